@@ -1,0 +1,398 @@
+import { hasMember, isJsonObject, jsonToText, jsonTypeName } from '../utils/json.js';
+import type { JsonObject, JsonValue } from '../utils/json.js';
+import { DateTime, DateTimeFormatError } from './date-time.js';
+
+/** Order JSON that cannot be read; the message names the key and what was wrong. */
+export class OrderFormatError extends Error {
+  override name = 'OrderFormatError';
+
+  /** The same error with `context` ("item 2") in front of its message. */
+  within(context: string): OrderFormatError {
+    return new OrderFormatError(`${context}: ${this.message}`);
+  }
+}
+
+/** The stored and posted JSON form of a modifier (always the flat shape). */
+export interface ModifierJson {
+  id: string;
+  name: string;
+  group_id: string;
+  group_name: string;
+}
+
+/** The JSON form of a customer. */
+export interface CustomerJson {
+  name: string | null;
+  id: string;
+}
+
+/** The JSON form of an order line. */
+export interface OrderItemJson {
+  id: string;
+  name: string;
+  quantity: number;
+  notes: string;
+  modifiers: ModifierJson[];
+  category: string;
+  isCompleted: boolean;
+  isCanceled: boolean;
+  originalIds: string | null;
+}
+
+/** The JSON form of an order, key order as written. */
+export interface OrderJson {
+  orderId: string;
+  timestamp: string;
+  diningOption: string;
+  customer: CustomerJson;
+  items: OrderItemJson[];
+  isCompleted: boolean;
+  completedAt: string | null;
+}
+
+/** One modifier choice on an item. */
+export class Modifier {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly groupId: string,
+    readonly groupName: string,
+  ) {}
+
+  /** Reads the flat form; all four keys must be text. */
+  static fromJson(json: JsonObject): Modifier {
+    return new Modifier(
+      requireString(json, 'id'),
+      requireString(json, 'name'),
+      requireString(json, 'group_id'),
+      requireString(json, 'group_name'),
+    );
+  }
+
+  toJson(): ModifierJson {
+    return { id: this.id, name: this.name, group_id: this.groupId, group_name: this.groupName };
+  }
+}
+
+/** The person or table an order is for. */
+export class Customer {
+  constructor(
+    readonly name: string | null,
+    readonly id: string,
+  ) {}
+
+  /** The customer of an order that names none. */
+  static guest(): Customer {
+    return new Customer(null, 'Guest');
+  }
+
+  static fromJson(json: JsonObject): Customer {
+    return new Customer(optionalString(json, 'name'), requireString(json, 'id'));
+  }
+
+  toJson(): CustomerJson {
+    return { name: this.name, id: this.id };
+  }
+}
+
+/** One line of an order. `isCompleted` and `isCanceled` are changed in place by the store. */
+export class OrderItem {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly quantity: number,
+    readonly notes: string,
+    readonly modifiers: readonly Modifier[],
+    readonly category: string,
+    public isCompleted = false,
+    public isCanceled = false,
+    readonly originalIds: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): OrderItem {
+    return new OrderItem(
+      requireString(json, 'id'),
+      requireString(json, 'name'),
+      requireWholeNumber(json, 'quantity'),
+      optionalString(json, 'notes') ?? '',
+      OrderItem._parseModifiers(json['modifiers']),
+      requireString(json, 'category'),
+      optionalBool(json, 'isCompleted'),
+      optionalBool(json, 'isCanceled'),
+      optionalString(json, 'originalIds'),
+    );
+  }
+
+  /**
+   * Reads "modifiers" in either shape, flat modifiers and modifier groups mixed freely.
+   * Wrong shapes are skipped; only a malformed flat modifier fails.
+   */
+  static _parseModifiers(value: JsonValue | undefined): Modifier[] {
+    if (!Array.isArray(value)) {
+      return [];
+    }
+    const modifiers: Modifier[] = [];
+    value.forEach((element, index) => {
+      if (!isJsonObject(element)) {
+        return;
+      }
+      if (hasMember(element, 'modifier_group_id') && hasMember(element, 'modifiers')) {
+        modifiers.push(...parseModifierGroup(element));
+        return;
+      }
+      try {
+        modifiers.push(Modifier.fromJson(element));
+      } catch (error) {
+        throw rethrowWithin(error, `modifier ${index}`);
+      }
+    });
+    return modifiers;
+  }
+
+  /** A new item sharing this one's identity, texts and modifier list. */
+  copyWith(changes: {
+    isCompleted: boolean;
+    quantity?: number;
+    isCanceled?: boolean;
+    originalIds?: string | null;
+  }): OrderItem {
+    return new OrderItem(
+      this.id,
+      this.name,
+      changes.quantity ?? this.quantity,
+      this.notes,
+      this.modifiers,
+      this.category,
+      changes.isCompleted,
+      changes.isCanceled ?? this.isCanceled,
+      changes.originalIds === undefined ? this.originalIds : changes.originalIds,
+    );
+  }
+
+  toJson(): OrderItemJson {
+    return {
+      id: this.id,
+      name: this.name,
+      quantity: this.quantity,
+      notes: this.notes,
+      modifiers: this.modifiers.map((modifier) => modifier.toJson()),
+      category: this.category,
+      isCompleted: this.isCompleted,
+      isCanceled: this.isCanceled,
+      originalIds: this.originalIds,
+    };
+  }
+}
+
+/** One kitchen order. Only `isCompleted`, `completedAt` and the items' flags change. */
+export class Order {
+  constructor(
+    readonly orderId: string,
+    readonly timestamp: DateTime,
+    readonly diningOption: string,
+    readonly customer: Customer,
+    readonly items: readonly OrderItem[],
+    public isCompleted = false,
+    public completedAt: DateTime | null = null,
+  ) {}
+
+  /** Builds a complete order or fails with an `OrderFormatError`; never a partial one. */
+  static fromJson(json: JsonObject): Order {
+    const orderId = requireString(json, 'orderId');
+    const timestamp = requireDateTime(json, 'timestamp');
+    const diningOption = requireString(json, 'diningOption');
+    const customerValue = json['customer'];
+    let customer: Customer | null = null;
+    if (customerValue != null) {
+      if (!isJsonObject(customerValue)) {
+        throw wrongType('customer', 'an object', customerValue);
+      }
+      try {
+        customer = Customer.fromJson(customerValue);
+      } catch (error) {
+        throw rethrowWithin(error, 'customer');
+      }
+    }
+    const itemsValue = json['items'];
+    if (!Array.isArray(itemsValue)) {
+      throw wrongType('items', 'an array', itemsValue);
+    }
+    const items = itemsValue.map((element, index) => {
+      if (!isJsonObject(element)) {
+        throw new OrderFormatError(`item ${index} must be an object, got ${jsonTypeName(element)}`);
+      }
+      try {
+        return OrderItem.fromJson(element);
+      } catch (error) {
+        throw rethrowWithin(error, `item ${index}`);
+      }
+    });
+    const isCompleted = optionalBool(json, 'isCompleted');
+    const completedAt = json['completedAt'] == null ? null : requireDateTime(json, 'completedAt');
+    return new Order(
+      orderId,
+      timestamp,
+      diningOption,
+      customer ?? Customer.guest(),
+      items,
+      isCompleted,
+      completedAt,
+    );
+  }
+
+  /** A new order with every field copied (the same customer) and these items. */
+  copyWith(items: readonly OrderItem[]): Order {
+    return new Order(
+      this.orderId,
+      this.timestamp,
+      this.diningOption,
+      this.customer,
+      items,
+      this.isCompleted,
+      this.completedAt,
+    );
+  }
+
+  /** Completes every item that is not cancelled and stamps the order with `now` (local time). */
+  markAsCompleted(now: DateTime = DateTime.now()): void {
+    for (const item of this.items) {
+      if (!item.isCanceled) {
+        item.isCompleted = true;
+      }
+    }
+    this.isCompleted = true;
+    this.completedAt = now;
+  }
+
+  /** Reopens the order; the items keep their flags. */
+  markAsIncomplete(): void {
+    this.isCompleted = false;
+    this.completedAt = null;
+  }
+
+  /** Microseconds from `timestamp` to `now`. */
+  age(now: DateTime = DateTime.now()): number {
+    return now.epochMicroseconds - this.timestamp.epochMicroseconds;
+  }
+
+  /** The age as "1 h 5 m", "12 m" or "40 s". */
+  ageFormatted(now: DateTime = DateTime.now()): string {
+    return formatAge(this.age(now));
+  }
+
+  toJson(): OrderJson {
+    return {
+      orderId: this.orderId,
+      timestamp: this.timestamp.toString(),
+      diningOption: this.diningOption,
+      customer: this.customer.toJson(),
+      items: this.items.map((item) => item.toJson()),
+      isCompleted: this.isCompleted,
+      completedAt: this.completedAt?.toString() ?? null,
+    };
+  }
+}
+
+/** An age in microseconds as the short text of a card: hours and minutes, minutes, or seconds. */
+export function formatAge(ageMicroseconds: number): string {
+  const wholeSeconds = Math.trunc(ageMicroseconds / 1_000_000);
+  const wholeMinutes = Math.trunc(wholeSeconds / 60);
+  const hours = Math.trunc(wholeMinutes / 60);
+  const minutes = modulo(wholeMinutes, 60);
+  const seconds = modulo(wholeSeconds, 60);
+  if (hours > 0) {
+    return `${hours} h ${minutes} m`;
+  }
+  if (minutes > 0) {
+    return `${minutes} m`;
+  }
+  return `${seconds} s`;
+}
+
+function modulo(value: number, divisor: number): number {
+  return ((value % divisor) + divisor) % divisor;
+}
+
+function parseModifierGroup(group: JsonObject): Modifier[] {
+  const groupIdValue = group['modifier_group_id'] ?? null;
+  const groupNameValue = group['modifier_group_name'] ?? null;
+  const groupId = groupIdValue === null ? '' : jsonToText(groupIdValue);
+  const groupName = groupNameValue === null ? '' : jsonToText(groupNameValue);
+  const members = group['modifiers'];
+  if (!Array.isArray(members)) {
+    return [];
+  }
+  return members.filter(isJsonObject).map((member) => {
+    const id = member['modifier_id'] ?? member['id'] ?? null;
+    const name = member['modifier_name'] ?? member['name'] ?? null;
+    return new Modifier(
+      id === null ? '' : jsonToText(id),
+      name === null ? '' : jsonToText(name),
+      groupId,
+      groupName,
+    );
+  });
+}
+
+function rethrowWithin(error: unknown, context: string): unknown {
+  return error instanceof OrderFormatError ? error.within(context) : error;
+}
+
+function wrongType(key: string, expected: string, value: unknown): OrderFormatError {
+  return new OrderFormatError(`"${key}" must be ${expected}, got ${jsonTypeName(value)}`);
+}
+
+function requireString(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') {
+    throw wrongType(key, 'a string', value);
+  }
+  return value;
+}
+
+function optionalString(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value == null) {
+    return null;
+  }
+  if (typeof value !== 'string') {
+    throw wrongType(key, 'a string or null', value);
+  }
+  return value;
+}
+
+function optionalBool(json: JsonObject, key: string): boolean {
+  const value = json[key];
+  if (value == null) {
+    return false;
+  }
+  if (typeof value !== 'boolean') {
+    throw wrongType(key, 'a boolean or null', value);
+  }
+  return value;
+}
+
+function requireWholeNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') {
+    throw wrongType(key, 'a number', value);
+  }
+  const whole = Math.trunc(value);
+  // Beyond this a double no longer holds every whole number, so the count would be wrong.
+  if (!Number.isSafeInteger(whole)) {
+    throw new OrderFormatError(`"${key}" is out of range: ${value}`);
+  }
+  return whole;
+}
+
+function requireDateTime(json: JsonObject, key: string): DateTime {
+  const text = requireString(json, key);
+  try {
+    return DateTime.parse(text);
+  } catch (error) {
+    if (error instanceof DateTimeFormatError) {
+      throw new OrderFormatError(`"${key}": ${error.message}`);
+    }
+    throw error;
+  }
+}

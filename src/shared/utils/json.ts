@@ -1,0 +1,34 @@
+/** Any value the JSON reader can produce. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** A decoded JSON object. */
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Whether `value` is a JSON object (not null, not an array). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether `key` is an own member of `object` (whatever its value, null included). */
+export function hasMember(object: JsonObject, key: string): boolean {
+  return Object.hasOwn(object, key);
+}
+
+/** The JSON type of `value` as a word for error messages ("null", "string", "array", ...). */
+export function jsonTypeName(value: unknown): string {
+  if (value === undefined) {
+    return 'nothing';
+  }
+  if (value === null) {
+    return 'null';
+  }
+  if (Array.isArray(value)) {
+    return 'array';
+  }
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+/** A JSON value as plain text: strings as they are, anything else in its JSON form. */
+export function jsonToText(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

@@ -1,0 +1,120 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import { KeyValueStore } from '../platform/key-value-store.js';
+import { openSettingsService, SETTINGS_FILE } from '../services/settings-service.js';
+import { SETTINGS_RENOTIFY_DELAY_MS, SettingsProvider } from './settings-provider.js';
+
+describe('SettingsProvider', () => {
+  const directory = useTemporaryDirectory();
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const create = () => {
+    const { logger, entries } = createMemoryLogger();
+    const service = openSettingsService(directory(), logger, {});
+    const provider = new SettingsProvider(service, logger);
+    let notifications = 0;
+    provider.subscribe(() => {
+      notifications += 1;
+    });
+    return { provider, service, entries, notifications: () => notifications };
+  };
+
+  it('holds the defaults until the load, then the stored values, with one notification', async () => {
+    const { service } = create();
+    await service.setThemeMode('dark');
+    await service.setGreenThreshold(7);
+    const { provider, notifications } = create();
+    expect(provider.themeMode).toBe('system');
+    expect(provider.fontSizeFactor).toBe(1.0);
+    await provider.loaded;
+    expect(provider.themeMode).toBe('dark');
+    expect(provider.greenThreshold).toBe(7);
+    expect(provider.alertRepeatCount).toBe(-1);
+    expect(notifications()).toBe(1);
+  });
+
+  it('persists before it changes memory and notifies', async () => {
+    const { provider, service, notifications } = create();
+    await provider.loaded;
+    let seenInListener: boolean | null = null;
+    provider.subscribe(() => {
+      seenInListener = provider.use24HourFormat;
+    });
+    await provider.setUse24HourFormat(true);
+    expect(await service.getUse24HourFormat()).toBe(true);
+    expect(seenInListener).toBe(true);
+    expect(notifications()).toBe(2);
+    expect(provider.revision).toBe(2);
+
+    await provider.setIsInitialSetupComplete();
+    expect(provider.isInitialSetupComplete).toBe(true);
+    expect(await service.getIsInitialSetupComplete()).toBe(true);
+  });
+
+  it('keeps the old value and stays silent when the store refuses the write', async () => {
+    const { provider, entries, notifications } = create();
+    await provider.loaded;
+    // A directory where the store's file should be makes every write fail, even for root.
+    rmSync(join(directory(), SETTINGS_FILE), { force: true });
+    mkdirSync(join(directory(), SETTINGS_FILE));
+    await provider.setSubdomain('cafe');
+    expect(provider.subdomain).toBe('restaurant');
+    expect(notifications()).toBe(1);
+    expect(entries.filter((e) => e.level === 'error').map((e) => e.msg)).toEqual([
+      expect.stringMatching(/^Error setting subdomain: /),
+    ]);
+  });
+
+  it('notifies merge changes at once and again 100 ms later', async () => {
+    const { provider, notifications, entries } = create();
+    await provider.loaded;
+    vi.useFakeTimers();
+    await provider.setMergeSimilarItems(false);
+    expect(entries.map((e) => e.msg)).toContain('Setting mergeSimilarItems to: false');
+    expect(notifications()).toBe(2);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RENOTIFY_DELAY_MS);
+    expect(notifications()).toBe(3);
+  });
+
+  it('notifies a polling interval only 100 ms after storing it', async () => {
+    const { provider, notifications } = create();
+    await provider.loaded;
+    vi.useFakeTimers();
+    let done = false;
+    const setting = provider.setPollingInterval(30).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(SETTINGS_RENOTIFY_DELAY_MS - 1);
+    expect(provider.pollingInterval).toBe(30);
+    expect(notifications()).toBe(1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await setting;
+    expect(notifications()).toBe(2);
+  });
+
+  it('stops the load at a failing read, keeping what was read and sending no notification', async () => {
+    const { service } = create();
+    await service.setThemeMode('light');
+    await service.write('merge_similar_items', false);
+    // A value of the wrong type under a key read after those makes the load fail there.
+    new KeyValueStore(join(directory(), SETTINGS_FILE), createMemoryLogger().logger).set(
+      'font_size_factor',
+      'big',
+    );
+    const { provider, entries, notifications } = create();
+    await provider.loaded;
+    expect(provider.themeMode).toBe('light');
+    expect(provider.mergeSimilarItems).toBe(false);
+    expect(provider.fontSizeFactor).toBe(1.0);
+    expect(notifications()).toBe(0);
+    expect(entries.some((e) => e.level === 'error' && e.msg.startsWith('Error loading settings: '))).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { NOW, order } from '../../../test/order-fixtures.js';
+import { DateTime } from '../models/date-time.js';
+import {
+  AMBER_ORDER_COLOR,
+  BLACK,
+  COMPLETED_ORDER_COLOR,
+  GREEN_ORDER_COLOR,
+  OrderColorUtils,
+  RED_ORDER_COLOR,
+  relativeLuminance,
+  WHITE,
+} from './order-color-utils.js';
+
+const thresholds = { greenThreshold: 10, yellowThreshold: 15 };
+
+describe('getOrderCardColor', () => {
+  it.each([
+    ['-5 m (from the future)', -300, GREEN_ORDER_COLOR],
+    ['0 s', 0, GREEN_ORDER_COLOR],
+    ['9 m 59 s', 599, GREEN_ORDER_COLOR],
+    ['10 m', 600, AMBER_ORDER_COLOR],
+    ['14 m 59 s', 899, AMBER_ORDER_COLOR],
+    ['15 m', 900, RED_ORDER_COLOR],
+    ['3 h', 10_800, RED_ORDER_COLOR],
+  ])('an open order of age %s', (_, ageSeconds, color) => {
+    expect(OrderColorUtils.getOrderCardColor(order([], { ageSeconds }), thresholds, NOW)).toBe(color);
+  });
+
+  it.each([
+    ['2024-05-01T11:50:00.000001', GREEN_ORDER_COLOR],
+    ['2024-05-01T11:50:00', AMBER_ORDER_COLOR],
+    // The same instant in UTC (New York is 4 hours behind in May).
+    ['2024-05-01T15:50:00Z', AMBER_ORDER_COLOR],
+  ])('counts whole minutes to the microsecond for an order placed at %s', (placed, color) => {
+    const placedAt = DateTime.parse(placed);
+    expect(OrderColorUtils.getOrderCardColor(order([], { placedAt }), thresholds, NOW)).toBe(color);
+  });
+
+  it('is light grey for a completed order of any age', () => {
+    expect(
+      OrderColorUtils.getOrderCardColor(order([], { ageSeconds: 3600, isCompleted: true }), thresholds, NOW),
+    ).toBe(COMPLETED_ORDER_COLOR);
+  });
+
+  it('follows the thresholds it is given', () => {
+    const custom = { greenThreshold: 2, yellowThreshold: 3 };
+    expect(OrderColorUtils.getOrderCardColor(order([], { ageSeconds: 150 }), custom, NOW)).toBe(
+      AMBER_ORDER_COLOR,
+    );
+  });
+});
+
+describe('getTextColorForBackground', () => {
+  it.each([
+    ['green', GREEN_ORDER_COLOR, WHITE],
+    ['amber', AMBER_ORDER_COLOR, BLACK],
+    ['red', RED_ORDER_COLOR, WHITE],
+    ['light grey', COMPLETED_ORDER_COLOR, BLACK],
+    ['white', WHITE, BLACK],
+    ['black', BLACK, WHITE],
+    // Luminance 0.5 exactly is not above it; this mid grey sits just under it.
+    ['mid grey 0xBB', 0xffbbbbbb, WHITE],
+    ['light grey 0xBD', 0xffbdbdbd, BLACK],
+  ])('%s gets the right text colour', (_, background, text) => {
+    expect(OrderColorUtils.getTextColorForBackground(background)).toBe(text);
+  });
+
+  it.each([
+    [0xff000000, 0],
+    [0xffffffff, 1],
+    [0x00ffffff, 1],
+    [0xffff0000, 0.2126],
+  ])('luminance of %s is %d', (color, luminance) => {
+    expect(relativeLuminance(color)).toBeCloseTo(luminance, 10);
+  });
+});

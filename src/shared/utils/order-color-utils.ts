@@ -1,0 +1,73 @@
+import { DateTime } from '../models/date-time.js';
+import type { Order } from '../models/order.js';
+
+// Colours are 32-bit ARGB numbers.
+
+/** Header of a completed order. */
+export const COMPLETED_ORDER_COLOR = 0xffeeeeee;
+/** Header of an order younger than the green threshold. */
+export const GREEN_ORDER_COLOR = 0xff4caf50;
+/** Header of an order between the two thresholds. */
+export const AMBER_ORDER_COLOR = 0xffffc107;
+/** Header of an order at or past the yellow threshold. */
+export const RED_ORDER_COLOR = 0xfff44336;
+/** Text on a light background. */
+export const BLACK = 0xff000000;
+/** Text on a dark background. */
+export const WHITE = 0xffffffff;
+
+/** The age limits in whole minutes; the settings state carries them under these names. */
+export interface OrderAgeThresholds {
+  readonly greenThreshold: number;
+  readonly yellowThreshold: number;
+}
+
+const MICROSECONDS_PER_MINUTE = 60_000_000;
+
+/** The age colours of order headers and the text colour readable on them. */
+export class OrderColorUtils {
+  /**
+   * Light grey for a completed order; otherwise green while the age in whole minutes is
+   * below `greenThreshold`, amber while below `yellowThreshold`, red from then on.
+   */
+  static getOrderCardColor(
+    order: Order,
+    thresholds: OrderAgeThresholds,
+    now: DateTime = DateTime.now(),
+  ): number {
+    if (order.isCompleted) {
+      return COMPLETED_ORDER_COLOR;
+    }
+    const minutes = ageInWholeMinutes(order, now);
+    if (minutes < thresholds.greenThreshold) {
+      return GREEN_ORDER_COLOR;
+    }
+    if (minutes < thresholds.yellowThreshold) {
+      return AMBER_ORDER_COLOR;
+    }
+    return RED_ORDER_COLOR;
+  }
+
+  /** Black on a colour whose relative luminance is above 0.5, white otherwise. */
+  static getTextColorForBackground(color: number): number {
+    return relativeLuminance(color) > 0.5 ? BLACK : WHITE;
+  }
+}
+
+/** The order's age at `now` in whole minutes, cut toward zero (an order from the future is 0 or less). */
+export function ageInWholeMinutes(order: Order, now: DateTime = DateTime.now()): number {
+  return Math.trunc(order.age(now) / MICROSECONDS_PER_MINUTE);
+}
+
+/** Relative luminance of an ARGB colour as the W3C contrast definition gives it; alpha is ignored. */
+export function relativeLuminance(color: number): number {
+  const red = linearChannel((color >>> 16) & 0xff);
+  const green = linearChannel((color >>> 8) & 0xff);
+  const blue = linearChannel(color & 0xff);
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+function linearChannel(value: number): number {
+  const channel = value / 255;
+  return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+}

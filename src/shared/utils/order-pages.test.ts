@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { item, items, modifier, order } from '../../../test/order-fixtures.js';
+import { OrderCategory } from '../models/order-category.js';
+import { OrderSegment } from '../models/order-segment.js';
+import type { OrderPage } from './order-pages.js';
+import {
+  estimateCardHeight,
+  gridColumnWidth,
+  layoutCardPages,
+  organizeIntoPages,
+  usableGridHeight,
+} from './order-pages.js';
+
+/** A whole-order card of one plain item: 219 + 35 + 60 + 20 = 334 high. */
+function small(orderId: string): OrderSegment {
+  return new OrderSegment(order([], { orderId }), [new OrderCategory('Mains', [item()])], false, false);
+}
+
+/** The later card of a cut order, with its continuation header: 334 - 90 = 244 high. */
+function continued(orderId: string): OrderSegment {
+  return new OrderSegment(order([], { orderId }), [new OrderCategory('Mains', [item()])], false, true);
+}
+
+/** A card of one item with 30 modifiers: 1084 high. */
+function tall(orderId: string): OrderSegment {
+  const huge = item({ modifiers: items(30).map((line) => modifier(line.name)) });
+  return new OrderSegment(order([], { orderId }), [new OrderCategory('Mains', [huge])], false, false);
+}
+
+function ids(pages: OrderPage[]): string[][][] {
+  return pages.map((page) => page.map((column) => column.map((segment) => segment.order.orderId)));
+}
+
+describe('card estimates', () => {
+  it.each([
+    [false, false, 334],
+    [true, false, 334 - 90],
+    [false, true, 334 - 10],
+    [true, true, 334 - 100],
+  ])('continued from previous %s, continues on next %s: %d', (fromPrevious, onNext, height) => {
+    const segment = new OrderSegment(order(), [new OrderCategory('Mains', [item()])], onNext, fromPrevious);
+    expect(estimateCardHeight(segment)).toBe(height);
+  });
+});
+
+describe('organizeIntoPages', () => {
+  it('gives no pages for no segments', () => {
+    expect(organizeIntoPages([], 700)).toEqual([]);
+  });
+
+  it.each<[string, OrderSegment[], string[][][]]>([
+    [
+      'six equal cards fill left to right, the sixth under the first',
+      ['1', '2', '3', '4', '5', '6'].map(small),
+      [[['1', '6'], ['2'], ['3'], ['4'], ['5']]],
+    ],
+    [
+      'a card that fits nowhere takes the leftmost empty column',
+      [small('1'), tall('T')],
+      [[['1'], ['T'], [], [], []]],
+    ],
+    [
+      'a card too tall for the page starts a new page when no column is empty',
+      [...['1', '2', '3', '4', '5'].map(small), tall('T'), small('6')],
+      [
+        [['1'], ['2'], ['3'], ['4'], ['5']],
+        [['T'], ['6'], [], [], []],
+      ],
+    ],
+    [
+      'the lowest column that fits wins over a fuller one to its left',
+      [small('1'), continued('c'), small('2'), small('3'), small('4'), small('5')],
+      [[['1'], ['c', '5'], ['2'], ['3'], ['4']]],
+    ],
+  ])('%s', (_, segments, expected) => {
+    const pages = organizeIntoPages(segments, 700);
+    expect(ids(pages)).toEqual(expected);
+    expect(pages.every((page) => page.length === 5)).toBe(true);
+  });
+
+  it('never reopens a finished page', () => {
+    // Nine 334-high cards leave room for one more in the last column; the tall card finishes
+    // the page all the same, and the small card after it goes to the new page.
+    const first = [...Array.from({ length: 9 }, (_, index) => small(`s${index}`)), tall('T'), small('late')];
+    const pages = organizeIntoPages(first, 700);
+    expect(ids(pages)).toEqual([
+      [['s0', 's5'], ['s1', 's6'], ['s2', 's7'], ['s3', 's8'], ['s4']],
+      [['T'], ['late'], [], [], []],
+    ]);
+  });
+});
+
+describe('the card grid', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('reserves room for the controls and the margins', () => {
+    expect(usableGridHeight(700)).toBe(640);
+    expect(gridColumnWidth(1048)).toBe(200);
+  });
+
+  it('lays the orders out oldest first, cut to the usable height', () => {
+    const orders = [
+      order(items(1), { orderId: 'young', ageSeconds: 60 }),
+      order(items(8), { orderId: 'old', ageSeconds: 600 }),
+      order(items(1), { orderId: 'middle', ageSeconds: 300 }),
+    ];
+    const pages = layoutCardPages(orders, 600, { mergeSimilarItems: false });
+    expect(ids(pages)).toEqual([[['old'], ['old'], ['middle'], ['young'], []]]);
+    expect(orders.map((entry) => entry.orderId)).toEqual(['young', 'old', 'middle']);
+  });
+
+  it('merges identical lines when asked', () => {
+    const lines = [item({ category: 'Mains' }), item({ category: 'Mains' })];
+    const [page] = layoutCardPages([order(lines)], 600, { mergeSimilarItems: true });
+    expect(page?.[0]?.[0]?.categories[0]?.items.map((line) => line.quantity)).toEqual([2]);
+  });
+});

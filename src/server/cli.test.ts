@@ -1,0 +1,148 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { freeConsecutivePorts } from '../../test/free-ports.js';
+import { orderJson } from '../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../test/temporary-directory.js';
+import { runCli, USAGE_ERROR } from './cli.js';
+
+describe('kitchen-display config', () => {
+  const directory = useTemporaryDirectory();
+
+  const run = async (args: string[], options: { stdin?: string; env?: NodeJS.ProcessEnv } = {}) => {
+    const stdout: string[] = [];
+    const stderr: string[] = [];
+    const code = await runCli([...args, '--data-dir', directory()], {
+      stdout: (line) => stdout.push(line),
+      stderr: (line) => stderr.push(line),
+      readStdin: () => Promise.resolve(options.stdin ?? ''),
+      env: options.env ?? {},
+    });
+    return { code, stdout: stdout.join('\n'), stderr: stderr.join('\n') };
+  };
+
+  it('sets and gets values by the type of their key', async () => {
+    expect((await run(['config', 'set', 'use_polling_mode', 'false'])).code).toBe(0);
+    expect((await run(['config', 'set', 'printer_id', '-3'])).code).toBe(0);
+    expect((await run(['config', 'set', 'font_size_factor', '1.2'])).code).toBe(0);
+    expect((await run(['config', 'set', 'subdomain', 'cafe-2'])).code).toBe(0);
+    expect((await run(['config', 'get', 'use_polling_mode'])).stdout).toBe('false');
+    expect((await run(['config', 'get', 'printer_id'])).stdout).toBe('-3');
+    expect((await run(['config', 'get', 'font_size_factor'])).stdout).toBe('1.2');
+    expect((await run(['config', 'get', 'subdomain'])).stdout).toBe('"cafe-2"');
+    expect((await run(['config', 'get', 'green_threshold'])).stdout).toBe('10');
+  });
+
+  it.each([
+    [['config', 'set', 'use_polling_mode', 'yes'], /use_polling_mode takes true or false/],
+    [['config', 'set', 'printer_id', '1.5'], /printer_id takes a whole number/],
+    [['config', 'set', 'printer_id', '12abc'], /printer_id takes a whole number/],
+    [['config', 'set', 'font_size_factor', 'big'], /font_size_factor takes a number/],
+    [['config', 'set', 'no_such_key', '1'], /unknown settings key "no_such_key"/],
+    [['config', 'set', 'subdomain'], /needs a value/],
+    [['config', 'get'], /a settings key is needed/],
+    [['config', 'set-token', 'abc'], /reads the token from standard input/],
+    [['config', 'frobnicate'], /unknown config command/],
+    [['serve'], /unknown command "serve"/],
+    [['--bogus'], /unknown option "--bogus"/],
+    [['--order-port', 'x'], /--order-port takes a port number/],
+  ])('refuses %j with exit code 2 and writes nothing', async (args, message) => {
+    const result = await run(args);
+    expect(result.code).toBe(USAGE_ERROR);
+    expect(result.stderr).toMatch(message);
+    expect(readdirSync(directory())).toEqual([]);
+  });
+
+  it('stores the token from standard input and never prints it', async () => {
+    expect((await run(['config', 'set-token'], { stdin: 'abc123token\n' })).code).toBe(0);
+    expect(readFileSync(join(directory(), 'polling-token'), 'utf8')).toBe('abc123token\n');
+    const list = await run(['config', 'list']);
+    expect(list.stdout).toContain('polling access token: set');
+    expect(list.stdout).toContain('printer_id = 1');
+    expect(list.stdout).toContain('font_size_factor = 1.0');
+    expect(list.stdout).not.toContain('abc123token');
+    expect((await run(['config', 'set-token'], { stdin: '  \n' })).code).toBe(USAGE_ERROR);
+  });
+});
+
+describe('kitchen-display service', () => {
+  const directory = useTemporaryDirectory();
+
+  it('serves orders in server mode, logs them, and stops cleanly on SIGTERM', async () => {
+    const cli = join(import.meta.dirname, 'cli.ts');
+    const config = async (...args: string[]) => {
+      expect(await runCli(['config', ...args, '--data-dir', directory()], silentIo)).toBe(0);
+    };
+    await config('set', 'is_initial_setup_complete', 'true');
+    await config('set', 'use_polling_mode', 'false');
+    const [port] = await freeConsecutivePorts(6);
+
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', cli, '--data-dir', directory(), '--order-port', String(port)],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    await waitFor(
+      () => log.includes('Listening for incoming orders'),
+      () => log,
+    );
+
+    const answer = await fetch(`http://127.0.0.1:${port}/orders`, {
+      method: 'POST',
+      body: JSON.stringify(orderJson('CLI-1')),
+    });
+    expect(await answer.json()).toEqual({ status: 'success', message: 'Order received' });
+    await waitFor(
+      () => log.includes('Order CLI-1 received'),
+      () => log,
+    );
+
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(log).toContain('Stopped');
+  });
+
+  it('waits for first-run setup without starting intake', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), '--data-dir', directory()],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    await waitFor(
+      () => log.includes('Waiting for first-run setup'),
+      () => log,
+    );
+    expect(log).not.toContain('Attempting to start HTTP server');
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+  });
+});
+
+const silentIo = {
+  stdout: () => undefined,
+  stderr: () => undefined,
+  readStdin: () => Promise.resolve(''),
+  env: {},
+};
+
+async function waitFor(condition: () => boolean, describe: () => string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) {
+      throw new Error(`timed out; output so far:\n${describe()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,281 @@
+#!/usr/bin/env node
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { resolveDataDirectory } from './platform/data-directory.js';
+import { createLogger, describeError } from './platform/logger.js';
+import { startDisplayService } from './main.js';
+import { isSettingKey, openSettingsService, SETTINGS } from './services/settings-service.js';
+import type { SettingKey, SettingType } from './services/settings-service.js';
+
+/** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */
+export const USAGE_ERROR = 2;
+
+const USAGE = `Usage:
+  kitchen-display [--data-dir DIR] [--order-port N]   run the display service
+  kitchen-display config list [--data-dir DIR]          show every setting
+  kitchen-display config get KEY [--data-dir DIR]       show one setting
+  kitchen-display config set KEY VALUE [--data-dir DIR] change one setting
+  kitchen-display config set-token [--data-dir DIR]     read the polling access token from standard input`;
+
+/** Where the command line reads and writes. */
+export interface CliIo {
+  stdout: (line: string) => void;
+  stderr: (line: string) => void;
+  readStdin: () => Promise<string>;
+  env: NodeJS.ProcessEnv;
+}
+
+class UsageError extends Error {}
+
+/** Runs the `config` commands; returns the exit code. */
+export async function runConfigCommand(
+  args: readonly string[],
+  dataDirectory: string,
+  io: CliIo,
+): Promise<number> {
+  // Only a damaged settings store is ever logged here.
+  const logger = createLogger({ level: 'warn', stream: process.stderr });
+  const settings = openSettingsService(dataDirectory, logger, io.env);
+  const [command, key, value, ...rest] = args;
+  try {
+    switch (command ?? '') {
+      case 'list': {
+        for (const name of Object.keys(SETTINGS) as SettingKey[]) {
+          io.stdout(`${name} = ${formatValue(name, await settings.read(name))}`);
+        }
+        if ((io.env['KDS_POLLING_BASE_URL'] ?? '') !== '') {
+          io.stdout('(polling_base_url is overridden by KDS_POLLING_BASE_URL)');
+        }
+        const hasToken = (await settings.getPollingAccessToken()) !== '';
+        const source = (io.env['KDS_POLLING_TOKEN'] ?? '') !== '' ? ' (from KDS_POLLING_TOKEN)' : '';
+        io.stdout(`polling access token: ${hasToken ? 'set' : 'not set'}${source}`);
+        return 0;
+      }
+      case 'get': {
+        const name = requireKey(key);
+        refuseExtra(value === undefined ? [] : [value, ...rest]);
+        io.stdout(formatValue(name, await settings.read(name)));
+        return 0;
+      }
+      case 'set': {
+        const name = requireKey(key);
+        if (value === undefined) {
+          throw new UsageError(`config set ${name} needs a value`);
+        }
+        refuseExtra(rest);
+        await settings.write(name, parseValue(name, SETTINGS[name].type, value) as never);
+        io.stdout(`${name} = ${formatValue(name, await settings.read(name))}`);
+        return 0;
+      }
+      case 'set-token': {
+        if (key !== undefined) {
+          throw new UsageError(
+            'config set-token reads the token from standard input, not from the command line',
+          );
+        }
+        const token = (await io.readStdin()).trim();
+        if (token === '' || /\s/.test(token)) {
+          throw new UsageError('the token must be one word of text on standard input');
+        }
+        await settings.setPollingAccessToken(token);
+        io.stdout('Polling access token stored');
+        return 0;
+      }
+      default:
+        throw new UsageError(
+          command === undefined ? 'config needs a command' : `unknown config command "${command}"`,
+        );
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.stderr(`kitchen-display: ${error.message}`);
+      io.stderr(USAGE);
+      return USAGE_ERROR;
+    }
+    io.stderr(`kitchen-display: ${describeError(error)}`);
+    return 1;
+  }
+}
+
+function requireKey(key: string | undefined): SettingKey {
+  if (key === undefined) {
+    throw new UsageError('a settings key is needed');
+  }
+  if (!isSettingKey(key)) {
+    throw new UsageError(`unknown settings key "${key}"; known keys: ${Object.keys(SETTINGS).join(', ')}`);
+  }
+  return key;
+}
+
+function refuseExtra(extra: readonly string[]): void {
+  if (extra.length > 0) {
+    throw new UsageError(`unexpected arguments: ${extra.join(' ')}`);
+  }
+}
+
+/** The value `text` for a setting of `type`, or a usage error saying what is expected. */
+export function parseValue(key: string, type: SettingType, text: string): boolean | number | string {
+  switch (type) {
+    case 'bool':
+      if (text === 'true' || text === 'false') {
+        return text === 'true';
+      }
+      throw new UsageError(`${key} takes true or false, not "${text}"`);
+    case 'int': {
+      const number = Number(text);
+      if (!/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(number)) {
+        throw new UsageError(`${key} takes a whole number, not "${text}"`);
+      }
+      return number;
+    }
+    case 'double': {
+      const number = Number(text);
+      if (text.trim() === '' || !Number.isFinite(number)) {
+        throw new UsageError(`${key} takes a number, not "${text}"`);
+      }
+      return number;
+    }
+    case 'string':
+      return text;
+  }
+}
+
+function formatValue(key: SettingKey, value: boolean | number | string): string {
+  if (typeof value === 'string') {
+    return JSON.stringify(value);
+  }
+  // A real number reads as one even when it is whole ("1.0", not "1").
+  return typeof value === 'number' && SETTINGS[key].type === 'double' && Number.isInteger(value)
+    ? value.toFixed(1)
+    : String(value);
+}
+
+interface ParsedArguments {
+  values: { 'data-dir'?: string; 'order-port'?: string; help?: boolean };
+  positionals: string[];
+}
+
+const VALUE_OPTIONS = ['data-dir', 'order-port'] as const;
+
+// By hand rather than with util.parseArgs, which takes a negative value such as
+// `config set alert_repeat_count -1` for an option.
+function parseArguments(argv: readonly string[]): ParsedArguments {
+  const parsed: ParsedArguments = { values: {}, positionals: [] };
+  for (let index = 0; index < argv.length; index += 1) {
+    const argument = argv[index] ?? '';
+    if (argument === '-h' || argument === '--help') {
+      parsed.values.help = true;
+      continue;
+    }
+    if (!argument.startsWith('--')) {
+      parsed.positionals.push(argument);
+      continue;
+    }
+    const [name = '', inlineValue] = argument.slice(2).split(/=(.*)/s, 2);
+    const option = VALUE_OPTIONS.find((known) => known === name);
+    if (option === undefined) {
+      throw new UsageError(`unknown option "${argument}"`);
+    }
+    const value = inlineValue ?? argv[(index += 1)];
+    if (value === undefined) {
+      throw new UsageError(`option --${option} needs a value`);
+    }
+    parsed.values[option] = value;
+  }
+  return parsed;
+}
+
+/** The command line: runs the service, or a `config` command. Returns the exit code. */
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  let parsed: ParsedArguments;
+  try {
+    parsed = parseArguments(argv);
+  } catch (error) {
+    io.stderr(`kitchen-display: ${error instanceof Error ? error.message : String(error)}`);
+    io.stderr(USAGE);
+    return USAGE_ERROR;
+  }
+  const { values, positionals } = parsed;
+  if (values.help === true) {
+    io.stdout(USAGE);
+    return 0;
+  }
+  const dataDirectory = resolveDataDirectory(values['data-dir'], io.env);
+  if (positionals[0] === 'config') {
+    return runConfigCommand(positionals.slice(1), dataDirectory, io);
+  }
+  if (positionals.length > 0) {
+    io.stderr(`kitchen-display: unknown command "${positionals.join(' ')}"`);
+    io.stderr(USAGE);
+    return USAGE_ERROR;
+  }
+  const orderPortText = values['order-port'];
+  let orderPorts: number[] | undefined;
+  if (orderPortText !== undefined) {
+    const first = Number(orderPortText);
+    if (!/^\d+$/.test(orderPortText) || first < 1 || first > 65530) {
+      io.stderr(`kitchen-display: --order-port takes a port number, not "${orderPortText}"`);
+      return USAGE_ERROR;
+    }
+    // The same six candidates as the default 8090..8095, moved to start at the given port.
+    orderPorts = Array.from({ length: 6 }, (_, index) => first + index);
+  }
+  await runService(dataDirectory, orderPorts, io.env);
+  return 0;
+}
+
+async function runService(dataDirectory: string, orderPorts: number[] | undefined, env: NodeJS.ProcessEnv) {
+  const logger = createLogger();
+  const service = await startDisplayService({
+    dataDirectory,
+    logger,
+    env,
+    ...(orderPorts === undefined ? {} : { orderPorts }),
+  });
+  // The service runs until it is told to stop, also while it has nothing to serve yet.
+  const keepAlive = setInterval(() => undefined, 60_000);
+  await new Promise<void>((resolve) => {
+    const stop = (signal: string) => {
+      logger.info(`${signal} received, stopping`);
+      resolve();
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  });
+  clearInterval(keepAlive);
+  await service.stop();
+  logger.info('Stopped');
+}
+
+function readStandardInput(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    process.stdin.on('data', (chunk: Buffer) => chunks.push(chunk));
+    process.stdin.on('end', () => {
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    process.stdin.on('error', reject);
+  });
+}
+
+function isEntryPoint(): boolean {
+  const script = process.argv[1];
+  if (script === undefined) {
+    return false;
+  }
+  try {
+    return realpathSync(script) === fileURLToPath(import.meta.url);
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryPoint()) {
+  const code = await runCli(process.argv.slice(2), {
+    stdout: (line) => process.stdout.write(`${line}\n`),
+    stderr: (line) => process.stderr.write(`${line}\n`),
+    readStdin: readStandardInput,
+    env: process.env,
+  });
+  process.exitCode = code;
+}

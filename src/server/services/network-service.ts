@@ -8,6 +8,8 @@ import type { JsonValue } from '../../shared/utils/json.js';
 import { BodyTooLargeError, readTextBody } from '../platform/http-body.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
+import { PollingIntake } from './network-polling.js';
+import type { PollingTimers } from './network-polling.js';
 import type { SettingsService } from './settings-service.js';
 
 /** The two intake modes. */
@@ -57,6 +59,12 @@ export interface NetworkServiceOptions {
   fetch?: typeof fetch;
   /** Whether the device has any network connection. */
   hasNetworkConnection?: () => boolean | Promise<boolean>;
+  /** The pollers' periodic timers. */
+  timers?: PollingTimers;
+  /** The signal that aborts a poll after the given milliseconds. */
+  timeoutSignal?: (ms: number) => AbortSignal;
+  /** Milliseconds since the epoch, for the pollers' log lines. */
+  clock?: () => number;
 }
 
 /**
@@ -79,6 +87,8 @@ export class NetworkService {
   private readonly fetch: typeof fetch;
   private readonly hasNetworkConnection: () => boolean | Promise<boolean>;
   private readonly initialLoadTimers = new Set<NodeJS.Timeout>();
+  /** The polling half: its URLs and two timers. */
+  readonly polling: PollingIntake;
 
   constructor(options: NetworkServiceOptions) {
     this.logger = options.logger;
@@ -88,6 +98,18 @@ export class NetworkService {
     this.hasNetworkConnection = options.hasNetworkConnection ?? hasAnyNetworkInterface;
     this.stream = new BroadcastStream<Order>((error) => {
       this.logger.error(`Error delivering order: ${describeError(error)}`);
+    });
+    this.polling = new PollingIntake(this, {
+      logger: this.logger,
+      fetch: this.fetch,
+      timers: options.timers ?? {
+        setInterval: (callback, ms) => setInterval(callback, ms),
+        clearInterval: (handle) => {
+          clearInterval(handle as NodeJS.Timeout | undefined);
+        },
+      },
+      timeoutSignal: options.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms)),
+      clock: options.clock ?? Date.now,
     });
   }
 
@@ -104,11 +126,8 @@ export class NetworkService {
     return this._connectHttpServerMode();
   }
 
-  // Polling intake is not part of this build yet; refuse it visibly rather than pretend.
-  private async _connectPollingMode(): Promise<boolean> {
-    await Promise.resolve();
-    this.logger.error('Error starting polling mode: polling intake is not available in this version');
-    return false;
+  private _connectPollingMode(): Promise<boolean> {
+    return this.polling._connectPollingMode();
   }
 
   private async _connectHttpServerMode(): Promise<boolean> {
@@ -190,6 +209,7 @@ export class NetworkService {
       clearTimeout(timer);
     }
     this.initialLoadTimers.clear();
+    this.polling.stop();
     await this.stopHttpServer();
   }
 
@@ -243,6 +263,19 @@ export class NetworkService {
       const text = errorText(error);
       this.logger.error(`Error sending cancellation request: ${text}`);
       throw new Error(`Failed to send cancellation request: ${text}`, { cause: error });
+    }
+  }
+
+  /** Publishes a popped order as new or as an update; a repeat in the initial-load window is dropped silently. */
+  acceptPolledOrder(order: Order): void {
+    const id = order.orderId;
+    if (!this.processedOrderIds.has(id)) {
+      this.stream.publish(order);
+      this.processedOrderIds.add(id);
+      this.logger.info(`Processing new polled order: ${id}`);
+    } else if (!this.isInitialLoad) {
+      this.logger.info(`Processing updated polled order: ${id}`);
+      this.stream.publish(order);
     }
   }
 

@@ -157,7 +157,8 @@ export class SettingsService {
   async getUpstashEndpointUrl(): Promise<string> {
     const subdomain = await this.getSubdomain();
     const printerId = await this.getPrinterId();
-    return `${await this.getPollingBaseUrl()}/lpop/${subdomain}-${printerId}`;
+    // Encoded, so that a stored subdomain can never change the path or query of the request.
+    return `${await this.getPollingBaseUrl()}/lpop/${encodeURIComponent(subdomain)}-${printerId}`;
   }
 }
 

@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Makes the two packaged sounds from nothing but sox and lame (Debian: apt-get install sox lame).
+# See docs/sounds.md for what they are meant to sound like.
+set -euo pipefail
+
+out_dir="$(cd "$(dirname "$0")/.." && pwd)/public/sounds"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+rate=44100
+
+# tone NAME FREQUENCY SECONDS FADE_IN: a sine with two softer overtones, dying away like a bell.
+tone() {
+  local name=$1 freq=$2 seconds=$3 fade_in=$4
+  sox -n -r $rate -c 1 "$work/$name-1.wav" synth "$seconds" sine "$freq" vol 1.0
+  sox -n -r $rate -c 1 "$work/$name-2.wav" synth "$seconds" sine "$(echo "$freq * 2" | bc)" vol 0.35
+  sox -n -r $rate -c 1 "$work/$name-3.wav" synth "$seconds" sine "$(echo "$freq * 3" | bc)" vol 0.12
+  sox -m "$work/$name-1.wav" "$work/$name-2.wav" "$work/$name-3.wav" "$work/$name.wav" \
+    fade h "$fade_in" "$seconds" "$(echo "$seconds - $fade_in" | bc)"
+}
+
+# New order: a bright rising two-tone chime, G5 then C6, the second struck as the first fades.
+tone ding 783.99 0.42 0.004
+tone dong 1046.50 0.45 0.004
+sox "$work/dong.wav" "$work/dong-late.wav" pad 0.32
+sox -m "$work/ding.wav" "$work/dong-late.wav" "$work/new_order.wav" norm -1
+
+# Order completed: one short, round, lower tone (A5 on a soft attack) with a quick fall-off.
+sox -n -r $rate -c 1 "$work/done-1.wav" synth 0.32 sine 880 vol 1.0
+sox -n -r $rate -c 1 "$work/done-2.wav" synth 0.32 sine 1320 vol 0.2
+sox -m "$work/done-1.wav" "$work/done-2.wav" "$work/order_completed.wav" \
+  fade q 0.03 0.32 0.26 norm -3
+
+mkdir -p "$out_dir"
+for sound in new_order order_completed; do
+  lame --quiet --noreplaygain -m m -b 128 "$work/$sound.wav" "$out_dir/$sound.mp3"
+done

@@ -1,0 +1,322 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Database as Connection, Statement } from 'better-sqlite3';
+import type { DateTime } from '../../shared/models/date-time.js';
+import { Order } from '../../shared/models/order.js';
+import { isJsonObject } from '../../shared/utils/json.js';
+import { describeError } from '../platform/logger.js';
+import type { Logger } from '../platform/logger.js';
+
+/** The order database's file name inside the data directory. */
+export const DATABASE_FILE_NAME = 'kds_database.db';
+
+const SCHEMA_VERSION = 1;
+
+// A second process (the command line, a backup) may hold the file briefly.
+const BUSY_TIMEOUT_MS = 5000;
+
+const CREATE_ORDERS_TABLE = `CREATE TABLE orders (
+  id TEXT PRIMARY KEY,
+  order_data TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  is_completed INTEGER NOT NULL,
+  completed_at INTEGER
+)`;
+
+const CREATE_STATISTICS_TABLE = `CREATE TABLE statistics (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  date TEXT NOT NULL,
+  orders_count INTEGER NOT NULL,
+  avg_completion_time INTEGER NOT NULL
+)`;
+
+/** The search terms of the history screen; an empty term takes no part. */
+export interface OrderSearchTerms {
+  customerNameTerm: string;
+  orderIdTerm: string;
+  customerIdTerm: string;
+}
+
+/** A span of completion times, both ends inclusive. */
+export interface CompletionSpan {
+  start: DateTime;
+  end: DateTime;
+}
+
+interface StoredRow {
+  id: string;
+  order_data: string;
+}
+
+/** A stored order that cannot be read back; names the row so it can be found and mended. */
+export class StoredOrderError extends Error {
+  override name = 'StoredOrderError';
+
+  constructor(id: string, cause: unknown) {
+    super(`stored order ${JSON.stringify(id)} cannot be read: ${describeError(cause)}`, { cause });
+  }
+}
+
+/**
+ * Keeps every order the display has received in the SQLite file "kds_database.db", each
+ * stored whole as its JSON text beside the columns used to select and order rows. The file is
+ * opened on first use and stays open; every operation but `clearAllData` logs its failures
+ * and returns a neutral value.
+ */
+export class DatabaseService {
+  private connection: Connection | null = null;
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    private readonly dataDirectory: string,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Does nothing: the file opens on first use. */
+  async initialize(): Promise<void> {
+    // Kept so that start-up readies every service the same way.
+  }
+
+  /** The open connection, opening (and on first start creating) the file if needed. */
+  database(): Promise<Connection> {
+    // SQLite opens synchronously; a failure to open still arrives as a rejection.
+    return new Promise((resolve) => {
+      resolve(this._initDatabase());
+    });
+  }
+
+  /** Writes the whole order, replacing any stored version. True when written. */
+  async saveOrder(order: Order): Promise<boolean> {
+    try {
+      const insert = await this._statement<OrderRow>(
+        `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      );
+      insert.run(...orderRow(order));
+      return true;
+    } catch (error) {
+      this.logger.error(`Error saving order: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Rewrites a stored order's JSON and completion, keeping its first saved timestamp. An order
+   * never saved is not inserted; that still counts as success.
+   */
+  async updateOrder(order: Order): Promise<boolean> {
+    try {
+      const update = await this._statement<[string, number, number | null, string]>(
+        'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
+      );
+      const [id, orderData, , isCompleted, completedAt] = orderRow(order);
+      update.run(orderData, isCompleted, completedAt, id);
+      return true;
+    } catch (error) {
+      this.logger.error(`Error updating order: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** The open orders, newest placement first; empty on failure. */
+  async getActiveOrders(): Promise<Order[]> {
+    try {
+      const select = await this._statement<[number], StoredRow>(
+        'SELECT id, order_data FROM orders WHERE is_completed = ? ORDER BY timestamp DESC',
+      );
+      return select.all(0).map(decodeRow);
+    } catch (error) {
+      this.logger.error(`Error getting active orders: ${describeError(error)}`);
+      return [];
+    }
+  }
+
+  /** The orders completed within the span (both ends inclusive), latest completion first. */
+  async getCompletedOrders({ start, end }: CompletionSpan): Promise<Order[]> {
+    try {
+      const select = await this._statement<[number, number, number], StoredRow>(
+        `SELECT id, order_data FROM orders
+         WHERE is_completed = ? AND completed_at BETWEEN ? AND ?
+         ORDER BY completed_at DESC`,
+      );
+      return select.all(1, start.epochMilliseconds, end.epochMilliseconds).map(decodeRow);
+    } catch (error) {
+      this.logger.error(`Error getting completed orders: ${describeError(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The orders, open or completed, whose ID contains `orderIdTerm`, or whose customer's name
+   * contains `customerNameTerm`, or whose customer's ID contains `customerIdTerm`, ignoring
+   * case. Empty terms take no part; with all three empty every order matches.
+   */
+  async searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
+    try {
+      const { sql, args } = searchQuery(terms);
+      const select = await this._statement<string[], StoredRow>(sql);
+      return select.all(...args).map(decodeRow);
+    } catch (error) {
+      this.logger.error(`Error searching orders: ${describeError(error)}`);
+      return [];
+    }
+  }
+
+  /** The stored order with this ID, or null when there is none or it cannot be read. */
+  async getOrderById(orderId: string): Promise<Order | null> {
+    try {
+      const select = await this._statement<[string], StoredRow>(
+        'SELECT id, order_data FROM orders WHERE id = ?',
+      );
+      const row = select.get(orderId);
+      return row === undefined ? null : decodeRow(row);
+    } catch (error) {
+      this.logger.error(`Error getting order: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Deletes every order; the file and its other tables stay. Fails towards the caller: with the
+   * open failure itself, or with "Failed to clear database: ..." when the delete fails.
+   */
+  async clearAllData(): Promise<void> {
+    const connection = await this.database();
+    try {
+      connection.prepare('DELETE FROM orders').run();
+    } catch (error) {
+      this.logger.error(`Error clearing database data: ${describeError(error)}`);
+      throw new Error(`Failed to clear database: ${describeError(error)}`, { cause: error });
+    }
+  }
+
+  /** Closes the file (checkpointing its log); a later operation opens it again. */
+  close(): void {
+    const connection = this.connection;
+    this.connection = null;
+    this.statements.clear();
+    connection?.close();
+  }
+
+  // Prepared once per connection: preparing costs as much as running a small statement.
+  private async _statement<Args extends unknown[], Row = unknown>(
+    sql: string,
+  ): Promise<Statement<Args, Row>> {
+    const connection = await this.database();
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = connection.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as unknown as Statement<Args, Row>;
+  }
+
+  private _initDatabase(): Connection {
+    // Opening is synchronous, so operations that start together all get this one connection.
+    if (this.connection !== null) {
+      return this.connection;
+    }
+    const connection = new Database(join(this.dataDirectory, DATABASE_FILE_NAME));
+    try {
+      connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      connection.pragma('journal_mode = WAL');
+      // A committed order must survive a power cut. The library's default differs between
+      // the open that switches to WAL and later opens, so it is set every time.
+      connection.pragma('synchronous = FULL');
+      connection.function(CONTAINS_FUNCTION, { deterministic: true }, containsFolded);
+      if (connection.pragma('user_version', { simple: true }) === 0) {
+        this._createDb(connection);
+      }
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
+    this.connection = connection;
+    return connection;
+  }
+
+  private _createDb(connection: Connection): void {
+    // One transaction, so a crash during the first start leaves a file that is created again.
+    connection.transaction(() => {
+      connection.exec(CREATE_ORDERS_TABLE);
+      connection.exec(CREATE_STATISTICS_TABLE);
+      connection.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+}
+
+type OrderRow = [
+  id: string,
+  orderData: string,
+  timestamp: number,
+  isCompleted: number,
+  completedAt: number | null,
+];
+
+// The columns and the JSON are always written from the same order, so they cannot disagree.
+function orderRow(order: Order): OrderRow {
+  return [
+    order.orderId,
+    JSON.stringify(order.toJson()),
+    order.timestamp.epochMilliseconds,
+    order.isCompleted ? 1 : 0,
+    order.completedAt?.epochMilliseconds ?? null,
+  ];
+}
+
+function decodeRow(row: StoredRow): Order {
+  try {
+    const json: unknown = JSON.parse(row.order_data);
+    if (!isJsonObject(json)) {
+      throw new TypeError('order_data is not a JSON object');
+    }
+    return Order.fromJson(json);
+  } catch (error) {
+    throw new StoredOrderError(row.id, error);
+  }
+}
+
+const SEARCH_COLUMNS: ReadonlyArray<[keyof OrderSearchTerms, string]> = [
+  ['orderIdTerm', 'id'],
+  ['customerNameTerm', "json_extract(order_data, '$.customer.name')"],
+  ['customerIdTerm', "json_extract(order_data, '$.customer.id')"],
+];
+
+/**
+ * The search statement: one containment test per non-empty term, any of them enough; no
+ * ordering. Terms are bound, never part of the text.
+ */
+export function searchQuery(terms: OrderSearchTerms): { sql: string; args: string[] } {
+  const conditions: string[] = [];
+  const args: string[] = [];
+  for (const [term, column] of SEARCH_COLUMNS) {
+    if (terms[term] !== '') {
+      conditions.push(`${CONTAINS_FUNCTION}(${column}, ?)`);
+      args.push(foldCase(terms[term]));
+    }
+  }
+  if (conditions.length === 0) {
+    return { sql: 'SELECT id, order_data FROM orders', args };
+  }
+  // A row that is not JSON is selected rather than failing inside SQLite, so that its
+  // decoding fails the search naming the row, as in every listing.
+  const where = ['NOT json_valid(order_data)', ...conditions].join(' OR ');
+  return { sql: `SELECT id, order_data FROM orders WHERE ${where}`, args };
+}
+
+const CONTAINS_FUNCTION = 'kds_contains';
+
+/**
+ * Whether `text` contains `foldedTerm` (already case-folded), letters compared without regard
+ * to case, every character literal. SQLite's LIKE folds only ASCII letters and treats "%" and
+ * "_" as wildcards, so the search uses this instead.
+ */
+export function containsFolded(text: unknown, foldedTerm: unknown): 0 | 1 {
+  return typeof text === 'string' && typeof foldedTerm === 'string' && foldCase(text).includes(foldedTerm)
+    ? 1
+    : 0;
+}
+
+function foldCase(text: string): string {
+  return text.toLowerCase();
+}

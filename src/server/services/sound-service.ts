@@ -1,0 +1,190 @@
+import type { AudioPlayer, Subscription } from '../platform/audio-player.js';
+import { describeError } from '../platform/logger.js';
+import type { Logger } from '../platform/logger.js';
+
+/** The packaged sound of a new order. */
+export const NEW_ORDER_SOUND = 'sounds/new_order.mp3';
+/** The packaged sound of a completed order. */
+export const ORDER_COMPLETED_SOUND = 'sounds/order_completed.mp3';
+/** The pause between the end of one play of a counted alert and the start of the next. */
+export const ALERT_REPEAT_GAP_MS = 500;
+/** The repeat count that plays the new-order sound until the alert is stopped. */
+export const LOOP_UNTIL_STOPPED = -1;
+
+/** The timers the service waits with; the global ones unless a test gives its own. */
+export interface AlertTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: AlertTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => {
+    clearTimeout(handle as NodeJS.Timeout);
+  },
+};
+
+// One running alert. Every step after a wait checks that it is still the current one, so an
+// alert stopped or replaced meanwhile neither plays again nor reports completion.
+interface Alert {
+  readonly repeatCount: number;
+  readonly onComplete: () => void;
+  playCount: number;
+  subscription: Subscription | null;
+  gapTimer: unknown;
+}
+
+/**
+ * Plays the new-order alert (a number of times, or until stopped) and the completed-order
+ * sound, both on the one audio player. Reads no settings: the order store decides whether
+ * and how often to sound. No operation lets a failure escape.
+ */
+export class SoundService {
+  private initialized = false;
+  private alert: Alert | null = null;
+
+  constructor(
+    private readonly player: AudioPlayer,
+    private readonly logger: Logger,
+    private readonly timers: AlertTimers = globalTimers,
+  ) {}
+
+  /** Prepares the player for single plays; tried again on next use if it fails. */
+  async initialize(): Promise<void> {
+    if (this.initialized) {
+      return;
+    }
+    try {
+      await this.player.setRepeatMode('once');
+      this.initialized = true;
+      this.logger.info('Sound service initialized');
+    } catch (error) {
+      this.logger.error(`Error initializing sound service: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * Starts the new-order alert in place of any running one: `repeatCount` plays 500 ms apart
+   * and then `onComplete`, or with -1 a loop until `stopAlert`; 0 and other negative counts
+   * play nothing. `onComplete` is also called when the alert cannot start, and never for a
+   * loop, a stopped alert or a replaced one.
+   */
+  async startAlert(repeatCount: number, onComplete: () => void): Promise<void> {
+    if (!this.initialized) {
+      await this.initialize();
+    }
+    await this.stopAlert();
+    if (repeatCount !== LOOP_UNTIL_STOPPED && !(repeatCount > 0)) {
+      return;
+    }
+    const alert: Alert = { repeatCount, onComplete, playCount: 0, subscription: null, gapTimer: undefined };
+    this.alert = alert;
+    try {
+      if (repeatCount === LOOP_UNTIL_STOPPED) {
+        this.logger.info('Starting looping alert until dismissed');
+        await this.player.setRepeatMode('loop');
+        if (this.alert === alert) {
+          await this.player.play(NEW_ORDER_SOUND);
+        }
+        return;
+      }
+      this.logger.info(`Starting alert for ${repeatCount} times`);
+      await this.player.setRepeatMode('once');
+      if (this.alert !== alert) {
+        return;
+      }
+      await this.player.play(NEW_ORDER_SOUND);
+      if (this.alert !== alert) {
+        return;
+      }
+      alert.playCount = 1;
+      alert.subscription = this.player.onPlaybackComplete(() => {
+        this._handlePlaybackComplete(alert);
+      });
+    } catch (error) {
+      await this._failAlert(alert, error);
+    }
+  }
+
+  /** Ends any alert without calling its callback, stops the player, and plays once again. */
+  async stopAlert(): Promise<void> {
+    try {
+      const alert = this.alert;
+      this.alert = null;
+      if (alert !== null) {
+        alert.subscription?.cancel();
+        alert.subscription = null;
+        this.timers.clearTimeout(alert.gapTimer);
+      }
+      await this.player.stop();
+      await this.player.setRepeatMode('once');
+    } catch (error) {
+      this.logger.error(`Error stopping alert: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * Plays the completed-order sound on the same player, replacing what it plays and keeping
+   * its repeat mode and any running alert.
+   */
+  async playOrderCompletedSound(): Promise<void> {
+    if (!this.initialized) {
+      await this.initialize();
+    }
+    try {
+      await this.player.play(ORDER_COMPLETED_SOUND);
+      this.logger.info('Playing order completed sound');
+    } catch (error) {
+      this.logger.error(`Error playing order completed sound: ${describeError(error)}`);
+    }
+  }
+
+  private _handlePlaybackComplete(alert: Alert): void {
+    if (this.alert !== alert) {
+      return;
+    }
+    if (alert.playCount < alert.repeatCount) {
+      alert.playCount += 1;
+      alert.gapTimer = this.timers.setTimeout(() => {
+        void this._playAgain(alert);
+      }, ALERT_REPEAT_GAP_MS);
+      return;
+    }
+    void this._finishAlert(alert);
+  }
+
+  private async _playAgain(alert: Alert): Promise<void> {
+    if (this.alert !== alert) {
+      return;
+    }
+    try {
+      await this.player.play(NEW_ORDER_SOUND);
+    } catch (error) {
+      await this._failAlert(alert, error);
+    }
+  }
+
+  private async _finishAlert(alert: Alert): Promise<void> {
+    await this.stopAlert();
+    this._callBack(alert);
+  }
+
+  // A failed start (or a failed repeat) ends the alert: the player goes back to single plays,
+  // so that a completed-order sound never loops, and the store learns the alert is over.
+  private async _failAlert(alert: Alert, error: unknown): Promise<void> {
+    this.logger.error(`Error playing new order sound: ${describeError(error)}`);
+    if (this.alert !== alert) {
+      return;
+    }
+    await this.stopAlert();
+    this._callBack(alert);
+  }
+
+  private _callBack(alert: Alert): void {
+    try {
+      alert.onComplete();
+    } catch (error) {
+      this.logger.error(`Error in alert completion callback: ${describeError(error)}`);
+    }
+  }
+}

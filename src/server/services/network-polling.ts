@@ -16,7 +16,7 @@ export const MIN_POLLING_INTERVAL_SECONDS = 1;
 
 /** The periodic timers the pollers run on; tests give fake ones. */
 export interface PollingTimers {
-  setInterval(callback: () => void, ms: number): unknown;
+  setInterval(callback: () => unknown, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
 
@@ -73,6 +73,7 @@ export class PollingIntake {
   cancelEndpointUrl: string | null = null;
   pollingTimer: unknown = null;
   cancelPollingTimer: unknown = null;
+  private readonly inFlight = new Set<Promise<void>>();
 
   constructor(
     private readonly host: PollingHost,
@@ -119,8 +120,11 @@ export class PollingIntake {
       return;
     }
     this.deps.timers.clearInterval(this.pollingTimer);
-    this.pollingTimer = this.deps.timers.setInterval(() => void this._pollForOrders(), interval * 1000);
-    void this._pollForOrders();
+    this.pollingTimer = this.deps.timers.setInterval(
+      () => this.track(this._pollForOrders()),
+      interval * 1000,
+    );
+    void this.track(this._pollForOrders());
   }
 
   async _startCancelPolling(): Promise<void> {
@@ -130,18 +134,32 @@ export class PollingIntake {
     }
     this.deps.timers.clearInterval(this.cancelPollingTimer);
     this.cancelPollingTimer = this.deps.timers.setInterval(
-      () => void this._pollForCancellations(),
+      () => this.track(this._pollForCancellations()),
       interval * 1000,
     );
-    void this._pollForCancellations();
+    void this.track(this._pollForCancellations());
   }
 
-  /** Stops both pollers. */
+  /** Stops both pollers; polls already under way finish. */
   stop(): void {
     this.deps.timers.clearInterval(this.pollingTimer);
     this.deps.timers.clearInterval(this.cancelPollingTimer);
     this.pollingTimer = null;
     this.cancelPollingTimer = null;
+  }
+
+  /** Settles when no poll is under way, so that a shutdown does not cut one off. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) {
+      await Promise.allSettled([...this.inFlight]);
+    }
+  }
+
+  // Polls never reject (each catches its own failures); tracking them lets `idle` wait.
+  private track(poll: Promise<void>): Promise<void> {
+    this.inFlight.add(poll);
+    void poll.finally(() => this.inFlight.delete(poll));
+    return poll;
   }
 
   /** One tick of the order list: pops until the list is empty (at most 50 pops). */

@@ -210,6 +210,7 @@ export class NetworkService {
     }
     this.initialLoadTimers.clear();
     this.polling.stop();
+    await this.polling.idle();
     await this.stopHttpServer();
   }
 

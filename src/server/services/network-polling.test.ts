@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HostedListDouble } from '../../../test/hosted-list-double.js';
+import { orderJson } from '../../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { Order } from '../../shared/models/order.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import type { LogEntry } from '../platform/logger.js';
+import { MAX_POPS_PER_TICK, POLL_TIMEOUT_MS } from './network-polling.js';
+import type { PollingTimers } from './network-polling.js';
+import { NetworkService } from './network-service.js';
+import type { OrderStoreLink } from './network-service.js';
+import { openSettingsService } from './settings-service.js';
+import type { SettingsService } from './settings-service.js';
+
+const TOKEN = 'T'.repeat(58);
+
+/** Periodic timers that fire only when the test says so, and wait for what they started. */
+class ManualTimers implements PollingTimers {
+  readonly active = new Map<number, { callback: () => unknown; ms: number }>();
+  private next = 1;
+
+  setInterval(callback: () => unknown, ms: number): number {
+    const handle = this.next++;
+    this.active.set(handle, { callback, ms });
+    return handle;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.active.delete(handle as number);
+  }
+
+  /** Fires every running timer once and waits for the polls to finish. */
+  async tick(): Promise<void> {
+    await Promise.all([...this.active.values()].map(({ callback }) => callback()));
+  }
+}
+
+describe('polling intake', () => {
+  const directory = useTemporaryDirectory();
+  let double: HostedListDouble;
+  let baseUrl: string;
+  let timers: ManualTimers;
+  let service: NetworkService;
+  let settings: SettingsService;
+  let entries: LogEntry[];
+  let received: Order[];
+  let aborts: AbortController[];
+  const cancellations: [string, string[]][] = [];
+  const held = new Map<string, Order>();
+  const store: OrderStoreLink = {
+    processExternalCancellation(orderId, itemIds) {
+      cancellations.push([orderId, itemIds]);
+      return Promise.resolve();
+    },
+    getOrderById: (orderId) => held.get(orderId) ?? null,
+  };
+
+  const messages = () => entries.map((e) => e.msg);
+  const warnings = () => entries.filter((e) => e.level === 'warn' || e.level === 'error').map((e) => e.msg);
+
+  const create = async (env: NodeJS.ProcessEnv = { KDS_POLLING_BASE_URL: baseUrl }) => {
+    const memory = createMemoryLogger();
+    entries = memory.entries;
+    settings = openSettingsService(directory(), memory.logger, env);
+    await settings.setPollingAccessToken(TOKEN);
+    timers = new ManualTimers();
+    aborts = [];
+    service = new NetworkService({
+      logger: memory.logger,
+      timers,
+      timeoutSignal: (ms) => {
+        expect(ms).toBe(POLL_TIMEOUT_MS);
+        const controller = new AbortController();
+        aborts.push(controller);
+        return controller.signal;
+      },
+    });
+    service.settingsService = settings;
+    service.orderProvider = store;
+    received = [];
+    service.orderStream.listen((order) => received.push(order));
+  };
+
+  /** Connects and waits for the first poll of both lists. */
+  const connect = async () => {
+    expect(await service.connect()).toBe(true);
+    await service.polling.idle();
+    entries.length = 0;
+  };
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  beforeEach(async () => {
+    double = new HostedListDouble(TOKEN);
+    baseUrl = await double.start();
+    cancellations.length = 0;
+    held.clear();
+    await create();
+  });
+
+  afterEach(async () => {
+    for (const controller of aborts) {
+      controller.abort(new Error('test over'));
+    }
+    await service.close();
+    await double.stop();
+    expect(double.unexpected).toEqual([]);
+  });
+
+  describe('starting', () => {
+    it('starts one poller per list with the configured period and both headers, logging no token', async () => {
+      await settings.setPollingInterval(7);
+      expect(await service.connect()).toBe(true);
+      expect(service.connectionType).toBe('polling');
+      expect(messages()).toEqual(
+        expect.arrayContaining([
+          `  Orders: ${baseUrl}/lpop/restaurant-1`,
+          `  Cancel: ${baseUrl}/lpop/restaurant-1-cancel`,
+          'Starting polling with interval: 7s',
+          'Starting cancel polling with interval: 7s',
+        ]),
+      );
+      expect([...timers.active.values()].map((t) => t.ms)).toEqual([7000, 7000]);
+      await service.polling.idle();
+      expect(double.requests.map((r) => r.path).sort()).toEqual([
+        '/lpop/restaurant-1',
+        '/lpop/restaurant-1-cancel',
+      ]);
+      for (const request of double.requests) {
+        expect(request.authorization).toBe(`Bearer ${TOKEN}`);
+        expect(request.contentType).toBe('application/json');
+      }
+      expect(JSON.stringify(entries)).not.toContain(TOKEN);
+    });
+
+    it('leaves one timer per list when started twice', async () => {
+      await connect();
+      await connect();
+      expect(timers.active.size).toBe(2);
+    });
+
+    it('refuses to start while the base URL is not configured', async () => {
+      await create({});
+      expect(await service.connect()).toBe(false);
+      expect(timers.active.size).toBe(0);
+      expect(warnings()).toEqual(['Error starting polling mode: polling base URL is not configured']);
+    });
+
+    it('encodes the subdomain so that it cannot change the path or query', async () => {
+      await settings.setSubdomain('a/b?c');
+      await settings.setPrinterId(12);
+      await connect();
+      expect(service.polling.endpointUrl).toBe(`${baseUrl}/lpop/a%2Fb%3Fc-12`);
+
+      expect(double.requests.map((r) => r.path)).toContain('/lpop/a%2Fb%3Fc-12-cancel');
+    });
+  });
+
+  describe('the order list', () => {
+    beforeEach(connect);
+
+    it('publishes an order pushed onto restaurant-1 once', async () => {
+      double.push('restaurant-1', orderJson('P-1'));
+      await timers.tick();
+      await flush();
+      expect(received.map((o) => o.orderId)).toEqual(['P-1']);
+      expect(messages()).toEqual(
+        expect.arrayContaining(['Received order from polling: P-1', 'Processing new polled order: P-1']),
+      );
+    });
+
+    it('logs only the polling line when the list is empty', async () => {
+      await timers.tick();
+      expect(messages().filter((m) => !m.startsWith('🚫'))).toEqual([
+        expect.stringMatching(
+          new RegExp(`^🔄 POLLING at \\d{4}-\\d\\d-\\d\\dT[\\d:.]+ from: ${baseUrl}/lpop/restaurant-1$`),
+        ),
+      ]);
+    });
+
+    it('drains a burst of 20 orders within one tick, logging the tick once', async () => {
+      for (let i = 0; i < 20; i += 1) {
+        double.push('restaurant-1', orderJson(`B-${i}`));
+      }
+      await timers.tick();
+      await flush();
+      expect(received).toHaveLength(20);
+      expect(messages().filter((m) => m.startsWith('🔄 POLLING at '))).toHaveLength(1);
+    });
+
+    it('pops at most 50 elements per tick', async () => {
+      for (let i = 0; i < MAX_POPS_PER_TICK + 5; i += 1) {
+        double.push('restaurant-1', orderJson(`C-${i}`));
+      }
+      await timers.tick();
+      await flush();
+      expect(received).toHaveLength(MAX_POPS_PER_TICK);
+      await timers.tick();
+      await flush();
+      expect(received).toHaveLength(MAX_POPS_PER_TICK + 5);
+    });
+
+    it.each<[string, { status: number; body: string; contentType?: string }, string[]]>([
+      ['a result object', { status: 200, body: JSON.stringify({ result: orderJson('R-1') }) }, ['R-1']],
+      ['an object without result', { status: 200, body: JSON.stringify(orderJson('R-2')) }, ['R-2']],
+      ['an empty body', { status: 200, body: '  ' }, []],
+      ['a body of null', { status: 200, body: 'null' }, []],
+      ['status 404', { status: 404, body: 'no such list' }, []],
+    ])('handles a reply with %s', async (_case, reply, ids) => {
+      let replies = 0;
+      double.reply = (key) =>
+        key === 'restaurant-1' && replies++ === 0 ? reply : { status: 200, body: '{"result":null}' };
+      await timers.tick();
+      await flush();
+      expect(received.map((o) => o.orderId)).toEqual(ids);
+      expect(warnings()).toEqual([]);
+    });
+
+    it('reads a reply without a charset as UTF-8', async () => {
+      double.push('restaurant-1', orderJson('U-1', { diningOption: 'Crème brûlée to go' }));
+      await timers.tick();
+      await flush();
+      expect(received[0]?.diningOption).toBe('Crème brûlée to go');
+    });
+
+    it('logs a refused poll and polls again on the next tick', async () => {
+      double.push('restaurant-1', orderJson('A-1'));
+      await settings.setPollingAccessToken('wrong');
+      await timers.tick();
+      expect(warnings()).toEqual([
+        'Polling request failed with status: 401',
+        'Response: {"error":"Unauthorized"}',
+        'Cancel polling request failed with status: 401',
+        'Response: {"error":"Unauthorized"}',
+      ]);
+      await settings.setPollingAccessToken(TOKEN);
+      await timers.tick();
+      await flush();
+      expect(received.map((o) => o.orderId)).toEqual(['A-1']);
+    });
+
+    it('gives up a poll that hangs for 10 seconds and polls again on the next tick', async () => {
+      double.reply = () => 'hang';
+      const before = aborts.length;
+      const tick = timers.tick();
+      while (double.requests.length < before + 2) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      // What the ten-second time-out does to the two hanging pops.
+      for (const controller of aborts.slice(before)) {
+        controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
+      }
+      await tick;
+      expect(warnings()).toEqual([
+        expect.stringMatching(/^Error during polling: TimeoutError/),
+        expect.stringMatching(/^Error during cancel polling: TimeoutError/),
+      ]);
+      double.reply = null;
+      double.push('restaurant-1', orderJson('H-1'));
+      await timers.tick();
+      await flush();
+      expect(received.map((o) => o.orderId)).toEqual(['H-1']);
+    });
+
+    it('logs and loses an element that is not an order', async () => {
+      double.push('restaurant-1', { orderId: 'X' });
+      double.push('restaurant-1', 'not json at all');
+      double.push('restaurant-1', orderJson('OK-1'));
+      await timers.tick();
+      await flush();
+      expect(received.map((o) => o.orderId)).toEqual(['OK-1']);
+      expect(warnings()).toEqual([
+        expect.stringMatching(/^Error processing polled order: .*"timestamp"/),
+        'Order data: {"orderId":"X"}',
+        expect.stringMatching(/^Error parsing polled order data: SyntaxError/),
+        expect.stringMatching(/^Response body: \{"result":"not json at all"\}$/),
+      ]);
+    });
+  });
+
+  describe('repeated orders', () => {
+    it('drops an order loaded from the database during the initial-load window, silently', async () => {
+      service.initializeFromExistingOrders([Order.fromJson(orderJson('OLD-1'))]);
+      await connect();
+      double.push('restaurant-1', orderJson('OLD-1'));
+      await timers.tick();
+      await flush();
+      expect(received).toEqual([]);
+      expect(messages().filter((m) => m.includes('OLD-1'))).toEqual(['Received order from polling: OLD-1']);
+    });
+
+    it('publishes a repeat as an update once the window has closed', async () => {
+      await connect();
+      service.isInitialLoad = false;
+      double.push('restaurant-1', orderJson('N-1'));
+      double.push('restaurant-1', orderJson('N-1', { diningOption: 'Takeout' }));
+      await timers.tick();
+      await flush();
+      expect(received.map((o) => o.diningOption)).toEqual(['Dine In', 'Takeout']);
+      expect(messages()).toContain('Processing updated polled order: N-1');
+    });
+  });
+
+  describe('the cancellation list', () => {
+    beforeEach(connect);
+    const cancel = async (element: unknown) => {
+      double.push('restaurant-1-cancel', element);
+      await timers.tick();
+    };
+
+    it('cancels the items it names', async () => {
+      await cancel({ orderId: 'A-1', itemIds: ['i1', 'i2'] });
+      expect(cancellations).toEqual([['A-1', ['i1', 'i2']]]);
+      expect(messages()).toContain('Processing external item cancellation for order A-1, items: [i1, i2]');
+    });
+
+    it.each([
+      ['without itemIds', { orderId: 'A-2' }],
+      ['with empty itemIds', { orderId: 'A-2', itemIds: [] }],
+      ['with null itemIds', { orderId: 'A-2', itemIds: null }],
+    ])('cancels every item of the order %s', async (_case, element) => {
+      held.set(
+        'A-2',
+        Order.fromJson(orderJson('A-2', { items: [orderJson('x').items, orderJson('y').items].flat() })),
+      );
+      await cancel(element);
+      expect(cancellations).toEqual([['A-2', ['x-1', 'y-1']]]);
+      expect(messages()).toContain('Processing full order cancellation for order A-2');
+    });
+
+    it('logs a whole-order cancellation of an order it does not hold', async () => {
+      await cancel({ orderId: 'GONE' });
+      expect(cancellations).toEqual([]);
+      expect(warnings()).toEqual(['Order GONE not found for full cancellation']);
+    });
+
+    it.each([
+      ['an array', ['A-1'], ['Invalid cancel request format: ["A-1"]']],
+      [
+        'a number as order ID',
+        { orderId: 5 },
+        [expect.stringMatching(/^Error processing cancel request: /), 'Cancel data: {"orderId":5}'],
+      ],
+      [
+        'item IDs that are not text',
+        { orderId: 'A-1', itemIds: [1] },
+        [
+          expect.stringMatching(/^Error processing cancel request: /),
+          'Cancel data: {"orderId":"A-1","itemIds":[1]}',
+        ],
+      ],
+    ])('logs and drops %s', async (_case, element, logged) => {
+      await cancel(element);
+      expect(cancellations).toEqual([]);
+      expect(warnings()).toEqual(logged);
+    });
+  });
+});

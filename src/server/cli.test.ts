@@ -100,7 +100,7 @@ describe('kitchen-display service', () => {
     });
     expect(await answer.json()).toEqual({ status: 'success', message: 'Order received' });
     await waitFor(
-      () => log.includes('Order CLI-1 received'),
+      () => log.includes('After handling order CLI-1: 1 active orders'),
       () => log,
     );
 

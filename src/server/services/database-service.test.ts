@@ -136,6 +136,17 @@ describe('saveOrder and updateOrder', () => {
     expect((await service.getActiveOrders())[0]?.items[0]?.name).toBe('Soup');
   });
 
+  it('has written the row when saveOrder and updateOrder return, before their promises settle', async () => {
+    const connection = await service.database();
+    const storedCompletion = () =>
+      connection.prepare<[], { is_completed: number }>('SELECT is_completed FROM orders').get();
+    const saving = service.saveOrder(makeOrder('A1'));
+    expect(storedCompletion()).toEqual({ is_completed: 0 });
+    const updating = service.updateOrder(makeOrder('A1', { completedAt: '2024-05-01T12:30:00.000' }));
+    expect(storedCompletion()).toEqual({ is_completed: 1 });
+    expect(await Promise.all([saving, updating])).toEqual([true, true]);
+  });
+
   it('changes nothing and reports success when updating an order never saved', async () => {
     expect(await service.updateOrder(makeOrder('A1'))).toBe(true);
     expect(await rawRows()).toEqual([]);

@@ -85,36 +85,41 @@ export class DatabaseService {
     });
   }
 
-  /** Writes the whole order, replacing any stored version. True when written. */
-  async saveOrder(order: Order): Promise<boolean> {
+  /**
+   * Writes the whole order, replacing any stored version. True when written. The write is
+   * done, and durable, when the call returns, before its promise settles: the order server
+   * answers only after the order is stored.
+   */
+  saveOrder(order: Order): Promise<boolean> {
     try {
-      const insert = await this._statement<OrderRow>(
+      const insert = this._statementNow<OrderRow>(
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
       );
       insert.run(...orderRow(order));
-      return true;
+      return Promise.resolve(true);
     } catch (error) {
       this.logger.error(`Error saving order: ${describeError(error)}`);
-      return false;
+      return Promise.resolve(false);
     }
   }
 
   /**
    * Rewrites a stored order's JSON and completion, keeping its first saved timestamp. An order
-   * never saved is not inserted; that still counts as success.
+   * never saved is not inserted; that still counts as success. Like `saveOrder`, done when the
+   * call returns.
    */
-  async updateOrder(order: Order): Promise<boolean> {
+  updateOrder(order: Order): Promise<boolean> {
     try {
-      const update = await this._statement<[string, number, number | null, string]>(
+      const update = this._statementNow<[string, number, number | null, string]>(
         'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
       );
       const [id, orderData, , isCompleted, completedAt] = orderRow(order);
       update.run(orderData, isCompleted, completedAt, id);
-      return true;
+      return Promise.resolve(true);
     } catch (error) {
       this.logger.error(`Error updating order: ${describeError(error)}`);
-      return false;
+      return Promise.resolve(false);
     }
   }
 
@@ -198,11 +203,16 @@ export class DatabaseService {
     connection?.close();
   }
 
-  // Prepared once per connection: preparing costs as much as running a small statement.
   private async _statement<Args extends unknown[], Row = unknown>(
     sql: string,
   ): Promise<Statement<Args, Row>> {
-    const connection = await this.database();
+    await this.database();
+    return this._statementNow<Args, Row>(sql);
+  }
+
+  // Prepared once per connection: preparing costs as much as running a small statement.
+  private _statementNow<Args extends unknown[], Row = unknown>(sql: string): Statement<Args, Row> {
+    const connection = this._initDatabase();
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       statement = connection.prepare(sql);

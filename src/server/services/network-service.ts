@@ -96,9 +96,13 @@ export class NetworkService {
     this.port = this.ports[0] ?? 8090;
     this.fetch = options.fetch ?? globalThis.fetch;
     this.hasNetworkConnection = options.hasNetworkConnection ?? hasAnyNetworkInterface;
-    this.stream = new BroadcastStream<Order>((error) => {
-      this.logger.error(`Error delivering order: ${describeError(error)}`);
-    });
+    // Synchronous, so that the store has saved an order before the server answers 200.
+    this.stream = new BroadcastStream<Order>(
+      (error) => {
+        this.logger.error(`Error delivering order: ${describeError(error)}`);
+      },
+      { synchronous: true },
+    );
     this.polling = new PollingIntake(this, {
       logger: this.logger,
       fetch: this.fetch,

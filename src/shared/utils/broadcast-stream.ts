@@ -1,15 +1,31 @@
 /** A listener of a broadcast stream. */
 export type StreamListener<T> = (value: T) => void;
 
+/** How a broadcast stream hands a published value to its listeners. */
+export interface BroadcastStreamOptions {
+  /**
+   * When true, `publish` calls the listeners before it returns, so the publisher knows they
+   * have run (the order server answers only after the store has saved the order).
+   */
+  synchronous?: boolean;
+}
+
 /**
  * A stream that any number of listeners can subscribe to. Each published value reaches the
- * listeners subscribed at the moment of publishing, on a later microtask, so the publisher
- * never runs listener code. A value published while nobody listens is dropped.
+ * listeners subscribed at the moment of publishing: by default on a later microtask, so the
+ * publisher never runs listener code; with `synchronous`, within `publish`. A value published
+ * while nobody listens is dropped. A failing listener never reaches the publisher.
  */
 export class BroadcastStream<T> {
   private readonly listeners = new Set<StreamListener<T>>();
+  private readonly synchronous: boolean;
 
-  constructor(private readonly onListenerError: (error: unknown) => void = () => undefined) {}
+  constructor(
+    private readonly onListenerError: (error: unknown) => void = () => undefined,
+    options: BroadcastStreamOptions = {},
+  ) {
+    this.synchronous = options.synchronous ?? false;
+  }
 
   /** Adds a listener; returns the function that removes it again. */
   listen(listener: StreamListener<T>): () => void {
@@ -27,13 +43,13 @@ export class BroadcastStream<T> {
     return this.listeners.size;
   }
 
-  /** Sends `value` to the current listeners, after the publisher's own step has finished. */
+  /** Sends `value` to the current listeners: at once when synchronous, else after the publisher's step. */
   publish(value: T): void {
     const recipients = [...this.listeners];
     if (recipients.length === 0) {
       return;
     }
-    queueMicrotask(() => {
+    const deliver = () => {
       for (const listener of recipients) {
         try {
           listener(value);
@@ -41,6 +57,11 @@ export class BroadcastStream<T> {
           this.onListenerError(error);
         }
       }
-    });
+    };
+    if (this.synchronous) {
+      deliver();
+    } else {
+      queueMicrotask(deliver);
+    }
   }
 }

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freeConsecutivePorts } from '../../test/free-ports.js';
+import { postJson } from '../../test/http-post.js';
+import { orderJson } from '../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../test/temporary-directory.js';
+import { Order } from '../shared/models/order.js';
+import { createMemoryLogger } from './platform/logger.js';
+import type { DisplayService } from './main.js';
+import { startDisplayService } from './main.js';
+import { DatabaseService } from './services/database-service.js';
+import { openSettingsService } from './services/settings-service.js';
+
+describe('startDisplayService', () => {
+  const directory = useTemporaryDirectory();
+  let ports: number[];
+  let service: DisplayService | null = null;
+
+  beforeEach(async () => {
+    ports = await freeConsecutivePorts(6);
+  });
+
+  afterEach(async () => {
+    await service?.stop();
+    service = null;
+  });
+
+  const start = async () => {
+    const memory = createMemoryLogger();
+    service = await startDisplayService({
+      dataDirectory: directory(),
+      logger: memory.logger,
+      orderPorts: ports,
+      env: {},
+    });
+    const count = (prefix: string) => memory.entries.filter((entry) => entry.msg.startsWith(prefix)).length;
+    return { service, count };
+  };
+
+  const serverMode = async (setupComplete: boolean) => {
+    const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
+    await settings.write('use_polling_mode', false);
+    await settings.write('is_initial_setup_complete', setupComplete);
+  };
+
+  it('creates no store and runs no intake until setup completes, then starts both once', async () => {
+    await serverMode(false);
+    const { service, count } = await start();
+    expect(service.orderProvider).toBeNull();
+    expect(service.networkService).toBeNull();
+    await expect(postJson(ports[0]!, '/orders', orderJson('EARLY'))).rejects.toThrow();
+
+    await service.settingsProvider.setIsInitialSetupComplete();
+    await vi.waitFor(() => {
+      expect(service.orderProvider?.isConnected).toBe(true);
+    });
+    await service.settingsProvider.setSoundEnabled(false);
+    expect((await postJson(ports[0]!, '/orders', orderJson('A-1'))).status).toBe(200);
+    expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['A-1']);
+    expect(service.orderProvider?.settingsProvider).toBe(service.settingsProvider);
+    // The construction's initialization and the one extra run; one order server.
+    expect(count('OrderProvider initialization complete')).toBe(2);
+    expect(count('Attempting to start HTTP server')).toBe(1);
+  });
+
+  it('loads the open orders before it returns when setup is complete, and hands over the settings a turn later', async () => {
+    await serverMode(true);
+    const database = new DatabaseService(directory(), createMemoryLogger().logger);
+    await database.saveOrder(Order.fromJson(orderJson('OPEN-1')));
+    database.close();
+
+    const { service } = await start();
+    expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['OPEN-1']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(service.orderProvider?.settingsProvider).toBe(service.settingsProvider);
+  });
+});

@@ -1,0 +1,173 @@
+import type { SoundAsset } from '../../shared/bridge/protocol.js';
+import { SOUND_ASSETS } from '../../shared/bridge/protocol.js';
+import type { ScreenConnection, SoundEventSink } from '../ui-server/bridge.js';
+import type { AudioPlayer, RepeatMode, Subscription } from './audio-player.js';
+
+/** How long a play waits for a screen to report that the sound started. */
+export const PLAY_START_TIMEOUT_MS = 5000;
+
+interface Playback {
+  readonly id: number;
+  readonly asset: SoundAsset;
+  loop: boolean;
+  /** Screens asked to play it that have not reported yet. */
+  readonly waiting: Set<ScreenConnection>;
+  started: boolean;
+  ended: boolean;
+  lastFailure: string;
+  settle: ((failure: string | null) => void) | null;
+}
+
+/**
+ * The display's one audio player, played on the connected kitchen screens: a play starts on
+ * every screen and counts as started when the first screen reports it, as failed when every
+ * screen failed (or none is connected); the first report of its end is its completion. A
+ * screen that connects during a looping sound joins it.
+ */
+export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
+  private readonly screens = new Set<ScreenConnection>();
+  private readonly completionListeners = new Set<() => void>();
+  private repeatMode: RepeatMode = 'once';
+  private current: Playback | null = null;
+  private nextId = 1;
+
+  setRepeatMode(mode: RepeatMode): Promise<void> {
+    this.repeatMode = mode;
+    const playback = this.current;
+    if (playback !== null && !playback.ended) {
+      playback.loop = mode === 'loop';
+      this.broadcast({ type: 'sound', command: 'repeat', playbackId: playback.id, loop: playback.loop });
+    }
+    return Promise.resolve();
+  }
+
+  play(assetPath: string): Promise<void> {
+    const asset = SOUND_ASSETS.find((known) => known === assetPath);
+    if (asset === undefined) {
+      return Promise.reject(new Error(`unknown sound ${assetPath}`));
+    }
+    if (this.screens.size === 0) {
+      return Promise.reject(new Error('no kitchen screen is connected to play the sound'));
+    }
+    this.current?.settle?.('replaced by another sound');
+    const playback: Playback = {
+      id: this.nextId++,
+      asset,
+      loop: this.repeatMode === 'loop',
+      waiting: new Set(this.screens),
+      started: false,
+      ended: false,
+      lastFailure: '',
+      settle: null,
+    };
+    this.current = playback;
+    const started = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        playback.settle?.('no kitchen screen started the sound in time');
+      }, PLAY_START_TIMEOUT_MS);
+      playback.settle = (failure) => {
+        clearTimeout(timer);
+        playback.settle = null;
+        if (failure === null) {
+          resolve();
+        } else {
+          // A sound that never started is gone: a later screen must not join it.
+          if (this.current === playback) {
+            this.current = null;
+          }
+          reject(new Error(failure));
+        }
+      };
+    });
+    this.broadcast({ type: 'sound', command: 'play', playbackId: playback.id, asset, loop: playback.loop });
+    return started;
+  }
+
+  stop(): Promise<void> {
+    const playback = this.current;
+    this.current = null;
+    playback?.settle?.('stopped');
+    this.broadcast({ type: 'sound', command: 'stop' });
+    return Promise.resolve();
+  }
+
+  onPlaybackComplete(listener: () => void): Subscription {
+    const wrapped = () => {
+      listener();
+    };
+    this.completionListeners.add(wrapped);
+    return {
+      cancel: () => {
+        this.completionListeners.delete(wrapped);
+      },
+    };
+  }
+
+  screenJoined(screen: ScreenConnection): void {
+    this.screens.add(screen);
+    const playback = this.current;
+    if (playback?.loop === true && !playback.ended) {
+      playback.waiting.add(screen);
+      screen.send({
+        type: 'sound',
+        command: 'play',
+        playbackId: playback.id,
+        asset: playback.asset,
+        loop: true,
+      });
+    }
+  }
+
+  screenLeft(screen: ScreenConnection): void {
+    this.screens.delete(screen);
+    const playback = this.current;
+    if (
+      playback !== null &&
+      playback.waiting.delete(screen) &&
+      !playback.started &&
+      playback.waiting.size === 0
+    ) {
+      playback.settle?.(playback.lastFailure || 'every kitchen screen left before the sound started');
+    }
+  }
+
+  soundEvent(
+    screen: ScreenConnection,
+    playbackId: number,
+    event: 'started' | 'ended' | 'failed',
+    reason: string,
+  ): void {
+    const playback = this.current;
+    if (playback?.id !== playbackId) {
+      return;
+    }
+    switch (event) {
+      case 'started':
+        playback.waiting.delete(screen);
+        playback.started = true;
+        playback.settle?.(null);
+        break;
+      case 'failed':
+        playback.waiting.delete(screen);
+        playback.lastFailure = reason === '' ? 'the screen could not play the sound' : reason;
+        if (!playback.started && playback.waiting.size === 0) {
+          playback.settle?.(playback.lastFailure);
+        }
+        break;
+      case 'ended':
+        if (!playback.ended && !playback.loop) {
+          playback.ended = true;
+          for (const listener of [...this.completionListeners]) {
+            listener();
+          }
+        }
+        break;
+    }
+  }
+
+  private broadcast(message: Parameters<ScreenConnection['send']>[0]): void {
+    for (const screen of this.screens) {
+      screen.send(message);
+    }
+  }
+}

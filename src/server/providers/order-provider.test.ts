@@ -1,0 +1,754 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
+import { freeConsecutivePorts } from '../../../test/free-ports.js';
+import { postJson } from '../../../test/http-post.js';
+import { ManualTimers } from '../../../test/manual-timers.js';
+import { item, modifier } from '../../../test/order-fixtures.js';
+import type { ItemFields } from '../../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { DateTime } from '../../shared/models/date-time.js';
+import { Customer, Order } from '../../shared/models/order.js';
+import type { OrderJson } from '../../shared/models/order.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import { DatabaseService } from '../services/database-service.js';
+import { NetworkService } from '../services/network-service.js';
+import { openSettingsService } from '../services/settings-service.js';
+import type { SettingKey } from '../services/settings-service.js';
+import { NEW_ORDER_SOUND, ORDER_COMPLETED_SOUND, SoundService } from '../services/sound-service.js';
+import {
+  OrderProvider,
+  orderComparator,
+  orderSortTypeToString,
+  RENOTIFY_DELAY_MS,
+} from './order-provider.js';
+import type { OrderSortType } from './order-provider.js';
+import { SettingsProvider } from './settings-provider.js';
+
+const at = (text: string) => DateTime.parse(text);
+
+interface OrderFields {
+  placedAt?: string;
+  items?: ItemFields[];
+  customerId?: string;
+  diningOption?: string;
+  completedAt?: string;
+}
+
+/** An order placed on May 1 (local time), with one plain item unless given. */
+function makeOrder(orderId: string, fields: OrderFields = {}): Order {
+  const order = new Order(
+    orderId,
+    at(fields.placedAt ?? '2024-05-01T12:00:00'),
+    fields.diningOption ?? 'Dine in',
+    new Customer('Ana', fields.customerId ?? 'Table 1'),
+    (fields.items ?? [{ id: `${orderId}-1` }]).map((line) => item(line)),
+  );
+  if (fields.completedAt !== undefined) {
+    order.markAsCompleted(at(fields.completedAt));
+  }
+  return order;
+}
+
+const ids = (orders: readonly Order[]) => orders.map((order) => order.orderId);
+const flags = (order: Order | null | undefined) =>
+  Object.fromEntries(
+    (order?.items ?? []).map((line) => [
+      line.id,
+      line.isCanceled ? 'cancelled' : line.isCompleted ? 'ticked' : 'open',
+    ]),
+  );
+
+interface StoreOptions {
+  stored?: Order[];
+  settings?: Partial<Record<SettingKey, boolean | number | string>>;
+  /** Hand the settings state to the store, as start-up does after its first turn. */
+  handOverSettings?: boolean;
+  ports?: number[];
+}
+
+describe('OrderProvider', () => {
+  const directory = useTemporaryDirectory();
+  let ports: number[];
+  const stops: (() => Promise<void>)[] = [];
+
+  beforeEach(async () => {
+    ports = await freeConsecutivePorts(2);
+  });
+
+  afterEach(async () => {
+    for (const stop of stops.splice(0).reverse()) {
+      await stop();
+    }
+  });
+
+  /** A store over a real database file, settings files and order server on 127.0.0.1. */
+  async function startStore(options: StoreOptions = {}) {
+    const { logger, entries } = createMemoryLogger();
+    const settingsService = openSettingsService(directory(), logger, {});
+    await settingsService.write('use_polling_mode', false);
+    for (const [key, value] of Object.entries(options.settings ?? {})) {
+      await settingsService.write(key as SettingKey, value as never);
+    }
+    const database = new DatabaseService(directory(), logger);
+    for (const order of options.stored ?? []) {
+      await database.saveOrder(order);
+    }
+    const network = new NetworkService({
+      logger,
+      ports: options.ports ?? ports,
+      hasNetworkConnection: () => true,
+    });
+    const connectCalls: { seeded: string[]; listeners: number }[] = [];
+    const connect = network.connect.bind(network);
+    network.connect = () => {
+      connectCalls.push({
+        seeded: [...network.processedOrderIds].sort(),
+        listeners: network.orderStream.listenerCount,
+      });
+      return connect();
+    };
+    const player = new FakeAudioPlayer();
+    const timers = new ManualTimers();
+    let now = at('2024-05-01T12:30:00').epochMilliseconds;
+    const store = new OrderProvider(database, network, settingsService, {
+      soundService: new SoundService(player, logger),
+      logger,
+      clock: () => now,
+      timers,
+    });
+    let notifications = 0;
+    store.subscribe(() => {
+      notifications += 1;
+    });
+    const stop = async () => {
+      const index = stops.indexOf(stop);
+      if (index >= 0) {
+        stops.splice(index, 1);
+      }
+      await store.whenConnectionSettled();
+      store.dispose();
+      await network.close();
+      database.close();
+    };
+    stops.push(stop);
+    await store.initialize();
+    await store.whenConnectionSettled();
+    if (options.handOverSettings ?? true) {
+      const settingsProvider = new SettingsProvider(settingsService, logger);
+      await settingsProvider.loaded;
+      store.settingsProvider = settingsProvider;
+    }
+    return {
+      store,
+      network,
+      database,
+      settingsService,
+      player,
+      timers,
+      entries,
+      connectCalls,
+      stop,
+      notifications: () => notifications,
+      messages: () => entries.map((entry) => entry.msg),
+      setNow: (text: string) => {
+        now = at(text).epochMilliseconds;
+      },
+      /** Posts an order to the order server; repeats count as updates (the start window is over). */
+      post: async (order: Order | OrderJson) => {
+        network.isInitialLoad = false;
+        const answer = await postJson(
+          network.port,
+          '/orders',
+          order instanceof Order ? order.toJson() : order,
+        );
+        expect(answer.status).toBe(200);
+      },
+      stored: async (orderId: string) => (await database.getOrderById(orderId))?.toJson() ?? null,
+    };
+  }
+
+  describe('starting', () => {
+    it('loads the open orders oldest first, seeds the network service and listens before connecting', async () => {
+      const h = await startStore({
+        stored: [
+          makeOrder('B', { placedAt: '2024-05-01T12:10:00' }),
+          makeOrder('A', { placedAt: '2024-05-01T12:00:00' }),
+          makeOrder('C', { placedAt: '2024-05-01T12:20:00' }),
+          makeOrder('D', { completedAt: '2024-05-01T12:05:00' }),
+        ],
+      });
+      expect(ids(h.store.activeOrders)).toEqual(['A', 'B', 'C']);
+      expect(h.store.completedOrders).toEqual([]);
+      expect([...h.store.activeOrderIds].sort()).toEqual(['A', 'B', 'C']);
+      // Two initializations (construction and `initialize`) but one connection attempt.
+      expect(h.connectCalls).toEqual([{ seeded: ['A', 'B', 'C'], listeners: 1 }]);
+      expect(h.store.isConnected).toBe(true);
+      expect(h.network.orderStream.listenerCount).toBe(1);
+      expect(h.messages()).toEqual(
+        expect.arrayContaining([
+          'Loaded 3 active orders from database',
+          'Added order B to active orders',
+          'Skipping duplicate order B during initialization',
+          'OrderProvider initialization complete with 3 active orders',
+          '=== ACTIVE ORDERS (3) ===',
+          '[0] Order ID: A',
+        ]),
+      );
+      expect(h.messages().filter((m) => m.startsWith('Attempting to start HTTP server'))).toHaveLength(1);
+    });
+
+    it('sorts by the stored sort order', async () => {
+      const h = await startStore({
+        settings: { order_sorting: 'table' },
+        stored: [
+          makeOrder('A', { customerId: '9' }),
+          makeOrder('B', { customerId: '10', placedAt: '2024-05-01T12:05:00' }),
+          makeOrder('C', { customerId: '10', placedAt: '2024-05-01T11:55:00' }),
+        ],
+      });
+      expect(h.store.sortType).toBe('table');
+      expect(ids(h.store.activeOrders)).toEqual(['C', 'B', 'A']);
+    });
+  });
+
+  describe('sort orders', () => {
+    it.each([
+      ['time', 'time'],
+      ['priority', 'time'],
+      ['Time', 'time'],
+      ['table', 'table'],
+      ['dining_option', 'diningOption'],
+      ['diningOption', 'diningOption'],
+      ['DiningOption', 'time'],
+      ['', 'time'],
+    ])('reads the stored text %j as %s', (text, expected) => {
+      expect(OrderProvider._parseSortType(text)).toBe(expected);
+    });
+
+    it.each<[OrderSortType, string[]]>([
+      ['time', ['early', 'a', 'b', 'late']],
+      ['table', ['b', 'late', 'early', 'a']],
+      ['diningOption', ['early', 'late', 'a', 'b']],
+    ])('orders by %s, equal keys by time', (sortType, expected) => {
+      const orders = [
+        makeOrder('a', { customerId: 'T9', diningOption: 'Takeout', placedAt: '2024-05-01T12:00:00' }),
+        makeOrder('late', { customerId: 'T10', diningOption: 'Dine in', placedAt: '2024-05-01T13:00:00' }),
+        makeOrder('b', { customerId: 'T10', diningOption: 'Takeout', placedAt: '2024-05-01T12:30:00' }),
+        makeOrder('early', { customerId: 'T9', diningOption: 'Dine in', placedAt: '2024-05-01T11:00:00' }),
+      ];
+      expect(ids(orders.sort(orderComparator(sortType)))).toEqual(expected);
+      expect(orderSortTypeToString(sortType)).toBe(`OrderSortType.${sortType}`);
+    });
+  });
+
+  describe('intake', () => {
+    it('has stored a delivered order when the order stream hands it on, before the server answers', async () => {
+      const h = await startStore();
+      const connection = await h.database.database();
+      h.network.orderStream.publish(makeOrder('N'));
+      expect(connection.prepare('SELECT id FROM orders').all()).toEqual([{ id: 'N' }]);
+      expect(ids(h.store.activeOrders)).toEqual(['N']);
+    });
+
+    const open = (orderId: string, fields: OrderFields = {}) => makeOrder(orderId, fields);
+    const done = (orderId: string, fields: OrderFields = {}) =>
+      makeOrder(orderId, { completedAt: '2024-05-01T12:20:00', ...fields });
+
+    it.each([
+      {
+        row: 'new, completed',
+        before: [],
+        delivered: done('N'),
+        active: [],
+        completed: ['N'],
+        logs: ['New order: N, completed: true'],
+      },
+      {
+        row: 'new, open',
+        before: [open('M', { placedAt: '2024-05-01T12:30:00' })],
+        delivered: open('N', { placedAt: '2024-05-01T12:15:00' }),
+        active: ['N', 'M'],
+        completed: [],
+        logs: ['New order: N, completed: false'],
+      },
+      {
+        row: 'completed by the sender',
+        before: [open('N'), open('M')],
+        delivered: done('N'),
+        active: ['M'],
+        completed: ['N'],
+        logs: ['Order N exists in cache. Completed: false -> true', 'Order N was completed'],
+        completedSound: true,
+      },
+      {
+        row: 'reactivated by the sender',
+        before: [done('N'), open('M', { placedAt: '2024-05-01T12:40:00' })],
+        delivered: open('N', { placedAt: '2024-05-01T12:10:00' }),
+        active: ['N', 'M'],
+        completed: [],
+        logs: ['Order N exists in cache. Completed: true -> false', 'Order N was reactivated'],
+      },
+      {
+        row: 'completed order updated',
+        before: [done('N'), done('M')],
+        delivered: done('N', { diningOption: 'Takeout' }),
+        active: [],
+        completed: ['M', 'N'],
+        logs: ['Order N exists in cache. Completed: true -> true', 'Updating completed order N'],
+      },
+    ])('$row: places the delivered order itself and saves it', async (row) => {
+      const h = await startStore();
+      for (const order of row.before) {
+        await h.post(order);
+      }
+      const playsBefore = h.player.plays.length;
+      await h.post(row.delivered);
+      expect(ids(h.store.activeOrders)).toEqual(row.active);
+      expect([...h.store.activeOrderIds].sort()).toEqual([...row.active].sort());
+      expect(ids(h.store.completedOrders)).toEqual(row.completed);
+      expect(h.store.getOrderById('N')?.toJson()).toEqual(row.delivered.toJson());
+      expect(await h.stored('N')).toEqual(row.delivered.toJson());
+      expect(h.messages()).toEqual(expect.arrayContaining(['Handling order: N', ...row.logs]));
+      expect(h.player.plays.slice(playsBefore).includes(ORDER_COMPLETED_SOUND)).toBe(
+        row.completedSound ?? false,
+      );
+    });
+
+    it('moves a completed order that is not in the completed list there, with a warning and no sound', async () => {
+      const h = await startStore();
+      await h.post(makeOrder('N'));
+      const completing = h.store.markOrderAsCompleted('N');
+      // Delivered while the store waits for its write: the held order is completed but still listed as open.
+      const delivered = done('N');
+      h.network.orderStream.publish(delivered);
+      expect(ids(h.store.activeOrders)).toEqual([]);
+      expect(h.store.completedOrders[0]).toBe(delivered);
+      expect(h.messages()).toContain('Inconsistency: Order N is completed but not in completed list');
+      await completing;
+      expect(ids(h.store.completedOrders)).toEqual(['N']);
+      expect(h.player.plays.filter((play) => play === ORDER_COMPLETED_SOUND)).toHaveLength(1);
+    });
+
+    it('changes nothing for an open order held outside the open list', async () => {
+      const h = await startStore();
+      await h.post(makeOrder('N'));
+      await h.store.markOrderAsCompleted('N');
+      const recalling = h.store.markOrderAsIncomplete('N');
+      h.network.orderStream.publish(open('N', { diningOption: 'Takeout' }));
+      expect(h.store.activeOrders).toEqual([]);
+      expect(h.store.completedOrders).toEqual([]);
+      expect(h.messages()).toContain('Unexpected flow: Order N should have been handled by the first check');
+      await recalling;
+      expect(h.store.getOrderById('N')?.diningOption).toBe('Dine in');
+    });
+
+    it('merges an update into the open order: ticks kept, changes taken, nothing removed, written', async () => {
+      const held = makeOrder('N', {
+        placedAt: '2024-05-01T12:00:00',
+        items: [
+          { id: 'a', name: 'Soup' },
+          { id: 'b', name: 'Tea' },
+          { id: 'c', name: 'Cake' },
+        ],
+      });
+      const h = await startStore({ stored: [held], settings: { merge_similar_items: false } });
+      await h.store.toggleItemCompletion('N', 'a');
+      await h.store.cancelItems('N', ['b']);
+      const update = makeOrder('N', {
+        placedAt: '2024-05-01T12:05:00',
+        diningOption: 'Takeout',
+        items: [
+          { id: 'b', name: 'Tea', quantity: 2 },
+          { id: 'a', name: 'Soup', quantity: 3, notes: 'hot' },
+          { id: 'd', name: 'Bread' },
+        ],
+      });
+      await h.post(update);
+
+      const merged = h.store.getOrderById('N');
+      expect(h.store.activeOrders).toEqual([merged]);
+      expect(merged?.items.map((line) => [line.id, line.quantity, line.notes])).toEqual([
+        ['c', 1, ''],
+        ['b', 2, ''],
+        ['a', 3, 'hot'],
+        ['d', 1, ''],
+      ]);
+      expect(flags(merged)).toEqual({ c: 'open', b: 'cancelled', a: 'ticked', d: 'open' });
+      expect(merged?.diningOption).toBe('Takeout');
+      expect(merged?.timestamp.toString()).toBe(update.timestamp.toString());
+      expect(h.messages()).toEqual(
+        expect.arrayContaining([
+          'Order N already exists in active orders. Merging new items instead of replacing.',
+          'Successfully merged order. Original items: 3, New items: 3, Merged items: 4',
+        ]),
+      );
+      // The row holds the merged order; its timestamp column stays that of the first save.
+      expect(await h.stored('N')).toEqual(merged?.toJson());
+      const connection = await h.database.database();
+      expect(connection.prepare('SELECT timestamp FROM orders').get()).toEqual({
+        timestamp: held.timestamp.epochMilliseconds,
+      });
+    });
+
+    it.each<[string, boolean, StoreOptions]>([
+      ['before the settings state is handed over', false, { handOverSettings: false }],
+      ['with sound off', false, { settings: { sound_enabled: false } }],
+      ['with sound on', true, {}],
+    ])('a new open order %s starts the alert: %s', async (_case, alerts, options) => {
+      const h = await startStore(options);
+      await h.post(makeOrder('N'));
+      expect(h.store.isAlertActive).toBe(alerts);
+      expect(h.player.plays).toEqual(alerts ? [NEW_ORDER_SOUND] : []);
+    });
+
+    it('clears the alert when a counted alert ends, and on dismissing', async () => {
+      const h = await startStore({ settings: { alert_repeat_count: 1 } });
+      await h.post(makeOrder('N'));
+      await vi.waitFor(() => {
+        expect(h.player.subscriberCount).toBe(1);
+      });
+      const before = h.notifications();
+      h.player.finishPlayback();
+      await vi.waitFor(() => {
+        expect(h.store.isAlertActive).toBe(false);
+      });
+      expect(h.notifications()).toBe(before + 1);
+
+      await h.post(makeOrder('M'));
+      expect(h.store.isAlertActive).toBe(true);
+      await h.store.dismissAlert();
+      expect(h.store.isAlertActive).toBe(false);
+      expect(h.player.calls.at(-2)).toBe('stop');
+    });
+  });
+
+  describe('ticking items', () => {
+    const lines: ItemFields[] = [
+      { id: 'x1', name: 'Fries', modifiers: [modifier('Salt'), modifier('Pepper')] },
+      { id: 'x2', name: 'Fries', modifiers: [modifier('Pepper'), modifier('Salt')] },
+      { id: 'x3', name: 'Fries', modifiers: [modifier('Salt'), modifier('Pepper')], notes: 'no salt' },
+      { id: 'm', name: 'Tea', originalIds: 'p,q' },
+      { id: 'p', name: 'Milk' },
+      { id: 'z', name: 'Burger' },
+    ];
+
+    it.each([
+      [true, 'x1', ['x1', 'x2']],
+      [false, 'x1', ['x1']],
+      [true, 'q', ['m', 'p']],
+      [false, 'q', ['m']],
+      [true, 'm', ['m', 'p']],
+    ])('with merging %s, ticking %s ticks %j and writes the order', async (merge, itemId, ticked) => {
+      const h = await startStore({
+        stored: [makeOrder('O', { items: lines })],
+        settings: { merge_similar_items: merge },
+      });
+      const before = h.notifications();
+      await h.store.toggleItemCompletion('O', itemId);
+      const order = h.store.getOrderById('O');
+      expect(order?.items.filter((line) => line.isCompleted).map((line) => line.id)).toEqual(ticked);
+      expect(await h.stored('O')).toEqual(order?.toJson());
+      expect(h.notifications()).toBe(before + 1);
+    });
+
+    it('completes the order when its last item is ticked, and chimes', async () => {
+      const h = await startStore({
+        stored: [makeOrder('O', { items: [{ id: 'a' }, { id: 'b', name: 'Soup' }] })],
+      });
+      h.setNow('2024-05-01T12:45:00');
+      await h.store.toggleItemCompletion('O', 'a');
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+      await h.store.toggleItemCompletion('O', 'b');
+      expect(h.store.activeOrders).toEqual([]);
+      expect(ids(h.store.completedOrders)).toEqual(['O']);
+      const order = h.store.getOrderById('O');
+      expect(order?.completedAt?.toString()).toBe('2024-05-01T12:45:00.000');
+      expect(await h.stored('O')).toEqual(order?.toJson());
+      expect(h.player.plays).toEqual([ORDER_COMPLETED_SOUND]);
+      expect(h.messages()).toContain('Order O marked as completed successfully');
+      const before = h.notifications();
+      expect(h.timers.pending).toEqual([RENOTIFY_DELAY_MS]);
+      h.timers.runAll();
+      expect(h.notifications()).toBe(before + 1);
+    });
+
+    it('never completes an order through ticking while one of its items is cancelled', async () => {
+      const h = await startStore({
+        stored: [makeOrder('O', { items: [{ id: 'a' }, { id: 'b', name: 'Soup', isCanceled: true }] })],
+      });
+      await h.store.toggleItemCompletion('O', 'a');
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+      const before = h.notifications();
+      await h.store.toggleItemCompletion('O', 'b');
+      expect(flags(h.store.getOrderById('O'))).toEqual({ a: 'ticked', b: 'cancelled' });
+      expect(h.notifications()).toBe(before);
+      expect(h.messages()).toContain('Item b is canceled, cannot toggle completion');
+    });
+
+    it.each([
+      ['an unknown order', 'X', 'a', 'Order X not found in cache'],
+      ['an unknown item', 'O', 'nope', 'Item nope not found in order O'],
+    ])('warns about %s and changes nothing', async (_case, orderId, itemId, warning) => {
+      const h = await startStore({ stored: [makeOrder('O', { items: [{ id: 'a' }] })] });
+      const before = h.notifications();
+      await h.store.toggleItemCompletion(orderId, itemId);
+      expect(h.entries).toContainEqual({ level: 'warn', msg: warning });
+      expect(h.notifications()).toBe(before);
+    });
+  });
+
+  describe('recalling', () => {
+    it('reopens an order completed in this run, keeping its ticks, in memory and in the database', async () => {
+      const h = await startStore({
+        stored: [
+          makeOrder('O', { items: [{ id: 'a' }, { id: 'b' }] }),
+          makeOrder('P', { placedAt: '2024-05-01T12:10:00' }),
+        ],
+      });
+      await h.store.markOrderAsCompleted('O');
+      h.timers.runAll();
+      const before = h.notifications();
+      await h.store.markOrderAsIncomplete('O');
+      expect(ids(h.store.activeOrders)).toEqual(['O', 'P']);
+      expect(h.store.completedOrders).toEqual([]);
+      expect(flags(h.store.getOrderById('O'))).toEqual({ a: 'ticked', b: 'ticked' });
+      expect((await h.database.getOrderById('O'))?.isCompleted).toBe(false);
+      expect(h.notifications()).toBe(before + 2);
+      h.timers.runAll();
+      expect(h.notifications()).toBe(before + 3);
+    });
+
+    it('reopens an order completed before a restart, from the database', async () => {
+      const first = await startStore({ stored: [makeOrder('O')] });
+      await first.store.markOrderAsCompleted('O');
+      await first.stop();
+
+      const h = await startStore();
+      expect(h.store.getOrderById('O')).toBeNull();
+      await h.store.markOrderAsIncomplete('O');
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+      expect(h.store.activeOrderIds.has('O')).toBe(true);
+      expect((await h.database.getOrderById('O'))?.isCompleted).toBe(false);
+      expect((await h.database.getActiveOrders()).map((order) => order.orderId)).toEqual(['O']);
+    });
+
+    it('warns about an order that neither memory nor the database holds', async () => {
+      const h = await startStore();
+      const before = h.notifications();
+      await h.store.markOrderAsIncomplete('X');
+      expect(h.entries).toContainEqual({ level: 'warn', msg: 'Cannot recall order X: not found in cache' });
+      expect(h.notifications()).toBe(before);
+    });
+
+    it('lists an order recalled twice at once only once', async () => {
+      const h = await startStore({ stored: [makeOrder('O')] });
+      await h.store.markOrderAsCompleted('O');
+      await Promise.all([h.store.markOrderAsIncomplete('O'), h.store.markOrderAsIncomplete('O')]);
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+    });
+  });
+
+  describe('cancelling', () => {
+    const similar: ItemFields[] = [
+      { id: 's1', name: 'Fries' },
+      { id: 's2', name: 'Fries' },
+      { id: 's3', name: 'Fries' },
+      { id: 'z', name: 'Burger' },
+    ];
+
+    it('cancels three similar items and sends one request with their three IDs', async () => {
+      const h = await startStore({ stored: [makeOrder('O', { items: similar })] });
+      const send = vi.spyOn(h.network, 'cancelOrderItems');
+      await h.store.cancelItems('O', ['s1']);
+      expect(flags(h.store.getOrderById('O'))).toEqual({
+        s1: 'cancelled',
+        s2: 'cancelled',
+        s3: 'cancelled',
+        z: 'open',
+      });
+      expect(send.mock.calls).toEqual([['O', ['s1', 's2', 's3']]]);
+      // The request reached the order server and came back as an external cancellation.
+      expect(h.messages()).toContain('Canceling items for order O: s1, s2, s3');
+      expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+    });
+
+    it('cancels only the items named with merging off, and sends nothing while not connected', async () => {
+      const h = await startStore({
+        stored: [makeOrder('O', { items: similar })],
+        settings: { merge_similar_items: false },
+        ports: [],
+      });
+      expect(h.store.isConnected).toBe(false);
+      const send = vi.spyOn(h.network, 'cancelOrderItems');
+      await h.store.cancelItems('O', ['s1', 's1']);
+      expect(flags(h.store.getOrderById('O'))).toEqual({
+        s1: 'cancelled',
+        s2: 'open',
+        s3: 'open',
+        z: 'open',
+      });
+      expect(send).not.toHaveBeenCalled();
+      expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
+    });
+
+    it('applies an external cancellation to the items named only: 1 does not reach a merged group 10,11', async () => {
+      const h = await startStore({
+        stored: [
+          makeOrder('O', {
+            items: [
+              { id: '1', name: 'Fries' },
+              { id: 'g', name: 'Fries', originalIds: '10,11' },
+              { id: '2', name: 'Tea' },
+            ],
+          }),
+        ],
+      });
+      const cancel = async (itemIds: string[]) => {
+        expect((await postJson(h.network.port, '/cancel-items', { orderId: 'O', itemIds })).status).toBe(200);
+        return flags(h.store.getOrderById('O'));
+      };
+      expect(await cancel(['1'])).toEqual({ 1: 'cancelled', g: 'open', 2: 'open' });
+      expect(await cancel(['11'])).toEqual({ 1: 'cancelled', g: 'cancelled', 2: 'open' });
+      expect(await cancel(['1'])).toEqual({ 1: 'cancelled', g: 'cancelled', 2: 'open' });
+      expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
+    });
+
+    it('ignores an external cancellation for an order it does not hold, notifying nobody', async () => {
+      const h = await startStore();
+      const before = h.notifications();
+      await h.store.processExternalCancellation('X', ['1']);
+      await h.store.cancelItems('X', ['1']);
+      expect(h.notifications()).toBe(before);
+    });
+  });
+
+  describe('completed orders of a date range', () => {
+    const may1 = at('2024-05-01T00:00:00');
+    const april30 = at('2024-04-30T00:00:00');
+
+    async function historyStore() {
+      const h = await startStore({
+        stored: [
+          makeOrder('S-evening', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' }),
+          makeOrder('S-at-start', { placedAt: '2024-05-01T00:00:00', completedAt: '2024-05-01T10:00:00' }),
+          makeOrder('S-day-before', { placedAt: '2024-04-30T23:00:00', completedAt: '2024-05-01T01:00:00' }),
+          makeOrder('M-noon', { placedAt: '2024-05-01T11:00:00' }),
+          makeOrder('M-next-day', { placedAt: '2024-05-02T00:00:00' }),
+        ],
+      });
+      h.setNow('2024-05-01T12:00:00');
+      await h.store.markOrderAsCompleted('M-noon');
+      await h.store.markOrderAsCompleted('M-next-day');
+      return h;
+    }
+
+    it('lists the orders completed in this run first, each order once, placed within the whole dates', async () => {
+      const h = await historyStore();
+      const result = await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 });
+      expect(ids(result)).toEqual(['M-noon', 'S-evening']);
+      expect(result[0]).toBe(h.store.getOrderById('M-noon'));
+      expect(h.messages()).toEqual(
+        expect.arrayContaining([
+          'Getting completed orders for date range: 2024-05-01 00:00:00.000 to 2024-05-01 00:00:00.000',
+          'Adding 2 completed orders from memory',
+          'Found 5 completed orders from database',
+          'Returning 2 total completed orders after filtering',
+        ]),
+      );
+    });
+
+    it('does not list an order stored as completed on May 1 for April 30', async () => {
+      const h = await historyStore();
+      expect(await h.store.getCompletedOrdersForDateRange({ start: april30, end: april30 })).toEqual([]);
+    });
+
+    it('lists stored orders alone when nothing was completed in this run', async () => {
+      const h = await startStore({
+        stored: [makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' })],
+      });
+      expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
+      expect(h.messages().some((m) => m.startsWith('Adding '))).toBe(false);
+    });
+
+    it('passes a search to the database unchanged', async () => {
+      const h = await startStore({ stored: [makeOrder('ABC-1'), makeOrder('XYZ-2')] });
+      const terms = { customerNameTerm: 'abc', orderIdTerm: 'abc', customerIdTerm: 'abc' };
+      const search = vi.spyOn(h.database, 'searchOrders');
+      expect(ids(await h.store.searchOrders(terms))).toEqual(['ABC-1']);
+      expect(search).toHaveBeenCalledWith(terms);
+    });
+  });
+
+  describe('clearing all local data', () => {
+    it('empties memory and the database and notifies once, after the call has completed', async () => {
+      const h = await startStore({ stored: [makeOrder('O'), makeOrder('P')] });
+      await h.store.markOrderAsCompleted('P');
+      h.timers.runAll();
+      const before = h.notifications();
+      await h.store.clearAllLocalData();
+      expect(h.store.activeOrders).toEqual([]);
+      expect(h.store.completedOrders).toEqual([]);
+      expect(h.store.orderCache.size).toBe(0);
+      expect(h.store.activeOrderIds.size).toBe(0);
+      expect(h.notifications()).toBe(before);
+      expect(h.timers.pending).toEqual([0]);
+      h.timers.runAll();
+      expect(h.notifications()).toBe(before + 1);
+      expect(await h.database.getActiveOrders()).toEqual([]);
+    });
+
+    it('still completes with memory empty when the database cannot be cleared', async () => {
+      const h = await startStore({
+        stored: [makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' })],
+      });
+      vi.spyOn(h.database, 'clearAllData').mockRejectedValue(new Error('disk is read-only'));
+      await h.store.clearAllLocalData();
+      expect(h.entries).toContainEqual({
+        level: 'error',
+        msg: 'Error clearing database: Error: disk is read-only',
+      });
+      expect(h.store.orderCache.size).toBe(0);
+      h.timers.runAll();
+      const may1 = at('2024-05-01T00:00:00');
+      expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
+    });
+  });
+
+  describe('reconnecting', () => {
+    it('holds one subscription however often it reconnects', async () => {
+      const h = await startStore();
+      expect(await Promise.all([h.store.reconnect(), h.store.reconnect()])).toEqual([true, true]);
+      expect(h.network.orderStream.listenerCount).toBe(1);
+      await h.post(makeOrder('N'));
+      expect(ids(h.store.activeOrders)).toEqual(['N']);
+    });
+
+    it('returns false, holds no subscription and keeps the orders when connecting fails', async () => {
+      const h = await startStore({ stored: [makeOrder('O')] });
+      vi.spyOn(h.network, 'connect').mockResolvedValue(false);
+      expect(await h.store.reconnect()).toBe(false);
+      expect(h.store.isConnected).toBe(false);
+      expect(h.network.orderStream.listenerCount).toBe(0);
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+    });
+
+    it('stops listening and notifying once disposed', async () => {
+      const h = await startStore();
+      h.store.dispose();
+      expect(h.network.orderStream.listenerCount).toBe(0);
+      const before = h.notifications();
+      await h.store.processExternalCancellation('X', []);
+      await h.store.clearAllLocalData();
+      expect(h.notifications()).toBe(before);
+    });
+  });
+
+  it('counts every notification in its revision', async () => {
+    const h = await startStore();
+    const revision = h.store.revision;
+    await h.post(makeOrder('N'));
+    expect(h.store.revision).toBe(revision + 1);
+    expect(h.store.revision).toBe(h.notifications());
+  });
+});

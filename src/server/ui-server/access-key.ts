@@ -1,0 +1,67 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
+
+/** The cookie that carries a screen's proof of the access key. */
+export const SESSION_COOKIE = 'kds_session';
+
+/** Whether `hostname` names this machine only (so that no other device can reach it). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) {
+    return true;
+  }
+  if (isIP(host) === 4) {
+    return host.startsWith('127.');
+  }
+  return host === '::1';
+}
+
+/**
+ * The access key of a UI server on a network interface: a browser presents it once (as
+ * `?key=`), then carries a session cookie derived from it, so the key itself is never stored
+ * in the browser.
+ */
+export class AccessKey {
+  private readonly sessionValue: string;
+
+  constructor(private readonly key: string) {
+    if (key.length < 8) {
+      throw new Error('the UI access key must be at least 8 characters');
+    }
+    this.sessionValue = createHmac('sha256', key)
+      .update('kitchen-display screen session')
+      .digest('base64url');
+  }
+
+  /** Whether `candidate` is the key. */
+  matches(candidate: string): boolean {
+    return safeEqual(candidate, this.key);
+  }
+
+  /** Whether the request's cookies carry a valid session. */
+  hasSession(cookieHeader: string | undefined): boolean {
+    const value = readCookie(cookieHeader, SESSION_COOKIE);
+    return value !== null && safeEqual(value, this.sessionValue);
+  }
+
+  /** The Set-Cookie value that opens a session for this browser. */
+  sessionCookie(): string {
+    return `${SESSION_COOKIE}=${this.sessionValue}; HttpOnly; SameSite=Strict; Path=/; Max-Age=31536000`;
+  }
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function readCookie(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) {
+      return value.join('=');
+    }
+  }
+  return null;
+}

@@ -1,0 +1,166 @@
+import type { WebSocket } from 'ws';
+import { CALL_ARGUMENTS, isCallMethod, SCREEN_MESSAGE } from '../../shared/bridge/protocol.js';
+import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { Logger } from '../platform/logger.js';
+import { describeError } from '../platform/logger.js';
+
+/** What the bridge shows and runs: the display's state, its changes and its operations. */
+export interface BridgeSource {
+  /** The state a screen shows now. */
+  snapshot(): Promise<StateSnapshot>;
+  /** Calls `listener` after every change of the state; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Runs the operation `method` with arguments already checked against its schema. */
+  dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown>;
+}
+
+/** A connected screen as the audio player sees it. */
+export interface ScreenConnection {
+  send(message: ServiceMessage): void;
+}
+
+/** Receives what screens report of their sound playback, and hears of screens joining. */
+export interface SoundEventSink {
+  screenJoined(screen: ScreenConnection): void;
+  screenLeft(screen: ScreenConnection): void;
+  soundEvent(
+    screen: ScreenConnection,
+    playbackId: number,
+    event: 'started' | 'ended' | 'failed',
+    reason: string,
+  ): void;
+}
+
+/**
+ * Keeps the connected screens in step with the service: a state snapshot to each new screen
+ * at once and to all after every change (one per event-loop turn however many changes came),
+ * and the screens' calls, each checked before it runs.
+ */
+export class Bridge {
+  private readonly screens = new Map<WebSocket, ScreenConnection>();
+  private broadcastScheduled = false;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly source: BridgeSource,
+    private readonly sound: SoundEventSink,
+    private readonly logger: Logger,
+  ) {
+    this.unsubscribe = source.subscribe(() => {
+      this.scheduleBroadcast();
+    });
+  }
+
+  /** Number of connected screens. */
+  get screenCount(): number {
+    return this.screens.size;
+  }
+
+  /** Takes a newly connected screen. */
+  attach(socket: WebSocket): void {
+    const screen: ScreenConnection = {
+      send: (message) => {
+        if (socket.readyState === socket.OPEN) {
+          socket.send(JSON.stringify(message));
+        }
+      },
+    };
+    this.screens.set(socket, screen);
+    socket.on('message', (data, isBinary) => {
+      void this.receive(screen, isBinary ? null : dataToText(data));
+    });
+    socket.on('close', () => {
+      this.screens.delete(socket);
+      this.sound.screenLeft(screen);
+    });
+    socket.on('error', (error) => {
+      this.logger.warn(`Screen connection error: ${describeError(error)}`);
+    });
+    void this.sendSnapshot([screen]);
+    this.sound.screenJoined(screen);
+  }
+
+  /** Closes every screen connection and stops listening for changes. */
+  close(): void {
+    this.unsubscribe();
+    for (const socket of this.screens.keys()) {
+      socket.close(1001, 'service stopping');
+    }
+  }
+
+  private scheduleBroadcast(): void {
+    if (this.broadcastScheduled) {
+      return;
+    }
+    this.broadcastScheduled = true;
+    setImmediate(() => {
+      this.broadcastScheduled = false;
+      void this.sendSnapshot([...this.screens.values()]);
+    });
+  }
+
+  private async sendSnapshot(screens: readonly ScreenConnection[]): Promise<void> {
+    if (screens.length === 0) {
+      return;
+    }
+    try {
+      const state = await this.source.snapshot();
+      for (const screen of screens) {
+        screen.send({ type: 'state', state });
+      }
+    } catch (error) {
+      this.logger.error(`Error building the screen state: ${describeError(error)}`);
+    }
+  }
+
+  private async receive(screen: ScreenConnection, text: string | null): Promise<void> {
+    let raw: unknown;
+    try {
+      raw = text === null ? undefined : JSON.parse(text);
+    } catch {
+      raw = undefined;
+    }
+    const parsed = SCREEN_MESSAGE.safeParse(raw);
+    if (!parsed.success) {
+      const id =
+        typeof (raw as { id?: unknown } | undefined)?.id === 'number' ? (raw as { id: number }).id : -1;
+      this.logger.warn('Refused a malformed message from a screen');
+      screen.send({ type: 'reply', id, ok: false, error: 'Malformed message' });
+      return;
+    }
+    const message = parsed.data;
+    if (message.type === 'sound-event') {
+      this.sound.soundEvent(screen, message.playbackId, message.event, message.reason ?? '');
+      return;
+    }
+    const { id, method } = message;
+    if (!isCallMethod(method)) {
+      screen.send({ type: 'reply', id, ok: false, error: `Unknown operation "${method}"` });
+      return;
+    }
+    const args = CALL_ARGUMENTS[method].safeParse(message.args);
+    if (!args.success) {
+      screen.send({ type: 'reply', id, ok: false, error: `Invalid arguments for ${method}` });
+      return;
+    }
+    try {
+      const result = await this.source.dispatch(method, args.data);
+      screen.send({ type: 'reply', id, ok: true, result: result ?? null });
+    } catch (error) {
+      this.logger.error(`Error running ${method} for a screen: ${describeError(error)}`);
+      screen.send({
+        type: 'reply',
+        id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+}
+
+function dataToText(data: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(data)) {
+    return Buffer.concat(data).toString('utf8');
+  }
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}

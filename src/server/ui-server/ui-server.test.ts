@@ -1,0 +1,337 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import { ScreenAudioPlayer } from '../platform/screen-audio-player.js';
+import type { BridgeSource } from './bridge.js';
+import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
+
+class FakeSource implements BridgeSource {
+  readonly calls: [CallMethod, readonly unknown[]][] = [];
+  snapshots = 0;
+  revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  snapshot(): Promise<StateSnapshot> {
+    this.snapshots += 1;
+    return Promise.resolve({ revision: this.revision } as unknown as StateSnapshot);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
+    this.calls.push([method, args]);
+    if (method === 'reconnect') {
+      return Promise.resolve(true);
+    }
+    if (method === 'clearAllLocalData') {
+      return Promise.reject(new Error('disk full'));
+    }
+    return Promise.resolve(null);
+  }
+
+  notify(): void {
+    this.revision += 1;
+    for (const listener of this.listeners) {
+      listener();
+    }
+  }
+}
+
+/** A screen's socket that collects what the service sends. */
+async function connectScreen(port: number, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+    headers: { origin: `http://127.0.0.1:${port}`, ...headers },
+  });
+  const received: ServiceMessage[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data: Buffer) => {
+    received.push(JSON.parse(data.toString()) as ServiceMessage);
+    waiters.splice(0).forEach((wake) => {
+      wake();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => {
+      resolve();
+    });
+    socket.once('error', reject);
+  });
+  const next = async (predicate: (m: ServiceMessage) => boolean): Promise<ServiceMessage> => {
+    for (;;) {
+      const found = received.find(predicate);
+      if (found !== undefined) {
+        received.splice(received.indexOf(found), 1);
+        return found;
+      }
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  return {
+    socket,
+    received,
+    next,
+    send: (value: unknown) => {
+      socket.send(JSON.stringify(value));
+    },
+  };
+}
+
+function refusedStatus(port: number, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers });
+    socket.on('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+    });
+    socket.on('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on('error', () => undefined);
+  });
+}
+
+describe('UI server', () => {
+  const directory = useTemporaryDirectory();
+  let server: UiServer;
+  let source: FakeSource;
+  let player: ScreenAudioPlayer;
+  const sockets: WebSocket[] = [];
+
+  const start = async (options: { host?: string; accessKey?: string } = {}) => {
+    const root = join(directory(), 'web');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Kitchen</title>');
+    writeFileSync(join(root, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(directory(), 'secret.txt'), 'not for screens');
+    source = new FakeSource();
+    player = new ScreenAudioPlayer();
+    server = await UiServer.start({
+      host: options.host ?? '127.0.0.1',
+      port: 0,
+      webRoot: root,
+      accessKey: options.accessKey,
+      source,
+      sound: player,
+      logger: createMemoryLogger().logger,
+    });
+  };
+  const screen = async (headers: Record<string, string> = {}) => {
+    const connected = await connectScreen(server.port, headers);
+    sockets.push(connected.socket);
+    return connected;
+  };
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`http://127.0.0.1:${server.port}${path}`, { headers, redirect: 'manual' });
+
+  afterEach(async () => {
+    sockets.splice(0).forEach((socket) => {
+      socket.close();
+    });
+    await server.close();
+  });
+
+  describe('files', () => {
+    beforeEach(() => start());
+
+    it.each([
+      ['/', 200, 'text/html; charset=utf-8'],
+      ['/home', 200, 'text/html; charset=utf-8'],
+      ['/order/A-1', 200, 'text/html; charset=utf-8'],
+      ['/assets/app-1234.js', 200, 'text/javascript; charset=utf-8'],
+      ['/assets/missing.js', 404, 'text/plain; charset=utf-8'],
+      ['/../secret.txt', 404, 'text/plain; charset=utf-8'],
+      ['/%2e%2e/secret.txt', 404, 'text/plain; charset=utf-8'],
+      ['/assets/..%2f..%2fsecret.txt', 404, 'text/plain; charset=utf-8'],
+    ])('answers GET %s with %i', async (path, status, type) => {
+      const answer = await get(path);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type')).toBe(type);
+      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(await answer.text()).not.toContain('not for screens');
+    });
+
+    it('refuses other methods', async () => {
+      expect((await fetch(`http://127.0.0.1:${server.port}/`, { method: 'POST' })).status).toBe(405);
+    });
+  });
+
+  describe('screen connections', () => {
+    beforeEach(() => start());
+
+    it('sends the state at once and once per turn after changes', async () => {
+      const first = await screen();
+      await first.next((m) => m.type === 'state');
+      const before = source.snapshots;
+      source.notify();
+      source.notify();
+      source.notify();
+      const update = await first.next((m) => m.type === 'state');
+      expect((update as unknown as { state: { revision: number } }).state.revision).toBe(3);
+      expect(source.snapshots).toBe(before + 1);
+    });
+
+    it.each([
+      [{ origin: 'http://evil.example' }, 403],
+      [{}, 403],
+      // A page whose own name was pointed at this machine.
+      [{ origin: 'http://rebound.example:8080', host: 'rebound.example:8080' }, 403],
+    ])('refuses a socket with headers %j', async (headers, status) => {
+      await start();
+      expect(await refusedStatus(server.port, headers)).toBe(status);
+    });
+
+    it('runs a call that fits its arguments and answers with the result', async () => {
+      const connected = await screen();
+      connected.send({ type: 'call', id: 7, method: 'reconnect', args: [] });
+      expect(await connected.next((m) => m.type === 'reply')).toEqual({
+        type: 'reply',
+        id: 7,
+        ok: true,
+        result: true,
+      });
+      connected.send({ type: 'call', id: 8, method: 'toggleItemCompletion', args: ['A-1', 'i1'] });
+      expect(await connected.next((m) => m.type === 'reply')).toMatchObject({
+        id: 8,
+        ok: true,
+        result: null,
+      });
+      expect(source.calls).toEqual([
+        ['reconnect', []],
+        ['toggleItemCompletion', ['A-1', 'i1']],
+      ]);
+    });
+
+    it.each([
+      ['not JSON', 'hello', -1, 'Malformed message'],
+      ['an unknown type', { type: 'shout', id: 3 }, 3, 'Malformed message'],
+      [
+        'an unknown operation',
+        { type: 'call', id: 4, method: 'dropTables', args: [] },
+        4,
+        'Unknown operation "dropTables"',
+      ],
+      [
+        'wrong arguments',
+        { type: 'call', id: 5, method: 'setPrinterId', args: ['1; DROP'] },
+        5,
+        'Invalid arguments for setPrinterId',
+      ],
+      [
+        'missing arguments',
+        { type: 'call', id: 6, method: 'cancelItems', args: ['A-1'] },
+        6,
+        'Invalid arguments for cancelItems',
+      ],
+    ])('answers %s with an error and runs nothing', async (_case, message, id, error) => {
+      const connected = await screen();
+      connected.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+      expect(await connected.next((m) => m.type === 'reply')).toEqual({
+        type: 'reply',
+        id,
+        ok: false,
+        error,
+      });
+      expect(source.calls).toEqual([]);
+    });
+
+    it('passes a failing operation on as an error reply', async () => {
+      const connected = await screen();
+      connected.send({ type: 'call', id: 9, method: 'clearAllLocalData', args: [] });
+      expect(await connected.next((m) => m.type === 'reply')).toEqual({
+        type: 'reply',
+        id: 9,
+        ok: false,
+        error: 'disk full',
+      });
+    });
+  });
+
+  describe('access key', () => {
+    it('refuses to serve another interface without a key', async () => {
+      await expect(start({ host: '0.0.0.0' })).rejects.toThrow(/needs an access key/);
+      await start();
+    });
+
+    it('asks for the key, trades it for a session cookie and then serves page and socket', async () => {
+      await start({ accessKey: 'kitchen-secret-1' });
+      expect((await get('/home')).status).toBe(401);
+      expect((await get('/home?key=wrong')).status).toBe(401);
+      expect(await refusedStatus(server.port, { origin: `http://127.0.0.1:${server.port}` })).toBe(403);
+
+      const traded = await get('/home?key=kitchen-secret-1&x=1');
+      expect(traded.status).toBe(303);
+      expect(traded.headers.get('location')).toBe('/home?x=1');
+      const cookie = traded.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Strict/);
+      expect(cookie).not.toContain('kitchen-secret-1');
+
+      const session = cookie.split(';')[0] ?? '';
+      expect((await get('/home', { cookie: session })).status).toBe(200);
+      const connected = await screen({ cookie: session });
+      await connected.next((m) => m.type === 'state');
+    });
+  });
+
+  describe('sound on the screens', () => {
+    beforeEach(() => start());
+
+    it('fails to play while no screen is connected', async () => {
+      await expect(player.play('sounds/new_order.mp3')).rejects.toThrow(/no kitchen screen/);
+    });
+
+    it('starts when a screen reports it, completes at the first end report', async () => {
+      const a = await screen();
+      const b = await screen();
+      let completions = 0;
+      player.onPlaybackComplete(() => (completions += 1));
+      const playing = player.play('sounds/order_completed.mp3');
+      const command = await a.next((m) => m.type === 'sound');
+      expect(command).toMatchObject({ command: 'play', asset: 'sounds/order_completed.mp3', loop: false });
+      await b.next((m) => m.type === 'sound');
+      const { playbackId } = command as { playbackId: number };
+      b.send({ type: 'sound-event', playbackId, event: 'failed', reason: 'NotAllowedError' });
+      a.send({ type: 'sound-event', playbackId, event: 'started' });
+      await playing;
+      a.send({ type: 'sound-event', playbackId, event: 'ended' });
+      b.send({ type: 'sound-event', playbackId, event: 'ended' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(completions).toBe(1);
+    });
+
+    it('fails with the reason when every screen fails, and lets a new screen join a loop', async () => {
+      const a = await screen();
+      const failing = player.play('sounds/new_order.mp3');
+      const { playbackId } = (await a.next((m) => m.type === 'sound')) as { playbackId: number };
+      a.send({
+        type: 'sound-event',
+        playbackId,
+        event: 'failed',
+        reason: 'NotAllowedError: play() needs a tap',
+      });
+      await expect(failing).rejects.toThrow('NotAllowedError: play() needs a tap');
+
+      await player.setRepeatMode('loop');
+      const looping = player.play('sounds/new_order.mp3');
+      const loop = (await a.next((m) => m.type === 'sound')) as { playbackId: number; loop: boolean };
+      expect(loop.loop).toBe(true);
+      a.send({ type: 'sound-event', playbackId: loop.playbackId, event: 'started' });
+      await looping;
+      const late = await screen();
+      expect(await late.next((m) => m.type === 'sound')).toMatchObject({
+        command: 'play',
+        playbackId: loop.playbackId,
+        loop: true,
+      });
+      await player.stop();
+      expect(await late.next((m) => m.type === 'sound')).toEqual({ type: 'sound', command: 'stop' });
+    });
+  });
+});

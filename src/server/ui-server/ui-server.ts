@@ -1,0 +1,200 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { BRIDGE_PATH } from '../../shared/bridge/protocol.js';
+import type { Logger } from '../platform/logger.js';
+import { describeError } from '../platform/logger.js';
+import { AccessKey, isLoopbackHost } from './access-key.js';
+import { Bridge } from './bridge.js';
+import type { BridgeSource, SoundEventSink } from './bridge.js';
+import { StaticFiles } from './static-files.js';
+
+/** The strictest policy the screen runs under: only its own scripts, styles, sounds and socket. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // The component library writes its styles into style elements at run time.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "media-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+} as const;
+
+/** Messages from a screen are small; anything larger is refused by the socket. */
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+export interface UiServerOptions {
+  host: string;
+  port: number;
+  /** The built screen. */
+  webRoot: string;
+  /** Required when `host` is not a loopback address. */
+  accessKey?: string | undefined;
+  source: BridgeSource;
+  sound: SoundEventSink;
+  logger: Logger;
+}
+
+/**
+ * Serves the kitchen screen and its WebSocket bridge. On loopback it serves this machine
+ * only; on another interface every request must carry the access key (once) or the session
+ * cookie made from it. A socket is accepted only from a page of this server's own origin.
+ */
+export class UiServer {
+  private readonly server: Server;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly files: StaticFiles;
+  private readonly key: AccessKey | null;
+  readonly bridge: Bridge;
+
+  private constructor(private readonly options: UiServerOptions) {
+    if (!isLoopbackHost(options.host) && (options.accessKey ?? '') === '') {
+      throw new Error(
+        `serving screens on ${options.host} needs an access key (--ui-key or KDS_UI_KEY); without one only 127.0.0.1 is served`,
+      );
+    }
+    this.key = (options.accessKey ?? '') === '' ? null : new AccessKey(options.accessKey ?? '');
+    this.files = new StaticFiles(options.webRoot);
+    this.bridge = new Bridge(options.source, options.sound, options.logger);
+    this.server = createServer((request, response) => {
+      void this.handle(request, response);
+    });
+    this.server.on('upgrade', (request, socket, head) => {
+      this.upgrade(request, socket, head);
+    });
+  }
+
+  /** Starts serving; fails when the address cannot be bound or a needed key is missing. */
+  static async start(options: UiServerOptions): Promise<UiServer> {
+    const server = new UiServer(options);
+    await new Promise<void>((resolve, reject) => {
+      server.server.once('error', reject);
+      server.server.listen(options.port, options.host, () => {
+        server.server.off('error', reject);
+        resolve();
+      });
+    });
+    options.logger.info(`Kitchen screen served at http://${formatHost(options.host)}:${server.port}/`);
+    return server;
+  }
+
+  /** The port actually bound. */
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    this.bridge.close();
+    this.sockets.close();
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    try {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+        response.setHeader(name, value);
+      }
+      const url = new URL(request.url ?? '/', 'http://screen.invalid');
+      if (this.key !== null && !this.key.hasSession(request.headers.cookie)) {
+        const offered = url.searchParams.get('key');
+        if (offered !== null && this.key.matches(offered)) {
+          // Trade the key for the session cookie and drop it from the address bar.
+          url.searchParams.delete('key');
+          response.statusCode = 303;
+          response.setHeader('Set-Cookie', this.key.sessionCookie());
+          response.setHeader('Location', url.pathname + url.search);
+          response.end();
+          return;
+        }
+        answerText(
+          response,
+          401,
+          'This kitchen display needs its access key: open it once with ?key=<access key>.',
+        );
+        return;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        answerText(response, 405, 'Method not allowed');
+        return;
+      }
+      if (!(await this.files.serve(url.pathname, response, request.method === 'HEAD'))) {
+        answerText(response, 404, 'Not found');
+      }
+    } catch (error) {
+      this.options.logger.error(`Error serving the kitchen screen: ${describeError(error)}`);
+      if (!response.headersSent) {
+        answerText(response, 500, 'Internal error');
+      } else {
+        response.destroy();
+      }
+    }
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.refuseUpgrade(request);
+    if (refusal !== null) {
+      this.options.logger.warn(`Refused a screen connection: ${refusal}`);
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    this.sockets.handleUpgrade(request, socket, head, (webSocket) => {
+      this.bridge.attach(webSocket);
+    });
+  }
+
+  // Another page in the kiosk browser, or a page that rebinds its own name to this
+  // machine, must not be able to drive the store.
+  private refuseUpgrade(request: IncomingMessage): string | null {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== BRIDGE_PATH) {
+      return `no socket at ${path ?? ''}`;
+    }
+    const host = request.headers.host ?? '';
+    const origin = request.headers.origin ?? '';
+    if (origin !== `http://${host}`) {
+      return `origin "${origin}" is not this server's own`;
+    }
+    if (this.key === null) {
+      if (!isLoopbackHost(hostnameOf(origin))) {
+        return `host "${host}" is not this machine`;
+      }
+    } else if (!this.key.hasSession(request.headers.cookie)) {
+      return 'no valid access key';
+    }
+    return null;
+  }
+}
+
+function answerText(response: ServerResponse, status: number, text: string): void {
+  response.statusCode = status;
+  response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  response.end(text);
+}
+
+function hostnameOf(origin: string): string {
+  try {
+    return new URL(origin).hostname;
+  } catch {
+    return '';
+  }
+}
+
+function formatHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}

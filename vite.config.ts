@@ -16,6 +16,8 @@ export default defineConfig({
     outDir: fromHere('./dist/web'),
     emptyOutDir: true,
     sourcemap: true,
+    // The screen's policy allows fonts and media from its own origin only, never data: URLs.
+    assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1000,
   },
   server: {

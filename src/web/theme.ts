@@ -46,7 +46,9 @@ export function createKitchenTheme(brightness: Brightness): Theme {
     typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
     components: {
       MuiButton: {
-        styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, fontWeight: 700, textTransform: 'none' } },
+        styleOverrides: {
+          root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, fontWeight: 700, textTransform: 'none' },
+        },
       },
       MuiIconButton: {
         styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },

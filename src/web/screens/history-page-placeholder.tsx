@@ -29,7 +29,9 @@ export function HistoryPagePlaceholder(): ReactElement {
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
         Completed Orders
       </Typography>
-      <Typography color="text.secondary">The history of completed orders comes in a later version.</Typography>
+      <Typography color="text.secondary">
+        The history of completed orders comes in a later version.
+      </Typography>
     </Box>
   );
 }

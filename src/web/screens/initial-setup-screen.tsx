@@ -12,7 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { FormEvent, ReactElement } from 'react';
+import type { ReactElement, SyntheticEvent } from 'react';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, useStateSnapshot } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
@@ -92,7 +92,7 @@ export function InitialSetupScreen(): ReactElement {
     }
   };
 
-  const onSubmit = (event: FormEvent): void => {
+  const onSubmit = (event: SyntheticEvent): void => {
     event.preventDefault();
     void _saveConfiguration();
   };
@@ -110,14 +110,14 @@ export function InitialSetupScreen(): ReactElement {
         p: { xs: 2, sm: 4 },
       }}
     >
-      <Card sx={{ width: '100%', maxWidth: 520, m: 'auto', borderRadius: 4 }} elevation={8}>
+      <Card sx={{ width: '100%', maxWidth: 540, m: 'auto', borderRadius: '24px' }} elevation={8}>
         <CardContent
           component="form"
           noValidate
           onSubmit={onSubmit}
-          sx={{ p: { xs: 3, sm: 4 }, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+          sx={{ p: { xs: 3, sm: 4 }, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <RestaurantIcon sx={{ fontSize: 72, color: 'primary.main', alignSelf: 'center' }} />
+          <RestaurantIcon sx={{ fontSize: 64, color: 'primary.main', alignSelf: 'center' }} />
           <Box sx={{ textAlign: 'center' }}>
             <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
               Kitchen Display System

@@ -211,7 +211,12 @@ function TabSwitch({
       aria-label="Orders"
       sx={{ display: 'flex', bgcolor: TAB_PILL_COLOR, borderRadius: 999, p: '4px' }}
     >
-      <TabButton index={ACTIVE_TAB} label="ACTIVE" selected={tabIndex === ACTIVE_TAB} onSelect={onSelectTab} />
+      <TabButton
+        index={ACTIVE_TAB}
+        label="ACTIVE"
+        selected={tabIndex === ACTIVE_TAB}
+        onSelect={onSelectTab}
+      />
       <TabButton
         index={COMPLETED_TAB}
         label="COMPLETED"

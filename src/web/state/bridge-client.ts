@@ -228,8 +228,7 @@ export class BridgeClient {
     if (!this.running || this.reconnectTimer !== null) {
       return;
     }
-    const delay =
-      RECONNECT_DELAYS_MS[Math.min(this.failedAttempts, RECONNECT_DELAYS_MS.length - 1)] ?? 4000;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.failedAttempts, RECONNECT_DELAYS_MS.length - 1)] ?? 4000;
     this.failedAttempts += 1;
     this.reconnectTimer = this.timers.setTimeout(() => {
       this._connect();

@@ -41,11 +41,15 @@ export function OpenOrderList({ orders }: { orders: readonly Order[] }): ReactEl
             </Typography>
             <Box sx={{ flex: 1 }} />
             <Typography color="text.secondary">
-              {format(new Date(order.timestamp.epochMilliseconds), use24HourFormat ? 'HH:mm' : 'h:mm a', { locale: enUS })}
+              {format(new Date(order.timestamp.epochMilliseconds), use24HourFormat ? 'HH:mm' : 'h:mm a', {
+                locale: enUS,
+              })}
             </Typography>
           </Box>
           <Typography color="text.secondary" sx={{ mb: 1 }}>
-            {[order.customer.name, order.diningOption].filter((part) => part != null && part !== '').join(' · ')}
+            {[order.customer.name, order.diningOption]
+              .filter((part) => part != null && part !== '')
+              .join(' · ')}
           </Typography>
           <Box component="ul" sx={{ m: 0, pl: 0, listStyle: 'none' }}>
             {order.items.map((item) => (

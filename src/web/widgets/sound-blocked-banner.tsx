@@ -36,8 +36,7 @@ export function SoundBlockedBanner(): ReactElement | null {
         sx={{ fontSize: '1.05rem', alignItems: 'center', boxShadow: 6, cursor: 'pointer', minHeight: 72 }}
       >
         <AlertTitle sx={{ fontWeight: 700 }}>Sound is off until you tap the screen</AlertTitle>
-        This browser plays no sound before the first touch. Tap anywhere once so that new orders can be
-        heard.
+        This browser plays no sound before the first touch. Tap anywhere once so that new orders can be heard.
       </Alert>
     </Box>
   );

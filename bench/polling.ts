@@ -1,6 +1,6 @@
 // A rush on the hosted list: 20 orders pushed at once, polled with the default period.
-// Prints the time until all 20 have been received, next to the time that one pop per
-// period would take, and their ratio.
+// Prints the time until all 20 are in the order store (and its database), next to the time
+// that one pop per period would take, and their ratio.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,11 @@ import { performance } from 'node:perf_hooks';
 import { HostedListDouble } from '../test/hosted-list-double.js';
 import { orderJson } from '../test/order-fixtures.js';
 import { createLogger } from '../src/server/platform/logger.js';
+import { FakeAudioPlayer } from '../test/fake-audio-player.js';
+import { OrderProvider } from '../src/server/providers/order-provider.js';
+import { DatabaseService } from '../src/server/services/database-service.js';
 import { NetworkService } from '../src/server/services/network-service.js';
+import { SoundService } from '../src/server/services/sound-service.js';
 import { openSettingsService, SETTINGS } from '../src/server/services/settings-service.js';
 
 const ORDERS = 20;
@@ -23,26 +27,29 @@ const settings = openSettingsService(directory, logger, {
   KDS_POLLING_BASE_URL: baseUrl,
   KDS_POLLING_TOKEN: TOKEN,
 });
+const database = new DatabaseService(directory, logger);
 const service = new NetworkService({ logger });
-service.settingsService = settings;
 
 for (let i = 0; i < ORDERS; i += 1) {
   double.push('restaurant-1', orderJson(`RUSH-${i}`));
 }
 
-let received = 0;
 const started = performance.now();
-const allReceived = new Promise<number>((resolve) => {
-  service.orderStream.listen(() => {
-    received += 1;
-    if (received === ORDERS) {
+const store = new OrderProvider(database, service, settings, {
+  soundService: new SoundService(new FakeAudioPlayer(), logger),
+  logger,
+});
+const drainedMs = await new Promise<number>((resolve) => {
+  store.subscribe(() => {
+    if (store.activeOrders.length === ORDERS) {
       resolve(performance.now() - started);
     }
   });
 });
-await service.connect();
-const drainedMs = await allReceived;
+await store.whenConnectionSettled();
+store.dispose();
 await service.close();
+database.close();
 await double.stop();
 rmSync(directory, { recursive: true, force: true });
 
@@ -50,6 +57,6 @@ rmSync(directory, { recursive: true, force: true });
 const onePopPerPeriodMs = (ORDERS - 1) * periodSeconds * 1000;
 console.log(`orders pushed at once:        ${ORDERS}`);
 console.log(`polling period:               ${periodSeconds} s`);
-console.log(`all received, draining:       ${drainedMs.toFixed(1)} ms`);
-console.log(`all received, one pop/period: ${(onePopPerPeriodMs / 1000).toFixed(0)} s (computed)`);
+console.log(`all in the store, draining:   ${drainedMs.toFixed(1)} ms (from start-up, database included)`);
+console.log(`all in the store, one pop/period: ${(onePopPerPeriodMs / 1000).toFixed(0)} s (computed)`);
 console.log(`ratio:                        ${(onePopPerPeriodMs / drainedMs).toFixed(0)}x faster`);

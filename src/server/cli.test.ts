@@ -80,7 +80,7 @@ describe('kitchen-display service', () => {
 
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', cli, '--data-dir', directory(), '--order-port', String(port)],
+      ['--import', 'tsx', cli, '--data-dir', directory(), '--order-port', String(port), '--ui-port', '0'],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -112,7 +112,7 @@ describe('kitchen-display service', () => {
   it('waits for first-run setup without starting intake', async () => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), '--data-dir', directory()],
+      ['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), '--data-dir', directory(), '--ui-port', '0'],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-import { realpathSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveDataDirectory } from './platform/data-directory.js';
 import { createLogger, describeError } from './platform/logger.js';
@@ -11,7 +12,8 @@ import type { SettingKey, SettingType } from './services/settings-service.js';
 export const USAGE_ERROR = 2;
 
 const USAGE = `Usage:
-  kitchen-display [--data-dir DIR] [--order-port N]   run the display service
+  kitchen-display [--data-dir DIR] [--ui-host H] [--ui-port N] [--ui-key KEY] [--order-port N]
+                                                        run the display service
   kitchen-display config list [--data-dir DIR]          show every setting
   kitchen-display config get KEY [--data-dir DIR]       show one setting
   kitchen-display config set KEY VALUE [--data-dir DIR] change one setting
@@ -151,11 +153,22 @@ function formatValue(key: SettingKey, value: boolean | number | string): string 
 }
 
 interface ParsedArguments {
-  values: { 'data-dir'?: string; 'order-port'?: string; help?: boolean };
+  values: {
+    'data-dir'?: string;
+    'order-port'?: string;
+    'ui-host'?: string;
+    'ui-port'?: string;
+    'ui-key'?: string;
+    help?: boolean;
+  };
   positionals: string[];
 }
 
-const VALUE_OPTIONS = ['data-dir', 'order-port'] as const;
+const VALUE_OPTIONS = ['data-dir', 'order-port', 'ui-host', 'ui-port', 'ui-key'] as const;
+
+/** Where the kitchen screen is served unless the command line says otherwise. */
+export const DEFAULT_UI_HOST = '127.0.0.1';
+export const DEFAULT_UI_PORT = 8080;
 
 // By hand rather than with util.parseArgs, which takes a negative value such as
 // `config set alert_repeat_count -1` for an option.
@@ -220,18 +233,55 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     // The same six candidates as the default 8090..8095, moved to start at the given port.
     orderPorts = Array.from({ length: 6 }, (_, index) => first + index);
   }
-  await runService(dataDirectory, orderPorts, io.env);
-  return 0;
+  const uiPortText = values['ui-port'] ?? String(DEFAULT_UI_PORT);
+  const uiPort = Number(uiPortText);
+  if (!/^\d+$/.test(uiPortText) || uiPort > 65535) {
+    io.stderr(`kitchen-display: --ui-port takes a port number, not "${uiPortText}"`);
+    return USAGE_ERROR;
+  }
+  const ui = {
+    host: values['ui-host'] ?? DEFAULT_UI_HOST,
+    port: uiPort,
+    accessKey: values['ui-key'] ?? io.env['KDS_UI_KEY'],
+    webRoot: findWebRoot(),
+  };
+  return runService(dataDirectory, orderPorts, ui, io);
 }
 
-async function runService(dataDirectory: string, orderPorts: number[] | undefined, env: NodeJS.ProcessEnv) {
+// The built screen lies beside the built service (dist/web), also when run from the sources.
+function findWebRoot(): string {
+  const candidates = ['../web', '../../dist/web'].map((relative) =>
+    fileURLToPath(new URL(relative, import.meta.url)),
+  );
+  return (
+    candidates.find((candidate) => existsSync(join(candidate, 'index.html'))) ?? candidates[0] ?? 'dist/web'
+  );
+}
+
+async function runService(
+  dataDirectory: string,
+  orderPorts: number[] | undefined,
+  ui: { host: string; port: number; accessKey: string | undefined; webRoot: string },
+  io: CliIo,
+): Promise<number> {
   const logger = createLogger();
-  const service = await startDisplayService({
-    dataDirectory,
-    logger,
-    env,
-    ...(orderPorts === undefined ? {} : { orderPorts }),
-  });
+  if (!existsSync(join(ui.webRoot, 'index.html'))) {
+    logger.warn(`The kitchen screen is not built (no ${ui.webRoot}/index.html): run npm run build`);
+  }
+  let service;
+  try {
+    service = await startDisplayService({
+      dataDirectory,
+      logger,
+      env: io.env,
+      ui,
+      ...(orderPorts === undefined ? {} : { orderPorts }),
+    });
+  } catch (error) {
+    logger.error(`Error starting the display service: ${describeError(error)}`);
+    io.stderr(`kitchen-display: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
   // The service runs until it is told to stop, also while it has nothing to serve yet.
   const keepAlive = setInterval(() => undefined, 60_000);
   await new Promise<void>((resolve) => {
@@ -245,6 +295,7 @@ async function runService(dataDirectory: string, orderPorts: number[] | undefine
   clearInterval(keepAlive);
   await service.stop();
   logger.info('Stopped');
+  return 0;
 }
 
 function readStandardInput(): Promise<string> {

@@ -19,7 +19,7 @@ const ROUNDS = 2;
 async function postUntilKilled(directory: string, port: number, prefix: string): Promise<string[]> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', CLI, '--data-dir', directory, '--order-port', String(port)],
+    ['--import', 'tsx', CLI, '--data-dir', directory, '--order-port', String(port), '--ui-port', '0'],
     { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, KDS_LOG_LEVEL: 'warn' } },
   );
   const state = { exited: false };

@@ -8,6 +8,11 @@ import { DatabaseService } from './services/database-service.js';
 import { DEFAULT_ORDER_PORTS, NetworkService } from './services/network-service.js';
 import { openSettingsService } from './services/settings-service.js';
 import { SoundService } from './services/sound-service.js';
+import { Observable } from '../shared/utils/observable.js';
+import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
+import { DisplayBridgeSource } from './ui-server/display-bridge-source.js';
+import type { StoreSlot } from './ui-server/display-bridge-source.js';
+import { UiServer } from './ui-server/ui-server.js';
 
 export interface DisplayServiceOptions {
   dataDirectory: string;
@@ -15,8 +20,10 @@ export interface DisplayServiceOptions {
   /** Ports the order server tries, in order. */
   orderPorts?: readonly number[];
   env?: NodeJS.ProcessEnv;
-  /** The player of the alert sounds; a silent one unless given. */
+  /** The player of the alert sounds; a silent one unless given (or the screens', with `ui`). */
   audioPlayer?: AudioPlayer;
+  /** Serve the kitchen screen; without it the service runs headless. */
+  ui?: { host: string; port: number; accessKey?: string | undefined; webRoot: string };
 }
 
 /** A running display service. */
@@ -27,6 +34,8 @@ export interface DisplayService {
   readonly orderProvider: OrderProvider | null;
   /** The intake, created with the order store; null before. */
   readonly networkService: NetworkService | null;
+  /** The server of the kitchen screen, when one was asked for. */
+  readonly uiServer: UiServer | null;
   /** Stops intake and timers and closes the database, so that the process can exit. */
   stop(): Promise<void>;
 }
@@ -43,7 +52,11 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
   await databaseService.initialize();
   const settingsService = openSettingsService(options.dataDirectory, logger, options.env);
   await settingsService.initialize();
-  const soundService = new SoundService(options.audioPlayer ?? new SilentAudioPlayer(logger), logger);
+  const screenPlayer = options.ui === undefined ? null : new ScreenAudioPlayer();
+  const soundService = new SoundService(
+    options.audioPlayer ?? screenPlayer ?? new SilentAudioPlayer(logger),
+    logger,
+  );
   const settingsProvider = new SettingsProvider(settingsService, logger);
 
   const started: {
@@ -56,6 +69,10 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
     start: null,
   };
   let stopped = false;
+  const slot = new StoreSlotState(
+    () => started.store,
+    () => started.network?.port ?? (options.orderPorts ?? DEFAULT_ORDER_PORTS)[0] ?? 8090,
+  );
 
   // Once per process, however many screens connect later: creating the store starts its
   // initialization, and the extra `initialize` is the one the home frame runs in the app.
@@ -65,6 +82,7 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
       const store = new OrderProvider(databaseService, network, settingsService, { soundService, logger });
       started.network = network;
       started.store = store;
+      slot.changed(true);
       // As after the app's first frame: no alert sounds for orders that come before.
       setImmediate(() => {
         store.settingsProvider = settingsProvider;
@@ -74,6 +92,7 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
       } catch (error) {
         logger.error(`Failed to start server: ${describeError(error)}`);
       }
+      slot.changed(false);
     })();
     return started.start;
   };
@@ -86,6 +105,36 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
   });
   await settingsProvider.loaded;
   logger.info(`Data directory: ${options.dataDirectory}`);
+  // The screen comes up before the store has loaded, so that it can show the start-up.
+  let uiServer: UiServer | null = null;
+  const stop = async (): Promise<void> => {
+    stopped = true;
+    unsubscribe();
+    await uiServer?.close();
+    await started.start;
+    const store = started.store;
+    if (store !== null) {
+      // A server still binding would outlive the close below.
+      await store.whenConnectionSettled();
+      store.dispose();
+    }
+    await started.network?.close();
+    databaseService.close();
+  };
+  if (options.ui !== undefined && screenPlayer !== null) {
+    try {
+      uiServer = await UiServer.start({
+        ...options.ui,
+        source: new DisplayBridgeSource(settingsProvider, settingsService, slot),
+        sound: screenPlayer,
+        logger,
+      });
+    } catch (error) {
+      // Intake may already run; a service without its screen must not linger half started.
+      await stop();
+      throw error;
+    }
+  }
   if (started.start === null) {
     logger.info('Waiting for first-run setup: no order intake runs until it is complete');
   } else {
@@ -101,18 +150,36 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
     get networkService() {
       return started.network;
     },
-    async stop() {
-      stopped = true;
-      unsubscribe();
-      await started.start;
-      const store = started.store;
-      if (store !== null) {
-        // A server still binding would outlive the close below.
-        await store.whenConnectionSettled();
-        store.dispose();
-      }
-      await started.network?.close();
-      databaseService.close();
-    },
+    uiServer,
+    stop,
   };
+}
+
+/** The order store as the screens see it: absent, initializing, or running. */
+class StoreSlotState extends Observable implements StoreSlot {
+  private initializing = false;
+
+  constructor(
+    private readonly currentStore: () => OrderProvider | null,
+    private readonly currentPort: () => number,
+  ) {
+    super();
+  }
+
+  get store(): OrderProvider | null {
+    return this.currentStore();
+  }
+
+  get isInitializing(): boolean {
+    return this.initializing;
+  }
+
+  get port(): number {
+    return this.currentPort();
+  }
+
+  changed(initializing: boolean): void {
+    this.initializing = initializing;
+    this.notifyListeners();
+  }
 }

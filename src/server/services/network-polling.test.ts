@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualPollTimers } from '../../../test/manual-poll-timers.js';
 import { HostedListDouble } from '../../../test/hosted-list-double.js';
 import { orderJson } from '../../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
@@ -6,7 +7,6 @@ import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import { MAX_POPS_PER_TICK, POLL_TIMEOUT_MS } from './network-polling.js';
-import type { PollingTimers } from './network-polling.js';
 import { NetworkService } from './network-service.js';
 import type { OrderStoreLink } from './network-service.js';
 import { openSettingsService } from './settings-service.js';
@@ -14,32 +14,11 @@ import type { SettingsService } from './settings-service.js';
 
 const TOKEN = 'T'.repeat(58);
 
-/** Periodic timers that fire only when the test says so, and wait for what they started. */
-class ManualTimers implements PollingTimers {
-  readonly active = new Map<number, { callback: () => unknown; ms: number }>();
-  private next = 1;
-
-  setInterval(callback: () => unknown, ms: number): number {
-    const handle = this.next++;
-    this.active.set(handle, { callback, ms });
-    return handle;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.active.delete(handle as number);
-  }
-
-  /** Fires every running timer once and waits for the polls to finish. */
-  async tick(): Promise<void> {
-    await Promise.all([...this.active.values()].map(({ callback }) => callback()));
-  }
-}
-
 describe('polling intake', () => {
   const directory = useTemporaryDirectory();
   let double: HostedListDouble;
   let baseUrl: string;
-  let timers: ManualTimers;
+  let timers: ManualPollTimers;
   let service: NetworkService;
   let settings: SettingsService;
   let entries: LogEntry[];
@@ -63,7 +42,7 @@ describe('polling intake', () => {
     entries = memory.entries;
     settings = openSettingsService(directory(), memory.logger, env);
     await settings.setPollingAccessToken(TOKEN);
-    timers = new ManualTimers();
+    timers = new ManualPollTimers();
     aborts = [];
     service = new NetworkService({
       logger: memory.logger,

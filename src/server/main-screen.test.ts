@@ -1,0 +1,83 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { freeConsecutivePorts } from '../../test/free-ports.js';
+import { orderJson } from '../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../test/temporary-directory.js';
+import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
+import { createMemoryLogger } from './platform/logger.js';
+import { startDisplayService } from './main.js';
+import type { DisplayService } from './main.js';
+
+describe('display service with its screen', () => {
+  const directory = useTemporaryDirectory();
+  let service: DisplayService | null = null;
+  let socket: WebSocket | null = null;
+
+  afterEach(async () => {
+    socket?.close();
+    await service?.stop();
+    service = null;
+  });
+
+  it('shows setup, starts the store when setup completes, and mirrors posted orders', async () => {
+    const webRoot = join(directory(), 'web');
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+    const ports = await freeConsecutivePorts(6);
+    service = await startDisplayService({
+      dataDirectory: directory(),
+      logger: createMemoryLogger().logger,
+      orderPorts: ports,
+      env: {},
+      ui: { host: '127.0.0.1', port: 0, webRoot },
+    });
+    const port = service.uiServer?.port ?? 0;
+    const states: StateSnapshot[] = [];
+    const replies: ServiceMessage[] = [];
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as ServiceMessage;
+      if (message.type === 'state') {
+        states.push(message.state);
+      } else {
+        replies.push(message);
+      }
+    });
+    await new Promise((resolve) => socket?.once('open', resolve));
+    const until = async (predicate: (state: StateSnapshot) => boolean) => {
+      for (let i = 0; i < 400 && !states.some(predicate); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(states.some(predicate)).toBe(true);
+    };
+
+    await until((s) => s.store === null && !s.settings.isInitialSetupComplete);
+    expect(service.networkService).toBeNull();
+
+    socket.send(JSON.stringify({ type: 'call', id: 1, method: 'setUsePollingMode', args: [false] }));
+    socket.send(JSON.stringify({ type: 'call', id: 2, method: 'setIsInitialSetupComplete', args: [] }));
+    await until((s) => s.store?.isConnected === true);
+    expect(states.at(-1)?.port).toBe(ports[0]);
+
+    const answer = await fetch(`http://127.0.0.1:${ports[0]}/orders`, {
+      method: 'POST',
+      body: JSON.stringify(orderJson('SCREEN-1')),
+    });
+    expect(answer.status).toBe(200);
+    await until((s) => s.store?.activeOrders.some((o) => o.orderId === 'SCREEN-1') === true);
+    expect(replies.filter((m) => m.type === 'reply')).toEqual([
+      { type: 'reply', id: 1, ok: true, result: null },
+      { type: 'reply', id: 2, ok: true, result: null },
+    ]);
+    // The new order rings on the screen, looping until dismissed by default.
+    for (let i = 0; i < 100 && !replies.some((m) => m.type === 'sound' && m.command === 'play'); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(replies.find((m) => m.type === 'sound' && m.command === 'play')).toMatchObject({
+      asset: 'sounds/new_order.mp3',
+      loop: true,
+    });
+  });
+});

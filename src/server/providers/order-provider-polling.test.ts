@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
+import { ManualPollTimers } from '../../../test/manual-poll-timers.js';
+import { HostedListDouble } from '../../../test/hosted-list-double.js';
+import { orderJson } from '../../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { Order } from '../../shared/models/order.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import { DatabaseService } from '../services/database-service.js';
+import { NetworkService } from '../services/network-service.js';
+import { openSettingsService } from '../services/settings-service.js';
+import { SoundService } from '../services/sound-service.js';
+import { OrderProvider } from './order-provider.js';
+
+const TOKEN = 'polling-token-for-tests';
+
+describe('order store fed by polling', () => {
+  const directory = useTemporaryDirectory();
+  const cleanups: (() => Promise<void>)[] = [];
+
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      await cleanup();
+    }
+  });
+
+  async function start(stored: Order[] = []) {
+    const double = new HostedListDouble(TOKEN);
+    const baseUrl = await double.start();
+    cleanups.push(() => double.stop());
+    const { logger, entries } = createMemoryLogger();
+    const settings = openSettingsService(directory(), logger, {
+      KDS_POLLING_BASE_URL: baseUrl,
+      KDS_POLLING_TOKEN: TOKEN,
+    });
+    const database = new DatabaseService(directory(), logger);
+    for (const order of stored) {
+      await database.saveOrder(order);
+    }
+    const timers = new ManualPollTimers();
+    const network = new NetworkService({ logger, timers });
+    const store = new OrderProvider(database, network, settings, {
+      soundService: new SoundService(new FakeAudioPlayer(), logger),
+      logger,
+    });
+    cleanups.push(async () => {
+      await store.whenConnectionSettled();
+      store.dispose();
+      await network.close();
+      database.close();
+    });
+    await store.initialize();
+    await store.whenConnectionSettled();
+    await network.polling.idle();
+    expect(store.isConnected).toBe(true);
+    return { double, store, database, timers, entries };
+  }
+
+  it('takes an order pushed onto restaurant-1 into the store and the database', async () => {
+    const { double, store, database, timers } = await start();
+    double.push('restaurant-1', orderJson('POLL-1'));
+    await timers.tick();
+    expect(store.activeOrders.map((o) => o.orderId)).toEqual(['POLL-1']);
+    expect((await database.getOrderById('POLL-1'))?.orderId).toBe('POLL-1');
+  });
+
+  it('drops a stored order popped again during the initial-load window', async () => {
+    const stored = Order.fromJson(orderJson('OLD-1'));
+    const { double, store, timers } = await start([stored]);
+    double.push('restaurant-1', orderJson('OLD-1', { diningOption: 'Changed' }));
+    await timers.tick();
+    expect(store.activeOrders.map((o) => o.diningOption)).toEqual(['Dine In']);
+  });
+
+  it('cancels a whole order from the cancellation list, and logs an order it does not hold', async () => {
+    const stored = Order.fromJson(
+      orderJson('FULL-1', {
+        items: [
+          { id: 'a', name: 'Soup', quantity: 1, category: 'Starters' },
+          { id: 'b', name: 'Steak', quantity: 1, category: 'Mains' },
+        ],
+      }),
+    );
+    const { double, store, timers, entries } = await start([stored]);
+    double.push('restaurant-1-cancel', { orderId: 'FULL-1' });
+    double.push('restaurant-1-cancel', { orderId: 'NOPE-9' });
+    await timers.tick();
+    expect(store.getOrderById('FULL-1')?.items.map((i) => i.isCanceled)).toEqual([true, true]);
+    expect(entries.map((e) => e.msg)).toContain('Order NOPE-9 not found for full cancellation');
+  });
+});

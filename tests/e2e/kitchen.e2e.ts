@@ -99,8 +99,9 @@ test.describe('the kitchen screen in server mode', () => {
   });
 
   test('every control a cook taps is at least 48 pixels', async ({ page, kitchenPage, service }) => {
-    await service.postOrder(newOrder());
     await page.goto('/');
+    await kitchenPage.expectShown();
+    await service.postOrder(newOrder());
     await expect(kitchenPage.dismissButton).toBeVisible();
     await kitchenPage.tab('COMPLETED').click();
     await expect(kitchenPage.action('Clear All Data')).toBeVisible();

@@ -40,15 +40,15 @@ export class BridgeTestClient {
   }
 
   /**
-   * Tries to connect from `origin`; resolves with the HTTP status of the refusal, or
-   * "open" when the socket was accepted.
+   * Tries to connect from `origin`; resolves with the HTTP status of the refusal, "open"
+   * when the socket was accepted, or the text of any other error.
    */
-  static attempt(url: string, origin: string | undefined): Promise<number | 'open'> {
+  static attempt(url: string, origin: string | undefined): Promise<number | 'open' | string> {
     const socket = new WebSocket(
       `${url.replace(/^http/, 'ws')}/ws`,
       origin === undefined ? {} : { origin },
     );
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       socket.once('open', () => {
         socket.close();
         resolve('open');
@@ -58,7 +58,7 @@ export class BridgeTestClient {
         socket.terminate();
       });
       socket.once('error', (error) => {
-        reject(error);
+        resolve(String(error));
       });
     });
   }

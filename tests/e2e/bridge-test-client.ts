@@ -33,7 +33,9 @@ export class BridgeTestClient {
     const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, { origin: url });
     const client = new BridgeTestClient(socket);
     await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
+      socket.once('open', () => {
+        resolve();
+      });
       socket.once('error', reject);
     });
     return client;
@@ -43,11 +45,8 @@ export class BridgeTestClient {
    * Tries to connect from `origin`; resolves with the HTTP status of the refusal, "open"
    * when the socket was accepted, or the text of any other error.
    */
-  static attempt(url: string, origin: string | undefined): Promise<number | 'open' | string> {
-    const socket = new WebSocket(
-      `${url.replace(/^http/, 'ws')}/ws`,
-      origin === undefined ? {} : { origin },
-    );
+  static attempt(url: string, origin: string | undefined): Promise<number | string> {
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, origin === undefined ? {} : { origin });
     return new Promise((resolve) => {
       socket.once('open', () => {
         socket.close();

@@ -33,14 +33,18 @@ export class KitchenService {
 
   /**
    * Provisions a fresh data directory with `settings` through `kitchen-display config set`,
-   * then starts the service and waits until it serves the screen.
+   * then starts the service (on free ports unless given) and waits until it serves the screen.
    */
-  static async start(settings: Readonly<Record<string, string>> = {}): Promise<KitchenService> {
+  static async start(
+    settings: Readonly<Record<string, string>> = {},
+    ports?: { uiPort: number; orderPort: number },
+  ): Promise<KitchenService> {
     const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-e2e-'));
     for (const [key, value] of Object.entries(settings)) {
       await run(process.execPath, [...CLI, 'config', 'set', key, value, '--data-dir', dataDirectory]);
     }
-    const [uiPort, orderPort] = await freeConsecutivePorts(7);
+    const [uiPort, orderPort] =
+      ports === undefined ? await freeConsecutivePorts(7) : [ports.uiPort, ports.orderPort];
     if (uiPort === undefined || orderPort === undefined) {
       throw new Error('no free ports');
     }
@@ -87,7 +91,11 @@ export class KitchenService {
   async stop(): Promise<void> {
     const child = this.child;
     if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      const exited = new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          resolve();
+        });
+      });
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
       await exited;

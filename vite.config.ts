@@ -25,6 +25,7 @@ export default defineConfig({
       '/ws': {
         target: serviceUrl,
         ws: true,
+        changeOrigin: true,
         // The UI server accepts only its own Origin; the dev server stands in for it.
         configure: (proxy) => {
           proxy.on('proxyReqWs', (request) => {

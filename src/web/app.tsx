@@ -17,7 +17,6 @@ import { useBridgeState, useOrderStore, useSettings, useStateSnapshot } from './
 import { useRoutePath } from './state/navigation.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
-import { SoundBlockedBanner } from './widgets/sound-blocked-banner.js';
 
 /** The title of the app, also the document's. */
 export const APP_TITLE = 'Kitchen Display System';
@@ -41,7 +40,6 @@ export function KitchenDisplayApp(): ReactElement {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {snapshot === null ? <ConnectingView /> : <AppRoutes />}
-      <SoundBlockedBanner />
       <FloatingMessageView />
     </ThemeProvider>
   );

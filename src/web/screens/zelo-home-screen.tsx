@@ -19,6 +19,7 @@ import { bridgeClient, callAndForget, useOrderStore, useSettings } from '../stat
 import { navigate } from '../state/navigation.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { OpenOrderList } from '../widgets/open-order-list.js';
+import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
 import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
 import { HistoryPagePlaceholder } from './history-page-placeholder.js';
 import type { HistoryScreenHandle } from './history-page-placeholder.js';
@@ -49,6 +50,7 @@ export function ZeloHomeScreen(): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
+      <SoundBlockedBanner />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         <Box
           data-testid="home-pages"

@@ -10,7 +10,10 @@ test.describe.configure({ mode: 'serial' });
 const DEFAULT_PORTS = { uiPort: 8080, orderPort: 8090 };
 
 test('the setup screen', async ({ page }) => {
-  const service = await KitchenService.start({}, DEFAULT_PORTS);
+  const service = await KitchenService.start(
+    { polling_base_url: 'https://your-list-service.example' },
+    DEFAULT_PORTS,
+  );
   try {
     await page.goto(service.url);
     await new SetupPage(page).expectShown();

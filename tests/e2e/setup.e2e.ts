@@ -17,6 +17,18 @@ test.describe('first start', () => {
   });
 });
 
+test.describe('the endpoint preview', () => {
+  test.use({ settings: { polling_base_url: 'https://lists.example.test' } });
+
+  test('shows the list URL on the configured base URL', async ({ page, setupPage }) => {
+    await page.goto('/');
+    await expect(setupPage.endpointUrl).toHaveText('https://lists.example.test/lpop/restaurant-1');
+    await setupPage.subdomain.fill('');
+    await expect(setupPage.endpointUrl).toHaveText('https://lists.example.test/lpop/{subdomain}-{printerID}');
+    await expect(page.getByText('is not configured yet')).toHaveCount(0);
+  });
+});
+
 test.describe('setup validation', () => {
   test('shows the messages of an invalid printer ID and subdomain and stores nothing', async ({
     page,

@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -38,6 +39,7 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['src/web/**/*.{ts,tsx}'], ...reactHooks.configs.flat['recommended-latest'] },
   {
     files: ['src/web/**'],
     rules: {
@@ -50,9 +52,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'bench/**', 'test/**', 'tests/**'],
+    files: ['**/*.test.ts', 'bench/**', 'test/**', 'tests/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
+  { files: ['src/web/platform/log.ts'], rules: { 'no-console': 'off' } },
   { files: ['*.js', '*.config.ts'], ...tseslint.configs.disableTypeChecked },
   prettier,
 );

@@ -248,14 +248,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   return runService(dataDirectory, orderPorts, ui, io);
 }
 
-// The built screen lies beside the built service (dist/web), also when run from the sources.
+// The built screen lies beside the built service (dist/web). Run from the sources, the
+// directory beside this file is src/web, the screen's sources, which a browser cannot run.
 function findWebRoot(): string {
-  const candidates = ['../web', '../../dist/web'].map((relative) =>
-    fileURLToPath(new URL(relative, import.meta.url)),
-  );
-  return (
-    candidates.find((candidate) => existsSync(join(candidate, 'index.html'))) ?? candidates[0] ?? 'dist/web'
-  );
+  const fromSources = import.meta.url.endsWith('.ts');
+  return fileURLToPath(new URL(fromSources ? '../../dist/web' : '../web', import.meta.url));
 }
 
 async function runService(

@@ -1,0 +1,214 @@
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import Snackbar from '@mui/material/Snackbar';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo } from 'react';
+import type { ReactElement } from 'react';
+import { InitialSetupScreen } from './screens/initial-setup-screen.js';
+import { SettingsPlaceholderScreen } from './screens/settings-placeholder-screen.js';
+import { ZeloHomeScreen } from './screens/zelo-home-screen.js';
+import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
+import { useBridgeState, useOrderStore, useSettings, useStateSnapshot } from './state/kitchen-state.js';
+import { useRoutePath } from './state/navigation.js';
+import { useThemeBrightness } from './state/theme-brightness.js';
+import { createKitchenTheme } from './theme.js';
+
+/** The title of the app, also the document's. */
+export const APP_TITLE = 'Kitchen Display System';
+
+/** Named routes of the shell. */
+export const ROUTES = { home: '/home', setup: '/setup', settings: '/settings' } as const;
+
+/**
+ * The app shell: the theme from the settings' theme mode, the setup screen until first-run
+ * setup is complete and the home frame after it, the named routes, and, while the service
+ * cannot be reached, a connecting view instead of anything stale.
+ */
+export function KitchenDisplayApp(): ReactElement {
+  const brightness = useThemeBrightness();
+  const theme = useMemo(() => createKitchenTheme(brightness), [brightness]);
+  const { snapshot } = useBridgeState();
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {snapshot === null ? <ConnectingView /> : <AppRoutes />}
+      <FloatingMessageView />
+    </ThemeProvider>
+  );
+}
+
+// "/settings" is a page pushed over the home frame, which stays mounted beneath it so that
+// going back finds it as it was.
+function AppRoutes(): ReactElement {
+  const path = useRoutePath();
+  const settings = useSettings();
+  const store = useOrderStore();
+  // The service makes the order store only once setup is complete; before that the home
+  // frame would have nothing to show, so its route shows the setup screen.
+  const homeExists = settings.isInitialSetupComplete || store !== null;
+  let base: ReactElement;
+  if (path === ROUTES.setup || (path === ROUTES.home && !homeExists)) {
+    base = <InitialSetupScreen />;
+  } else if (path === ROUTES.home || settings.isInitialSetupComplete) {
+    base = <KitchenDisplayHome />;
+  } else {
+    base = <InitialSetupScreen />;
+  }
+  const settingsShown = path === ROUTES.settings;
+  return (
+    <>
+      <Box sx={{ height: '100dvh', display: settingsShown ? 'none' : 'block' }} inert={settingsShown}>
+        {base}
+      </Box>
+      {settingsShown && <SettingsPlaceholderScreen />}
+    </>
+  );
+}
+
+/**
+ * The home frame: "Starting local server..." while the order store starts, then the
+ * kitchen home screen, with the status bar along the bottom.
+ */
+export function KitchenDisplayHome(): ReactElement {
+  const snapshot = useStateSnapshot();
+  const store = useOrderStore();
+  const isConnecting = store === null || store.isInitializing;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {isConnecting ? <StartingView port={snapshot.port} /> : <ZeloHomeScreen />}
+      </Box>
+      <StatusBar
+        isConnected={store?.isConnected ?? false}
+        address={snapshot.wifiAddress}
+        port={snapshot.port}
+        activeOrderCount={store?.activeOrders.length ?? 0}
+      />
+    </Box>
+  );
+}
+
+function StartingView({ port }: { port: number }): ReactElement {
+  return (
+    <CenteredColumn>
+      <CircularProgress />
+      <Typography variant="h6">Starting local server...</Typography>
+      <Typography color="text.secondary">{`Port: ${port}`}</Typography>
+    </CenteredColumn>
+  );
+}
+
+interface StatusBarProps {
+  isConnected: boolean;
+  address: string | null;
+  port: number;
+  activeOrderCount: number;
+}
+
+/** The thin black strip along the bottom: connection, address and port, open orders. */
+export function StatusBar({ isConnected, address, port, activeOrderCount }: StatusBarProps): ReactElement {
+  const color = isConnected ? '#FFFFFF' : '#F44336';
+  const text = isConnected ? `Connected to ${address ?? 'Finding IP...'}:${port}` : 'Disconnected';
+  return (
+    <Box
+      component="footer"
+      data-testid="status-bar"
+      sx={{
+        bgcolor: '#000000',
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.5,
+        minHeight: 32,
+      }}
+    >
+      {isConnected ? (
+        <WifiIcon sx={{ fontSize: 18, color }} titleAccess="Connected" />
+      ) : (
+        <WifiOffIcon sx={{ fontSize: 18, color }} titleAccess="Disconnected" />
+      )}
+      <Typography variant="body2" sx={{ color }} data-testid="connection-text">
+        {text}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Typography variant="body2" sx={{ color: '#FFFFFF' }} data-testid="active-order-count">
+        {`Active Orders: ${activeOrderCount}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function ConnectingView(): ReactElement {
+  return (
+    <Box sx={{ height: '100dvh' }} role="status">
+      <CenteredColumn>
+        <CircularProgress />
+        <Typography variant="h5">Connecting to the kitchen display service…</Typography>
+        <Typography color="text.secondary">
+          This screen connects by itself as soon as the service can be reached.
+        </Typography>
+      </CenteredColumn>
+    </Box>
+  );
+}
+
+function CenteredColumn({ children }: { children: React.ReactNode }): ReactElement {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function FloatingMessageView(): ReactElement | null {
+  const message = useFloatingMessage();
+  if (message === null) {
+    return null;
+  }
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      autoHideDuration={message.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') {
+          dismissFloatingMessage(message.id);
+        }
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ mb: 5 }}
+    >
+      <Alert
+        variant="filled"
+        severity={message.severity}
+        sx={{ fontSize: '1rem', alignItems: 'center' }}
+        onClose={() => {
+          dismissFloatingMessage(message.id);
+        }}
+      >
+        {message.text}
+      </Alert>
+    </Snackbar>
+  );
+}

@@ -1,0 +1,31 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './index.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KitchenDisplayApp } from './app.js';
+import { startKitchenSound } from './platform/kitchen-sound.js';
+import { keepLandscape, lockLandscape } from './platform/orientation.js';
+import { bridgeClient } from './state/kitchen-state.js';
+
+// Landscape first, as the app does before anything else; then the bridge to the service,
+// whose sound commands this screen plays; then the shell.
+async function main(): Promise<void> {
+  await lockLandscape();
+  keepLandscape();
+  const client = bridgeClient();
+  startKitchenSound(client);
+  client.start();
+  const container = document.getElementById('root');
+  if (container === null) {
+    throw new Error('The page has no #root element');
+  }
+  createRoot(container).render(
+    <StrictMode>
+      <KitchenDisplayApp />
+    </StrictMode>,
+  );
+}
+
+void main();

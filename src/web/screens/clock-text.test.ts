@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { clockText } from './clock-text.js';
+
+describe('the clock', () => {
+  it.each([
+    [new Date(2024, 2, 10, 15, 7, 9), false, '3:07:09 PM'],
+    [new Date(2024, 2, 10, 15, 7, 9), true, '15:07:09'],
+    [new Date(2024, 2, 10, 0, 0, 5), false, '12:00:05 AM'],
+    [new Date(2024, 2, 10, 0, 0, 5), true, '00:00:05'],
+    [new Date(2024, 2, 10, 12, 30, 0), false, '12:30:00 PM'],
+  ])('shows %s as %j in 24-hour form %j', (now, use24HourFormat, text) => {
+    expect(clockText(now, use24HourFormat)).toBe(text);
+  });
+});

@@ -1,0 +1,57 @@
+/** The text the printer ID field starts with. */
+export const INITIAL_PRINTER_ID = '1';
+/** The text the subdomain field starts with. */
+export const INITIAL_SUBDOMAIN = 'restaurant';
+
+const SUBDOMAIN_PATTERN = /^[a-zA-Z0-9-_]+$/;
+
+/** The field text with every character but the digits dropped. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The printer ID as a positive whole number, or null when the text is not one. */
+export function parsePrinterId(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) {
+    return null;
+  }
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+}
+
+/** The message under the printer ID field, or null when the text is valid. */
+export function validatePrinterId(text: string): string | null {
+  if (text.trim() === '') {
+    return 'Please enter a printer ID';
+  }
+  if (parsePrinterId(text) === null) {
+    return 'Please enter a valid positive number';
+  }
+  return null;
+}
+
+/** The message under the subdomain field, or null when the text is valid. */
+export function validateSubdomain(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') {
+    return 'Please enter a subdomain';
+  }
+  if (trimmed.length < 2) {
+    return 'Subdomain must be at least 2 characters';
+  }
+  if (!SUBDOMAIN_PATTERN.test(trimmed)) {
+    return 'Subdomain can only contain letters, numbers, hyphens, and underscores';
+  }
+  return null;
+}
+
+/** The list URL the display will poll, or its template while a field is empty. */
+export function endpointPreviewUrl(baseUrl: string, printerIdText: string, subdomainText: string): string {
+  const printerId = printerIdText.trim();
+  const subdomain = subdomainText.trim();
+  if (printerId === '' || subdomain === '') {
+    return `${baseUrl}/lpop/{subdomain}-{printerID}`;
+  }
+  return `${baseUrl}/lpop/${subdomain}-${printerId}`;
+}

@@ -1,0 +1,315 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import GridViewIcon from '@mui/icons-material/GridView';
+import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import { bridgeClient, callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
+import { navigate } from '../state/navigation.js';
+import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
+import { OpenOrderList } from '../widgets/open-order-list.js';
+import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
+import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
+import { HistoryPagePlaceholder } from './history-page-placeholder.js';
+import type { HistoryScreenHandle } from './history-page-placeholder.js';
+
+/** The tab of the active orders. */
+export const ACTIVE_TAB = 0;
+/** The tab of the completed orders. */
+export const COMPLETED_TAB = 1;
+
+/** How long the body takes to move to the other page. */
+export const PAGE_MOVE_MS = 400;
+/** How long the tab switch takes to follow a tap. */
+export const TAB_MOVE_MS = 300;
+
+// Page 0 is the history, page 1 the active orders: tab t shows page 1 - t.
+function pageOfTab(tabIndex: number): number {
+  return 1 - tabIndex;
+}
+
+/**
+ * The kitchen screen: the top bar with the clock, the ACTIVE / COMPLETED switch and the
+ * actions, over a body of two pages stacked vertically that only the switch moves.
+ */
+export function ZeloHomeScreen(): ReactElement {
+  const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
+  const historyScreen = useRef<HistoryScreenHandle | null>(null);
+  const page = pageOfTab(tabIndex);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
+      <SoundBlockedBanner />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        <Box
+          data-testid="home-pages"
+          sx={{
+            height: '200%',
+            transform: `translateY(${page === 0 ? '0%' : '-50%'})`,
+            transition: `transform ${PAGE_MOVE_MS}ms ease-in-out`,
+            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+          }}
+        >
+          <Box sx={{ height: '50%' }} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
+            <HistoryPagePlaceholder />
+          </Box>
+          <Box sx={{ height: '50%' }} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
+            <ActiveOrdersPage />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+interface TopBarProps {
+  tabIndex: number;
+  onSelectTab: (tabIndex: number) => void;
+  historyScreen: RefObject<HistoryScreenHandle | null>;
+}
+
+function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactElement {
+  const store = useOrderStore();
+  const settings = useSettings();
+  const isList = settings.viewMode === 'list';
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: TOP_BAR_COLOR,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        minHeight: 64,
+        flexShrink: 0,
+        '& .MuiIconButton-root': { color: '#FFFFFF' },
+      }}
+    >
+      <Clock />
+      <Box sx={{ flex: 1 }} />
+      <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {store?.isAlertActive === true && (
+          <Button
+            variant="contained"
+            color="error"
+            startIcon={<NotificationsOffIcon />}
+            onClick={() => {
+              callAndForget('dismissAlert');
+            }}
+            sx={{ mr: 1, px: 2.5, bgcolor: '#F44336', '&:hover': { bgcolor: '#D32F2F' } }}
+          >
+            DISMISS
+          </Button>
+        )}
+        <Tooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
+          <IconButton
+            aria-label={isList ? 'Switch to Card View' : 'Switch to List View'}
+            onClick={() => {
+              callAndForget('setViewMode', isList ? 'card' : 'list');
+            }}
+          >
+            {isList ? <GridViewIcon /> : <ViewListIcon />}
+          </IconButton>
+        </Tooltip>
+        {tabIndex === COMPLETED_TAB && (
+          <>
+            <Tooltip title="Search History">
+              <IconButton
+                aria-label="Search History"
+                onClick={() => {
+                  historyScreen.current?.toggleSearch();
+                }}
+              >
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Select Date Range">
+              <IconButton
+                aria-label="Select Date Range"
+                onClick={() => {
+                  historyScreen.current?.pickDateRange();
+                }}
+              >
+                <CalendarMonthIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Clear All Data">
+              <IconButton
+                aria-label="Clear All Data"
+                onClick={() => {
+                  historyScreen.current?.clearAllData();
+                }}
+              >
+                <DeleteForeverIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+        <IconButton
+          aria-label="Settings"
+          onClick={() => {
+            navigate('/settings');
+          }}
+        >
+          <SettingsIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+// Reads the 24-hour setting at each tick without subscribing to it, so a change shows at
+// the next tick, at most a second later.
+function Clock(): ReactElement {
+  const [text, setText] = useState(() => currentClockText());
+  useEffect(() => {
+    const timer = window.setInterval(() => {
+      setText(currentClockText());
+    }, CLOCK_PERIOD_MS);
+    return () => {
+      window.clearInterval(timer);
+    };
+  }, []);
+  return (
+    <Typography
+      component="div"
+      data-testid="clock"
+      sx={{ fontSize: '1.6rem', fontWeight: 700, fontVariantNumeric: 'tabular-nums', minWidth: '8.5ch' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+function currentClockText(): string {
+  return clockText(new Date(), bridgeClient().getState().lastSettings?.use24HourFormat ?? false);
+}
+
+function TabSwitch({
+  tabIndex,
+  onSelectTab,
+}: {
+  tabIndex: number;
+  onSelectTab: (tabIndex: number) => void;
+}): ReactElement {
+  return (
+    <Box
+      role="tablist"
+      aria-label="Orders"
+      sx={{ display: 'flex', bgcolor: TAB_PILL_COLOR, borderRadius: 999, p: '4px' }}
+    >
+      <TabButton
+        index={ACTIVE_TAB}
+        label="ACTIVE"
+        selected={tabIndex === ACTIVE_TAB}
+        onSelect={onSelectTab}
+      />
+      <TabButton
+        index={COMPLETED_TAB}
+        label="COMPLETED"
+        selected={tabIndex === COMPLETED_TAB}
+        onSelect={onSelectTab}
+      />
+    </Box>
+  );
+}
+
+function TabButton({
+  index,
+  label,
+  selected,
+  onSelect,
+}: {
+  index: number;
+  label: string;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}): ReactElement {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={() => {
+        onSelect(index);
+      }}
+      sx={{
+        minHeight: TOUCH_TARGET,
+        minWidth: 132,
+        px: 3,
+        borderRadius: 999,
+        fontSize: '1rem',
+        fontWeight: 700,
+        letterSpacing: '0.06em',
+        bgcolor: selected ? '#FFFFFF' : 'transparent',
+        color: selected ? TOP_BAR_COLOR : 'rgba(255, 255, 255, 0.7)',
+        transition: `background-color ${TAB_MOVE_MS}ms ease, color ${TAB_MOVE_MS}ms ease`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+// The active orders page: the empty state when nothing is open, else the open orders.
+function ActiveOrdersPage(): ReactElement {
+  const store = useOrderStore();
+  const orders = store?.activeOrders ?? [];
+  if (orders.length === 0) {
+    return <EmptyState isConnected={store?.isConnected ?? false} />;
+  }
+  return <OpenOrderList orders={orders} />;
+}
+
+function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
+  return (
+    <Box
+      data-testid="empty-state"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <CheckCircleIcon sx={{ fontSize: 112, color: '#4CAF50' }} />
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+        No Active Orders
+      </Typography>
+      <Typography color="text.secondary" sx={{ fontSize: '1.1rem' }}>
+        All caught up! New orders will appear here.
+      </Typography>
+      {!isConnected && (
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<RefreshIcon />}
+          onClick={() => {
+            callAndForget('reconnect');
+          }}
+          sx={{ mt: 2, px: 4 }}
+        >
+          Reconnect
+        </Button>
+      )}
+    </Box>
+  );
+}

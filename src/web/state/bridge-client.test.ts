@@ -1,0 +1,275 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../../test/manual-timers.js';
+import { orderJson } from '../../../test/order-fixtures.js';
+import type { ScreenMessage, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { OrderJson } from '../../shared/models/order.js';
+import {
+  BridgeClient,
+  CALL_TIMEOUT_MS,
+  NOT_CONNECTED_MESSAGE,
+  RECONNECT_DELAYS_MS,
+} from './bridge-client.js';
+import type { BridgeSocketHandlers, SoundCommand } from './bridge-client.js';
+
+class FakeSocket {
+  readonly sent: ScreenMessage[] = [];
+  closed = false;
+
+  constructor(readonly handlers: BridgeSocketHandlers) {}
+
+  send(text: string): void {
+    this.sent.push(JSON.parse(text) as ScreenMessage);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  receive(message: ServiceMessage | string): void {
+    this.handlers.onMessage(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+}
+
+function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSnapshot> = {}): StateSnapshot {
+  return {
+    settings: { themeMode: 'dark', use24HourFormat: false } as StateSnapshot['settings'],
+    pollingBaseUrl: '',
+    port: 8090,
+    wifiAddress: '192.168.1.20',
+    store:
+      orders === null
+        ? null
+        : {
+            isInitializing: false,
+            isConnected: true,
+            isAlertActive: false,
+            revision: 3,
+            activeOrders: orders as OrderJson[],
+          },
+    ...overrides,
+  };
+}
+
+describe('the bridge client', () => {
+  let timers: ManualTimers;
+  let sockets: FakeSocket[];
+  let problems: string[];
+  let client: BridgeClient;
+
+  const latest = (): FakeSocket => {
+    const socket = sockets.at(-1);
+    if (socket === undefined) {
+      throw new Error('no socket was opened');
+    }
+    return socket;
+  };
+
+  const connect = (): FakeSocket => {
+    const socket = latest();
+    socket.handlers.onOpen();
+    socket.receive({ type: 'state', state: snapshot([orderJson('A1')]) });
+    return socket;
+  };
+
+  beforeEach(() => {
+    timers = new ManualTimers();
+    sockets = [];
+    problems = [];
+    client = new BridgeClient({
+      url: 'ws://127.0.0.1:8080/ws',
+      openSocket: (_url, handlers) => {
+        const socket = new FakeSocket(handlers);
+        sockets.push(socket);
+        return socket;
+      },
+      timers,
+      onProblem: (message) => problems.push(message),
+    });
+    client.start();
+  });
+
+  describe('mirrors the service', () => {
+    it('shows nothing until the first snapshot arrives', () => {
+      latest().handlers.onOpen();
+      expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, store: null });
+    });
+
+    it('reads the open orders of a snapshot into records, in the store order', () => {
+      const socket = latest();
+      socket.handlers.onOpen();
+      socket.receive({ type: 'state', state: snapshot([orderJson('B2'), orderJson('A1')]) });
+      const state = client.getState();
+      expect(state.status).toBe('connected');
+      expect(state.store?.activeOrders.map((order) => order.orderId)).toEqual(['B2', 'A1']);
+      expect(state.store?.revision).toBe(3);
+      expect(state.lastSettings?.themeMode).toBe('dark');
+    });
+
+    it('has no store while first-run setup is incomplete', () => {
+      const socket = latest();
+      socket.handlers.onOpen();
+      socket.receive({ type: 'state', state: snapshot(null) });
+      expect(client.getState()).toMatchObject({ status: 'connected', store: null });
+    });
+
+    it('drops an order it cannot read and keeps the others', () => {
+      const socket = latest();
+      socket.handlers.onOpen();
+      socket.receive({ type: 'state', state: snapshot([{ orderId: 'bad' }, orderJson('A1')]) });
+      expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
+      expect(problems).toEqual([expect.stringContaining('Unreadable order from the service')]);
+    });
+
+    it('keeps the same state object until something changes and tells subscribers of each change', () => {
+      let told = 0;
+      client.subscribe(() => {
+        told += 1;
+      });
+      const before = client.getState();
+      expect(client.getState()).toBe(before);
+      connect();
+      expect(client.getState()).not.toBe(before);
+      expect(told).toBe(1);
+    });
+
+    it.each(['not json', '"text"', JSON.stringify({ type: 'surprise' })])(
+      'ignores the message %s',
+      (text) => {
+        const socket = connect();
+        const before = client.getState();
+        socket.receive(text);
+        expect(client.getState()).toBe(before);
+        expect(problems).toHaveLength(1);
+      },
+    );
+  });
+
+  describe('when the connection is lost', () => {
+    it('shows nothing stale, keeps the last settings and connects again', () => {
+      connect().handlers.onClose();
+      expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, store: null });
+      expect(client.getState().lastSettings?.themeMode).toBe('dark');
+      expect(timers.pending).toEqual([RECONNECT_DELAYS_MS[0]]);
+      timers.runAll();
+      expect(sockets).toHaveLength(2);
+    });
+
+    it('waits longer after each failed attempt, up to the last delay', () => {
+      const waits: number[] = [];
+      for (let attempt = 0; attempt < RECONNECT_DELAYS_MS.length + 2; attempt += 1) {
+        latest().handlers.onClose();
+        waits.push(...timers.pending);
+        timers.runAll();
+      }
+      const last = RECONNECT_DELAYS_MS.at(-1);
+      expect(waits).toEqual([...RECONNECT_DELAYS_MS, last, last]);
+    });
+
+    it('starts again from the shortest wait once a connection has worked', () => {
+      latest().handlers.onClose();
+      timers.runAll();
+      latest().handlers.onClose();
+      timers.runAll();
+      connect().handlers.onClose();
+      expect(timers.pending).toEqual([RECONNECT_DELAYS_MS[0]]);
+    });
+
+    it('fails the calls still waiting for their replies', async () => {
+      const socket = connect();
+      const pending = client.call('dismissAlert');
+      socket.handlers.onClose();
+      await expect(pending).rejects.toThrow('The connection to the kitchen display service was lost');
+    });
+
+    it('ignores what a replaced socket still reports', () => {
+      const first = connect();
+      first.handlers.onClose();
+      timers.runAll();
+      const second = latest();
+      first.receive({ type: 'state', state: snapshot([]) });
+      first.handlers.onClose();
+      expect(client.getState().snapshot).toBeNull();
+      expect(timers.pending).toEqual([]);
+      expect(second.closed).toBe(false);
+    });
+
+    it('does not connect again after stop', () => {
+      const socket = connect();
+      client.stop();
+      expect(socket.closed).toBe(true);
+      socket.handlers.onClose();
+      expect(timers.pending).toEqual([]);
+      expect(client.getState().snapshot).toBeNull();
+    });
+  });
+
+  describe('calls', () => {
+    it('sends the operation by name with its arguments and resolves with the result', async () => {
+      const socket = connect();
+      const result = client.call('reconnect');
+      expect(socket.sent).toEqual([{ type: 'call', id: 1, method: 'reconnect', args: [] }]);
+      socket.receive({ type: 'reply', id: 1, ok: true, result: true });
+      await expect(result).resolves.toBe(true);
+    });
+
+    it('matches each reply to its call', async () => {
+      const socket = connect();
+      const first = client.call('setViewMode', 'list');
+      const second = client.call('setSubdomain', 'cafe');
+      socket.receive({ type: 'reply', id: 2, ok: false, error: 'disk full' });
+      socket.receive({ type: 'reply', id: 1, ok: true, result: null });
+      await expect(first).resolves.toBeNull();
+      await expect(second).rejects.toThrow('disk full');
+      expect(socket.sent.map((message) => message.type === 'call' && message.args)).toEqual([
+        ['list'],
+        ['cafe'],
+      ]);
+    });
+
+    it('fails at once while not connected', async () => {
+      await expect(client.call('dismissAlert')).rejects.toThrow(NOT_CONNECTED_MESSAGE);
+    });
+
+    it('fails when no reply comes in time', async () => {
+      connect();
+      const pending = client.call('dismissAlert');
+      expect(timers.pending).toEqual([CALL_TIMEOUT_MS]);
+      timers.runAll();
+      await expect(pending).rejects.toThrow('No answer from the kitchen display service to dismissAlert');
+    });
+  });
+
+  describe('sound', () => {
+    it('passes sound commands on, even before the first snapshot', () => {
+      const heard: SoundCommand[] = [];
+      client.onSound((command) => heard.push(command));
+      const socket = latest();
+      socket.handlers.onOpen();
+      const play: SoundCommand = {
+        type: 'sound',
+        command: 'play',
+        playbackId: 4,
+        asset: 'sounds/new_order.mp3',
+        loop: true,
+      };
+      socket.receive(play);
+      expect(heard).toEqual([play]);
+    });
+
+    it('reports playback events, with the reason only when there is one', () => {
+      const socket = connect();
+      client.sendSoundEvent(4, 'started');
+      client.sendSoundEvent(4, 'failed', 'blocked');
+      expect(socket.sent).toEqual([
+        { type: 'sound-event', playbackId: 4, event: 'started' },
+        { type: 'sound-event', playbackId: 4, event: 'failed', reason: 'blocked' },
+      ]);
+    });
+
+    it('drops playback events while not connected', () => {
+      const socket = latest();
+      client.sendSoundEvent(4, 'ended');
+      expect(socket.sent).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,369 @@
+import type {
+  CallArguments,
+  CallMethod,
+  CallResult,
+  ScreenMessage,
+  ServiceMessage,
+  SettingsSnapshot,
+  StateSnapshot,
+} from '../../shared/bridge/protocol.js';
+import { Order } from '../../shared/models/order.js';
+import type { OrderJson } from '../../shared/models/order.js';
+import type { JsonObject } from '../../shared/utils/json.js';
+
+/** A sound command of the service, for the screen's audio player. */
+export type SoundCommand = Extract<ServiceMessage, { type: 'sound' }>;
+
+/** What a screen reports about one playback. */
+export type SoundEventKind = 'started' | 'ended' | 'failed';
+
+/** What the screen mirrors of the order store, with the open orders read into records. */
+export interface OrderStoreView {
+  readonly isInitializing: boolean;
+  readonly isConnected: boolean;
+  readonly isAlertActive: boolean;
+  readonly revision: number;
+  /** The open orders in the store's order. */
+  readonly activeOrders: readonly Order[];
+}
+
+/** The mirrored state of the service, replaced as a whole on every change. */
+export interface BridgeState {
+  /** "connected" from the first snapshot of a connection until that connection is lost. */
+  readonly status: 'connecting' | 'connected';
+  /** The service's latest snapshot; null while not connected, so nothing stale is shown. */
+  readonly snapshot: StateSnapshot | null;
+  /** The order store of the snapshot; null while not connected or while no store exists. */
+  readonly store: OrderStoreView | null;
+  /** The last settings seen, kept while reconnecting so that the theme stays as it was. */
+  readonly lastSettings: SettingsSnapshot | null;
+}
+
+/** The one socket the client talks through. */
+export interface BridgeSocket {
+  send(text: string): void;
+  close(): void;
+}
+
+/** What a socket tells the client; `onClose` comes once, also after a failed attempt. */
+export interface BridgeSocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(): void;
+}
+
+/** Opens a socket to `url` that reports to `handlers`. */
+export type BridgeSocketFactory = (url: string, handlers: BridgeSocketHandlers) => BridgeSocket;
+
+/** The timers the client waits with; the global ones unless a test gives its own. */
+export interface BridgeTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Waits before the next attempt after each lost connection or failed attempt; the last repeats. */
+export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000] as const;
+
+/** How long a call waits for its reply before it fails. */
+export const CALL_TIMEOUT_MS = 30_000;
+
+/** The failure of a call made while the screen is not connected. */
+export const NOT_CONNECTED_MESSAGE = 'Not connected to the kitchen display service';
+
+export interface BridgeClientOptions {
+  url: string;
+  openSocket: BridgeSocketFactory;
+  timers?: BridgeTimers;
+  /** Told about messages that cannot be read; they are dropped. */
+  onProblem?: (message: string) => void;
+}
+
+interface PendingCall {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  timer: unknown;
+}
+
+const globalTimers: BridgeTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => {
+    clearTimeout(handle as number);
+  },
+};
+
+const DISCONNECTED: BridgeState = { status: 'connecting', snapshot: null, store: null, lastSettings: null };
+
+/**
+ * The screen's one connection to the display service: keeps the mirrored state, runs calls,
+ * passes sound commands on and reconnects by itself whenever the connection is lost.
+ */
+export class BridgeClient {
+  private state: BridgeState = DISCONNECTED;
+  private socket: BridgeSocket | null = null;
+  private isOpen = false;
+  private running = false;
+  private failedAttempts = 0;
+  private reconnectTimer: unknown = null;
+  private nextCallId = 1;
+  private readonly pendingCalls = new Map<number, PendingCall>();
+  private readonly listeners = new Set<() => void>();
+  private readonly soundListeners = new Set<(command: SoundCommand) => void>();
+  private readonly timers: BridgeTimers;
+  private readonly onProblem: (message: string) => void;
+
+  constructor(private readonly options: BridgeClientOptions) {
+    this.timers = options.timers ?? globalTimers;
+    this.onProblem = options.onProblem ?? (() => undefined);
+  }
+
+  /** Connects, and keeps connecting until `stop`. */
+  start(): void {
+    if (this.running) {
+      return;
+    }
+    this.running = true;
+    this._connect();
+  }
+
+  /** Closes the connection for good. */
+  stop(): void {
+    this.running = false;
+    this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this._lose();
+    socket?.close();
+  }
+
+  /** The current mirrored state; the same object until something changes. */
+  readonly getState = (): BridgeState => this.state;
+
+  /** Calls `listener` after every change of the state; returns the function that removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Calls `listener` with every sound command; returns the function that removes it. */
+  onSound(listener: (command: SoundCommand) => void): () => void {
+    this.soundListeners.add(listener);
+    return () => {
+      this.soundListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Runs the service's operation `method`; resolves with its result, rejects with the
+   * service's error, when not connected, when the connection is lost or after 30 s.
+   */
+  call<M extends CallMethod>(method: M, ...args: CallArguments<M>): Promise<CallResult<M>> {
+    const socket = this.socket;
+    if (socket === null || !this.isOpen) {
+      return Promise.reject(new Error(NOT_CONNECTED_MESSAGE));
+    }
+    const id = this.nextCallId;
+    this.nextCallId += 1;
+    return new Promise<CallResult<M>>((resolve, reject) => {
+      const timer = this.timers.setTimeout(() => {
+        this.pendingCalls.delete(id);
+        reject(new Error(`No answer from the kitchen display service to ${method}`));
+      }, CALL_TIMEOUT_MS);
+      this.pendingCalls.set(id, {
+        resolve: (result) => {
+          resolve(result as CallResult<M>);
+        },
+        reject,
+        timer,
+      });
+      this._send({ type: 'call', id, method, args });
+    });
+  }
+
+  /** Reports what became of one playback; dropped while not connected. */
+  sendSoundEvent(playbackId: number, event: SoundEventKind, reason?: string): void {
+    if (this.socket === null || !this.isOpen) {
+      return;
+    }
+    const message: ScreenMessage =
+      reason === undefined
+        ? { type: 'sound-event', playbackId, event }
+        : { type: 'sound-event', playbackId, event, reason: reason.slice(0, 500) };
+    this._send(message);
+  }
+
+  private _connect(): void {
+    this.reconnectTimer = null;
+    let socket: BridgeSocket | null = null;
+    // Events of a socket that has been replaced are ignored.
+    const isCurrent = (): boolean => socket !== null && this.socket === socket;
+    try {
+      socket = this.options.openSocket(this.options.url, {
+        onOpen: () => {
+          if (isCurrent()) {
+            this.isOpen = true;
+          }
+        },
+        onMessage: (text) => {
+          if (isCurrent()) {
+            this._receive(text);
+          }
+        },
+        onClose: () => {
+          if (isCurrent()) {
+            this._lose();
+            this._scheduleReconnect();
+          }
+        },
+      });
+      this.socket = socket;
+    } catch (error) {
+      this.onProblem(`Error opening the connection: ${describe(error)}`);
+      this._scheduleReconnect();
+    }
+  }
+
+  private _scheduleReconnect(): void {
+    if (!this.running || this.reconnectTimer !== null) {
+      return;
+    }
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.failedAttempts, RECONNECT_DELAYS_MS.length - 1)] ?? 4000;
+    this.failedAttempts += 1;
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this._connect();
+    }, delay);
+  }
+
+  // Drops everything that belonged to the connection: its calls fail, its state is not shown.
+  private _lose(): void {
+    this.socket = null;
+    this.isOpen = false;
+    const calls = [...this.pendingCalls.values()];
+    this.pendingCalls.clear();
+    for (const pending of calls) {
+      this.timers.clearTimeout(pending.timer);
+      pending.reject(new Error('The connection to the kitchen display service was lost'));
+    }
+    if (this.state.snapshot !== null || this.state.status !== 'connecting') {
+      this._setState({ ...DISCONNECTED, lastSettings: this.state.lastSettings });
+    }
+  }
+
+  private _receive(text: string): void {
+    let message: ServiceMessage;
+    try {
+      message = JSON.parse(text) as ServiceMessage;
+    } catch (error) {
+      this.onProblem(`Unreadable message from the service: ${describe(error)}`);
+      return;
+    }
+    if (typeof message !== 'object' || (message as unknown) === null) {
+      this.onProblem('Unreadable message from the service: not an object');
+      return;
+    }
+    switch (message.type) {
+      case 'state':
+        this.failedAttempts = 0;
+        this._setState({
+          status: 'connected',
+          snapshot: message.state,
+          store: this._readStore(message.state),
+          lastSettings: message.state.settings,
+        });
+        return;
+      case 'reply': {
+        const pending = this.pendingCalls.get(message.id);
+        if (pending === undefined) {
+          return;
+        }
+        this.pendingCalls.delete(message.id);
+        this.timers.clearTimeout(pending.timer);
+        if (message.ok) {
+          pending.resolve(message.result);
+        } else {
+          pending.reject(new Error(message.error));
+        }
+        return;
+      }
+      case 'sound':
+        for (const listener of [...this.soundListeners]) {
+          listener(message);
+        }
+        return;
+      default:
+        this.onProblem(`Unknown message from the service: ${String((message as { type: unknown }).type)}`);
+    }
+  }
+
+  private _readStore(snapshot: StateSnapshot): OrderStoreView | null {
+    const store = snapshot.store;
+    if (store === null) {
+      return null;
+    }
+    return {
+      isInitializing: store.isInitializing,
+      isConnected: store.isConnected,
+      isAlertActive: store.isAlertActive,
+      revision: store.revision,
+      activeOrders: this._readOrders(store.activeOrders),
+    };
+  }
+
+  private _readOrders(orders: readonly OrderJson[]): Order[] {
+    const read: Order[] = [];
+    for (const json of orders) {
+      try {
+        // The snapshot came off the wire as JSON, so each order is a JSON object.
+        read.push(Order.fromJson(json as unknown as JsonObject));
+      } catch (error) {
+        this.onProblem(`Unreadable order from the service: ${describe(error)}`);
+      }
+    }
+    return read;
+  }
+
+  private _send(message: ScreenMessage): void {
+    try {
+      this.socket?.send(JSON.stringify(message));
+    } catch (error) {
+      this.onProblem(`Error sending to the service: ${describe(error)}`);
+    }
+  }
+
+  private _setState(state: BridgeState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+}
+
+/** Opens a browser WebSocket for the client. */
+export function openBrowserSocket(url: string, handlers: BridgeSocketHandlers): BridgeSocket {
+  const socket = new WebSocket(url);
+  socket.onopen = () => {
+    handlers.onOpen();
+  };
+  socket.onmessage = (event: MessageEvent<unknown>) => {
+    if (typeof event.data === 'string') {
+      handlers.onMessage(event.data);
+    }
+  };
+  // An error is always followed by close, which is where the client reacts.
+  socket.onclose = () => {
+    handlers.onClose();
+  };
+  return {
+    send: (text) => {
+      socket.send(text);
+    },
+    close: () => {
+      socket.close();
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+import { BRIDGE_PATH } from '../../shared/bridge/protocol.js';
+import type {
+  CallArguments,
+  CallMethod,
+  CallResult,
+  SettingsSnapshot,
+  StateSnapshot,
+} from '../../shared/bridge/protocol.js';
+import { logProblem } from '../platform/log.js';
+import { BridgeClient, openBrowserSocket } from './bridge-client.js';
+import type { BridgeState, OrderStoreView } from './bridge-client.js';
+
+let client: BridgeClient | null = null;
+
+/** The screen's one bridge client, made on first use for the page's own server. */
+export function bridgeClient(): BridgeClient {
+  if (client === null) {
+    const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+    client = new BridgeClient({
+      url: `${scheme}//${window.location.host}${BRIDGE_PATH}`,
+      openSocket: openBrowserSocket,
+      onProblem: logProblem,
+    });
+  }
+  return client;
+}
+
+/** Runs an operation of the display service; see `BridgeClient.call`. */
+export function call<M extends CallMethod>(method: M, ...args: CallArguments<M>): Promise<CallResult<M>> {
+  return bridgeClient().call(method, ...args);
+}
+
+/** Runs an operation without waiting for it; a failure is logged, as the service logs its own. */
+export function callAndForget<M extends CallMethod>(method: M, ...args: CallArguments<M>): void {
+  call(method, ...args).catch((error: unknown) => {
+    logProblem(`Error calling ${method}: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+/** The whole mirrored state; rerenders on every change. */
+export function useBridgeState(): BridgeState {
+  const bridge = bridgeClient();
+  return useSyncExternalStore(bridge.subscribe, bridge.getState);
+}
+
+/**
+ * The service's current snapshot. Only for screens shown while connected: the app shows
+ * the connecting view, not its screens, while there is no snapshot.
+ */
+export function useStateSnapshot(): StateSnapshot {
+  const { snapshot } = useBridgeState();
+  if (snapshot === null) {
+    throw new Error('useStateSnapshot used while not connected to the kitchen display service');
+  }
+  return snapshot;
+}
+
+/** The settings state of the service. */
+export function useSettings(): SettingsSnapshot {
+  return useStateSnapshot().settings;
+}
+
+/** The order store of the service, or null while it does not exist (before first-run setup). */
+export function useOrderStore(): OrderStoreView | null {
+  return useBridgeState().store;
+}

@@ -1,0 +1,31 @@
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import type { ReactElement } from 'react';
+import { useSoundBlocked } from '../platform/kitchen-sound.js';
+import { useSettings } from '../state/kitchen-state.js';
+
+/**
+ * A strip under the top bar that asks for one tap while the browser refuses to play sound,
+ * so that the kitchen does not miss the next new order. Any tap on the screen lifts the block.
+ */
+export function SoundBlockedBanner(): ReactElement | null {
+  const blocked = useSoundBlocked();
+  const { soundEnabled } = useSettings();
+  if (!blocked || !soundEnabled) {
+    return null;
+  }
+  return (
+    <Alert
+      severity="warning"
+      variant="filled"
+      icon={<VolumeOffIcon fontSize="large" />}
+      role="alert"
+      data-testid="sound-blocked-banner"
+      sx={{ borderRadius: 0, alignItems: 'center', fontSize: '1.05rem', flexShrink: 0, cursor: 'pointer' }}
+    >
+      <AlertTitle sx={{ fontWeight: 700, mb: 0 }}>Sound is off until you tap the screen</AlertTitle>
+      This browser plays no sound before the first touch. Tap anywhere once so that new orders can be heard.
+    </Alert>
+  );
+}

@@ -1,0 +1,65 @@
+import { test as base } from '@playwright/test';
+import { BridgeTestClient } from './bridge-test-client.js';
+import { KitchenService } from './kitchen-service.js';
+import { KitchenPage, SetupPage } from './pages.js';
+
+/** Settings that make a display receive orders on its own HTTP server, set up already. */
+export const SERVER_MODE = { is_initial_setup_complete: 'true', use_polling_mode: 'false' } as const;
+
+interface KitchenFixtures {
+  /** Settings provisioned with `kitchen-display config set` before the service starts. */
+  settings: Readonly<Record<string, string>>;
+  service: KitchenService;
+  /** Another client of the bridge, for changing settings and reading the service's state. */
+  bridge: BridgeTestClient;
+  setupPage: SetupPage;
+  kitchenPage: KitchenPage;
+}
+
+/** The browser tests' `test`: each one gets its own service, started and stopped with it. */
+export const test = base.extend<KitchenFixtures>({
+  settings: [{}, { option: true }],
+  service: async ({ settings }, use, testInfo) => {
+    const service = await KitchenService.start(settings);
+    try {
+      await use(service);
+    } finally {
+      await service.stop();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('service log', { body: service.log, contentType: 'text/plain' });
+      }
+    }
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  bridge: async ({ service }, use) => {
+    const bridge = await BridgeTestClient.connect(service.url);
+    await use(bridge);
+    bridge.close();
+  },
+  setupPage: async ({ page }, use) => {
+    await use(new SetupPage(page));
+  },
+  kitchenPage: async ({ page }, use) => {
+    await use(new KitchenPage(page));
+  },
+});
+
+export { expect } from '@playwright/test';
+
+let orderNumber = 0;
+
+/** Order JSON as the ordering system posts it, placed just now. */
+export function newOrder(orderId = `E2E-${++orderNumber}`): Record<string, unknown> {
+  return {
+    orderId,
+    timestamp: new Date().toISOString(),
+    diningOption: 'Dine In',
+    customer: { name: 'Ana', id: 'Table 4' },
+    items: [
+      { id: `${orderId}-1`, name: 'Cheeseburger', quantity: 2, category: 'Mains' },
+      { id: `${orderId}-2`, name: 'Fries', quantity: 1, category: 'Sides' },
+    ],
+  };
+}

@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { CHROMIUM } from '../../playwright.config.js';
+import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
+
+// A browser as it comes, without the kiosk's flag: no sound before the page is touched. The
+// trace's snapshots would count as touches, so there is none.
+test.use({
+  settings: SERVER_MODE,
+  trace: 'off',
+  launchOptions: { executablePath: CHROMIUM, args: ['--autoplay-policy=document-user-activation-required'] },
+});
+
+// Every look Playwright takes into a page counts as a touch, which would lift the block: the
+// test watches the page's socket from outside until the refusal has been reported.
+function watchSocket(page: Page): { connected: Promise<void>; reported: Promise<string> } {
+  let connect: () => void = () => undefined;
+  let report: (text: string) => void = () => undefined;
+  const connected = new Promise<void>((resolve) => (connect = resolve));
+  const reported = new Promise<string>((resolve) => (report = resolve));
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('"type":"state"')) {
+        connect();
+      }
+    });
+    socket.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"event":"failed"')) {
+        report(String(payload));
+      }
+    });
+  });
+  return { connected, reported };
+}
+
+test.describe('when the browser blocks sound until a first touch', () => {
+  test('the screen reports the refusal, asks for one tap, and sounds after it', async ({
+    page,
+    kitchenPage,
+    service,
+  }) => {
+    const socket = watchSocket(page);
+    await page.goto('/');
+    await socket.connected;
+    await service.postOrder(newOrder('C-1'));
+    expect(JSON.parse(await socket.reported)).toMatchObject({
+      type: 'sound-event',
+      event: 'failed',
+      reason: 'The browser blocks sound on this screen until it is tapped once',
+    });
+    await expect.poll(() => service.log).toContain('Error playing new order sound');
+
+    await expect(kitchenPage.soundBlockedBanner).toContainText('Tap anywhere once');
+    await expect(kitchenPage.order('C-1')).toBeVisible();
+    // The alert ended with the failure, as the store clears its alert flag.
+    await expect(kitchenPage.dismissButton).toHaveCount(0);
+
+    await page.mouse.click(640, 400);
+    await expect(kitchenPage.soundBlockedBanner).toHaveCount(0);
+    await service.postOrder(newOrder('C-2'));
+    await expect(kitchenPage.dismissButton).toBeVisible();
+    await expect.poll(async () => (await kitchenPage.sound()).paused).toBe(false);
+  });
+
+  test('the banner shows as soon as the screen opens, before any order', async ({ page, kitchenPage }) => {
+    await page.goto('/');
+    await expect(kitchenPage.soundBlockedBanner).toBeVisible();
+  });
+});

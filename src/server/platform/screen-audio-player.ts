@@ -12,6 +12,8 @@ interface Playback {
   loop: boolean;
   /** Screens asked to play it that have not reported yet. */
   readonly waiting: Set<ScreenConnection>;
+  /** Screens that reported it started and have not reported its end or a failure. */
+  readonly playing: Set<ScreenConnection>;
   started: boolean;
   ended: boolean;
   lastFailure: string;
@@ -55,6 +57,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
       asset,
       loop: this.repeatMode === 'loop',
       waiting: new Set(this.screens),
+      playing: new Set(),
       started: false,
       ended: false,
       lastFailure: '',
@@ -121,13 +124,14 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
   screenLeft(screen: ScreenConnection): void {
     this.screens.delete(screen);
     const playback = this.current;
-    if (
-      playback !== null &&
-      playback.waiting.delete(screen) &&
-      !playback.started &&
-      playback.waiting.size === 0
-    ) {
+    if (playback === null) {
+      return;
+    }
+    if (playback.waiting.delete(screen) && !playback.started && playback.waiting.size === 0) {
       playback.settle?.(playback.lastFailure || 'every kitchen screen left before the sound started');
+    }
+    if (playback.playing.delete(screen)) {
+      this.endIfSilent(playback);
     }
   }
 
@@ -144,6 +148,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
     switch (event) {
       case 'started':
         playback.waiting.delete(screen);
+        playback.playing.add(screen);
         playback.started = true;
         playback.settle?.(null);
         break;
@@ -153,15 +158,32 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
         if (!playback.started && playback.waiting.size === 0) {
           playback.settle?.(playback.lastFailure);
         }
-        break;
-      case 'ended':
-        if (!playback.ended && !playback.loop) {
-          playback.ended = true;
-          for (const listener of [...this.completionListeners]) {
-            listener();
-          }
+        // A sound that broke off on the last screen playing it is over, as if it had ended.
+        if (playback.playing.delete(screen)) {
+          this.endIfSilent(playback);
         }
         break;
+      case 'ended':
+        playback.playing.delete(screen);
+        this.complete(playback);
+        break;
+    }
+  }
+
+  private endIfSilent(playback: Playback): void {
+    if (playback.playing.size === 0 && playback.waiting.size === 0) {
+      this.complete(playback);
+    }
+  }
+
+  // The first end of a single play completes it; a loop never completes by itself.
+  private complete(playback: Playback): void {
+    if (playback.ended || playback.loop) {
+      return;
+    }
+    playback.ended = true;
+    for (const listener of [...this.completionListeners]) {
+      listener();
     }
   }
 

@@ -306,6 +306,29 @@ describe('UI server', () => {
       expect(completions).toBe(1);
     });
 
+    it('counts a sound that broke off, or whose screen left, as over', async () => {
+      const a = await screen();
+      let completions = 0;
+      player.onPlaybackComplete(() => (completions += 1));
+      const first = player.play('sounds/new_order.mp3');
+      const one = (await a.next((m) => m.type === 'sound')) as { playbackId: number };
+      a.send({ type: 'sound-event', playbackId: one.playbackId, event: 'started' });
+      await first;
+      a.send({ type: 'sound-event', playbackId: one.playbackId, event: 'failed', reason: 'decode error' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(completions).toBe(1);
+
+      const second = player.play('sounds/new_order.mp3');
+      const two = (await a.next((m) => m.type === 'sound' && m.command === 'play')) as { playbackId: number };
+      a.send({ type: 'sound-event', playbackId: two.playbackId, event: 'started' });
+      await second;
+      a.socket.close();
+      for (let i = 0; i < 100 && completions < 2; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(completions).toBe(2);
+    });
+
     it('fails with the reason when every screen fails, and lets a new screen join a loop', async () => {
       const a = await screen();
       const failing = player.play('sounds/new_order.mp3');

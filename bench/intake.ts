@@ -1,15 +1,19 @@
 // Order intake throughput: the order server against a bare node:http server under the same
 // load (distinct orders over keep-alive connections on loopback). Each server runs in its own
-// process so that the load tool does not share its event loop.
-import { fork } from 'node:child_process';
+// process so that the load tool does not share its event loop, and the order server is the
+// compiled build that production runs (the dev transform adds per-call helpers).
+import { execFileSync, fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { pino } from 'pino';
-import { createLogger } from '../src/server/platform/logger.js';
-import { NetworkService } from '../src/server/services/network-service.js';
+import type * as LoggerModule from '../src/server/platform/logger.js';
+import type * as NetworkServiceModule from '../src/server/services/network-service.js';
 
 const ORDERS = Number(process.env['BENCH_ORDERS'] ?? 50_000);
 const WARM_UP_ORDERS = Math.min(20_000, ORDERS);
@@ -23,6 +27,20 @@ const ONLY = process.env['BENCH_SERVERS']?.split(',');
 // A directory here makes every server process write a CPU profile into it.
 const PROFILE_DIRECTORY = process.env['BENCH_PROFILE_DIR'];
 const SELF = fileURLToPath(import.meta.url);
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Compiles the service as `npm run build` does, into a fresh directory that can resolve packages. */
+function buildService(): string {
+  const directory = mkdtempSync(join(tmpdir(), 'kds-intake-bench-'));
+  symlinkSync(join(ROOT, 'node_modules'), join(directory, 'node_modules'), 'dir');
+  const tsc = join(ROOT, 'node_modules/typescript/bin/tsc');
+  execFileSync(
+    process.execPath,
+    [tsc, '-p', 'tsconfig.build.json', '--outDir', directory, '--sourceMap', 'false'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  return directory;
+}
 
 const SERVERS = {
   bare: 'bare node:http',
@@ -39,7 +57,7 @@ interface ServerReport {
 
 // ---- the server process ----
 
-async function serve(kind: ServerKind): Promise<void> {
+async function serve(kind: ServerKind, build: string): Promise<void> {
   let published = 0;
   let port: number;
   let close: () => Promise<void>;
@@ -61,6 +79,12 @@ async function serve(kind: ServerKind): Promise<void> {
         });
       });
   } else {
+    const { NetworkService } = (await import(
+      pathToFileURL(join(build, 'server/services/network-service.js')).href
+    )) as typeof NetworkServiceModule;
+    const { createLogger } = (await import(
+      pathToFileURL(join(build, 'server/platform/logger.js')).href
+    )) as typeof LoggerModule;
     // As in production off a terminal: JSON lines written synchronously to a file descriptor.
     const logger =
       kind === 'info'
@@ -263,10 +287,14 @@ interface RunningServer {
   port: number;
 }
 
-async function startServer(loaders: readonly ChildProcess[], kind: ServerKind): Promise<RunningServer> {
+async function startServer(
+  loaders: readonly ChildProcess[],
+  kind: ServerKind,
+  build: string,
+): Promise<RunningServer> {
   const profile =
     PROFILE_DIRECTORY === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIRECTORY}`];
-  const child = fork(SELF, ['serve', kind], { execArgv: [...process.execArgv, ...profile] });
+  const child = fork(SELF, ['serve', kind, build], { execArgv: [...process.execArgv, ...profile] });
   const { port } = (await message(child, has('port'))) as { port: number };
   await load(loaders, port, WARM_UP_ORDERS, `WARM-${kind}`);
   return { kind, process: child, port };
@@ -301,7 +329,7 @@ function median(rounds: readonly Measurement[]): Measurement {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function main(): Promise<void> {
+async function main(build: string): Promise<void> {
   const size = Buffer.byteLength(orderBody('ORD-bare-0'));
   console.log(
     `intake: ${ROUNDS} rounds of ${ORDERS} orders per server, about ${size} bytes each (3 items, 4 modifiers),` +
@@ -319,7 +347,7 @@ async function main(): Promise<void> {
   );
   const servers: RunningServer[] = [];
   for (const kind of kinds) {
-    servers.push(await startServer(loaders, kind));
+    servers.push(await startServer(loaders, kind, build));
   }
   // Rounds alternate between the servers, so that a busy moment of the machine hits all alike.
   const rounds = new Map<ServerKind, Measurement[]>(kinds.map((kind) => [kind, []]));
@@ -332,11 +360,9 @@ async function main(): Promise<void> {
     process.send('stop');
   }
 
-  const medians = new Map<ServerKind, Measurement>();
   for (const kind of kinds) {
     const all = rounds.get(kind)!;
     const m = median(all);
-    medians.set(kind, m);
     const failures = all.reduce((sum, r) => sum + r.failures, 0);
     const unpublished = all.filter((r) => r.published !== ORDERS).map((r) => r.published);
     const checks = [
@@ -350,24 +376,42 @@ async function main(): Promise<void> {
         (checks.length > 0 ? `  ${checks.join(', ')}` : ''),
     );
   }
-  const rate = (kind: ServerKind) => medians.get(kind)?.ordersPerSecond ?? NaN;
-  const ratio = rate('quiet') / rate('bare');
-  if (!Number.isNaN(ratio)) {
+  // Each round's servers ran back to back, so the ratio within a round is the steadier figure.
+  const ratios = (kind: ServerKind) => {
+    const of = rounds.get(kind);
+    const bare = rounds.get('bare');
+    if (of === undefined || bare === undefined) {
+      return null;
+    }
+    const each = of.map((r, i) => r.ordersPerSecond / bare[i]!.ordersPerSecond);
+    return { median: [...each].sort((a, b) => a - b)[Math.floor(each.length / 2)]!, each };
+  };
+  const quiet = ratios('quiet');
+  if (quiet !== null) {
     console.log(
-      `ratio order server / bare: ${ratio.toFixed(2)}` +
-        ` (target at least ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'})`,
+      `ratio order server / bare: ${quiet.median.toFixed(2)}` +
+        ` (target at least ${TARGET_RATIO}: ${quiet.median >= TARGET_RATIO ? 'met' : 'NOT met'})` +
+        `  (rounds: ${quiet.each.map((r) => r.toFixed(2)).join(', ')})`,
     );
   }
-  const infoRatio = rate('info') / rate('bare');
-  if (!Number.isNaN(infoRatio)) {
-    console.log(`ratio with info logging / bare: ${infoRatio.toFixed(2)}`);
+  const info = ratios('info');
+  if (info !== null) {
+    console.log(
+      `ratio with info logging / bare: ${info.median.toFixed(2)}` +
+        `  (rounds: ${info.each.map((r) => r.toFixed(2)).join(', ')})`,
+    );
   }
 }
 
 if (process.argv[2] === 'serve') {
-  await serve(process.argv[3] as ServerKind);
+  await serve(process.argv[3] as ServerKind, process.argv[4] ?? '');
 } else if (process.argv[2] === 'load') {
   loadProcess();
 } else {
-  await main();
+  const build = buildService();
+  try {
+    await main(build);
+  } finally {
+    rmSync(build, { recursive: true, force: true });
+  }
 }

@@ -1,5 +1,5 @@
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
-import { HistoryPage, SettingsPage } from './pages.js';
+import { HistoryPage, KitchenPage, SettingsPage } from './pages.js';
 
 test.describe('the settings page in polling mode', () => {
   // Polling without a configured list service: intake does not run.
@@ -83,15 +83,19 @@ test.describe('the settings page in polling mode', () => {
 test.describe('the settings page changes what the kitchen page shows', () => {
   test.use({ settings: SERVER_MODE });
 
-  test('App Settings: the clock, theme, view mode, font size and sound', async ({
+  test('App Settings: the clock, theme, view mode, font size and sound, on every screen', async ({
     page,
     kitchenPage,
     service,
     bridge,
+    browser,
   }) => {
     const settings = new SettingsPage(page);
+    const otherContext = await browser.newContext({ baseURL: service.url });
+    const other = new KitchenPage(await otherContext.newPage());
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
+    await other.page.goto('/');
     await expect(kitchenPage.clock).toHaveText(/^\d{1,2}:\d{2}:\d{2} (AM|PM)$/);
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await background();
@@ -102,6 +106,10 @@ test.describe('the settings page changes what the kitchen page shows', () => {
     await settings.choose('Theme', 'Dark');
     await expect.poll(background).not.toBe(light);
     await settings.choose('View Mode', 'List');
+    // The other screen follows at once (its clock at its next tick).
+    await expect(other.clock).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+    await expect(other.action('Switch to Card View')).toBeVisible();
+    await otherContext.close();
 
     const slider = page.getByRole('slider', { name: 'Font Size' });
     await expect(slider).toHaveAttribute('aria-valuetext', 'Normal');

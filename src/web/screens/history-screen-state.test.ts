@@ -109,13 +109,13 @@ describe('loading the range', () => {
 
   it('lists the orders in the order the store returns them and ends the loading', async () => {
     const { state, service } = setUp();
-    expect(state.getView().isLoading).toBe(true);
+    expect(state.getView()).toMatchObject({ isLoading: true, hasLoaded: false });
     service
       .lastLoad()
       .resolve([completed('B', '2024-05-02T13:00:00'), completed('A', '2024-05-02T14:00:00')]);
     await Promise.resolve();
     expect(ids(state)).toEqual(['B', 'A']);
-    expect(state.getView().isLoading).toBe(false);
+    expect(state.getView()).toMatchObject({ isLoading: false, hasLoaded: true });
   });
 
   it('keeps the list and logs when the load fails', async () => {

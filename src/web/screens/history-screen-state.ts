@@ -16,6 +16,8 @@ export interface HistoryView {
   readonly isLoading: boolean;
   /** The running load has taken long enough to show the spinner instead of the list. */
   readonly showsSpinner: boolean;
+  /** A first load has answered; before that an empty list means nothing yet. */
+  readonly hasLoaded: boolean;
   readonly isSearching: boolean;
   readonly searchQuery: string;
   readonly isPickingRange: boolean;
@@ -76,6 +78,7 @@ export class HistoryScreenState {
       orders: [],
       isLoading: false,
       showsSpinner: false,
+      hasLoaded: false,
       isSearching: false,
       searchQuery: '',
       isPickingRange: false,
@@ -267,7 +270,7 @@ export class HistoryScreenState {
 
   private _finishLoading(changes: Partial<HistoryView>): void {
     this._stopSpinnerTimer();
-    this._set({ ...changes, isLoading: false, showsSpinner: false });
+    this._set({ ...changes, isLoading: false, showsSpinner: false, hasLoaded: true });
   }
 
   private _stopSpinnerTimer(): void {

@@ -214,6 +214,10 @@ function OrderList({ state, view }: { state: HistoryScreenState; view: HistoryVi
       </Box>
     );
   }
+  if (!view.hasLoaded) {
+    // Until the first answer, an empty list is no news: the empty state would flash first.
+    return <Box sx={{ height: '100%' }} />;
+  }
   if (view.orders.length === 0) {
     return (
       <Box

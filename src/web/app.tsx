@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { InitialSetupScreen } from './screens/initial-setup-screen.js';
-import { SettingsPlaceholderScreen } from './screens/settings-placeholder-screen.js';
+import { SettingsScreen } from './screens/settings-screen.js';
 import { ZeloHomeScreen } from './screens/zelo-home-screen.js';
 import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
 import { useBridgeState, useOrderStore, useSettings, useStateSnapshot } from './state/kitchen-state.js';
@@ -68,7 +68,7 @@ function AppRoutes(): ReactElement {
       <Box sx={{ height: '100dvh', display: settingsShown ? 'none' : 'block' }} inert={settingsShown}>
         {base}
       </Box>
-      {settingsShown && <SettingsPlaceholderScreen />}
+      {settingsShown && <SettingsScreen />}
     </>
   );
 }

@@ -1,6 +1,7 @@
+import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
-import { KitchenPage, SetupPage } from './pages.js';
+import { HistoryPage, KitchenPage, SettingsPage, SetupPage } from './pages.js';
 
 // The screenshots of the README, made again with `npm run screenshots`, on the default ports
 // so that they show what an installation shows.
@@ -54,6 +55,85 @@ test('the home frame', async ({ page }) => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'docs/screen-home-completed-dark.png' });
   } finally {
+    await service.stop();
+  }
+});
+
+test('the history page and the settings sections', async ({ page }) => {
+  const service = await KitchenService.start(
+    { ...SERVER_MODE, polling_base_url: 'https://your-list-service.example' },
+    DEFAULT_PORTS,
+  );
+  const bridge = await BridgeTestClient.connect(service.url);
+  try {
+    const history = new HistoryPage(page);
+    const settings = new SettingsPage(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto(service.url);
+    await service.postOrder({ ...newOrder('1041'), customer: { name: 'Ana', id: 'Table 4' } });
+    await service.postOrder({
+      ...newOrder('1042'),
+      customer: { name: null, id: 'Counter' },
+      items: [
+        {
+          id: '1',
+          name: 'Cheeseburger',
+          quantity: 1,
+          category: 'Mains',
+          notes: 'No pickles',
+          modifiers: [
+            { id: 'a', name: 'Bacon', group_id: '55', group_name: 'Add-ons' },
+            { id: 'b', name: 'REMOVE: Onions', group_id: '56', group_name: 'Changes' },
+          ],
+        },
+        { id: '2', name: 'Fries', quantity: 2, category: 'Sides', isCanceled: true, notes: 'Extra salt' },
+        {
+          id: '3',
+          name: 'Cola',
+          quantity: 1,
+          category: 'Drinks',
+          modifiers: [{ id: 'c', name: 'Large', group_id: '59', group_name: 'Size' }],
+        },
+      ],
+    });
+    await service.postOrder({
+      ...newOrder('1043'),
+      customer: { name: 'Marco', id: 'C-88' },
+      items: Array.from({ length: 14 }, (_, index) => ({
+        id: `d${index}`,
+        name: index < 7 ? `Pasta no. ${index + 1}` : `Dessert no. ${index - 6}`,
+        quantity: 1,
+        category: index < 7 ? 'Mains' : 'Desserts',
+      })),
+    });
+    for (const orderId of ['1041', '1042', '1043']) {
+      await bridge.call('markOrderAsCompleted', orderId);
+    }
+    await bridge.call('dismissAlert');
+    await history.open();
+    await expect(history.cards).toHaveCount(5);
+    await page.mouse.move(0, 400);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'docs/screen-history.png' });
+
+    await settings.open();
+    await bridge.call('setUsePollingMode', true);
+    await bridge.call('setModifierGroupFilterType', 'show');
+    await bridge.call('setModifierGroupFilterIds', '55, 59, 61');
+    for (const [section, file] of [
+      ['Server', 'server'],
+      ['Connection', 'connection'],
+      ['App Settings', 'app'],
+      ['Modifiers', 'modifiers'],
+      ['Colors', 'colors'],
+    ] as const) {
+      await settings.section(section);
+      await page.mouse.move(640, 780);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `docs/screen-settings-${file}.png` });
+    }
+  } finally {
+    bridge.close();
     await service.stop();
   }
 });

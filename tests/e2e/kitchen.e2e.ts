@@ -56,8 +56,15 @@ test.describe('the kitchen screen in server mode', () => {
 
     await kitchenPage.tab('COMPLETED').click();
     await expect(kitchenPage.tab('COMPLETED')).toHaveAttribute('aria-selected', 'true');
-    for (const name of ['Search History', 'Select Date Range', 'Clear All Data']) {
-      await kitchenPage.action(name).click();
+    await kitchenPage.action('Search History').click();
+    await expect(page.getByRole('search')).toBeVisible();
+    for (const [action, dialog] of [
+      ['Select Date Range', 'Select Date Range'],
+      ['Clear All Data', 'Clear All Data?'],
+    ] as const) {
+      await kitchenPage.action(action).click();
+      await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
     }
     await expect(page.getByTestId('history-page')).toBeInViewport();
     await expect(kitchenPage.emptyState).not.toBeInViewport();

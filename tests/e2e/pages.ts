@@ -84,3 +84,106 @@ export class KitchenPage {
     });
   }
 }
+
+/** The history page of the kitchen screen, as staff look up what was served. */
+export class HistoryPage {
+  readonly rangeLine: Locator;
+  readonly count: Locator;
+  readonly emptyState: Locator;
+  readonly cards: Locator;
+  readonly searchField: Locator;
+
+  constructor(readonly page: Page) {
+    this.rangeLine = page.getByTestId('history-range');
+    this.count = page.getByTestId('history-count');
+    this.emptyState = page.getByTestId('history-empty-state');
+    this.cards = page.getByTestId('history-card');
+    this.searchField = page.getByRole('textbox', { name: 'Search by order ID, table, or customer' });
+  }
+
+  /** The cards of one order. */
+  card(orderId: string): Locator {
+    return this.page.locator(`[data-testid="history-card"][data-order-id="${orderId}"]`);
+  }
+
+  /** Opens the history from the kitchen screen's COMPLETED tab. */
+  async open(): Promise<void> {
+    await this.page.getByRole('tab', { name: 'COMPLETED' }).click();
+    await expect(this.rangeLine).toBeInViewport();
+  }
+
+  /** Runs a search from the top bar's search action, opening the bar when it is closed. */
+  async search(text: string): Promise<void> {
+    if (!(await this.searchField.isVisible())) {
+      await this.page.getByRole('button', { name: 'Search History', exact: true }).click();
+    }
+    await this.searchField.fill(text);
+    await this.searchField.press('Enter');
+  }
+
+  /** Picks the one day `day` in the date-range picker and saves. */
+  async pickDay(day: Date): Promise<void> {
+    await this.page.getByRole('button', { name: 'Select Date Range', exact: true }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Select Date Range' });
+    const label = day.toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    // The picker names a day as "Wednesday, May 1st, 2024"; the ordinal is left out here.
+    const [weekday, monthDay, year] = label.split(', ');
+    const name = new RegExp(`${weekday}, ${monthDay}\\w*, ${year}`);
+    await dialog.getByRole('button', { name }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+}
+
+/** The settings page, as an owner changes the display's preferences. */
+export class SettingsPage {
+  readonly heading: Locator;
+  readonly serverStatus: Locator;
+  /** The floating message; a dialog hides it from the accessibility tree, so it is found by its look. */
+  readonly message: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { name: 'Settings', exact: true });
+    this.serverStatus = page.getByTestId('server-status');
+    this.message = page.locator('.MuiSnackbar-root .MuiAlert-root');
+  }
+
+  /** Opens the settings from the kitchen screen's gear. */
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(this.heading).toBeVisible();
+  }
+
+  /** Selects a section in the left column. */
+  async section(title: 'Server' | 'Connection' | 'App Settings' | 'Modifiers' | 'Colors'): Promise<void> {
+    await this.page
+      .getByRole('navigation', { name: 'Settings sections' })
+      .getByRole('button', { name: title })
+      .click();
+  }
+
+  toggle(title: string): Locator {
+    return this.page.getByRole('switch', { name: title });
+  }
+
+  /** Chooses `option` in the drop-down of the row `title`. */
+  async choose(title: string, option: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: new RegExp(`^${title}`) }).click();
+    await this.page.getByRole('option', { name: option, exact: true }).click();
+    await expect(this.page.getByRole('listbox')).toHaveCount(0);
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  async back(): Promise<void> {
+    await this.button('Back').click();
+    await expect(this.heading).toHaveCount(0);
+  }
+}

@@ -6,7 +6,7 @@ import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
-import { MAX_POPS_PER_TICK, POLL_TIMEOUT_MS } from './network-polling.js';
+import { MAX_POLLING_INTERVAL_SECONDS, MAX_POPS_PER_TICK, POLL_TIMEOUT_MS } from './network-polling.js';
 import { NetworkService } from './network-service.js';
 import type { OrderStoreLink } from './network-service.js';
 import { openSettingsService } from './settings-service.js';
@@ -109,6 +109,15 @@ describe('polling intake', () => {
         expect(request.contentType).toBe('application/json');
       }
       expect(JSON.stringify(entries)).not.toContain(TOKEN);
+    });
+
+    it.each([
+      [0, 1000],
+      [MAX_POLLING_INTERVAL_SECONDS + 1, MAX_POLLING_INTERVAL_SECONDS * 1000],
+    ])('runs a period of %is, which no timer can hold, at %i ms', async (seconds, ms) => {
+      await settings.setPollingInterval(seconds);
+      await connect();
+      expect([...timers.active.values()].map((t) => t.ms)).toEqual([ms, ms]);
     });
 
     it('leaves one timer per list when started twice', async () => {

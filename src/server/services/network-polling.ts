@@ -13,6 +13,8 @@ export const POLL_TIMEOUT_MS = 10_000;
 export const MAX_POPS_PER_TICK = 50;
 /** The shortest period the pollers run at, whatever the setting says. */
 export const MIN_POLLING_INTERVAL_SECONDS = 1;
+/** The longest period a timer can hold (2^31 - 1 ms); a longer one would fire at once, every 1 ms. */
+export const MAX_POLLING_INTERVAL_SECONDS = Math.floor(0x7fffffff / 1000);
 
 /** The periodic timers the pollers run on; tests give fake ones. */
 export interface PollingTimers {
@@ -258,6 +260,12 @@ export class PollingIntake {
         `Polling interval ${interval}s is too short; polling every ${MIN_POLLING_INTERVAL_SECONDS}s`,
       );
       return MIN_POLLING_INTERVAL_SECONDS;
+    }
+    if (interval > MAX_POLLING_INTERVAL_SECONDS) {
+      this.logger.warn(
+        `Polling interval ${interval}s is too long for a timer; polling every ${MAX_POLLING_INTERVAL_SECONDS}s`,
+      );
+      return MAX_POLLING_INTERVAL_SECONDS;
     }
     return interval;
   }

@@ -21,8 +21,8 @@ import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { OpenOrderList } from '../widgets/open-order-list.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
 import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
-import { HistoryPagePlaceholder } from './history-page-placeholder.js';
-import type { HistoryScreenHandle } from './history-page-placeholder.js';
+import { HistoryScreen } from './history-screen.js';
+import type { HistoryScreenHandle } from './history-screen.js';
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -62,7 +62,7 @@ export function ZeloHomeScreen(): ReactElement {
           }}
         >
           <Box sx={{ height: '50%' }} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
-            <HistoryPagePlaceholder />
+            <HistoryScreen ref={historyScreen} />
           </Box>
           <Box sx={{ height: '50%' }} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
             <ActiveOrdersPage />

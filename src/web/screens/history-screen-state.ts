@@ -1,0 +1,306 @@
+import type { CallArguments, CallResult } from '../../shared/bridge/protocol.js';
+import { Order } from '../../shared/models/order.js';
+import type { JsonObject } from '../../shared/utils/json.js';
+import { completedWithin, initialHistoryRange, pickedHistoryRange, rangeArguments } from './history-range.js';
+import type { HistoryRange } from './history-range.js';
+
+/** A load that has not answered by then shows the spinner; quicker ones swap the list in place. */
+export const SPINNER_DELAY_MS = 200;
+
+/** What the history screen shows; replaced as a whole on every change. */
+export interface HistoryView {
+  readonly range: HistoryRange;
+  /** The result of the last range load or search. */
+  readonly orders: readonly Order[];
+  /** A load, search or clearing is running. */
+  readonly isLoading: boolean;
+  /** The running load has taken long enough to show the spinner instead of the list. */
+  readonly showsSpinner: boolean;
+  /** A first load has answered; before that an empty list means nothing yet. */
+  readonly hasLoaded: boolean;
+  readonly isSearching: boolean;
+  readonly searchQuery: string;
+  readonly isPickingRange: boolean;
+  readonly isConfirmingClear: boolean;
+  /** The order whose recall waits for confirmation, or null. */
+  readonly recallOrderId: string | null;
+}
+
+/** The service operations the history uses. */
+export interface HistoryService {
+  getCompletedOrdersForDateRange(
+    ...args: CallArguments<'getCompletedOrdersForDateRange'>
+  ): Promise<CallResult<'getCompletedOrdersForDateRange'>>;
+  searchOrders(...args: CallArguments<'searchOrders'>): Promise<CallResult<'searchOrders'>>;
+  clearAllLocalData(): Promise<unknown>;
+  markOrderAsIncomplete(orderId: string): Promise<unknown>;
+}
+
+export interface HistoryScreenStateOptions {
+  service: HistoryService;
+  /** The time of the screen's creation, which its first range ends at. */
+  now: number;
+  timers?: { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  /** Shows a failure to the staff, as a red floating message. */
+  showError(text: string): void;
+  /** Records a failure on the console. */
+  logError(whatFailed: string, error: unknown): void;
+  /** Told about orders of a result that cannot be read; they are left out. */
+  onProblem?(message: string): void;
+}
+
+const globalTimers = {
+  setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, ms),
+  clearTimeout: (handle: unknown): void => {
+    clearTimeout(handle as number);
+  },
+};
+
+/**
+ * The state of the history page: the range, the listed orders, the search bar and the
+ * dialogs, with the loads, search, clearing and recall that change them. It stays alive
+ * while the kitchen screen shows its other page.
+ */
+export class HistoryScreenState {
+  private view: HistoryView;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers: NonNullable<HistoryScreenStateOptions['timers']>;
+  private mounted = false;
+  // Only the latest load, search or clearing may set the list: an earlier one that answers
+  // late would bring back what a later one (or a recall) took away.
+  private generation = 0;
+  private spinnerTimer: unknown = null;
+
+  constructor(private readonly options: HistoryScreenStateOptions) {
+    this.timers = options.timers ?? globalTimers;
+    this.view = {
+      range: initialHistoryRange(options.now),
+      orders: [],
+      isLoading: false,
+      showsSpinner: false,
+      hasLoaded: false,
+      isSearching: false,
+      searchQuery: '',
+      isPickingRange: false,
+      isConfirmingClear: false,
+      recallOrderId: null,
+    };
+  }
+
+  /** What is on show; the same object until something changes. */
+  readonly getView = (): HistoryView => this.view;
+
+  /** Calls `listener` after every change; returns the function that removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The screen is on show: loads the range. */
+  mount(): void {
+    this.mounted = true;
+    void this.refreshCompletedOrders();
+  }
+
+  /** The screen has gone: loads that answer later change nothing. */
+  unmount(): void {
+    this.mounted = false;
+    this.generation += 1;
+    this._stopSpinnerTimer();
+  }
+
+  /** Loads the completed orders of the range, ignoring any search text. */
+  async refreshCompletedOrders(): Promise<void> {
+    if (!this.mounted) {
+      return;
+    }
+    const mine = this._startLoading();
+    try {
+      const found = await this.options.service.getCompletedOrdersForDateRange(
+        rangeArguments(this.view.range),
+      );
+      if (mine === this.generation) {
+        this._finishLoading({ orders: this._read(found) });
+      }
+    } catch (error) {
+      if (mine === this.generation) {
+        this._finishLoading({});
+        this.options.logError('Error loading orders', error);
+      }
+    }
+  }
+
+  /** Every change in the order store reloads the range, replacing an open search result. */
+  handleOrderProviderChanges(): void {
+    void this.refreshCompletedOrders();
+  }
+
+  /** Opens the date-range picker. */
+  pickDateRange(): void {
+    this._set({ isPickingRange: true });
+  }
+
+  /** The picker has closed: with a pick, the range becomes its whole dates and is loaded. */
+  finishPickDateRange(pick: { from: Date; to: Date | undefined } | null): void {
+    if (pick === null) {
+      this._set({ isPickingRange: false });
+      return;
+    }
+    this._set({ isPickingRange: false, range: pickedHistoryRange(pick.from, pick.to) });
+    void this.refreshCompletedOrders();
+  }
+
+  /** Shows or hides the search bar; hiding it empties the search and reloads the range. */
+  toggleSearch(): void {
+    if (this.view.isSearching) {
+      this._set({ isSearching: false, searchQuery: '' });
+      void this.refreshCompletedOrders();
+    } else {
+      this._set({ isSearching: true });
+    }
+  }
+
+  /** The search field's text as typed. */
+  setSearchQuery(text: string): void {
+    this._set({ searchQuery: text });
+  }
+
+  /** The search bar's clear button: empties the search and reloads the range. */
+  clearSearch(): void {
+    this._set({ searchQuery: '' });
+    void this.refreshCompletedOrders();
+  }
+
+  /**
+   * Searches the stored orders for the search text (as order ID, customer name and
+   * customer ID) and keeps those completed within the range; an empty text loads the range.
+   */
+  async searchOrders(): Promise<void> {
+    const query = this.view.searchQuery;
+    if (query === '') {
+      await this.refreshCompletedOrders();
+      return;
+    }
+    const mine = this._startLoading();
+    try {
+      const found = await this.options.service.searchOrders({
+        customerNameTerm: query,
+        orderIdTerm: query,
+        customerIdTerm: query,
+      });
+      if (mine === this.generation) {
+        this._finishLoading({ orders: completedWithin(this._read(found), this.view.range) });
+      }
+    } catch (error) {
+      if (mine === this.generation) {
+        this._finishLoading({});
+        this.options.showError(`Error searching orders: ${describe(error)}`);
+      }
+    }
+  }
+
+  /** Asks whether to delete all order data. */
+  clearAllData(): void {
+    this._set({ isConfirmingClear: true });
+  }
+
+  /** The confirmation has closed: on yes, deletes all order data and empties the list. */
+  async finishClearAllData(confirmed: boolean): Promise<void> {
+    this._set({ isConfirmingClear: false });
+    if (!confirmed) {
+      return;
+    }
+    const mine = this._startLoading();
+    try {
+      await this.options.service.clearAllLocalData();
+      if (mine === this.generation) {
+        this._finishLoading({ orders: [] });
+      }
+    } catch (error) {
+      if (mine === this.generation) {
+        this._finishLoading({});
+        this.options.logError('Error clearing data', error);
+      }
+    }
+  }
+
+  /** Asks whether to recall the order `orderId` to the kitchen. */
+  askRecall(orderId: string): void {
+    this._set({ recallOrderId: orderId });
+  }
+
+  /**
+   * The recall dialog has closed: on yes, every card of the order goes at once and the order
+   * store is asked to reopen it, without waiting; its notification reloads the list.
+   */
+  finishRecall(confirmed: boolean): void {
+    const orderId = this.view.recallOrderId;
+    this._set({ recallOrderId: null });
+    if (!confirmed || orderId === null) {
+      return;
+    }
+    this.generation += 1;
+    this._stopSpinnerTimer();
+    this._set({
+      orders: this.view.orders.filter((order) => order.orderId !== orderId),
+      isLoading: false,
+      showsSpinner: false,
+    });
+    this.options.service.markOrderAsIncomplete(orderId).catch((error: unknown) => {
+      this.options.logError(`Error recalling order ${orderId}`, error);
+    });
+  }
+
+  private _startLoading(): number {
+    this.generation += 1;
+    if (!this.view.isLoading) {
+      this._stopSpinnerTimer();
+      this.spinnerTimer = this.timers.setTimeout(() => {
+        this.spinnerTimer = null;
+        if (this.view.isLoading) {
+          this._set({ showsSpinner: true });
+        }
+      }, SPINNER_DELAY_MS);
+      this._set({ isLoading: true });
+    }
+    return this.generation;
+  }
+
+  private _finishLoading(changes: Partial<HistoryView>): void {
+    this._stopSpinnerTimer();
+    this._set({ ...changes, isLoading: false, showsSpinner: false, hasLoaded: true });
+  }
+
+  private _stopSpinnerTimer(): void {
+    if (this.spinnerTimer !== null) {
+      this.timers.clearTimeout(this.spinnerTimer);
+      this.spinnerTimer = null;
+    }
+  }
+
+  private _read(found: readonly unknown[]): Order[] {
+    const orders: Order[] = [];
+    for (const json of found) {
+      try {
+        // A result came off the wire as JSON, so each order is a JSON object.
+        orders.push(Order.fromJson(json as JsonObject));
+      } catch (error) {
+        this.options.onProblem?.(`Unreadable order in the history: ${describe(error)}`);
+      }
+    }
+    return orders;
+  }
+
+  private _set(changes: Partial<HistoryView>): void {
+    this.view = { ...this.view, ...changes };
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

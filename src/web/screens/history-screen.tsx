@@ -1,0 +1,470 @@
+import 'react-day-picker/style.css';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ClearIcon from '@mui/icons-material/Clear';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
+import Masonry from '@mui/lab/Masonry';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { format, startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement, Ref } from 'react';
+import { DayPicker } from 'react-day-picker';
+import type { DateRange } from 'react-day-picker';
+import { logError, logProblem } from '../platform/log.js';
+import { showFloatingMessage } from '../state/floating-message.js';
+import { call, useOrderStore, useSettings } from '../state/kitchen-state.js';
+import { HistoryOrderCard } from '../widgets/history-order-card.js';
+import {
+  firstSelectableDate,
+  HISTORY_COLUMNS,
+  historySegments,
+  orderCountText,
+  rangeText,
+} from './history-range.js';
+import type { HistoryRange } from './history-range.js';
+import { HistoryScreenState } from './history-screen-state.js';
+import type { HistoryService, HistoryView } from './history-screen-state.js';
+
+/** What the kitchen screen's top bar reaches of the embedded history screen. */
+export interface HistoryScreenHandle {
+  toggleSearch(): void;
+  pickDateRange(): void;
+  clearAllData(): void;
+}
+
+const historyService: HistoryService = {
+  getCompletedOrdersForDateRange: (range) => call('getCompletedOrdersForDateRange', range),
+  searchOrders: (terms) => call('searchOrders', terms),
+  clearAllLocalData: () => call('clearAllLocalData'),
+  markOrderAsIncomplete: (orderId) => call('markOrderAsIncomplete', orderId),
+};
+
+/**
+ * The page of completed orders: the selected range and its count, the search bar on
+ * demand, and the cards of the orders in a five-column grid. Its state lives as long as the
+ * kitchen screen, so range, list and search survive switching tabs.
+ */
+export function HistoryScreen({ ref }: { ref?: Ref<HistoryScreenHandle> }): ReactElement {
+  const [state] = useState(
+    () =>
+      new HistoryScreenState({
+        service: historyService,
+        now: Date.now(),
+        showError: (text) => {
+          showFloatingMessage(text, 'error');
+        },
+        logError,
+        onProblem: logProblem,
+      }),
+  );
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      toggleSearch: () => {
+        state.toggleSearch();
+      },
+      pickDateRange: () => {
+        state.pickDateRange();
+      },
+      clearAllData: () => {
+        state.clearAllData();
+      },
+    }),
+    [state],
+  );
+
+  useEffect(() => {
+    state.mount();
+    return () => {
+      state.unmount();
+    };
+  }, [state]);
+
+  // Every notification of the order store moves its revision on, and reloads the history.
+  const revision = useOrderStore()?.revision ?? null;
+  const seenRevision = useRef(revision);
+  useEffect(() => {
+    if (seenRevision.current !== revision) {
+      seenRevision.current = revision;
+      state.handleOrderProviderChanges();
+    }
+  }, [revision, state]);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="history-screen">
+      {view.isSearching && <SearchBar state={state} query={view.searchQuery} />}
+      <RangeLine range={view.range} count={view.orders.length} />
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <OrderList state={state} view={view} />
+      </Box>
+      {view.isPickingRange && (
+        <DateRangeDialog
+          range={view.range}
+          onClose={(pick) => {
+            state.finishPickDateRange(pick);
+          }}
+        />
+      )}
+      <ClearAllDataDialog
+        open={view.isConfirmingClear}
+        onClose={(confirmed) => {
+          void state.finishClearAllData(confirmed);
+        }}
+      />
+      <RecallDialog
+        orderId={view.recallOrderId}
+        onClose={(confirmed) => {
+          state.finishRecall(confirmed);
+        }}
+      />
+    </Box>
+  );
+}
+
+function SearchBar({ state, query }: { state: HistoryScreenState; query: string }): ReactElement {
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.searchOrders();
+      }}
+      sx={{ px: 2, pt: 1.5, pb: 0.5 }}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        value={query}
+        placeholder="Search by order ID, table, or customer"
+        onChange={(event) => {
+          state.setSearchQuery(event.target.value);
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search by order ID, table, or customer', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Clear search"
+                  onClick={() => {
+                    state.clearSearch();
+                  }}
+                >
+                  <ClearIcon />
+                </IconButton>
+                <IconButton aria-label="Search" type="submit">
+                  <SearchIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function RangeLine({ range, count }: { range: HistoryRange; count: number }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+      <DateRangeIcon sx={{ color: 'text.secondary' }} />
+      <Typography sx={{ fontWeight: 700, color: 'text.secondary' }} data-testid="history-range">
+        {rangeText(range)}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ color: 'text.secondary' }} data-testid="history-count">
+        {orderCountText(count)}
+      </Typography>
+    </Box>
+  );
+}
+
+// A load shows the spinner only once it has run for a moment: until then the page keeps what
+// it showed, so the frequent reloads on store notifications do not blink.
+function OrderList({ state, view }: { state: HistoryScreenState; view: HistoryView }): ReactElement {
+  const settings = useSettings();
+  if (view.showsSpinner) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading orders" />
+      </Box>
+    );
+  }
+  if (!view.hasLoaded) {
+    // Until the first answer, an empty list is no news: the empty state would flash first.
+    return <Box sx={{ height: '100%' }} />;
+  }
+  if (view.orders.length === 0) {
+    return (
+      <Box
+        data-testid="history-empty-state"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <HistoryIcon sx={{ fontSize: 96, color: 'text.disabled' }} />
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          No Completed Orders
+        </Typography>
+        <Typography color="text.secondary" sx={{ fontSize: '1.1rem' }}>
+          No orders found for the selected date range
+        </Typography>
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<CalendarMonthIcon />}
+          onClick={() => {
+            state.pickDateRange();
+          }}
+          sx={{ mt: 2, px: 4 }}
+        >
+          Change Date Range
+        </Button>
+      </Box>
+    );
+  }
+  const segments = historySegments(view.orders, settings.mergeSimilarItems);
+  // Cards of one order are numbered in order, so a card keeps its timer across reloads.
+  const seen = new Map<string, number>();
+  const keyed = segments.map((segment) => {
+    const index = seen.get(segment.order.orderId) ?? 0;
+    seen.set(segment.order.orderId, index + 1);
+    return { key: `${segment.order.orderId}#${index}`, segment };
+  });
+  return (
+    <Box sx={{ height: '100%', overflowY: 'scroll', px: 2, pt: 2 }} data-testid="history-grid">
+      <Masonry columns={HISTORY_COLUMNS} spacing={1.5} sequential>
+        {keyed.map(({ key, segment }) => (
+          <HistoryOrderCard
+            key={key}
+            segment={segment}
+            onRecall={() => {
+              state.askRecall(segment.order.orderId);
+            }}
+          />
+        ))}
+      </Masonry>
+    </Box>
+  );
+}
+
+function ClearAllDataDialog({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (confirmed: boolean) => void;
+}): ReactElement {
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        onClose(false);
+      }}
+      aria-labelledby="clear-all-data-title"
+    >
+      <DialogTitle id="clear-all-data-title">Clear All Data?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          This will delete all orders and reset the app. This action cannot be undone.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          Cancel
+        </Button>
+        <Button
+          color="error"
+          onClick={() => {
+            onClose(true);
+          }}
+        >
+          Clear All Data
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function RecallDialog({
+  orderId,
+  onClose,
+}: {
+  orderId: string | null;
+  onClose: (confirmed: boolean) => void;
+}): ReactElement {
+  // The text stays while the dialog fades out after the order has been let go.
+  const [shownId, setShownId] = useState(orderId);
+  if (orderId !== null && orderId !== shownId) {
+    setShownId(orderId);
+  }
+  return (
+    <Dialog
+      open={orderId !== null}
+      onClose={() => {
+        onClose(false);
+      }}
+      aria-labelledby="confirm-recall-title"
+    >
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 360 }}>
+        <Typography id="confirm-recall-title" variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          Confirm Recall
+        </Typography>
+        <Typography
+          sx={{ textAlign: 'center' }}
+        >{`Are you sure you want to recall order ${shownId ?? ''}?`}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+          <Button
+            variant="contained"
+            onClick={() => {
+              onClose(false);
+            }}
+            sx={{ bgcolor: 'grey.500', '&:hover': { bgcolor: 'grey.600' }, px: 4 }}
+          >
+            No
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              onClose(true);
+            }}
+            sx={{ bgcolor: '#2196F3', '&:hover': { bgcolor: '#1976D2' }, px: 4 }}
+          >
+            Yes
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+interface DateRangeDialogProps {
+  range: HistoryRange;
+  onClose: (pick: { from: Date; to: Date | undefined } | null) => void;
+}
+
+// The first tap picks the start, the second the end (or the same day again for one day); a
+// tap after a finished pick starts a new one.
+function DateRangeDialog({ range, onClose }: DateRangeDialogProps): ReactElement {
+  const theme = useTheme();
+  const [today] = useState(() => startOfDay(Date.now()));
+  const [first] = useState(() => firstSelectableDate(Date.now()));
+  const [draft, setDraft] = useState<DateRange>({ from: startOfDay(range.start), to: startOfDay(range.end) });
+  const choose = (day: Date): void => {
+    const { from, to } = draft;
+    if (from === undefined || to !== undefined || day < from) {
+      setDraft({ from: day, to: undefined });
+    } else {
+      setDraft({ from, to: day });
+    }
+  };
+  const dayText = (day: Date | undefined): string =>
+    day === undefined ? '...' : format(day, 'MMM d, yyyy', { locale: enUS });
+  const from = draft.from;
+  return (
+    <Dialog
+      open
+      maxWidth={false}
+      onClose={() => {
+        onClose(null);
+      }}
+      aria-labelledby="date-range-title"
+    >
+      <DialogTitle id="date-range-title" sx={{ pb: 0 }}>
+        Select Date Range
+      </DialogTitle>
+      <DialogContent>
+        <Typography variant="h6" component="p" sx={{ mb: 1 }} data-testid="date-range-draft">
+          {`${dayText(draft.from)} – ${dayText(draft.to ?? draft.from)}`}
+        </Typography>
+        <Box
+          sx={{
+            // The picker declares its variables on its own root, so they are set there.
+            '& .rdp-root': {
+              '--rdp-accent-color': theme.palette.primary.main,
+              '--rdp-accent-background-color': alpha(theme.palette.primary.main, 0.18),
+              '--rdp-day-height': '48px',
+              '--rdp-day-width': '48px',
+              '--rdp-day_button-height': '46px',
+              '--rdp-day_button-width': '46px',
+              '--rdp-nav_button-height': '48px',
+              '--rdp-nav_button-width': '48px',
+              '--rdp-range_start-color': theme.palette.primary.contrastText,
+              '--rdp-range_end-color': theme.palette.primary.contrastText,
+            },
+            '& .rdp-chevron': { fill: theme.palette.primary.main },
+          }}
+        >
+          <DayPicker
+            mode="range"
+            locale={enUS}
+            numberOfMonths={2}
+            selected={draft}
+            onSelect={(_range, day) => {
+              choose(startOfDay(day));
+            }}
+            defaultMonth={from ?? today}
+            startMonth={first}
+            endMonth={today}
+            disabled={[{ before: first }, { after: today }]}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            onClose(null);
+          }}
+        >
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={from === undefined}
+          onClick={() => {
+            if (from !== undefined) {
+              onClose({ from, to: draft.to });
+            }
+          }}
+        >
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,142 @@
+/** Stands in for the device's address while it is being looked up or when it has none. */
+export const FINDING_IP = '<finding IP...>';
+
+/** The font size slider: 0.8 to 1.5 in seven steps of 0.1. */
+export const FONT_SIZE_MIN = 0.8;
+export const FONT_SIZE_MAX = 1.5;
+export const FONT_SIZE_STEP = 0.1;
+
+/** How long the Edit Configuration dialog's messages stay. */
+export const CONFIGURATION_MESSAGE_MS = 4000;
+
+/** The first character in upper case, the rest unchanged: "light" becomes "Light". */
+export function capitalize(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+// Upper bounds, in order; the first that holds names the size.
+const FONT_SIZE_LABELS: readonly [number, string][] = [
+  [0.8, 'Smallest'],
+  [0.9, 'Smaller'],
+  [1.0, 'Normal'],
+  [1.1, 'Larger'],
+  [1.2, 'Large'],
+  [1.3, 'X-Large'],
+  [1.4, 'XX-Large'],
+];
+
+/** The slider's label for a font size factor. */
+export function fontSizeLabel(factor: number): string {
+  // The slider's steps are sums of 0.1, which binary fractions only come close to.
+  const rounded = Math.round(factor * 1000) / 1000;
+  return FONT_SIZE_LABELS.find(([limit]) => rounded <= limit)?.[1] ?? 'XXX-Large';
+}
+
+/** The choices of "Alert Duration" and the repeat count each writes. */
+export const ALERT_DURATION_CHOICES: readonly { label: string; count: number }[] = [
+  { label: 'Play Once', count: 1 },
+  { label: 'Play Twice', count: 2 },
+  { label: 'Play 3 Times', count: 3 },
+  { label: 'Play 5 Times', count: 5 },
+  { label: 'Play 10 Times', count: 10 },
+  { label: 'Loop Continuously (Until Dismissed)', count: -1 },
+];
+
+/** The grey text under "Alert Duration", with no singular form for 1. */
+export function alertDurationText(count: number): string {
+  return count === -1 ? 'Sound will play until you tap "Dismiss Alert"' : `Sound will play ${count} times`;
+}
+
+/** The choices of "Filter Type": label and stored value. */
+export const FILTER_TYPE_CHOICES: readonly { label: string; value: string }[] = [
+  { label: 'None', value: 'none' },
+  { label: 'Only Show', value: 'show' },
+  { label: 'Only Hide', value: 'hide' },
+];
+
+/** Which of the four threshold buttons may be pressed, so that 1 ≤ G < Y always holds. */
+export interface ThresholdButtons {
+  greenMinus: boolean;
+  greenPlus: boolean;
+  yellowMinus: boolean;
+  yellowPlus: boolean;
+}
+
+/** The threshold buttons for the green threshold `green` and the yellow one `yellow`. */
+export function thresholdButtons(green: number, yellow: number): ThresholdButtons {
+  return {
+    greenMinus: green > 1,
+    greenPlus: green < yellow - 1,
+    yellowMinus: yellow > green + 1,
+    yellowPlus: true,
+  };
+}
+
+/** The texts of the Colors section for the thresholds `green` and `yellow`. */
+export function colorTexts(
+  green: number,
+  yellow: number,
+): { greenSubtitle: string; yellowSubtitle: string; previews: [string, string, string] } {
+  return {
+    greenSubtitle: `Orders under ${green} minutes will be green`,
+    yellowSubtitle: `Orders between ${green} and ${yellow} minutes will be yellow`,
+    previews: [`< ${green} min`, `${green}-${yellow} min`, `> ${yellow} min`],
+  };
+}
+
+/** Where the ordering system posts orders to this display. */
+export function orderServerUrl(address: string | null, port: number): string {
+  return `http://${address ?? FINDING_IP}:${port}/orders`;
+}
+
+/** The example command of the Server section. */
+export function curlCommand(address: string | null, port: number): string {
+  return `curl -X POST -H "Content-Type: application/json" -d @order.json ${orderServerUrl(address, port)}`;
+}
+
+/** The list URL the polling intake pops. */
+export function pollingEndpointUrl(baseUrl: string, subdomain: string, printerId: number): string {
+  return `${baseUrl}/lpop/${subdomain}-${printerId}`;
+}
+
+/** A whole number, or null for any other text (blanks at both ends are allowed). */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) {
+    return null;
+  }
+  const value = Number(trimmed);
+  // The bridge carries whole numbers only as far as they are exact.
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** What the Edit Configuration dialog stores once its three fields are valid. */
+export interface Configuration {
+  printerId: number;
+  subdomain: string;
+  pollingInterval: number;
+}
+
+/**
+ * Checks the dialog's three fields in order and stops at the first failure: the message to
+ * show, or the values to store.
+ */
+export function validateConfiguration(fields: {
+  printerId: string;
+  subdomain: string;
+  pollingInterval: string;
+}): { ok: true; configuration: Configuration } | { ok: false; message: string } {
+  const printerId = parseWholeNumber(fields.printerId);
+  if (printerId === null || printerId <= 0) {
+    return { ok: false, message: 'Please enter a valid printer ID' };
+  }
+  const subdomain = fields.subdomain.trim();
+  if (subdomain.length < 2) {
+    return { ok: false, message: 'Please enter a valid subdomain (at least 2 characters)' };
+  }
+  const pollingInterval = parseWholeNumber(fields.pollingInterval);
+  if (pollingInterval === null || pollingInterval < 5) {
+    return { ok: false, message: 'Please enter a valid polling interval (minimum 5 seconds)' };
+  }
+  return { ok: true, configuration: { printerId, subdomain, pollingInterval } };
+}

@@ -1,0 +1,50 @@
+import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
+import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
+
+/** The one colour of a history card's header, second row and RECALL button. */
+export const HISTORY_SLATE = 'rgb(97, 118, 135)';
+
+/** The status label of an item row and its colour. */
+export interface ItemStatus {
+  readonly label: 'Canceled' | 'Done' | 'Preparing';
+  readonly color: string;
+}
+
+/** "Canceled" (red) before "Done" (green) before "Preparing" (orange). */
+export function itemStatus(item: OrderItem): ItemStatus {
+  if (item.isCanceled) {
+    return { label: 'Canceled', color: '#F44336' };
+  }
+  if (item.isCompleted) {
+    return { label: 'Done', color: '#4CAF50' };
+  }
+  return { label: 'Preparing', color: '#FF9800' };
+}
+
+/** The customer's name, or "Guest" when there is none, then " #" and the order ID. */
+export function historyCardTitle(order: Order): string {
+  const name = order.customer.name;
+  return `${name === null || name === '' ? 'Guest' : name} #${order.orderId}`;
+}
+
+/** "Items: " and every line of the whole order, cancelled ones too, before any merging. */
+export function historyItemCountText(order: Order): string {
+  return `Items: ${order.items.length}`;
+}
+
+/** One box of modifiers under an item: its group's name ("" for none) and its modifiers. */
+export interface ModifierBox {
+  readonly groupName: string;
+  readonly modifiers: readonly Modifier[];
+}
+
+/** The item's modifiers that pass the staff's group filter, grouped in order of appearance. */
+export function modifierBoxes(item: OrderItem, filterIds: string, filterType: string): ModifierBox[] {
+  const shown = ModifierUtils.filterModifiers(item.modifiers, filterIds, filterType);
+  return [...ModifierUtils.groupModifiers(shown)].map(([groupName, modifiers]) => ({ groupName, modifiers }));
+}
+
+/** A modifier that takes something away is set in italics. */
+export function isRemoval(modifier: Modifier): boolean {
+  return modifier.name.startsWith('REMOVE:');
+}

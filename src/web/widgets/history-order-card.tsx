@@ -1,0 +1,233 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import type { OrderCategory } from '../../shared/models/order-category.js';
+import type { OrderSegment } from '../../shared/models/order-segment.js';
+import { formatAge } from '../../shared/models/order.js';
+import type { OrderItem } from '../../shared/models/order.js';
+import { useSettings } from '../state/kitchen-state.js';
+import {
+  HISTORY_SLATE,
+  historyCardTitle,
+  historyItemCountText,
+  isRemoval,
+  itemStatus,
+  modifierBoxes,
+} from './history-card-texts.js';
+
+/** How often a history card refreshes its elapsed time. */
+export const ELAPSED_PERIOD_MS = 1000;
+
+const CONTINUED_GREEN = '#2E7D32';
+const DARK_RED = '#B71C1C';
+const LIGHT_RED = '#E57373';
+
+interface HistoryOrderCardProps {
+  segment: OrderSegment;
+  onRecall: () => void;
+}
+
+/**
+ * One card of a completed order in the history: a slate header with the customer, the
+ * order ID, the number of lines and the time since it was placed; its items with their
+ * status labels; and RECALL, which asks to bring the order back to the kitchen.
+ */
+export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): ReactElement {
+  const { order } = segment;
+  const elapsedText = useElapsedText(segment);
+  return (
+    <Card
+      elevation={3}
+      data-testid="history-card"
+      data-order-id={order.orderId}
+      sx={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      {segment.continuedFromPrevious ? (
+        <ContinuationLabel text="...Continued" />
+      ) : (
+        <Box sx={{ bgcolor: HISTORY_SLATE, color: '#FFFFFF', px: 1.5, py: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+            <ReceiptIcon sx={{ fontSize: 20, flexShrink: 0 }} />
+            <Typography
+              noWrap
+              sx={{ flex: 2, minWidth: 0, fontWeight: 700 }}
+              data-testid="history-card-title"
+            >
+              {historyCardTitle(order)}
+            </Typography>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: '0.85rem' }}>
+              {historyItemCountText(order)}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>{elapsedText}</Typography>
+        </Box>
+      )}
+      {segment.categories.map((category, index) => (
+        <CategoryBlock key={`${category.name}-${index}`} category={category} />
+      ))}
+      {segment.continuesOnNext ? (
+        <ContinuationLabel text="Continued..." />
+      ) : (
+        <ButtonBase
+          onClick={onRecall}
+          sx={{
+            bgcolor: HISTORY_SLATE,
+            color: '#FFFFFF',
+            minHeight: 48,
+            width: '100%',
+            fontWeight: 700,
+            fontSize: '1rem',
+            letterSpacing: '0.06em',
+          }}
+        >
+          RECALL
+        </ButtonBase>
+      )}
+    </Card>
+  );
+}
+
+// The order's age, set at once and then every second while the card is on screen; it keeps
+// growing for completed orders, as it counts from the time the order was placed.
+function useElapsedText(segment: OrderSegment): string {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = window.setInterval(() => {
+      setNow(Date.now());
+    }, ELAPSED_PERIOD_MS);
+    return () => {
+      window.clearInterval(timer);
+    };
+  }, []);
+  return formatAge(now * 1000 - segment.order.timestamp.epochMicroseconds);
+}
+
+function ContinuationLabel({ text }: { text: string }): ReactElement {
+  return (
+    <Typography sx={{ textAlign: 'center', color: CONTINUED_GREEN, fontWeight: 700, py: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function CategoryBlock({ category }: { category: OrderCategory }): ReactElement {
+  return (
+    <Box>
+      <Typography sx={{ bgcolor: 'grey.600', color: '#FFFFFF', fontWeight: 700, px: 1.5, py: 0.5 }}>
+        {category.name}
+      </Typography>
+      {category.items.map((item, index) => (
+        <HistoryItemRow key={`${item.id}-${index}`} item={item} />
+      ))}
+    </Box>
+  );
+}
+
+function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
+  const settings = useSettings();
+  const theme = useTheme();
+  const isDark = theme.palette.mode === 'dark';
+  const canceled = item.isCanceled;
+  const status = itemStatus(item);
+  const boxes = modifierBoxes(item, settings.modifierGroupFilterIds, settings.modifierGroupFilterType);
+  const struck = canceled ? { textDecoration: 'line-through', color: DARK_RED } : {};
+  return (
+    <Box
+      data-testid="history-item"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderBottom: 1,
+        borderColor: 'divider',
+        bgcolor: canceled ? (isDark ? 'rgba(244, 67, 54, 0.16)' : '#FFEBEE') : 'transparent',
+      }}
+    >
+      {canceled ? (
+        <CancelIcon sx={{ color: '#F44336', fontSize: 22 }} titleAccess="Canceled" />
+      ) : (
+        <CheckCircleIcon sx={{ color: '#4CAF50', fontSize: 22 }} />
+      )}
+      <Typography sx={{ fontWeight: 700, ...struck }}>{item.quantity}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere', ...struck }}>{item.name}</Typography>
+        {boxes.map((box, index) => (
+          <Box
+            key={`${box.groupName}-${index}`}
+            data-testid="modifier-box"
+            sx={{
+              mt: 0.5,
+              ml: 0.5,
+              px: 1,
+              py: 0.5,
+              bgcolor: isDark ? 'grey.800' : '#FFFFFF',
+              border: 1,
+              borderColor: isDark ? 'grey.700' : 'grey.300',
+              borderRadius: '8px',
+            }}
+          >
+            {box.groupName !== '' && (
+              <Typography
+                sx={{ fontWeight: 700, fontSize: '0.8rem', color: isDark ? 'grey.400' : 'grey.800' }}
+              >
+                {box.groupName}
+              </Typography>
+            )}
+            {box.modifiers.map((modifier, modifierIndex) => (
+              <Typography
+                key={`${modifier.id}-${modifierIndex}`}
+                sx={{
+                  fontWeight: 500,
+                  fontSize: '0.85rem',
+                  fontStyle: isRemoval(modifier) ? 'italic' : 'normal',
+                  color: canceled ? LIGHT_RED : isDark ? 'grey.300' : 'grey.800',
+                  textDecoration: canceled ? 'line-through' : 'none',
+                }}
+              >
+                {modifier.name}
+              </Typography>
+            ))}
+          </Box>
+        ))}
+        {item.notes !== '' && (
+          <Typography
+            sx={{
+              ml: 0.5,
+              mt: 0.5,
+              fontStyle: 'italic',
+              fontSize: '0.85rem',
+              color: canceled ? LIGHT_RED : isDark ? '#EF9A9A' : DARK_RED,
+              textDecoration: canceled ? 'line-through' : 'none',
+            }}
+          >
+            {`Note: ${item.notes}`}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          bgcolor: status.color,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: '0.75rem',
+          borderRadius: '6px',
+          px: 1,
+          py: 0.25,
+          flexShrink: 0,
+        }}
+      >
+        {status.label}
+      </Box>
+    </Box>
+  );
+}

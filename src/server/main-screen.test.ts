@@ -79,5 +79,19 @@ describe('display service with its screen', () => {
       asset: 'sounds/new_order.mp3',
       loop: true,
     });
+
+    // A screen that shows one order looks it up by ID, also once it is completed.
+    const reply = async (id: number) => {
+      for (let i = 0; i < 100 && !replies.some((m) => m.type === 'reply' && m.id === id); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return replies.find((m) => m.type === 'reply' && m.id === id);
+    };
+    socket.send(JSON.stringify({ type: 'call', id: 3, method: 'markOrderAsCompleted', args: ['SCREEN-1'] }));
+    await reply(3);
+    socket.send(JSON.stringify({ type: 'call', id: 4, method: 'getOrderById', args: ['SCREEN-1'] }));
+    socket.send(JSON.stringify({ type: 'call', id: 5, method: 'getOrderById', args: ['NONE'] }));
+    expect(await reply(4)).toMatchObject({ ok: true, result: { orderId: 'SCREEN-1', isCompleted: true } });
+    expect(await reply(5)).toEqual({ type: 'reply', id: 5, ok: true, result: null });
   });
 });

@@ -12,9 +12,11 @@ import type { ReactElement } from 'react';
 import { InitialSetupScreen } from './screens/initial-setup-screen.js';
 import { SettingsScreen } from './screens/settings-screen.js';
 import { ZeloHomeScreen } from './screens/zelo-home-screen.js';
+import { ZeloOrderDetailScreen } from './screens/zelo-order-detail-screen.js';
 import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
 import { useBridgeState, useOrderStore, useSettings, useStateSnapshot } from './state/kitchen-state.js';
 import { useRoutePath } from './state/navigation.js';
+import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
 
@@ -45,8 +47,8 @@ export function KitchenDisplayApp(): ReactElement {
   );
 }
 
-// "/settings" is a page pushed over the home frame, which stays mounted beneath it so that
-// going back finds it as it was.
+// "/settings" and an order's "/order/<id>" are pages pushed over the home frame, which stays
+// mounted beneath them so that going back finds it as it was.
 function AppRoutes(): ReactElement {
   const path = useRoutePath();
   const settings = useSettings();
@@ -63,12 +65,15 @@ function AppRoutes(): ReactElement {
     base = <InitialSetupScreen />;
   }
   const settingsShown = path === ROUTES.settings;
+  const detailOrderId = homeExists ? orderIdOfDetailPath(path) : null;
+  const covered = settingsShown || detailOrderId !== null;
   return (
     <>
-      <Box sx={{ height: '100dvh', display: settingsShown ? 'none' : 'block' }} inert={settingsShown}>
+      <Box sx={{ height: '100dvh', display: covered ? 'none' : 'block' }} inert={covered}>
         {base}
       </Box>
       {settingsShown && <SettingsScreen />}
+      {detailOrderId !== null && <ZeloOrderDetailScreen key={detailOrderId} orderId={detailOrderId} />}
     </>
   );
 }

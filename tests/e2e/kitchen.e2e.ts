@@ -14,7 +14,7 @@ test.describe('the kitchen screen in server mode', () => {
 
     const response = await service.postOrder(newOrder('A-100'));
     expect(response.status).toBe(200);
-    await expect(kitchenPage.order('A-100')).toContainText('2 × Cheeseburger');
+    await expect(kitchenPage.order('A-100').getByTestId('item-name')).toHaveText(['Cheeseburger', 'Fries']);
     await expect(kitchenPage.activeOrderCount).toHaveText('Active Orders: 1');
     await expect(kitchenPage.emptyState).toHaveCount(0);
   });

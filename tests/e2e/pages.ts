@@ -52,7 +52,7 @@ export class KitchenPage {
     this.reconnectButton = page.getByRole('button', { name: 'Reconnect' });
     this.dismissButton = page.getByRole('button', { name: 'DISMISS' });
     this.settingsButton = page.getByRole('button', { name: 'Settings' });
-    this.openOrders = page.getByTestId('open-order');
+    this.openOrders = page.getByTestId('order-card');
     this.soundBlockedBanner = page.getByTestId('sound-blocked-banner');
   }
 
@@ -65,7 +65,7 @@ export class KitchenPage {
   }
 
   order(orderId: string): Locator {
-    return this.page.locator(`[data-testid="open-order"][data-order-id="${orderId}"]`);
+    return this.page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
   }
 
   async expectShown(): Promise<void> {

@@ -17,6 +17,7 @@ export interface OrderStoreForScreens {
   markOrderAsCompleted(orderId: string): Promise<void>;
   markOrderAsIncomplete(orderId: string): Promise<void>;
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
+  getOrderById(orderId: string): Order | null;
   dismissAlert(): Promise<void>;
   reconnect(): Promise<boolean>;
   getCompletedOrdersForDateRange(range: { start: DateTime; end: DateTime }): Promise<Order[]>;
@@ -145,6 +146,7 @@ export class DisplayBridgeSource implements BridgeSource {
     markOrderAsCompleted: (orderId) => this.requireStore().markOrderAsCompleted(orderId),
     markOrderAsIncomplete: (orderId) => this.requireStore().markOrderAsIncomplete(orderId),
     cancelItems: (orderId, itemIds) => this.requireStore().cancelItems(orderId, itemIds),
+    getOrderById: (orderId) => Promise.resolve(this.requireStore().getOrderById(orderId)?.toJson() ?? null),
     getCompletedOrdersForDateRange: async (range) => {
       const orders = await this.requireStore().getCompletedOrdersForDateRange({
         start: DateTime.parse(range.start),

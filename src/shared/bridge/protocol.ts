@@ -80,6 +80,7 @@ export const CALL_ARGUMENTS = {
   markOrderAsCompleted: z.tuple([orderId]),
   markOrderAsIncomplete: z.tuple([orderId]),
   cancelItems: z.tuple([orderId, z.array(text)]),
+  getOrderById: z.tuple([orderId]),
   getCompletedOrdersForDateRange: z.tuple([z.object({ start: dateTimeText, end: dateTimeText })]),
   searchOrders: z.tuple([z.object({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text })]),
   clearAllLocalData: z.tuple([]),
@@ -94,6 +95,8 @@ export type CallArguments<M extends CallMethod> = z.infer<(typeof CALL_ARGUMENTS
 /** What each operation answers; operations without a result answer null. */
 export interface CallResults {
   reconnect: boolean;
+  /** The order, open or completed, that the store holds under the ID; null when none. */
+  getOrderById: OrderJson | null;
   getCompletedOrdersForDateRange: OrderJson[];
   searchOrders: OrderJson[];
 }

@@ -18,7 +18,8 @@ import type { ReactElement, RefObject } from 'react';
 import { bridgeClient, callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
-import { OpenOrderList } from '../widgets/open-order-list.js';
+import { OrderCardGrid } from '../widgets/order-card-grid.js';
+import { OrderListView } from '../widgets/order-list-view.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
 import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
 import { HistoryScreen } from './history-screen.js';
@@ -265,14 +266,30 @@ function TabButton({
   );
 }
 
-// The active orders page: the empty state when nothing is open, else the open orders.
+// The active orders page: the empty state when nothing is open, else the list view or the
+// card grid by the view mode. Built again every second with the clock, so that the list's
+// elapsed times follow and the cards reflow within a second of any change.
 function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
+  const { viewMode } = useSettings();
+  useRebuildEverySecond();
   const orders = store?.activeOrders ?? [];
   if (orders.length === 0) {
     return <EmptyState isConnected={store?.isConnected ?? false} />;
   }
-  return <OpenOrderList orders={orders} />;
+  return viewMode === 'list' ? <OrderListView orders={orders} /> : <OrderCardGrid orders={orders} />;
+}
+
+function useRebuildEverySecond(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = window.setInterval(() => {
+      setTick((tick) => tick + 1);
+    }, CLOCK_PERIOD_MS);
+    return () => {
+      window.clearInterval(timer);
+    };
+  }, []);
 }
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {

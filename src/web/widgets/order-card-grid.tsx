@@ -1,0 +1,397 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import type { Order } from '../../shared/models/order.js';
+import type { OrderPage } from '../../shared/utils/order-pages.js';
+import { gridColumnWidth, layoutCardPages, usableGridHeight } from '../../shared/utils/order-pages.js';
+import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { navigate } from '../state/navigation.js';
+import { orderDetailPath } from '../state/order-detail-route.js';
+import { useCancelItemDialog } from './cancel-item-dialog.js';
+import {
+  cardAt,
+  findCard,
+  firstCardOf,
+  moveCardFocus,
+  nearestCard,
+  segmentKey,
+  segmentRows,
+} from './card-focus.js';
+import type { CardPosition, FocusMove } from './card-focus.js';
+import { toggleItemId } from './order-display.js';
+import { animateToPage } from './page-pager.js';
+import { useMeasuredSize } from './use-measured-size.js';
+import { ZeloOrderCard } from './zelo-order-card.js';
+
+/** Light blue of the page bar. */
+export const PAGE_BAR_COLOR = '#E3F2FD';
+/** Height of the page bar; the grid keeps this much of its height for it. */
+export const PAGE_BAR_HEIGHT = 60;
+/** Space around the row of columns on a page. */
+export const PAGE_PADDING = 8;
+
+// Pages this far from the one on show are built; the others stay empty until they come near,
+// so that a busy kitchen with many pages builds only what can be seen or swiped to.
+const BUILT_PAGE_RADIUS = 1;
+
+/**
+ * The card-mode body of the active orders: the open orders oldest first, cut into cards that
+ * fit the grid's height and packed into pages of five columns, in a pager that can be swiped
+ * and is driven by the page bar and the keyboard. Tapping a card's header opens the order.
+ */
+export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactElement {
+  const [measureRef, size] = useMeasuredSize();
+  const { mergeSimilarItems } = useSettings();
+  // Derived afresh on every build, from the size the grid has been given.
+  const pages =
+    size === null ? [] : layoutCardPages(orders, usableGridHeight(size.height), { mergeSimilarItems });
+  return (
+    <Box ref={measureRef} data-testid="card-grid" sx={{ height: '100%', overflow: 'hidden' }}>
+      {size !== null &&
+        (pages.length === 0 ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <Typography color="text.secondary">No orders to display</Typography>
+          </Box>
+        ) : (
+          <CardPager pages={pages} columnWidth={gridColumnWidth(size.width)} />
+        ))}
+    </Box>
+  );
+}
+
+interface KeyboardFocus {
+  /** The focused card, by `segmentKey`. */
+  readonly key: string;
+  /** Where it stood, for when it has gone. */
+  readonly position: CardPosition;
+}
+
+function CardPager({ pages, columnWidth }: { pages: OrderPage[]; columnWidth: number }): ReactElement {
+  const [viewportRef, pager] = useEmblaCarousel({ containScroll: false, duration: 20 });
+  const [selectedPage, setSelectedPage] = useState(0);
+  const [focus, setFocus] = useState<KeyboardFocus | null>(null);
+  const [openCancelDialog, cancelDialog] = useCancelItemDialog('card');
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const pageCount = pages.length;
+  const currentPage = Math.min(selectedPage, pageCount - 1);
+
+  useEffect(() => {
+    if (pager === undefined) {
+      return undefined;
+    }
+    const follow = (): void => {
+      setSelectedPage(pager.selectedScrollSnap());
+    };
+    pager.on('select', follow).on('reInit', follow);
+    return () => {
+      pager.off('select', follow).off('reInit', follow);
+    };
+  }, [pager]);
+
+  // The focused card where it is now, or the one that took its place; after a swipe to
+  // another page, the first card there.
+  let focused: CardPosition | null = null;
+  if (focus !== null) {
+    focused = findCard(pages, focus.key) ?? nearestCard(pages, focus.position);
+    if (focused !== null && focused.page !== currentPage) {
+      focused = firstCardOf(pages, currentPage);
+    }
+  }
+  const focusedSegment = focused === null ? undefined : cardAt(pages, focused);
+  const focusedKey = focusedSegment === undefined ? null : segmentKey(focusedSegment);
+
+  const goToPage = useCallback(
+    (page: number) => {
+      if (pager !== undefined && page >= 0 && page < pageCount) {
+        animateToPage(pager, page);
+      }
+    },
+    [pager, pageCount],
+  );
+
+  const focusOn = (position: CardPosition | null): void => {
+    const segment = position === null ? undefined : cardAt(pages, position);
+    if (position !== null && segment !== undefined) {
+      setFocus({ key: segmentKey(segment), position });
+      if (position.page !== currentPage) {
+        goToPage(position.page);
+      }
+    }
+  };
+
+  useCardKeyboard(rootRef, {
+    pages,
+    focused,
+    currentPage,
+    focusOn,
+    goToPage,
+    clearFocus: () => {
+      setFocus(null);
+    },
+  });
+
+  const openOrder = useCallback((orderId: string) => {
+    navigate(orderDetailPath(orderId));
+  }, []);
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      onPointerDown={() => {
+        setFocus(null);
+      }}
+    >
+      <Box ref={viewportRef} data-testid="card-pager" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {pages.map((page, index) => (
+            <Box
+              key={index}
+              data-testid="card-page"
+              data-page={index}
+              aria-hidden={index !== currentPage}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+            >
+              {Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS && (
+                <MasonryPage
+                  page={page}
+                  columnWidth={columnWidth}
+                  focusedKey={focusedKey}
+                  onTap={openOrder}
+                  onCancelItem={openCancelDialog}
+                />
+              )}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {pageCount > 1 && <PageBar page={currentPage} pageCount={pageCount} onGoTo={goToPage} />}
+      {cancelDialog}
+    </Box>
+  );
+}
+
+function MasonryPage({
+  page,
+  columnWidth,
+  focusedKey,
+  onTap,
+  onCancelItem,
+}: {
+  page: OrderPage;
+  columnWidth: number;
+  focusedKey: string | null;
+  onTap: (orderId: string) => void;
+  onCancelItem: Parameters<typeof ZeloOrderCard>[0]['onCancelItem'];
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        justifyContent: 'center',
+        p: `${PAGE_PADDING}px`,
+        overflow: 'hidden',
+      }}
+    >
+      {page.map((column, columnIndex) => (
+        <Box
+          key={columnIndex}
+          data-testid="card-column"
+          sx={{
+            width: columnWidth,
+            flexShrink: 0,
+            px: '4px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '8px',
+            minHeight: 0,
+          }}
+        >
+          {column.map((segment) => {
+            const key = segmentKey(segment);
+            return (
+              <ZeloOrderCard
+                key={key}
+                segment={segment}
+                onTap={onTap}
+                onCancelItem={onCancelItem}
+                keyboardFocused={key === focusedKey}
+              />
+            );
+          })}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function PageBar({
+  page,
+  pageCount,
+  onGoTo,
+}: {
+  page: number;
+  pageCount: number;
+  onGoTo: (page: number) => void;
+}): ReactElement {
+  return (
+    <Box
+      data-testid="page-bar"
+      sx={{
+        height: PAGE_BAR_HEIGHT,
+        flexShrink: 0,
+        bgcolor: PAGE_BAR_COLOR,
+        color: '#0D47A1',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+      }}
+    >
+      <Button
+        variant="contained"
+        startIcon={<ArrowBackIcon />}
+        disabled={page < 1}
+        onClick={() => {
+          onGoTo(page - 1);
+        }}
+        sx={{ px: 3 }}
+      >
+        Previous
+      </Button>
+      <Typography
+        data-testid="page-text"
+        sx={{ fontWeight: 700, fontSize: 16, minWidth: 120, textAlign: 'center' }}
+      >
+        {`Page ${page + 1} of ${pageCount}`}
+      </Typography>
+      <Button
+        variant="contained"
+        endIcon={<ArrowForwardIcon />}
+        disabled={page >= pageCount - 1}
+        onClick={() => {
+          onGoTo(page + 1);
+        }}
+        sx={{ px: 3 }}
+      >
+        Next
+      </Button>
+    </Box>
+  );
+}
+
+const MOVES: Partial<Record<string, FocusMove>> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+};
+
+interface KeyboardView {
+  pages: OrderPage[];
+  focused: CardPosition | null;
+  currentPage: number;
+  focusOn: (position: CardPosition | null) => void;
+  goToPage: (page: number) => void;
+  clearFocus: () => void;
+}
+
+// Keys from a keyboard or a bump bar (which is one), only while the grid is what the cook
+// sees: not under a pushed page or the other tab (both inert), not in a dialog or a field.
+function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: KeyboardView): void {
+  const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
+    const root = rootRef.current;
+    if (
+      root === null ||
+      event.defaultPrevented ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      root.closest('[inert]') !== null
+    ) {
+      return;
+    }
+    const target = keyTarget(event.target);
+    if (target === 'elsewhere') {
+      return;
+    }
+    const { pages, focused, currentPage, focusOn, goToPage } = view;
+    const move = MOVES[event.key];
+    if (move !== undefined) {
+      event.preventDefault();
+      focusOn(focused === null ? firstCardOf(pages, currentPage) : moveCardFocus(pages, focused, move));
+      return;
+    }
+    switch (event.key) {
+      case 'PageUp':
+      case 'PageDown':
+      case 'Home':
+      case 'End':
+        event.preventDefault();
+        // The focus, if shown, follows to the new page's first card.
+        goToPage(
+          event.key === 'PageUp'
+            ? currentPage - 1
+            : event.key === 'PageDown'
+              ? currentPage + 1
+              : event.key === 'Home'
+                ? 0
+                : pages.length - 1,
+        );
+        return;
+      case 'Escape':
+        view.clearFocus();
+        return;
+      default:
+        break;
+    }
+    const segment = focused === null ? undefined : cardAt(pages, focused);
+    if (segment === undefined) {
+      return;
+    }
+    if (event.key === 'Enter' || event.key === ' ') {
+      // On a button these keys press the button, as they always do.
+      if (target === 'control') {
+        return;
+      }
+      event.preventDefault();
+      const { order } = segment;
+      callAndForget(order.isCompleted ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
+      return;
+    }
+    if (/^[1-9]$/.test(event.key)) {
+      event.preventDefault();
+      const row = segmentRows(segment)[Number(event.key) - 1];
+      if (row !== undefined && !row.isCanceled) {
+        callAndForget('toggleItemCompletion', segment.order.orderId, toggleItemId(row));
+      }
+    }
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent): void => {
+      onKeyDown(event);
+    };
+    window.addEventListener('keydown', listener);
+    return () => {
+      window.removeEventListener('keydown', listener);
+    };
+  }, []);
+}
+
+// The grid takes the keys that go to the page itself or to a plain control; a button keeps
+// Enter and Space for itself, and fields and dialogs keep all their keys.
+function keyTarget(target: EventTarget | null): 'free' | 'control' | 'elsewhere' {
+  if (!(target instanceof Element)) {
+    return 'free';
+  }
+  if (target.closest('[role="dialog"], input, textarea, select, [contenteditable="true"]') !== null) {
+    return 'elsewhere';
+  }
+  return target.closest('button, [role="button"], [role="tab"], a') === null ? 'free' : 'control';
+}

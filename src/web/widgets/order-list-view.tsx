@@ -1,0 +1,279 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import type { ReactElement } from 'react';
+import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
+import { DateTime } from '../../shared/models/date-time.js';
+import { OrderCategory } from '../../shared/models/order-category.js';
+import type { Order, OrderItem } from '../../shared/models/order.js';
+import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
+import { getListRemainingItemsText } from '../../shared/utils/order-count-texts.js';
+import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { useCancelItemDialog } from './cancel-item-dialog.js';
+import {
+  CANCELED_COLOR,
+  cssColor,
+  DONE_COLOR,
+  itemStatus,
+  listTitle,
+  modifierGroupsToShow,
+  orderTimeText,
+  toggleItemId,
+} from './order-display.js';
+import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
+import { COMPLETE_COLOR, UNDO_COLOR } from './zelo-order-card.js';
+
+/** Width of the complete button at the end of an order's header line. */
+export const LIST_BUTTON_WIDTH = 190;
+/** Amber of the disc behind a quantity of 2 or more. */
+export const QUANTITY_DISC_COLOR = '#FFC107';
+
+/**
+ * The list-mode body of the active orders: one block per order in the store's order, a header
+ * line in the order's age colour above its item rows, which tick on a tap anywhere on the row.
+ * Item rows follow the font size factor; the header line keeps its sizes.
+ */
+export function OrderListView({ orders }: { orders: readonly Order[] }): ReactElement {
+  const settings = useSettings();
+  const [openCancelDialog, cancelDialog] = useCancelItemDialog('list');
+  // One clock for the whole build: every header's age and colour are of the same moment.
+  const now = DateTime.now();
+  return (
+    <Box data-testid="order-list" sx={{ height: '100%', overflowY: 'auto', p: 1.5 }}>
+      {orders.map((order) => (
+        <Paper
+          key={order.orderId}
+          elevation={2}
+          data-testid="list-order"
+          data-order-id={order.orderId}
+          sx={{ mb: 1.5, overflow: 'hidden', borderRadius: 2 }}
+        >
+          <HeaderLine order={order} settings={settings} now={now} />
+          {OrderCategory.categorizeItems(order.items, { mergeSimilarItems: settings.mergeSimilarItems }).map(
+            (category, categoryIndex) => (
+              <Box key={`${category.name}-${categoryIndex}`}>
+                {category.items.map((item) => (
+                  <ItemRow
+                    key={item.id}
+                    order={order}
+                    item={item}
+                    settings={settings}
+                    onCancel={openCancelDialog}
+                  />
+                ))}
+              </Box>
+            ),
+          )}
+        </Paper>
+      ))}
+      {cancelDialog}
+    </Box>
+  );
+}
+
+function HeaderLine({
+  order,
+  settings,
+  now,
+}: {
+  order: Order;
+  settings: SettingsSnapshot;
+  now: DateTime;
+}): ReactElement {
+  const background = OrderColorUtils.getOrderCardColor(order, settings, now);
+  const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
+  const part = (share: number, fontSize: number) => ({
+    flex: `${share} 1 0`,
+    minWidth: 0,
+    fontSize,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  });
+  return (
+    <Box
+      data-testid="list-order-header"
+      sx={{
+        bgcolor: cssColor(background),
+        color: foreground,
+        fontWeight: 700,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        pl: 2,
+        pr: 1,
+        py: 1,
+      }}
+    >
+      <Box data-testid="list-order-title" sx={part(3, 18)}>
+        {listTitle(order)}
+      </Box>
+      <Box sx={part(2, 15)}>{`Ordered: ${orderTimeText(order.timestamp, settings.use24HourFormat)}`}</Box>
+      <Box data-testid="list-order-elapsed" sx={part(2, 15)}>{`Elapsed: ${order.ageFormatted(now)}`}</Box>
+      <Box data-testid="list-order-count" sx={part(2, 15)}>
+        {getListRemainingItemsText(order)}
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => {
+          callAndForget(order.isCompleted ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
+        }}
+        sx={{
+          width: LIST_BUTTON_WIDTH,
+          flexShrink: 0,
+          fontSize: 15,
+          fontWeight: 700,
+          bgcolor: order.isCompleted ? UNDO_COLOR : COMPLETE_COLOR,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: order.isCompleted ? '#424242' : '#1976D2' },
+        }}
+      >
+        {order.isCompleted ? 'UNDO' : 'COMPLETE ORDER'}
+      </Button>
+    </Box>
+  );
+}
+
+function ItemRow({
+  order,
+  item,
+  settings,
+  onCancel,
+}: {
+  order: Order;
+  item: OrderItem;
+  settings: SettingsSnapshot;
+  onCancel: (order: Order, item: OrderItem) => void;
+}): ReactElement {
+  const f = settings.fontSizeFactor;
+  const status = itemStatus(item);
+  const toggle = (): void => {
+    if (!item.isCanceled) {
+      callAndForget('toggleItemCompletion', order.orderId, toggleItemId(item));
+    }
+  };
+  const nameColor = item.isCanceled ? '#B71C1C' : 'text.primary';
+  const disc = item.quantity >= 2 && !item.isCanceled;
+  let icon: ReactElement;
+  if (item.isCanceled) {
+    icon = (
+      <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+        <CancelIcon sx={{ color: CANCELED_COLOR, fontSize: 28 }} />
+      </Box>
+    );
+  } else if (item.isCompleted) {
+    icon = (
+      <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+        <CheckCircleIcon sx={{ color: DONE_COLOR, fontSize: 28 }} />
+      </Box>
+    );
+  } else {
+    icon = (
+      <IconButton
+        aria-label={`Mark ${item.name} done`}
+        onClick={(event) => {
+          event.stopPropagation();
+          toggle();
+        }}
+        sx={{ flexShrink: 0 }}
+      >
+        <CheckCircleOutlineIcon sx={{ color: '#9E9E9E', fontSize: 28 }} />
+      </IconButton>
+    );
+  }
+  return (
+    <Box
+      data-testid="list-item"
+      data-item-id={item.id}
+      onClick={toggle}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        px: 1.5,
+        py: 0.75,
+        minHeight: 56,
+        borderTop: 1,
+        borderColor: 'divider',
+        bgcolor: item.isCanceled ? CANCELED_ROW_TINT : 'transparent',
+        cursor: item.isCanceled ? 'default' : 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {icon}
+      <Box
+        data-testid="item-quantity"
+        sx={{
+          flexShrink: 0,
+          minWidth: 34 * f,
+          height: 34 * f,
+          mt: `${(48 - 34 * f) / 2}px`,
+          px: disc ? 0.75 : 0,
+          borderRadius: 999,
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+          fontSize: 15 * f,
+          bgcolor: disc ? QUANTITY_DISC_COLOR : 'transparent',
+          color: disc ? '#000000' : nameColor,
+          textDecoration: item.isCanceled ? 'line-through' : 'none',
+        }}
+      >
+        {item.quantity}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, pt: `${Math.max(0, (48 - 15 * f * 1.4) / 2)}px` }}>
+        <Box
+          data-testid="item-name"
+          sx={{
+            fontWeight: 700,
+            fontSize: 15 * f,
+            lineHeight: 1.4,
+            color: nameColor,
+            textDecoration: item.isCanceled || item.isCompleted ? 'line-through' : 'none',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {item.name}
+        </Box>
+        <ModifierBoxes
+          groups={modifierGroupsToShow(item, settings)}
+          tone={item.isCanceled ? 'canceled' : 'open'}
+          joined
+          scale={f}
+        />
+        <ItemNote notes={item.notes} canceled={item.isCanceled} color="#757575" fontSize={14 * f} />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 0.5,
+          flexShrink: 0,
+          pt: 1,
+        }}
+      >
+        <ItemStatusLabel label={status.label} color={status.color} fontSize={12 * f} />
+        {!item.isCanceled && (
+          <IconButton
+            aria-label={`Cancel ${item.name}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onCancel(order, item);
+            }}
+            sx={{ color: CANCELED_COLOR }}
+          >
+            <CloseIcon />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}

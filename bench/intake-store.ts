@@ -87,6 +87,8 @@ export async function startWholePath(build: string): Promise<WholePath> {
   await service.orderProvider?.whenConnectionSettled();
   const network = service.networkService;
   if (network?.server == null || service.orderProvider === null) {
+    await service.stop();
+    rmSync(dataDirectory, { recursive: true, force: true });
     throw new Error('the display service did not start its order server');
   }
   const port = (network.server.address() as AddressInfo).port;

@@ -1,9 +1,11 @@
 // Order intake throughput: the order server against a bare node:http server under the same
-// load (distinct orders over keep-alive connections on loopback). Each server runs in its own
-// process so that the load tool does not share its event loop, and the order server is the
+// load (distinct orders over keep-alive connections on loopback), and the whole path (the
+// display service with its order store, each 200 a durably saved order) against both and
+// against bare SQLite inserts of the same rows with the same pragmas. Each subject runs in its
+// own process so that the load tool does not share its event loop, and the service is the
 // compiled build that production runs (the dev transform adds per-call helpers).
 import { execFileSync, fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess, ForkOptions } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,15 +16,20 @@ import autocannon from 'autocannon';
 import { pino } from 'pino';
 import type * as LoggerModule from '../src/server/platform/logger.js';
 import type * as NetworkServiceModule from '../src/server/services/network-service.js';
+import { bareInsertProcess, startWholePath } from './intake-store.js';
+import type { InsertJob, InsertResult, StoreTimes, StoreCheck, WholePath } from './intake-store.js';
 
 const ORDERS = Number(process.env['BENCH_ORDERS'] ?? 50_000);
 const WARM_UP_ORDERS = Math.min(20_000, ORDERS);
+// The whole path and the bare inserts wait for the disk on every order, so they take fewer.
+const STORE_ORDERS = Number(process.env['BENCH_STORE_ORDERS'] ?? 1_000);
+const STORE_WARM_UP_ORDERS = STORE_ORDERS;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const LOADERS = Number(process.env['BENCH_LOADERS'] ?? 2);
 const CONNECTIONS = LOADERS * Number(process.env['BENCH_CONNECTIONS_PER_LOADER'] ?? 8);
 const PIPELINING = 1;
 const TARGET_RATIO = 0.5;
-// Some of "bare", "quiet" and "info", comma-separated, to measure only those servers.
+// Some of "bare", "quiet", "info", "store" and "sqlite", comma-separated, to measure only those.
 const ONLY = process.env['BENCH_SERVERS']?.split(',');
 // A directory here makes every server process write a CPU profile into it.
 const PROFILE_DIRECTORY = process.env['BENCH_PROFILE_DIR'];
@@ -46,13 +53,20 @@ const SERVERS = {
   bare: 'bare node:http',
   quiet: 'order server, warn log',
   info: 'order server, info log to /dev/null',
+  store: 'whole path: order server, store, durable save',
 } as const;
 type ServerKind = keyof typeof SERVERS;
+const BARE_SQLITE = 'bare better-sqlite3 insert, same pragmas';
+type SubjectKind = ServerKind | 'sqlite';
+
+const ordersFor = (kind: SubjectKind) => (kind === 'store' || kind === 'sqlite' ? STORE_ORDERS : ORDERS);
 
 /** What a server process reports after a run. */
 interface ServerReport {
   published: number;
   cpuMs: number;
+  /** The whole path's time in the store and in its durable save. */
+  store?: StoreTimes;
 }
 
 // ---- the server process ----
@@ -61,7 +75,22 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
   let published = 0;
   let port: number;
   let close: () => Promise<void>;
-  if (kind === 'bare') {
+  let wholePath: WholePath | null = null;
+  if (kind === 'store') {
+    const running = await startWholePath(build);
+    wholePath = running;
+    port = running.port;
+    // Reports what it found in the database before the process exits.
+    close = () =>
+      running.stopAndCheck().then(
+        (result) =>
+          new Promise((resolve) => {
+            process.send?.(result, undefined, {}, () => {
+              resolve();
+            });
+          }),
+      );
+  } else if (kind === 'bare') {
     const answer = JSON.stringify({ status: 'success', message: 'Order received' });
     const server = createServer((request, response) => {
       request.on('data', () => undefined);
@@ -103,12 +132,19 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
   let cpuStart = process.cpuUsage();
   process.on('message', (message: string) => {
     if (message === 'start') {
-      published = 0;
-      cpuStart = process.cpuUsage();
-      process.send?.('started');
+      void (wholePath?.completeOpenOrders() ?? Promise.resolve()).then(() => {
+        published = 0;
+        wholePath?.resetCounters();
+        cpuStart = process.cpuUsage();
+        process.send?.('started');
+      });
     } else if (message === 'report') {
       const cpu = process.cpuUsage(cpuStart);
-      const report: ServerReport = { published, cpuMs: (cpu.user + cpu.system) / 1000 };
+      const report: ServerReport = {
+        published: wholePath?.published() ?? published,
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        ...(wholePath === null ? {} : { store: wholePath.storeTimes() }),
+      };
       process.send?.(report);
     } else if (message === 'stop') {
       void close().then(() => process.exit(0));
@@ -155,15 +191,31 @@ function orderBody(orderId: string): string {
   });
 }
 
+const children: ChildProcess[] = [];
+
+/** This module in a process of its own, in the given role. */
+function forkSelf(args: string[], options: ForkOptions = {}): ChildProcess {
+  const child = fork(SELF, args, options);
+  children.push(child);
+  return child;
+}
+
 function message<T>(child: ChildProcess, accept: (value: unknown) => value is T): Promise<T> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // A child that fails ends the run rather than leaving it waiting.
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
+      child.off('message', onMessage);
+      reject(new Error(`${child.spawnargs.slice(-3).join(' ')} exited (${signal ?? code}) before answering`));
+    };
     const onMessage = (value: unknown) => {
       if (accept(value)) {
         child.off('message', onMessage);
+        child.off('exit', onExit);
         resolve(value);
       }
     };
     child.on('message', onMessage);
+    child.once('exit', onExit);
   });
 }
 
@@ -279,12 +331,17 @@ interface Measurement {
   serverCpuPerOrderUs: number;
   published: number;
   failures: number;
+  /** Answered 200 (bare inserts: rows inserted). */
+  ok: number;
+  store?: StoreTimes;
 }
 
 interface RunningServer {
   kind: ServerKind;
   process: ChildProcess;
   port: number;
+  /** Answers with 200 in the warm-up, counted so that the store's rows can be checked. */
+  warmUpOk: number;
 }
 
 async function startServer(
@@ -294,11 +351,15 @@ async function startServer(
 ): Promise<RunningServer> {
   const profile =
     PROFILE_DIRECTORY === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIRECTORY}`];
-  const child = fork(SELF, ['serve', kind, build], { execArgv: [...process.execArgv, ...profile] });
+  const child = forkSelf(['serve', kind, build], { execArgv: [...process.execArgv, ...profile] });
   const { port } = (await message(child, has('port'))) as { port: number };
-  await load(loaders, port, WARM_UP_ORDERS, `WARM-${kind}`);
-  return { kind, process: child, port };
+  const warmUp = kind === 'store' ? STORE_WARM_UP_ORDERS : WARM_UP_ORDERS;
+  const { ok } = await load(loaders, port, warmUp, `WARM-${kind}`);
+  return { kind, process: child, port, warmUpOk: ok };
 }
+
+const percentile = (sorted: readonly number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
 
 async function measure(
   loaders: readonly ChildProcess[],
@@ -307,19 +368,40 @@ async function measure(
 ): Promise<Measurement> {
   server.process.send('start');
   await message(server.process, (v): v is 'started' => v === 'started');
-  const run = await load(loaders, server.port, ORDERS, `ORD-${server.kind}-${round}`);
+  const run = await load(loaders, server.port, ordersFor(server.kind), `ORD-${server.kind}-${round}`);
   server.process.send('report');
   const report = (await message(server.process, has('published'))) as unknown as ServerReport;
-  const at = (share: number) =>
-    run.latencies[Math.min(run.latencies.length - 1, Math.floor(run.latencies.length * share))] ?? NaN;
   return {
     ordersPerSecond: run.ok / run.seconds,
-    p50: at(0.5),
-    p99: at(0.99),
+    p50: percentile(run.latencies, 0.5),
+    p99: percentile(run.latencies, 0.99),
     serverCpuShare: report.cpuMs / (run.seconds * 1000),
     serverCpuPerOrderUs: (report.cpuMs * 1000) / run.ok,
     published: report.published,
     failures: run.failures,
+    ok: run.ok,
+    ...(report.store === undefined ? {} : { store: report.store }),
+  };
+}
+
+function insertRows(inserter: ChildProcess, job: InsertJob): Promise<InsertResult> {
+  const done = message(inserter, has('latencies')) as Promise<unknown> as Promise<InsertResult>;
+  inserter.send(job);
+  return done;
+}
+
+async function measureInserts(inserter: ChildProcess, round: number): Promise<Measurement> {
+  const result = await insertRows(inserter, { amount: STORE_ORDERS, prefix: `ORD-sqlite-${round}` });
+  const latencies = [...result.latencies].sort((a, b) => a - b);
+  return {
+    ordersPerSecond: result.rows / result.seconds,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    serverCpuShare: result.cpuMs / (result.seconds * 1000),
+    serverCpuPerOrderUs: (result.cpuMs * 1000) / result.rows,
+    published: result.rows,
+    failures: 0,
+    ok: result.rows,
   };
 }
 
@@ -329,88 +411,168 @@ function median(rounds: readonly Measurement[]): Measurement {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+function describeSubject(kind: SubjectKind, all: readonly Measurement[]): string {
+  const m = median(all);
+  const failures = all.reduce((sum, r) => sum + r.failures, 0);
+  const unpublished = all.filter((r) => r.published !== ordersFor(kind)).map((r) => r.published);
+  const checks = [
+    failures > 0 ? `${failures} failed requests` : '',
+    kind !== 'bare' && unpublished.length > 0
+      ? `${kind === 'sqlite' ? 'inserted' : 'published'} ${unpublished.join(', ')} of ${ordersFor(kind)}`
+      : '',
+  ].filter(Boolean);
+  const name = kind === 'sqlite' ? BARE_SQLITE : SERVERS[kind];
+  const unit = kind === 'sqlite' ? '  rows/s' : 'orders/s';
+  const cpu = kind === 'sqlite' ? 'CPU' : 'server CPU';
+  const per = kind === 'sqlite' ? 'row' : 'order';
+  // Where the whole path's time goes per order: the durable save, the rest of the store's
+  // handling (both timed inside the service), and the order server's own work with the wait
+  // for the next request.
+  let split = '';
+  const times = m.store;
+  if (times !== undefined && times.saves > 0 && times.deliveries > 0) {
+    const wallUs = 1e6 / m.ordersPerSecond;
+    const saveUs = (times.saveMs * 1000) / times.saves;
+    const storeUs = (times.deliveryMs * 1000) / times.deliveries - saveUs;
+    const share = (us: number) => `${us.toFixed(0)} µs (${((us / wallUs) * 100).toFixed(0)}%)`;
+    split =
+      `  per order ${wallUs.toFixed(0)} µs: save ${share(saveUs)}, rest of the store ${share(storeUs)},` +
+      ` order server and wait ${share(wallUs - saveUs - storeUs)};` +
+      ` open orders 0 to ${times.openOrders} during the round`;
+  }
+  return (
+    `${name.padEnd(46)} ${m.ordersPerSecond.toFixed(0).padStart(6)} ${unit}` +
+    `  p50 ${m.p50.toFixed(2)} ms  p99 ${m.p99.toFixed(2)} ms  ${cpu} ${(m.serverCpuShare * 100).toFixed(0)}%, ${m.serverCpuPerOrderUs.toFixed(0)} µs per ${per}` +
+    split +
+    `  (rounds: ${all.map((r) => r.ordersPerSecond.toFixed(0)).join(', ')})` +
+    (checks.length > 0 ? `  ${checks.join(', ')}` : '')
+  );
+}
+
+/** Whether every order the whole path answered with 200 is in its database. */
+function describeCheck(check: StoreCheck, answered: number): string {
+  const faults = [
+    check.missingCount > 0
+      ? `${check.missingCount} delivered orders missing (${check.missing.join(', ')})`
+      : '',
+    check.published !== answered ? `${answered} answered 200 but ${check.published} delivered` : '',
+    check.rows !== answered ? `${check.rows} rows for ${answered} orders answered 200` : '',
+    check.openRows !== check.openInStore
+      ? `${check.openRows} stored as open but ${check.openInStore} open in the store`
+      : '',
+  ].filter(Boolean);
+  return faults.length === 0
+    ? `whole path: all ${answered} orders answered 200 are in its database` +
+        ` (${check.openRows} open, the last round's; the others completed between rounds)`
+    : `whole path: database check FAILED: ${faults.join('; ')}`;
+}
+
 async function main(build: string): Promise<void> {
   const size = Buffer.byteLength(orderBody('ORD-bare-0'));
+  const kinds = (Object.keys(SERVERS) as ServerKind[]).filter(
+    (kind) => ONLY === undefined || ONLY.includes(kind),
+  );
+  const withSqlite = ONLY === undefined || ONLY.includes('sqlite');
+  const amounts = [
+    kinds.some((kind) => kind !== 'store') ? `${ORDERS} orders per server` : '',
+    kinds.includes('store') || withSqlite
+      ? `${STORE_ORDERS} through the store (its open orders completed between rounds) and into bare SQLite`
+      : '',
+  ].filter(Boolean);
   console.log(
-    `intake: ${ROUNDS} rounds of ${ORDERS} orders per server, about ${size} bytes each (3 items, 4 modifiers),` +
-      ` ${CONNECTIONS} keep-alive connections from ${LOADERS} load processes, pipelining ${PIPELINING}, loopback`,
+    `intake: ${ROUNDS} rounds of ${amounts.join(', ')}, about ${size} bytes each (3 items, 4 modifiers),` +
+      ` ${CONNECTIONS} keep-alive connections from ${LOADERS} load processes, pipelining ${PIPELINING}, loopback;` +
+      ` databases in ${tmpdir()}`,
   );
   const loaders = await Promise.all(
     Array.from({ length: LOADERS }, async () => {
-      const loader = fork(SELF, ['load']);
+      const loader = forkSelf(['load']);
       await message(loader, (v): v is 'ready' => v === 'ready');
       return loader;
     }),
-  );
-  const kinds = (Object.keys(SERVERS) as ServerKind[]).filter(
-    (kind) => ONLY === undefined || ONLY.includes(kind),
   );
   const servers: RunningServer[] = [];
   for (const kind of kinds) {
     servers.push(await startServer(loaders, kind, build));
   }
-  // Rounds alternate between the servers, so that a busy moment of the machine hits all alike.
-  const rounds = new Map<ServerKind, Measurement[]>(kinds.map((kind) => [kind, []]));
+  let inserter: ChildProcess | null = null;
+  if (withSqlite) {
+    inserter = forkSelf(['sqlite', build]);
+    await message(inserter, (v): v is 'ready' => v === 'ready');
+    await insertRows(inserter, { amount: STORE_WARM_UP_ORDERS, prefix: 'WARM-sqlite' });
+  }
+  // Rounds alternate between the subjects, so that a busy moment of the machine hits all alike.
+  const rounds = new Map<SubjectKind, Measurement[]>(kinds.map((kind) => [kind, []]));
+  if (inserter !== null) {
+    rounds.set('sqlite', []);
+  }
   for (let round = 0; round < ROUNDS; round++) {
     for (const server of servers) {
       rounds.get(server.kind)!.push(await measure(loaders, server, round));
     }
+    if (inserter !== null) {
+      rounds.get('sqlite')!.push(await measureInserts(inserter, round));
+    }
   }
+  const store = servers.find((server) => server.kind === 'store');
+  const checked =
+    store === undefined
+      ? null
+      : (message(store.process, has('rows')) as Promise<unknown> as Promise<StoreCheck>);
   for (const process of [...loaders, ...servers.map((server) => server.process)]) {
     process.send('stop');
   }
+  inserter?.send('stop');
 
-  for (const kind of kinds) {
-    const all = rounds.get(kind)!;
-    const m = median(all);
-    const failures = all.reduce((sum, r) => sum + r.failures, 0);
-    const unpublished = all.filter((r) => r.published !== ORDERS).map((r) => r.published);
-    const checks = [
-      failures > 0 ? `${failures} failed requests` : '',
-      kind !== 'bare' && unpublished.length > 0 ? `published ${unpublished.join(', ')} of ${ORDERS}` : '',
-    ].filter(Boolean);
-    console.log(
-      `${SERVERS[kind].padEnd(36)} ${m.ordersPerSecond.toFixed(0).padStart(6)} orders/s` +
-        `  p50 ${m.p50.toFixed(2)} ms  p99 ${m.p99.toFixed(2)} ms  server CPU ${(m.serverCpuShare * 100).toFixed(0)}%, ${m.serverCpuPerOrderUs.toFixed(0)} µs per order` +
-        `  (rounds: ${all.map((r) => r.ordersPerSecond.toFixed(0)).join(', ')})` +
-        (checks.length > 0 ? `  ${checks.join(', ')}` : ''),
-    );
+  for (const [kind, all] of rounds) {
+    console.log(describeSubject(kind, all));
   }
-  // Each round's servers ran back to back, so the ratio within a round is the steadier figure.
-  const ratios = (kind: ServerKind) => {
+  if (store !== undefined && checked !== null) {
+    const answered = store.warmUpOk + rounds.get('store')!.reduce((sum, r) => sum + r.ok, 0);
+    console.log(describeCheck(await checked, answered));
+  }
+  // Each round's subjects ran back to back, so the ratio within a round is the steadier figure.
+  const ratio = (label: string, kind: SubjectKind, base: SubjectKind, target?: number) => {
     const of = rounds.get(kind);
-    const bare = rounds.get('bare');
-    if (of === undefined || bare === undefined) {
-      return null;
+    const against = rounds.get(base);
+    if (of === undefined || against === undefined) {
+      return;
     }
-    const each = of.map((r, i) => r.ordersPerSecond / bare[i]!.ordersPerSecond);
-    return { median: [...each].sort((a, b) => a - b)[Math.floor(each.length / 2)]!, each };
+    const each = of.map((r, i) => r.ordersPerSecond / against[i]!.ordersPerSecond);
+    const middle = [...each].sort((a, b) => a - b)[Math.floor(each.length / 2)]!;
+    console.log(
+      `${label}: ${middle.toFixed(2)}` +
+        (target === undefined
+          ? ''
+          : ` (target at least ${target}: ${middle >= target ? 'met' : 'NOT met'})`) +
+        `  (rounds: ${each.map((r) => r.toFixed(2)).join(', ')})`,
+    );
   };
-  const quiet = ratios('quiet');
-  if (quiet !== null) {
-    console.log(
-      `ratio order server / bare: ${quiet.median.toFixed(2)}` +
-        ` (target at least ${TARGET_RATIO}: ${quiet.median >= TARGET_RATIO ? 'met' : 'NOT met'})` +
-        `  (rounds: ${quiet.each.map((r) => r.toFixed(2)).join(', ')})`,
-    );
-  }
-  const info = ratios('info');
-  if (info !== null) {
-    console.log(
-      `ratio with info logging / bare: ${info.median.toFixed(2)}` +
-        `  (rounds: ${info.each.map((r) => r.toFixed(2)).join(', ')})`,
-    );
-  }
+  ratio('ratio order server / bare', 'quiet', 'bare', TARGET_RATIO);
+  ratio('ratio with info logging / bare', 'info', 'bare');
+  ratio('ratio whole path / bare http', 'store', 'bare');
+  ratio('ratio whole path / order server', 'store', 'quiet');
+  ratio('ratio whole path / bare SQLite', 'store', 'sqlite');
 }
 
 if (process.argv[2] === 'serve') {
   await serve(process.argv[3] as ServerKind, process.argv[4] ?? '');
 } else if (process.argv[2] === 'load') {
   loadProcess();
+} else if (process.argv[2] === 'sqlite') {
+  await bareInsertProcess(process.argv[3] ?? '', orderBody);
 } else {
   const build = buildService();
   try {
     await main(build);
+  } catch (error) {
+    // The children would keep this process waiting on their channels.
+    for (const child of children) {
+      if (child.exitCode === null) {
+        child.kill();
+      }
+    }
+    throw error;
   } finally {
     rmSync(build, { recursive: true, force: true });
   }

@@ -1,0 +1,262 @@
+// The two subjects of the intake benchmark that touch the disk: the whole path (the display
+// service's order server with the order store and its database behind it, so that every 200
+// means the order is durably saved) and bare better-sqlite3 inserts of the same rows with the
+// same pragmas, which bound it. bench/intake.ts runs each in its own process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import type * as LoggerModule from '../src/server/platform/logger.js';
+import type * as MainModule from '../src/server/main.js';
+import type * as OrderProviderModule from '../src/server/providers/order-provider.js';
+import type * as DatabaseModule from '../src/server/services/database-service.js';
+import type * as SettingsModule from '../src/server/services/settings-service.js';
+import type * as OrderModule from '../src/shared/models/order.js';
+
+function importBuilt<T>(build: string, path: string): Promise<T> {
+  return import(pathToFileURL(join(build, path)).href) as Promise<T>;
+}
+
+/** What the whole path's process found in its database after stopping. */
+export interface StoreCheck {
+  /** Orders the order stream delivered, each of which was answered 200. */
+  published: number;
+  rows: number;
+  openRows: number;
+  /** Delivered orders that are not in the database, a few of them. */
+  missing: string[];
+  missingCount: number;
+  /** Open orders the store held when it stopped. */
+  openInStore: number;
+}
+
+/** Where the whole path's time went since the last reset, timed inside the service. */
+export interface StoreTimes {
+  /** Orders handed to the store, and the time the order server waited for it to handle them. */
+  deliveries: number;
+  deliveryMs: number;
+  /** Durable saves within that, and their time. */
+  saves: number;
+  saveMs: number;
+  openOrders: number;
+}
+
+/** The display service running in server mode with its store, as `kitchen-display` starts it. */
+export interface WholePath {
+  port: number;
+  /** Orders delivered since the last `resetCounters`. */
+  published(): number;
+  storeTimes(): StoreTimes;
+  /**
+   * Completes every open order through the store, as the kitchen does after a rush, so that
+   * each round starts from an empty screen.
+   */
+  completeOpenOrders(): Promise<void>;
+  resetCounters(): void;
+  /** Stops the service and reads its database back with a connection of its own. */
+  stopAndCheck(): Promise<StoreCheck>;
+}
+
+export async function startWholePath(build: string): Promise<WholePath> {
+  const { createLogger } = await importBuilt<typeof LoggerModule>(build, 'server/platform/logger.js');
+  const { openSettingsService } = await importBuilt<typeof SettingsModule>(
+    build,
+    'server/services/settings-service.js',
+  );
+  const { startDisplayService } = await importBuilt<typeof MainModule>(build, 'server/main.js');
+  const { RENOTIFY_DELAY_MS } = await importBuilt<typeof OrderProviderModule>(
+    build,
+    'server/providers/order-provider.js',
+  );
+  const { DATABASE_FILE_NAME } = await importBuilt<typeof DatabaseModule>(
+    build,
+    'server/services/database-service.js',
+  );
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-intake-bench-data-'));
+  // The same log as the order server without the store, so that the two differ only by it.
+  const logger = createLogger({ level: 'warn' });
+  const env = {};
+  const settings = openSettingsService(dataDirectory, logger, env);
+  await settings.initialize();
+  await settings.write('is_initial_setup_complete', true);
+  await settings.write('use_polling_mode', false);
+  const service = await startDisplayService({ dataDirectory, logger, orderPorts: [0], env });
+  // Start-up returns once the open orders are loaded; the order server binds after that.
+  await service.orderProvider?.whenConnectionSettled();
+  const network = service.networkService;
+  if (network?.server == null || service.orderProvider === null) {
+    await service.stop();
+    rmSync(dataDirectory, { recursive: true, force: true });
+    throw new Error('the display service did not start its order server');
+  }
+  const port = (network.server.address() as AddressInfo).port;
+
+  // Listens after the store, which subscribed before the server started, so that it counts
+  // orders the store has already handled.
+  const delivered: string[] = [];
+  let published = 0;
+  network.orderStream.listen((order) => {
+    delivered.push(order.orderId);
+    published += 1;
+  });
+  // The order server publishes through this instance and waits for the store to handle the
+  // order, so timing the publish here sees all of the store's share of every answer.
+  const stream = network.orderStream;
+  const publish = stream.publish.bind(stream);
+  let deliveries = 0;
+  let deliveryMs = 0;
+  stream.publish = (order: OrderModule.Order) => {
+    const started = performance.now();
+    publish(order);
+    deliveryMs += performance.now() - started;
+    deliveries += 1;
+  };
+  // The store calls its database through this instance too.
+  const database = service.databaseService;
+  const save = database.saveOrder.bind(database);
+  let saves = 0;
+  let saveMs = 0;
+  database.saveOrder = (order: OrderModule.Order) => {
+    const started = performance.now();
+    const saved = save(order);
+    saveMs += performance.now() - started;
+    saves += 1;
+    return saved;
+  };
+
+  return {
+    port,
+    published: () => published,
+    storeTimes: () => ({
+      deliveries,
+      deliveryMs,
+      saves,
+      saveMs,
+      openOrders: service.orderProvider?.activeOrders.length ?? 0,
+    }),
+    completeOpenOrders: async () => {
+      const store = service.orderProvider;
+      for (const order of [...(store?.activeOrders ?? [])]) {
+        await store?.markOrderAsCompleted(order.orderId);
+      }
+      // Each completion notifies once more a little later; that belongs to no round.
+      await new Promise((resolve) => setTimeout(resolve, 2 * RENOTIFY_DELAY_MS));
+    },
+    resetCounters: () => {
+      published = 0;
+      deliveries = 0;
+      deliveryMs = 0;
+      saves = 0;
+      saveMs = 0;
+    },
+    stopAndCheck: async () => {
+      const openInStore = service.orderProvider?.activeOrders.length ?? 0;
+      await service.stop();
+      const reader = new Database(join(dataDirectory, DATABASE_FILE_NAME), { readonly: true });
+      try {
+        const rows = reader.prepare<[], { id: string; is_completed: number }>(
+          'SELECT id, is_completed FROM orders',
+        );
+        const stored = new Map(rows.all().map((row) => [row.id, row.is_completed]));
+        const missing = delivered.filter((orderId) => !stored.has(orderId));
+        return {
+          published: delivered.length,
+          rows: stored.size,
+          openRows: [...stored.values()].filter((completed) => completed === 0).length,
+          missing: missing.slice(0, 5),
+          missingCount: missing.length,
+          openInStore,
+        };
+      } finally {
+        reader.close();
+        rmSync(dataDirectory, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** One run of bare inserts. */
+export interface InsertJob {
+  amount: number;
+  prefix: string;
+}
+
+/** What a run of bare inserts measured: per-insert latencies in ms, and the process's CPU. */
+export interface InsertResult {
+  rows: number;
+  seconds: number;
+  latencies: number[];
+  cpuMs: number;
+}
+
+/**
+ * The bare inserts' process: the database file is created by the service's own code, so the
+ * schema is the one the store writes to, then written through a plain better-sqlite3
+ * connection with the service's pragmas, one autocommit `INSERT OR REPLACE` per order.
+ */
+export async function bareInsertProcess(build: string, orderBody: (orderId: string) => string) {
+  const { createLogger } = await importBuilt<typeof LoggerModule>(build, 'server/platform/logger.js');
+  const { DATABASE_FILE_NAME, DatabaseService } = await importBuilt<typeof DatabaseModule>(
+    build,
+    'server/services/database-service.js',
+  );
+  const { Order } = await importBuilt<typeof OrderModule>(build, 'shared/models/order.js');
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-intake-bench-sqlite-'));
+  const creator = new DatabaseService(dataDirectory, createLogger({ level: 'warn' }));
+  await creator.database();
+  creator.close();
+
+  const connection = new Database(join(dataDirectory, DATABASE_FILE_NAME));
+  connection.pragma('busy_timeout = 5000');
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
+  const insert = connection.prepare<[string, string, number, number, number | null]>(
+    `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+
+  const run = (job: InsertJob): InsertResult => {
+    // The rows the store would write for the posted orders, made before the clock starts.
+    const rows = Array.from({ length: job.amount }, (_, index) => {
+      const order = Order.fromJson(
+        JSON.parse(orderBody(`${job.prefix}-${index}`)) as Parameters<typeof Order.fromJson>[0],
+      );
+      return [
+        order.orderId,
+        JSON.stringify(order.toJson()),
+        order.timestamp.epochMilliseconds,
+        order.isCompleted ? 1 : 0,
+        order.completedAt?.epochMilliseconds ?? null,
+      ] as const;
+    });
+    const latencies = new Array<number>(rows.length);
+    const cpuStart = process.cpuUsage();
+    const started = performance.now();
+    let last = started;
+    rows.forEach((row, index) => {
+      insert.run(...row);
+      const now = performance.now();
+      latencies[index] = now - last;
+      last = now;
+    });
+    const cpu = process.cpuUsage(cpuStart);
+    return {
+      rows: rows.length,
+      seconds: (last - started) / 1000,
+      latencies,
+      cpuMs: (cpu.user + cpu.system) / 1000,
+    };
+  };
+
+  process.on('message', (message: InsertJob | 'stop') => {
+    if (message === 'stop') {
+      connection.close();
+      rmSync(dataDirectory, { recursive: true, force: true });
+      process.exit(0);
+    }
+    process.send?.(run(message));
+  });
+  process.send?.('ready');
+}

@@ -729,6 +729,10 @@ export class OrderProvider extends Observable implements OrderStoreLink {
   }
 
   private _logActiveOrders(): void {
+    // One line per open order on every change: not even built when info lines are not kept.
+    if (!this.logger.isLevelEnabled('info')) {
+      return;
+    }
     this.logger.info(`=== ACTIVE ORDERS (${this._activeOrders.length}) ===`);
     this._activeOrders.forEach((order, index) => {
       this.logger.info(`[${index}] Order ID: ${order.orderId}`);

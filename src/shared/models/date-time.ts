@@ -4,6 +4,9 @@
  * keeps neither the microseconds nor that distinction, so orders hold this instead.
  */
 export class DateTime {
+  // The fields never change, so the instant is worked out once: sorting compares it often.
+  private epochMs: number | undefined;
+
   private constructor(
     /** Calendar fields: UTC fields when `isUtc`, local wall-clock fields otherwise. */
     readonly year: number,
@@ -19,7 +22,7 @@ export class DateTime {
 
   /** Milliseconds since the Unix epoch of this point (local fields read in the host's zone). */
   get epochMilliseconds(): number {
-    return this.isUtc
+    this.epochMs ??= this.isUtc
       ? utcMilliseconds(
           this.year,
           this.month,
@@ -38,6 +41,7 @@ export class DateTime {
           this.second,
           this.millisecond,
         );
+    return this.epochMs;
   }
 
   /** Microseconds since the Unix epoch; exact for any year an order can carry. */

@@ -4,8 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
+import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { gridColumnWidth, layoutCardPages, usableGridHeight } from '../../shared/utils/order-pages.js';
@@ -27,6 +28,7 @@ import { toggleItemId } from './order-display.js';
 import { animateToPage } from './page-pager.js';
 import { useMeasuredSize } from './use-measured-size.js';
 import { ZeloOrderCard } from './zelo-order-card.js';
+import type { CardSettings, ZeloOrderCardProps } from './zelo-order-card.js';
 
 /** Light blue of the page bar. */
 export const PAGE_BAR_COLOR = '#E3F2FD';
@@ -46,10 +48,17 @@ const BUILT_PAGE_RADIUS = 1;
  */
 export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactElement {
   const [measureRef, size] = useMeasuredSize();
-  const { mergeSimilarItems } = useSettings();
-  // Derived afresh on every build, from the size the grid has been given.
-  const pages =
-    size === null ? [] : layoutCardPages(orders, usableGridHeight(size.height), { mergeSimilarItems });
+  const settings = useSettings();
+  const { mergeSimilarItems } = settings;
+  const cardSettings = useCardSettings(settings);
+  // Derived afresh whenever the orders, the merge setting or the grid's height change; the
+  // screen's once-a-second rebuild, which changes none of them, keeps the pages it has. The
+  // categorizing diagnostics of a full derivation cost a busy kitchen a long pause each time.
+  const height = size?.height ?? null;
+  const pages = useMemo(
+    () => (height === null ? [] : layoutCardPages(orders, usableGridHeight(height), { mergeSimilarItems })),
+    [orders, height, mergeSimilarItems],
+  );
   return (
     <Box ref={measureRef} data-testid="card-grid" sx={{ height: '100%', overflow: 'hidden' }}>
       {size !== null &&
@@ -58,7 +67,7 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
             <Typography color="text.secondary">No orders to display</Typography>
           </Box>
         ) : (
-          <CardPager pages={pages} columnWidth={gridColumnWidth(size.width)} />
+          <CardPager pages={pages} columnWidth={gridColumnWidth(size.width)} settings={cardSettings} />
         ))}
     </Box>
   );
@@ -71,7 +80,37 @@ interface KeyboardFocus {
   readonly position: CardPosition;
 }
 
-function CardPager({ pages, columnWidth }: { pages: OrderPage[]; columnWidth: number }): ReactElement {
+// The same object while the settings the cards read stay the same, so that the cards need not
+// be drawn again for a snapshot that changed nothing of theirs.
+function useCardSettings(settings: SettingsSnapshot): CardSettings {
+  const {
+    use24HourFormat,
+    greenThreshold,
+    yellowThreshold,
+    modifierGroupFilterIds,
+    modifierGroupFilterType,
+  } = settings;
+  return useMemo(
+    () => ({
+      use24HourFormat,
+      greenThreshold,
+      yellowThreshold,
+      modifierGroupFilterIds,
+      modifierGroupFilterType,
+    }),
+    [use24HourFormat, greenThreshold, yellowThreshold, modifierGroupFilterIds, modifierGroupFilterType],
+  );
+}
+
+function CardPager({
+  pages,
+  columnWidth,
+  settings,
+}: {
+  pages: OrderPage[];
+  columnWidth: number;
+  settings: CardSettings;
+}): ReactElement {
   const [viewportRef, pager] = useEmblaCarousel({ containScroll: false, duration: 20 });
   const [selectedPage, setSelectedPage] = useState(0);
   const [focus, setFocus] = useState<KeyboardFocus | null>(null);
@@ -161,6 +200,7 @@ function CardPager({ pages, columnWidth }: { pages: OrderPage[]; columnWidth: nu
                 <MasonryPage
                   page={page}
                   columnWidth={columnWidth}
+                  settings={settings}
                   focusedKey={focusedKey}
                   onTap={openOrder}
                   onCancelItem={openCancelDialog}
@@ -179,15 +219,17 @@ function CardPager({ pages, columnWidth }: { pages: OrderPage[]; columnWidth: nu
 function MasonryPage({
   page,
   columnWidth,
+  settings,
   focusedKey,
   onTap,
   onCancelItem,
 }: {
   page: OrderPage;
   columnWidth: number;
+  settings: CardSettings;
   focusedKey: string | null;
   onTap: (orderId: string) => void;
-  onCancelItem: Parameters<typeof ZeloOrderCard>[0]['onCancelItem'];
+  onCancelItem: ZeloOrderCardProps['onCancelItem'];
 }): ReactElement {
   return (
     <Box
@@ -219,6 +261,7 @@ function MasonryPage({
               <ZeloOrderCard
                 key={key}
                 segment={segment}
+                settings={settings}
                 onTap={onTap}
                 onCancelItem={onCancelItem}
                 keyboardFocused={key === focusedKey}

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import { memo, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -25,7 +26,9 @@ import {
   orderTimeText,
   toggleItemId,
 } from './order-display.js';
+import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
+import { orderSignature } from './order-signature.js';
 import { COMPLETE_COLOR, UNDO_COLOR } from './zelo-order-card.js';
 
 /** Width of the complete button at the end of an order's header line. */
@@ -40,6 +43,7 @@ export const QUANTITY_DISC_COLOR = '#FFC107';
  */
 export function OrderListView({ orders }: { orders: readonly Order[] }): ReactElement {
   const settings = useSettings();
+  const rowSettings = useRowSettings(settings);
   const [openCancelDialog, cancelDialog] = useCancelItemDialog('list');
   // One clock for the whole build: every header's age and colour are of the same moment.
   const now = DateTime.now();
@@ -54,27 +58,58 @@ export function OrderListView({ orders }: { orders: readonly Order[] }): ReactEl
           sx={{ mb: 1.5, overflow: 'hidden', borderRadius: 2 }}
         >
           <HeaderLine order={order} settings={settings} now={now} />
-          {OrderCategory.categorizeItems(order.items, { mergeSimilarItems: settings.mergeSimilarItems }).map(
-            (category, categoryIndex) => (
-              <Box key={`${category.name}-${categoryIndex}`}>
-                {category.items.map((item) => (
-                  <ItemRow
-                    key={item.id}
-                    order={order}
-                    item={item}
-                    settings={settings}
-                    onCancel={openCancelDialog}
-                  />
-                ))}
-              </Box>
-            ),
-          )}
+          <OrderItemRows order={order} settings={rowSettings} onCancel={openCancelDialog} />
         </Paper>
       ))}
       {cancelDialog}
     </Box>
   );
 }
+
+/** What the item rows read of the settings. */
+interface RowSettings extends ModifierFilter {
+  readonly mergeSimilarItems: boolean;
+  readonly fontSizeFactor: number;
+}
+
+function useRowSettings(settings: SettingsSnapshot): RowSettings {
+  const { mergeSimilarItems, fontSizeFactor, modifierGroupFilterIds, modifierGroupFilterType } = settings;
+  return useMemo(
+    () => ({ mergeSimilarItems, fontSizeFactor, modifierGroupFilterIds, modifierGroupFilterType }),
+    [mergeSimilarItems, fontSizeFactor, modifierGroupFilterIds, modifierGroupFilterType],
+  );
+}
+
+interface OrderItemRowsProps {
+  order: Order;
+  settings: RowSettings;
+  onCancel: (order: Order, item: OrderItem) => void;
+}
+
+// The headers follow the clock every second; the rows are drawn again only when the order or
+// the settings they read have changed.
+const OrderItemRows = memo(
+  function OrderItemRows({ order, settings, onCancel }: OrderItemRowsProps): ReactElement {
+    const categories = OrderCategory.categorizeItems(order.items, {
+      mergeSimilarItems: settings.mergeSimilarItems,
+    });
+    return (
+      <>
+        {categories.map((category, categoryIndex) => (
+          <Box key={`${category.name}-${categoryIndex}`}>
+            {category.items.map((item) => (
+              <ItemRow key={item.id} order={order} item={item} settings={settings} onCancel={onCancel} />
+            ))}
+          </Box>
+        ))}
+      </>
+    );
+  },
+  (previous, next) =>
+    previous.settings === next.settings &&
+    previous.onCancel === next.onCancel &&
+    (previous.order === next.order || orderSignature(previous.order) === orderSignature(next.order)),
+);
 
 function HeaderLine({
   order,
@@ -148,7 +183,7 @@ function ItemRow({
 }: {
   order: Order;
   item: OrderItem;
-  settings: SettingsSnapshot;
+  settings: RowSettings;
   onCancel: (order: Order, item: OrderItem) => void;
 }): ReactElement {
   const f = settings.fontSizeFactor;

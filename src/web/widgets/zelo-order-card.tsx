@@ -7,14 +7,15 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useState } from 'react';
 import type { ReactElement } from 'react';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
+import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { getCardRemainingItemsText } from '../../shared/utils/order-count-texts.js';
-import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { callAndForget } from '../state/kitchen-state.js';
 import {
   cardTitle,
   continuationHeaderText,
@@ -26,6 +27,7 @@ import {
 } from './order-display.js';
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
+import { segmentSignature } from './order-signature.js';
 
 /** How often a card refreshes its elapsed time, and with it its age colour. */
 export const CARD_REFRESH_MS = 1000;
@@ -37,8 +39,14 @@ export const COMPLETE_COLOR = '#2196F3';
 /** Dark grey of the undo button. */
 export const UNDO_COLOR = '#616161';
 
+/** The settings a card reads, once per build. */
+export interface CardSettings extends ModifierFilter, OrderAgeThresholds {
+  readonly use24HourFormat: boolean;
+}
+
 export interface ZeloOrderCardProps {
   segment: OrderSegment;
+  settings: CardSettings;
   /** Runs on a tap on the header; the grid opens the order's detail screen. */
   onTap: (orderId: string) => void;
   /** Opens the cancel dialog for a row; the grid holds the dialog so that a reflow keeps it. */
@@ -52,15 +60,14 @@ export interface ZeloOrderCardProps {
  * the order's age colour (or the continuation bar), the item rows, and the complete button
  * (or the continuation bar).
  */
-export function ZeloOrderCard({
+export const ZeloOrderCard = memo(function ZeloOrderCard({
   segment,
+  settings,
   onTap,
   onCancelItem,
   keyboardFocused = false,
 }: ZeloOrderCardProps): ReactElement {
   const { order } = segment;
-  const settings = useSettings();
-  const elapsed = useElapsedText(order);
   // The number of each category's first row, counted over the whole card.
   const firstRows = segment.categories.map((_, index) =>
     segment.categories.slice(0, index).reduce((rows, category) => rows + category.items.length, 1),
@@ -81,12 +88,7 @@ export function ZeloOrderCard({
       {segment.continuedFromPrevious ? (
         <ContinuationBar text={continuationHeaderText(order.orderId)} testId="continued-from-bar" />
       ) : (
-        <CardHeader
-          order={order}
-          elapsed={elapsed}
-          use24HourFormat={settings.use24HourFormat}
-          onTap={onTap}
-        />
+        <CardHeader order={order} settings={settings} onTap={onTap} />
       )}
       <Box>
         {segment.categories.map((category, categoryIndex) => (
@@ -114,10 +116,24 @@ export function ZeloOrderCard({
       )}
     </Paper>
   );
+}, sameCard);
+
+// Each snapshot brings the orders as new records; a card draws again only when what it shows
+// has changed (its own timer redraws its header every second).
+function sameCard(previous: ZeloOrderCardProps, next: ZeloOrderCardProps): boolean {
+  return (
+    previous.onTap === next.onTap &&
+    previous.onCancelItem === next.onCancelItem &&
+    previous.keyboardFocused === next.keyboardFocused &&
+    previous.settings === next.settings &&
+    (previous.segment === next.segment ||
+      segmentSignature(previous.segment) === segmentSignature(next.segment))
+  );
 }
 
 // The card's own one-second timer: it refreshes the elapsed text, and the rebuild it causes
-// recomputes the age colour, so both are at most a second old.
+// recomputes the age colour, so both are at most a second old. It lives in the header, the
+// one part of the card that changes with time, so that a tick draws only the header.
 function useElapsedText(order: Order): string {
   const [elapsed, setElapsed] = useState(() => order.ageFormatted());
   // Reads the order the card shows at the moment of the tick.
@@ -137,16 +153,14 @@ function useElapsedText(order: Order): string {
 
 function CardHeader({
   order,
-  elapsed,
-  use24HourFormat,
+  settings,
   onTap,
 }: {
   order: Order;
-  elapsed: string;
-  use24HourFormat: boolean;
+  settings: CardSettings;
   onTap: (orderId: string) => void;
 }): ReactElement {
-  const settings = useSettings();
+  const elapsed = useElapsedText(order);
   const background = OrderColorUtils.getOrderCardColor(order, settings, DateTime.now());
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   const title = cardTitle(order);
@@ -170,7 +184,7 @@ function CardHeader({
     >
       <Box sx={{ display: 'flex', gap: 0.5, minWidth: 0 }}>
         <Chip text={order.diningOption} shrinks testId="chip-dining" />
-        <Chip text={orderTimeText(order.timestamp, use24HourFormat)} testId="chip-time" />
+        <Chip text={orderTimeText(order.timestamp, settings.use24HourFormat)} testId="chip-time" />
         <Chip text={elapsed} testId="chip-elapsed" />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, minWidth: 0 }}>

@@ -1,0 +1,356 @@
+// The kitchen screen under a busy kitchen, in headless Chromium against the running service:
+// (a) from the POST of an order to its card in the page, over orders posted one by one while
+//     200 orders are open on the screen;
+// (b) the main-thread time of the screen's once-a-second rebuild with 200 open orders, read
+//     from a performance trace.
+import { execFile, spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+import { CHROMIUM } from '../playwright.config.js';
+import { freeConsecutivePorts } from '../test/free-ports.js';
+import { HeadlessChromium } from './headless-chromium.js';
+
+// The categorizing diagnostics, one console line per step for every order at every
+// derivation, are most of the screen's work. --diagnostics=silenced makes the page's
+// console.debug do nothing, to show what is left without them; --diagnostics=batched gathers
+// the lines of one task into one console message, to show what that would cost.
+const DIAGNOSTICS_MODES = {
+  console: { label: 'on the console, a message per line', script: null },
+  batched: {
+    label: 'on the console, one message per task',
+    script: `(() => {
+      const write = console.debug.bind(console);
+      let lines = [];
+      console.debug = (line) => {
+        if (lines.length === 0) {
+          queueMicrotask(() => { write(lines.join('\\n')); lines = []; });
+        }
+        lines.push(String(line));
+      };
+    })();`,
+  },
+  silenced: { label: 'silenced', script: 'console.debug = () => {};' },
+} as const;
+const modeName =
+  /^--diagnostics=(\w+)$/.exec(
+    process.argv.find((argument) => argument.startsWith('--diagnostics=')) ?? '',
+  )?.[1] ?? 'console';
+if (!Object.hasOwn(DIAGNOSTICS_MODES, modeName)) {
+  throw new Error(`--diagnostics takes ${Object.keys(DIAGNOSTICS_MODES).join(', ')}`);
+}
+const diagnostics = DIAGNOSTICS_MODES[modeName as keyof typeof DIAGNOSTICS_MODES];
+
+const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
+
+const OPEN_ORDERS = 200;
+const POSTED_ORDERS = 200;
+const TRACE_SECONDS = 10;
+const TARGET_P99_MS = 100;
+const TARGET_REBUILD_MS = 8;
+
+const dishes = [
+  { name: 'Cheeseburger', category: 'Mains' },
+  { name: 'Margherita Pizza', category: 'Pizza' },
+  { name: 'Caesar Salad', category: 'Starters' },
+  { name: 'Fries', category: 'Sides' },
+  { name: 'Lemonade', category: 'Drinks' },
+  { name: 'Tiramisu', category: 'Desserts' },
+];
+
+// A realistic order: two to four lines, some with modifiers or a note; UTC stamps, so that
+// the service and the screen agree on ages.
+function order(orderId: string, placedAt: number, seed: number): Record<string, unknown> {
+  const lineCount = 2 + (seed % 3);
+  return {
+    orderId,
+    timestamp: new Date(placedAt).toISOString(),
+    diningOption: seed % 2 === 0 ? 'Dine In' : 'Takeout',
+    customer: { name: `Table ${1 + (seed % 30)}`, id: `T${seed}` },
+    items: Array.from({ length: lineCount }, (_, index) => {
+      const dish = dishes[(seed + index) % dishes.length] ?? { name: 'Dish', category: '' };
+      return {
+        id: `${orderId}-${index + 1}`,
+        name: dish.name,
+        quantity: 1 + ((seed + index) % 2),
+        category: dish.category,
+        notes: index === 1 && seed % 4 === 0 ? 'No ice' : '',
+        modifiers:
+          index === 0
+            ? [
+                { id: 'm1', name: 'Medium', group_id: '59', group_name: 'Doneness' },
+                { id: 'm2', name: 'REMOVE: Onions', group_id: '55', group_name: 'Toppings' },
+              ]
+            : [],
+      };
+    }),
+  };
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? NaN;
+}
+
+// In the page: every card's first appearance by order ID, on the wall clock, and a promise
+// for the appearance of one.
+const WATCH_CARDS = `(() => {
+  const seen = new Map();
+  const waiting = new Map();
+  window.kdsCardSeen = (id) =>
+    seen.has(id) ? Promise.resolve(seen.get(id)) : new Promise((resolve) => waiting.set(id, resolve));
+  new MutationObserver((records) => {
+    const now = performance.timeOrigin + performance.now();
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const cards = node.matches('[data-testid="order-card"]')
+          ? [node]
+          : [...node.querySelectorAll('[data-testid="order-card"]')];
+        for (const card of cards) {
+          const id = card.getAttribute('data-order-id');
+          if (id !== null && !seen.has(id)) {
+            seen.set(id, now);
+            waiting.get(id)?.(now);
+            waiting.delete(id);
+          }
+        }
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true });
+  return true;
+})()`;
+
+const PAGE_TEXT = `document.querySelector('[data-testid="page-text"]')?.textContent ?? 'Page 1 of 1'`;
+
+async function pagePosition(browser: HeadlessChromium): Promise<{ page: number; of: number }> {
+  const text = await browser.evaluate<string>(PAGE_TEXT);
+  const [, shown = '1', of = '1'] = /Page (\d+) of (\d+)/.exec(text) ?? [];
+  return { page: Number(shown), of: Number(of) };
+}
+
+function activeCount(count: number): string {
+  return `document.querySelector('[data-testid="active-order-count"]')?.textContent === 'Active Orders: ${count}'`;
+}
+
+function pressKey(key: string): string {
+  return `window.dispatchEvent(new KeyboardEvent('keydown', { key: '${key}' }))`;
+}
+
+const service = await startService();
+const browser = await HeadlessChromium.launch(CHROMIUM, 1280, 800);
+try {
+  if (diagnostics.script !== null) {
+    await browser.sendToPage('Page.addScriptToEvaluateOnNewDocument', { source: diagnostics.script });
+  }
+  await browser.open(service.url, `document.querySelector('[data-testid="empty-state"]')`);
+  await browser.evaluate(WATCH_CARDS);
+
+  const start = Date.now() - 60 * 60 * 1000;
+  for (let index = 0; index < OPEN_ORDERS; index += 1) {
+    await service.postOrder(order(`OPEN-${index}`, start + index * 15_000, index));
+  }
+  await browser.waitFor(activeCount(OPEN_ORDERS));
+  await browser.evaluate(
+    `[...document.querySelectorAll('button')].find((button) => button.textContent === 'DISMISS')?.click()`,
+  );
+
+  // (a) New orders land on the last page; the screen is kept there, as a cook watching for
+  // new orders keeps it, so that each new card is built.
+  const latencies: number[] = [];
+  for (let index = 0; index < POSTED_ORDERS; index += 1) {
+    const position = await pagePosition(browser);
+    if (position.page < position.of) {
+      await browser.evaluate(pressKey('End'));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    const orderId = `NEW-${index}`;
+    const sent = performance.timeOrigin + performance.now();
+    await service.postOrder(order(orderId, Date.now(), index));
+    const seen = await browser.evaluate<number>(`window.kdsCardSeen(${JSON.stringify(orderId)})`);
+    latencies.push(seen - sent);
+    // Orders come one at a time, as a till sends them, not in one burst.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  latencies.sort((a, b) => a - b);
+
+  // Back to 200 open orders for the trace.
+  for (let index = 0; index < POSTED_ORDERS; index += 1) {
+    await service.postOrder({ ...order(`NEW-${index}`, Date.now(), index), isCompleted: true });
+  }
+  await browser.waitFor(activeCount(OPEN_ORDERS));
+  await browser.evaluate(pressKey('Home'));
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+
+  // (b) A trace of some quiet seconds: no order arrives, only the timers run. Each second the
+  // page rebuilds the card grid (one long task); the cards' own timers are short ones.
+  const events: TraceEvent[] = [];
+  browser.on('Tracing.dataCollected', (params) => {
+    events.push(...(params as { value: TraceEvent[] }).value);
+  });
+  const complete = new Promise<void>((resolve) => {
+    browser.on('Tracing.tracingComplete', () => {
+      resolve();
+    });
+  });
+  await browser.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((resolve) => setTimeout(resolve, TRACE_SECONDS * 1000));
+  await browser.send('Tracing.end');
+  await complete;
+
+  const tasks = mainThreadTasks(events);
+  const first = tasks[0]?.start ?? 0;
+  // The rebuild is the longest task of each second, not counting garbage collection, which
+  // runs when it will (it is reported apart).
+  const perSecond = new Map<number, { longest: number; busy: number; gc: number }>();
+  for (const task of tasks) {
+    const second = Math.floor((task.start - first) / 1_000_000);
+    const entry = perSecond.get(second) ?? { longest: 0, busy: 0, gc: 0 };
+    entry.longest = Math.max(entry.longest, task.ms - task.gcMs);
+    entry.busy += task.ms;
+    entry.gc += task.gcMs;
+    perSecond.set(second, entry);
+  }
+  const whole = [...perSecond.entries()]
+    .filter(([second]) => second < TRACE_SECONDS - 1)
+    .map(([, entry]) => entry);
+  const rebuilds = whole.map((entry) => entry.longest).sort((a, b) => a - b);
+  const busy = whole.map((entry) => entry.busy).sort((a, b) => a - b);
+  const gcMs = whole.reduce((sum, entry) => sum + entry.gc, 0);
+  const pages = await pagePosition(browser);
+
+  console.log(
+    `kitchen screen, 1280 x 800, ${OPEN_ORDERS} open orders (${pages.of} pages of cards),` +
+      ` categorizing diagnostics ${diagnostics.label}`,
+  );
+  console.log(
+    `(a) POST to card in the page, ${POSTED_ORDERS} orders one by one: p50 ${percentile(latencies, 0.5).toFixed(1)} ms,` +
+      ` p99 ${percentile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(1)} ms` +
+      ` (target p99 under ${TARGET_P99_MS} ms: ${percentile(latencies, 0.99) < TARGET_P99_MS ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `(b) once-a-second rebuild, longest main-thread task per second over ${whole.length} s: median` +
+      ` ${percentile(rebuilds, 0.5).toFixed(2)} ms, max ${(rebuilds.at(-1) ?? NaN).toFixed(2)} ms` +
+      ` (target under ${TARGET_REBUILD_MS} ms: ${(rebuilds.at(-1) ?? Infinity) < TARGET_REBUILD_MS ? 'met' : 'NOT met'});` +
+      ` main thread busy ${percentile(busy, 0.5).toFixed(2)} ms per second (median, all timers),` +
+      ` garbage collection ${gcMs.toFixed(1)} ms in all`,
+  );
+} finally {
+  await browser.close();
+  await service.stop();
+}
+
+// The service in server mode with a fresh data directory, logging at its usual level into a
+// file there, as a deployment logs to its journal: what it logs on every order (the whole
+// list of open orders) must not wait for a reader.
+async function startService(): Promise<{
+  url: string;
+  postOrder: (order: unknown) => Promise<Response>;
+  stop: () => Promise<void>;
+}> {
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-bench-screen-'));
+  for (const [key, value] of [
+    ['is_initial_setup_complete', 'true'],
+    ['use_polling_mode', 'false'],
+  ] as const) {
+    await promisify(execFile)(process.execPath, [
+      ...CLI,
+      'config',
+      'set',
+      key,
+      value,
+      '--data-dir',
+      dataDirectory,
+    ]);
+  }
+  const [uiPort = 0, orderPort = 0] = await freeConsecutivePorts(7);
+  const log = openSync(join(dataDirectory, 'service.log'), 'w');
+  const child = spawn(
+    process.execPath,
+    [...CLI, '--data-dir', dataDirectory, '--ui-port', String(uiPort), '--order-port', String(orderPort)],
+    { stdio: ['ignore', log, log], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const url = `http://127.0.0.1:${uiPort}`;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      if ((await fetch(`${url}/`)).ok && (await fetch(`http://127.0.0.1:${orderPort}/orders`)).ok) {
+        break;
+      }
+    } catch (error) {
+      if (attempt > 300) {
+        throw error;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    url,
+    postOrder: (order) =>
+      fetch(`http://127.0.0.1:${orderPort}/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(order),
+      }),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      closeSync(log);
+      rmSync(dataDirectory, { recursive: true, force: true });
+    },
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+// The top-level tasks of the page's renderer main thread (of the threads named so, the
+// busiest), each with the time that garbage collection took inside it.
+function mainThreadTasks(events: readonly TraceEvent[]): { start: number; ms: number; gcMs: number }[] {
+  const mainThreads = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (mainThreads.has(thread) && event.ph === 'X' && event.dur !== undefined) {
+      byThread.set(thread, [...(byThread.get(thread) ?? []), event]);
+    }
+  }
+  const busiest = [...byThread.values()]
+    .map((threadEvents) => threadEvents.filter((event) => event.name === 'RunTask'))
+    .sort((a, b) => total(b) - total(a))[0];
+  if (busiest === undefined || busiest.length === 0) {
+    throw new Error('the trace holds no task of a renderer main thread');
+  }
+  const thread = `${busiest[0]?.pid}:${busiest[0]?.tid}`;
+  const collections = (byThread.get(thread) ?? []).filter(
+    (event) => event.name === 'MajorGC' || event.name === 'MinorGC',
+  );
+  return busiest
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const gc = collections
+        .filter((collection) => collection.ts >= task.ts && collection.ts < end)
+        .reduce((sum, collection) => sum + (collection.dur ?? 0), 0);
+      return { start: task.ts, ms: (task.dur ?? 0) / 1000, gcMs: gc / 1000 };
+    })
+    .sort((a, b) => a.start - b.start);
+}
+
+function total(tasks: readonly TraceEvent[]): number {
+  return tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0);
+}

@@ -198,7 +198,7 @@ function CardPager({
               key={index}
               data-testid="card-page"
               data-page={index}
-              aria-hidden={index !== currentPage}
+              inert={index !== currentPage}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >
               {Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS && (

@@ -1,12 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
+import { OrderViews } from './order-views.js';
 import { HistoryPage, KitchenPage, SettingsPage, SetupPage } from './pages.js';
 
 // The screenshots of the README, made again with `npm run screenshots`, on the default ports
 // so that they show what an installation shows.
 test.skip(process.env['KDS_SCREENSHOTS'] !== '1', 'run with npm run screenshots');
 test.describe.configure({ mode: 'serial' });
+// The service's time zone, so that the clock and the times of orders stamped in local time agree.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
 const DEFAULT_PORTS = { uiPort: 8080, orderPort: 8090 };
 
@@ -137,3 +141,63 @@ test('the history page and the settings sections', async ({ page }) => {
     await service.stop();
   }
 });
+
+// A lunch rush from the demo's sample orders, stamped in local time as a till does.
+test.describe('the kitchen views', () => {
+  test('the card grid, the list view and the detail screen', async ({ page }) => {
+    const service = await KitchenService.start(SERVER_MODE, DEFAULT_PORTS);
+    const bridge = await BridgeTestClient.connect(service.url);
+    try {
+      const samples = JSON.parse(readFileSync('examples/demo-orders.json', 'utf8')) as {
+        items: Record<string, unknown>[];
+      }[];
+      // Oldest first: late, getting late (cut in two), then fresh ones; a rush behind them.
+      const agesInMinutes = [
+        17, 12.5, 8, 4, 3.5, 3, 2.5, 2, 1.8, 1.6, 1.5, 1.4, 1.2, 1.1, 1, 0.9, 0.8, 0.7, 0.6, 0.5, 0.3, 0.1,
+      ];
+      const order = [0, 6, 3, 1, 2, 4, 5, 7, 8, 9, 10, 11];
+      for (const [index, minutes] of agesInMinutes.entries()) {
+        const sample = samples[order[index % order.length] ?? 0] ?? { items: [] };
+        const orderId = String(1041 + index);
+        await service.postOrder({
+          ...sample,
+          orderId,
+          timestamp: localStamp(new Date(Date.now() - minutes * 60_000)),
+          items: sample.items.map((item, line) => ({ id: `${orderId}-${line + 1}`, ...item })),
+        });
+      }
+      await bridge.call('toggleItemCompletion', '1041', '1041-2');
+      await bridge.call('toggleItemCompletion', '1041', '1041-3');
+      await bridge.call('cancelItems', '1044', ['1044-3']);
+      await bridge.call('dismissAlert');
+      const views = new OrderViews(page);
+      await page.goto(service.url);
+      await expect(views.card('1042')).toHaveCount(2);
+      await expect(views.pageText).toHaveText(/^Page 1 of \d+$/);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'docs/screen-cards.png' });
+
+      await bridge.call('setViewMode', 'list');
+      await expect(views.listOrder('1041')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'docs/screen-list.png' });
+      await bridge.call('setViewMode', 'card');
+
+      await views.card('1042').first().getByTestId('order-card-header').click();
+      await expect(page.getByTestId('order-detail')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'docs/screen-detail.png' });
+    } finally {
+      bridge.close();
+      await service.stop();
+    }
+  });
+});
+
+function localStamp(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}

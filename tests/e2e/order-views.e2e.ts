@@ -155,6 +155,11 @@ test.describe('the order cards', () => {
     await expect(views.pageText).toHaveText('Page 2 of 6');
     await expect(views.card('P-6')).toBeInViewport();
     await expect(views.card('P-1')).not.toBeInViewport();
+    // The detail screen is a page over the kitchen screen: back, the grid is where it was.
+    await views.card('P-6').getByTestId('order-card-header').tap();
+    await new OrderDetailPage(page).button('Back').tap();
+    await expect(views.pageText).toHaveText('Page 2 of 6');
+    await expect(views.card('P-6')).toBeInViewport();
     await views.previousPage.tap();
     await expect(views.pageText).toHaveText('Page 1 of 6');
 

@@ -268,7 +268,8 @@ function TabButton({
 
 // The active orders page: the empty state when nothing is open, else the list view or the
 // card grid by the view mode. Built again every second with the clock, so that the list's
-// elapsed times follow and the cards reflow within a second of any change.
+// elapsed times and colours follow; the views follow every change of orders, settings and
+// size at once.
 function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
   const { viewMode } = useSettings();

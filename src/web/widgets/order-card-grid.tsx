@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
@@ -32,6 +33,10 @@ import type { CardSettings, ZeloOrderCardProps } from './zelo-order-card.js';
 
 /** Light blue of the page bar. */
 export const PAGE_BAR_COLOR = '#E3F2FD';
+/** The page bar in the dark theme: a deep blue rather than a glaring strip. */
+export const PAGE_BAR_DARK_COLOR = '#1A2B3C';
+/** Blue of the page bar's buttons, in both themes. */
+export const PAGE_BUTTON_COLOR = '#2196F3';
 /** Height of the page bar; the grid keeps this much of its height for it. */
 export const PAGE_BAR_HEIGHT = 60;
 /** Space around the row of columns on a page. */
@@ -193,7 +198,7 @@ function CardPager({
               key={index}
               data-testid="card-page"
               data-page={index}
-              aria-hidden={index !== currentPage}
+              inert={index !== currentPage}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >
               {Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS && (
@@ -283,14 +288,25 @@ function PageBar({
   pageCount: number;
   onGoTo: (page: number) => void;
 }): ReactElement {
+  const dark = useTheme().palette.mode === 'dark';
+  const button = {
+    px: 3,
+    bgcolor: PAGE_BUTTON_COLOR,
+    color: '#FFFFFF',
+    '&:hover': { bgcolor: '#1976D2' },
+    '&.Mui-disabled': {
+      bgcolor: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(33, 150, 243, 0.3)',
+      color: '#FFFFFF',
+    },
+  };
   return (
     <Box
       data-testid="page-bar"
       sx={{
         height: PAGE_BAR_HEIGHT,
         flexShrink: 0,
-        bgcolor: PAGE_BAR_COLOR,
-        color: '#0D47A1',
+        bgcolor: dark ? PAGE_BAR_DARK_COLOR : PAGE_BAR_COLOR,
+        color: dark ? '#FFFFFF' : '#0D47A1',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -304,7 +320,7 @@ function PageBar({
         onClick={() => {
           onGoTo(page - 1);
         }}
-        sx={{ px: 3 }}
+        sx={button}
       >
         Previous
       </Button>
@@ -321,7 +337,7 @@ function PageBar({
         onClick={() => {
           onGoTo(page + 1);
         }}
-        sx={{ px: 3 }}
+        sx={button}
       >
         Next
       </Button>

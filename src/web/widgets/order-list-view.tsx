@@ -122,13 +122,12 @@ function HeaderLine({
 }): ReactElement {
   const background = OrderColorUtils.getOrderCardColor(order, settings, now);
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
-  const part = (share: number, fontSize: number) => ({
+  // The title keeps to one line; the other parts wrap rather than lose their ends.
+  const part = (share: number, fontSize: number, oneLine = false) => ({
     flex: `${share} 1 0`,
     minWidth: 0,
     fontSize,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    ...(oneLine ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
   });
   return (
     <Box
@@ -145,7 +144,7 @@ function HeaderLine({
         py: 1,
       }}
     >
-      <Box data-testid="list-order-title" sx={part(3, 18)}>
+      <Box data-testid="list-order-title" sx={part(3, 18, true)}>
         {listTitle(order)}
       </Box>
       <Box sx={part(2, 15)}>{`Ordered: ${orderTimeText(order.timestamp, settings.use24HourFormat)}`}</Box>

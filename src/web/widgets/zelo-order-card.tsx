@@ -38,6 +38,8 @@ export const CONTINUATION_COLOR = '#FFEB3B';
 export const COMPLETE_COLOR = '#2196F3';
 /** Dark grey of the undo button. */
 export const UNDO_COLOR = '#616161';
+/** The ring and the row numbers of the card the keyboard has focused. */
+export const KEYBOARD_FOCUS_COLOR = '#1565C0';
 
 /** The settings a card reads, once per build. */
 export interface CardSettings extends ModifierFilter, OrderAgeThresholds {
@@ -81,7 +83,7 @@ export const ZeloOrderCard = memo(function ZeloOrderCard({
       sx={{
         overflow: 'hidden',
         borderRadius: 2,
-        outline: keyboardFocused ? '4px solid #1565C0' : 'none',
+        outline: keyboardFocused ? `4px solid ${KEYBOARD_FOCUS_COLOR}` : 'none',
         outlineOffset: 2,
       }}
     >
@@ -305,10 +307,18 @@ function ItemRow({
             position: 'absolute',
             left: 2,
             top: 2,
-            fontSize: 10,
+            zIndex: 2,
+            minWidth: 16,
+            height: 16,
+            px: '3px',
+            borderRadius: 999,
+            bgcolor: KEYBOARD_FOCUS_COLOR,
+            color: '#FFFFFF',
+            fontSize: 11,
             fontWeight: 700,
-            color: '#1565C0',
-            lineHeight: 1,
+            lineHeight: '16px',
+            textAlign: 'center',
+            pointerEvents: 'none',
           }}
         >
           {rowNumber}
@@ -317,7 +327,7 @@ function ItemRow({
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         {item.isCanceled ? (
           <Box
-            sx={{ width: 42, height: 48, display: 'grid', placeItems: 'center', flexShrink: 0, pl: '6px' }}
+            sx={{ width: 40, height: 48, display: 'grid', placeItems: 'center', flexShrink: 0, pl: '8px' }}
           >
             {icon}
           </Box>
@@ -329,7 +339,7 @@ function ItemRow({
             }}
             // A full touch target that reaches a little under the quantity, to leave the name
             // what width there is.
-            sx={{ width: 48, height: 48, borderRadius: 1, flexShrink: 0, mr: '-6px', zIndex: 1 }}
+            sx={{ width: 48, height: 48, borderRadius: 1, flexShrink: 0, mr: '-8px', zIndex: 1 }}
           >
             {icon}
           </IconButton>
@@ -339,7 +349,7 @@ function ItemRow({
             flex: 1,
             minWidth: 0,
             display: 'flex',
-            gap: 0.75,
+            gap: 0.5,
             fontWeight: 700,
             fontSize: 14,
             lineHeight: 1.25,
@@ -355,7 +365,7 @@ function ItemRow({
             {item.name}
           </Box>
         </Box>
-        <Box sx={{ ml: 0.5 }}>
+        <Box sx={{ ml: 0.25 }}>
           <ItemStatusLabel label={status.label} color={status.color} fontSize={10} />
         </Box>
         {status.kind === 'preparing' && (
@@ -364,13 +374,13 @@ function ItemRow({
             onClick={() => {
               onCancelItem(order, item);
             }}
-            sx={{ width: 48, height: 48, borderRadius: 1, color: '#F44336', flexShrink: 0, ml: '-8px' }}
+            sx={{ width: 48, height: 48, borderRadius: 1, color: '#F44336', flexShrink: 0, ml: '-10px' }}
           >
             <CloseIcon sx={{ fontSize: 20 }} />
           </IconButton>
         )}
       </Box>
-      <Box sx={{ pl: '42px' }}>
+      <Box sx={{ pl: '40px' }}>
         <ModifierBoxes groups={modifierGroupsToShow(item, filter)} tone={tone} strikeDone />
         <ItemNote notes={item.notes} canceled={item.isCanceled} />
       </Box>

@@ -202,7 +202,7 @@ describe('categories', () => {
 
 describe('diagnostic lines', () => {
   function printed(): string[] {
-    return debug.mock.calls.map((call) => call.map(String).join(' '));
+    return debug.mock.calls.flatMap((call) => call.map(String).join(' ').split('\n'));
   }
 
   it('are printed word for word when merging', () => {

@@ -25,7 +25,20 @@ export class OrderCategory {
     items: readonly OrderItem[],
     options: { mergeSimilarItems?: boolean } = {},
   ): OrderCategory[] {
-    const mergeSimilarItems = options.mergeSimilarItems ?? false;
+    // A console call costs several microseconds in a browser whether or not anyone reads it,
+    // so the lines of one call go out together, one line each, in one message.
+    diagnostics = [];
+    try {
+      return OrderCategory._categorize(items, options.mergeSimilarItems ?? false);
+    } finally {
+      const lines = diagnostics;
+      diagnostics = null;
+      // eslint-disable-next-line no-console
+      console.debug(lines.join('\n'));
+    }
+  }
+
+  private static _categorize(items: readonly OrderItem[], mergeSimilarItems: boolean): OrderCategory[] {
     debug(`categorizeItems called with mergeSimilarItems=${mergeSimilarItems}`);
     let working: OrderItem[];
     if (mergeSimilarItems) {
@@ -154,8 +167,14 @@ function categoryName(item: OrderItem): string {
   return item.category === '' ? UNNAMED_CATEGORY_NAME : item.category;
 }
 
+// The merging diagnostics are plain console lines, apart from the leveled log.
+let diagnostics: string[] | null = null;
+
 function debug(line: string): void {
-  // The merging diagnostics are plain console lines, apart from the leveled log.
-  // eslint-disable-next-line no-console
-  console.debug(line);
+  if (diagnostics === null) {
+    // eslint-disable-next-line no-console
+    console.debug(line);
+  } else {
+    diagnostics.push(line);
+  }
 }

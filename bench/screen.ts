@@ -13,12 +13,12 @@ import { CHROMIUM } from '../playwright.config.js';
 import { freeConsecutivePorts } from '../test/free-ports.js';
 import { HeadlessChromium } from './headless-chromium.js';
 
-// The categorizing diagnostics, one console line per step for every order at every
-// derivation, are most of the screen's work. --diagnostics=silenced makes the page's
-// console.debug do nothing, to show what is left without them; --diagnostics=batched gathers
-// the lines of one task into one console message, to show what that would cost.
+// The categorizing diagnostics (one console message per categorizing call, a line per step)
+// cost the screen a share of its work. --diagnostics=silenced makes the page's console.debug
+// do nothing, to show what is left without them; --diagnostics=batched gathers the messages
+// of one task into one, to show what that would save on top.
 const DIAGNOSTICS_MODES = {
-  console: { label: 'on the console, a message per line', script: null },
+  console: { label: 'on the console, a message per categorizing call', script: null },
   batched: {
     label: 'on the console, one message per task',
     script: `(() => {

@@ -94,7 +94,9 @@ describe('kitchen-display service', () => {
       () => log,
     );
 
-    const answer = await fetch(`http://127.0.0.1:${port}/orders`, {
+    // Another test may have taken the free port meanwhile; the service then moved on.
+    const bound = /successfully started on port (\d+)/.exec(log)?.[1] ?? String(port);
+    const answer = await fetch(`http://127.0.0.1:${bound}/orders`, {
       method: 'POST',
       body: JSON.stringify(orderJson('CLI-1')),
     });

@@ -20,8 +20,20 @@ async function postUntilKilled(directory: string, port: number, prefix: string):
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', CLI, '--data-dir', directory, '--order-port', String(port), '--ui-port', '0'],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, KDS_LOG_LEVEL: 'warn' } },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
   );
+  // Another test may take the free port first; the child then binds the next one, so post
+  // to the port it reports.
+  let boundPort = port;
+  let pending = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    pending += chunk.toString();
+    const found = /successfully started on port (\d+)/.exec(pending);
+    if (found !== null) {
+      boundPort = Number(found[1]);
+    }
+    pending = pending.slice(-200);
+  });
   const state = { exited: false };
   const exit = new Promise<NodeJS.Signals | null>((resolve) => {
     child.on('exit', (_code, signal) => {
@@ -30,11 +42,11 @@ async function postUntilKilled(directory: string, port: number, prefix: string):
     });
   });
   const answered: string[] = [];
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 30_000;
   for (let index = 0; !state.exited; index += 1) {
     const orderId = `${prefix}-${index}`;
     try {
-      const answer = await postJson(port, '/orders', orderJson(orderId));
+      const answer = await postJson(boundPort, '/orders', orderJson(orderId));
       if (answer.status === 200) {
         if (answered.length === 0) {
           setTimeout(() => child.kill('SIGKILL'), 20 + Math.random() * 300);
@@ -77,5 +89,5 @@ describe('the display service killed with SIGKILL', () => {
       await restarted.stop();
       expect(answered.filter((orderId) => !open.has(orderId))).toEqual([]);
     }
-  });
+  }, 90_000);
 });

@@ -39,6 +39,7 @@ import {
 import type { HistoryRange } from './history-range.js';
 import { HistoryScreenState } from './history-screen-state.js';
 import type { HistoryService, HistoryView } from './history-screen-state.js';
+import { CenteredMessage } from '../widgets/centered-message.js';
 
 /** What the kitchen screen's top bar reaches of the embedded history screen. */
 export interface HistoryScreenHandle {
@@ -220,38 +221,19 @@ function OrderList({ state, view }: { state: HistoryScreenState; view: HistoryVi
   }
   if (view.orders.length === 0) {
     return (
-      <Box
-        data-testid="history-empty-state"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <HistoryIcon sx={{ fontSize: 96, color: 'text.disabled' }} />
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-          No Completed Orders
-        </Typography>
-        <Typography color="text.secondary" sx={{ fontSize: '1.1rem' }}>
-          No orders found for the selected date range
-        </Typography>
-        <Button
-          variant="contained"
-          size="large"
-          startIcon={<CalendarMonthIcon />}
-          onClick={() => {
+      <CenteredMessage
+        testId="history-empty-state"
+        icon={<HistoryIcon sx={{ fontSize: 96, color: 'text.disabled' }} />}
+        title="No Completed Orders"
+        text="No orders found for the selected date range"
+        action={{
+          label: 'Change Date Range',
+          icon: <CalendarMonthIcon />,
+          onClick: () => {
             state.pickDateRange();
-          }}
-          sx={{ mt: 2, px: 4 }}
-        >
-          Change Date Range
-        </Button>
-      </Box>
+          },
+        }}
+      />
     );
   }
   const segments = historySegments(view.orders, settings.mergeSimilarItems);

@@ -24,6 +24,7 @@ import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
 import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
 import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
+import { CenteredMessage } from '../widgets/centered-message.js';
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -295,39 +296,22 @@ function useRebuildEverySecond(): void {
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
   return (
-    <Box
-      data-testid="empty-state"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <CheckCircleIcon sx={{ fontSize: 112, color: '#4CAF50' }} />
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-        No Active Orders
-      </Typography>
-      <Typography color="text.secondary" sx={{ fontSize: '1.1rem' }}>
-        All caught up! New orders will appear here.
-      </Typography>
-      {!isConnected && (
-        <Button
-          variant="contained"
-          size="large"
-          startIcon={<RefreshIcon />}
-          onClick={() => {
-            callAndForget('reconnect');
-          }}
-          sx={{ mt: 2, px: 4 }}
-        >
-          Reconnect
-        </Button>
-      )}
-    </Box>
+    <CenteredMessage
+      testId="empty-state"
+      icon={<CheckCircleIcon sx={{ fontSize: 112, color: '#4CAF50' }} />}
+      title="No Active Orders"
+      text="All caught up! New orders will appear here."
+      action={
+        isConnected
+          ? undefined
+          : {
+              label: 'Reconnect',
+              icon: <RefreshIcon />,
+              onClick: () => {
+                callAndForget('reconnect');
+              },
+            }
+      }
+    />
   );
 }

@@ -4,7 +4,7 @@
 // (b) the main-thread time of the screen's once-a-second rebuild with 200 open orders, read
 //     from a performance trace.
 import { execFile, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -43,6 +43,12 @@ if (!Object.hasOwn(DIAGNOSTICS_MODES, modeName)) {
 }
 const diagnostics = DIAGNOSTICS_MODES[modeName as keyof typeof DIAGNOSTICS_MODES];
 
+// --profile=FILE also takes a CPU profile of some quiet seconds, writes it to FILE (for the
+// browser's performance panel) and prints the functions that took the most time themselves.
+const profilePath = process.argv
+  .find((argument) => argument.startsWith('--profile='))
+  ?.slice('--profile='.length);
+
 const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
 
 const OPEN_ORDERS = 200;
@@ -50,6 +56,9 @@ const POSTED_ORDERS = 200;
 const TRACE_SECONDS = 10;
 const TARGET_P99_MS = 100;
 const TARGET_REBUILD_MS = 8;
+// The garbage collectors of V8 and of Blink (cppgc) run some of their work as tasks of their
+// own: marking steps, finalization, sweeping. They run when the heap asks, not for the page.
+const COLLECTOR_TASK_SOURCE = 'v8/src/heap/';
 
 const dishes = [
   { name: 'Cheeseburger', category: 'Mains' },
@@ -195,17 +204,24 @@ try {
     });
   });
   await browser.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    // 'toplevel' names the source of each task, which tells the collectors' own tasks apart.
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    },
     transferMode: 'ReportEvents',
   });
   await new Promise((resolve) => setTimeout(resolve, TRACE_SECONDS * 1000));
   await browser.send('Tracing.end');
   await complete;
 
+  if (profilePath !== undefined) {
+    await writeProfile(browser, profilePath);
+  }
+
   const tasks = mainThreadTasks(events);
   const first = tasks[0]?.start ?? 0;
   // The rebuild is the longest task of each second, not counting garbage collection, which
-  // runs when it will (it is reported apart).
+  // runs when the heap asks (it is reported apart).
   const perSecond = new Map<number, { longest: number; busy: number; gc: number }>();
   for (const task of tasks) {
     const second = Math.floor((task.start - first) / 1_000_000);
@@ -312,11 +328,12 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_file?: string };
 }
 
 // The top-level tasks of the page's renderer main thread (of the threads named so, the
-// busiest), each with the time that garbage collection took inside it.
+// busiest), each with the time that garbage collection took inside it: all of it for a
+// collector's own task.
 function mainThreadTasks(events: readonly TraceEvent[]): { start: number; ms: number; gcMs: number }[] {
   const mainThreads = new Set(
     events
@@ -337,20 +354,59 @@ function mainThreadTasks(events: readonly TraceEvent[]): { start: number; ms: nu
     throw new Error('the trace holds no task of a renderer main thread');
   }
   const thread = `${busiest[0]?.pid}:${busiest[0]?.tid}`;
-  const collections = (byThread.get(thread) ?? []).filter(
-    (event) => event.name === 'MajorGC' || event.name === 'MinorGC',
-  );
+  const threadEvents = byThread.get(thread) ?? [];
+  const within = (task: TraceEvent, name: string): TraceEvent[] =>
+    threadEvents.filter(
+      (event) => event.name === name && event.ts >= task.ts && event.ts < task.ts + (task.dur ?? 0),
+    );
   return busiest
     .map((task) => {
-      const end = task.ts + (task.dur ?? 0);
-      const gc = collections
-        .filter((collection) => collection.ts >= task.ts && collection.ts < end)
-        .reduce((sum, collection) => sum + (collection.dur ?? 0), 0);
-      return { start: task.ts, ms: (task.dur ?? 0) / 1000, gcMs: gc / 1000 };
+      const ms = (task.dur ?? 0) / 1000;
+      const collectorTask = within(task, 'ThreadControllerImpl::RunTask').some(
+        (inner) => inner.args?.src_file?.includes(COLLECTOR_TASK_SOURCE) === true,
+      );
+      const gc = [...within(task, 'MajorGC'), ...within(task, 'MinorGC')].reduce(
+        (sum, collection) => sum + (collection.dur ?? 0),
+        0,
+      );
+      return { start: task.ts, ms, gcMs: collectorTask ? ms : gc / 1000 };
     })
     .sort((a, b) => a.start - b.start);
 }
 
 function total(tasks: readonly TraceEvent[]): number {
   return tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+async function writeProfile(browser: HeadlessChromium, path: string): Promise<void> {
+  await browser.sendToPage('Profiler.enable');
+  await browser.sendToPage('Profiler.setSamplingInterval', { interval: 100 });
+  await browser.sendToPage('Profiler.start');
+  await new Promise((resolve) => setTimeout(resolve, TRACE_SECONDS * 1000));
+  const { profile } = (await browser.sendToPage('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  writeFileSync(path, JSON.stringify(profile));
+  const selfMs = new Map<number, number>();
+  profile.samples.forEach((node, index) => {
+    selfMs.set(node, (selfMs.get(node) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  const byFunction = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').at(-1) ?? ''}:${lineNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + (selfMs.get(node.id) ?? 0));
+  }
+  console.log(
+    `CPU profile of ${TRACE_SECONDS} quiet seconds written to ${path}; most time by function (self):`,
+  );
+  for (const [name, ms] of [...byFunction.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${(ms / TRACE_SECONDS).toFixed(2).padStart(7)} ms/s  ${name}`);
+  }
 }

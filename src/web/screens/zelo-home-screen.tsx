@@ -49,6 +49,15 @@ export function ZeloHomeScreen(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
+  const restingPage = useRestingPage(page);
+  // The page out of view is neither laid out nor painted once the body has come to rest: a
+  // busy day's history would otherwise be laid out again with every tick of the kitchen's
+  // clocks. During the move both pages are drawn.
+  const pageSx = (index: number) =>
+    ({
+      height: '50%',
+      contentVisibility: index === page || index === restingPage ? 'visible' : 'hidden',
+    }) as const;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
@@ -63,16 +72,30 @@ export function ZeloHomeScreen(): ReactElement {
             '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
           }}
         >
-          <Box sx={{ height: '50%' }} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
+          <Box sx={pageSx(0)} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
             <HistoryScreen ref={historyScreen} />
           </Box>
-          <Box sx={{ height: '50%' }} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
+          <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
             <ActiveOrdersPage />
           </Box>
         </Box>
       </Box>
     </Box>
   );
+}
+
+// The page the body rests on: the page shown, once the move to it has had its time.
+function useRestingPage(page: number): number {
+  const [restingPage, setRestingPage] = useState(page);
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      setRestingPage(page);
+    }, PAGE_MOVE_MS);
+    return () => {
+      window.clearTimeout(timer);
+    };
+  }, [page]);
+  return restingPage;
 }
 
 interface TopBarProps {

@@ -41,7 +41,6 @@ interface HistoryOrderCardProps {
  */
 export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): ReactElement {
   const { order } = segment;
-  const elapsedText = useElapsedText(segment);
   return (
     <Card
       elevation={3}
@@ -66,7 +65,7 @@ export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): 
               {historyItemCountText(order)}
             </Typography>
           </Box>
-          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>{elapsedText}</Typography>
+          <ElapsedLine placedAt={order.timestamp.epochMicroseconds} />
         </Box>
       )}
       {segment.categories.map((category, index) => (
@@ -95,18 +94,24 @@ export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): 
 }
 
 // The order's age, set at once and then every second while the card is on screen; it keeps
-// growing for completed orders, as it counts from the time the order was placed.
-function useElapsedText(segment: OrderSegment): string {
-  const [now, setNow] = useState(() => Date.now());
+// growing for completed orders, as it counts from the time the order was placed. Only this
+// line draws again, and only when its text changes (after the first minute, once a minute):
+// a busy day's history holds hundreds of cards.
+function ElapsedLine({ placedAt }: { placedAt: number }): ReactElement {
+  const [text, setText] = useState(() => elapsedSince(placedAt));
   useEffect(() => {
     const timer = window.setInterval(() => {
-      setNow(Date.now());
+      setText(elapsedSince(placedAt));
     }, ELAPSED_PERIOD_MS);
     return () => {
       window.clearInterval(timer);
     };
-  }, []);
-  return formatAge(now * 1000 - segment.order.timestamp.epochMicroseconds);
+  }, [placedAt]);
+  return <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>{text}</Typography>;
+}
+
+function elapsedSince(placedAtMicroseconds: number): string {
+  return formatAge(Date.now() * 1000 - placedAtMicroseconds);
 }
 
 function ContinuationLabel({ text }: { text: string }): ReactElement {

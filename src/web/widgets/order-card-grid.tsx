@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
@@ -107,7 +107,9 @@ function useCardSettings(settings: SettingsSnapshot): CardSettings {
   );
 }
 
-function CardPager({
+// The screen's once-a-second rebuild passes the very pages, width and settings again; the
+// pager then has nothing to draw (the cards keep their ages themselves).
+const CardPager = memo(function CardPager({
   pages,
   columnWidth,
   settings,
@@ -219,7 +221,7 @@ function CardPager({
       {cancelDialog}
     </Box>
   );
-}
+});
 
 function MasonryPage({
   page,

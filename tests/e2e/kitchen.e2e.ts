@@ -68,10 +68,16 @@ test.describe('the kitchen screen in server mode', () => {
     }
     await expect(page.getByTestId('history-page')).toBeInViewport();
     await expect(kitchenPage.emptyState).not.toBeInViewport();
+    // Once the move is over, the page out of view is not drawn at all.
+    const drawing = (testId: string) => () =>
+      page.getByTestId(testId).evaluate((element) => getComputedStyle(element).contentVisibility);
+    await expect.poll(drawing('active-page')).toBe('hidden');
+    expect(await drawing('history-page')()).toBe('visible');
 
     await kitchenPage.tab('ACTIVE').click();
     await expect(kitchenPage.action('Search History')).toHaveCount(0);
     await expect(kitchenPage.emptyState).toBeInViewport();
+    await expect.poll(drawing('history-page')).toBe('hidden');
   });
 
   test('the view switch follows the setting', async ({ page, kitchenPage, bridge }) => {

@@ -50,21 +50,69 @@ export function OrderListView({ orders }: { orders: readonly Order[] }): ReactEl
   return (
     <Box data-testid="order-list" sx={{ height: '100%', overflowY: 'auto', p: 1.5 }}>
       {orders.map((order) => (
-        <Paper
+        <OrderBlock
           key={order.orderId}
-          elevation={2}
-          data-testid="list-order"
-          data-order-id={order.orderId}
-          sx={{ mb: 1.5, overflow: 'hidden', borderRadius: 2 }}
-        >
-          <HeaderLine order={order} settings={settings} now={now} />
-          <OrderItemRows order={order} settings={rowSettings} onCancel={openCancelDialog} />
-        </Paper>
+          order={order}
+          elapsed={order.ageFormatted(now)}
+          background={OrderColorUtils.getOrderCardColor(order, settings, now)}
+          use24HourFormat={settings.use24HourFormat}
+          rowSettings={rowSettings}
+          onCancel={openCancelDialog}
+        />
       ))}
       {cancelDialog}
     </Box>
   );
 }
+
+interface OrderBlockProps {
+  order: Order;
+  /** The order's age at this build, as shown. */
+  elapsed: string;
+  /** The header's age colour at this build. */
+  background: number;
+  use24HourFormat: boolean;
+  rowSettings: RowSettings;
+  onCancel: (order: Order, item: OrderItem) => void;
+}
+
+// The screen builds the list again every second; a block draws again only when what it shows
+// has changed: its age text or colour (after the first minute, once a minute), the order, or
+// the settings it reads. A busy kitchen's list would otherwise redraw every block each second.
+const OrderBlock = memo(
+  function OrderBlock({
+    order,
+    elapsed,
+    background,
+    use24HourFormat,
+    rowSettings,
+    onCancel,
+  }: OrderBlockProps): ReactElement {
+    return (
+      <Paper
+        elevation={2}
+        data-testid="list-order"
+        data-order-id={order.orderId}
+        sx={{ mb: 1.5, overflow: 'hidden', borderRadius: 2 }}
+      >
+        <HeaderLine
+          order={order}
+          elapsed={elapsed}
+          background={background}
+          use24HourFormat={use24HourFormat}
+        />
+        <OrderItemRows order={order} settings={rowSettings} onCancel={onCancel} />
+      </Paper>
+    );
+  },
+  (previous, next) =>
+    previous.elapsed === next.elapsed &&
+    previous.background === next.background &&
+    previous.use24HourFormat === next.use24HourFormat &&
+    previous.rowSettings === next.rowSettings &&
+    previous.onCancel === next.onCancel &&
+    (previous.order === next.order || orderSignature(previous.order) === orderSignature(next.order)),
+);
 
 /** What the item rows read of the settings. */
 interface RowSettings extends ModifierFilter {
@@ -86,8 +134,8 @@ interface OrderItemRowsProps {
   onCancel: (order: Order, item: OrderItem) => void;
 }
 
-// The headers follow the clock every second; the rows are drawn again only when the order or
-// the settings they read have changed.
+// A block that draws again for its age draws its rows again only when the order or the
+// settings they read have changed.
 const OrderItemRows = memo(
   function OrderItemRows({ order, settings, onCancel }: OrderItemRowsProps): ReactElement {
     const categories = OrderCategory.categorizeItems(order.items, {
@@ -113,14 +161,15 @@ const OrderItemRows = memo(
 
 function HeaderLine({
   order,
-  settings,
-  now,
+  elapsed,
+  background,
+  use24HourFormat,
 }: {
   order: Order;
-  settings: SettingsSnapshot;
-  now: DateTime;
+  elapsed: string;
+  background: number;
+  use24HourFormat: boolean;
 }): ReactElement {
-  const background = OrderColorUtils.getOrderCardColor(order, settings, now);
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   // The title keeps to one line; the other parts wrap rather than lose their ends.
   const part = (share: number, fontSize: number, oneLine = false) => ({
@@ -147,8 +196,8 @@ function HeaderLine({
       <Box data-testid="list-order-title" sx={part(3, 18, true)}>
         {listTitle(order)}
       </Box>
-      <Box sx={part(2, 15)}>{`Ordered: ${orderTimeText(order.timestamp, settings.use24HourFormat)}`}</Box>
-      <Box data-testid="list-order-elapsed" sx={part(2, 15)}>{`Elapsed: ${order.ageFormatted(now)}`}</Box>
+      <Box sx={part(2, 15)}>{`Ordered: ${orderTimeText(order.timestamp, use24HourFormat)}`}</Box>
+      <Box data-testid="list-order-elapsed" sx={part(2, 15)}>{`Elapsed: ${elapsed}`}</Box>
       <Box data-testid="list-order-count" sx={part(2, 15)}>
         {getListRemainingItemsText(order)}
       </Box>

@@ -157,7 +157,8 @@ export class HeadlessChromium {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGTERM');
     await exited;
-    rmSync(this.profile, { recursive: true, force: true });
+    // Helper processes of the browser may still be writing into the profile for a moment.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 
   private command(method: string, params: object, sessionId: string | undefined): Promise<unknown> {

@@ -3,6 +3,7 @@
 //     200 orders are open on the screen;
 // (b) the main-thread time of the screen's once-a-second rebuild with 200 open orders, read
 //     from a performance trace.
+// Options: --view=list, --profile=FILE, --diagnostics=console|batched|silenced (see below).
 import { execFile, spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,9 @@ if (!Object.hasOwn(DIAGNOSTICS_MODES, modeName)) {
   throw new Error(`--diagnostics takes ${Object.keys(DIAGNOSTICS_MODES).join(', ')}`);
 }
 const diagnostics = DIAGNOSTICS_MODES[modeName as keyof typeof DIAGNOSTICS_MODES];
+
+// --view=list traces the list view instead of the card grid (POSTs are timed on the grid).
+const view = process.argv.includes('--view=list') ? 'list' : 'card';
 
 // --profile=FILE also takes a CPU profile of some quiet seconds, writes it to FILE (for the
 // browser's performance panel) and prints the functions that took the most time themselves.
@@ -190,6 +194,10 @@ try {
   }
   await browser.waitFor(activeCount(OPEN_ORDERS));
   await browser.evaluate(pressKey('Home'));
+  if (view === 'list') {
+    await browser.evaluate(`document.querySelector('[aria-label="Switch to List View"]')?.click()`);
+    await browser.waitFor(`document.querySelector('[data-testid="order-list"]')`);
+  }
   await new Promise((resolve) => setTimeout(resolve, 1500));
 
   // (b) A trace of some quiet seconds: no order arrives, only the timers run. Each second the
@@ -240,7 +248,8 @@ try {
   const pages = await pagePosition(browser);
 
   console.log(
-    `kitchen screen, 1280 x 800, ${OPEN_ORDERS} open orders (${pages.of} pages of cards),` +
+    `kitchen screen, 1280 x 800, ${OPEN_ORDERS} open orders,` +
+      (view === 'list' ? ' traced in the list view,' : ` traced in the card grid (${pages.of} pages),`) +
       ` categorizing diagnostics ${diagnostics.label}`,
   );
   console.log(

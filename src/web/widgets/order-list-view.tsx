@@ -33,6 +33,8 @@ import { COMPLETE_COLOR, UNDO_COLOR } from './zelo-order-card.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;
+/** The height a list block is taken to have until it is first drawn. */
+export const UNDRAWN_BLOCK_HEIGHT = 180;
 /** Amber of the disc behind a quantity of 2 or more. */
 export const QUANTITY_DISC_COLOR = '#FFC107';
 
@@ -93,7 +95,15 @@ const OrderBlock = memo(
         elevation={2}
         data-testid="list-order"
         data-order-id={order.orderId}
-        sx={{ mb: 1.5, overflow: 'hidden', borderRadius: 2 }}
+        sx={{
+          mb: 1.5,
+          overflow: 'hidden',
+          borderRadius: 2,
+          // Blocks scrolled out of view are not laid out or painted; until a block has been
+          // drawn once, it holds the height of a small order.
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${UNDRAWN_BLOCK_HEIGHT}px`,
+        }}
       >
         <HeaderLine
           order={order}

@@ -263,6 +263,24 @@ test.describe('the list view', () => {
     await expect(burger.getByTestId('item-status')).toHaveCSS('font-size', '18px');
     await expect(block.getByTestId('list-order-title')).toHaveCSS('font-size', '18px');
   });
+
+  test('its headers follow the clock: the elapsed time, then the colour at the threshold', async ({
+    page,
+    service,
+    bridge,
+  }) => {
+    const views = new OrderViews(page);
+    await bridge.call('setViewMode', 'list');
+    await page.clock.install();
+    await page.goto('/');
+    await service.postOrder(orderJson('L-2', burgerAndFries, { ageSeconds: 10 * 60 - 3 }));
+    const header = views.listOrder('L-2').getByTestId('list-order-header');
+    await expect(header.getByTestId('list-order-elapsed')).toHaveText('Elapsed: 9 m');
+    await expect(header).toHaveCSS('background-color', GREEN);
+    await page.clock.fastForward('00:05');
+    await expect(header.getByTestId('list-order-elapsed')).toHaveText('Elapsed: 10 m');
+    await expect(header).toHaveCSS('background-color', AMBER);
+  });
 });
 
 test.describe('the order detail screen', () => {

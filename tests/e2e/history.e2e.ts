@@ -56,6 +56,19 @@ test.describe('the history page', () => {
     await expect(history.cards).toHaveCount(1);
   });
 
+  test("a card's age keeps growing while the history is shown", async ({ page, service, bridge }) => {
+    const history = new HistoryPage(page);
+    await page.clock.install();
+    await page.goto('/');
+    await service.postOrder(newOrder('E-1'));
+    await bridge.call('markOrderAsCompleted', 'E-1');
+    await history.open();
+    const age = history.card('E-1').getByTestId('history-card-elapsed');
+    await expect(age).toHaveText(/^\d+ s$/);
+    await page.clock.fastForward('02:00');
+    await expect(age).toHaveText('2 m');
+  });
+
   test('a recall brings the order back to the kitchen and takes it off the history at once', async ({
     page,
     service,

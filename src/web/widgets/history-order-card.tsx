@@ -107,7 +107,11 @@ function ElapsedLine({ placedAt }: { placedAt: number }): ReactElement {
       window.clearInterval(timer);
     };
   }, [placedAt]);
-  return <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>{text}</Typography>;
+  return (
+    <Typography data-testid="history-card-elapsed" sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>
+      {text}
+    </Typography>
+  );
 }
 
 function elapsedSince(placedAtMicroseconds: number): string {

@@ -44,7 +44,7 @@ import { logError } from '../platform/log.js';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, callAndForget, useOrderStore, useSettings, useStateSnapshot } from '../state/kitchen-state.js';
 import { goBack } from '../state/navigation.js';
-import { SEED_COLOR, TOP_BAR_COLOR } from '../theme.js';
+import { SEED_COLOR } from '../theme.js';
 import {
   ALERT_DURATION_CHOICES,
   alertDurationText,
@@ -62,6 +62,7 @@ import {
   thresholdButtons,
   validateConfiguration,
 } from './settings-form.js';
+import { ScreenHeader } from '../widgets/screen-header.js';
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
@@ -88,22 +89,9 @@ export function SettingsScreen(): ReactElement {
   const [selectedSectionIndex, setSelectedSectionIndex] = useState(0);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{
-          bgcolor: TOP_BAR_COLOR,
-          color: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          minHeight: 64,
-          flexShrink: 0,
-        }}
-      >
+      <ScreenHeader>
         <IconButton
           aria-label="Back"
-          sx={{ color: '#FFFFFF' }}
           onClick={() => {
             goBack('/home');
           }}
@@ -113,7 +101,7 @@ export function SettingsScreen(): ReactElement {
         <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
           Settings
         </Typography>
-      </Box>
+      </ScreenHeader>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box
           component="nav"

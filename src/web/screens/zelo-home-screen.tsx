@@ -25,6 +25,7 @@ import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
 import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
+import { ScreenHeader } from '../widgets/screen-header.js';
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -109,20 +110,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
   const settings = useSettings();
   const isList = settings.viewMode === 'list';
   return (
-    <Box
-      component="header"
-      sx={{
-        bgcolor: TOP_BAR_COLOR,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        minHeight: 64,
-        flexShrink: 0,
-        '& .MuiIconButton-root': { color: '#FFFFFF' },
-      }}
-    >
+    <ScreenHeader inset={2}>
       <Clock />
       <Box sx={{ flex: 1 }} />
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
@@ -194,7 +182,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
           <SettingsIcon />
         </IconButton>
       </Box>
-    </Box>
+    </ScreenHeader>
   );
 }
 

@@ -21,7 +21,6 @@ import { ageInWholeMinutes } from '../../shared/utils/order-color-utils.js';
 import { logProblem } from '../platform/log.js';
 import { bridgeClient, call, callAndForget, useOrderStore } from '../state/kitchen-state.js';
 import { goBack } from '../state/navigation.js';
-import { TOP_BAR_COLOR } from '../theme.js';
 import {
   DONE_COLOR,
   modifierGroupsToShow,
@@ -29,6 +28,7 @@ import {
   PREPARING_COLOR,
 } from '../widgets/order-display.js';
 import { ItemStatusLabel } from '../widgets/order-item-parts.js';
+import { ScreenHeader } from '../widgets/screen-header.js';
 
 /** Past this age in whole minutes the detail screen shows the age in red, whatever the settings. */
 export const DETAIL_AGE_LIMIT_MINUTES = 15;
@@ -47,30 +47,18 @@ export function ZeloOrderDetailScreen({ orderId }: { orderId: string }): ReactEl
   const lookup = useOrderById(orderId);
   return (
     <Box data-testid="order-detail" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{
-          bgcolor: TOP_BAR_COLOR,
-          color: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          minHeight: 64,
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label="Back" onClick={close} sx={{ color: '#FFFFFF' }}>
+      <ScreenHeader>
+        <IconButton aria-label="Back" onClick={close}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: '1.35rem', fontWeight: 500, flex: 1 }} noWrap>
           {`Order Details #${orderId}`}
         </Typography>
         {/* Printing has no action on this display. */}
-        <IconButton aria-label="Print" sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Print">
           <PrintIcon />
         </IconButton>
-      </Box>
+      </ScreenHeader>
       {lookup.state === 'found' ? (
         <OrderBody order={lookup.order} />
       ) : (

@@ -28,6 +28,7 @@ export class SettingsProvider extends Observable {
   private _subdomain = 'restaurant';
   private _isInitialSetupComplete = false;
   private _pollingInterval = 10;
+  private _orderSorting = 'time';
 
   /** Settles when the initial load has finished (or stopped at a failure). */
   readonly loaded: Promise<void>;
@@ -90,6 +91,10 @@ export class SettingsProvider extends Observable {
   get pollingInterval(): number {
     return this._pollingInterval;
   }
+  /** The stored sort order of the open orders, as the order store parses it. */
+  get orderSorting(): string {
+    return this._orderSorting;
+  }
 
   private async _loadSettings(): Promise<void> {
     const s = this.settingsService;
@@ -110,6 +115,7 @@ export class SettingsProvider extends Observable {
       this._subdomain = await s.getSubdomain();
       this._isInitialSetupComplete = await s.getIsInitialSetupComplete();
       this._pollingInterval = await s.getPollingInterval();
+      this._orderSorting = await s.getOrderSorting();
       this.notifyListeners();
     } catch (error) {
       this.logger.error(`Error loading settings: ${describeError(error)}`);

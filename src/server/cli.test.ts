@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freeConsecutivePorts } from '../../test/free-ports.js';
 import { orderJson } from '../../test/order-fixtures.js';
+import { SETTING_CASES } from '../../test/setting-cases.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { runCli, USAGE_ERROR } from './cli.js';
 
@@ -24,11 +25,11 @@ describe('kitchen-display config', () => {
 
   it('sets and gets values by the type of their key', async () => {
     expect((await run(['config', 'set', 'use_polling_mode', 'false'])).code).toBe(0);
-    expect((await run(['config', 'set', 'printer_id', '-3'])).code).toBe(0);
+    expect((await run(['config', 'set', 'printer_id', '3'])).code).toBe(0);
     expect((await run(['config', 'set', 'font_size_factor', '1.2'])).code).toBe(0);
     expect((await run(['config', 'set', 'subdomain', 'cafe-2'])).code).toBe(0);
     expect((await run(['config', 'get', 'use_polling_mode'])).stdout).toBe('false');
-    expect((await run(['config', 'get', 'printer_id'])).stdout).toBe('-3');
+    expect((await run(['config', 'get', 'printer_id'])).stdout).toBe('3');
     expect((await run(['config', 'get', 'font_size_factor'])).stdout).toBe('1.2');
     expect((await run(['config', 'get', 'subdomain'])).stdout).toBe('"cafe-2"');
     expect((await run(['config', 'get', 'green_threshold'])).stdout).toBe('10');
@@ -52,6 +53,24 @@ describe('kitchen-display config', () => {
     expect(result.code).toBe(USAGE_ERROR);
     expect(result.stderr).toMatch(message);
     expect(readdirSync(directory())).toEqual([]);
+  });
+
+  it.each(SETTING_CASES.filter((c) => c.badText !== null))(
+    'refuses to set $key to $badText with exit code 2 and writes nothing',
+    async ({ key, badText }) => {
+      const result = await run(['config', 'set', key, badText ?? '']);
+      expect(result.code).toBe(USAGE_ERROR);
+      expect(result.stderr).toContain(`${key} takes`);
+      expect(readdirSync(directory())).toEqual([]);
+    },
+  );
+
+  it('lists a stored value it does not take as its default, with a warning', async () => {
+    writeFileSync(join(directory(), 'settings.json'), JSON.stringify({ theme_mode: 5, printer_id: 4 }));
+    const result = await run(['config', 'list']);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('theme_mode = "system"');
+    expect(result.stdout).toContain('printer_id = 4');
   });
 
   it('stores the token from standard input and never prints it', async () => {

@@ -5,8 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { resolveDataDirectory } from './platform/data-directory.js';
 import { createLogger, describeError } from './platform/logger.js';
 import { startDisplayService } from './main.js';
-import { isSettingKey, openSettingsService, SETTINGS } from './services/settings-service.js';
-import type { SettingKey, SettingType } from './services/settings-service.js';
+import {
+  isSettingKey,
+  parseSettingText,
+  SETTING_KEYS,
+  SETTINGS,
+} from '../shared/settings/settings-registry.js';
+import type { SettingKey } from '../shared/settings/settings-registry.js';
+import { openSettingsService } from './services/settings-service.js';
 
 /** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */
 export const USAGE_ERROR = 2;
@@ -35,15 +41,16 @@ export async function runConfigCommand(
   dataDirectory: string,
   io: CliIo,
 ): Promise<number> {
-  // Only a damaged settings store is ever logged here.
+  // Only a damaged settings store or a stored value that is not allowed is ever logged here.
   const logger = createLogger({ level: 'warn', stream: process.stderr });
   const settings = openSettingsService(dataDirectory, logger, io.env);
   const [command, key, value, ...rest] = args;
   try {
     switch (command ?? '') {
       case 'list': {
-        for (const name of Object.keys(SETTINGS) as SettingKey[]) {
-          io.stdout(`${name} = ${formatValue(name, await settings.read(name))}`);
+        const values = await settings.readAll();
+        for (const name of SETTING_KEYS) {
+          io.stdout(`${name} = ${formatValue(name, values[name])}`);
         }
         if ((io.env['KDS_POLLING_BASE_URL'] ?? '') !== '') {
           io.stdout('(polling_base_url is overridden by KDS_POLLING_BASE_URL)');
@@ -65,7 +72,11 @@ export async function runConfigCommand(
           throw new UsageError(`config set ${name} needs a value`);
         }
         refuseExtra(rest);
-        await settings.write(name, parseValue(name, SETTINGS[name].type, value) as never);
+        const parsed = parseSettingText(name, value);
+        if (!parsed.ok) {
+          throw new UsageError(parsed.problem);
+        }
+        await settings.write(name, parsed.value);
         io.stdout(`${name} = ${formatValue(name, await settings.read(name))}`);
         return 0;
       }
@@ -104,7 +115,7 @@ function requireKey(key: string | undefined): SettingKey {
     throw new UsageError('a settings key is needed');
   }
   if (!isSettingKey(key)) {
-    throw new UsageError(`unknown settings key "${key}"; known keys: ${Object.keys(SETTINGS).join(', ')}`);
+    throw new UsageError(`unknown settings key "${key}"; known keys: ${SETTING_KEYS.join(', ')}`);
   }
   return key;
 }
@@ -115,39 +126,12 @@ function refuseExtra(extra: readonly string[]): void {
   }
 }
 
-/** The value `text` for a setting of `type`, or a usage error saying what is expected. */
-export function parseValue(key: string, type: SettingType, text: string): boolean | number | string {
-  switch (type) {
-    case 'bool':
-      if (text === 'true' || text === 'false') {
-        return text === 'true';
-      }
-      throw new UsageError(`${key} takes true or false, not "${text}"`);
-    case 'int': {
-      const number = Number(text);
-      if (!/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(number)) {
-        throw new UsageError(`${key} takes a whole number, not "${text}"`);
-      }
-      return number;
-    }
-    case 'double': {
-      const number = Number(text);
-      if (text.trim() === '' || !Number.isFinite(number)) {
-        throw new UsageError(`${key} takes a number, not "${text}"`);
-      }
-      return number;
-    }
-    case 'string':
-      return text;
-  }
-}
-
 function formatValue(key: SettingKey, value: boolean | number | string): string {
   if (typeof value === 'string') {
     return JSON.stringify(value);
   }
   // A real number reads as one even when it is whole ("1.0", not "1").
-  return typeof value === 'number' && SETTINGS[key].type === 'double' && Number.isInteger(value)
+  return typeof value === 'number' && SETTINGS[key].type === 'real' && Number.isInteger(value)
     ? value.toFixed(1)
     : String(value);
 }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Logger } from './logger.js';
 import { describeError } from './logger.js';
 
-/** The types a setting can have. */
+/** A value as the file holds it; the settings registry checks what it may be. */
 export type StoredValue = boolean | number | string;
 
 /**
@@ -12,6 +12,10 @@ export type StoredValue = boolean | number | string;
  * power cut leaves either the old or the new content and never loses the other keys.
  * Each operation reads the file afresh, so values written by another process (the
  * `config` command) are seen and kept.
+ *
+ * After each write the same content is kept as a last good copy beside the file
+ * (`<file>.last-good`): a file that cannot be read at all is set aside and the copy put in
+ * its place, so a damaged file does not send a working display back to its defaults.
  */
 export class KeyValueStore {
   constructor(
@@ -19,64 +23,32 @@ export class KeyValueStore {
     private readonly logger: Logger,
   ) {}
 
+  /** The path of the last good copy. */
+  get lastGoodPath(): string {
+    return `${this.path}${LAST_GOOD_SUFFIX}`;
+  }
+
   /** Reads the file once, so that a damaged store is found and set aside at start. */
   initialize(): void {
     this.readAll();
   }
 
-  getBool(key: string): boolean | null {
-    return this.getTyped(key, 'bool', (value) => typeof value === 'boolean');
-  }
-
-  getInt(key: string): number | null {
-    return this.getTyped(
-      key,
-      'integer',
-      (value): value is number => typeof value === 'number' && Number.isSafeInteger(value),
-    );
-  }
-
-  getDouble(key: string): number | null {
-    return this.getTyped(
-      key,
-      'real number',
-      (value): value is number => typeof value === 'number' && Number.isFinite(value),
-    );
-  }
-
-  getString(key: string): string | null {
-    return this.getTyped(key, 'text', (value) => typeof value === 'string');
-  }
-
   /** The raw value under `key`, whatever its type, or null when it is missing. */
-  get(key: string): StoredValue | null {
+  get(key: string): unknown {
     return this.readAll()[key] ?? null;
   }
 
-  /** Stores `value` under `key`; completes when the file is on disk. */
+  /** Stores `value` under `key`; completes when the file and its last good copy are on disk. */
   set(key: string, value: StoredValue): void {
     const values = this.readAll();
     values[key] = value;
-    this.writeAll(values);
+    const content = `${JSON.stringify(values, null, 2)}\n`;
+    writeFileAtomically(this.path, content, 0o600);
+    writeFileAtomically(this.lastGoodPath, content, 0o600);
   }
 
-  // The store never converts: a value of another type is an error, as a typed read would be.
-  private getTyped<T extends StoredValue>(
-    key: string,
-    typeName: string,
-    isType: (value: StoredValue) => value is T,
-  ): T | null {
-    const value = this.get(key);
-    if (value === null) {
-      return null;
-    }
-    if (!isType(value)) {
-      throw new TypeError(`setting "${key}" holds ${JSON.stringify(value)}, not a ${typeName}`);
-    }
-    return value;
-  }
-
-  private readAll(): Record<string, StoredValue> {
+  /** Every key and its raw value; empty when there is no file (or nothing could be restored). */
+  readAll(): Record<string, unknown> {
     let text: string;
     try {
       text = readFileSync(this.path, 'utf8');
@@ -87,25 +59,45 @@ export class KeyValueStore {
       throw error;
     }
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new TypeError('the settings file does not hold a JSON object');
-      }
-      return parsed as Record<string, StoredValue>;
+      return parseObject(text);
     } catch (error) {
-      // Keep the damaged file for inspection instead of overwriting it with defaults.
+      // Keep the damaged file for inspection instead of overwriting it.
       const asidePath = `${this.path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       renameSync(this.path, asidePath);
+      const restored = this.restoreLastGood();
       this.logger.error(
-        `Error reading settings store ${this.path}: ${describeError(error)}; kept it as ${asidePath} and started from the defaults`,
+        `Error reading settings store ${this.path}: ${describeError(error)}; kept it as ${asidePath} and ${
+          restored === null ? 'started from the defaults' : `restored the last good copy ${this.lastGoodPath}`
+        }`,
       );
-      return {};
+      return restored ?? {};
     }
   }
 
-  private writeAll(values: Record<string, StoredValue>): void {
-    writeFileAtomically(this.path, `${JSON.stringify(values, null, 2)}\n`, 0o600);
+  private restoreLastGood(): Record<string, unknown> | null {
+    try {
+      const text = readFileSync(this.lastGoodPath, 'utf8');
+      const values = parseObject(text);
+      writeFileAtomically(this.path, text, 0o600);
+      return values;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        this.logger.error(`Error restoring settings store from ${this.lastGoodPath}: ${describeError(error)}`);
+      }
+      return null;
+    }
   }
+}
+
+/** The ending of the last good copy's file name. */
+export const LAST_GOOD_SUFFIX = '.last-good';
+
+function parseObject(text: string): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new TypeError('the settings file does not hold a JSON object');
+  }
+  return parsed as Record<string, unknown>;
 }
 
 /** Replaces `path` with `content` so that readers see the old or the new file, never a torn one. */

@@ -26,8 +26,8 @@ describe('SettingsProvider', () => {
 
   it('holds the defaults until the load, then the stored values, with one notification', async () => {
     const { service } = create();
-    await service.setThemeMode('dark');
-    await service.setGreenThreshold(7);
+    await service.write('theme_mode', 'dark');
+    await service.write('green_threshold', 7);
     const { provider, notifications } = create();
     expect(provider.themeMode).toBe('system');
     expect(provider.fontSizeFactor).toBe(1.0);
@@ -46,14 +46,14 @@ describe('SettingsProvider', () => {
       seenInListener = provider.use24HourFormat;
     });
     await provider.setUse24HourFormat(true);
-    expect(await service.getUse24HourFormat()).toBe(true);
+    expect(await service.read('use_24_hour_format')).toBe(true);
     expect(seenInListener).toBe(true);
     expect(notifications()).toBe(2);
     expect(provider.revision).toBe(2);
 
     await provider.setIsInitialSetupComplete();
     expect(provider.isInitialSetupComplete).toBe(true);
-    expect(await service.getIsInitialSetupComplete()).toBe(true);
+    expect(await service.read('is_initial_setup_complete')).toBe(true);
   });
 
   it('keeps the old value and stays silent when the store refuses the write', async () => {
@@ -98,11 +98,10 @@ describe('SettingsProvider', () => {
     expect(notifications()).toBe(2);
   });
 
-  it('stops the load at a failing read, keeping what was read and sending no notification', async () => {
+  it('loads past a stored value it does not take: that key gets its default, the others load', async () => {
     const { service } = create();
-    await service.setThemeMode('light');
+    await service.write('theme_mode', 'light');
     await service.write('merge_similar_items', false);
-    // A value of the wrong type under a key read after those makes the load fail there.
     new KeyValueStore(join(directory(), SETTINGS_FILE), createMemoryLogger().logger).set(
       'font_size_factor',
       'big',
@@ -112,9 +111,51 @@ describe('SettingsProvider', () => {
     expect(provider.themeMode).toBe('light');
     expect(provider.mergeSimilarItems).toBe(false);
     expect(provider.fontSizeFactor).toBe(1.0);
-    expect(notifications()).toBe(0);
-    expect(entries.some((e) => e.level === 'error' && e.msg.startsWith('Error loading settings: '))).toBe(
-      true,
+    expect(notifications()).toBe(1);
+    expect(entries.filter((e) => e.level === 'warn').map((e) => e.msg)).toEqual([
+      expect.stringContaining('font_size_factor takes a number from 0.8 to 1.5, not "big"'),
+    ]);
+  });
+
+  it('refuses a value the settings do not allow, keeping the old one', async () => {
+    const { provider, entries, notifications } = create();
+    await provider.loaded;
+    await provider.setThemeMode('purple');
+    expect(provider.themeMode).toBe('system');
+    expect(notifications()).toBe(1);
+    expect(entries.find((e) => e.level === 'error')?.msg).toMatch(
+      /^Error setting theme mode: .*theme_mode takes/,
     );
+  });
+
+  describe('reloading what another process wrote', () => {
+    it('applies the changed values with one notification, and none when nothing changed', async () => {
+      const { provider, notifications } = create();
+      await provider.loaded;
+      const other = openSettingsService(directory(), createMemoryLogger().logger, {});
+      await other.write('green_threshold', 3);
+      await other.write('view_mode', 'list');
+      await provider.reload();
+      expect(provider.greenThreshold).toBe(3);
+      expect(provider.viewMode).toBe('list');
+      expect(notifications()).toBe(2);
+      await provider.reload();
+      expect(notifications()).toBe(2);
+    });
+
+    it('notifies a merge change again a moment later, as its setter does', async () => {
+      const { provider, notifications } = create();
+      await provider.loaded;
+      await openSettingsService(directory(), createMemoryLogger().logger, {}).write(
+        'merge_similar_items',
+        false,
+      );
+      vi.useFakeTimers();
+      await provider.reload();
+      expect(provider.mergeSimilarItems).toBe(false);
+      expect(notifications()).toBe(2);
+      await vi.advanceTimersByTimeAsync(SETTINGS_RENOTIFY_DELAY_MS);
+      expect(notifications()).toBe(3);
+    });
   });
 });

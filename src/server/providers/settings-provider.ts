@@ -1,4 +1,20 @@
+import {
+  defaultSettingsValues,
+  setterName,
+  SETTINGS,
+  STATE_SETTING_KEYS,
+} from '../../shared/settings/settings-registry.js';
+import type {
+  ScreenSettingKey,
+  SetterName,
+  SettingNotification,
+  SettingsValues,
+  SettingValue,
+  StateSettingKey,
+} from '../../shared/settings/settings-registry.js';
 import { Observable } from '../../shared/utils/observable.js';
+import { systemTimers } from '../../shared/utils/timers.js';
+import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import type { SettingsService } from '../services/settings-service.js';
@@ -6,29 +22,29 @@ import type { SettingsService } from '../services/settings-service.js';
 /** Delay of the second notification after some settings changes, so late screens catch up. */
 export const SETTINGS_RENOTIFY_DELAY_MS = 100;
 
+/** One setter per setting a screen may set, named as the screens call it. */
+type NamedSetters = {
+  [K in ScreenSettingKey as SetterName<K>]: K extends 'is_initial_setup_complete'
+    ? () => Promise<void>
+    : (value: SettingValue<K>) => Promise<void>;
+};
+
 /**
- * The observable settings state that screens read. Loads every value once after
- * construction; each setter persists first, then changes memory, then notifies. Setters never
- * throw: a failure to store is logged and leaves the old value.
+ * The observable settings state that screens and the order store read: one field per
+ * setting of the registry that the state holds, read through an accessor of the same name.
+ * Loads every value once after construction; `set` persists first, then changes memory,
+ * then notifies. `reload` takes in what another process (the `config` command) wrote.
+ * Nothing here lets a failure escape: a failure to store is logged and leaves the old value.
  */
+// The accessors and named setters are defined from the registry below, so the class and
+// this interface together are the state's type.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface SettingsProvider extends Readonly<SettingsValues>, NamedSetters {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SettingsProvider extends Observable {
-  private _themeMode = 'system';
-  private _soundEnabled = true;
-  private _viewMode = 'card';
-  private _mergeSimilarItems = true;
-  private _use24HourFormat = false;
-  private _fontSizeFactor = 1.0;
-  private _alertRepeatCount = -1;
-  private _modifierGroupFilterType = 'none';
-  private _modifierGroupFilterIds = '';
-  private _greenThreshold = 10;
-  private _yellowThreshold = 15;
-  private _usePollingMode = true;
-  private _printerId = 1;
-  private _subdomain = 'restaurant';
-  private _isInitialSetupComplete = false;
-  private _pollingInterval = 10;
-  private _orderSorting = 'time';
+  private readonly values: SettingsValues = defaultSettingsValues();
+  private readonly timers: Timers;
 
   /** Settles when the initial load has finished (or stopped at a failure). */
   readonly loaded: Promise<void>;
@@ -36,285 +52,114 @@ export class SettingsProvider extends Observable {
   constructor(
     private readonly settingsService: SettingsService,
     private readonly logger: Logger,
+    timers: Timers = systemTimers,
   ) {
     super((error) => {
       logger.error(`Error notifying settings listener: ${describeError(error)}`);
     });
-    this.loaded = this._loadSettings();
+    this.timers = timers;
+    this.loaded = this.loadSettings();
   }
 
-  get themeMode(): string {
-    return this._themeMode;
-  }
-  get soundEnabled(): boolean {
-    return this._soundEnabled;
-  }
-  get viewMode(): string {
-    return this._viewMode;
-  }
-  get mergeSimilarItems(): boolean {
-    return this._mergeSimilarItems;
-  }
-  get use24HourFormat(): boolean {
-    return this._use24HourFormat;
-  }
-  get fontSizeFactor(): number {
-    return this._fontSizeFactor;
-  }
-  get alertRepeatCount(): number {
-    return this._alertRepeatCount;
-  }
-  get modifierGroupFilterType(): string {
-    return this._modifierGroupFilterType;
-  }
-  get modifierGroupFilterIds(): string {
-    return this._modifierGroupFilterIds;
-  }
-  get greenThreshold(): number {
-    return this._greenThreshold;
-  }
-  get yellowThreshold(): number {
-    return this._yellowThreshold;
-  }
-  get usePollingMode(): boolean {
-    return this._usePollingMode;
-  }
-  get printerId(): number {
-    return this._printerId;
-  }
-  get subdomain(): string {
-    return this._subdomain;
-  }
-  get isInitialSetupComplete(): boolean {
-    return this._isInitialSetupComplete;
-  }
-  get pollingInterval(): number {
-    return this._pollingInterval;
-  }
-  /** The stored sort order of the open orders, as the order store parses it. */
-  get orderSorting(): string {
-    return this._orderSorting;
+  /** The current values, by field name (a copy). */
+  snapshot(): SettingsValues {
+    return { ...this.values };
   }
 
-  private async _loadSettings(): Promise<void> {
-    const s = this.settingsService;
+  /**
+   * Persists `value` under `key`, then assigns and notifies as the registry says for the key.
+   * Setup completion is one-way: it always stores true.
+   */
+  async set<K extends StateSettingKey>(key: K, value: SettingValue<K>): Promise<void> {
+    const entry = SETTINGS[key];
+    const stored = (key === 'is_initial_setup_complete' ? true : value) as SettingValue<K>;
+    if (key === 'merge_similar_items') {
+      this.logger.info(`Setting mergeSimilarItems to: ${String(stored)}`);
+    }
     try {
-      this._themeMode = await s.getThemeMode();
-      this._soundEnabled = await s.getSoundEnabled();
-      this._viewMode = await s.getViewMode();
-      this._mergeSimilarItems = await s.getMergeSimilarItems();
-      this._use24HourFormat = await s.getUse24HourFormat();
-      this._fontSizeFactor = await s.getFontSizeFactor();
-      this._alertRepeatCount = await s.getAlertRepeatCount();
-      this._modifierGroupFilterType = await s.getModifierGroupFilterType();
-      this._modifierGroupFilterIds = await s.getModifierGroupFilterIds();
-      this._greenThreshold = await s.getGreenThreshold();
-      this._yellowThreshold = await s.getYellowThreshold();
-      this._usePollingMode = await s.getUsePollingMode();
-      this._printerId = await s.getPrinterId();
-      this._subdomain = await s.getSubdomain();
-      this._isInitialSetupComplete = await s.getIsInitialSetupComplete();
-      this._pollingInterval = await s.getPollingInterval();
-      this._orderSorting = await s.getOrderSorting();
+      await this.settingsService.write(key, stored);
+    } catch (error) {
+      this.logger.error(`Error setting ${entry.logName}: ${describeError(error)}`);
+      return;
+    }
+    this.assign(key, stored);
+    await this.notifyFor([entry.notification]);
+  }
+
+  /**
+   * Reads the settings file again and applies what changed, as a setter would (one round of
+   * notifications for all of it). Settings that take effect at the next connect are held
+   * until then by those who read them.
+   */
+  async reload(): Promise<void> {
+    let stored;
+    try {
+      stored = await this.settingsService.readAll();
+    } catch (error) {
+      this.logger.error(`Error reloading settings: ${describeError(error)}`);
+      return;
+    }
+    const changed = STATE_SETTING_KEYS.filter((key) => this.values[SETTINGS[key].field] !== stored[key]);
+    if (changed.length === 0) {
+      return;
+    }
+    this.logger.info(`Settings changed in the settings file: ${changed.join(', ')}`);
+    for (const key of changed) {
+      this.assign(key, stored[key]);
+    }
+    await this.notifyFor(changed.map((key) => SETTINGS[key].notification));
+  }
+
+  private async loadSettings(): Promise<void> {
+    try {
+      const stored = await this.settingsService.readAll();
+      for (const key of STATE_SETTING_KEYS) {
+        this.assign(key, stored[key]);
+      }
       this.notifyListeners();
     } catch (error) {
       this.logger.error(`Error loading settings: ${describeError(error)}`);
     }
   }
 
-  /** Persists, then assigns, then notifies; on failure logs `errorPrefix` + error and keeps the field. */
-  private async persistThenApply(
-    errorPrefix: string,
-    store: () => Promise<void>,
-    apply: () => void,
-  ): Promise<boolean> {
-    try {
-      await store();
-    } catch (error) {
-      this.logger.error(`${errorPrefix}${describeError(error)}`);
-      return false;
-    }
-    apply();
-    return true;
+  private assign<K extends StateSettingKey>(key: K, value: SettingValue<K>): void {
+    (this.values as Record<string, unknown>)[SETTINGS[key].field] = value;
   }
 
-  private async set(errorPrefix: string, store: () => Promise<void>, apply: () => void): Promise<void> {
-    if (await this.persistThenApply(errorPrefix, store, apply)) {
+  // "later" completes only after its notification; "now and later" does not wait for the second.
+  private async notifyFor(notifications: readonly SettingNotification[]): Promise<void> {
+    const now = notifications.some((kind) => kind !== 'later');
+    const later = notifications.some((kind) => kind !== 'now');
+    if (now) {
       this.notifyListeners();
     }
-  }
-
-  async setThemeMode(value: string): Promise<void> {
-    await this.set(
-      'Error setting theme mode: ',
-      () => this.settingsService.setThemeMode(value),
-      () => {
-        this._themeMode = value;
-      },
-    );
-  }
-
-  async setSoundEnabled(value: boolean): Promise<void> {
-    await this.set(
-      'Error setting sound enabled: ',
-      () => this.settingsService.setSoundEnabled(value),
-      () => {
-        this._soundEnabled = value;
-      },
-    );
-  }
-
-  async setViewMode(value: string): Promise<void> {
-    await this.set(
-      'Error setting view mode: ',
-      () => this.settingsService.setViewMode(value),
-      () => {
-        this._viewMode = value;
-      },
-    );
-  }
-
-  /** Also notifies a second time 100 ms later; completes without waiting for that. */
-  async setMergeSimilarItems(value: boolean): Promise<void> {
-    this.logger.info(`Setting mergeSimilarItems to: ${value}`);
-    const applied = await this.persistThenApply(
-      'Error setting merge similar items: ',
-      () => this.settingsService.setMergeSimilarItems(value),
-      () => {
-        this._mergeSimilarItems = value;
-      },
-    );
-    if (applied) {
-      this.notifyListeners();
-      setTimeout(() => {
+    if (!later) {
+      return;
+    }
+    const delayed = new Promise<void>((resolve) => {
+      this.timers.setTimeout(() => {
         this.notifyListeners();
+        resolve();
       }, SETTINGS_RENOTIFY_DELAY_MS);
+    });
+    if (!now) {
+      await delayed;
     }
   }
+}
 
-  async setUse24HourFormat(value: boolean): Promise<void> {
-    await this.set(
-      'Error setting time format: ',
-      () => this.settingsService.setUse24HourFormat(value),
-      () => {
-        this._use24HourFormat = value;
+for (const key of STATE_SETTING_KEYS) {
+  const { field, screenSets } = SETTINGS[key];
+  Object.defineProperty(SettingsProvider.prototype, field, {
+    get(this: { values: SettingsValues }) {
+      return this.values[field];
+    },
+  });
+  if (screenSets) {
+    Object.defineProperty(SettingsProvider.prototype, setterName(key), {
+      value(this: SettingsProvider, value: unknown) {
+        return this.set(key, value as never);
       },
-    );
-  }
-
-  async setFontSizeFactor(value: number): Promise<void> {
-    await this.set(
-      'Error setting font size factor: ',
-      () => this.settingsService.setFontSizeFactor(value),
-      () => {
-        this._fontSizeFactor = value;
-      },
-    );
-  }
-
-  async setAlertRepeatCount(value: number): Promise<void> {
-    await this.set(
-      'Error setting alert repeat count: ',
-      () => this.settingsService.setAlertRepeatCount(value),
-      () => {
-        this._alertRepeatCount = value;
-      },
-    );
-  }
-
-  async setModifierGroupFilterType(value: string): Promise<void> {
-    await this.set(
-      'Error setting modifier group filter type: ',
-      () => this.settingsService.setModifierGroupFilterType(value),
-      () => {
-        this._modifierGroupFilterType = value;
-      },
-    );
-  }
-
-  async setModifierGroupFilterIds(value: string): Promise<void> {
-    await this.set(
-      'Error setting modifier group filter ids: ',
-      () => this.settingsService.setModifierGroupFilterIds(value),
-      () => {
-        this._modifierGroupFilterIds = value;
-      },
-    );
-  }
-
-  async setGreenThreshold(value: number): Promise<void> {
-    await this.set(
-      'Error setting green threshold: ',
-      () => this.settingsService.setGreenThreshold(value),
-      () => {
-        this._greenThreshold = value;
-      },
-    );
-  }
-
-  async setYellowThreshold(value: number): Promise<void> {
-    await this.set(
-      'Error setting yellow threshold: ',
-      () => this.settingsService.setYellowThreshold(value),
-      () => {
-        this._yellowThreshold = value;
-      },
-    );
-  }
-
-  async setUsePollingMode(value: boolean): Promise<void> {
-    await this.set(
-      'Error setting use polling mode: ',
-      () => this.settingsService.setUsePollingMode(value),
-      () => {
-        this._usePollingMode = value;
-      },
-    );
-  }
-
-  async setPrinterId(value: number): Promise<void> {
-    await this.set(
-      'Error setting printer ID: ',
-      () => this.settingsService.setPrinterId(value),
-      () => {
-        this._printerId = value;
-      },
-    );
-  }
-
-  async setSubdomain(value: string): Promise<void> {
-    await this.set(
-      'Error setting subdomain: ',
-      () => this.settingsService.setSubdomain(value),
-      () => {
-        this._subdomain = value;
-      },
-    );
-  }
-
-  /** Setup completion is one-way: always stores true. */
-  async setIsInitialSetupComplete(): Promise<void> {
-    await this.set(
-      'Error setting initial setup complete: ',
-      () => this.settingsService.setIsInitialSetupComplete(),
-      () => {
-        this._isInitialSetupComplete = true;
-      },
-    );
-  }
-
-  /** Notifies only 100 ms after the value is stored, and completes after that notification. */
-  async setPollingInterval(value: number): Promise<void> {
-    const applied = await this.persistThenApply(
-      'Error setting polling interval: ',
-      () => this.settingsService.setPollingInterval(value),
-      () => {
-        this._pollingInterval = value;
-      },
-    );
-    if (applied) {
-      await new Promise((resolve) => setTimeout(resolve, SETTINGS_RENOTIFY_DELAY_MS));
-      this.notifyListeners();
-    }
+    });
   }
 }

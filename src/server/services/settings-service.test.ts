@@ -1,10 +1,13 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SETTINGS } from '../../shared/settings/settings-registry.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { createMemoryLogger } from '../platform/logger.js';
+import { SETTING_CASES } from '../../../test/setting-cases.js';
+import type { SettingKey } from '../../shared/settings/settings-registry.js';
+import { LAST_GOOD_SUFFIX } from '../platform/key-value-store.js';
 import { openSettingsService, SETTINGS_FILE, TOKEN_FILE } from './settings-service.js';
-import type { SettingKey } from './settings-service.js';
 
 describe('SettingsService', () => {
   const directory = useTemporaryDirectory();
@@ -38,24 +41,17 @@ describe('SettingsService', () => {
 
   it('keeps values across instances and never loses the other keys', async () => {
     const first = open().service;
-    await first.setPrinterId(12);
-    await first.setSubdomain('cafe-2');
-    await first.setFontSizeFactor(1.3);
-    await first.setIsInitialSetupComplete();
+    await first.write('printer_id', 12);
+    await first.write('subdomain', 'cafe-2');
+    await first.write('font_size_factor', 1.3);
+    await first.write('is_initial_setup_complete', true);
     const second = open().service;
-    expect(await second.getPrinterId()).toBe(12);
-    expect(await second.getSubdomain()).toBe('cafe-2');
-    expect(await second.getFontSizeFactor()).toBe(1.3);
-    expect(await second.getIsInitialSetupComplete()).toBe(true);
-    // Only the store itself is in the directory: no temporary files are left behind.
-    expect(readdirSync(directory())).toEqual([SETTINGS_FILE]);
-  });
-
-  it('builds the order list URL from base URL, subdomain and printer ID', async () => {
-    const { service } = open({ KDS_POLLING_BASE_URL: 'https://lists.example' });
-    await service.setSubdomain('cafe-2');
-    await service.setPrinterId(12);
-    expect(await service.getUpstashEndpointUrl()).toBe('https://lists.example/lpop/cafe-2-12');
+    expect(await second.read('printer_id')).toBe(12);
+    expect(await second.read('subdomain')).toBe('cafe-2');
+    expect(await second.read('font_size_factor')).toBe(1.3);
+    expect(await second.read('is_initial_setup_complete')).toBe(true);
+    // The store and its last good copy: no temporary files are left behind.
+    expect(readdirSync(directory()).sort()).toEqual([SETTINGS_FILE, `${SETTINGS_FILE}${LAST_GOOD_SUFFIX}`]);
   });
 
   it('reads the base URL from the store unless the environment overrides it', async () => {
@@ -76,11 +72,30 @@ describe('SettingsService', () => {
     expect(JSON.stringify(entries)).not.toContain('secret-token');
   });
 
-  it('refuses a stored value of another type instead of converting it', async () => {
-    writeFileSync(join(directory(), SETTINGS_FILE), JSON.stringify({ printer_id: '12', sound_enabled: 1 }));
-    const { service } = open();
-    await expect(service.getPrinterId()).rejects.toThrow(/printer_id/);
-    await expect(service.getSoundEnabled()).rejects.toThrow(/sound_enabled/);
+  describe.each(SETTING_CASES)('a stored value that $key does not take', ({ key, good, badStored }) => {
+    it('reads as its default, with a warning naming the key and the value; the others load', async () => {
+      const stored = Object.fromEntries(
+        SETTING_CASES.map((c) => [c.key, c.key === key ? badStored : c.good]),
+      );
+      writeFileSync(join(directory(), SETTINGS_FILE), JSON.stringify(stored));
+      const { service, entries } = open();
+      const values = await service.readAll();
+      for (const other of SETTING_CASES) {
+        expect(values[other.key]).toBe(other.key === key ? SETTINGS[key].defaultValue : other.good);
+      }
+      const warnings = entries.filter((e) => e.level === 'warn').map((e) => e.msg);
+      expect(warnings).toEqual([expect.stringContaining(`${key} takes`)]);
+      expect(warnings[0]).toContain(JSON.stringify(badStored));
+      // Once per value, however often it is read.
+      await service.read(key);
+      expect(entries.filter((e) => e.level === 'warn')).toHaveLength(1);
+    });
+
+    it('is refused on write, and nothing is written', async () => {
+      const { service } = open();
+      await expect(service.write(key, badStored as never)).rejects.toThrow(`${key} takes`);
+      expect(readdirSync(directory())).toEqual([]);
+    });
   });
 
   it('sets a damaged store aside, logs it and starts from the defaults', async () => {
@@ -88,12 +103,31 @@ describe('SettingsService', () => {
     writeFileSync(path, '{"printer_id": 4, "subd');
     const { service, entries } = open();
     await service.initialize();
-    expect(await service.getPrinterId()).toBe(1);
+    expect(await service.read('printer_id')).toBe(1);
     const aside = readdirSync(directory()).filter((name) => name.startsWith(`${SETTINGS_FILE}.damaged-`));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(directory(), aside[0]!), 'utf8')).toBe('{"printer_id": 4, "subd');
     expect(entries.some((e) => e.level === 'error' && e.msg.startsWith('Error reading settings store'))).toBe(
       true,
     );
+  });
+});
+
+describe('the last good copy of the settings', () => {
+  const directory = useTemporaryDirectory();
+
+  it('replaces a file that cannot be read, so the display starts as configured', async () => {
+    const { logger, entries } = createMemoryLogger();
+    const service = openSettingsService(directory(), logger, {});
+    await service.write('is_initial_setup_complete', true);
+    await service.write('printer_id', 4);
+    writeFileSync(join(directory(), SETTINGS_FILE), '{"printer_id": 4, "subd');
+    const reopened = openSettingsService(directory(), logger, {});
+    await reopened.initialize();
+    expect(await reopened.readAll()).toMatchObject({ is_initial_setup_complete: true, printer_id: 4 });
+    expect(JSON.parse(readFileSync(join(directory(), SETTINGS_FILE), 'utf8'))).toMatchObject({
+      printer_id: 4,
+    });
+    expect(entries.find((e) => e.level === 'error')?.msg).toMatch(/restored the last good copy/);
   });
 });

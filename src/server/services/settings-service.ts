@@ -1,4 +1,10 @@
 import { join } from 'node:path';
+import {
+  checkSetting,
+  SETTING_KEYS,
+  SETTINGS,
+} from '../../shared/settings/settings-registry.js';
+import type { SettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
 import { KeyValueStore } from '../platform/key-value-store.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
@@ -8,48 +14,24 @@ import { SecretStore } from '../platform/secret-store.js';
 export const SETTINGS_FILE = 'settings.json';
 export const TOKEN_FILE = 'polling-token';
 
-/** The value types of the settings. */
-export type SettingType = 'bool' | 'int' | 'double' | 'string';
+/** The stored value of every setting, by key. */
+export type StoredSettings = { [K in SettingKey]: SettingValue<K> };
 
-type ValueOf<T extends SettingType> = T extends 'bool' ? boolean : T extends 'string' ? string : number;
-
-/** Every setting the display keeps: key in the store, type and the value a missing key yields. */
-export const SETTINGS = {
-  is_initial_setup_complete: { type: 'bool', defaultValue: false },
-  green_threshold: { type: 'int', defaultValue: 10 },
-  yellow_threshold: { type: 'int', defaultValue: 15 },
-  modifier_group_filter_type: { type: 'string', defaultValue: 'none' },
-  modifier_group_filter_ids: { type: 'string', defaultValue: '' },
-  alert_repeat_count: { type: 'int', defaultValue: -1 },
-  font_size_factor: { type: 'double', defaultValue: 1.0 },
-  use_24_hour_format: { type: 'bool', defaultValue: false },
-  view_mode: { type: 'string', defaultValue: 'card' },
-  sound_enabled: { type: 'bool', defaultValue: true },
-  theme_mode: { type: 'string', defaultValue: 'system' },
-  order_sorting: { type: 'string', defaultValue: 'time' },
-  merge_similar_items: { type: 'bool', defaultValue: true },
-  polling_interval: { type: 'int', defaultValue: 10 },
-  subdomain: { type: 'string', defaultValue: 'restaurant' },
-  printer_id: { type: 'int', defaultValue: 1 },
-  use_polling_mode: { type: 'bool', defaultValue: true },
-  // Deployment value: scheme and host of the hosted list service, no trailing slash.
-  polling_base_url: { type: 'string', defaultValue: '' },
-} as const satisfies Record<string, { type: SettingType; defaultValue: boolean | number | string }>;
-
-export type SettingKey = keyof typeof SETTINGS;
-export type SettingValue<K extends SettingKey> = ValueOf<(typeof SETTINGS)[K]['type']>;
-
-/** Whether `key` names a setting. */
-export function isSettingKey(key: string): key is SettingKey {
-  return Object.hasOwn(SETTINGS, key);
+/** A value that the settings registry does not allow for its key; nothing was written. */
+export class SettingRejectedError extends Error {
+  override name = 'SettingRejectedError';
 }
 
 /**
- * The persistent settings, one key per operation, each read with its own type and its
- * default when missing. Caches nothing, so values written by the `config` command are seen.
- * Getters and setters pass failures on to their callers.
+ * The persistent settings, read and written one key at a time through the settings
+ * registry. Caches nothing, so values written by the `config` command are seen. A stored
+ * value that the registry does not allow reads as the key's default, with a warning (once
+ * per value), so one bad key never keeps the others from loading. Writes pass failures on
+ * to their callers and refuse values the registry does not allow.
  */
 export class SettingsService {
+  private readonly warned = new Set<string>();
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly secrets: SecretStore,
@@ -67,70 +49,28 @@ export class SettingsService {
     }
   }
 
-  /** The stored value of `key`, or its default. */
+  /** The stored value of `key`, or its default when it is missing or not allowed. */
   async read<K extends SettingKey>(key: K): Promise<SettingValue<K>> {
     await Promise.resolve();
-    const setting = SETTINGS[key];
-    let value: boolean | number | string | null;
-    switch (setting.type) {
-      case 'bool':
-        value = this.store.getBool(key);
-        break;
-      case 'int':
-        value = this.store.getInt(key);
-        break;
-      case 'double':
-        value = this.store.getDouble(key);
-        break;
-      case 'string':
-        value = this.store.getString(key);
-        break;
-    }
-    return (value ?? setting.defaultValue) as SettingValue<K>;
+    return this.valueOf(key, this.store.get(key));
   }
 
-  /** Stores `value` under `key`; completes when it is on disk. */
+  /** Every setting in one read of the file. */
+  async readAll(): Promise<StoredSettings> {
+    await Promise.resolve();
+    const raw = this.store.readAll();
+    return Object.fromEntries(SETTING_KEYS.map((key) => [key, this.valueOf(key, raw[key] ?? null)])) as StoredSettings;
+  }
+
+  /** Stores `value` under `key`; completes when it is on disk. Refuses a value not allowed. */
   async write<K extends SettingKey>(key: K, value: SettingValue<K>): Promise<void> {
     await Promise.resolve();
-    this.store.set(key, value);
+    const checked = checkSetting(key, value);
+    if (!checked.ok) {
+      throw new SettingRejectedError(checked.problem);
+    }
+    this.store.set(key, checked.value);
   }
-
-  getIsInitialSetupComplete = (): Promise<boolean> => this.read('is_initial_setup_complete');
-  /** Setup completion is one-way: this always stores true. */
-  setIsInitialSetupComplete = (): Promise<void> => this.write('is_initial_setup_complete', true);
-  getGreenThreshold = (): Promise<number> => this.read('green_threshold');
-  setGreenThreshold = (value: number): Promise<void> => this.write('green_threshold', value);
-  getYellowThreshold = (): Promise<number> => this.read('yellow_threshold');
-  setYellowThreshold = (value: number): Promise<void> => this.write('yellow_threshold', value);
-  getModifierGroupFilterType = (): Promise<string> => this.read('modifier_group_filter_type');
-  setModifierGroupFilterType = (value: string): Promise<void> =>
-    this.write('modifier_group_filter_type', value);
-  getModifierGroupFilterIds = (): Promise<string> => this.read('modifier_group_filter_ids');
-  setModifierGroupFilterIds = (value: string): Promise<void> =>
-    this.write('modifier_group_filter_ids', value);
-  getAlertRepeatCount = (): Promise<number> => this.read('alert_repeat_count');
-  setAlertRepeatCount = (value: number): Promise<void> => this.write('alert_repeat_count', value);
-  getFontSizeFactor = (): Promise<number> => this.read('font_size_factor');
-  setFontSizeFactor = (value: number): Promise<void> => this.write('font_size_factor', value);
-  getUse24HourFormat = (): Promise<boolean> => this.read('use_24_hour_format');
-  setUse24HourFormat = (value: boolean): Promise<void> => this.write('use_24_hour_format', value);
-  getViewMode = (): Promise<string> => this.read('view_mode');
-  setViewMode = (value: string): Promise<void> => this.write('view_mode', value);
-  getSoundEnabled = (): Promise<boolean> => this.read('sound_enabled');
-  setSoundEnabled = (value: boolean): Promise<void> => this.write('sound_enabled', value);
-  getThemeMode = (): Promise<string> => this.read('theme_mode');
-  setThemeMode = (value: string): Promise<void> => this.write('theme_mode', value);
-  getOrderSorting = (): Promise<string> => this.read('order_sorting');
-  getMergeSimilarItems = (): Promise<boolean> => this.read('merge_similar_items');
-  setMergeSimilarItems = (value: boolean): Promise<void> => this.write('merge_similar_items', value);
-  getPollingInterval = (): Promise<number> => this.read('polling_interval');
-  setPollingInterval = (value: number): Promise<void> => this.write('polling_interval', value);
-  getSubdomain = (): Promise<string> => this.read('subdomain');
-  setSubdomain = (value: string): Promise<void> => this.write('subdomain', value);
-  getPrinterId = (): Promise<number> => this.read('printer_id');
-  setPrinterId = (value: number): Promise<void> => this.write('printer_id', value);
-  getUsePollingMode = (): Promise<boolean> => this.read('use_polling_mode');
-  setUsePollingMode = (value: boolean): Promise<void> => this.write('use_polling_mode', value);
 
   /** The base URL of the hosted list service; `KDS_POLLING_BASE_URL` wins; "" while unset. */
   async getPollingBaseUrl(): Promise<string> {
@@ -153,12 +93,23 @@ export class SettingsService {
     this.secrets.write(token);
   }
 
-  /** The URL that pops one element of this display's order list. */
-  async getUpstashEndpointUrl(): Promise<string> {
-    const subdomain = await this.getSubdomain();
-    const printerId = await this.getPrinterId();
-    // Encoded, so that a stored subdomain can never change the path or query of the request.
-    return `${await this.getPollingBaseUrl()}/lpop/${encodeURIComponent(subdomain)}-${printerId}`;
+  private valueOf<K extends SettingKey>(key: K, stored: unknown): SettingValue<K> {
+    const defaultValue = SETTINGS[key].defaultValue as SettingValue<K>;
+    if (stored === null) {
+      return defaultValue;
+    }
+    const checked = checkSetting(key, stored);
+    if (checked.ok) {
+      return checked.value;
+    }
+    const seen = `${key}=${JSON.stringify(stored)}`;
+    if (!this.warned.has(seen)) {
+      this.warned.add(seen);
+      this.logger.warn(
+        `Ignoring stored setting: ${checked.problem}; using its default ${JSON.stringify(defaultValue)}`,
+      );
+    }
+    return defaultValue;
   }
 }
 

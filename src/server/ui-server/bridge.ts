@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { CALL_ARGUMENTS, isCallMethod, SCREEN_MESSAGE } from '../../shared/bridge/protocol.js';
+import { CALL_ARGUMENTS, isCallMethod, SCREEN_MESSAGE } from './call-schemas.js';
 import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
@@ -140,7 +140,13 @@ export class Bridge {
     }
     const args = CALL_ARGUMENTS[method].safeParse(message.args);
     if (!args.success) {
-      screen.send({ type: 'reply', id, ok: false, error: `Invalid arguments for ${method}` });
+      const problem = args.error.issues[0]?.message;
+      screen.send({
+        type: 'reply',
+        id,
+        ok: false,
+        error: `Invalid arguments for ${method}${problem === undefined ? '' : `: ${problem}`}`,
+      });
       return;
     }
     try {

@@ -1,4 +1,6 @@
-import type { CallArguments, CallMethod, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { CallMethod, StateSnapshot, StoreCallArguments } from '../../shared/bridge/protocol.js';
+import { SETTING_KEYS, SETTINGS, setterName } from '../../shared/settings/settings-registry.js';
+import type { StateSettingKey } from '../../shared/settings/settings-registry.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
@@ -41,6 +43,14 @@ export interface StoreSlot {
   subscribe(listener: () => void): () => void;
 }
 
+// The setter call of each setting a screen may set, back to its key.
+const SETTING_BY_SETTER: ReadonlyMap<string, StateSettingKey> = new Map(
+  SETTING_KEYS.filter((key): key is StateSettingKey => SETTINGS[key].screenSets).map((key) => [
+    setterName(key),
+    key,
+  ]),
+);
+
 /**
  * The display as the screens see it: the settings state and the order store in one snapshot,
  * and their operations by name.
@@ -80,27 +90,9 @@ export class DisplayBridgeSource implements BridgeSource {
   async snapshot(): Promise<StateSnapshot> {
     // Read afresh each time: the operator may set it with the command line at any moment.
     this.pollingBaseUrl = await this.settingsService.getPollingBaseUrl().catch(() => this.pollingBaseUrl);
-    const s = this.settings;
     const store = this.slot.store;
     return {
-      settings: {
-        themeMode: s.themeMode,
-        soundEnabled: s.soundEnabled,
-        viewMode: s.viewMode,
-        mergeSimilarItems: s.mergeSimilarItems,
-        use24HourFormat: s.use24HourFormat,
-        fontSizeFactor: s.fontSizeFactor,
-        alertRepeatCount: s.alertRepeatCount,
-        modifierGroupFilterType: s.modifierGroupFilterType,
-        modifierGroupFilterIds: s.modifierGroupFilterIds,
-        greenThreshold: s.greenThreshold,
-        yellowThreshold: s.yellowThreshold,
-        usePollingMode: s.usePollingMode,
-        printerId: s.printerId,
-        subdomain: s.subdomain,
-        isInitialSetupComplete: s.isInitialSetupComplete,
-        pollingInterval: s.pollingInterval,
-      },
+      settings: this.settings.snapshot(),
       pollingBaseUrl: this.pollingBaseUrl,
       port: this.slot.port,
       wifiAddress: findWifiAddress(),
@@ -119,27 +111,19 @@ export class DisplayBridgeSource implements BridgeSource {
 
   dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
     // The bridge has checked `args` against the schema of `method`.
-    const handler = this.handlers[method] as (...checked: readonly unknown[]) => Promise<unknown>;
+    const setting = SETTING_BY_SETTER.get(method);
+    if (setting !== undefined) {
+      return this.settings.set(setting, args[0] as never);
+    }
+    const handler = this.storeHandlers[method as keyof StoreCallArguments] as (
+      ...checked: readonly unknown[]
+    ) => Promise<unknown>;
     return handler(...args);
   }
 
-  private readonly handlers: { [M in CallMethod]: (...args: CallArguments<M>) => Promise<unknown> } = {
-    setThemeMode: (value) => this.settings.setThemeMode(value),
-    setSoundEnabled: (value) => this.settings.setSoundEnabled(value),
-    setViewMode: (value) => this.settings.setViewMode(value),
-    setMergeSimilarItems: (value) => this.settings.setMergeSimilarItems(value),
-    setUse24HourFormat: (value) => this.settings.setUse24HourFormat(value),
-    setFontSizeFactor: (value) => this.settings.setFontSizeFactor(value),
-    setAlertRepeatCount: (value) => this.settings.setAlertRepeatCount(value),
-    setModifierGroupFilterType: (value) => this.settings.setModifierGroupFilterType(value),
-    setModifierGroupFilterIds: (value) => this.settings.setModifierGroupFilterIds(value),
-    setGreenThreshold: (value) => this.settings.setGreenThreshold(value),
-    setYellowThreshold: (value) => this.settings.setYellowThreshold(value),
-    setUsePollingMode: (value) => this.settings.setUsePollingMode(value),
-    setPrinterId: (value) => this.settings.setPrinterId(value),
-    setSubdomain: (value) => this.settings.setSubdomain(value),
-    setIsInitialSetupComplete: () => this.settings.setIsInitialSetupComplete(),
-    setPollingInterval: (value) => this.settings.setPollingInterval(value),
+  private readonly storeHandlers: {
+    [M in keyof StoreCallArguments]: (...args: StoreCallArguments[M]) => Promise<unknown>;
+  } = {
     dismissAlert: () => this.requireStore().dismissAlert(),
     reconnect: () => this.requireStore().reconnect(),
     toggleItemCompletion: (orderId, itemId) => this.requireStore().toggleItemCompletion(orderId, itemId),

@@ -1,28 +1,18 @@
-import { z } from 'zod';
+// Types and constants only: the screen imports this module, and it must not carry the
+// service's checks (or their library) into the browser.
 import type { OrderJson } from '../models/order.js';
+import type {
+  ScreenSettingKey,
+  SetterName,
+  SettingsValues,
+  SettingValue,
+} from '../settings/settings-registry.js';
 
 /** The path of the WebSocket on the UI server. */
 export const BRIDGE_PATH = '/ws';
 
 /** The settings a screen mirrors, by the names of the settings state's fields. */
-export interface SettingsSnapshot {
-  themeMode: string;
-  soundEnabled: boolean;
-  viewMode: string;
-  mergeSimilarItems: boolean;
-  use24HourFormat: boolean;
-  fontSizeFactor: number;
-  alertRepeatCount: number;
-  modifierGroupFilterType: string;
-  modifierGroupFilterIds: string;
-  greenThreshold: number;
-  yellowThreshold: number;
-  usePollingMode: boolean;
-  printerId: number;
-  subdomain: string;
-  isInitialSetupComplete: boolean;
-  pollingInterval: number;
-}
+export type SettingsSnapshot = SettingsValues;
 
 /** What a screen mirrors of the order store, once the store exists. */
 export interface OrderStoreSnapshot {
@@ -49,48 +39,37 @@ export interface StateSnapshot {
   store: OrderStoreSnapshot | null;
 }
 
-const text = z.string();
-const orderId = z.string().min(1);
-const dateTimeText = z.string().min(1);
+/** The operations of the order store a screen may call, with their arguments. */
+export interface StoreCallArguments {
+  dismissAlert: [];
+  reconnect: [];
+  toggleItemCompletion: [orderId: string, itemId: string];
+  markOrderAsCompleted: [orderId: string];
+  markOrderAsIncomplete: [orderId: string];
+  cancelItems: [orderId: string, itemIds: string[]];
+  getOrderById: [orderId: string];
+  /** Date-time texts of the range's first and last whole dates. */
+  getCompletedOrdersForDateRange: [range: { start: string; end: string }];
+  searchOrders: [terms: { customerNameTerm: string; orderIdTerm: string; customerIdTerm: string }];
+  clearAllLocalData: [];
+}
+
+/** The setter calls of the settings a screen may set: "setThemeMode" and so on. */
+export type SettingCallArguments = {
+  [K in ScreenSettingKey as SetterName<K>]: K extends 'is_initial_setup_complete' ? [] : [value: SettingValue<K>];
+};
 
 /**
  * Every operation a screen may call, with its arguments. The service checks each call
- * against these before running it; a call that does not fit changes nothing.
+ * before running it; a call that does not fit changes nothing.
  */
-export const CALL_ARGUMENTS = {
-  setThemeMode: z.tuple([text]),
-  setSoundEnabled: z.tuple([z.boolean()]),
-  setViewMode: z.tuple([text]),
-  setMergeSimilarItems: z.tuple([z.boolean()]),
-  setUse24HourFormat: z.tuple([z.boolean()]),
-  setFontSizeFactor: z.tuple([z.number()]),
-  setAlertRepeatCount: z.tuple([z.number().int()]),
-  setModifierGroupFilterType: z.tuple([text]),
-  setModifierGroupFilterIds: z.tuple([text]),
-  setGreenThreshold: z.tuple([z.number().int()]),
-  setYellowThreshold: z.tuple([z.number().int()]),
-  setUsePollingMode: z.tuple([z.boolean()]),
-  setPrinterId: z.tuple([z.number().int()]),
-  setSubdomain: z.tuple([text]),
-  setIsInitialSetupComplete: z.tuple([]),
-  setPollingInterval: z.tuple([z.number().int()]),
-  dismissAlert: z.tuple([]),
-  reconnect: z.tuple([]),
-  toggleItemCompletion: z.tuple([orderId, text]),
-  markOrderAsCompleted: z.tuple([orderId]),
-  markOrderAsIncomplete: z.tuple([orderId]),
-  cancelItems: z.tuple([orderId, z.array(text)]),
-  getOrderById: z.tuple([orderId]),
-  getCompletedOrdersForDateRange: z.tuple([z.object({ start: dateTimeText, end: dateTimeText })]),
-  searchOrders: z.tuple([z.object({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text })]),
-  clearAllLocalData: z.tuple([]),
-} as const;
+export type CallArgumentMap = SettingCallArguments & StoreCallArguments;
 
 /** The name of an operation a screen may call. */
-export type CallMethod = keyof typeof CALL_ARGUMENTS;
+export type CallMethod = keyof CallArgumentMap;
 
 /** The arguments of `method`. */
-export type CallArguments<M extends CallMethod> = z.infer<(typeof CALL_ARGUMENTS)[M]>;
+export type CallArguments<M extends CallMethod> = CallArgumentMap[M];
 
 /** What each operation answers; operations without a result answer null. */
 export interface CallResults {
@@ -103,11 +82,6 @@ export interface CallResults {
 
 /** The result of `method`. */
 export type CallResult<M extends CallMethod> = M extends keyof CallResults ? CallResults[M] : null;
-
-/** Whether `method` names an operation a screen may call. */
-export function isCallMethod(method: string): method is CallMethod {
-  return Object.hasOwn(CALL_ARGUMENTS, method);
-}
 
 /** A sound asset the screens can play. */
 export const SOUND_ASSETS = ['sounds/new_order.mp3', 'sounds/order_completed.mp3'] as const;
@@ -122,21 +96,12 @@ export type ServiceMessage =
   | { type: 'sound'; command: 'repeat'; playbackId: number; loop: boolean }
   | { type: 'sound'; command: 'stop' };
 
-/** Messages from a screen to the service, as the service checks them on arrival. */
-export const SCREEN_MESSAGE = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('call'),
-    id: z.number().int().nonnegative(),
-    method: z.string(),
-    args: z.array(z.unknown()),
-  }),
-  z.object({
-    type: z.literal('sound-event'),
-    playbackId: z.number().int().nonnegative(),
-    event: z.enum(['started', 'ended', 'failed']),
-    reason: z.string().max(500).optional(),
-  }),
-]);
-
-/** A message from a screen to the service. */
-export type ScreenMessage = z.infer<typeof SCREEN_MESSAGE>;
+/** A message from a screen to the service; the service checks each one on arrival. */
+export type ScreenMessage =
+  | { type: 'call'; id: number; method: string; args: unknown[] }
+  | {
+      type: 'sound-event';
+      playbackId: number;
+      event: 'started' | 'ended' | 'failed';
+      reason?: string | undefined;
+    };

@@ -44,6 +44,8 @@ describe('the subdomain field', () => {
     ['my cafe', 'Subdomain can only contain letters, numbers, hyphens, and underscores'],
     ['café', 'Subdomain can only contain letters, numbers, hyphens, and underscores'],
     ['a.b', 'Subdomain can only contain letters, numbers, hyphens, and underscores'],
+    ['x'.repeat(64), 'Subdomain must be at most 63 characters'],
+    ['x'.repeat(63), null],
     ['cafe_2-b', null],
     ['  Restaurant-ABC  ', null],
   ])('%j gives %j', (text, message) => {

@@ -1,23 +1,21 @@
+import { checkSetting, SUBDOMAIN_LENGTH } from '../../shared/settings/settings-registry.js';
+import { parseWholeNumber } from './settings-form.js';
+
 /** The text the printer ID field starts with. */
 export const INITIAL_PRINTER_ID = '1';
 /** The text the subdomain field starts with. */
 export const INITIAL_SUBDOMAIN = 'restaurant';
 
-const SUBDOMAIN_PATTERN = /^[a-zA-Z0-9-_]+$/;
 
 /** The field text with every character but the digits dropped. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-/** The printer ID as a positive whole number, or null when the text is not one. */
+/** The printer ID as the settings allow it, or null when the text is not one. */
 export function parsePrinterId(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) {
-    return null;
-  }
-  const value = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+  const value = parseWholeNumber(text);
+  return value !== null && checkSetting('printer_id', value).ok ? value : null;
 }
 
 /** The message under the printer ID field, or null when the text is valid. */
@@ -37,10 +35,13 @@ export function validateSubdomain(text: string): string | null {
   if (trimmed === '') {
     return 'Please enter a subdomain';
   }
-  if (trimmed.length < 2) {
-    return 'Subdomain must be at least 2 characters';
+  if (trimmed.length < SUBDOMAIN_LENGTH.min) {
+    return `Subdomain must be at least ${SUBDOMAIN_LENGTH.min} characters`;
   }
-  if (!SUBDOMAIN_PATTERN.test(trimmed)) {
+  if (trimmed.length > SUBDOMAIN_LENGTH.max) {
+    return `Subdomain must be at most ${SUBDOMAIN_LENGTH.max} characters`;
+  }
+  if (!checkSetting('subdomain', trimmed).ok) {
     return 'Subdomain can only contain letters, numbers, hyphens, and underscores';
   }
   return null;

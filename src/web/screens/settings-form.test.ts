@@ -114,6 +114,10 @@ describe('validating the configuration', () => {
     [['3', '  a  ', '10'], subdomain],
     [['3', 'cafe', '4'], interval],
     [['3', 'cafe', 'ten'], interval],
+    [['-3', 'cafe', '10'], printer],
+    [['3', 'my cafe', '10'], subdomain],
+    [['3', 'x'.repeat(64), '10'], subdomain],
+    [['3', 'cafe', '3601'], 'Please enter a valid polling interval (at most 3600 seconds)'],
   ])('of %j stops at %j', ([p, s, i], message) => {
     expect(
       validateConfiguration({ printerId: p ?? '', subdomain: s ?? '', pollingInterval: i ?? '' }),
@@ -123,16 +127,13 @@ describe('validating the configuration', () => {
     });
   });
 
-  it('stores the values without the blanks around them, with no upper limit', () => {
+  it('stores the values without the blanks around them, up to the limits the settings allow', () => {
     expect(validateConfiguration({ printerId: '3', subdomain: '  cafe ', pollingInterval: ' 5' })).toEqual({
       ok: true,
       configuration: { printerId: 3, subdomain: 'cafe', pollingInterval: 5 },
     });
     expect(
-      validateConfiguration({ printerId: '3', subdomain: 'my cafe', pollingInterval: '86400' }),
-    ).toMatchObject({
-      ok: true,
-      configuration: { subdomain: 'my cafe', pollingInterval: 86400 },
-    });
+      validateConfiguration({ printerId: '3', subdomain: 'x'.repeat(63), pollingInterval: '3600' }),
+    ).toMatchObject({ ok: true, configuration: { pollingInterval: 3600 } });
   });
 });

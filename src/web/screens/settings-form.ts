@@ -1,9 +1,11 @@
+import { checkSetting, SETTINGS } from '../../shared/settings/settings-registry.js';
+
 /** Stands in for the device's address while it is being looked up or when it has none. */
 export const FINDING_IP = '<finding IP...>';
 
-/** The font size slider: 0.8 to 1.5 in seven steps of 0.1. */
-export const FONT_SIZE_MIN = 0.8;
-export const FONT_SIZE_MAX = 1.5;
+/** The font size slider: the range the settings allow, in steps of 0.1. */
+export const FONT_SIZE_MIN = SETTINGS.font_size_factor.rule.min;
+export const FONT_SIZE_MAX = SETTINGS.font_size_factor.rule.max;
 export const FONT_SIZE_STEP = 0.1;
 
 /** How long the Edit Configuration dialog's messages stay. */
@@ -118,8 +120,8 @@ export interface Configuration {
 }
 
 /**
- * Checks the dialog's three fields in order and stops at the first failure: the message to
- * show, or the values to store.
+ * Checks the dialog's three fields in order, as the settings allow them, and stops at the
+ * first failure: the message to show, or the values to store.
  */
 export function validateConfiguration(fields: {
   printerId: string;
@@ -127,16 +129,20 @@ export function validateConfiguration(fields: {
   pollingInterval: string;
 }): { ok: true; configuration: Configuration } | { ok: false; message: string } {
   const printerId = parseWholeNumber(fields.printerId);
-  if (printerId === null || printerId <= 0) {
+  if (printerId === null || !checkSetting('printer_id', printerId).ok) {
     return { ok: false, message: 'Please enter a valid printer ID' };
   }
   const subdomain = fields.subdomain.trim();
-  if (subdomain.length < 2) {
+  if (!checkSetting('subdomain', subdomain).ok) {
     return { ok: false, message: 'Please enter a valid subdomain (at least 2 characters)' };
   }
   const pollingInterval = parseWholeNumber(fields.pollingInterval);
-  if (pollingInterval === null || pollingInterval < 5) {
-    return { ok: false, message: 'Please enter a valid polling interval (minimum 5 seconds)' };
+  const { min, max } = SETTINGS.polling_interval.rule;
+  if (pollingInterval !== null && pollingInterval > max) {
+    return { ok: false, message: `Please enter a valid polling interval (at most ${max} seconds)` };
+  }
+  if (pollingInterval === null || !checkSetting('polling_interval', pollingInterval).ok) {
+    return { ok: false, message: `Please enter a valid polling interval (minimum ${min} seconds)` };
   }
   return { ok: true, configuration: { printerId, subdomain, pollingInterval } };
 }

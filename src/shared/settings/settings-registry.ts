@@ -1,0 +1,435 @@
+/**
+ * Every setting of the display, once: its stored key, the field the settings state and the
+ * screens know it by, its type, the values it allows, its default and when a change takes
+ * effect. The settings service, the settings state, the bridge's setter calls, the command
+ * line and both screen forms are derived from this table, so they all agree.
+ *
+ * The allowed values are plain data with one pure check (`checkSetting`): the screen uses
+ * it without shipping a schema library; the service wraps the same check for the bridge.
+ */
+
+/** How a setting's value is typed and limited. */
+export type SettingRule =
+  | { readonly kind: 'bool' }
+  | { readonly kind: 'int'; readonly min: number; readonly max?: number }
+  | { readonly kind: 'double'; readonly min: number; readonly max: number }
+  | { readonly kind: 'choice'; readonly choices: readonly string[] }
+  | { readonly kind: 'text'; readonly pattern?: RegExp; readonly patternText?: string }
+  | { readonly kind: 'subdomain' }
+  | { readonly kind: 'baseUrl' };
+
+/**
+ * When a change reaches the display: at once, at the next connect of the intake ("Start
+ * Server", Reconnect or a restart), or when the order store next starts.
+ */
+export type SettingTakesEffect = 'at once' | 'next connect' | 'next start';
+
+/** How the settings state tells its subscribers about a change of this setting. */
+export type SettingNotification =
+  /** Once, at once. */
+  | 'now'
+  /** At once and again a moment later, for screens that rebuild late. */
+  | 'now and later'
+  /** Only a moment later. */
+  | 'later';
+
+interface SettingEntry {
+  /** The name of the field in the settings state and the screens' snapshot. */
+  readonly field: string;
+  readonly type: 'bool' | 'integer' | 'real' | 'text';
+  readonly rule: SettingRule;
+  readonly defaultValue: boolean | number | string;
+  readonly takesEffect: SettingTakesEffect;
+  /** What the setting means, as the README's table says it. */
+  readonly meaning: string;
+  /**
+   * Whether the settings state holds it and a screen may set it; a deployment value lives
+   * in the file only.
+   */
+  readonly inState: boolean;
+  /** Whether the screens may change it through the bridge. */
+  readonly screenSets: boolean;
+  /** The name in the log line of a failed set: "Error setting " + this + ": ". */
+  readonly logName: string;
+  readonly notification: SettingNotification;
+}
+
+// Letters, digits, "-" and "_": the subdomain is half of a list name in a URL path.
+const SUBDOMAIN_PATTERN = /^[A-Za-z0-9_-]+$/;
+/** The shortest and longest subdomain. */
+export const SUBDOMAIN_LENGTH = { min: 2, max: 63 } as const;
+
+/** Every setting, by its key in the settings file. */
+export const SETTINGS = {
+  is_initial_setup_complete: {
+    field: 'isInitialSetupComplete',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: false,
+    takesEffect: 'at once',
+    meaning: 'first-run setup is done; intake runs only then (set once, never cleared)',
+    inState: true,
+    screenSets: true,
+    logName: 'initial setup complete',
+    notification: 'now',
+  },
+  use_polling_mode: {
+    field: 'usePollingMode',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: true,
+    takesEffect: 'next connect',
+    meaning: 'poll the hosted lists (true) or run the local order server (false)',
+    inState: true,
+    screenSets: true,
+    logName: 'use polling mode',
+    notification: 'now',
+  },
+  subdomain: {
+    field: 'subdomain',
+    type: 'text',
+    rule: { kind: 'subdomain' },
+    defaultValue: 'restaurant',
+    takesEffect: 'next connect',
+    meaning: "first half of the polled list's name",
+    inState: true,
+    screenSets: true,
+    logName: 'subdomain',
+    notification: 'now',
+  },
+  printer_id: {
+    field: 'printerId',
+    type: 'integer',
+    rule: { kind: 'int', min: 1 },
+    defaultValue: 1,
+    takesEffect: 'next connect',
+    meaning: "this display's printer ID, second half of the list's name",
+    inState: true,
+    screenSets: true,
+    logName: 'printer ID',
+    notification: 'now',
+  },
+  polling_interval: {
+    field: 'pollingInterval',
+    type: 'integer',
+    rule: { kind: 'int', min: 5, max: 3600 },
+    defaultValue: 10,
+    takesEffect: 'next connect',
+    meaning: 'period of the two pollers, in seconds',
+    inState: true,
+    screenSets: true,
+    logName: 'polling interval',
+    notification: 'later',
+  },
+  polling_base_url: {
+    field: 'pollingBaseUrl',
+    type: 'text',
+    rule: { kind: 'baseUrl' },
+    defaultValue: '',
+    takesEffect: 'next connect',
+    meaning: 'scheme and host of the hosted Redis REST service (empty: not configured)',
+    inState: false,
+    screenSets: false,
+    logName: 'polling base URL',
+    notification: 'now',
+  },
+  green_threshold: {
+    field: 'greenThreshold',
+    type: 'integer',
+    rule: { kind: 'int', min: 1, max: 1440 },
+    defaultValue: 10,
+    takesEffect: 'at once',
+    meaning: 'orders younger than this many minutes show green',
+    inState: true,
+    screenSets: true,
+    logName: 'green threshold',
+    notification: 'now',
+  },
+  yellow_threshold: {
+    field: 'yellowThreshold',
+    type: 'integer',
+    rule: { kind: 'int', min: 1, max: 1440 },
+    defaultValue: 15,
+    takesEffect: 'at once',
+    meaning: 'orders younger than this many minutes (and not green) show amber, older red',
+    inState: true,
+    screenSets: true,
+    logName: 'yellow threshold',
+    notification: 'now',
+  },
+  modifier_group_filter_type: {
+    field: 'modifierGroupFilterType',
+    type: 'text',
+    rule: { kind: 'choice', choices: ['none', 'show', 'hide'] },
+    defaultValue: 'none',
+    takesEffect: 'at once',
+    meaning: 'whether to show only, or hide, the modifier groups below',
+    inState: true,
+    screenSets: true,
+    logName: 'modifier group filter type',
+    notification: 'now',
+  },
+  modifier_group_filter_ids: {
+    field: 'modifierGroupFilterIds',
+    type: 'text',
+    rule: { kind: 'text' },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning: 'comma-separated modifier group IDs for that filter',
+    inState: true,
+    screenSets: true,
+    logName: 'modifier group filter ids',
+    notification: 'now',
+  },
+  alert_repeat_count: {
+    field: 'alertRepeatCount',
+    type: 'integer',
+    rule: { kind: 'int', min: -1 },
+    defaultValue: -1,
+    takesEffect: 'at once',
+    meaning: 'plays of the new-order sound; -1 repeats until dismissed',
+    inState: true,
+    screenSets: true,
+    logName: 'alert repeat count',
+    notification: 'now',
+  },
+  font_size_factor: {
+    field: 'fontSizeFactor',
+    type: 'real',
+    rule: { kind: 'double', min: 0.8, max: 1.5 },
+    defaultValue: 1.0,
+    takesEffect: 'at once',
+    meaning: 'text size of the list view',
+    inState: true,
+    screenSets: true,
+    logName: 'font size factor',
+    notification: 'now',
+  },
+  use_24_hour_format: {
+    field: 'use24HourFormat',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: false,
+    takesEffect: 'at once',
+    meaning: '24-hour times',
+    inState: true,
+    screenSets: true,
+    logName: 'time format',
+    notification: 'now',
+  },
+  view_mode: {
+    field: 'viewMode',
+    type: 'text',
+    rule: { kind: 'choice', choices: ['card', 'list'] },
+    defaultValue: 'card',
+    takesEffect: 'at once',
+    meaning: 'the card grid or the list view',
+    inState: true,
+    screenSets: true,
+    logName: 'view mode',
+    notification: 'now',
+  },
+  sound_enabled: {
+    field: 'soundEnabled',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: true,
+    takesEffect: 'at once',
+    meaning: 'sounds for new and completed orders',
+    inState: true,
+    screenSets: true,
+    logName: 'sound enabled',
+    notification: 'now',
+  },
+  theme_mode: {
+    field: 'themeMode',
+    type: 'text',
+    rule: { kind: 'choice', choices: ['light', 'dark', 'system'] },
+    defaultValue: 'system',
+    takesEffect: 'at once',
+    meaning: "the screen's colours; system follows the device",
+    inState: true,
+    screenSets: true,
+    logName: 'theme mode',
+    notification: 'now',
+  },
+  order_sorting: {
+    field: 'orderSorting',
+    type: 'text',
+    // "priority" is an old name of "time"; both spellings of the dining option are read.
+    rule: { kind: 'choice', choices: ['time', 'priority', 'table', 'dining_option', 'diningOption'] },
+    defaultValue: 'time',
+    takesEffect: 'next start',
+    meaning: 'sort order of the open orders',
+    inState: true,
+    screenSets: false,
+    logName: 'order sorting',
+    notification: 'now',
+  },
+  merge_similar_items: {
+    field: 'mergeSimilarItems',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: true,
+    takesEffect: 'at once',
+    meaning: 'identical lines of an order are shown, ticked and cancelled as one',
+    inState: true,
+    screenSets: true,
+    logName: 'merge similar items',
+    notification: 'now and later',
+  },
+} as const satisfies Record<string, SettingEntry>;
+
+/** The key of a setting in the settings file. */
+export type SettingKey = keyof typeof SETTINGS;
+
+type ValueOfType<T> = T extends 'bool' ? boolean : T extends 'text' ? string : number;
+
+/** The value type of the setting `K`. */
+export type SettingValue<K extends SettingKey> = ValueOfType<(typeof SETTINGS)[K]['type']>;
+
+/** The field name of the setting `K`. */
+export type SettingField<K extends SettingKey> = (typeof SETTINGS)[K]['field'];
+
+/** The settings the settings state holds. */
+export type StateSettingKey = {
+  [K in SettingKey]: (typeof SETTINGS)[K]['inState'] extends true ? K : never;
+}[SettingKey];
+
+/** The settings a screen may set. */
+export type ScreenSettingKey = {
+  [K in SettingKey]: (typeof SETTINGS)[K]['screenSets'] extends true ? K : never;
+}[SettingKey];
+
+/** The values of the settings state, by field name. */
+export type SettingsValues = { [K in StateSettingKey as SettingField<K>]: SettingValue<K> };
+
+/** The name of the screen's call that sets `K`: "setThemeMode" and so on. */
+export type SetterName<K extends SettingKey> = `set${Capitalize<SettingField<K>>}`;
+
+/** Every key, in the table's order. */
+export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
+
+/** The keys the settings state holds, in the table's order. */
+export const STATE_SETTING_KEYS = SETTING_KEYS.filter((key): key is StateSettingKey => SETTINGS[key].inState);
+
+/** Whether `key` names a setting. */
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key);
+}
+
+/** The screen's call that sets `key`. */
+export function setterName<K extends SettingKey>(key: K): SetterName<K> {
+  const field: string = SETTINGS[key].field;
+  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}` as SetterName<K>;
+}
+
+/** The defaults of the settings state, by field name. */
+export function defaultSettingsValues(): SettingsValues {
+  return Object.fromEntries(
+    STATE_SETTING_KEYS.map((key) => [SETTINGS[key].field, SETTINGS[key].defaultValue]),
+  ) as SettingsValues;
+}
+
+/** The outcome of a check: the value, typed, or what is wrong with it. */
+export type SettingCheck<K extends SettingKey> =
+  { ok: true; value: SettingValue<K> } | { ok: false; problem: string };
+
+/**
+ * Whether `value` is allowed for `key`: its type and its range, pattern or choices. The
+ * problem names the key and says what it takes.
+ */
+export function checkSetting<K extends SettingKey>(key: K, value: unknown): SettingCheck<K> {
+  const rule: SettingRule = SETTINGS[key].rule;
+  if (isAllowed(rule, value)) {
+    return { ok: true, value: value as SettingValue<K> };
+  }
+  return { ok: false, problem: `${key} takes ${allowedValuesText(key)}, not ${JSON.stringify(value)}` };
+}
+
+/** What `key` allows, in words: "a whole number from 1 to 1440" and so on. */
+export function allowedValuesText(key: SettingKey): string {
+  const rule: SettingRule = SETTINGS[key].rule;
+  switch (rule.kind) {
+    case 'bool':
+      return 'true or false';
+    case 'int':
+      return rule.max === undefined
+        ? `a whole number from ${rule.min} up`
+        : `a whole number from ${rule.min} to ${rule.max}`;
+    case 'double':
+      return `a number from ${rule.min} to ${rule.max}`;
+    case 'choice':
+      return `one of ${rule.choices.join(', ')}`;
+    case 'text':
+      return 'any text';
+    case 'subdomain':
+      return `${SUBDOMAIN_LENGTH.min} to ${SUBDOMAIN_LENGTH.max} letters, digits, "-" or "_"`;
+    case 'baseUrl':
+      return 'an http or https URL with no trailing slash, or nothing';
+  }
+}
+
+function isAllowed(rule: SettingRule, value: unknown): boolean {
+  switch (rule.kind) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return (
+        typeof value === 'number' &&
+        Number.isSafeInteger(value) &&
+        value >= rule.min &&
+        (rule.max === undefined || value <= rule.max)
+      );
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value) && value >= rule.min && value <= rule.max;
+    case 'choice':
+      return typeof value === 'string' && rule.choices.includes(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'subdomain':
+      return (
+        typeof value === 'string' &&
+        value.length >= SUBDOMAIN_LENGTH.min &&
+        value.length <= SUBDOMAIN_LENGTH.max &&
+        SUBDOMAIN_PATTERN.test(value)
+      );
+    case 'baseUrl':
+      return typeof value === 'string' && (value === '' || isBaseUrl(value));
+  }
+}
+
+function isBaseUrl(text: string): boolean {
+  if (text.endsWith('/') || /\s/.test(text)) {
+    return false;
+  }
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The value a command-line text stands for under `key`, checked: "true" for a bool, digits
+ * for a whole number, the text itself for text.
+ */
+export function parseSettingText<K extends SettingKey>(key: K, text: string): SettingCheck<K> {
+  const type: SettingEntry['type'] = SETTINGS[key].type;
+  let value: unknown = text;
+  switch (type) {
+    case 'bool':
+      value = text === 'true' ? true : text === 'false' ? false : text;
+      break;
+    case 'integer':
+      value = /^[+-]?\d+$/.test(text) ? Number(text) : text;
+      break;
+    case 'real':
+      value = text.trim() !== '' && Number.isFinite(Number(text)) ? Number(text) : text;
+      break;
+    case 'text':
+      break;
+  }
+  return checkSetting(key, value);
+}

@@ -1,0 +1,36 @@
+import type { SettingKey } from '../src/shared/settings/settings-registry.js';
+
+/**
+ * For every setting: an allowed value other than its default, a stored value it does not
+ * allow, and (where the command line can say one) a text it does not allow.
+ */
+export const SETTING_CASES: readonly {
+  key: SettingKey;
+  good: boolean | number | string;
+  badStored: unknown;
+  badText: string | null;
+}[] = [
+  { key: 'is_initial_setup_complete', good: true, badStored: 'yes', badText: 'yes' },
+  { key: 'use_polling_mode', good: false, badStored: 1, badText: '1' },
+  { key: 'subdomain', good: 'cafe-2', badStored: 'my cafe', badText: 'a' },
+  { key: 'printer_id', good: 12, badStored: -3, badText: '-3' },
+  { key: 'polling_interval', good: 30, badStored: 0, badText: '86400' },
+  {
+    key: 'polling_base_url',
+    good: 'https://lists.example',
+    badStored: 'https://lists.example/',
+    badText: 'ftp://lists.example',
+  },
+  { key: 'green_threshold', good: 7, badStored: 0, badText: '1441' },
+  { key: 'yellow_threshold', good: 20, badStored: 2.5, badText: '2.5' },
+  { key: 'modifier_group_filter_type', good: 'hide', badStored: 'some', badText: 'some' },
+  { key: 'modifier_group_filter_ids', good: '55, 59', badStored: 55, badText: null },
+  { key: 'alert_repeat_count', good: 3, badStored: -2, badText: '-2' },
+  { key: 'font_size_factor', good: 1.3, badStored: 1e308, badText: '1e308' },
+  { key: 'use_24_hour_format', good: true, badStored: 'true', badText: 'True' },
+  { key: 'view_mode', good: 'list', badStored: 'grid', badText: 'grid' },
+  { key: 'sound_enabled', good: false, badStored: 0, badText: 'off' },
+  { key: 'theme_mode', good: 'dark', badStored: 5, badText: 'purple' },
+  { key: 'order_sorting', good: 'table', badStored: 5, badText: 'banana' },
+  { key: 'merge_similar_items', good: false, badStored: [], badText: 'no' },
+];

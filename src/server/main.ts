@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { AudioPlayer } from './platform/audio-player.js';
 import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
@@ -6,7 +7,8 @@ import { OrderProvider } from './providers/order-provider.js';
 import { SettingsProvider } from './providers/settings-provider.js';
 import { DatabaseService } from './services/database-service.js';
 import { DEFAULT_ORDER_PORTS, NetworkService } from './services/network-service.js';
-import { openSettingsService } from './services/settings-service.js';
+import { openSettingsService, SETTINGS_FILE } from './services/settings-service.js';
+import { watchForChanges } from './platform/file-watch.js';
 import { SoundService } from './services/sound-service.js';
 import { Observable } from '../shared/utils/observable.js';
 import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
@@ -58,6 +60,12 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
     logger,
   );
   const settingsProvider = new SettingsProvider(settingsService, logger);
+  // `kitchen-display config set` on a running display reaches the screens and the store.
+  const stopWatchingSettings = watchForChanges(
+    join(options.dataDirectory, SETTINGS_FILE),
+    () => void settingsProvider.reload(),
+    logger,
+  );
 
   const started: {
     store: OrderProvider | null;
@@ -110,6 +118,7 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
   const stop = async (): Promise<void> => {
     stopped = true;
     unsubscribe();
+    stopWatchingSettings();
     await uiServer?.close();
     await started.start;
     const store = started.store;

@@ -1,0 +1,108 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { orderJson } from '../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../test/temporary-directory.js';
+import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
+import { runCli } from './cli.js';
+import { createMemoryLogger } from './platform/logger.js';
+import { startDisplayService } from './main.js';
+import type { DisplayService } from './main.js';
+import { SETTINGS_FILE } from './services/settings-service.js';
+
+const silentIo = {
+  stdout: () => undefined,
+  stderr: () => undefined,
+  readStdin: () => Promise.resolve(''),
+  env: {},
+};
+
+describe('display service settings', () => {
+  const directory = useTemporaryDirectory();
+  let service: DisplayService | null = null;
+  let socket: WebSocket | null = null;
+
+  afterEach(async () => {
+    socket?.close();
+    socket = null;
+    await service?.stop();
+    service = null;
+  });
+
+  const configSet = async (key: string, value: string) => {
+    expect(await runCli(['config', 'set', key, value, '--data-dir', directory()], silentIo)).toBe(0);
+  };
+
+  const start = async (ui?: { webRoot: string }) => {
+    service = await startDisplayService({
+      dataDirectory: directory(),
+      logger: createMemoryLogger().logger,
+      orderPorts: [0],
+      env: {},
+      ...(ui === undefined ? {} : { ui: { host: '127.0.0.1', port: 0, webRoot: ui.webRoot } }),
+    });
+    return service;
+  };
+
+  const postOrder = async (running: DisplayService, orderId: string) => {
+    const port = running.networkService?.port ?? 0;
+    return fetch(`http://127.0.0.1:${port}/orders`, {
+      method: 'POST',
+      body: JSON.stringify(orderJson(orderId)),
+    });
+  };
+
+  it('takes orders at once although a stored setting holds a value it does not allow', async () => {
+    writeFileSync(
+      join(directory(), SETTINGS_FILE),
+      JSON.stringify({
+        is_initial_setup_complete: true,
+        use_polling_mode: false,
+        theme_mode: 5,
+        order_sorting: 5,
+      }),
+    );
+    const running = await start();
+    expect(running.networkService).not.toBeNull();
+    expect(running.settingsProvider.themeMode).toBe('system');
+    expect((await postOrder(running, 'BAD-SETTING-1')).status).toBe(200);
+    expect(running.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['BAD-SETTING-1']);
+  });
+
+  it('starts as configured from the last good copy when the settings file is damaged', async () => {
+    await configSet('is_initial_setup_complete', 'true');
+    await configSet('use_polling_mode', 'false');
+    writeFileSync(join(directory(), SETTINGS_FILE), '{"is_initial_setup_compl');
+    const running = await start();
+    expect(running.settingsProvider.isInitialSetupComplete).toBe(true);
+    expect((await postOrder(running, 'RESTORED-1')).status).toBe(200);
+    expect(readdirSync(directory()).some((name) => name.startsWith(`${SETTINGS_FILE}.damaged-`))).toBe(true);
+  });
+
+  it('brings `config set` on a running display to a connected screen within two seconds', async () => {
+    await configSet('is_initial_setup_complete', 'true');
+    await configSet('use_polling_mode', 'false');
+    const running = await start({ webRoot: directory() });
+    const port = running.uiServer?.port ?? 0;
+    const states: StateSnapshot[] = [];
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as ServiceMessage;
+      if (message.type === 'state') {
+        states.push(message.state);
+      }
+    });
+    await new Promise((resolve) => socket?.once('open', resolve));
+    await expect.poll(() => states.length).toBeGreaterThan(0);
+    expect(states.at(-1)?.settings.greenThreshold).toBe(10);
+
+    await configSet('green_threshold', '3');
+    await configSet('merge_similar_items', 'false');
+    await expect
+      .poll(() => states.at(-1)?.settings, { timeout: 2000, interval: 20 })
+      .toMatchObject({ greenThreshold: 3, mergeSimilarItems: false });
+    // The store reads the same state the screens show.
+    expect(running.settingsProvider.mergeSimilarItems).toBe(false);
+  });
+});

@@ -1,7 +1,11 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// Shared code runs in the service and in the browser: platform-free, neither half's code.
+const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';
 
 export default tseslint.config(
   { ignores: ['dist/', 'coverage/', 'node_modules/'] },
@@ -32,8 +36,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: builtinModules.map((name) => ({ name, message: SHARED_MESSAGE })),
           patterns: [
-            { group: ['node:*', '**/server/**', '**/web/**'], message: 'shared code stays isomorphic' },
+            {
+              group: ['node:*', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+              message: SHARED_MESSAGE,
+            },
+            { group: ['**/server/**', '**/web/**'], message: SHARED_MESSAGE },
           ],
         },
       ],
@@ -47,6 +56,19 @@ export default tseslint.config(
         'error',
         {
           patterns: [{ group: ['**/server/**'], message: 'the screen talks to the service over the bridge' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/web/**'], message: 'the service reaches the screen over the bridge only' },
+          ],
         },
       ],
     },

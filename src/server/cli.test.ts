@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freeConsecutivePorts } from '../../test/free-ports.js';
 import { orderJson } from '../../test/order-fixtures.js';
+import { ChildServiceLog } from '../../test/service-log.js';
 import { SETTING_CASES } from '../../test/setting-cases.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { runCli, USAGE_ERROR } from './cli.js';
@@ -48,6 +48,7 @@ describe('kitchen-display config', () => {
     [['serve'], /unknown command "serve"/],
     [['--bogus'], /unknown option "--bogus"/],
     [['--order-port', 'x'], /--order-port takes a port number/],
+    [['--order-port', '65531'], /--order-port takes a port number/],
   ])('refuses %j with exit code 2 and writes nothing', async (args, message) => {
     const result = await run(args);
     expect(result.code).toBe(USAGE_ERROR);
@@ -88,64 +89,48 @@ describe('kitchen-display config', () => {
 describe('kitchen-display service', () => {
   const directory = useTemporaryDirectory();
 
-  it('serves orders in server mode, logs them, and stops cleanly on SIGTERM', async () => {
-    const cli = join(import.meta.dirname, 'cli.ts');
+  // On the ports the system picks, which the service reports in its log.
+  const startService = () => {
+    const child = spawn(
+      process.execPath,
+      [
+        ...['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), '--data-dir', directory()],
+        ...['--order-port', '0', '--ui-port', '0'],
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    return { child, log: new ChildServiceLog(child), exited };
+  };
+  const logged = (text: string) => (messages: readonly string[]) =>
+    messages.find((message) => message.includes(text));
+
+  it('serves orders in server mode, logs them and its ports, and stops cleanly on SIGTERM', async () => {
     const config = async (...args: string[]) => {
       expect(await runCli(['config', ...args, '--data-dir', directory()], silentIo)).toBe(0);
     };
     await config('set', 'is_initial_setup_complete', 'true');
     await config('set', 'use_polling_mode', 'false');
-    const [port] = await freeConsecutivePorts(6);
 
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', cli, '--data-dir', directory(), '--order-port', String(port), '--ui-port', '0'],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    await waitFor(
-      () => log.includes('Listening for incoming orders'),
-      () => log,
-    );
-
-    // Another test may have taken the free port meanwhile; the service then moved on.
-    const bound = /successfully started on port (\d+)/.exec(log)?.[1] ?? String(port);
-    const answer = await fetch(`http://127.0.0.1:${bound}/orders`, {
+    const { child, log, exited } = startService();
+    expect(await log.reportedPort('screen')).toBeGreaterThan(0);
+    await log.waitFor('the order server listening', logged('Listening for incoming orders'));
+    const answer = await fetch(`http://127.0.0.1:${await log.reportedPort('orders')}/orders`, {
       method: 'POST',
       body: JSON.stringify(orderJson('CLI-1')),
     });
     expect(await answer.json()).toEqual({ status: 'success', message: 'Order received' });
-    await waitFor(
-      () => log.includes('After handling order CLI-1: 1 active orders'),
-      () => log,
-    );
+    await log.waitFor('the order handled', logged('After handling order CLI-1: 1 active orders'));
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    expect(log).toContain('Stopped');
+    expect(log.messages).toContain('Stopped');
   });
 
   it('waits for first-run setup without starting intake', async () => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), '--data-dir', directory(), '--ui-port', '0'],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    await waitFor(
-      () => log.includes('Waiting for first-run setup'),
-      () => log,
-    );
-    expect(log).not.toContain('Attempting to start HTTP server');
+    const { child, log, exited } = startService();
+    await log.waitFor('the wait for setup', logged('Waiting for first-run setup'));
+    expect(log.text).not.toContain('Attempting to start HTTP server');
     child.kill('SIGINT');
     expect(await exited).toBe(0);
   });
@@ -157,13 +142,3 @@ const silentIo = {
   readStdin: () => Promise.resolve(''),
   env: {},
 };
-
-async function waitFor(condition: () => boolean, describe: () => string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) {
-      throw new Error(`timed out; output so far:\n${describe()}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -210,12 +210,13 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   let orderPorts: number[] | undefined;
   if (orderPortText !== undefined) {
     const first = Number(orderPortText);
-    if (!/^\d+$/.test(orderPortText) || first < 1 || first > 65530) {
+    if (!/^\d+$/.test(orderPortText) || first > 65530) {
       io.stderr(`kitchen-display: --order-port takes a port number, not "${orderPortText}"`);
       return USAGE_ERROR;
     }
-    // The same six candidates as the default 8090..8095, moved to start at the given port.
-    orderPorts = Array.from({ length: 6 }, (_, index) => first + index);
+    // 0 is the one port the system picks (reported in the log); any other is the first of
+    // six candidates, as the default 8090..8095 are.
+    orderPorts = first === 0 ? [0] : Array.from({ length: 6 }, (_, index) => first + index);
   }
   const uiPortText = values['ui-port'] ?? String(DEFAULT_UI_PORT);
   const uiPort = Number(uiPortText);

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freeConsecutivePorts } from '../../test/free-ports.js';
 import { postJson } from '../../test/http-post.js';
 import { orderJson } from '../../test/order-fixtures.js';
+import { ChildServiceLog } from '../../test/service-log.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
@@ -16,24 +16,13 @@ const ROUNDS = 2;
  * Runs the service as a child in server mode, posts orders one after another, kills the child
  * with SIGKILL at a random moment and returns the IDs of the orders answered 200.
  */
-async function postUntilKilled(directory: string, port: number, prefix: string): Promise<string[]> {
+async function postUntilKilled(directory: string, prefix: string): Promise<string[]> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', CLI, '--data-dir', directory, '--order-port', String(port), '--ui-port', '0'],
+    ['--import', 'tsx', CLI, '--data-dir', directory, '--order-port', '0', '--ui-port', '0'],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
   );
-  // Another test may take the free port first; the child then binds the next one, so post
-  // to the port it reports.
-  let boundPort = port;
-  let pending = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    pending += chunk.toString();
-    const found = /successfully started on port (\d+)/.exec(pending);
-    if (found !== null) {
-      boundPort = Number(found[1]);
-    }
-    pending = pending.slice(-200);
-  });
+  const log = new ChildServiceLog(child);
   const state = { exited: false };
   const exit = new Promise<NodeJS.Signals | null>((resolve) => {
     child.on('exit', (_code, signal) => {
@@ -41,12 +30,12 @@ async function postUntilKilled(directory: string, port: number, prefix: string):
       resolve(signal);
     });
   });
+  const port = await log.reportedPort('orders');
   const answered: string[] = [];
-  const deadline = Date.now() + 30_000;
   for (let index = 0; !state.exited; index += 1) {
     const orderId = `${prefix}-${index}`;
     try {
-      const answer = await postJson(boundPort, '/orders', orderJson(orderId));
+      const answer = await postJson(port, '/orders', orderJson(orderId));
       if (answer.status === 200) {
         if (answered.length === 0) {
           setTimeout(() => child.kill('SIGKILL'), 20 + Math.random() * 300);
@@ -54,11 +43,7 @@ async function postUntilKilled(directory: string, port: number, prefix: string):
         answered.push(orderId);
       }
     } catch {
-      // Not listening yet, or killed while answering: this order was not acknowledged.
-      if (answered.length === 0) {
-        expect(Date.now()).toBeLessThan(deadline);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      // Killed while answering: this order was not acknowledged.
     }
   }
   expect(await exit).toBe('SIGKILL');
@@ -72,17 +57,16 @@ describe('the display service killed with SIGKILL', () => {
     const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
     await settings.write('is_initial_setup_complete', true);
     await settings.write('use_polling_mode', false);
-    const ports = await freeConsecutivePorts(6);
 
     const answered: string[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      answered.push(...(await postUntilKilled(directory(), ports[0]!, `R${round}`)));
+      answered.push(...(await postUntilKilled(directory(), `R${round}`)));
       expect(answered.length).toBeGreaterThan(0);
 
       const restarted = await startDisplayService({
         dataDirectory: directory(),
         logger: createMemoryLogger().logger,
-        orderPorts: ports,
+        orderPorts: [0],
         env: {},
       });
       const open = new Set(restarted.orderProvider?.activeOrders.map((order) => order.orderId));

@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { freeConsecutivePorts } from '../../test/free-ports.js';
 import { orderJson } from '../../test/order-fixtures.js';
+import { latestReportedPort } from '../../test/service-log.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
 import { createMemoryLogger } from './platform/logger.js';
@@ -25,11 +25,11 @@ describe('display service with its screen', () => {
     const webRoot = join(directory(), 'web');
     mkdirSync(webRoot);
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
-    const ports = await freeConsecutivePorts(6);
+    const memory = createMemoryLogger();
     service = await startDisplayService({
       dataDirectory: directory(),
-      logger: createMemoryLogger().logger,
-      orderPorts: ports,
+      logger: memory.logger,
+      orderPorts: [0],
       env: {},
       ui: { host: '127.0.0.1', port: 0, webRoot },
     });
@@ -59,9 +59,14 @@ describe('display service with its screen', () => {
     socket.send(JSON.stringify({ type: 'call', id: 1, method: 'setUsePollingMode', args: [false] }));
     socket.send(JSON.stringify({ type: 'call', id: 2, method: 'setIsInitialSetupComplete', args: [] }));
     await until((s) => s.store?.isConnected === true);
-    expect(states.at(-1)?.port).toBe(ports[0]);
+    const orderPort = latestReportedPort(
+      'orders',
+      memory.entries.map((entry) => entry.msg),
+    );
+    expect(orderPort).toBeGreaterThan(0);
+    expect(states.at(-1)?.port).toBe(orderPort);
 
-    const answer = await fetch(`http://127.0.0.1:${ports[0]}/orders`, {
+    const answer = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
       method: 'POST',
       body: JSON.stringify(orderJson('SCREEN-1')),
     });

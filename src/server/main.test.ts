@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freeConsecutivePorts } from '../../test/free-ports.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { postJson } from '../../test/http-post.js';
 import { orderJson } from '../../test/order-fixtures.js';
+import { latestReportedPort } from '../../test/service-log.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { Order } from '../shared/models/order.js';
 import { createMemoryLogger } from './platform/logger.js';
@@ -12,12 +12,7 @@ import { openSettingsService } from './services/settings-service.js';
 
 describe('startDisplayService', () => {
   const directory = useTemporaryDirectory();
-  let ports: number[];
   let service: DisplayService | null = null;
-
-  beforeEach(async () => {
-    ports = await freeConsecutivePorts(6);
-  });
 
   afterEach(async () => {
     await service?.stop();
@@ -29,11 +24,16 @@ describe('startDisplayService', () => {
     service = await startDisplayService({
       dataDirectory: directory(),
       logger: memory.logger,
-      orderPorts: ports,
+      orderPorts: [0],
       env: {},
     });
     const count = (prefix: string) => memory.entries.filter((entry) => entry.msg.startsWith(prefix)).length;
-    return { service, count };
+    const orderPort = () =>
+      latestReportedPort(
+        'orders',
+        memory.entries.map((entry) => entry.msg),
+      );
+    return { service, count, orderPort };
   };
 
   const serverMode = async (setupComplete: boolean) => {
@@ -44,17 +44,18 @@ describe('startDisplayService', () => {
 
   it('creates no store and runs no intake until setup completes, then starts both once', async () => {
     await serverMode(false);
-    const { service, count } = await start();
+    const { service, count, orderPort } = await start();
     expect(service.orderProvider).toBeNull();
     expect(service.networkService).toBeNull();
-    await expect(postJson(ports[0]!, '/orders', orderJson('EARLY'))).rejects.toThrow();
+    expect(count('Attempting to start HTTP server')).toBe(0);
+    expect(orderPort()).toBeUndefined();
 
     await service.settingsProvider.setIsInitialSetupComplete();
     await vi.waitFor(() => {
       expect(service.orderProvider?.isConnected).toBe(true);
     });
     await service.settingsProvider.setSoundEnabled(false);
-    expect((await postJson(ports[0]!, '/orders', orderJson('A-1'))).status).toBe(200);
+    expect((await postJson(orderPort()!, '/orders', orderJson('A-1'))).status).toBe(200);
     expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['A-1']);
     expect(service.orderProvider?.settingsProvider).toBe(service.settingsProvider);
     // The construction's initialization and the one extra run; one order server.

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
@@ -22,7 +23,7 @@ test('the setup screen', async ({ page }) => {
   try {
     await page.goto(service.url);
     await new SetupPage(page).expectShown();
-    await page.screenshot({ path: 'docs/screen-setup.png' });
+    await settledScreenshot(page, 'docs/screen-setup.png');
   } finally {
     await service.stop();
   }
@@ -34,7 +35,7 @@ test('the home frame', async ({ page }) => {
     const kitchen = new KitchenPage(page);
     await page.goto(service.url);
     await expect(kitchen.emptyState).toBeVisible();
-    await page.screenshot({ path: 'docs/screen-home-empty.png' });
+    await settledScreenshot(page, 'docs/screen-home-empty.png');
 
     await service.postOrder(newOrder('1042'));
     await service.postOrder({
@@ -49,15 +50,14 @@ test('the home frame', async ({ page }) => {
     });
     await expect(kitchen.activeOrderCount).toHaveText('Active Orders: 2');
     await expect(kitchen.dismissButton).toBeVisible();
-    await page.screenshot({ path: 'docs/screen-home-orders.png' });
+    await settledScreenshot(page, 'docs/screen-home-orders.png');
 
     await page.emulateMedia({ colorScheme: 'dark' });
     await kitchen.dismissButton.click();
     await expect(kitchen.dismissButton).toHaveCount(0);
     await kitchen.tab('COMPLETED').click();
     await expect(kitchen.action('Clear All Data')).toBeVisible();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'docs/screen-home-completed-dark.png' });
+    await settledScreenshot(page, 'docs/screen-home-completed-dark.png');
   } finally {
     await service.stop();
   }
@@ -117,8 +117,7 @@ test('the history page and the settings sections', async ({ page }) => {
     await history.open();
     await expect(history.cards).toHaveCount(5);
     await page.mouse.move(0, 400);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'docs/screen-history.png' });
+    await settledScreenshot(page, 'docs/screen-history.png');
 
     await settings.open();
     await bridge.call('setUsePollingMode', true);
@@ -133,8 +132,7 @@ test('the history page and the settings sections', async ({ page }) => {
     ] as const) {
       await settings.section(section);
       await page.mouse.move(640, 780);
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `docs/screen-settings-${file}.png` });
+      await settledScreenshot(page, `docs/screen-settings-${file}.png`);
     }
   } finally {
     bridge.close();
@@ -174,19 +172,16 @@ test.describe('the kitchen views', () => {
       await page.goto(service.url);
       await expect(views.card('1042')).toHaveCount(2);
       await expect(views.pageText).toHaveText(/^Page 1 of \d+$/);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: 'docs/screen-cards.png' });
+      await settledScreenshot(page, 'docs/screen-cards.png');
 
       await bridge.call('setViewMode', 'list');
       await expect(views.listOrder('1041')).toBeVisible();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: 'docs/screen-list.png' });
+      await settledScreenshot(page, 'docs/screen-list.png');
       await bridge.call('setViewMode', 'card');
 
       await views.card('1042').first().getByTestId('order-card-header').click();
       await expect(page.getByTestId('order-detail')).toBeVisible();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: 'docs/screen-detail.png' });
+      await settledScreenshot(page, 'docs/screen-detail.png');
     } finally {
       bridge.close();
       await service.stop();
@@ -200,4 +195,20 @@ function localStamp(date: Date): string {
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
+}
+
+/**
+ * Writes a screenshot once the page has stopped changing: two shots in a row agree, with
+ * transitions run to their end, after slides, scrolling and fonts have settled.
+ */
+async function settledScreenshot(page: Page, path: string): Promise<void> {
+  let previous = await page.screenshot({ animations: 'disabled' });
+  for (;;) {
+    const shot = await page.screenshot({ animations: 'disabled' });
+    if (shot.equals(previous)) {
+      writeFileSync(path, shot);
+      return;
+    }
+    previous = shot;
+  }
 }

@@ -144,8 +144,12 @@ test.describe('the history page', () => {
     for (const show of [() => history.open(), () => kitchenPage.tab('ACTIVE').click()]) {
       await show();
       const settled = loads();
-      // Watched for a while: an empty list must not ask for the range again and again.
-      await page.waitForTimeout(700);
+      // Watched over two ticks of the screen's clock, which rebuild the kitchen's page: an
+      // empty list must not ask for the range again and again.
+      for (let tick = 0; tick < 2; tick += 1) {
+        const shown = (await kitchenPage.clock.textContent()) ?? '';
+        await expect(kitchenPage.clock).not.toHaveText(shown);
+      }
       expect(loads()).toBe(settled);
     }
     await history.open();

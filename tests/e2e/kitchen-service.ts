@@ -1,61 +1,69 @@
 import { execFile, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freeConsecutivePorts } from '../../test/free-ports.js';
+import { ChildServiceLog, latestReportedPort } from '../../test/service-log.js';
 
 const run = promisify(execFile);
 
 /** The command line of the service, run from the sources. */
 const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
+/** The built screen that the service serves. */
+const SCREEN_INDEX = 'dist/web/index.html';
 
-const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-/** A display service run for one test, on free ports with its own data directory. */
+/**
+ * A display service run for one test, with its own data directory, on ports the system
+ * picks (unless given); the service reports the ports it bound in its log.
+ */
 export class KitchenService {
-  private output = '';
-
   private constructor(
     readonly dataDirectory: string,
-    readonly uiPort: number,
-    readonly orderPort: number,
     private readonly child: ChildProcess,
-  ) {
-    const keep = (chunk: Buffer): void => {
-      this.output += chunk.toString('utf8');
-    };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
-  }
+    private readonly output: ChildServiceLog,
+    /** The port the screen is served on. */
+    readonly uiPort: number,
+  ) {}
 
   /**
    * Provisions a fresh data directory with `settings` through `kitchen-display config set`,
-   * then starts the service (on free ports unless given) and waits until it serves the screen.
+   * then starts the service and waits until it serves the screen.
    */
   static async start(
     settings: Readonly<Record<string, string>> = {},
-    ports?: { uiPort: number; orderPort: number },
+    ports: { uiPort: number; orderPort: number } = { uiPort: 0, orderPort: 0 },
   ): Promise<KitchenService> {
+    if (!existsSync(SCREEN_INDEX)) {
+      throw new Error(`The kitchen screen is not built (no ${SCREEN_INDEX}): run npm run build:web first`);
+    }
     const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-e2e-'));
     for (const [key, value] of Object.entries(settings)) {
       await run(process.execPath, [...CLI, 'config', 'set', key, value, '--data-dir', dataDirectory]);
     }
-    const [uiPort, orderPort] =
-      ports === undefined ? await freeConsecutivePorts(7) : [ports.uiPort, ports.orderPort];
-    if (uiPort === undefined || orderPort === undefined) {
-      throw new Error('no free ports');
-    }
     const child = spawn(
       process.execPath,
-      [...CLI, '--data-dir', dataDirectory, '--ui-port', String(uiPort), '--order-port', String(orderPort)],
+      [
+        ...CLI,
+        '--data-dir',
+        dataDirectory,
+        '--ui-port',
+        String(ports.uiPort),
+        '--order-port',
+        String(ports.orderPort),
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
     );
-    const service = new KitchenService(dataDirectory, uiPort, orderPort, child);
-    await service.waitUntilServing();
-    return service;
+    const output = new ChildServiceLog(child);
+    try {
+      return new KitchenService(dataDirectory, child, output, await output.reportedPort('screen'));
+    } catch (error) {
+      await stopChild(child);
+      rmSync(dataDirectory, { recursive: true, force: true });
+      throw error;
+    }
   }
 
   /** The screen's address. */
@@ -65,22 +73,31 @@ export class KitchenService {
 
   /** What the service has logged so far. */
   get log(): string {
-    return this.output;
+    return this.output.text;
+  }
+
+  /** The port the order server bound last, once it has bound one. */
+  orderPort(): Promise<number> {
+    return this.output.reportedPort('orders');
   }
 
   /** Posts order JSON to the local order server, as the ordering system does. */
   async postOrder(order: unknown): Promise<Response> {
-    return fetch(`http://127.0.0.1:${this.orderPort}/orders`, {
+    return fetch(`http://127.0.0.1:${await this.orderPort()}/orders`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(order),
     });
   }
 
-  /** Whether anything answers on the first order port. */
+  /** Whether the service has bound an order server by now and it answers. */
   async orderServerAnswers(): Promise<boolean> {
+    const port = latestReportedPort('orders', this.output.messages);
+    if (port === undefined) {
+      return false;
+    }
     try {
-      await fetch(`http://127.0.0.1:${this.orderPort}/orders`, { signal: AbortSignal.timeout(2000) });
+      await fetch(`http://127.0.0.1:${port}/orders`, { signal: AbortSignal.timeout(2000) });
       return true;
     } catch {
       return false;
@@ -89,38 +106,22 @@ export class KitchenService {
 
   /** Stops the service as SIGTERM does and removes its data. */
   async stop(): Promise<void> {
-    const child = this.child;
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          resolve();
-        });
-      });
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(this.child);
     rmSync(this.dataDirectory, { recursive: true, force: true });
   }
+}
 
-  private async waitUntilServing(): Promise<void> {
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      if (this.child.exitCode !== null) {
-        throw new Error(`the service exited with ${this.child.exitCode}:\n${this.output}`);
-      }
-      try {
-        const response = await fetch(`${this.url}/`, { signal: AbortSignal.timeout(1000) });
-        if (response.ok) {
-          return;
-        }
-      } catch {
-        // Not listening yet.
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    await this.stop();
-    throw new Error(`the service did not serve the screen within ${START_TIMEOUT_MS} ms:\n${this.output}`);
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return;
   }
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      resolve();
+    });
+  });
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+  await exited;
+  clearTimeout(timer);
 }

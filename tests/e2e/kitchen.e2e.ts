@@ -8,7 +8,9 @@ test.describe('the kitchen screen in server mode', () => {
   test('shows a posted order and counts it', async ({ page, kitchenPage, service }) => {
     await page.goto('/');
     await kitchenPage.expectShown();
-    await expect(kitchenPage.connectionText).toHaveText(new RegExp(`^Connected to .+:${service.orderPort}$`));
+    await expect(kitchenPage.connectionText).toHaveText(
+      new RegExp(`^Connected to .+:${await service.orderPort()}$`),
+    );
     await expect(kitchenPage.emptyState).toContainText('All caught up! New orders will appear here.');
     await expect(kitchenPage.reconnectButton).toHaveCount(0);
 

@@ -16,7 +16,8 @@ test.describe('the settings page in polling mode', () => {
     await expect(kitchenPage.connectionText).toHaveText('Disconnected');
     await settings.open();
     await expect(settings.serverStatus).toHaveText('Server not running');
-    await expect(page.getByText(`Port: ${service.orderPort}`)).toBeVisible();
+    // The system picks the port when the server binds; before that the first candidate shows.
+    await expect(page.getByText(/^Port: \d+$/)).toBeVisible();
 
     await settings.section('Connection');
     await expect(page.getByTestId('polling-endpoint-url')).toHaveText('/lpop/restaurant-1');
@@ -30,12 +31,12 @@ test.describe('the settings page in polling mode', () => {
     await settings.button('Start Server').click();
     await expect(settings.serverStatus).toHaveText('Server running on device');
     await expect(settings.button('Start Server')).toHaveCount(0);
-    await expect(page.getByTestId('order-url')).toHaveText(
-      new RegExp(`^http://.+:${service.orderPort}/orders$`),
-    );
+    const orderPort = await service.orderPort();
+    await expect(page.getByText(`Port: ${orderPort}`)).toBeVisible();
+    await expect(page.getByTestId('order-url')).toHaveText(new RegExp(`^http://.+:${orderPort}/orders$`));
     expect(await service.orderServerAnswers()).toBe(true);
     await settings.back();
-    await expect(kitchenPage.connectionText).toHaveText(new RegExp(`^Connected to .+:${service.orderPort}$`));
+    await expect(kitchenPage.connectionText).toHaveText(new RegExp(`^Connected to .+:${orderPort}$`));
   });
 
   test('Edit Configuration checks its fields in order and stores them', async ({ page, bridge }) => {

@@ -9,14 +9,18 @@ export interface Timers {
   clearInterval(handle: unknown): void;
 }
 
+// Typed by what `Timers` promises, not by Node's or the browser's declarations, whose handles
+// differ: shared code type-checks without either.
+const platformTimers = globalThis as unknown as Timers;
+
 /** The platform's own timers (Node's or the browser's). */
 export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  setTimeout: (callback, ms) => platformTimers.setTimeout(callback, ms),
   clearTimeout: (handle) => {
-    globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]);
+    platformTimers.clearTimeout(handle);
   },
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  setInterval: (callback, ms) => platformTimers.setInterval(callback, ms),
   clearInterval: (handle) => {
-    globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]);
+    platformTimers.clearInterval(handle);
   },
 };

@@ -56,7 +56,9 @@ export interface StoreCallArguments {
 
 /** The setter calls of the settings a screen may set: "setThemeMode" and so on. */
 export type SettingCallArguments = {
-  [K in ScreenSettingKey as SetterName<K>]: K extends 'is_initial_setup_complete' ? [] : [value: SettingValue<K>];
+  [K in ScreenSettingKey as SetterName<K>]: K extends 'is_initial_setup_complete'
+    ? []
+    : [value: SettingValue<K>];
 };
 
 /**

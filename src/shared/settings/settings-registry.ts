@@ -399,16 +399,11 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
   }
 }
 
+// Scheme and host (with an optional port and path), as the list URLs are built on it.
+const BASE_URL_PATTERN = /^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?(\/[^\s?#]*)?$/;
+
 function isBaseUrl(text: string): boolean {
-  if (text.endsWith('/') || /\s/.test(text)) {
-    return false;
-  }
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
-  } catch {
-    return false;
-  }
+  return BASE_URL_PATTERN.test(text) && !text.endsWith('/');
 }
 
 /**

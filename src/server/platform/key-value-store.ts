@@ -82,7 +82,9 @@ export class KeyValueStore {
       return values;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.logger.error(`Error restoring settings store from ${this.lastGoodPath}: ${describeError(error)}`);
+        this.logger.error(
+          `Error restoring settings store from ${this.lastGoodPath}: ${describeError(error)}`,
+        );
       }
       return null;
     }

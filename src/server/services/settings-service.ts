@@ -1,9 +1,5 @@
 import { join } from 'node:path';
-import {
-  checkSetting,
-  SETTING_KEYS,
-  SETTINGS,
-} from '../../shared/settings/settings-registry.js';
+import { checkSetting, SETTING_KEYS, SETTINGS } from '../../shared/settings/settings-registry.js';
 import type { SettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
 import { KeyValueStore } from '../platform/key-value-store.js';
 import type { Logger } from '../platform/logger.js';
@@ -59,7 +55,9 @@ export class SettingsService {
   async readAll(): Promise<StoredSettings> {
     await Promise.resolve();
     const raw = this.store.readAll();
-    return Object.fromEntries(SETTING_KEYS.map((key) => [key, this.valueOf(key, raw[key] ?? null)])) as StoredSettings;
+    return Object.fromEntries(
+      SETTING_KEYS.map((key) => [key, this.valueOf(key, raw[key] ?? null)]),
+    ) as StoredSettings;
   }
 
   /** Stores `value` under `key`; completes when it is on disk. Refuses a value not allowed. */

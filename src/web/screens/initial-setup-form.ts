@@ -6,7 +6,6 @@ export const INITIAL_PRINTER_ID = '1';
 /** The text the subdomain field starts with. */
 export const INITIAL_SUBDOMAIN = 'restaurant';
 
-
 /** The field text with every character but the digits dropped. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');

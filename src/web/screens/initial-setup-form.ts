@@ -1,3 +1,5 @@
+import { listPopUrl } from '../../shared/utils/list-url.js';
+
 /** The text the printer ID field starts with. */
 export const INITIAL_PRINTER_ID = '1';
 /** The text the subdomain field starts with. */
@@ -53,5 +55,5 @@ export function endpointPreviewUrl(baseUrl: string, printerIdText: string, subdo
   if (printerId === '' || subdomain === '') {
     return `${baseUrl}/lpop/{subdomain}-{printerID}`;
   }
-  return `${baseUrl}/lpop/${subdomain}-${printerId}`;
+  return listPopUrl(baseUrl, subdomain, printerId);
 }

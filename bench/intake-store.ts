@@ -3,7 +3,6 @@
 // means the order is durably saved) and bare better-sqlite3 inserts of the same rows with the
 // same pragmas, which bound it. bench/intake.ts runs each in its own process.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -86,12 +85,12 @@ export async function startWholePath(build: string): Promise<WholePath> {
   // Start-up returns once the open orders are loaded; the order server binds after that.
   await service.orderProvider?.whenConnectionSettled();
   const network = service.networkService;
-  if (network?.server == null || service.orderProvider === null) {
+  if (network == null || service.orderProvider?.isConnected !== true) {
     await service.stop();
     rmSync(dataDirectory, { recursive: true, force: true });
     throw new Error('the display service did not start its order server');
   }
-  const port = (network.server.address() as AddressInfo).port;
+  const port = network.port;
 
   // Listens after the store, which subscribed before the server started, so that it counts
   // orders the store has already handled.

@@ -16,6 +16,7 @@ import autocannon from 'autocannon';
 import { pino } from 'pino';
 import type * as LoggerModule from '../src/server/platform/logger.js';
 import type * as NetworkServiceModule from '../src/server/services/network-service.js';
+import { hostedListAt, settingsState } from '../test/settings-state.js';
 import { bareInsertProcess, startWholePath } from './intake-store.js';
 import type { InsertJob, InsertResult, StoreTimes, StoreCheck, WholePath } from './intake-store.js';
 
@@ -119,14 +120,20 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
       kind === 'info'
         ? pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: true }))
         : createLogger({ level: 'warn' });
-    const service = new NetworkService({ logger, ports: [0] });
+    const service = new NetworkService({
+      logger,
+      ports: [0],
+      settings: settingsState({ usePollingMode: false }),
+      hostedList: hostedListAt(),
+      store: { processExternalCancellation: () => Promise.resolve(), getOrderById: () => null },
+    });
     service.orderStream.listen(() => {
       published += 1;
     });
     if (!(await service.connect())) {
       throw new Error('order server did not start');
     }
-    port = (service.server?.address() as AddressInfo).port;
+    port = service.port;
     close = () => service.close();
   }
   let cpuStart = process.cpuUsage();

@@ -7,13 +7,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { HostedListDouble } from '../test/hosted-list-double.js';
 import { orderJson } from '../test/order-fixtures.js';
+import { hostedListAt, settingsState } from '../test/settings-state.js';
 import { createLogger } from '../src/server/platform/logger.js';
 import { FakeAudioPlayer } from '../test/fake-audio-player.js';
 import { OrderProvider } from '../src/server/providers/order-provider.js';
 import { DatabaseService } from '../src/server/services/database-service.js';
+import { linkToStore } from '../src/server/services/intake-sink.js';
 import { NetworkService } from '../src/server/services/network-service.js';
 import { SoundService } from '../src/server/services/sound-service.js';
-import { openSettingsService, SETTINGS } from '../src/server/services/settings-service.js';
+import { SETTINGS } from '../src/shared/settings/settings-registry.js';
 
 const ORDERS = 20;
 const TOKEN = 'bench-token';
@@ -23,31 +25,36 @@ const directory = mkdtempSync(join(tmpdir(), 'kds-bench-polling-'));
 const double = new HostedListDouble(TOKEN);
 const baseUrl = await double.start();
 const logger = createLogger({ level: 'warn' });
-const settings = openSettingsService(directory, logger, {
-  KDS_POLLING_BASE_URL: baseUrl,
-  KDS_POLLING_TOKEN: TOKEN,
-});
+// The settings state as a freshly set-up display holds it in memory.
+const settings = settingsState({ pollingInterval: periodSeconds });
 const database = new DatabaseService(directory, logger);
-const service = new NetworkService({ logger });
+let store: OrderProvider | null = null;
+const service = new NetworkService({
+  logger,
+  settings,
+  hostedList: hostedListAt(baseUrl, TOKEN),
+  store: linkToStore(() => store),
+});
 
 for (let i = 0; i < ORDERS; i += 1) {
   double.push('restaurant-1', orderJson(`RUSH-${i}`));
 }
 
 const started = performance.now();
-const store = new OrderProvider(database, service, settings, {
+const running = new OrderProvider(database, service, settings, {
   soundService: new SoundService(new FakeAudioPlayer(), logger),
   logger,
 });
+store = running;
 const drainedMs = await new Promise<number>((resolve) => {
-  store.subscribe(() => {
-    if (store.activeOrders.length === ORDERS) {
+  running.subscribe(() => {
+    if (running.activeOrders.length === ORDERS) {
       resolve(performance.now() - started);
     }
   });
 });
-await store.whenConnectionSettled();
-store.dispose();
+await running.whenConnectionSettled();
+running.dispose();
 await service.close();
 database.close();
 await double.stop();

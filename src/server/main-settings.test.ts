@@ -46,6 +46,7 @@ describe('display service settings', () => {
   };
 
   const postOrder = async (running: DisplayService, orderId: string) => {
+    await running.orderProvider?.whenConnectionSettled();
     const port = running.networkService?.port ?? 0;
     return fetch(`http://127.0.0.1:${port}/orders`, {
       method: 'POST',

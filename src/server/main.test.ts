@@ -54,24 +54,27 @@ describe('startDisplayService', () => {
     await vi.waitFor(() => {
       expect(service.orderProvider?.isConnected).toBe(true);
     });
+    // The store reads the settings state in memory: with sound turned off there, no alert.
     await service.settingsProvider.setSoundEnabled(false);
     expect((await postJson(orderPort()!, '/orders', orderJson('A-1'))).status).toBe(200);
     expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['A-1']);
-    expect(service.orderProvider?.settingsProvider).toBe(service.settingsProvider);
+    expect(service.orderProvider?.isAlertActive).toBe(false);
     // The construction's initialization and the one extra run; one order server.
     expect(count('OrderProvider initialization complete')).toBe(2);
     expect(count('Attempting to start HTTP server')).toBe(1);
   });
 
-  it('loads the open orders before it returns when setup is complete, and hands over the settings a turn later', async () => {
+  it('loads the open orders before it returns when setup is complete, and lets orders sound a turn later', async () => {
     await serverMode(true);
     const database = new DatabaseService(directory(), createMemoryLogger().logger);
     await database.saveOrder(Order.fromJson(orderJson('OPEN-1')));
     database.close();
 
-    const { service } = await start();
+    const { service, orderPort } = await start();
     expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['OPEN-1']);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(service.orderProvider?.settingsProvider).toBe(service.settingsProvider);
+    await service.orderProvider?.whenConnectionSettled();
+    expect((await postJson(orderPort()!, '/orders', orderJson('LATER-1'))).status).toBe(200);
+    expect(service.orderProvider?.isAlertActive).toBe(true);
   });
 });

@@ -6,9 +6,12 @@ import { SilentAudioPlayer } from './platform/silent-audio-player.js';
 import { OrderProvider } from './providers/order-provider.js';
 import { SettingsProvider } from './providers/settings-provider.js';
 import { DatabaseService } from './services/database-service.js';
+import { linkToStore } from './services/intake-sink.js';
 import { DEFAULT_ORDER_PORTS, NetworkService } from './services/network-service.js';
-import { openSettingsService, SETTINGS_FILE } from './services/settings-service.js';
 import { watchForChanges } from './platform/file-watch.js';
+import type { HostedListAccess } from './services/polling-intake.js';
+import { openSettingsService, SETTINGS_FILE } from './services/settings-service.js';
+import type { SettingsService } from './services/settings-service.js';
 import { SoundService } from './services/sound-service.js';
 import { Observable } from '../shared/utils/observable.js';
 import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
@@ -86,14 +89,21 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
   // initialization, and the extra `initialize` is the one the home frame runs in the app.
   const startOrderStore = (): Promise<void> => {
     started.start ??= (async () => {
-      const network = new NetworkService({ logger, ports: options.orderPorts ?? DEFAULT_ORDER_PORTS });
-      const store = new OrderProvider(databaseService, network, settingsService, { soundService, logger });
+      // Both read the settings state in memory; intake reaches the store, made after it, by a link.
+      const network = new NetworkService({
+        logger,
+        ports: options.orderPorts ?? DEFAULT_ORDER_PORTS,
+        settings: settingsProvider,
+        hostedList: hostedListAccess(settingsService),
+        store: linkToStore(() => started.store),
+      });
+      const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });
       started.network = network;
       started.store = store;
       slot.changed(true);
-      // As after the app's first frame: no alert sounds for orders that come before.
+      // As after the app's first frame: no sound for orders that come before.
       setImmediate(() => {
-        store.settingsProvider = settingsProvider;
+        store.enableSounds();
       });
       try {
         await store.initialize();
@@ -161,6 +171,14 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
     },
     uiServer,
     stop,
+  };
+}
+
+/** The hosted lists' base URL and token, read where they live: the environment or settings file, and the secret store. */
+function hostedListAccess(settingsService: SettingsService): HostedListAccess {
+  return {
+    pollingBaseUrl: () => settingsService.getPollingBaseUrl(),
+    pollingAccessToken: () => settingsService.getPollingAccessToken(),
   };
 }
 

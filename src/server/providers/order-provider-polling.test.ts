@@ -1,14 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
-import { ManualPollTimers } from '../../../test/manual-poll-timers.js';
 import { HostedListDouble } from '../../../test/hosted-list-double.js';
+import { ManualTimers } from '../../../test/manual-timers.js';
 import { orderJson } from '../../../test/order-fixtures.js';
+import { hostedListAt, settingsState } from '../../../test/settings-state.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { DatabaseService } from '../services/database-service.js';
+import { linkToStore } from '../services/intake-sink.js';
 import { NetworkService } from '../services/network-service.js';
-import { openSettingsService } from '../services/settings-service.js';
 import { SoundService } from '../services/sound-service.js';
 import { OrderProvider } from './order-provider.js';
 
@@ -29,17 +30,21 @@ describe('order store fed by polling', () => {
     const baseUrl = await double.start();
     cleanups.push(() => double.stop());
     const { logger, entries } = createMemoryLogger();
-    const settings = openSettingsService(directory(), logger, {
-      KDS_POLLING_BASE_URL: baseUrl,
-      KDS_POLLING_TOKEN: TOKEN,
-    });
+    const settings = settingsState();
     const database = new DatabaseService(directory(), logger);
     for (const order of stored) {
       await database.saveOrder(order);
     }
-    const timers = new ManualPollTimers();
-    const network = new NetworkService({ logger, timers });
-    const store = new OrderProvider(database, network, settings, {
+    const timers = new ManualTimers();
+    let store: OrderProvider | null = null;
+    const network = new NetworkService({
+      logger,
+      timers,
+      settings,
+      hostedList: hostedListAt(baseUrl, TOKEN),
+      store: linkToStore(() => store),
+    });
+    store = new OrderProvider(database, network, settings, {
       soundService: new SoundService(new FakeAudioPlayer(), logger),
       logger,
     });
@@ -51,8 +56,11 @@ describe('order store fed by polling', () => {
     });
     await store.initialize();
     await store.whenConnectionSettled();
-    await network.polling.idle();
     expect(store.isConnected).toBe(true);
+    // The first poll of each list, which found them empty.
+    await vi.waitFor(() => {
+      expect(double.requests).toHaveLength(2);
+    });
     return { double, store, database, timers, entries };
   }
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
-import { freeConsecutivePorts } from '../../../test/free-ports.js';
 import { postJson } from '../../../test/http-post.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
+import { hostedListAt, settingsState } from '../../../test/settings-state.js';
 import { item, modifier } from '../../../test/order-fixtures.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
@@ -11,18 +11,11 @@ import { Customer, Order } from '../../shared/models/order.js';
 import type { OrderJson } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { DatabaseService } from '../services/database-service.js';
+import { linkToStore } from '../services/intake-sink.js';
 import { NetworkService } from '../services/network-service.js';
-import { openSettingsService } from '../services/settings-service.js';
-import type { SettingKey } from '../services/settings-service.js';
 import { NEW_ORDER_SOUND, ORDER_COMPLETED_SOUND, SoundService } from '../services/sound-service.js';
-import {
-  OrderProvider,
-  orderComparator,
-  orderSortTypeToString,
-  RENOTIFY_DELAY_MS,
-} from './order-provider.js';
-import type { OrderSortType } from './order-provider.js';
-import { SettingsProvider } from './settings-provider.js';
+import { OrderProvider, RENOTIFY_DELAY_MS } from './order-provider.js';
+import type { StoreSettings } from './order-provider.js';
 
 const at = (text: string) => DateTime.parse(text);
 
@@ -60,20 +53,15 @@ const flags = (order: Order | null | undefined) =>
 
 interface StoreOptions {
   stored?: Order[];
-  settings?: Partial<Record<SettingKey, boolean | number | string>>;
-  /** Hand the settings state to the store, as start-up does after its first turn. */
-  handOverSettings?: boolean;
+  settings?: Partial<StoreSettings>;
+  /** Let orders sound, as start-up does once the first frame is up. */
+  enableSounds?: boolean;
   ports?: number[];
 }
 
 describe('OrderProvider', () => {
   const directory = useTemporaryDirectory();
-  let ports: number[];
   const stops: (() => Promise<void>)[] = [];
-
-  beforeEach(async () => {
-    ports = await freeConsecutivePorts(2);
-  });
 
   afterEach(async () => {
     for (const stop of stops.splice(0).reverse()) {
@@ -81,36 +69,41 @@ describe('OrderProvider', () => {
     }
   });
 
-  /** A store over a real database file, settings files and order server on 127.0.0.1. */
+  /** A store over a real database file and an order server on 127.0.0.1, on a free port. */
   async function startStore(options: StoreOptions = {}) {
     const { logger, entries } = createMemoryLogger();
-    const settingsService = openSettingsService(directory(), logger, {});
-    await settingsService.write('use_polling_mode', false);
-    for (const [key, value] of Object.entries(options.settings ?? {})) {
-      await settingsService.write(key as SettingKey, value as never);
-    }
+    const settings = settingsState({ usePollingMode: false, ...options.settings });
     const database = new DatabaseService(directory(), logger);
     for (const order of options.stored ?? []) {
       await database.saveOrder(order);
     }
+    const intakeTimers = new ManualTimers();
+    let store: OrderProvider | null = null;
     const network = new NetworkService({
       logger,
-      ports: options.ports ?? ports,
+      settings,
+      hostedList: hostedListAt(),
+      store: linkToStore(() => store),
+      ports: options.ports ?? [0],
       hasNetworkConnection: () => true,
+      timers: intakeTimers,
     });
+    let seeded: string[] = [];
+    const seed = network.initializeFromExistingOrders.bind(network);
+    network.initializeFromExistingOrders = (orders) => {
+      seeded = orders.map((order) => order.orderId).sort();
+      seed(orders);
+    };
     const connectCalls: { seeded: string[]; listeners: number }[] = [];
     const connect = network.connect.bind(network);
     network.connect = () => {
-      connectCalls.push({
-        seeded: [...network.processedOrderIds].sort(),
-        listeners: network.orderStream.listenerCount,
-      });
+      connectCalls.push({ seeded, listeners: network.orderStream.listenerCount });
       return connect();
     };
     const player = new FakeAudioPlayer();
     const timers = new ManualTimers();
     let now = at('2024-05-01T12:30:00').epochMilliseconds;
-    const store = new OrderProvider(database, network, settingsService, {
+    store = new OrderProvider(database, network, settings, {
       soundService: new SoundService(player, logger),
       logger,
       clock: () => now,
@@ -133,16 +126,16 @@ describe('OrderProvider', () => {
     stops.push(stop);
     await store.initialize();
     await store.whenConnectionSettled();
-    if (options.handOverSettings ?? true) {
-      const settingsProvider = new SettingsProvider(settingsService, logger);
-      await settingsProvider.loaded;
-      store.settingsProvider = settingsProvider;
+    if (options.enableSounds ?? true) {
+      store.enableSounds();
     }
+    // Closes the initial-load window: repeats of an order ID are updates from now on.
+    intakeTimers.runAll();
     return {
       store,
       network,
       database,
-      settingsService,
+      settings,
       player,
       timers,
       entries,
@@ -155,7 +148,6 @@ describe('OrderProvider', () => {
       },
       /** Posts an order to the order server; repeats count as updates (the start window is over). */
       post: async (order: Order | OrderJson) => {
-        network.isInitialLoad = false;
         const answer = await postJson(
           network.port,
           '/orders',
@@ -179,7 +171,6 @@ describe('OrderProvider', () => {
       });
       expect(ids(h.store.activeOrders)).toEqual(['A', 'B', 'C']);
       expect(h.store.completedOrders).toEqual([]);
-      expect([...h.store.activeOrderIds].sort()).toEqual(['A', 'B', 'C']);
       // Two initializations (construction and `initialize`) but one connection attempt.
       expect(h.connectCalls).toEqual([{ seeded: ['A', 'B', 'C'], listeners: 1 }]);
       expect(h.store.isConnected).toBe(true);
@@ -199,45 +190,14 @@ describe('OrderProvider', () => {
 
     it('sorts by the stored sort order', async () => {
       const h = await startStore({
-        settings: { order_sorting: 'table' },
+        settings: { orderSorting: 'table' },
         stored: [
           makeOrder('A', { customerId: '9' }),
           makeOrder('B', { customerId: '10', placedAt: '2024-05-01T12:05:00' }),
           makeOrder('C', { customerId: '10', placedAt: '2024-05-01T11:55:00' }),
         ],
       });
-      expect(h.store.sortType).toBe('table');
       expect(ids(h.store.activeOrders)).toEqual(['C', 'B', 'A']);
-    });
-  });
-
-  describe('sort orders', () => {
-    it.each([
-      ['time', 'time'],
-      ['priority', 'time'],
-      ['Time', 'time'],
-      ['table', 'table'],
-      ['dining_option', 'diningOption'],
-      ['diningOption', 'diningOption'],
-      ['DiningOption', 'time'],
-      ['', 'time'],
-    ])('reads the stored text %j as %s', (text, expected) => {
-      expect(OrderProvider._parseSortType(text)).toBe(expected);
-    });
-
-    it.each<[OrderSortType, string[]]>([
-      ['time', ['early', 'a', 'b', 'late']],
-      ['table', ['b', 'late', 'early', 'a']],
-      ['diningOption', ['early', 'late', 'a', 'b']],
-    ])('orders by %s, equal keys by time', (sortType, expected) => {
-      const orders = [
-        makeOrder('a', { customerId: 'T9', diningOption: 'Takeout', placedAt: '2024-05-01T12:00:00' }),
-        makeOrder('late', { customerId: 'T10', diningOption: 'Dine in', placedAt: '2024-05-01T13:00:00' }),
-        makeOrder('b', { customerId: 'T10', diningOption: 'Takeout', placedAt: '2024-05-01T12:30:00' }),
-        makeOrder('early', { customerId: 'T9', diningOption: 'Dine in', placedAt: '2024-05-01T11:00:00' }),
-      ];
-      expect(ids(orders.sort(orderComparator(sortType)))).toEqual(expected);
-      expect(orderSortTypeToString(sortType)).toBe(`OrderSortType.${sortType}`);
     });
   });
 
@@ -304,7 +264,6 @@ describe('OrderProvider', () => {
       const playsBefore = h.player.plays.length;
       await h.post(row.delivered);
       expect(ids(h.store.activeOrders)).toEqual(row.active);
-      expect([...h.store.activeOrderIds].sort()).toEqual([...row.active].sort());
       expect(ids(h.store.completedOrders)).toEqual(row.completed);
       expect(h.store.getOrderById('N')?.toJson()).toEqual(row.delivered.toJson());
       expect(await h.stored('N')).toEqual(row.delivered.toJson());
@@ -351,7 +310,7 @@ describe('OrderProvider', () => {
           { id: 'c', name: 'Cake' },
         ],
       });
-      const h = await startStore({ stored: [held], settings: { merge_similar_items: false } });
+      const h = await startStore({ stored: [held], settings: { mergeSimilarItems: false } });
       await h.store.toggleItemCompletion('N', 'a');
       await h.store.cancelItems('N', ['b']);
       const update = makeOrder('N', {
@@ -391,8 +350,8 @@ describe('OrderProvider', () => {
     });
 
     it.each<[string, boolean, StoreOptions]>([
-      ['before the settings state is handed over', false, { handOverSettings: false }],
-      ['with sound off', false, { settings: { sound_enabled: false } }],
+      ['before sounds are enabled (the first frame)', false, { enableSounds: false }],
+      ['with sound off', false, { settings: { soundEnabled: false } }],
       ['with sound on', true, {}],
     ])('a new open order %s starts the alert: %s', async (_case, alerts, options) => {
       const h = await startStore(options);
@@ -402,7 +361,7 @@ describe('OrderProvider', () => {
     });
 
     it('clears the alert when a counted alert ends, and on dismissing', async () => {
-      const h = await startStore({ settings: { alert_repeat_count: 1 } });
+      const h = await startStore({ settings: { alertRepeatCount: 1 } });
       await h.post(makeOrder('N'));
       await vi.waitFor(() => {
         expect(h.player.subscriberCount).toBe(1);
@@ -441,7 +400,7 @@ describe('OrderProvider', () => {
     ])('with merging %s, ticking %s ticks %j and writes the order', async (merge, itemId, ticked) => {
       const h = await startStore({
         stored: [makeOrder('O', { items: lines })],
-        settings: { merge_similar_items: merge },
+        settings: { mergeSimilarItems: merge },
       });
       const before = h.notifications();
       await h.store.toggleItemCompletion('O', itemId);
@@ -449,6 +408,21 @@ describe('OrderProvider', () => {
       expect(order?.items.filter((line) => line.isCompleted).map((line) => line.id)).toEqual(ticked);
       expect(await h.stored('O')).toEqual(order?.toJson());
       expect(h.notifications()).toBe(before + 1);
+    });
+
+    it('reads the merge setting as the settings state holds it at each tick', async () => {
+      const h = await startStore({ stored: [makeOrder('O', { items: lines })] });
+      h.settings.mergeSimilarItems = false;
+      await h.store.toggleItemCompletion('O', 'x1');
+      expect(
+        h.store
+          .getOrderById('O')
+          ?.items.filter((line) => line.isCompleted)
+          .map((line) => line.id),
+      ).toEqual(['x1']);
+      h.settings.mergeSimilarItems = true;
+      await h.store.toggleItemCompletion('O', 'x1');
+      expect(h.store.getOrderById('O')?.items.some((line) => line.isCompleted)).toBe(false);
     });
 
     it('completes the order when its last item is ticked, and chimes', async () => {
@@ -527,7 +501,6 @@ describe('OrderProvider', () => {
       expect(h.store.getOrderById('O')).toBeNull();
       await h.store.markOrderAsIncomplete('O');
       expect(ids(h.store.activeOrders)).toEqual(['O']);
-      expect(h.store.activeOrderIds.has('O')).toBe(true);
       expect((await h.database.getOrderById('O'))?.isCompleted).toBe(false);
       expect((await h.database.getActiveOrders()).map((order) => order.orderId)).toEqual(['O']);
     });
@@ -576,7 +549,7 @@ describe('OrderProvider', () => {
     it('cancels only the items named with merging off, and sends nothing while not connected', async () => {
       const h = await startStore({
         stored: [makeOrder('O', { items: similar })],
-        settings: { merge_similar_items: false },
+        settings: { mergeSimilarItems: false },
         ports: [],
       });
       expect(h.store.isConnected).toBe(false);
@@ -663,6 +636,26 @@ describe('OrderProvider', () => {
       expect(await h.store.getCompletedOrdersForDateRange({ start: april30, end: april30 })).toEqual([]);
     });
 
+    // The test script runs in America/New_York: 2024-11-03 has 25 hours, 2024-03-10 has 23.
+    it.each([
+      ['lists', '2024-11-03', { placedAt: '2024-11-03T23:10:00', completedAt: '2024-11-03T23:30:00' }, ['S']],
+      [
+        'does not list',
+        '2024-03-10',
+        { placedAt: '2024-03-10T23:50:00', completedAt: '2024-03-11T00:30:00' },
+        [],
+      ],
+    ])(
+      '%s for a single-day range of %s, a day of the clock change, the order completed at %o',
+      async (_, day, times, listed) => {
+        const h = await startStore({ stored: [makeOrder('S', times)] });
+        const midnight = at(`${day}T00:00:00`);
+        expect(ids(await h.store.getCompletedOrdersForDateRange({ start: midnight, end: midnight }))).toEqual(
+          listed,
+        );
+      },
+    );
+
     it('lists stored orders alone when nothing was completed in this run', async () => {
       const h = await startStore({
         stored: [makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' })],
@@ -689,8 +682,7 @@ describe('OrderProvider', () => {
       await h.store.clearAllLocalData();
       expect(h.store.activeOrders).toEqual([]);
       expect(h.store.completedOrders).toEqual([]);
-      expect(h.store.orderCache.size).toBe(0);
-      expect(h.store.activeOrderIds.size).toBe(0);
+      expect([h.store.getOrderById('O'), h.store.getOrderById('P')]).toEqual([null, null]);
       expect(h.notifications()).toBe(before);
       expect(h.timers.pending).toEqual([0]);
       h.timers.runAll();
@@ -708,7 +700,7 @@ describe('OrderProvider', () => {
         level: 'error',
         msg: 'Error clearing database: Error: disk is read-only',
       });
-      expect(h.store.orderCache.size).toBe(0);
+      expect(h.store.getOrderById('S')).toBeNull();
       h.timers.runAll();
       const may1 = at('2024-05-01T00:00:00');
       expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);

@@ -1,12 +1,14 @@
 import { request as httpRequest } from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freeConsecutivePorts } from '../../../test/free-ports.js';
+import { hostedListAt, settingsState } from '../../../test/settings-state.js';
 import { Order, OrderFormatError } from '../../shared/models/order.js';
 import { isJsonObject } from '../../shared/utils/json.js';
 import type { JsonObject, JsonValue } from '../../shared/utils/json.js';
 import { createLogger } from '../platform/logger.js';
-import { MAX_BODY_BYTES, NetworkService } from './network-service.js';
+import { linkToStore } from './intake-sink.js';
+import { NetworkService } from './network-service.js';
+import { MAX_BODY_BYTES } from './order-server.js';
 
 // Bounded so that a slow machine shortens the search instead of hanging the suite.
 const RUNS = 150;
@@ -225,8 +227,13 @@ describe('NetworkService order server under arbitrary input', () => {
   let nextId = 0;
 
   beforeAll(async () => {
-    const ports = await freeConsecutivePorts(1);
-    service = new NetworkService({ logger: createLogger({ level: 'silent' }), ports });
+    service = new NetworkService({
+      logger: createLogger({ level: 'silent' }),
+      ports: [0],
+      settings: settingsState({ usePollingMode: false }),
+      hostedList: hostedListAt(),
+      store: linkToStore(() => null),
+    });
     service.orderStream.listen((order) => published.push(order));
     expect(await service.connect()).toBe(true);
   });

@@ -72,7 +72,7 @@ describe('SettingsService', () => {
     expect(JSON.stringify(entries)).not.toContain('secret-token');
   });
 
-  describe.each(SETTING_CASES)('a stored value that $key does not take', ({ key, good, badStored }) => {
+  describe.each(SETTING_CASES)('a stored value that $key does not take', ({ key, badStored }) => {
     it('reads as its default, with a warning naming the key and the value; the others load', async () => {
       const stored = Object.fromEntries(
         SETTING_CASES.map((c) => [c.key, c.key === key ? badStored : c.good]),

@@ -1,3 +1,5 @@
+import { systemTimers } from '../../shared/utils/timers.js';
+import type { Timers } from '../../shared/utils/timers.js';
 import type { AudioPlayer, Subscription } from '../platform/audio-player.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
@@ -10,19 +12,6 @@ export const ORDER_COMPLETED_SOUND = 'sounds/order_completed.mp3';
 export const ALERT_REPEAT_GAP_MS = 500;
 /** The repeat count that plays the new-order sound until the alert is stopped. */
 export const LOOP_UNTIL_STOPPED = -1;
-
-/** The timers the service waits with; the global ones unless a test gives its own. */
-export interface AlertTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: AlertTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => {
-    clearTimeout(handle as NodeJS.Timeout);
-  },
-};
 
 // One running alert. Every step after a wait checks that it is still the current one, so an
 // alert stopped or replaced meanwhile neither plays again nor reports completion.
@@ -46,7 +35,7 @@ export class SoundService {
   constructor(
     private readonly player: AudioPlayer,
     private readonly logger: Logger,
-    private readonly timers: AlertTimers = globalTimers,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   /** Prepares the player for single plays; tried again on next use if it fails. */

@@ -221,13 +221,13 @@ describe('UI server', () => {
         'wrong arguments',
         { type: 'call', id: 5, method: 'setPrinterId', args: ['1; DROP'] },
         5,
-        'Invalid arguments for setPrinterId',
+        'Invalid arguments for setPrinterId: printer_id takes a whole number from 1 up, not "1; DROP"',
       ],
       [
         'missing arguments',
         { type: 'call', id: 6, method: 'cancelItems', args: ['A-1'] },
         6,
-        'Invalid arguments for cancelItems',
+        'Invalid arguments for cancelItems: Too small: expected array to have >=2 items',
       ],
     ])('answers %s with an error and runs nothing', async (_case, message, id, error) => {
       const connected = await screen();

@@ -61,6 +61,7 @@ describe('the endpoint preview', () => {
     [' 2 ', ' cafe ', 'https://lists.example/lpop/cafe-2'],
     ['1', '', 'https://lists.example/lpop/{subdomain}-{printerID}'],
     ['', 'cafe', 'https://lists.example/lpop/{subdomain}-{printerID}'],
+    ['3', 'a b', 'https://lists.example/lpop/a%20b-3'],
   ])('printer %j and subdomain %j give %s', (printerId, subdomain, url) => {
     expect(endpointPreviewUrl(base, printerId, subdomain)).toBe(url);
   });

@@ -1,4 +1,5 @@
 import { checkSetting, SUBDOMAIN_LENGTH } from '../../shared/settings/settings-registry.js';
+import { listPopUrl } from '../../shared/utils/list-url.js';
 import { parseWholeNumber } from './settings-form.js';
 
 /** The text the printer ID field starts with. */
@@ -53,5 +54,5 @@ export function endpointPreviewUrl(baseUrl: string, printerIdText: string, subdo
   if (printerId === '' || subdomain === '') {
     return `${baseUrl}/lpop/{subdomain}-{printerID}`;
   }
-  return `${baseUrl}/lpop/${subdomain}-${printerId}`;
+  return listPopUrl(baseUrl, subdomain, printerId);
 }

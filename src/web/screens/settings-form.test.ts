@@ -7,6 +7,7 @@ import {
   fontSizeLabel,
   orderServerUrl,
   parseWholeNumber,
+  pollingEndpointUrl,
   thresholdButtons,
   validateConfiguration,
 } from './settings-form.js';
@@ -84,6 +85,16 @@ describe('the order server address', () => {
     expect(curlCommand(address, 8090)).toBe(
       `curl -X POST -H "Content-Type: application/json" -d @order.json ${url}`,
     );
+  });
+});
+
+describe('the polling endpoint', () => {
+  it.each([
+    ['https://lists.example', 'cafe', 3, 'https://lists.example/lpop/cafe-3'],
+    ['', 'restaurant', 1, '/lpop/restaurant-1'],
+    ['https://lists.example', 'a/b', 2, 'https://lists.example/lpop/a%2Fb-2'],
+  ])('from %j, %j and printer %i is the URL polled, %s', (baseUrl, subdomain, printerId, url) => {
+    expect(pollingEndpointUrl(baseUrl, subdomain, printerId)).toBe(url);
   });
 });
 

@@ -1,4 +1,5 @@
 import { checkSetting, SETTINGS } from '../../shared/settings/settings-registry.js';
+import { listPopUrl } from '../../shared/utils/list-url.js';
 
 /** Stands in for the device's address while it is being looked up or when it has none. */
 export const FINDING_IP = '<finding IP...>';
@@ -98,7 +99,7 @@ export function curlCommand(address: string | null, port: number): string {
 
 /** The list URL the polling intake pops. */
 export function pollingEndpointUrl(baseUrl: string, subdomain: string, printerId: number): string {
-  return `${baseUrl}/lpop/${subdomain}-${printerId}`;
+  return listPopUrl(baseUrl, subdomain, printerId);
 }
 
 /** A whole number, or null for any other text (blanks at both ends are allowed). */

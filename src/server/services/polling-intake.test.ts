@@ -1,32 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualPollTimers } from '../../../test/manual-poll-timers.js';
 import { HostedListDouble } from '../../../test/hosted-list-double.js';
+import { ManualTimers } from '../../../test/manual-timers.js';
 import { orderJson } from '../../../test/order-fixtures.js';
-import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
-import { MAX_POLLING_INTERVAL_SECONDS, MAX_POPS_PER_TICK, POLL_TIMEOUT_MS } from './network-polling.js';
-import { NetworkService } from './network-service.js';
-import type { OrderStoreLink } from './network-service.js';
-import { openSettingsService } from './settings-service.js';
-import type { SettingsService } from './settings-service.js';
+import { DuplicateWindow } from './duplicate-window.js';
+import type { IntakeSink } from './intake-sink.js';
+import {
+  MAX_POLLING_INTERVAL_SECONDS,
+  MAX_POPS_PER_TICK,
+  POLL_TIMEOUT_MS,
+  PollingIntake,
+} from './polling-intake.js';
+import type { PollingSettings } from './polling-intake.js';
 
 const TOKEN = 'T'.repeat(58);
 
-describe('polling intake', () => {
-  const directory = useTemporaryDirectory();
+describe('PollingIntake', () => {
   let double: HostedListDouble;
   let baseUrl: string;
-  let timers: ManualPollTimers;
-  let service: NetworkService;
-  let settings: SettingsService;
+  let timers: ManualTimers;
+  let window: DuplicateWindow;
+  let intake: PollingIntake;
+  let settings: { -readonly [K in keyof PollingSettings]: PollingSettings[K] };
+  let token: string;
   let entries: LogEntry[];
   let received: Order[];
   let aborts: AbortController[];
-  const cancellations: [string, string[]][] = [];
+  const cancellations: [string, readonly string[]][] = [];
   const held = new Map<string, Order>();
-  const store: OrderStoreLink = {
+  // The sink as the network service makes it: the one duplicate window, then the order stream.
+  const sink: IntakeSink = {
+    receiveOrder(order) {
+      const admission = window.admit(order.orderId);
+      if (admission !== 'repeat') {
+        received.push(order);
+      }
+      return admission;
+    },
     processExternalCancellation(orderId, itemIds) {
       cancellations.push([orderId, itemIds]);
       return Promise.resolve();
@@ -37,15 +49,22 @@ describe('polling intake', () => {
   const messages = () => entries.map((e) => e.msg);
   const warnings = () => entries.filter((e) => e.level === 'warn' || e.level === 'error').map((e) => e.msg);
 
-  const create = async (env: NodeJS.ProcessEnv = { KDS_POLLING_BASE_URL: baseUrl }) => {
+  const create = (listBaseUrl = baseUrl) => {
     const memory = createMemoryLogger();
     entries = memory.entries;
-    settings = openSettingsService(directory(), memory.logger, env);
-    await settings.setPollingAccessToken(TOKEN);
-    timers = new ManualPollTimers();
+    settings = { pollingInterval: 10, subdomain: 'restaurant', printerId: 1 };
+    token = TOKEN;
+    timers = new ManualTimers();
+    window = new DuplicateWindow(timers, memory.logger);
     aborts = [];
-    service = new NetworkService({
+    intake = new PollingIntake(sink, {
       logger: memory.logger,
+      settings,
+      hostedList: {
+        pollingBaseUrl: () => Promise.resolve(listBaseUrl),
+        pollingAccessToken: () => Promise.resolve(token),
+      },
+      fetch: globalThis.fetch,
       timers,
       timeoutSignal: (ms) => {
         expect(ms).toBe(POLL_TIMEOUT_MS);
@@ -53,43 +72,40 @@ describe('polling intake', () => {
         aborts.push(controller);
         return controller.signal;
       },
+      clock: Date.now,
     });
-    service.settingsService = settings;
-    service.orderProvider = store;
     received = [];
-    service.orderStream.listen((order) => received.push(order));
   };
 
   /** Connects and waits for the first poll of both lists. */
   const connect = async () => {
-    expect(await service.connect()).toBe(true);
-    await service.polling.idle();
+    expect(await intake.connect()).toBe(true);
+    await intake.idle();
     entries.length = 0;
   };
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
 
   beforeEach(async () => {
     double = new HostedListDouble(TOKEN);
     baseUrl = await double.start();
     cancellations.length = 0;
     held.clear();
-    await create();
+    create();
   });
 
   afterEach(async () => {
     for (const controller of aborts) {
       controller.abort(new Error('test over'));
     }
-    await service.close();
+    intake.stop();
+    await intake.idle();
     await double.stop();
     expect(double.unexpected).toEqual([]);
   });
 
   describe('starting', () => {
     it('starts one poller per list with the configured period and both headers, logging no token', async () => {
-      await settings.setPollingInterval(7);
-      expect(await service.connect()).toBe(true);
-      expect(service.connectionType).toBe('polling');
+      settings.pollingInterval = 7;
+      expect(await intake.connect()).toBe(true);
       expect(messages()).toEqual(
         expect.arrayContaining([
           `  Orders: ${baseUrl}/lpop/restaurant-1`,
@@ -99,7 +115,7 @@ describe('polling intake', () => {
         ]),
       );
       expect([...timers.active.values()].map((t) => t.ms)).toEqual([7000, 7000]);
-      await service.polling.idle();
+      await intake.idle();
       expect(double.requests.map((r) => r.path).sort()).toEqual([
         '/lpop/restaurant-1',
         '/lpop/restaurant-1-cancel',
@@ -115,7 +131,7 @@ describe('polling intake', () => {
       [0, 1000],
       [MAX_POLLING_INTERVAL_SECONDS + 1, MAX_POLLING_INTERVAL_SECONDS * 1000],
     ])('runs a period of %is, which no timer can hold, at %i ms', async (seconds, ms) => {
-      await settings.setPollingInterval(seconds);
+      settings.pollingInterval = seconds;
       await connect();
       expect([...timers.active.values()].map((t) => t.ms)).toEqual([ms, ms]);
     });
@@ -127,19 +143,22 @@ describe('polling intake', () => {
     });
 
     it('refuses to start while the base URL is not configured', async () => {
-      await create({});
-      expect(await service.connect()).toBe(false);
+      create('');
+      expect(await intake.connect()).toBe(false);
       expect(timers.active.size).toBe(0);
       expect(warnings()).toEqual(['Error starting polling mode: polling base URL is not configured']);
     });
 
     it('encodes the subdomain so that it cannot change the path or query', async () => {
-      await settings.setSubdomain('a/b?c');
-      await settings.setPrinterId(12);
-      await connect();
-      expect(service.polling.endpointUrl).toBe(`${baseUrl}/lpop/a%2Fb%3Fc-12`);
-
-      expect(double.requests.map((r) => r.path)).toContain('/lpop/a%2Fb%3Fc-12-cancel');
+      settings.subdomain = 'a/b?c';
+      settings.printerId = 12;
+      expect(await intake.connect()).toBe(true);
+      expect(messages()).toContain(`  Orders: ${baseUrl}/lpop/a%2Fb%3Fc-12`);
+      await intake.idle();
+      expect(double.requests.map((r) => r.path).sort()).toEqual([
+        '/lpop/a%2Fb%3Fc-12',
+        '/lpop/a%2Fb%3Fc-12-cancel',
+      ]);
     });
   });
 
@@ -149,7 +168,6 @@ describe('polling intake', () => {
     it('publishes an order pushed onto restaurant-1 once', async () => {
       double.push('restaurant-1', orderJson('P-1'));
       await timers.tick();
-      await flush();
       expect(received.map((o) => o.orderId)).toEqual(['P-1']);
       expect(messages()).toEqual(
         expect.arrayContaining(['Received order from polling: P-1', 'Processing new polled order: P-1']),
@@ -170,7 +188,6 @@ describe('polling intake', () => {
         double.push('restaurant-1', orderJson(`B-${i}`));
       }
       await timers.tick();
-      await flush();
       expect(received).toHaveLength(20);
       expect(messages().filter((m) => m.startsWith('🔄 POLLING at '))).toHaveLength(1);
     });
@@ -180,10 +197,8 @@ describe('polling intake', () => {
         double.push('restaurant-1', orderJson(`C-${i}`));
       }
       await timers.tick();
-      await flush();
       expect(received).toHaveLength(MAX_POPS_PER_TICK);
       await timers.tick();
-      await flush();
       expect(received).toHaveLength(MAX_POPS_PER_TICK + 5);
     });
 
@@ -198,7 +213,6 @@ describe('polling intake', () => {
       double.reply = (key) =>
         key === 'restaurant-1' && replies++ === 0 ? reply : { status: 200, body: '{"result":null}' };
       await timers.tick();
-      await flush();
       expect(received.map((o) => o.orderId)).toEqual(ids);
       expect(warnings()).toEqual([]);
     });
@@ -206,13 +220,12 @@ describe('polling intake', () => {
     it('reads a reply without a charset as UTF-8', async () => {
       double.push('restaurant-1', orderJson('U-1', { diningOption: 'Crème brûlée to go' }));
       await timers.tick();
-      await flush();
       expect(received[0]?.diningOption).toBe('Crème brûlée to go');
     });
 
     it('logs a refused poll and polls again on the next tick', async () => {
       double.push('restaurant-1', orderJson('A-1'));
-      await settings.setPollingAccessToken('wrong');
+      token = 'wrong';
       await timers.tick();
       expect(warnings()).toEqual([
         'Polling request failed with status: 401',
@@ -220,9 +233,8 @@ describe('polling intake', () => {
         'Cancel polling request failed with status: 401',
         'Response: {"error":"Unauthorized"}',
       ]);
-      await settings.setPollingAccessToken(TOKEN);
+      token = TOKEN;
       await timers.tick();
-      await flush();
       expect(received.map((o) => o.orderId)).toEqual(['A-1']);
     });
 
@@ -245,7 +257,6 @@ describe('polling intake', () => {
       double.reply = null;
       double.push('restaurant-1', orderJson('H-1'));
       await timers.tick();
-      await flush();
       expect(received.map((o) => o.orderId)).toEqual(['H-1']);
     });
 
@@ -254,7 +265,6 @@ describe('polling intake', () => {
       double.push('restaurant-1', 'not json at all');
       double.push('restaurant-1', orderJson('OK-1'));
       await timers.tick();
-      await flush();
       expect(received.map((o) => o.orderId)).toEqual(['OK-1']);
       expect(warnings()).toEqual([
         expect.stringMatching(/^Error processing polled order: .*"timestamp"/),
@@ -267,22 +277,21 @@ describe('polling intake', () => {
 
   describe('repeated orders', () => {
     it('drops an order loaded from the database during the initial-load window, silently', async () => {
-      service.initializeFromExistingOrders([Order.fromJson(orderJson('OLD-1'))]);
+      window.seed(['OLD-1']);
       await connect();
       double.push('restaurant-1', orderJson('OLD-1'));
       await timers.tick();
-      await flush();
       expect(received).toEqual([]);
       expect(messages().filter((m) => m.includes('OLD-1'))).toEqual(['Received order from polling: OLD-1']);
     });
 
     it('publishes a repeat as an update once the window has closed', async () => {
       await connect();
-      service.isInitialLoad = false;
+      window.seed([]);
+      timers.runAll();
       double.push('restaurant-1', orderJson('N-1'));
       double.push('restaurant-1', orderJson('N-1', { diningOption: 'Takeout' }));
       await timers.tick();
-      await flush();
       expect(received.map((o) => o.diningOption)).toEqual(['Dine In', 'Takeout']);
       expect(messages()).toContain('Processing updated polled order: N-1');
     });

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import type { Order } from '../../shared/models/order.js';
+import { BroadcastStream } from '../../shared/utils/broadcast-stream.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import { IntakeConnection } from './intake-connection.js';
+import type { OrderIntake } from './intake-connection.js';
+
+/** An intake whose connection attempts end only when the test says how. */
+function controlledIntake() {
+  const pending: { settle: (result: boolean | Error) => void; listeners: number }[] = [];
+  const orderStream = new BroadcastStream<Order>(undefined, { synchronous: true });
+  const intake: OrderIntake = {
+    orderStream,
+    connect: () =>
+      new Promise<boolean>((resolve, reject) => {
+        pending.push({
+          settle: (result) => {
+            if (result instanceof Error) {
+              reject(result);
+            } else {
+              resolve(result);
+            }
+          },
+          listeners: orderStream.listenerCount,
+        });
+      }),
+    initializeFromExistingOrders: () => undefined,
+    cancelOrderItems: () => Promise.resolve(),
+  };
+  return { intake, pending, orderStream };
+}
+
+function connection() {
+  const { intake, pending, orderStream } = controlledIntake();
+  const { logger, entries } = createMemoryLogger();
+  const changes: boolean[] = [];
+  const link = new IntakeConnection(
+    intake,
+    logger,
+    () => undefined,
+    () => changes.push(link.isConnected),
+  );
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  return { link, pending, orderStream, changes, entries, turn };
+}
+
+describe('IntakeConnection', () => {
+  it('runs one attempt after another: the second starts when the first has ended', async () => {
+    const { link, pending, changes, turn } = connection();
+    const first = link.reconnect();
+    const second = link.reconnect();
+    await turn();
+    expect(pending).toHaveLength(1);
+    pending[0]?.settle(false);
+    expect(await first).toBe(false);
+    await turn();
+    expect(pending).toHaveLength(2);
+    pending[1]?.settle(true);
+    expect(await second).toBe(true);
+    expect(changes).toEqual([false, true]);
+  });
+
+  it('joins the initial attempt while it is pending, and starts a new one after it has ended', async () => {
+    const { link, pending, turn } = connection();
+    const initial = link.connectInitially();
+    expect(link.connectInitially()).toBe(initial);
+    await turn();
+    expect(pending).toHaveLength(1);
+    pending[0]?.settle(true);
+    await initial;
+    expect(link.isConnected).toBe(true);
+    void link.connectInitially();
+    await turn();
+    expect(pending).toHaveLength(2);
+  });
+
+  it.each<[string, (link: IntakeConnection) => Promise<unknown>, boolean | Error, number, string | null]>([
+    ['the initial attempt listens even when it fails', (link) => link.connectInitially(), false, 1, null],
+    [
+      'the initial attempt logs a thrown failure and keeps listening',
+      (link) => link.connectInitially(),
+      new Error('boom'),
+      1,
+      'Failed to start local server: Error: boom',
+    ],
+    ['a reconnect that fails stops listening', (link) => link.reconnect(), false, 0, null],
+    [
+      'a reconnect that throws logs it and stops listening',
+      (link) => link.reconnect(),
+      new Error('boom'),
+      0,
+      'Error reconnecting to network service: Error: boom',
+    ],
+    ['a reconnect that succeeds listens', (link) => link.reconnect(), true, 1, null],
+  ])('%s', async (_case, attempt, result, listeners, error) => {
+    const { link, pending, orderStream, entries, turn } = connection();
+    const done = attempt(link);
+    await turn();
+    // Listening before intake starts, so that no order published while it starts is lost.
+    expect(pending[0]?.listeners).toBe(1);
+    pending[0]?.settle(result);
+    await done;
+    expect(link.isConnected).toBe(result === true);
+    expect(orderStream.listenerCount).toBe(listeners);
+    expect(entries.filter((e) => e.level === 'error').map((e) => e.msg)).toEqual(
+      error === null ? [] : [error],
+    );
+  });
+
+  it('holds one subscription however often it connects, and none once closed', async () => {
+    const { link, pending, orderStream, turn } = connection();
+    const attempts = [link.connectInitially(), link.reconnect(), link.reconnect()];
+    for (let index = 0; index < attempts.length; index += 1) {
+      await turn();
+      pending[index]?.settle(true);
+      await attempts[index];
+      expect(orderStream.listenerCount).toBe(1);
+    }
+    const late = link.reconnect();
+    link.close();
+    await turn();
+    pending[3]?.settle(true);
+    await late;
+    expect(orderStream.listenerCount).toBe(0);
+    await link.settled();
+  });
+});

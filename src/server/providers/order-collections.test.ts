@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { item } from '../../../test/order-fixtures.js';
+import { DateTime } from '../../shared/models/date-time.js';
+import { Customer, Order } from '../../shared/models/order.js';
+import type { Placement } from './intake-decision.js';
+import { OrderCollections } from './order-collections.js';
+
+const placed = (orderId: string, at: string, isCompleted = false, diningOption = 'Dine in') =>
+  new Order(
+    orderId,
+    DateTime.parse(`2024-05-01T${at}`),
+    diningOption,
+    Customer.guest(),
+    [item()],
+    isCompleted,
+  );
+
+/** The open and completed IDs, after checking that the ID set and the cache agree with the lists. */
+function state(orders: OrderCollections): { active: string[]; completed: string[] } {
+  const active = orders.activeOrders.map((o) => o.orderId);
+  expect([...orders.activeOrderIds].sort()).toEqual([...active].sort());
+  for (const listed of [...orders.activeOrders, ...orders.completedOrders]) {
+    expect(orders.orderCache.get(listed.orderId)).toBe(listed);
+  }
+  return { active, completed: orders.completedOrders.map((o) => o.orderId) };
+}
+
+describe('OrderCollections', () => {
+  it('loads open orders sorted, each ID once', () => {
+    const orders = new OrderCollections();
+    const loaded = [placed('B', '12:10'), placed('A', '12:00'), placed('B', '12:20')];
+    expect(orders.load(loaded)).toEqual([true, true, false]);
+    expect(state(orders)).toEqual({ active: ['A', 'B'], completed: [] });
+  });
+
+  it('sorts by the sort order it was cleared with', () => {
+    const orders = new OrderCollections();
+    orders.clear('diningOption');
+    orders.load([placed('T', '11:00', false, 'Takeout'), placed('D', '12:00')]);
+    expect(state(orders).active).toEqual(['D', 'T']);
+  });
+
+  it('moves an order to the front of the completed ones once, and back to the open ones', () => {
+    const orders = new OrderCollections();
+    const a = placed('A', '12:00');
+    const b = placed('B', '12:10');
+    orders.load([a, b]);
+    orders.moveToCompleted(a);
+    orders.moveToCompleted(b);
+    orders.moveToCompleted(a);
+    expect(state(orders)).toEqual({ active: [], completed: ['A', 'B'] });
+    orders.removeCompleted('A');
+    orders.addActive(a);
+    expect(state(orders)).toEqual({ active: ['A'], completed: ['B'] });
+  });
+
+  it.each<[string, Placement, { active: string[]; completed: string[] }]>([
+    [
+      'enters the open orders in sort position',
+      { leaves: null, enters: 'active', sound: null },
+      { active: ['N', 'M'], completed: ['C'] },
+    ],
+    [
+      'enters the front of the completed ones',
+      { leaves: null, enters: 'completedFront', sound: null },
+      { active: ['M'], completed: ['N', 'C'] },
+    ],
+    [
+      'leaves the open ones for the completed ones',
+      { leaves: 'active', enters: 'completedFront', sound: null },
+      { active: ['M'], completed: ['N', 'C'] },
+    ],
+    [
+      'leaves the completed ones for the open ones',
+      { leaves: 'completed', enters: 'active', sound: null },
+      { active: ['N', 'M'], completed: ['C'] },
+    ],
+    ['changes nothing', { leaves: null, enters: null, sound: null }, { active: ['M'], completed: ['C'] }],
+  ])('places a delivered order that %s', (_case, placement, expected) => {
+    const orders = new OrderCollections();
+    orders.load([placed('M', '12:30')]);
+    orders.moveToCompleted(placed('C', '11:00', true));
+    orders.place(placed('N', '12:00'), placement);
+    expect(state(orders)).toEqual(expected);
+  });
+
+  it('replaces a completed order in place', () => {
+    const orders = new OrderCollections();
+    orders.moveToCompleted(placed('A', '12:00', true));
+    orders.moveToCompleted(placed('B', '12:00', true));
+    const update = placed('A', '12:05', true);
+    orders.place(update, { leaves: null, enters: 'completedInPlace', sound: null });
+    expect(state(orders)).toEqual({ active: [], completed: ['B', 'A'] });
+    expect(orders.orderCache.get('A')).toBe(update);
+  });
+
+  it('empties everything on clear', () => {
+    const orders = new OrderCollections();
+    orders.load([placed('A', '12:00')]);
+    orders.moveToCompleted(placed('B', '12:00', true));
+    orders.clear();
+    expect(state(orders)).toEqual({ active: [], completed: [] });
+    expect(orders.orderCache.size).toBe(0);
+  });
+});

@@ -1,0 +1,45 @@
+import type { Order } from '../../shared/models/order.js';
+import type { Logger } from '../platform/logger.js';
+
+/** A log line that a pure decision hands back for the store to write. */
+export interface LogLine {
+  readonly level: 'info' | 'warn';
+  readonly text: string;
+}
+
+export function info(text: string): LogLine {
+  return { level: 'info', text };
+}
+
+export function warn(text: string): LogLine {
+  return { level: 'warn', text };
+}
+
+/** Writes the lines in their order. */
+export function writeLines(logger: Logger, lines: readonly LogLine[]): void {
+  for (const line of lines) {
+    logger[line.level](line.text);
+  }
+}
+
+/** The lines of loading the open orders: each one added, or skipped as a repeat of an ID. */
+export function loadLines(loaded: readonly Order[], added: readonly boolean[]): LogLine[] {
+  return loaded.map(({ orderId }, index) =>
+    added[index] === true
+      ? info(`Added order ${orderId} to active orders`)
+      : warn(`Skipping duplicate order ${orderId} during initialization`),
+  );
+}
+
+/** Writes the open orders to the log, one line each, between a heading and a closing line. */
+export function logActiveOrders(logger: Logger, orders: readonly Order[]): void {
+  // One line per open order on every change: not even built when info lines are not kept.
+  if (!logger.isLevelEnabled('info')) {
+    return;
+  }
+  logger.info(`=== ACTIVE ORDERS (${orders.length}) ===`);
+  orders.forEach((order, index) => {
+    logger.info(`[${index}] Order ID: ${order.orderId}`);
+  });
+  logger.info('=== END OF ACTIVE ORDERS ===');
+}

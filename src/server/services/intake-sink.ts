@@ -1,0 +1,27 @@
+import type { Order } from '../../shared/models/order.js';
+import type { Admission } from './duplicate-window.js';
+
+/** What intake needs of the order store: applying cancellations and finding orders. */
+export interface OrderStoreLink {
+  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<void>;
+  getOrderById(orderId: string): Order | null;
+}
+
+/** Where an intake channel hands what it receives. */
+export interface IntakeSink extends OrderStoreLink {
+  /** Publishes the order as new or as an update, or drops a repeat; says which. */
+  receiveOrder(order: Order): Admission;
+}
+
+/**
+ * A link to an order store that is made after the intake (each needs the other): it reaches
+ * whatever `store` yields at the moment of each call; while that is null, no order is found.
+ */
+export function linkToStore(store: () => OrderStoreLink | null): OrderStoreLink {
+  return {
+    processExternalCancellation: async (orderId, itemIds) => {
+      await store()?.processExternalCancellation(orderId, itemIds);
+    },
+    getOrderById: (orderId) => store()?.getOrderById(orderId) ?? null,
+  };
+}

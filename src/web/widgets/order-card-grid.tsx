@@ -28,8 +28,8 @@ import type { CardPosition, FocusMove } from './card-focus.js';
 import { toggleItemId } from './order-display.js';
 import { animateToPage } from './page-pager.js';
 import { useMeasuredSize } from './use-measured-size.js';
-import { ZeloOrderCard } from './zelo-order-card.js';
-import type { CardSettings, ZeloOrderCardProps } from './zelo-order-card.js';
+import { OrderCard } from './order-card.js';
+import type { CardSettings, OrderCardProps } from './order-card.js';
 
 /** Light blue of the page bar. */
 export const PAGE_BAR_COLOR = '#E3F2FD';
@@ -236,7 +236,7 @@ function MasonryPage({
   settings: CardSettings;
   focusedKey: string | null;
   onTap: (orderId: string) => void;
-  onCancelItem: ZeloOrderCardProps['onCancelItem'];
+  onCancelItem: OrderCardProps['onCancelItem'];
 }): ReactElement {
   return (
     <Box
@@ -265,7 +265,7 @@ function MasonryPage({
           {column.map((segment) => {
             const key = segmentKey(segment);
             return (
-              <ZeloOrderCard
+              <OrderCard
                 key={key}
                 segment={segment}
                 settings={settings}

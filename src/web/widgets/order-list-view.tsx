@@ -29,7 +29,7 @@ import {
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { orderSignature } from './order-signature.js';
-import { COMPLETE_COLOR, UNDO_COLOR } from './zelo-order-card.js';
+import { COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;

@@ -46,7 +46,7 @@ function pageOfTab(tabIndex: number): number {
  * The kitchen screen: the top bar with the clock, the ACTIVE / COMPLETED switch and the
  * actions, over a body of two pages stacked vertically that only the switch moves.
  */
-export function ZeloHomeScreen(): ReactElement {
+export function HomeScreen(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);

@@ -43,7 +43,7 @@ const HOME = '/home';
  * (never merged) with a checkbox to tick it, and Back, Complete Order and Undo at the bottom.
  * Looks the order up again whenever the order store changes.
  */
-export function ZeloOrderDetailScreen({ orderId }: { orderId: string }): ReactElement {
+export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElement {
   const lookup = useOrderById(orderId);
   return (
     <Box data-testid="order-detail" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

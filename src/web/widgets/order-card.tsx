@@ -46,7 +46,7 @@ export interface CardSettings extends ModifierFilter, OrderAgeThresholds {
   readonly use24HourFormat: boolean;
 }
 
-export interface ZeloOrderCardProps {
+export interface OrderCardProps {
   segment: OrderSegment;
   settings: CardSettings;
   /** Runs on a tap on the header; the grid opens the order's detail screen. */
@@ -62,13 +62,13 @@ export interface ZeloOrderCardProps {
  * the order's age colour (or the continuation bar), the item rows, and the complete button
  * (or the continuation bar).
  */
-export const ZeloOrderCard = memo(function ZeloOrderCard({
+export const OrderCard = memo(function OrderCard({
   segment,
   settings,
   onTap,
   onCancelItem,
   keyboardFocused = false,
-}: ZeloOrderCardProps): ReactElement {
+}: OrderCardProps): ReactElement {
   const { order } = segment;
   // The number of each category's first row, counted over the whole card.
   const firstRows = segment.categories.map((_, index) =>
@@ -122,7 +122,7 @@ export const ZeloOrderCard = memo(function ZeloOrderCard({
 
 // Each snapshot brings the orders as new records; a card draws again only when what it shows
 // has changed (its own timer redraws its header every second).
-function sameCard(previous: ZeloOrderCardProps, next: ZeloOrderCardProps): boolean {
+function sameCard(previous: OrderCardProps, next: OrderCardProps): boolean {
   return (
     previous.onTap === next.onTap &&
     previous.onCancelItem === next.onCancelItem &&

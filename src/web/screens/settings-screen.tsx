@@ -67,12 +67,12 @@ import { ScreenHeader } from '../widgets/screen-header.js';
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
 /** One entry of the left column. */
-interface _SettingsSection {
+interface SettingsSection {
   readonly icon: ReactElement;
   readonly title: string;
 }
 
-const sections: readonly _SettingsSection[] = [
+const sections: readonly SettingsSection[] = [
   { icon: <DnsIcon />, title: 'Server' },
   { icon: <SyncIcon />, title: 'Connection' },
   { icon: <TuneIcon />, title: 'App Settings' },
@@ -144,14 +144,14 @@ export function SettingsScreen(): ReactElement {
           </List>
         </Box>
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
-          <Box sx={{ maxWidth: 880 }}>{_buildSectionContent(selectedSectionIndex)}</Box>
+          <Box sx={{ maxWidth: 880 }}>{buildSectionContent(selectedSectionIndex)}</Box>
         </Box>
       </Box>
     </Box>
   );
 }
 
-function _buildSectionContent(index: number): ReactElement | null {
+function buildSectionContent(index: number): ReactElement | null {
   switch (index) {
     case 0:
       return <ServerInfoSection />;
@@ -680,14 +680,14 @@ function ColorConfigurationSection(): ReactElement {
       <Typography sx={{ fontWeight: 700, mt: 3, mb: 1.5 }}>Color Preview:</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         {[GREEN_ORDER_COLOR, AMBER_ORDER_COLOR, RED_ORDER_COLOR].map((color, index) => (
-          <_ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />
+          <ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />
         ))}
       </Box>
     </section>
   );
 }
 
-function _ColorPreview({ color, label }: { color: string; label: string }): ReactElement {
+function ColorPreview({ color, label }: { color: string; label: string }): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Box sx={{ width: 72, height: 44, borderRadius: '8px', bgcolor: color }} />

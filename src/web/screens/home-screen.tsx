@@ -17,11 +17,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { bridgeClient, callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
+import { useSecondTick } from '../state/second-tick.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { OrderCardGrid } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
-import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
+import { clockText } from './clock-text.js';
 import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
@@ -189,15 +190,9 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
 // Reads the 24-hour setting at each tick without subscribing to it, so a change shows at
 // the next tick, at most a second later.
 function Clock(): ReactElement {
-  const [text, setText] = useState(() => currentClockText());
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      setText(currentClockText());
-    }, CLOCK_PERIOD_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, []);
+  const text = useSecondTick((now) =>
+    clockText(new Date(now), bridgeClient().getState().lastSettings?.use24HourFormat ?? false),
+  );
   return (
     <Typography
       component="div"
@@ -207,10 +202,6 @@ function Clock(): ReactElement {
       {text}
     </Typography>
   );
-}
-
-function currentClockText(): string {
-  return clockText(new Date(), bridgeClient().getState().lastSettings?.use24HourFormat ?? false);
 }
 
 function TabSwitch({
@@ -279,30 +270,16 @@ function TabButton({
 }
 
 // The active orders page: the empty state when nothing is open, else the list view or the
-// card grid by the view mode. Built again every second with the clock, so that the list's
-// elapsed times and colours follow; the views follow every change of orders, settings and
-// size at once.
+// card grid by the view mode. The views follow every change of orders, settings and size at
+// once; their ages and colours follow the shared second tick by themselves.
 function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
   const { viewMode } = useSettings();
-  useRebuildEverySecond();
   const orders = store?.activeOrders ?? [];
   if (orders.length === 0) {
     return <EmptyState isConnected={store?.isConnected ?? false} />;
   }
   return viewMode === 'list' ? <OrderListView orders={orders} /> : <OrderCardGrid orders={orders} />;
-}
-
-function useRebuildEverySecond(): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      setTick((tick) => tick + 1);
-    }, CLOCK_PERIOD_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, []);
 }
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {

@@ -56,8 +56,8 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
   const settings = useSettings();
   const { mergeSimilarItems } = settings;
   const cardSettings = useCardSettings(settings);
-  // Derived afresh whenever the orders, the merge setting or the grid's height change; the
-  // screen's once-a-second rebuild, which changes none of them, keeps the pages it has. The
+  // Derived afresh whenever the orders, the merge setting or the grid's height change; a build
+  // for anything else (a settings change the cards do not read) keeps the pages it has. The
   // categorizing diagnostics of a full derivation cost a busy kitchen a long pause each time.
   const height = size?.height ?? null;
   const pages = useMemo(
@@ -107,8 +107,8 @@ function useCardSettings(settings: SettingsSnapshot): CardSettings {
   );
 }
 
-// The screen's once-a-second rebuild passes the very pages, width and settings again; the
-// pager then has nothing to draw (the cards keep their ages themselves).
+// A build of the grid that passes the very pages, width and settings again leaves the pager
+// with nothing to draw (the cards keep their ages themselves).
 const CardPager = memo(function CardPager({
   pages,
   columnWidth,

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { memo, useEffect, useEffectEvent, useState } from 'react';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
@@ -16,6 +16,7 @@ import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { getCardRemainingItemsText } from '../../shared/utils/order-count-texts.js';
 import { callAndForget } from '../state/kitchen-state.js';
+import { useSecondTick } from '../state/second-tick.js';
 import {
   cardTitle,
   continuationHeaderText,
@@ -28,9 +29,6 @@ import {
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { segmentSignature } from './order-signature.js';
-
-/** How often a card refreshes its elapsed time, and with it its age colour. */
-export const CARD_REFRESH_MS = 1000;
 
 /** Yellow of the continuation bars. */
 export const CONTINUATION_COLOR = '#FFEB3B';
@@ -121,7 +119,7 @@ export const OrderCard = memo(function OrderCard({
 }, sameCard);
 
 // Each snapshot brings the orders as new records; a card draws again only when what it shows
-// has changed (its own timer redraws its header every second).
+// has changed (its header follows the clock by itself).
 function sameCard(previous: OrderCardProps, next: OrderCardProps): boolean {
   return (
     previous.onTap === next.onTap &&
@@ -133,24 +131,17 @@ function sameCard(previous: OrderCardProps, next: OrderCardProps): boolean {
   );
 }
 
-// The card's own one-second timer: it refreshes the elapsed text, and the rebuild it causes
-// recomputes the age colour, so both are at most a second old. It lives in the header, the
-// one part of the card that changes with time, so that a tick draws only the header.
+// The elapsed text and the age colour follow the shared second tick. They live in the header,
+// the one part of the card that changes with time, and each draws it again only when it
+// changes: every second in an order's first minute, then once a minute.
 function useElapsedText(order: Order): string {
-  const [elapsed, setElapsed] = useState(() => order.ageFormatted());
-  // Reads the order the card shows at the moment of the tick.
-  const refresh = useEffectEvent(() => {
-    setElapsed(order.ageFormatted());
-  });
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      refresh();
-    }, CARD_REFRESH_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, []);
-  return elapsed;
+  return useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+}
+
+function useAgeColor(order: Order, thresholds: OrderAgeThresholds): number {
+  return useSecondTick((now) =>
+    OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
+  );
 }
 
 function CardHeader({
@@ -163,7 +154,7 @@ function CardHeader({
   onTap: (orderId: string) => void;
 }): ReactElement {
   const elapsed = useElapsedText(order);
-  const background = OrderColorUtils.getOrderCardColor(order, settings, DateTime.now());
+  const background = useAgeColor(order, settings);
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   const title = cardTitle(order);
   return (

@@ -17,7 +17,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { bridgeClient, callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
-import { useSecondTick } from '../state/second-tick.js';
+import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { OrderCardGrid } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
@@ -52,14 +52,12 @@ export function HomeScreen(): ReactElement {
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
   const restingPage = useRestingPage(page);
-  // The page out of view is neither laid out nor painted once the body has come to rest: a
-  // busy day's history would otherwise be laid out again with every tick of the kitchen's
-  // clocks. During the move both pages are drawn.
+  // The page out of view is neither laid out nor painted once the body has come to rest, and
+  // its ages stand still: a busy day's history would otherwise be drawn and laid out again
+  // with every tick of the kitchen's clocks. During the move both pages are drawn.
+  const isOutOfView = (index: number) => index !== page && index !== restingPage;
   const pageSx = (index: number) =>
-    ({
-      height: '50%',
-      contentVisibility: index === page || index === restingPage ? 'visible' : 'hidden',
-    }) as const;
+    ({ height: '50%', contentVisibility: isOutOfView(index) ? 'hidden' : 'visible' }) as const;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
@@ -75,10 +73,14 @@ export function HomeScreen(): ReactElement {
           }}
         >
           <Box sx={pageSx(0)} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
-            <HistoryScreen ref={historyScreen} />
+            <SecondTickPause value={isOutOfView(0)}>
+              <HistoryScreen ref={historyScreen} />
+            </SecondTickPause>
           </Box>
           <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
-            <ActiveOrdersPage />
+            <SecondTickPause value={isOutOfView(1)}>
+              <ActiveOrdersPage />
+            </SecondTickPause>
           </Box>
         </Box>
       </Box>

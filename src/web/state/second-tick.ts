@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 
@@ -53,13 +53,28 @@ export class SecondTicker {
 
 const secondTicker = new SecondTicker(systemTimers);
 
+const PausedContext = createContext(false);
+
+/**
+ * Pauses the shared tick for what it holds while `value` is true, for a page out of view:
+ * there every clock and age stands still, and they catch up at once when the pause ends.
+ */
+export const SecondTickPause = PausedContext.Provider;
+
+function listenToNothing(): () => void {
+  return () => undefined;
+}
+
 /**
  * What `derive` makes of the time (milliseconds since the epoch), worked out again at every
  * tick of the shared clock. The component draws again only when the result changes, so derive
  * the text, number or flag that is shown: an age that reads "12 m" draws once a minute.
  */
 export function useSecondTick<T extends string | number | boolean>(derive: (now: number) => T): T {
-  return useSyncExternalStore(secondTicker.subscribe, () => derive(secondTicker.getNow()));
+  const paused = useContext(PausedContext);
+  return useSyncExternalStore(paused ? listenToNothing : secondTicker.subscribe, () =>
+    derive(secondTicker.getNow()),
+  );
 }
 
 /** The time of the shared clock's last tick; the component draws again at every tick. */

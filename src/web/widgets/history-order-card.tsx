@@ -90,17 +90,21 @@ export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): 
   );
 }
 
-// The order's age, following the shared second tick; it keeps growing for completed orders,
-// as it counts from the time the order was placed. Only this line draws again, and only when
-// its text changes (after the first minute, once a minute): a busy day's history holds
-// hundreds of cards.
+// The order's age; it keeps growing for completed orders, as it counts from the time the
+// order was placed.
 function ElapsedLine({ placedAt }: { placedAt: number }): ReactElement {
-  const text = useSecondTick((now) => formatAge(now * 1000 - placedAt));
   return (
     <Typography data-testid="history-card-elapsed" sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>
-      {text}
+      <ElapsedText placedAt={placedAt} />
     </Typography>
   );
+}
+
+// The text alone follows the shared second tick, and draws again only when it changes (after
+// the first minute, once a minute): a busy day's history holds hundreds of cards, and they all
+// tick together, so each one's share of the tick has to stay this small.
+function ElapsedText({ placedAt }: { placedAt: number }): string {
+  return useSecondTick((now) => formatAge(now * 1000 - placedAt));
 }
 
 function ContinuationLabel({ text }: { text: string }): ReactElement {

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { memo } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
@@ -131,13 +131,7 @@ function sameCard(previous: OrderCardProps, next: OrderCardProps): boolean {
   );
 }
 
-// The elapsed text and the age colour follow the shared second tick. They live in the header,
-// the one part of the card that changes with time, and each draws it again only when it
-// changes: every second in an order's first minute, then once a minute.
-function useElapsedText(order: Order): string {
-  return useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
-}
-
+// The age colour follows the shared second tick; the header draws again when it changes.
 function useAgeColor(order: Order, thresholds: OrderAgeThresholds): number {
   return useSecondTick((now) =>
     OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
@@ -153,7 +147,6 @@ function CardHeader({
   settings: CardSettings;
   onTap: (orderId: string) => void;
 }): ReactElement {
-  const elapsed = useElapsedText(order);
   const background = useAgeColor(order, settings);
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   const title = cardTitle(order);
@@ -178,7 +171,7 @@ function CardHeader({
       <Box sx={{ display: 'flex', gap: 0.5, minWidth: 0 }}>
         <Chip text={order.diningOption} shrinks testId="chip-dining" />
         <Chip text={orderTimeText(order.timestamp, settings.use24HourFormat)} testId="chip-time" />
-        <Chip text={elapsed} testId="chip-elapsed" />
+        <Chip text={<ElapsedText order={order} />} testId="chip-elapsed" />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, minWidth: 0 }}>
         <ReceiptIcon sx={{ fontSize: 20, color: foreground, flexShrink: 0 }} />
@@ -203,12 +196,19 @@ function CardHeader({
   );
 }
 
+// The elapsed text follows the shared second tick on its own, so that a tick draws this text
+// and nothing around it: every second in an order's first minute, then once a minute. All
+// cards tick together, so each one's share of the tick has to stay this small.
+function ElapsedText({ order }: { order: Order }): string {
+  return useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+}
+
 function Chip({
   text,
   shrinks = false,
   testId,
 }: {
-  text: string;
+  text: ReactNode;
   shrinks?: boolean;
   testId: string;
 }): ReactElement {

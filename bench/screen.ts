@@ -201,7 +201,7 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 1500));
 
   // (b) A trace of some quiet seconds: no order arrives, only the timers run. Each second the
-  // page rebuilds the card grid (one long task); the cards' own timers are short ones.
+  // shared tick draws again the clock and the ages whose text changed (in list mode, the list).
   const events: TraceEvent[] = [];
   browser.on('Tracing.dataCollected', (params) => {
     events.push(...(params as { value: TraceEvent[] }).value);

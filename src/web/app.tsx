@@ -11,8 +11,8 @@ import { useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { InitialSetupScreen } from './screens/initial-setup-screen.js';
 import { SettingsScreen } from './screens/settings-screen.js';
-import { ZeloHomeScreen } from './screens/zelo-home-screen.js';
-import { ZeloOrderDetailScreen } from './screens/zelo-order-detail-screen.js';
+import { HomeScreen } from './screens/home-screen.js';
+import { OrderDetailScreen } from './screens/order-detail-screen.js';
 import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
 import { useBridgeState, useOrderStore, useSettings, useStateSnapshot } from './state/kitchen-state.js';
 import { useRoutePath } from './state/navigation.js';
@@ -73,7 +73,7 @@ function AppRoutes(): ReactElement {
         {base}
       </Box>
       {settingsShown && <SettingsScreen />}
-      {detailOrderId !== null && <ZeloOrderDetailScreen key={detailOrderId} orderId={detailOrderId} />}
+      {detailOrderId !== null && <OrderDetailScreen key={detailOrderId} orderId={detailOrderId} />}
     </>
   );
 }
@@ -89,7 +89,7 @@ export function KitchenDisplayHome(): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {isConnecting ? <StartingView port={snapshot.port} /> : <ZeloHomeScreen />}
+        {isConnecting ? <StartingView port={snapshot.port} /> : <HomeScreen />}
       </Box>
       <StatusBar
         isConnected={store?.isConnected ?? false}

@@ -60,6 +60,30 @@ test.describe('the order cards', () => {
     await expect(header).toHaveCSS('color', WHITE);
   });
 
+  test('a card out of view while the history is shown is up to date at once when it comes back', async ({
+    page,
+    service,
+    kitchenPage,
+  }) => {
+    const views = new OrderViews(page);
+    await page.clock.install();
+    await page.goto('/');
+    await service.postOrder(orderJson('A-9', burgerAndFries, { ageSeconds: 10 * 60 - 3 }));
+    const header = views.card('A-9').getByTestId('order-card-header');
+    await expect(header).toHaveCSS('background-color', GREEN);
+    await kitchenPage.tab('COMPLETED').click();
+    const activePage = page.getByTestId('active-page');
+    await expect
+      .poll(() => activePage.evaluate((element) => getComputedStyle(element).contentVisibility))
+      .toBe('hidden');
+    // Past the threshold, and from then on no timer runs: what the card shows on its return
+    // comes with the return, not with a later tick.
+    await page.clock.pauseAt(Date.now() + 5000);
+    await kitchenPage.tab('ACTIVE').click();
+    await expect(header).toHaveCSS('background-color', AMBER);
+    await expect(header.getByTestId('chip-elapsed')).toHaveText('10 m');
+  });
+
   test('ticking every item completes the order and it leaves the screen', async ({
     page,
     service,

@@ -226,3 +226,26 @@ test.describe('the colour thresholds', () => {
     expect(bridge.state?.settings).toMatchObject({ greenThreshold: 1, yellowThreshold: 4 });
   });
 });
+
+test.describe('quick steps', () => {
+  test.use({ settings: SERVER_MODE });
+
+  test('three quick taps or key presses move a setting three steps', async ({ page, bridge }) => {
+    const settings = new SettingsPage(page);
+    await page.goto('/settings');
+    await settings.section('Colors');
+    await expect(page.getByText('Orders under 10 minutes will be green')).toBeVisible();
+    // Three clicks in one go, each sent before the service has answered the one before.
+    await settings.button('Increase Green Threshold').click({ clickCount: 3 });
+    await expect(page.getByText('Orders under 13 minutes will be green')).toBeVisible();
+    await expect.poll(() => bridge.state?.settings.greenThreshold).toBe(13);
+
+    await settings.section('App Settings');
+    const slider = page.getByRole('slider', { name: 'Font Size' });
+    await slider.focus();
+    // Three presses sent at once, each before the service has answered the one before.
+    await Promise.all([1, 2, 3].map(() => page.keyboard.press('ArrowRight')));
+    await expect(slider).toHaveAttribute('aria-valuetext', 'X-Large');
+    await expect.poll(() => bridge.state?.settings.fontSizeFactor).toBe(1.3);
+  });
+});

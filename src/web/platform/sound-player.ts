@@ -50,10 +50,10 @@ export class SoundPlayer {
 
   constructor(private readonly options: SoundPlayerOptions) {
     options.element.onended = () => {
-      this._handleEnded();
+      this.handleEnded();
     };
     options.element.onerror = () => {
-      this._handleElementError();
+      this.handleElementError();
     };
   }
 
@@ -61,7 +61,7 @@ export class SoundPlayer {
   handle(command: SoundCommand): void {
     switch (command.command) {
       case 'play':
-        this._play(command.playbackId, command.asset, command.loop);
+        this.startPlayback(command.playbackId, command.asset, command.loop);
         return;
       case 'repeat':
         if (this.current?.playbackId === command.playbackId) {
@@ -69,8 +69,8 @@ export class SoundPlayer {
         }
         return;
       case 'stop':
-        this._abandon('Stopped before it started');
-        this._silence();
+        this.abandon('Stopped before it started');
+        this.stopElement();
         return;
     }
   }
@@ -78,7 +78,7 @@ export class SoundPlayer {
   /** Silences the player without reporting: the connection the commands came over is gone. */
   silence(): void {
     this.current = null;
-    this._silence();
+    this.stopElement();
   }
 
   /** Whether the browser is known to refuse sound until the screen is touched. */
@@ -103,8 +103,8 @@ export class SoundPlayer {
     }
   }
 
-  private _play(playbackId: number, asset: string, loop: boolean): void {
-    this._abandon('Replaced by another sound before it started');
+  private startPlayback(playbackId: number, asset: string, loop: boolean): void {
+    this.abandon('Replaced by another sound before it started');
     if (!isSoundAsset(asset)) {
       this.options.report(playbackId, 'failed', `Unknown sound ${asset}`);
       return;
@@ -145,7 +145,7 @@ export class SoundPlayer {
     );
   }
 
-  private _handleEnded(): void {
+  private handleEnded(): void {
     const playback = this.current;
     if (playback?.started === true) {
       this.current = null;
@@ -155,7 +155,7 @@ export class SoundPlayer {
 
   // An error before the start also rejects play(), which reports it; one after the start
   // ends the playback without an "ended".
-  private _handleElementError(): void {
+  private handleElementError(): void {
     const playback = this.current;
     if (playback?.started === true) {
       this.current = null;
@@ -163,7 +163,7 @@ export class SoundPlayer {
     }
   }
 
-  private _abandon(reason: string): void {
+  private abandon(reason: string): void {
     const playback = this.current;
     this.current = null;
     if (playback !== null && !playback.started) {
@@ -171,7 +171,7 @@ export class SoundPlayer {
     }
   }
 
-  private _silence(): void {
+  private stopElement(): void {
     const element = this.options.element;
     element.pause();
     element.loop = false;

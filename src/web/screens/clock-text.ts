@@ -5,6 +5,3 @@ import { enUS } from 'date-fns/locale';
 export function clockText(now: Date, use24HourFormat: boolean): string {
   return format(now, use24HourFormat ? 'HH:mm:ss' : 'h:mm:ss a', { locale: enUS });
 }
-
-/** How often the clock is refreshed. */
-export const CLOCK_PERIOD_MS = 1000;

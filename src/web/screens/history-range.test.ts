@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { item, items, order } from '../../../test/order-fixtures.js';
+import { DateTime } from '../../shared/models/date-time.js';
 import {
+  completedWithin,
   firstSelectableDate,
   historySegments,
   initialHistoryRange,
@@ -31,6 +33,26 @@ describe('the range line', () => {
     [12, '12 orders'],
   ])('counts %i orders as %j', (count, text) => {
     expect(orderCountText(count)).toBe(text);
+  });
+});
+
+describe('the orders completed within a range', () => {
+  function completedAt(time: Date) {
+    const completed = order([], { isCompleted: true });
+    completed.markAsCompleted(DateTime.fromEpochMilliseconds(time.getTime(), false));
+    return completed;
+  }
+
+  // The days of the daylight-saving changes last 25 and 23 hours in this time zone; the times
+  // are local.
+  it.each([
+    ['2024-11-03', '2024-11-03T23:30', true],
+    ['2024-11-03', '2024-11-04T00:30', false],
+    ['2024-03-10', '2024-03-10T23:30', true],
+    ['2024-03-10', '2024-03-11T00:30', false],
+  ])('a pick of the single day %s lists an order completed at %s: %j', (day, time, listed) => {
+    const range = pickedHistoryRange(new Date(`${day}T00:00`), undefined);
+    expect(completedWithin([completedAt(new Date(time))], range)).toHaveLength(listed ? 1 : 0);
   });
 });
 

@@ -4,9 +4,10 @@ import { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { Order } from '../../shared/models/order.js';
 import { DateTime } from '../../shared/models/date-time.js';
+import { endOfLocalDay } from '../../shared/utils/local-day.js';
 import { OrderSplitter } from '../../shared/utils/order-splitter.js';
 
-/** One day, as the history adds it to the end of its range. */
+/** 24 hours: the reach of a fresh screen's range, and the unit of the picker's reach. */
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** How far back the date-range picker reaches: 365 days. */
@@ -62,11 +63,11 @@ export function rangeArguments(range: HistoryRange): { start: string; end: strin
 
 /**
  * The found orders that were completed within the range: completion strictly after the
- * start and strictly before the end plus 24 hours, in the order found.
+ * start and strictly before the end of the local day the range ends on, in the order found.
  */
 export function completedWithin(orders: readonly Order[], range: HistoryRange): Order[] {
   const after = range.start.getTime() * 1000;
-  const before = (range.end.getTime() + DAY_MS) * 1000;
+  const before = endOfLocalDay(range.end.getTime()) * 1000;
   return orders.filter((order) => {
     const completedAt = order.completedAt;
     if (!order.isCompleted || completedAt === null) {

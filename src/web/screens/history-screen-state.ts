@@ -1,6 +1,8 @@
 import type { CallArguments, CallResult } from '../../shared/bridge/protocol.js';
 import { Order } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
+import { systemTimers } from '../../shared/utils/timers.js';
+import type { Timers } from '../../shared/utils/timers.js';
 import { completedWithin, initialHistoryRange, pickedHistoryRange, rangeArguments } from './history-range.js';
 import type { HistoryRange } from './history-range.js';
 
@@ -40,7 +42,8 @@ export interface HistoryScreenStateOptions {
   service: HistoryService;
   /** The time of the screen's creation, which its first range ends at. */
   now: number;
-  timers?: { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  /** The timers of the spinner's delay; the system's unless a test gives its own. */
+  timers?: Timers;
   /** Shows a failure to the staff, as a red floating message. */
   showError(text: string): void;
   /** Records a failure on the console. */
@@ -48,13 +51,6 @@ export interface HistoryScreenStateOptions {
   /** Told about orders of a result that cannot be read; they are left out. */
   onProblem?(message: string): void;
 }
-
-const globalTimers = {
-  setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, ms),
-  clearTimeout: (handle: unknown): void => {
-    clearTimeout(handle as number);
-  },
-};
 
 /**
  * The state of the history page: the range, the listed orders, the search bar and the
@@ -64,7 +60,7 @@ const globalTimers = {
 export class HistoryScreenState {
   private view: HistoryView;
   private readonly listeners = new Set<() => void>();
-  private readonly timers: NonNullable<HistoryScreenStateOptions['timers']>;
+  private readonly timers: Timers;
   private mounted = false;
   // Only the latest load, search or clearing may set the list: an earlier one that answers
   // late would bring back what a later one (or a recall) took away.
@@ -72,7 +68,7 @@ export class HistoryScreenState {
   private spinnerTimer: unknown = null;
 
   constructor(private readonly options: HistoryScreenStateOptions) {
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? systemTimers;
     this.view = {
       range: initialHistoryRange(options.now),
       orders: [],
@@ -108,7 +104,7 @@ export class HistoryScreenState {
   unmount(): void {
     this.mounted = false;
     this.generation += 1;
-    this._stopSpinnerTimer();
+    this.stopSpinnerTimer();
   }
 
   /** Loads the completed orders of the range, ignoring any search text. */
@@ -116,17 +112,17 @@ export class HistoryScreenState {
     if (!this.mounted) {
       return;
     }
-    const mine = this._startLoading();
+    const mine = this.startLoading();
     try {
       const found = await this.options.service.getCompletedOrdersForDateRange(
         rangeArguments(this.view.range),
       );
       if (mine === this.generation) {
-        this._finishLoading({ orders: this._read(found) });
+        this.finishLoading({ orders: this.readOrders(found) });
       }
     } catch (error) {
       if (mine === this.generation) {
-        this._finishLoading({});
+        this.finishLoading({});
         this.options.logError('Error loading orders', error);
       }
     }
@@ -139,37 +135,37 @@ export class HistoryScreenState {
 
   /** Opens the date-range picker. */
   pickDateRange(): void {
-    this._set({ isPickingRange: true });
+    this.update({ isPickingRange: true });
   }
 
   /** The picker has closed: with a pick, the range becomes its whole dates and is loaded. */
   finishPickDateRange(pick: { from: Date; to: Date | undefined } | null): void {
     if (pick === null) {
-      this._set({ isPickingRange: false });
+      this.update({ isPickingRange: false });
       return;
     }
-    this._set({ isPickingRange: false, range: pickedHistoryRange(pick.from, pick.to) });
+    this.update({ isPickingRange: false, range: pickedHistoryRange(pick.from, pick.to) });
     void this.refreshCompletedOrders();
   }
 
   /** Shows or hides the search bar; hiding it empties the search and reloads the range. */
   toggleSearch(): void {
     if (this.view.isSearching) {
-      this._set({ isSearching: false, searchQuery: '' });
+      this.update({ isSearching: false, searchQuery: '' });
       void this.refreshCompletedOrders();
     } else {
-      this._set({ isSearching: true });
+      this.update({ isSearching: true });
     }
   }
 
   /** The search field's text as typed. */
   setSearchQuery(text: string): void {
-    this._set({ searchQuery: text });
+    this.update({ searchQuery: text });
   }
 
   /** The search bar's clear button: empties the search and reloads the range. */
   clearSearch(): void {
-    this._set({ searchQuery: '' });
+    this.update({ searchQuery: '' });
     void this.refreshCompletedOrders();
   }
 
@@ -183,7 +179,7 @@ export class HistoryScreenState {
       await this.refreshCompletedOrders();
       return;
     }
-    const mine = this._startLoading();
+    const mine = this.startLoading();
     try {
       const found = await this.options.service.searchOrders({
         customerNameTerm: query,
@@ -191,11 +187,11 @@ export class HistoryScreenState {
         customerIdTerm: query,
       });
       if (mine === this.generation) {
-        this._finishLoading({ orders: completedWithin(this._read(found), this.view.range) });
+        this.finishLoading({ orders: completedWithin(this.readOrders(found), this.view.range) });
       }
     } catch (error) {
       if (mine === this.generation) {
-        this._finishLoading({});
+        this.finishLoading({});
         this.options.showError(`Error searching orders: ${describe(error)}`);
       }
     }
@@ -203,24 +199,24 @@ export class HistoryScreenState {
 
   /** Asks whether to delete all order data. */
   clearAllData(): void {
-    this._set({ isConfirmingClear: true });
+    this.update({ isConfirmingClear: true });
   }
 
   /** The confirmation has closed: on yes, deletes all order data and empties the list. */
   async finishClearAllData(confirmed: boolean): Promise<void> {
-    this._set({ isConfirmingClear: false });
+    this.update({ isConfirmingClear: false });
     if (!confirmed) {
       return;
     }
-    const mine = this._startLoading();
+    const mine = this.startLoading();
     try {
       await this.options.service.clearAllLocalData();
       if (mine === this.generation) {
-        this._finishLoading({ orders: [] });
+        this.finishLoading({ orders: [] });
       }
     } catch (error) {
       if (mine === this.generation) {
-        this._finishLoading({});
+        this.finishLoading({});
         this.options.logError('Error clearing data', error);
       }
     }
@@ -228,7 +224,7 @@ export class HistoryScreenState {
 
   /** Asks whether to recall the order `orderId` to the kitchen. */
   askRecall(orderId: string): void {
-    this._set({ recallOrderId: orderId });
+    this.update({ recallOrderId: orderId });
   }
 
   /**
@@ -237,13 +233,13 @@ export class HistoryScreenState {
    */
   finishRecall(confirmed: boolean): void {
     const orderId = this.view.recallOrderId;
-    this._set({ recallOrderId: null });
+    this.update({ recallOrderId: null });
     if (!confirmed || orderId === null) {
       return;
     }
     this.generation += 1;
-    this._stopSpinnerTimer();
-    this._set({
+    this.stopSpinnerTimer();
+    this.update({
       orders: this.view.orders.filter((order) => order.orderId !== orderId),
       isLoading: false,
       showsSpinner: false,
@@ -253,34 +249,34 @@ export class HistoryScreenState {
     });
   }
 
-  private _startLoading(): number {
+  private startLoading(): number {
     this.generation += 1;
     if (!this.view.isLoading) {
-      this._stopSpinnerTimer();
+      this.stopSpinnerTimer();
       this.spinnerTimer = this.timers.setTimeout(() => {
         this.spinnerTimer = null;
         if (this.view.isLoading) {
-          this._set({ showsSpinner: true });
+          this.update({ showsSpinner: true });
         }
       }, SPINNER_DELAY_MS);
-      this._set({ isLoading: true });
+      this.update({ isLoading: true });
     }
     return this.generation;
   }
 
-  private _finishLoading(changes: Partial<HistoryView>): void {
-    this._stopSpinnerTimer();
-    this._set({ ...changes, isLoading: false, showsSpinner: false, hasLoaded: true });
+  private finishLoading(changes: Partial<HistoryView>): void {
+    this.stopSpinnerTimer();
+    this.update({ ...changes, isLoading: false, showsSpinner: false, hasLoaded: true });
   }
 
-  private _stopSpinnerTimer(): void {
+  private stopSpinnerTimer(): void {
     if (this.spinnerTimer !== null) {
       this.timers.clearTimeout(this.spinnerTimer);
       this.spinnerTimer = null;
     }
   }
 
-  private _read(found: readonly unknown[]): Order[] {
+  private readOrders(found: readonly unknown[]): Order[] {
     const orders: Order[] = [];
     for (const json of found) {
       try {
@@ -293,7 +289,7 @@ export class HistoryScreenState {
     return orders;
   }
 
-  private _set(changes: Partial<HistoryView>): void {
+  private update(changes: Partial<HistoryView>): void {
     this.view = { ...this.view, ...changes };
     for (const listener of [...this.listeners]) {
       listener();

@@ -56,7 +56,7 @@ export function InitialSetupScreen(): ReactElement {
     };
   }, []);
 
-  const _saveConfiguration = async (): Promise<void> => {
+  const saveConfiguration = async (): Promise<void> => {
     if (savingNow.current) {
       return;
     }
@@ -94,7 +94,7 @@ export function InitialSetupScreen(): ReactElement {
 
   const onSubmit = (event: SyntheticEvent): void => {
     event.preventDefault();
-    void _saveConfiguration();
+    void saveConfiguration();
   };
 
   return (

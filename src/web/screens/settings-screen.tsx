@@ -44,6 +44,7 @@ import { logError } from '../platform/log.js';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, callAndForget, useOrderStore, useSettings, useStateSnapshot } from '../state/kitchen-state.js';
 import { goBack } from '../state/navigation.js';
+import { useSteppedSetting } from '../state/pending-setting.js';
 import { SEED_COLOR } from '../theme.js';
 import {
   ALERT_DURATION_CHOICES,
@@ -67,12 +68,12 @@ import { ScreenHeader } from '../widgets/screen-header.js';
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
 /** One entry of the left column. */
-interface _SettingsSection {
+interface SettingsSection {
   readonly icon: ReactElement;
   readonly title: string;
 }
 
-const sections: readonly _SettingsSection[] = [
+const sections: readonly SettingsSection[] = [
   { icon: <DnsIcon />, title: 'Server' },
   { icon: <SyncIcon />, title: 'Connection' },
   { icon: <TuneIcon />, title: 'App Settings' },
@@ -144,14 +145,14 @@ export function SettingsScreen(): ReactElement {
           </List>
         </Box>
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
-          <Box sx={{ maxWidth: 880 }}>{_buildSectionContent(selectedSectionIndex)}</Box>
+          <Box sx={{ maxWidth: 880 }}>{buildSectionContent(selectedSectionIndex)}</Box>
         </Box>
       </Box>
     </Box>
   );
 }
 
-function _buildSectionContent(index: number): ReactElement | null {
+function buildSectionContent(index: number): ReactElement | null {
   switch (index) {
     case 0:
       return <ServerInfoSection />;
@@ -489,7 +490,7 @@ function AppSection(): ReactElement {
           callAndForget('setUse24HourFormat', checked);
         }}
       />
-      <FontSizeRow factor={settings.fontSizeFactor} />
+      <FontSizeRow />
       <SelectRow
         title="Theme"
         subtitle={capitalize(settings.themeMode)}
@@ -521,12 +522,12 @@ function AppSection(): ReactElement {
   );
 }
 
-// The slider keeps the value under the finger while it is dragged, so that it does not
-// jump back while each step makes its round trip to the service.
-function FontSizeRow({ factor }: { factor: number }): ReactElement {
+// Each step while dragging, and each key press, starts from the value set last, so that
+// neither jumps back nor loses a step while the steps make their round trips to the service.
+function FontSizeRow(): ReactElement {
   const titleId = useId();
-  const [dragged, setDragged] = useState<number | null>(null);
-  const value = dragged ?? factor;
+  const fontSize = useSteppedSetting('setFontSizeFactor', (settings) => settings.fontSizeFactor);
+  const value = fontSize.value;
   return (
     <Box sx={{ py: 1.5 }}>
       <RowText titleId={titleId} title="Font Size" subtitle="Adjust the font size for order cards" />
@@ -549,14 +550,9 @@ function FontSizeRow({ factor }: { factor: number }): ReactElement {
             }
             // Steps of 0.1 are written as the decimals they stand for, not as 1.2000000000000002.
             const step = Math.round(raw * 10) / 10;
-            if (step === value) {
-              return;
+            if (step !== value) {
+              fontSize.set(step);
             }
-            setDragged(step);
-            callAndForget('setFontSizeFactor', step);
-          }}
-          onChangeCommitted={() => {
-            setDragged(null);
           }}
           sx={{ flex: 1 }}
         />
@@ -647,8 +643,13 @@ function GroupIdsField({ stored }: { stored: string }): ReactElement {
   );
 }
 
+// Quick taps each take one step from the value set last; the texts and the buttons' limits
+// follow the values set, not the snapshot, which may not hold them yet.
 function ColorConfigurationSection(): ReactElement {
-  const { greenThreshold: green, yellowThreshold: yellow } = useSettings();
+  const greenThreshold = useSteppedSetting('setGreenThreshold', (settings) => settings.greenThreshold);
+  const yellowThreshold = useSteppedSetting('setYellowThreshold', (settings) => settings.yellowThreshold);
+  const green = greenThreshold.value;
+  const yellow = yellowThreshold.value;
   const buttons = thresholdButtons(green, yellow);
   const texts = colorTexts(green, yellow);
   return (
@@ -664,7 +665,7 @@ function ColorConfigurationSection(): ReactElement {
         minusEnabled={buttons.greenMinus}
         plusEnabled={buttons.greenPlus}
         onStep={(step) => {
-          callAndForget('setGreenThreshold', green + step);
+          greenThreshold.set(green + step);
         }}
       />
       <ThresholdRow
@@ -674,20 +675,20 @@ function ColorConfigurationSection(): ReactElement {
         minusEnabled={buttons.yellowMinus}
         plusEnabled={buttons.yellowPlus}
         onStep={(step) => {
-          callAndForget('setYellowThreshold', yellow + step);
+          yellowThreshold.set(yellow + step);
         }}
       />
       <Typography sx={{ fontWeight: 700, mt: 3, mb: 1.5 }}>Color Preview:</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         {[GREEN_ORDER_COLOR, AMBER_ORDER_COLOR, RED_ORDER_COLOR].map((color, index) => (
-          <_ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />
+          <ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />
         ))}
       </Box>
     </section>
   );
 }
 
-function _ColorPreview({ color, label }: { color: string; label: string }): ReactElement {
+function ColorPreview({ color, label }: { color: string; label: string }): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Box sx={{ width: 72, height: 44, borderRadius: '8px', bgcolor: color }} />

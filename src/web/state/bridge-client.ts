@@ -10,6 +10,8 @@ import type {
 import { Order } from '../../shared/models/order.js';
 import type { OrderJson } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
+import { systemTimers } from '../../shared/utils/timers.js';
+import type { Timers } from '../../shared/utils/timers.js';
 
 /** A sound command of the service, for the screen's audio player. */
 export type SoundCommand = Extract<ServiceMessage, { type: 'sound' }>;
@@ -55,12 +57,6 @@ export interface BridgeSocketHandlers {
 /** Opens a socket to `url` that reports to `handlers`. */
 export type BridgeSocketFactory = (url: string, handlers: BridgeSocketHandlers) => BridgeSocket;
 
-/** The timers the client waits with; the global ones unless a test gives its own. */
-export interface BridgeTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** Waits before the next attempt after each lost connection or failed attempt; the last repeats. */
 export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000] as const;
 
@@ -73,7 +69,8 @@ export const NOT_CONNECTED_MESSAGE = 'Not connected to the kitchen display servi
 export interface BridgeClientOptions {
   url: string;
   openSocket: BridgeSocketFactory;
-  timers?: BridgeTimers;
+  /** The timers the client waits with; the system's unless a test gives its own. */
+  timers?: Timers;
   /** Told about messages that cannot be read; they are dropped. */
   onProblem?: (message: string) => void;
 }
@@ -83,13 +80,6 @@ interface PendingCall {
   reject(error: Error): void;
   timer: unknown;
 }
-
-const globalTimers: BridgeTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => {
-    clearTimeout(handle as number);
-  },
-};
 
 const DISCONNECTED: BridgeState = { status: 'connecting', snapshot: null, store: null, lastSettings: null };
 
@@ -108,11 +98,11 @@ export class BridgeClient {
   private readonly pendingCalls = new Map<number, PendingCall>();
   private readonly listeners = new Set<() => void>();
   private readonly soundListeners = new Set<(command: SoundCommand) => void>();
-  private readonly timers: BridgeTimers;
+  private readonly timers: Timers;
   private readonly onProblem: (message: string) => void;
 
   constructor(private readonly options: BridgeClientOptions) {
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? systemTimers;
     this.onProblem = options.onProblem ?? (() => undefined);
   }
 
@@ -122,7 +112,7 @@ export class BridgeClient {
       return;
     }
     this.running = true;
-    this._connect();
+    this.connect();
   }
 
   /** Closes the connection for good. */
@@ -131,7 +121,7 @@ export class BridgeClient {
     this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const socket = this.socket;
-    this._lose();
+    this.lose();
     socket?.close();
   }
 
@@ -177,7 +167,7 @@ export class BridgeClient {
         reject,
         timer,
       });
-      this._send({ type: 'call', id, method, args });
+      this.send({ type: 'call', id, method, args });
     });
   }
 
@@ -190,10 +180,10 @@ export class BridgeClient {
       reason === undefined
         ? { type: 'sound-event', playbackId, event }
         : { type: 'sound-event', playbackId, event, reason: reason.slice(0, 500) };
-    this._send(message);
+    this.send(message);
   }
 
-  private _connect(): void {
+  private connect(): void {
     this.reconnectTimer = null;
     let socket: BridgeSocket | null = null;
     // Events of a socket that has been replaced are ignored.
@@ -207,36 +197,36 @@ export class BridgeClient {
         },
         onMessage: (text) => {
           if (isCurrent()) {
-            this._receive(text);
+            this.receive(text);
           }
         },
         onClose: () => {
           if (isCurrent()) {
-            this._lose();
-            this._scheduleReconnect();
+            this.lose();
+            this.scheduleReconnect();
           }
         },
       });
       this.socket = socket;
     } catch (error) {
       this.onProblem(`Error opening the connection: ${describe(error)}`);
-      this._scheduleReconnect();
+      this.scheduleReconnect();
     }
   }
 
-  private _scheduleReconnect(): void {
+  private scheduleReconnect(): void {
     if (!this.running || this.reconnectTimer !== null) {
       return;
     }
     const delay = RECONNECT_DELAYS_MS[Math.min(this.failedAttempts, RECONNECT_DELAYS_MS.length - 1)] ?? 4000;
     this.failedAttempts += 1;
     this.reconnectTimer = this.timers.setTimeout(() => {
-      this._connect();
+      this.connect();
     }, delay);
   }
 
   // Drops everything that belonged to the connection: its calls fail, its state is not shown.
-  private _lose(): void {
+  private lose(): void {
     this.socket = null;
     this.isOpen = false;
     const calls = [...this.pendingCalls.values()];
@@ -246,11 +236,11 @@ export class BridgeClient {
       pending.reject(new Error('The connection to the kitchen display service was lost'));
     }
     if (this.state.snapshot !== null || this.state.status !== 'connecting') {
-      this._setState({ ...DISCONNECTED, lastSettings: this.state.lastSettings });
+      this.setState({ ...DISCONNECTED, lastSettings: this.state.lastSettings });
     }
   }
 
-  private _receive(text: string): void {
+  private receive(text: string): void {
     let message: ServiceMessage;
     try {
       message = JSON.parse(text) as ServiceMessage;
@@ -265,10 +255,10 @@ export class BridgeClient {
     switch (message.type) {
       case 'state':
         this.failedAttempts = 0;
-        this._setState({
+        this.setState({
           status: 'connected',
           snapshot: message.state,
-          store: this._readStore(message.state),
+          store: this.readStore(message.state),
           lastSettings: message.state.settings,
         });
         return;
@@ -296,7 +286,7 @@ export class BridgeClient {
     }
   }
 
-  private _readStore(snapshot: StateSnapshot): OrderStoreView | null {
+  private readStore(snapshot: StateSnapshot): OrderStoreView | null {
     const store = snapshot.store;
     if (store === null) {
       return null;
@@ -306,11 +296,11 @@ export class BridgeClient {
       isConnected: store.isConnected,
       isAlertActive: store.isAlertActive,
       revision: store.revision,
-      activeOrders: this._readOrders(store.activeOrders),
+      activeOrders: this.readOrders(store.activeOrders),
     };
   }
 
-  private _readOrders(orders: readonly OrderJson[]): Order[] {
+  private readOrders(orders: readonly OrderJson[]): Order[] {
     const read: Order[] = [];
     for (const json of orders) {
       try {
@@ -323,7 +313,7 @@ export class BridgeClient {
     return read;
   }
 
-  private _send(message: ScreenMessage): void {
+  private send(message: ScreenMessage): void {
     try {
       this.socket?.send(JSON.stringify(message));
     } catch (error) {
@@ -331,7 +321,7 @@ export class BridgeClient {
     }
   }
 
-  private _setState(state: BridgeState): void {
+  private setState(state: BridgeState): void {
     this.state = state;
     for (const listener of [...this.listeners]) {
       listener();

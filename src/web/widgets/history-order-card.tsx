@@ -6,13 +6,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import { formatAge } from '../../shared/models/order.js';
 import type { OrderItem } from '../../shared/models/order.js';
 import { useSettings } from '../state/kitchen-state.js';
+import { useSecondTick } from '../state/second-tick.js';
 import {
   HISTORY_SLATE,
   historyCardTitle,
@@ -21,9 +21,6 @@ import {
   itemStatus,
   modifierBoxes,
 } from './history-card-texts.js';
-
-/** How often a history card refreshes its elapsed time. */
-export const ELAPSED_PERIOD_MS = 1000;
 
 const CONTINUED_GREEN = '#2E7D32';
 const DARK_RED = '#B71C1C';
@@ -93,29 +90,21 @@ export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): 
   );
 }
 
-// The order's age, set at once and then every second while the card is on screen; it keeps
-// growing for completed orders, as it counts from the time the order was placed. Only this
-// line draws again, and only when its text changes (after the first minute, once a minute):
-// a busy day's history holds hundreds of cards.
+// The order's age; it keeps growing for completed orders, as it counts from the time the
+// order was placed.
 function ElapsedLine({ placedAt }: { placedAt: number }): ReactElement {
-  const [text, setText] = useState(() => elapsedSince(placedAt));
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      setText(elapsedSince(placedAt));
-    }, ELAPSED_PERIOD_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, [placedAt]);
   return (
     <Typography data-testid="history-card-elapsed" sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>
-      {text}
+      <ElapsedText placedAt={placedAt} />
     </Typography>
   );
 }
 
-function elapsedSince(placedAtMicroseconds: number): string {
-  return formatAge(Date.now() * 1000 - placedAtMicroseconds);
+// The text alone follows the shared second tick, and draws again only when it changes (after
+// the first minute, once a minute): a busy day's history holds hundreds of cards, and they all
+// tick together, so each one's share of the tick has to stay this small.
+function ElapsedText({ placedAt }: { placedAt: number }): string {
+  return useSecondTick((now) => formatAge(now * 1000 - placedAt));
 }
 
 function ContinuationLabel({ text }: { text: string }): ReactElement {

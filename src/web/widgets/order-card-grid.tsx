@@ -28,8 +28,8 @@ import type { CardPosition, FocusMove } from './card-focus.js';
 import { toggleItemId } from './order-display.js';
 import { animateToPage } from './page-pager.js';
 import { useMeasuredSize } from './use-measured-size.js';
-import { ZeloOrderCard } from './zelo-order-card.js';
-import type { CardSettings, ZeloOrderCardProps } from './zelo-order-card.js';
+import { OrderCard } from './order-card.js';
+import type { CardSettings, OrderCardProps } from './order-card.js';
 
 /** Light blue of the page bar. */
 export const PAGE_BAR_COLOR = '#E3F2FD';
@@ -56,8 +56,8 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
   const settings = useSettings();
   const { mergeSimilarItems } = settings;
   const cardSettings = useCardSettings(settings);
-  // Derived afresh whenever the orders, the merge setting or the grid's height change; the
-  // screen's once-a-second rebuild, which changes none of them, keeps the pages it has. The
+  // Derived afresh whenever the orders, the merge setting or the grid's height change; a build
+  // for anything else (a settings change the cards do not read) keeps the pages it has. The
   // categorizing diagnostics of a full derivation cost a busy kitchen a long pause each time.
   const height = size?.height ?? null;
   const pages = useMemo(
@@ -107,8 +107,8 @@ function useCardSettings(settings: SettingsSnapshot): CardSettings {
   );
 }
 
-// The screen's once-a-second rebuild passes the very pages, width and settings again; the
-// pager then has nothing to draw (the cards keep their ages themselves).
+// A build of the grid that passes the very pages, width and settings again leaves the pager
+// with nothing to draw (the cards keep their ages themselves).
 const CardPager = memo(function CardPager({
   pages,
   columnWidth,
@@ -236,7 +236,7 @@ function MasonryPage({
   settings: CardSettings;
   focusedKey: string | null;
   onTap: (orderId: string) => void;
-  onCancelItem: ZeloOrderCardProps['onCancelItem'];
+  onCancelItem: OrderCardProps['onCancelItem'];
 }): ReactElement {
   return (
     <Box
@@ -265,7 +265,7 @@ function MasonryPage({
           {column.map((segment) => {
             const key = segmentKey(segment);
             return (
-              <ZeloOrderCard
+              <OrderCard
                 key={key}
                 segment={segment}
                 settings={settings}

@@ -15,6 +15,7 @@ import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import { getListRemainingItemsText } from '../../shared/utils/order-count-texts.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { useNow } from '../state/second-tick.js';
 import { useCancelItemDialog } from './cancel-item-dialog.js';
 import {
   CANCELED_COLOR,
@@ -29,7 +30,7 @@ import {
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { orderSignature } from './order-signature.js';
-import { COMPLETE_COLOR, UNDO_COLOR } from './zelo-order-card.js';
+import { COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;
@@ -47,8 +48,9 @@ export function OrderListView({ orders }: { orders: readonly Order[] }): ReactEl
   const settings = useSettings();
   const rowSettings = useRowSettings(settings);
   const [openCancelDialog, cancelDialog] = useCancelItemDialog('list');
-  // One clock for the whole build: every header's age and colour are of the same moment.
-  const now = DateTime.now();
+  // Built again at every tick of the shared clock, and every header's age and colour are of
+  // that one moment.
+  const now = DateTime.fromEpochMilliseconds(useNow(), false);
   return (
     <Box data-testid="order-list" sx={{ height: '100%', overflowY: 'auto', p: 1.5 }}>
       {orders.map((order) => (
@@ -78,7 +80,7 @@ interface OrderBlockProps {
   onCancel: (order: Order, item: OrderItem) => void;
 }
 
-// The screen builds the list again every second; a block draws again only when what it shows
+// The list is built again every second; a block draws again only when what it shows
 // has changed: its age text or colour (after the first minute, once a minute), the order, or
 // the settings it reads. A busy kitchen's list would otherwise redraw every block each second.
 const OrderBlock = memo(

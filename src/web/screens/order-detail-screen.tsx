@@ -21,6 +21,7 @@ import { ageInWholeMinutes } from '../../shared/utils/order-color-utils.js';
 import { logProblem } from '../platform/log.js';
 import { bridgeClient, call, callAndForget, useOrderStore } from '../state/kitchen-state.js';
 import { goBack } from '../state/navigation.js';
+import { useSecondTick } from '../state/second-tick.js';
 import {
   DONE_COLOR,
   modifierGroupsToShow,
@@ -33,9 +34,6 @@ import { ScreenHeader } from '../widgets/screen-header.js';
 /** Past this age in whole minutes the detail screen shows the age in red, whatever the settings. */
 export const DETAIL_AGE_LIMIT_MINUTES = 15;
 
-/** How often the age in the header is refreshed. */
-export const DETAIL_AGE_REFRESH_MS = 1000;
-
 const HOME = '/home';
 
 /**
@@ -43,7 +41,7 @@ const HOME = '/home';
  * (never merged) with a checkbox to tick it, and Back, Complete Order and Undo at the bottom.
  * Looks the order up again whenever the order store changes.
  */
-export function ZeloOrderDetailScreen({ orderId }: { orderId: string }): ReactElement {
+export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElement {
   const lookup = useOrderById(orderId);
   return (
     <Box data-testid="order-detail" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -166,16 +164,10 @@ function OrderHeader({
   band: string;
 }): ReactElement {
   // The age keeps counting while the screen is open.
-  const [now, setNow] = useState(() => DateTime.now());
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      setNow(DateTime.now());
-    }, DETAIL_AGE_REFRESH_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, []);
-  const late = ageInWholeMinutes(order, now) > DETAIL_AGE_LIMIT_MINUTES;
+  const age = useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+  const late = useSecondTick(
+    (now) => ageInWholeMinutes(order, DateTime.fromEpochMilliseconds(now, false)) > DETAIL_AGE_LIMIT_MINUTES,
+  );
   const name = order.customer.name;
   return (
     <Box data-testid="detail-header" sx={{ bgcolor: band, px: 2, py: 1.5, flexShrink: 0 }}>
@@ -185,7 +177,7 @@ function OrderHeader({
       </Box>
       <Typography>{`Customer: ${name === null || name === '' ? 'Guest' : name}`}</Typography>
       <Typography data-testid="detail-age" sx={{ fontWeight: 700, color: late ? '#F44336' : 'text.primary' }}>
-        {`Age: ${order.ageFormatted(now)}`}
+        {`Age: ${age}`}
       </Typography>
     </Box>
   );

@@ -17,11 +17,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { bridgeClient, callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
+import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { OrderCardGrid } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
-import { CLOCK_PERIOD_MS, clockText } from './clock-text.js';
+import { clockText } from './clock-text.js';
 import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
@@ -46,19 +47,17 @@ function pageOfTab(tabIndex: number): number {
  * The kitchen screen: the top bar with the clock, the ACTIVE / COMPLETED switch and the
  * actions, over a body of two pages stacked vertically that only the switch moves.
  */
-export function ZeloHomeScreen(): ReactElement {
+export function HomeScreen(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
   const restingPage = useRestingPage(page);
-  // The page out of view is neither laid out nor painted once the body has come to rest: a
-  // busy day's history would otherwise be laid out again with every tick of the kitchen's
-  // clocks. During the move both pages are drawn.
+  // The page out of view is neither laid out nor painted once the body has come to rest, and
+  // its ages stand still: a busy day's history would otherwise be drawn and laid out again
+  // with every tick of the kitchen's clocks. During the move both pages are drawn.
+  const isOutOfView = (index: number) => index !== page && index !== restingPage;
   const pageSx = (index: number) =>
-    ({
-      height: '50%',
-      contentVisibility: index === page || index === restingPage ? 'visible' : 'hidden',
-    }) as const;
+    ({ height: '50%', contentVisibility: isOutOfView(index) ? 'hidden' : 'visible' }) as const;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
@@ -74,10 +73,14 @@ export function ZeloHomeScreen(): ReactElement {
           }}
         >
           <Box sx={pageSx(0)} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
-            <HistoryScreen ref={historyScreen} />
+            <SecondTickPause value={isOutOfView(0)}>
+              <HistoryScreen ref={historyScreen} />
+            </SecondTickPause>
           </Box>
           <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
-            <ActiveOrdersPage />
+            <SecondTickPause value={isOutOfView(1)}>
+              <ActiveOrdersPage />
+            </SecondTickPause>
           </Box>
         </Box>
       </Box>
@@ -189,15 +192,9 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
 // Reads the 24-hour setting at each tick without subscribing to it, so a change shows at
 // the next tick, at most a second later.
 function Clock(): ReactElement {
-  const [text, setText] = useState(() => currentClockText());
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      setText(currentClockText());
-    }, CLOCK_PERIOD_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, []);
+  const text = useSecondTick((now) =>
+    clockText(new Date(now), bridgeClient().getState().lastSettings?.use24HourFormat ?? false),
+  );
   return (
     <Typography
       component="div"
@@ -207,10 +204,6 @@ function Clock(): ReactElement {
       {text}
     </Typography>
   );
-}
-
-function currentClockText(): string {
-  return clockText(new Date(), bridgeClient().getState().lastSettings?.use24HourFormat ?? false);
 }
 
 function TabSwitch({
@@ -279,30 +272,16 @@ function TabButton({
 }
 
 // The active orders page: the empty state when nothing is open, else the list view or the
-// card grid by the view mode. Built again every second with the clock, so that the list's
-// elapsed times and colours follow; the views follow every change of orders, settings and
-// size at once.
+// card grid by the view mode. The views follow every change of orders, settings and size at
+// once; their ages and colours follow the shared second tick by themselves.
 function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
   const { viewMode } = useSettings();
-  useRebuildEverySecond();
   const orders = store?.activeOrders ?? [];
   if (orders.length === 0) {
     return <EmptyState isConnected={store?.isConnected ?? false} />;
   }
   return viewMode === 'list' ? <OrderListView orders={orders} /> : <OrderCardGrid orders={orders} />;
-}
-
-function useRebuildEverySecond(): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      setTick((tick) => tick + 1);
-    }, CLOCK_PERIOD_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, []);
 }
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {

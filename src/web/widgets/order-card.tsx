@@ -7,8 +7,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { memo, useEffect, useEffectEvent, useState } from 'react';
-import type { ReactElement } from 'react';
+import { memo } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
@@ -16,6 +16,7 @@ import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { getCardRemainingItemsText } from '../../shared/utils/order-count-texts.js';
 import { callAndForget } from '../state/kitchen-state.js';
+import { useSecondTick } from '../state/second-tick.js';
 import {
   cardTitle,
   continuationHeaderText,
@@ -28,9 +29,6 @@ import {
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { segmentSignature } from './order-signature.js';
-
-/** How often a card refreshes its elapsed time, and with it its age colour. */
-export const CARD_REFRESH_MS = 1000;
 
 /** Yellow of the continuation bars. */
 export const CONTINUATION_COLOR = '#FFEB3B';
@@ -46,7 +44,7 @@ export interface CardSettings extends ModifierFilter, OrderAgeThresholds {
   readonly use24HourFormat: boolean;
 }
 
-export interface ZeloOrderCardProps {
+export interface OrderCardProps {
   segment: OrderSegment;
   settings: CardSettings;
   /** Runs on a tap on the header; the grid opens the order's detail screen. */
@@ -62,13 +60,13 @@ export interface ZeloOrderCardProps {
  * the order's age colour (or the continuation bar), the item rows, and the complete button
  * (or the continuation bar).
  */
-export const ZeloOrderCard = memo(function ZeloOrderCard({
+export const OrderCard = memo(function OrderCard({
   segment,
   settings,
   onTap,
   onCancelItem,
   keyboardFocused = false,
-}: ZeloOrderCardProps): ReactElement {
+}: OrderCardProps): ReactElement {
   const { order } = segment;
   // The number of each category's first row, counted over the whole card.
   const firstRows = segment.categories.map((_, index) =>
@@ -121,8 +119,8 @@ export const ZeloOrderCard = memo(function ZeloOrderCard({
 }, sameCard);
 
 // Each snapshot brings the orders as new records; a card draws again only when what it shows
-// has changed (its own timer redraws its header every second).
-function sameCard(previous: ZeloOrderCardProps, next: ZeloOrderCardProps): boolean {
+// has changed (its header follows the clock by itself).
+function sameCard(previous: OrderCardProps, next: OrderCardProps): boolean {
   return (
     previous.onTap === next.onTap &&
     previous.onCancelItem === next.onCancelItem &&
@@ -133,24 +131,11 @@ function sameCard(previous: ZeloOrderCardProps, next: ZeloOrderCardProps): boole
   );
 }
 
-// The card's own one-second timer: it refreshes the elapsed text, and the rebuild it causes
-// recomputes the age colour, so both are at most a second old. It lives in the header, the
-// one part of the card that changes with time, so that a tick draws only the header.
-function useElapsedText(order: Order): string {
-  const [elapsed, setElapsed] = useState(() => order.ageFormatted());
-  // Reads the order the card shows at the moment of the tick.
-  const refresh = useEffectEvent(() => {
-    setElapsed(order.ageFormatted());
-  });
-  useEffect(() => {
-    const timer = window.setInterval(() => {
-      refresh();
-    }, CARD_REFRESH_MS);
-    return () => {
-      window.clearInterval(timer);
-    };
-  }, []);
-  return elapsed;
+// The age colour follows the shared second tick; the header draws again when it changes.
+function useAgeColor(order: Order, thresholds: OrderAgeThresholds): number {
+  return useSecondTick((now) =>
+    OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
+  );
 }
 
 function CardHeader({
@@ -162,8 +147,7 @@ function CardHeader({
   settings: CardSettings;
   onTap: (orderId: string) => void;
 }): ReactElement {
-  const elapsed = useElapsedText(order);
-  const background = OrderColorUtils.getOrderCardColor(order, settings, DateTime.now());
+  const background = useAgeColor(order, settings);
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   const title = cardTitle(order);
   return (
@@ -187,7 +171,7 @@ function CardHeader({
       <Box sx={{ display: 'flex', gap: 0.5, minWidth: 0 }}>
         <Chip text={order.diningOption} shrinks testId="chip-dining" />
         <Chip text={orderTimeText(order.timestamp, settings.use24HourFormat)} testId="chip-time" />
-        <Chip text={elapsed} testId="chip-elapsed" />
+        <Chip text={<ElapsedText order={order} />} testId="chip-elapsed" />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, minWidth: 0 }}>
         <ReceiptIcon sx={{ fontSize: 20, color: foreground, flexShrink: 0 }} />
@@ -212,12 +196,19 @@ function CardHeader({
   );
 }
 
+// The elapsed text follows the shared second tick on its own, so that a tick draws this text
+// and nothing around it: every second in an order's first minute, then once a minute. All
+// cards tick together, so each one's share of the tick has to stay this small.
+function ElapsedText({ order }: { order: Order }): string {
+  return useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+}
+
 function Chip({
   text,
   shrinks = false,
   testId,
 }: {
-  text: string;
+  text: ReactNode;
   shrinks?: boolean;
   testId: string;
 }): ReactElement {

@@ -1,6 +1,6 @@
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
-import { endOfLocalDay } from '../../shared/utils/local-day.js';
+import { endOfHistoryRange } from '../../shared/utils/local-day.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import type { DatabaseService } from '../services/database-service.js';
@@ -12,11 +12,11 @@ export interface DateRange {
 }
 
 /**
- * The instant a range ends: the end of the local calendar day of its `end`, which is not
- * `end` + 24 hours where the clocks change (those days are 23 or 25 hours long).
+ * The instant a range ends: for whole dates, the end of the local calendar day of its `end`,
+ * which is not `end` + 24 hours where the clocks change (those days are 23 or 25 hours long).
  */
 export function endOfRange({ end }: DateRange): DateTime {
-  return DateTime.fromEpochMilliseconds(endOfLocalDay(end.epochMilliseconds), end.isUtc);
+  return DateTime.fromEpochMilliseconds(endOfHistoryRange(end.epochMilliseconds), end.isUtc);
 }
 
 /** The completion times to ask the database for, both bounds included: the whole of the range. */

@@ -81,7 +81,7 @@ export class DatabaseService {
   database(): Promise<Connection> {
     // SQLite opens synchronously; a failure to open still arrives as a rejection.
     return new Promise((resolve) => {
-      resolve(this._initDatabase());
+      resolve(this.initDatabase());
     });
   }
 
@@ -92,7 +92,7 @@ export class DatabaseService {
    */
   saveOrder(order: Order): Promise<boolean> {
     try {
-      const insert = this._statementNow<OrderRow>(
+      const insert = this.statementNow<OrderRow>(
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
       );
@@ -111,7 +111,7 @@ export class DatabaseService {
    */
   updateOrder(order: Order): Promise<boolean> {
     try {
-      const update = this._statementNow<[string, number, number | null, string]>(
+      const update = this.statementNow<[string, number, number | null, string]>(
         'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
       );
       const [id, orderData, , isCompleted, completedAt] = orderRow(order);
@@ -207,12 +207,12 @@ export class DatabaseService {
     sql: string,
   ): Promise<Statement<Args, Row>> {
     await this.database();
-    return this._statementNow<Args, Row>(sql);
+    return this.statementNow<Args, Row>(sql);
   }
 
   // Prepared once per connection: preparing costs as much as running a small statement.
-  private _statementNow<Args extends unknown[], Row = unknown>(sql: string): Statement<Args, Row> {
-    const connection = this._initDatabase();
+  private statementNow<Args extends unknown[], Row = unknown>(sql: string): Statement<Args, Row> {
+    const connection = this.initDatabase();
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       statement = connection.prepare(sql);
@@ -221,7 +221,7 @@ export class DatabaseService {
     return statement as unknown as Statement<Args, Row>;
   }
 
-  private _initDatabase(): Connection {
+  private initDatabase(): Connection {
     // Opening is synchronous, so operations that start together all get this one connection.
     if (this.connection !== null) {
       return this.connection;
@@ -235,7 +235,7 @@ export class DatabaseService {
       connection.pragma('synchronous = FULL');
       connection.function(CONTAINS_FUNCTION, { deterministic: true }, containsFolded);
       if (connection.pragma('user_version', { simple: true }) === 0) {
-        this._createDb(connection);
+        this.createDb(connection);
       }
     } catch (error) {
       connection.close();
@@ -245,7 +245,7 @@ export class DatabaseService {
     return connection;
   }
 
-  private _createDb(connection: Connection): void {
+  private createDb(connection: Connection): void {
     // One transaction, so a crash during the first start leaves a file that is created again.
     connection.transaction(() => {
       connection.exec(CREATE_ORDERS_TABLE);

@@ -88,10 +88,10 @@ export class SoundService {
       }
       alert.playCount = 1;
       alert.subscription = this.player.onPlaybackComplete(() => {
-        this._handlePlaybackComplete(alert);
+        this.handlePlaybackComplete(alert);
       });
     } catch (error) {
-      await this._failAlert(alert, error);
+      await this.failAlert(alert, error);
     }
   }
 
@@ -128,48 +128,48 @@ export class SoundService {
     }
   }
 
-  private _handlePlaybackComplete(alert: Alert): void {
+  private handlePlaybackComplete(alert: Alert): void {
     if (this.alert !== alert) {
       return;
     }
     if (alert.playCount < alert.repeatCount) {
       alert.playCount += 1;
       alert.gapTimer = this.timers.setTimeout(() => {
-        void this._playAgain(alert);
+        void this.playAgain(alert);
       }, ALERT_REPEAT_GAP_MS);
       return;
     }
-    void this._finishAlert(alert);
+    void this.finishAlert(alert);
   }
 
-  private async _playAgain(alert: Alert): Promise<void> {
+  private async playAgain(alert: Alert): Promise<void> {
     if (this.alert !== alert) {
       return;
     }
     try {
       await this.player.play(NEW_ORDER_SOUND);
     } catch (error) {
-      await this._failAlert(alert, error);
+      await this.failAlert(alert, error);
     }
   }
 
-  private async _finishAlert(alert: Alert): Promise<void> {
+  private async finishAlert(alert: Alert): Promise<void> {
     await this.stopAlert();
-    this._callBack(alert);
+    this.callBack(alert);
   }
 
   // A failed start (or a failed repeat) ends the alert: the player goes back to single plays,
   // so that a completed-order sound never loops, and the store learns the alert is over.
-  private async _failAlert(alert: Alert, error: unknown): Promise<void> {
+  private async failAlert(alert: Alert, error: unknown): Promise<void> {
     this.logger.error(`Error playing new order sound: ${describeError(error)}`);
     if (this.alert !== alert) {
       return;
     }
     await this.stopAlert();
-    this._callBack(alert);
+    this.callBack(alert);
   }
 
-  private _callBack(alert: Alert): void {
+  private callBack(alert: Alert): void {
     try {
       alert.onComplete();
     } catch (error) {

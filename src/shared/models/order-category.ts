@@ -29,7 +29,7 @@ export class OrderCategory {
     // so the lines of one call go out together, one line each, in one message.
     diagnostics = [];
     try {
-      return OrderCategory._categorize(items, options.mergeSimilarItems ?? false);
+      return OrderCategory.categorize(items, options.mergeSimilarItems ?? false);
     } finally {
       const lines = diagnostics;
       diagnostics = null;
@@ -38,12 +38,12 @@ export class OrderCategory {
     }
   }
 
-  private static _categorize(items: readonly OrderItem[], mergeSimilarItems: boolean): OrderCategory[] {
+  private static categorize(items: readonly OrderItem[], mergeSimilarItems: boolean): OrderCategory[] {
     debug(`categorizeItems called with mergeSimilarItems=${mergeSimilarItems}`);
     let working: OrderItem[];
     if (mergeSimilarItems) {
       debug('Merging similar items before categorizing');
-      working = OrderCategory._mergeSimilarItems(items);
+      working = OrderCategory.mergeSimilarItems(items);
       debug(`After merging: ${working.length} items (from original ${items.length})`);
     } else {
       working = [...items];
@@ -84,7 +84,7 @@ export class OrderCategory {
     return categories;
   }
 
-  private static _mergeSimilarItems(items: readonly OrderItem[]): OrderItem[] {
+  private static mergeSimilarItems(items: readonly OrderItem[]): OrderItem[] {
     if (items.length === 0) {
       return [];
     }
@@ -95,8 +95,8 @@ export class OrderCategory {
     debug(`Separated items: ${active.length} active, ${canceled.length} canceled`);
 
     // Cancelled lines never merge with live ones and go behind them.
-    const mergedActive = OrderCategory._mergeItemsByStatus(active, 'active');
-    const mergedCanceled = OrderCategory._mergeItemsByStatus(canceled, 'canceled');
+    const mergedActive = OrderCategory.mergeItemsByStatus(active, 'active');
+    const mergedCanceled = OrderCategory.mergeItemsByStatus(canceled, 'canceled');
     const merged = [...mergedActive, ...mergedCanceled];
     debug(
       `Output: ${merged.length} items after merging (${mergedActive.length} active, ${mergedCanceled.length} canceled)`,
@@ -105,7 +105,7 @@ export class OrderCategory {
     return merged;
   }
 
-  private static _mergeItemsByStatus(items: readonly OrderItem[], status: MergeStatus): OrderItem[] {
+  private static mergeItemsByStatus(items: readonly OrderItem[], status: MergeStatus): OrderItem[] {
     if (items.length === 0) {
       return [];
     }

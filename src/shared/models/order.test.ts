@@ -145,7 +145,7 @@ describe('OrderItem.fromJson', () => {
   });
 });
 
-describe('OrderItem._parseModifiers', () => {
+describe('OrderItem.parseModifiers', () => {
   const flat = { id: 'm1', name: 'Cheese', group_id: '7', group_name: 'Toppings' };
 
   it.each([
@@ -155,18 +155,18 @@ describe('OrderItem._parseModifiers', () => {
     ['a number', 4],
     ['null', null],
   ])('gives no modifiers for %s', (_case, value) => {
-    expect(OrderItem._parseModifiers(value)).toEqual([]);
+    expect(OrderItem.parseModifiers(value)).toEqual([]);
   });
 
   it('reads a group with number ids and no name', () => {
-    const modifiers = OrderItem._parseModifiers([
+    const modifiers = OrderItem.parseModifiers([
       { modifier_group_id: 7, modifiers: [{ id: 1, name: 'Cheese' }] },
     ]);
     expect(modifiers).toEqual([new Modifier('1', 'Cheese', '7', '')]);
   });
 
   it('prefers modifier_id and modifier_name, falls back to id and name, else empty', () => {
-    const modifiers = OrderItem._parseModifiers([
+    const modifiers = OrderItem.parseModifiers([
       {
         modifier_group_id: null,
         modifier_group_name: 'Sauce',
@@ -186,7 +186,7 @@ describe('OrderItem._parseModifiers', () => {
   });
 
   it('mixes flat modifiers and groups in input order, skipping what is not an object', () => {
-    const modifiers = OrderItem._parseModifiers([
+    const modifiers = OrderItem.parseModifiers([
       flat,
       7,
       { modifier_group_id: 'g', modifiers: null },

@@ -115,7 +115,7 @@ export class OrderItem {
       requireString(json, 'name'),
       requireWholeNumber(json, 'quantity'),
       optionalString(json, 'notes') ?? '',
-      OrderItem._parseModifiers(json['modifiers']),
+      OrderItem.parseModifiers(json['modifiers']),
       requireString(json, 'category'),
       optionalBool(json, 'isCompleted'),
       optionalBool(json, 'isCanceled'),
@@ -127,7 +127,7 @@ export class OrderItem {
    * Reads "modifiers" in either shape, flat modifiers and modifier groups mixed freely.
    * Wrong shapes are skipped; only a malformed flat modifier fails.
    */
-  static _parseModifiers(value: JsonValue | undefined): Modifier[] {
+  static parseModifiers(value: JsonValue | undefined): Modifier[] {
     if (!Array.isArray(value)) {
       return [];
     }

@@ -4,7 +4,7 @@ import { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { Order } from '../../shared/models/order.js';
 import { DateTime } from '../../shared/models/date-time.js';
-import { endOfLocalDay } from '../../shared/utils/local-day.js';
+import { endOfHistoryRange } from '../../shared/utils/local-day.js';
 import { OrderSplitter } from '../../shared/utils/order-splitter.js';
 
 /** 24 hours: the reach of a fresh screen's range, and the unit of the picker's reach. */
@@ -63,11 +63,11 @@ export function rangeArguments(range: HistoryRange): { start: string; end: strin
 
 /**
  * The found orders that were completed within the range: completion strictly after the
- * start and strictly before the end of the local day the range ends on, in the order found.
+ * start and strictly before the range's end (see `endOfHistoryRange`), in the order found.
  */
 export function completedWithin(orders: readonly Order[], range: HistoryRange): Order[] {
   const after = range.start.getTime() * 1000;
-  const before = endOfLocalDay(range.end.getTime()) * 1000;
+  const before = endOfHistoryRange(range.end.getTime()) * 1000;
   return orders.filter((order) => {
     const completedAt = order.completedAt;
     if (!order.isCompleted || completedAt === null) {

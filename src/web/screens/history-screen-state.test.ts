@@ -203,17 +203,16 @@ describe('searching', () => {
     expect(service.searches.map((search) => search.terms)).toEqual([
       { customerNameTerm: 'Ana', orderIdTerm: 'Ana', customerIdTerm: 'Ana' },
     ]);
-    // The range runs from 2024-05-01 15:30 to 2024-05-02 15:30; completions count until the
-    // end of that last day, whenever the order was placed.
+    // The range runs from 2024-05-01 15:30 to 2024-05-02 15:30, plus 24 hours for completions.
     service.searches[0]?.answer.resolve([
       completed('INSIDE', '2024-05-02T09:00:00'),
       completed('OPEN', null),
       completed('BEFORE', '2024-05-01T15:30:00'),
-      completed('LATE', '2024-05-02T23:30:00', '2024-04-20T10:00:00'),
-      completed('NEXT-DAY', '2024-05-03T00:30:00'),
+      completed('NEXT-DAY', '2024-05-03T10:00:00', '2024-04-20T10:00:00'),
+      completed('AFTER', '2024-05-03T15:30:00'),
     ]);
     await Promise.resolve();
-    expect(ids(state)).toEqual(['INSIDE', 'LATE']);
+    expect(ids(state)).toEqual(['INSIDE', 'NEXT-DAY']);
   });
 
   it('loads the range instead when the text is empty', () => {

@@ -63,6 +63,7 @@ describe('the colour thresholds', () => {
     [1, 15, { greenMinus: false, greenPlus: true, yellowMinus: true, yellowPlus: true }],
     [9, 10, { greenMinus: true, greenPlus: false, yellowMinus: false, yellowPlus: true }],
     [10, 15, { greenMinus: true, greenPlus: true, yellowMinus: true, yellowPlus: true }],
+    [10, 1440, { greenMinus: true, greenPlus: true, yellowMinus: true, yellowPlus: false }],
   ])('with G = %i and Y = %i enable %j', (green, yellow, buttons) => {
     expect(thresholdButtons(green, yellow)).toEqual(buttons);
   });

@@ -57,7 +57,7 @@ export const FILTER_TYPE_CHOICES: readonly { label: string; value: string }[] = 
   { label: 'Only Hide', value: 'hide' },
 ];
 
-/** Which of the four threshold buttons may be pressed, so that 1 ≤ G < Y always holds. */
+/** Which of the four threshold buttons may be pressed, so that 1 ≤ G < Y ≤ the settings' limit always holds. */
 export interface ThresholdButtons {
   greenMinus: boolean;
   greenPlus: boolean;
@@ -68,10 +68,10 @@ export interface ThresholdButtons {
 /** The threshold buttons for the green threshold `green` and the yellow one `yellow`. */
 export function thresholdButtons(green: number, yellow: number): ThresholdButtons {
   return {
-    greenMinus: green > 1,
+    greenMinus: green > SETTINGS.green_threshold.rule.min,
     greenPlus: green < yellow - 1,
     yellowMinus: yellow > green + 1,
-    yellowPlus: true,
+    yellowPlus: yellow < SETTINGS.yellow_threshold.rule.max,
   };
 }
 

@@ -125,7 +125,7 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
       ports: [0],
       settings: settingsState({ usePollingMode: false }),
       hostedList: hostedListAt(),
-      store: { processExternalCancellation: () => Promise.resolve(), getOrderById: () => null },
+      store: { processExternalCancellation: () => Promise.resolve(true), getOrderById: () => null },
     });
     service.orderStream.listen(() => {
       published += 1;

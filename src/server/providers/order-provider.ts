@@ -266,18 +266,20 @@ export class OrderProvider extends Observable {
    * Applies a cancellation from the ordering side: cancels the items named, directly or
    * through a merged line, of an open or completed order the store holds; nothing else.
    */
-  async processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<void> {
+  async processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean> {
     try {
       const order = this.getOrderById(orderId);
       if (order === null) {
-        return;
+        return true;
       }
       cancel(selectExternalCancelTargets(order, itemIds));
       this.notify();
       await this.databaseService.updateOrder(order);
       this.notify();
+      return true;
     } catch (error) {
       this.logger.error(`Error applying cancellation: ${describeError(error)}`);
+      return false;
     }
   }
 

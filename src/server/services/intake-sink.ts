@@ -3,14 +3,23 @@ import type { Admission } from './duplicate-window.js';
 
 /** What intake needs of the order store: applying cancellations and finding orders. */
 export interface OrderStoreLink {
-  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<void>;
+  /** Applies a cancellation; false when it could not be saved (the sender must try again). */
+  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean>;
   getOrderById(orderId: string): Order | null;
 }
 
 /** Where an intake channel hands what it receives. */
 export interface IntakeSink extends OrderStoreLink {
-  /** Publishes the order as new or as an update, or drops a repeat; says which. */
-  receiveOrder(order: Order): Admission;
+  /** Publishes the order as new or as an update, or drops a repeat; says which, and whether it is stored. */
+  receiveOrder(order: Order): Receipt;
+}
+
+/** What became of a received order. */
+export interface Receipt {
+  /** New, an update, or a repeat dropped in the start-up window. */
+  readonly admission: Admission;
+  /** False when the order could not be saved: it is not kept, and the sender must try again. */
+  readonly stored: boolean;
 }
 
 /**
@@ -19,9 +28,8 @@ export interface IntakeSink extends OrderStoreLink {
  */
 export function linkToStore(store: () => OrderStoreLink | null): OrderStoreLink {
   return {
-    processExternalCancellation: async (orderId, itemIds) => {
-      await store()?.processExternalCancellation(orderId, itemIds);
-    },
+    processExternalCancellation: async (orderId, itemIds) =>
+      (await store()?.processExternalCancellation(orderId, itemIds)) ?? true,
     getOrderById: (orderId) => store()?.getOrderById(orderId) ?? null,
   };
 }

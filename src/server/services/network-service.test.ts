@@ -28,7 +28,7 @@ describe('NetworkService', () => {
   const store: OrderStoreLink = {
     processExternalCancellation(orderId, itemIds) {
       cancellations.push([orderId, itemIds]);
-      return Promise.resolve();
+      return Promise.resolve(true);
     },
     getOrderById: () => null,
   };

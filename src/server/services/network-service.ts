@@ -6,8 +6,7 @@ import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { DuplicateWindow } from './duplicate-window.js';
-import type { Admission } from './duplicate-window.js';
-import type { IntakeSink, OrderStoreLink } from './intake-sink.js';
+import type { IntakeSink, OrderStoreLink, Receipt } from './intake-sink.js';
 import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
 import type { HostedListAccess, PollingSettings } from './polling-intake.js';
@@ -152,12 +151,12 @@ export class NetworkService {
   }
 
   /** Publishes the order as new or as an update, or drops a repeat inside the initial-load window. */
-  private receiveOrder(order: Order): Admission {
+  private receiveOrder(order: Order): Receipt {
     const admission = this.window.admit(order.orderId);
     if (admission !== 'repeat') {
       this.stream.publish(order);
     }
-    return admission;
+    return { admission, stored: true };
   }
 }
 

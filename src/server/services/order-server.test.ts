@@ -50,11 +50,11 @@ describe('OrderServer', () => {
   const sink: IntakeSink = {
     receiveOrder: (order) => {
       received.push(order);
-      return admission;
+      return { admission, stored: true };
     },
     processExternalCancellation: (orderId, itemIds) => {
       cancellations.push([orderId, itemIds]);
-      return failWith === null ? Promise.resolve() : Promise.reject(failWith);
+      return failWith === null ? Promise.resolve(true) : Promise.reject(failWith);
     },
     getOrderById: () => null,
   };

@@ -181,7 +181,7 @@ export class OrderServer {
         throw new OrderFormatError(`the order must be a JSON object, got ${jsonTypeName(value)}`);
       }
       const order = Order.fromJson(value);
-      this.logger.info(`${ADMISSION_LINES[this.sink.receiveOrder(order)]}${order.orderId}`);
+      this.logger.info(`${ADMISSION_LINES[this.sink.receiveOrder(order).admission]}${order.orderId}`);
     } catch (error) {
       if (error instanceof BodyTooLargeError) {
         await sendTooLarge(response, this.logger, 'order', error);

@@ -37,11 +37,11 @@ describe('PollingIntake', () => {
       if (admission !== 'repeat') {
         received.push(order);
       }
-      return admission;
+      return { admission, stored: true };
     },
     processExternalCancellation(orderId, itemIds) {
       cancellations.push([orderId, itemIds]);
-      return Promise.resolve();
+      return Promise.resolve(true);
     },
     getOrderById: (orderId) => held.get(orderId) ?? null,
   };

@@ -265,7 +265,7 @@ export class PollingIntake {
       }
       const order = Order.fromJson(value);
       this.logger.info(`Received order from polling: ${order.orderId}`);
-      const line = ADMISSION_LINES[this.sink.receiveOrder(order)];
+      const line = ADMISSION_LINES[this.sink.receiveOrder(order).admission];
       if (line !== null) {
         this.logger.info(`${line}${order.orderId}`);
       }

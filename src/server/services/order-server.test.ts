@@ -1,5 +1,8 @@
+import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
-import type { Server } from 'node:net';
+import type { OutgoingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freeConsecutivePorts, occupyPort } from '../../../test/free-ports.js';
 import { orderJson } from '../../../test/order-fixtures.js';
@@ -7,8 +10,10 @@ import type { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import type { Admission } from './duplicate-window.js';
+import type { ConnectionLimits } from './connection-gate.js';
 import type { IntakeSink } from './intake-sink.js';
 import { MAX_BODY_BYTES, OrderServer } from './order-server.js';
+import type { OrderServerOptions } from './order-server.js';
 
 interface Answer {
   status: number;
@@ -17,9 +22,15 @@ interface Answer {
 }
 
 /** One request over a fresh connection, with the body sent as raw bytes. */
-function send(port: number, method: string, path: string, body?: string | Buffer): Promise<Answer> {
+function send(
+  port: number,
+  method: string,
+  path: string,
+  body?: string | Buffer,
+  from: { headers?: OutgoingHttpHeaders; localAddress?: string } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, agent: false }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, agent: false, ...from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -59,13 +70,13 @@ describe('OrderServer', () => {
     getOrderById: () => null,
   };
 
-  const create = (ports: readonly number[]) => {
+  const create = (ports: readonly number[], options: Partial<OrderServerOptions> = {}) => {
     const memory = createMemoryLogger();
     entries = memory.entries;
-    server = new OrderServer(sink, { logger: memory.logger, ports });
+    server = new OrderServer(sink, { logger: memory.logger, ports, ...options });
   };
-  const start = async (ports: readonly number[] = [0]) => {
-    create(ports);
+  const start = async (ports: readonly number[] = [0], options: Partial<OrderServerOptions> = {}) => {
+    create(ports, options);
     expect(await server.start()).toBe(true);
   };
   const messages = () => entries.map((e) => e.msg);
@@ -344,6 +355,174 @@ describe('OrderServer', () => {
         ]),
       );
       expect((await send(server.port, 'GET', '/orders')).status).toBe(200);
+    });
+  });
+
+  describe('the intake key', () => {
+    const KEY = 'k3y-Of-This-Kitchen';
+    const withKey = (key: string) => ({ intakeKey: { intakeKey: () => Promise.resolve(key) } });
+    const bearer = (key: string) => ({ headers: { Authorization: `Bearer ${key}` } });
+    const bodies = {
+      '/orders': JSON.stringify(orderJson('K-1')),
+      '/cancel-items': JSON.stringify({ orderId: 'K-1', itemIds: ['i1'] }),
+    };
+
+    beforeEach(() => start([0], withKey(KEY)));
+
+    it.each([
+      ['no Authorization header', {}],
+      ['a wrong key', bearer('k3y-Of-This-Kitchen2')],
+      ['an empty key', { headers: { Authorization: 'Bearer ' } }],
+      ['the key under another scheme', { headers: { Authorization: `Basic ${KEY}` } }],
+    ])('answers a POST with %s 401 and hands nothing on', async (_case, from) => {
+      for (const [path, body] of Object.entries(bodies)) {
+        const answer = await send(server.port, 'POST', path, body, from);
+        expect(answer.status).toBe(401);
+        expect(json(answer)).toEqual({ status: 'error', message: 'Unauthorized' });
+        expect(answer.headers['access-control-allow-origin']).toBe('*');
+      }
+      expect(received).toEqual([]);
+      expect(cancellations).toEqual([]);
+      expect(messages()).toContain('Unauthorized POST /orders from 127.0.0.1');
+    });
+
+    it('takes POSTs that carry the key, and leaves GET and OPTIONS open', async () => {
+      for (const [path, body] of Object.entries(bodies)) {
+        expect((await send(server.port, 'POST', path, body, bearer(KEY))).status).toBe(200);
+      }
+      expect((await send(server.port, 'GET', '/orders')).status).toBe(200);
+      expect((await send(server.port, 'OPTIONS', '/orders')).headers).toMatchObject({
+        'access-control-allow-headers': 'Content-Type',
+      });
+      expect(received.map((o) => o.orderId)).toEqual(['K-1']);
+      expect(cancellations).toEqual([['K-1', ['i1']]]);
+      expect(server.ownRequestHeaders()).toEqual({ Authorization: `Bearer ${KEY}` });
+      await send(server.port, 'POST', '/orders', bodies['/orders'], bearer('wrong'));
+      expect(JSON.stringify(entries)).not.toContain(KEY);
+    });
+
+    it('does not start when the key cannot be read', async () => {
+      await server.stop();
+      create([0], { intakeKey: { intakeKey: () => Promise.reject(new Error('disk gone')) } });
+      expect(await server.start()).toBe(false);
+      expect(messages()).toContain('Error reading the intake key: Error: disk gone');
+    });
+  });
+
+  describe('connection limits', () => {
+    const clients: Socket[] = [];
+
+    afterEach(() => {
+      for (const client of clients.splice(0)) {
+        client.destroy();
+      }
+    });
+
+    /** `count` connections from 127.0.0.1 that send nothing, once each is open. */
+    const openIdle = async (count: number) => {
+      const opened = Array.from({ length: count }, () => {
+        const client = connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.1' });
+        client.on('error', () => undefined);
+        clients.push(client);
+        return once(client, 'connect');
+      });
+      await Promise.all(opened);
+    };
+    /** An order from another loopback address: its status, or "reset" when refused before it was read. */
+    const orderFromElsewhere = () =>
+      send(server.port, 'POST', '/orders', JSON.stringify(orderJson('WELL-1')), {
+        localAddress: '127.0.0.2',
+      }).then(
+        (answer) => answer.status,
+        () => 'reset',
+      );
+
+    it.each<[string, ConnectionLimits, number, number, (number | string)[]]>([
+      ['one address past its own cap', { total: 100, perAddress: 20, reserve: 10, few: 2 }, 150, 20, [200]],
+      ['one address into the reserve', { total: 100, perAddress: 1000, reserve: 10, few: 2 }, 300, 90, [200]],
+      [
+        'the total cap without a reserve',
+        { total: 50, perAddress: 1000, reserve: 0, few: 2 },
+        80,
+        50,
+        [503, 'reset'],
+      ],
+    ])('with %s, holds only what the limits allow', async (_case, limits, opened, held, wellBehaved) => {
+      await start([0], { connectionLimits: limits, openFileLimit: () => 20_000 });
+      await openIdle(opened);
+      // Connections are taken in the order they came, so the later order sees every earlier one decided.
+      expect(wellBehaved).toContain(await orderFromElsewhere());
+      expect(server.connectionCounts.refused).toBe(opened - held + (wellBehaved.includes(200) ? 0 : 1));
+      const refused = clients.at(-1);
+      let answer = '';
+      refused?.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      await once(refused ?? clients[0]!, 'close');
+      expect(answer).toMatch(
+        /^HTTP\/1\.1 503 Service Unavailable\r\n[^]*\{"status":"error","message":"Too many connections"\}$/,
+      );
+      expect(
+        clients.slice(0, held).every((client) => !client.destroyed && client.readyState === 'open'),
+      ).toBe(true);
+      expect(received.map((o) => o.orderId)).toEqual(wellBehaved.includes(200) ? ['WELL-1'] : []);
+      expect(messages()).toContainEqual(
+        expect.stringMatching(/^Refused 1 connection\(s\): \d+ open of at most /),
+      );
+    });
+  });
+
+  describe('time-outs', () => {
+    const timeouts = { headersMs: 200, requestMs: 400, checkIntervalMs: 20, keepAliveMs: 50 };
+
+    /** Connects, lets `behave` talk, and resolves with what the server wrote before it closed. */
+    const closedAnswer = (behave: (client: Socket) => void) =>
+      new Promise<string>((resolve) => {
+        const client = connect({ host: '127.0.0.1', port: server.port });
+        let answer = '';
+        client.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        client.on('error', () => undefined);
+        client.on('close', () => {
+          resolve(answer);
+        });
+        client.on('connect', () => {
+          behave(client);
+        });
+      });
+    /** Writes a byte more every few milliseconds, as a slowloris client does. */
+    const trickle = (client: Socket, text: string) => {
+      client.write(text);
+      const timer = setInterval(() => client.write('X-Slow: 1\r\n'), 10);
+      client.on('close', () => {
+        clearInterval(timer);
+      });
+    };
+
+    beforeEach(() => start([0], { timeouts }));
+
+    it.each<[string, (client: Socket) => void]>([
+      ['a connection that sends nothing', () => undefined],
+      [
+        'a header that never ends',
+        (client) => {
+          trickle(client, 'POST /orders HTTP/1.1\r\nHost: x\r\n');
+        },
+      ],
+      [
+        'a body that never ends',
+        (client) => {
+          client.write('POST /orders HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"orderId"');
+        },
+      ],
+    ])('closes %s with 408', async (_case, behave) => {
+      expect(await closedAnswer(behave)).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+      expect(received).toEqual([]);
+      expect(server.connectionCounts.open).toBe(0);
+    });
+
+    it('closes a keep-alive connection left idle after its answer', async () => {
+      const answer = await closedAnswer((client) => {
+        client.write('GET /orders HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*Keep-Alive: timeout=/);
     });
   });
 });

@@ -1,6 +1,7 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { CancellationFormatError, itemIdTexts, parseCancellation } from '../../shared/models/cancellation.js';
 import type { NamedItemsCancellation } from '../../shared/models/cancellation.js';
 import { Order, OrderFormatError } from '../../shared/models/order.js';
@@ -9,6 +10,10 @@ import type { JsonValue } from '../../shared/utils/json.js';
 import { BodyTooLargeError, readTextBody } from '../platform/http-body.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
+import { openFileLimit } from '../platform/open-file-limit.js';
+import { outsideText } from '../platform/outside-text.js';
+import { ConnectionGate, limitsWithinFileLimit, ORDER_CONNECTION_LIMITS } from './connection-gate.js';
+import type { ConnectionCounts, ConnectionLimits } from './connection-gate.js';
 import type { Admission } from './duplicate-window.js';
 import type { IntakeSink } from './intake-sink.js';
 
@@ -16,6 +21,36 @@ import type { IntakeSink } from './intake-sink.js';
 export const DEFAULT_ORDER_PORTS: readonly number[] = [8090, 8091, 8092, 8093, 8094, 8095];
 /** The largest request body the order server reads. */
 export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** How long a sender may take over a request before its connection is closed (with 408). */
+export interface RequestTimeouts {
+  /** From the connection's opening or the request's first byte to the end of its header. */
+  readonly headersMs: number;
+  /** From the request's first byte to the end of its body. */
+  readonly requestMs: number;
+  /** How often the two are checked; a late sender is closed at most this much later. */
+  readonly checkIntervalMs: number;
+  /** How long a connection may stay idle after an answer, waiting for the next request. */
+  readonly keepAliveMs: number;
+}
+
+/**
+ * A slow or silent sender (slowloris) holds a connection for 10 s at most, a slow body 30 s;
+ * an idle keep-alive connection closes after 5 s (Node's default, which it extends by 1 s).
+ */
+export const ORDER_REQUEST_TIMEOUTS: RequestTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  checkIntervalMs: 1_000,
+  keepAliveMs: 5_000,
+};
+
+/** Where the intake key is read when the server starts: "" for none. Never logged. */
+export interface IntakeKeyAccess {
+  intakeKey(): Promise<string>;
+}
+
+const NO_INTAKE_KEY: IntakeKeyAccess = { intakeKey: () => Promise.resolve('') };
 
 /**
  * The addresses tried on each port, in order. The IPv4 wildcard and its text form bind alike
@@ -46,6 +81,13 @@ export interface OrderServerOptions {
   logger: Logger;
   /** Ports to try in order; 0 asks for any free port. */
   ports: readonly number[];
+  /** The key POSTs must carry as `Authorization: Bearer <key>`; none unless given. */
+  intakeKey?: IntakeKeyAccess;
+  /** The connection limits before they are fitted below the open-file limit. */
+  connectionLimits?: ConnectionLimits;
+  timeouts?: RequestTimeouts;
+  /** How many files the process may hold open; read from the system unless given. */
+  openFileLimit?: () => number;
 }
 
 /**
@@ -58,6 +100,11 @@ export class OrderServer {
   private currentPort: number;
   private readonly logger: Logger;
   private readonly ports: readonly number[];
+  private readonly intakeKeyAccess: IntakeKeyAccess;
+  private readonly timeouts: RequestTimeouts;
+  private readonly gate: ConnectionGate;
+  /** The intake key read at the last start; "" for none. */
+  private key = '';
 
   constructor(
     private readonly sink: IntakeSink,
@@ -66,6 +113,23 @@ export class OrderServer {
     this.logger = options.logger;
     this.ports = options.ports;
     this.currentPort = this.ports[0] ?? 8090;
+    this.intakeKeyAccess = options.intakeKey ?? NO_INTAKE_KEY;
+    this.timeouts = options.timeouts ?? ORDER_REQUEST_TIMEOUTS;
+    const limits = limitsWithinFileLimit(
+      options.connectionLimits ?? ORDER_CONNECTION_LIMITS,
+      (options.openFileLimit ?? openFileLimit)(),
+    );
+    this.gate = new ConnectionGate(limits, this.logger, CORS_HEADERS);
+  }
+
+  /** The connections held now and those refused so far. */
+  get connectionCounts(): ConnectionCounts {
+    return this.gate.counts;
+  }
+
+  /** The headers a request of this device to its own server carries: the intake key, if one is set. */
+  ownRequestHeaders(): Record<string, string> {
+    return this.key === '' ? {} : { Authorization: `Bearer ${this.key}` };
   }
 
   /** The first port it tries until it has bound one, then the port it bound. */
@@ -77,6 +141,11 @@ export class OrderServer {
   async start(): Promise<boolean> {
     try {
       this.logger.info(`Attempting to start HTTP server on port ${this.currentPort}...`);
+      if (!(await this.readIntakeKey())) {
+        await this.stop();
+        this.logger.warn('HTTP server could not be started');
+        return false;
+      }
       if (await this.bind()) {
         this.logger.info(
           `HTTP server started successfully. Listening for incoming orders on port ${this.currentPort}`,
@@ -106,6 +175,17 @@ export class OrderServer {
     });
   }
 
+  // Without its key the server would take POSTs from anyone, so a failed read keeps it down.
+  private async readIntakeKey(): Promise<boolean> {
+    try {
+      this.key = await this.intakeKeyAccess.intakeKey();
+      return true;
+    } catch (error) {
+      this.logger.error(`Error reading the intake key: ${describeError(error)}`);
+      return false;
+    }
+  }
+
   // Never throws.
   private async bind(): Promise<boolean> {
     try {
@@ -118,10 +198,14 @@ export class OrderServer {
             this.server = await listen(
               port,
               address === 'wildcard' ? '0.0.0.0' : address,
+              this.timeouts,
               (request, response) => {
                 void this.handleRequest(request, response);
               },
             );
+            this.server.on('connection', (socket: Socket) => {
+              this.gate.admit(socket);
+            });
             // Port 0 asks the system for a free port: report the one it gave.
             this.currentPort = (this.server.address() as AddressInfo).port;
             this.logger.info(`HTTP server successfully bound to ${logName(address)}:${this.currentPort}`);
@@ -156,22 +240,47 @@ export class OrderServer {
         await send(response, 200, null);
       } else if (method === 'GET' && path === '/orders') {
         await send(response, 200, []);
-      } else if (method === 'POST' && path === '/orders') {
-        await this.handleOrderPost(request, response);
-      } else if (method === 'POST' && path.endsWith('/cancel-items')) {
-        await this.handleCancellationPost(request, response);
+      } else if (method === 'POST' && (path === '/orders' || path.endsWith('/cancel-items'))) {
+        if (!this.isAuthorized(request)) {
+          await this.sendUnauthorized(request, response, path);
+        } else if (path === '/orders') {
+          await this.handleOrderPost(request, response);
+        } else {
+          await this.handleCancellationPost(request, response);
+        }
       } else {
         await send(response, 404, { status: 'error', message: 'Endpoint not found' });
       }
     } catch (error) {
       // Only a fault of this code gets here; answer so that the sender is never left hanging.
-      this.logger.error(`Error handling request: ${describeError(error)}`);
+      this.logger.error(`Error handling request: ${outsideText(describeError(error))}`);
       if (!response.headersSent) {
         await send(response, 500, { status: 'error', message: 'Internal server error' });
       } else {
         response.destroy();
       }
     }
+  }
+
+  private isAuthorized(request: IncomingMessage): boolean {
+    if (this.key === '') {
+      return true;
+    }
+    const given = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '')?.[1];
+    return given !== undefined && sameSecret(given, this.key);
+  }
+
+  private async sendUnauthorized(request: IncomingMessage, response: ServerResponse, path: string) {
+    this.logger.warn(
+      `Unauthorized POST ${outsideText(path)} from ${request.socket.remoteAddress ?? 'an unknown address'}`,
+    );
+    // The body is not read; closing the connection keeps it from being parsed as a request.
+    await send(
+      response,
+      401,
+      { status: 'error', message: 'Unauthorized' },
+      { 'WWW-Authenticate': 'Bearer', Connection: 'close' },
+    );
   }
 
   private async handleOrderPost(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -204,7 +313,7 @@ export class OrderServer {
         await sendTooLarge(response, this.logger, 'cancellation request', error);
         return;
       }
-      this.logger.error(`Error processing cancellation request: ${describeError(error)}`);
+      this.logger.error(`Error processing cancellation request: ${outsideText(describeError(error))}`);
       // Senders expect a missing member reported as a plain exception renders it: "Error: ...".
       const missing = error instanceof CancellationFormatError && error.fault === 'missingFields';
       const reason = missing ? `Error: ${errorText(error)}` : errorText(error);
@@ -213,12 +322,16 @@ export class OrderServer {
     }
 
     const { orderId, itemIds } = cancellation;
-    this.logger.info(`Canceling items for order ${orderId}: ${itemIds.map(jsonToText).join(', ')}`);
+    this.logger.info(
+      `Canceling items for order ${outsideText(`${orderId}: ${itemIds.map(jsonToText).join(', ')}`)}`,
+    );
     try {
       await this.sink.processExternalCancellation(orderId, itemIdTexts(itemIds));
     } catch (error) {
       // The sender's request was well-formed; what the store makes of it does not change the answer.
-      this.logger.warn(`Cancellation for order ${orderId} not applied: ${describeError(error)}`);
+      this.logger.warn(
+        `Cancellation for order ${outsideText(orderId)} not applied: ${outsideText(describeError(error))}`,
+      );
     }
     await send(response, 200, {
       status: 'success',
@@ -241,9 +354,28 @@ function requestPath(request: IncomingMessage): string {
   }
 }
 
-function listen(port: number, host: string, handler: RequestListener): Promise<Server> {
+// Same cost for every wrong key, whatever its length or how much of it matches.
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function listen(
+  port: number,
+  host: string,
+  timeouts: RequestTimeouts,
+  handler: RequestListener,
+): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = createServer(handler);
+    const server = createServer(
+      {
+        headersTimeout: timeouts.headersMs,
+        requestTimeout: timeouts.requestMs,
+        connectionsCheckingInterval: timeouts.checkIntervalMs,
+      },
+      handler,
+    );
+    server.keepAliveTimeout = timeouts.keepAliveMs;
     const onError = (error: Error) => {
       server.close();
       reject(error);
@@ -286,7 +418,7 @@ async function sendTooLarge(
   what: string,
   error: BodyTooLargeError,
 ) {
-  logger.error(`Error processing ${what}: ${describeError(error)}`);
+  logger.error(`Error processing ${what}: ${outsideText(describeError(error))}`);
   // The rest of the body is not read; closing the connection keeps it from being parsed as a request.
   await send(response, 413, { status: 'error', message: 'Request body too large' }, { Connection: 'close' });
 }

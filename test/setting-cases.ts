@@ -21,6 +21,7 @@ export const SETTING_CASES: readonly {
     badStored: 'https://lists.example/',
     badText: 'ftp://lists.example',
   },
+  { key: 'intake_key', good: 'kitchen-Key_2', badStored: 'two words', badText: 'clé' },
   { key: 'green_threshold', good: 7, badStored: 0, badText: '1441' },
   { key: 'yellow_threshold', good: 20, badStored: 2.5, badText: '2.5' },
   { key: 'modifier_group_filter_type', good: 'hide', badStored: 'some', badText: 'some' },

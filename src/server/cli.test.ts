@@ -74,6 +74,25 @@ describe('kitchen-display config', () => {
     expect(result.stdout).toContain('printer_id = 4');
   });
 
+  it('sets the intake key from the command line or standard input and shows it only as set', async () => {
+    expect((await run(['config', 'list'])).stdout).toContain('intake_key = not set');
+    const set = await run(['config', 'set', 'intake_key', 'Kitchen-Key-1']);
+    expect(set).toMatchObject({ code: 0, stdout: 'intake_key = set' });
+    expect((await run(['config', 'get', 'intake_key'])).stdout).toBe('set');
+    expect((await run(['config', 'set', 'intake_key', '-'], { stdin: 'Kitchen-Key-2\n' })).code).toBe(0);
+    expect(JSON.parse(readFileSync(join(directory(), 'settings.json'), 'utf8'))).toMatchObject({
+      intake_key: 'Kitchen-Key-2',
+    });
+    const list = await run(['config', 'list']);
+    expect(list.stdout).toContain('intake_key = set');
+    const refused = await run(['config', 'set', 'intake_key', 'two words']);
+    expect(refused.code).toBe(USAGE_ERROR);
+    for (const output of [set, list, refused]) {
+      expect(output.stdout + output.stderr).not.toMatch(/Kitchen-Key|two words/);
+    }
+    expect((await run(['config', 'set', 'intake_key', ''])).stdout).toBe('intake_key = not set');
+  });
+
   it('stores the token from standard input and never prints it', async () => {
     expect((await run(['config', 'set-token'], { stdin: 'abc123token\n' })).code).toBe(0);
     expect(readFileSync(join(directory(), 'polling-token'), 'utf8')).toBe('abc123token\n');

@@ -6,6 +6,7 @@ import { resolveDataDirectory } from './platform/data-directory.js';
 import { createLogger, describeError } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import {
+  isSecretSetting,
   isSettingKey,
   parseSettingText,
   SETTING_KEYS,
@@ -23,6 +24,8 @@ const USAGE = `Usage:
   kitchen-display config list [--data-dir DIR]          show every setting
   kitchen-display config get KEY [--data-dir DIR]       show one setting
   kitchen-display config set KEY VALUE [--data-dir DIR] change one setting
+  kitchen-display config set intake_key - [--data-dir DIR]
+                                                        read the intake key from standard input
   kitchen-display config set-token [--data-dir DIR]     read the polling access token from standard input`;
 
 /** Where the command line reads and writes. */
@@ -72,7 +75,9 @@ export async function runConfigCommand(
           throw new UsageError(`config set ${name} needs a value`);
         }
         refuseExtra(rest);
-        const parsed = parseSettingText(name, value);
+        // A secret on the command line shows in the process list and the shell's history.
+        const text = isSecretSetting(name) && value === '-' ? (await io.readStdin()).trim() : value;
+        const parsed = parseSettingText(name, text);
         if (!parsed.ok) {
           throw new UsageError(parsed.problem);
         }
@@ -127,6 +132,9 @@ function refuseExtra(extra: readonly string[]): void {
 }
 
 function formatValue(key: SettingKey, value: boolean | number | string): string {
+  if (isSecretSetting(key)) {
+    return value === '' ? 'not set' : 'set';
+  }
   if (typeof value === 'string') {
     return JSON.stringify(value);
   }

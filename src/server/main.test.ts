@@ -33,7 +33,7 @@ describe('startDisplayService', () => {
         'orders',
         memory.entries.map((entry) => entry.msg),
       );
-    return { service, count, orderPort };
+    return { service, count, orderPort, entries: memory.entries };
   };
 
   const serverMode = async (setupComplete: boolean) => {
@@ -76,5 +76,22 @@ describe('startDisplayService', () => {
     await service.orderProvider?.whenConnectionSettled();
     expect((await postJson(orderPort()!, '/orders', orderJson('LATER-1'))).status).toBe(200);
     expect(service.orderProvider?.isAlertActive).toBe(true);
+  });
+
+  it('asks POSTs for the intake key stored in the settings, and never logs it', async () => {
+    await serverMode(true);
+    const key = 'Stored-Intake-Key';
+    await openSettingsService(directory(), createMemoryLogger().logger, {}).write('intake_key', key);
+    const { service, orderPort, entries } = await start();
+    await service.orderProvider?.whenConnectionSettled();
+    expect((await postJson(orderPort()!, '/orders', orderJson('K-1'))).status).toBe(401);
+    const answer = await fetch(`http://127.0.0.1:${orderPort()!}/orders`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}` },
+      body: JSON.stringify(orderJson('K-2')),
+    });
+    expect(answer.status).toBe(200);
+    expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['K-2']);
+    expect(JSON.stringify(entries)).not.toContain(key);
   });
 });

@@ -95,6 +95,7 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
         ports: options.orderPorts ?? DEFAULT_ORDER_PORTS,
         settings: settingsProvider,
         hostedList: hostedListAccess(settingsService),
+        intakeKey: { intakeKey: () => settingsService.read('intake_key') },
         store: linkToStore(() => started.store),
       });
       const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });

@@ -194,6 +194,18 @@ describe('NetworkService', () => {
       expect(messages()).toContain(`Error sending cancellation request: ${cause}`);
     });
 
+    it('carries the intake key to its own server, which asks every other sender for it', async () => {
+      const key = 'Own-Kitchen-Key';
+      await start({ intakeKey: { intakeKey: () => Promise.resolve(key) } });
+      await service.cancelOrderItems('A-9', ['x']);
+      expect(cancellations).toEqual([['A-9', ['x']]]);
+      expect((await postJson(service.port, '/cancel-items', { orderId: 'A-9', itemIds: ['y'] })).status).toBe(
+        401,
+      );
+      expect(cancellations).toHaveLength(1);
+      expect(JSON.stringify(entries)).not.toContain(key);
+    });
+
     it('fails when nothing listens on the port', async () => {
       create({ ports: await freeConsecutivePorts(1) });
       await expect(service.cancelOrderItems('A-1', ['i1'])).rejects.toThrow(

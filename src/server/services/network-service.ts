@@ -8,6 +8,7 @@ import { describeError } from '../platform/logger.js';
 import { DuplicateWindow } from './duplicate-window.js';
 import type { IntakeSink, OrderStoreLink, Receipt } from './intake-sink.js';
 import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
+import type { IntakeKeyAccess } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
 import type { HostedListAccess, PollingSettings } from './polling-intake.js';
 
@@ -23,6 +24,8 @@ export interface NetworkServiceOptions {
   logger: Logger;
   settings: IntakeSettings;
   hostedList: HostedListAccess;
+  /** The key the order server asks POSTs for, read when it starts; none unless given. */
+  intakeKey?: IntakeKeyAccess;
   /** The order store, which applies cancellations; see `linkToStore`. */
   store: OrderStoreLink;
   /** Ports the order server tries in order (default 8090 to 8095); 0 asks for any free port. */
@@ -77,6 +80,7 @@ export class NetworkService {
     this.orderServer = new OrderServer(sink, {
       logger: this.logger,
       ports: options.ports ?? DEFAULT_ORDER_PORTS,
+      ...(options.intakeKey === undefined ? {} : { intakeKey: options.intakeKey }),
     });
     this.polling = new PollingIntake(sink, {
       logger: this.logger,
@@ -133,7 +137,7 @@ export class NetworkService {
       }
       const response = await this.fetch(`http://localhost:${this.port}/cancel-items`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...this.orderServer.ownRequestHeaders() },
         body: JSON.stringify({ orderId, itemIds }),
       });
       const body = await response.text();

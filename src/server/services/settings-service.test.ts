@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SETTINGS } from '../../shared/settings/settings-registry.js';
+import { isSecretSetting, SETTINGS } from '../../shared/settings/settings-registry.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { SETTING_CASES } from '../../../test/setting-cases.js';
@@ -73,7 +73,7 @@ describe('SettingsService', () => {
   });
 
   describe.each(SETTING_CASES)('a stored value that $key does not take', ({ key, badStored }) => {
-    it('reads as its default, with a warning naming the key and the value; the others load', async () => {
+    it("reads as its default, with a warning naming the key and the value (not a secret's); the others load", async () => {
       const stored = Object.fromEntries(
         SETTING_CASES.map((c) => [c.key, c.key === key ? badStored : c.good]),
       );
@@ -85,7 +85,11 @@ describe('SettingsService', () => {
       }
       const warnings = entries.filter((e) => e.level === 'warn').map((e) => e.msg);
       expect(warnings).toEqual([expect.stringContaining(`${key} takes`)]);
-      expect(warnings[0]).toContain(JSON.stringify(badStored));
+      if (isSecretSetting(key)) {
+        expect(JSON.stringify(entries)).not.toContain(JSON.stringify(badStored).slice(1, -1));
+      } else {
+        expect(warnings[0]).toContain(JSON.stringify(badStored));
+      }
       // Once per value, however often it is read.
       await service.read(key);
       expect(entries.filter((e) => e.level === 'warn')).toHaveLength(1);

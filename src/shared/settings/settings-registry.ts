@@ -16,7 +16,9 @@ export type SettingRule =
   | { readonly kind: 'choice'; readonly choices: readonly string[] }
   | { readonly kind: 'text'; readonly pattern?: RegExp; readonly patternText?: string }
   | { readonly kind: 'subdomain' }
-  | { readonly kind: 'baseUrl' };
+  | { readonly kind: 'baseUrl' }
+  /** A key sent as a bearer token: visible ASCII, no spaces; empty for none. */
+  | { readonly kind: 'key' };
 
 /**
  * When a change reaches the display: at once, at the next connect of the intake ("Start
@@ -52,6 +54,11 @@ interface SettingEntry {
   /** The name in the log line of a failed set: "Error setting " + this + ": ". */
   readonly logName: string;
   readonly notification: SettingNotification;
+  /**
+   * A secret: never logged, never sent to a screen, and shown by the command line only as
+   * set or not set. Such a setting is never in the state.
+   */
+  readonly secret?: boolean;
 }
 
 // Letters, digits, "-" and "_": the subdomain is half of a list name in a URL path.
@@ -132,6 +139,19 @@ export const SETTINGS = {
     screenSets: false,
     logName: 'polling base URL',
     notification: 'now',
+  },
+  intake_key: {
+    field: 'intakeKey',
+    type: 'text',
+    rule: { kind: 'key' },
+    defaultValue: '',
+    takesEffect: 'next connect',
+    meaning: 'POSTs to the order server must carry it as a bearer token (empty: no key)',
+    inState: false,
+    screenSets: false,
+    logName: 'intake key',
+    notification: 'now',
+    secret: true,
   },
   green_threshold: {
     field: 'greenThreshold',
@@ -313,6 +333,12 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 /** The keys the settings state holds, in the table's order. */
 export const STATE_SETTING_KEYS = SETTING_KEYS.filter((key): key is StateSettingKey => SETTINGS[key].inState);
 
+/** Whether `key` is a secret, which is never logged or shown. */
+export function isSecretSetting(key: SettingKey): boolean {
+  const entry: SettingEntry = SETTINGS[key];
+  return entry.secret === true;
+}
+
 /** Whether `key` names a setting. */
 export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
@@ -344,6 +370,9 @@ export function checkSetting<K extends SettingKey>(key: K, value: unknown): Sett
   if (isAllowed(rule, value)) {
     return { ok: true, value: value as SettingValue<K> };
   }
+  if (isSecretSetting(key)) {
+    return { ok: false, problem: `${key} takes ${allowedValuesText(key)}` };
+  }
   return { ok: false, problem: `${key} takes ${allowedValuesText(key)}, not ${JSON.stringify(value)}` };
 }
 
@@ -367,6 +396,8 @@ export function allowedValuesText(key: SettingKey): string {
       return `${SUBDOMAIN_LENGTH.min} to ${SUBDOMAIN_LENGTH.max} letters, digits, "-" or "_"`;
     case 'baseUrl':
       return 'an http or https URL with no trailing slash, or nothing';
+    case 'key':
+      return 'visible ASCII characters without spaces, or nothing';
   }
 }
 
@@ -396,8 +427,13 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
       );
     case 'baseUrl':
       return typeof value === 'string' && (value === '' || isBaseUrl(value));
+    case 'key':
+      return typeof value === 'string' && KEY_PATTERN.test(value);
   }
 }
+
+// What a bearer token in an HTTP header may hold without quoting.
+const KEY_PATTERN = /^[\x21-\x7e]*$/;
 
 // Scheme and host (with an optional port and path), as the list URLs are built on it.
 const BASE_URL_PATTERN = /^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?(\/[^\s?#]*)?$/;

@@ -1,13 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HostedListDouble } from '../../../test/hosted-list-double.js';
+import { postJson } from '../../../test/http-post.js';
+import { ManualTimers } from '../../../test/manual-timers.js';
+import { orderJson } from '../../../test/order-fixtures.js';
+import { settingsState } from '../../../test/settings-state.js';
 import type { Order } from '../../shared/models/order.js';
 import { BroadcastStream } from '../../shared/utils/broadcast-stream.js';
 import { createMemoryLogger } from '../platform/logger.js';
+import { linkToStore } from '../services/intake-sink.js';
+import { NetworkService } from '../services/network-service.js';
 import { IntakeConnection } from './intake-connection.js';
 import type { OrderIntake } from './intake-connection.js';
 
 /** An intake whose connection attempts end only when the test says how. */
 function controlledIntake() {
   const pending: { settle: (result: boolean | Error) => void; listeners: number }[] = [];
+  /** The listeners held at each disconnect. */
+  const disconnects: number[] = [];
   const orderStream = new BroadcastStream<Order>(undefined, { synchronous: true });
   const intake: OrderIntake = {
     orderStream,
@@ -24,14 +33,18 @@ function controlledIntake() {
           listeners: orderStream.listenerCount,
         });
       }),
+    disconnect: () => {
+      disconnects.push(orderStream.listenerCount);
+      return Promise.resolve();
+    },
     initializeFromExistingOrders: () => undefined,
     cancelOrderItems: () => Promise.resolve(),
   };
-  return { intake, pending, orderStream };
+  return { intake, pending, orderStream, disconnects };
 }
 
 function connection() {
-  const { intake, pending, orderStream } = controlledIntake();
+  const { intake, pending, orderStream, disconnects } = controlledIntake();
   const { logger, entries } = createMemoryLogger();
   const changes: boolean[] = [];
   const link = new IntakeConnection(
@@ -41,7 +54,7 @@ function connection() {
     () => changes.push(link.isConnected),
   );
   const turn = () => new Promise((resolve) => setImmediate(resolve));
-  return { link, pending, orderStream, changes, entries, turn };
+  return { link, pending, orderStream, disconnects, changes, entries, turn };
 }
 
 describe('IntakeConnection', () => {
@@ -93,7 +106,7 @@ describe('IntakeConnection', () => {
     ],
     ['a reconnect that succeeds listens', (link) => link.reconnect(), true, 1, null],
   ])('%s', async (_case, attempt, result, listeners, error) => {
-    const { link, pending, orderStream, entries, turn } = connection();
+    const { link, pending, orderStream, disconnects, entries, turn } = connection();
     const done = attempt(link);
     await turn();
     // Listening before intake starts, so that no order published while it starts is lost.
@@ -102,6 +115,8 @@ describe('IntakeConnection', () => {
     await done;
     expect(link.isConnected).toBe(result === true);
     expect(orderStream.listenerCount).toBe(listeners);
+    // Whatever still runs is stopped while it is still heard.
+    expect(disconnects).toEqual(listeners === 0 ? [1] : []);
     expect(entries.filter((e) => e.level === 'error').map((e) => e.msg)).toEqual(
       error === null ? [] : [error],
     );
@@ -123,5 +138,84 @@ describe('IntakeConnection', () => {
     await late;
     expect(orderStream.listenerCount).toBe(0);
     await link.settled();
+  });
+
+  describe('over the real intake, across a mode switch', () => {
+    const TOKEN = 'T'.repeat(20);
+    let lists: HostedListDouble | null = null;
+    let network: NetworkService | null = null;
+
+    afterEach(async () => {
+      await network?.close();
+      await lists?.stop();
+      lists = null;
+    });
+
+    /** A store's link to a real intake on a free port; the base URL can change between connects. */
+    const realIntake = () => {
+      const settings = settingsState({ usePollingMode: false });
+      const access = { baseUrl: '' };
+      const timers = new ManualTimers();
+      network = new NetworkService({
+        logger: createMemoryLogger().logger,
+        settings,
+        hostedList: {
+          pollingBaseUrl: () => Promise.resolve(access.baseUrl),
+          pollingAccessToken: () => Promise.resolve(TOKEN),
+        },
+        store: linkToStore(() => null),
+        ports: [0],
+        timers,
+      });
+      const stored: string[] = [];
+      const link = new IntakeConnection(
+        network,
+        createMemoryLogger().logger,
+        (order) => stored.push(order.orderId),
+        () => undefined,
+      );
+      return { network, link, settings, access, timers, stored };
+    };
+    /** An order posted to `port`: its status, or the code of a refused connection. */
+    const postOrder = (port: number, orderId: string) =>
+      postJson(port, '/orders', orderJson(orderId)).then(
+        (answer) => answer.status,
+        (error: unknown) => (error as NodeJS.ErrnoException).code,
+      );
+
+    it('stops the order server when a switch to polling without a base URL fails', async () => {
+      const { network, link, settings, stored } = realIntake();
+      await link.connectInitially();
+      const port = network.port;
+      expect(await postOrder(port, 'A-1')).toBe(200);
+      settings.usePollingMode = true;
+      expect(await link.reconnect()).toBe(false);
+      expect(await postOrder(port, 'A-2')).toBe('ECONNREFUSED');
+      expect(stored).toEqual(['A-1']);
+    });
+
+    it('stops pollers left running when a later connect fails', async () => {
+      const { link, settings, access, timers } = realIntake();
+      lists = new HostedListDouble(TOKEN);
+      access.baseUrl = await lists.start();
+      settings.usePollingMode = true;
+      await link.connectInitially();
+      expect(timers.active.size).toBe(2);
+      access.baseUrl = '';
+      expect(await link.reconnect()).toBe(false);
+      expect(timers.active.size).toBe(0);
+    });
+
+    it('keeps the order server running and heard after a switch to polling that succeeds', async () => {
+      const { network, link, settings, access, timers, stored } = realIntake();
+      await link.connectInitially();
+      lists = new HostedListDouble(TOKEN);
+      access.baseUrl = await lists.start();
+      settings.usePollingMode = true;
+      expect(await link.reconnect()).toBe(true);
+      expect(timers.active.size).toBe(2);
+      expect(await postOrder(network.port, 'B-1')).toBe(200);
+      expect(stored).toEqual(['B-1']);
+    });
   });
 });

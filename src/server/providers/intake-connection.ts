@@ -7,6 +7,8 @@ export interface OrderIntake {
   readonly orderStream: { listen(listener: (order: Order) => void): () => void };
   /** Starts intake; true when it runs. */
   connect(): Promise<boolean>;
+  /** Stops every channel that runs (the order server and the pollers), once what is under way has ended. */
+  disconnect(): Promise<void>;
   /** Seeds the IDs intake has seen with the orders loaded from the database. */
   initializeFromExistingOrders(orders: readonly Order[]): void;
   /** Sends a cancellation made on the screen to the ordering side; fails with an error message. */
@@ -66,7 +68,11 @@ export class IntakeConnection {
     return pending;
   }
 
-  /** Restarts intake; true when it runs. Listens for orders only while it does. */
+  /**
+   * Restarts intake; true when it runs. Listens for orders only while it does: when the
+   * attempt fails, every channel still running (also one of the other mode) is stopped first,
+   * so that no sender is told an order was received that nobody stored.
+   */
   reconnect(): Promise<boolean> {
     return this.enqueue(async () => {
       try {
@@ -76,12 +82,12 @@ export class IntakeConnection {
         if (this.connected) {
           this.logger.info('Reconnected to network service; listening for orders');
         } else {
-          this.unsubscribe();
+          await this.stopListening();
           this.logger.warn('Reconnecting to network service failed; not listening for orders');
         }
       } catch (error) {
         this.logger.error(`Error reconnecting to network service: ${describeError(error)}`);
-        this.unsubscribe();
+        await this.stopListening();
         this.connected = false;
       }
       this.onChange();
@@ -107,6 +113,16 @@ export class IntakeConnection {
       () => undefined,
     );
     return result;
+  }
+
+  // Intake stops before the subscription ends, so that what it still delivers meanwhile is stored.
+  private async stopListening(): Promise<void> {
+    try {
+      await this.intake.disconnect();
+    } catch (error) {
+      this.logger.error(`Error stopping network service: ${describeError(error)}`);
+    }
+    this.unsubscribe();
   }
 
   // Replaces the held subscription in one step, so that at most one is ever held and none is

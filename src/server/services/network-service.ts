@@ -111,6 +111,12 @@ export class NetworkService {
     return this.settings.usePollingMode ? this.polling.connect() : this.orderServer.start();
   }
 
+  /** Stops the order server and the pollers, once the requests and polls under way have ended. */
+  async disconnect(): Promise<void> {
+    this.polling.stop();
+    await Promise.all([this.polling.idle(), this.orderServer.stop()]);
+  }
+
   /** Stops everything this service runs (server and timers), for a clean process exit. */
   async close(): Promise<void> {
     this.window.close();

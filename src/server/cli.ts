@@ -258,6 +258,15 @@ async function runService(
   if (!existsSync(join(ui.webRoot, 'index.html'))) {
     logger.warn(`The kitchen screen is not built (no ${ui.webRoot}/index.html): run npm run build`);
   }
+  // Heard from before the start, so that a signal while the service starts still stops it cleanly.
+  const stopSignal = new Promise<string>((resolve) => {
+    process.once('SIGINT', () => {
+      resolve('SIGINT');
+    });
+    process.once('SIGTERM', () => {
+      resolve('SIGTERM');
+    });
+  });
   let service;
   try {
     service = await startDisplayService({
@@ -274,14 +283,7 @@ async function runService(
   }
   // The service runs until it is told to stop, also while it has nothing to serve yet.
   const keepAlive = setInterval(() => undefined, 60_000);
-  await new Promise<void>((resolve) => {
-    const stop = (signal: string) => {
-      logger.info(`${signal} received, stopping`);
-      resolve();
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-  });
+  logger.info(`${await stopSignal} received, stopping`);
   clearInterval(keepAlive);
   await service.stop();
   logger.info('Stopped');

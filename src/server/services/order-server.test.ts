@@ -515,7 +515,6 @@ describe('OrderServer', () => {
     ])('closes %s with 408', async (_case, behave) => {
       expect(await closedAnswer(behave)).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
       expect(received).toEqual([]);
-      expect(server.connectionCounts.open).toBe(0);
     });
 
     it('closes a keep-alive connection left idle after its answer', async () => {

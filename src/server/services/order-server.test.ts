@@ -263,6 +263,20 @@ describe('OrderServer', () => {
       ).toBe(true);
     });
 
+    it.each([
+      ['an applied cancellation', { orderId: 'O'.repeat(5000), itemIds: ['i'.repeat(5000)] }, null],
+      [
+        'a cancellation the store fails on',
+        { orderId: 'O'.repeat(5000), itemIds: ['i1'] },
+        new Error('x'.repeat(5000)),
+      ],
+    ])('cuts the outside text of %s in the log', async (_case, body, failure) => {
+      failWith = failure;
+      expect((await post(server.port, '/cancel-items', body)).status).toBe(200);
+      expect(Math.max(...messages().map((m) => m.length))).toBeLessThan(1100);
+      expect(messages().some((m) => /… \(\d+ characters\)/.test(m))).toBe(true);
+    });
+
     it('answers success whatever the store makes of the cancellation', async () => {
       failWith = new Error('store is closed');
       expect((await post(server.port, '/cancel-items', { orderId: 'A-1', itemIds: ['i1'] })).status).toBe(

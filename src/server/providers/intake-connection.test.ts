@@ -37,7 +37,7 @@ function connection() {
   const link = new IntakeConnection(
     intake,
     logger,
-    () => undefined,
+    () => true,
     () => changes.push(link.isConnected),
   );
   const turn = () => new Promise((resolve) => setImmediate(resolve));

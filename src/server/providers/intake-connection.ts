@@ -4,7 +4,8 @@ import { describeError } from '../platform/logger.js';
 
 /** What the store needs of order intake. */
 export interface OrderIntake {
-  readonly orderStream: { listen(listener: (order: Order) => void): () => void };
+  /** The store's listener returns whether it saved the order (the sender is told so). */
+  readonly orderStream: { listen(listener: (order: Order) => boolean): () => void };
   /** Starts intake; true when it runs. */
   connect(): Promise<boolean>;
   /** Seeds the IDs intake has seen with the orders loaded from the database. */
@@ -29,8 +30,8 @@ export class IntakeConnection {
   constructor(
     private readonly intake: OrderIntake,
     private readonly logger: Logger,
-    /** Called with each delivered order. */
-    private readonly onOrder: (order: Order) => void,
+    /** Called with each delivered order; true when it saved it. */
+    private readonly onOrder: (order: Order) => boolean,
     /** Called when an attempt has ended, with `isConnected` set. */
     private readonly onChange: () => void,
   ) {}

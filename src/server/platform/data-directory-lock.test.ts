@@ -7,11 +7,7 @@ import { DataDirectoryInUseError, LOCK_FILE_NAME, lockDataDirectory } from './da
 
 /** The pid of a process that has ended. */
 function endedPid(): number {
-  const { pid } = spawnSync(process.execPath, ['-e', '']);
-  if (pid === undefined) {
-    throw new Error('could not run a child process');
-  }
-  return pid;
+  return spawnSync(process.execPath, ['-e', '']).pid;
 }
 
 describe('lockDataDirectory', () => {

@@ -277,7 +277,12 @@ export class OrderProvider extends Observable {
    * through a merged line, of an open or completed order the store holds; nothing else.
    * False when it could not be saved: then the items are as they were, and the sender retries.
    */
-  async processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean> {
+  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean> {
+    return Promise.resolve(this.applyExternalCancellation(orderId, itemIds));
+  }
+
+  // Within one call, so that nothing else changes the items between the write and its undoing.
+  private applyExternalCancellation(orderId: string, itemIds: readonly string[]): boolean {
     try {
       const order = this.getOrderById(orderId);
       if (order === null) {

@@ -15,9 +15,9 @@ function useStorageFailure(): string | null {
 }
 
 /**
- * A red strip over the top of the orders while the service cannot write its database, until a
- * write succeeds. It lies over the page rather than taking room from it, so that the card grid
- * keeps its pages when it comes and goes.
+ * A thin red strip over the top of the orders while the service cannot write its database,
+ * until a write succeeds. It lies over the page rather than taking room from it, so that the
+ * card grid keeps its pages when it comes and goes.
  */
 export function StorageFailureBanner(): ReactElement | null {
   const failure = useStorageFailure();
@@ -28,7 +28,7 @@ export function StorageFailureBanner(): ReactElement | null {
     <Alert
       severity="error"
       variant="filled"
-      icon={<StorageIcon fontSize="large" />}
+      icon={<StorageIcon />}
       role="alert"
       data-testid="storage-failure-banner"
       sx={{
@@ -39,6 +39,7 @@ export function StorageFailureBanner(): ReactElement | null {
         zIndex: 2,
         borderRadius: 0,
         alignItems: 'center',
+        py: 0,
         fontSize: '1.1rem',
         fontWeight: 700,
         '& .MuiAlert-message': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },

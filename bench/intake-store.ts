@@ -108,16 +108,17 @@ export async function startWholePath(build: string): Promise<WholePath> {
   let deliveryMs = 0;
   stream.publish = (order: OrderModule.Order) => {
     const started = performance.now();
-    publish(order);
+    const results = publish(order);
     deliveryMs += performance.now() - started;
     deliveries += 1;
+    return results;
   };
   // The store calls its database through this instance too.
   const database = service.databaseService;
-  const save = database.saveOrder.bind(database);
+  const save = database.saveOrderNow.bind(database);
   let saves = 0;
   let saveMs = 0;
-  database.saveOrder = (order: OrderModule.Order) => {
+  database.saveOrderNow = (order: OrderModule.Order) => {
     const started = performance.now();
     const saved = save(order);
     saveMs += performance.now() - started;

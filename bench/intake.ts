@@ -127,8 +127,10 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
       hostedList: hostedListAt(),
       store: { processExternalCancellation: () => Promise.resolve(true), getOrderById: () => null },
     });
+    // Stands in for the store, and says it saved each order so that the server answers 200.
     service.orderStream.listen(() => {
       published += 1;
+      return true;
     });
     if (!(await service.connect())) {
       throw new Error('order server did not start');

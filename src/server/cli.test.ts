@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { orderJson } from '../../test/order-fixtures.js';
@@ -7,6 +7,7 @@ import { ChildServiceLog } from '../../test/service-log.js';
 import { SETTING_CASES } from '../../test/setting-cases.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { runCli, USAGE_ERROR } from './cli.js';
+import { LOCK_FILE_NAME } from './platform/data-directory-lock.js';
 
 describe('kitchen-display config', () => {
   const directory = useTemporaryDirectory();
@@ -144,6 +145,25 @@ describe('kitchen-display service', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(log.messages).toContain('Stopped');
+  });
+
+  it('refuses to start a second service on the data directory, with exit code 1', async () => {
+    const { child, log, exited } = startService();
+    await log.waitFor('the wait for setup', logged('Waiting for first-run setup'));
+    const errors: string[] = [];
+    const second = await runCli(['--data-dir', directory(), '--order-port', '0', '--ui-port', '0'], {
+      ...silentIo,
+      stderr: (line) => errors.push(line),
+    });
+    expect(second).toBe(1);
+    expect(errors).toEqual([
+      `kitchen-display: Another kitchen display service (pid ${child.pid}) is using the data directory ${directory()}`,
+    ]);
+    // The command line still works on the running display's directory.
+    expect(await runCli(['config', 'get', 'sound_enabled', '--data-dir', directory()], silentIo)).toBe(0);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(existsSync(join(directory(), LOCK_FILE_NAME))).toBe(false);
   });
 
   it('waits for first-run setup without starting intake', async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { orderJson } from '../../test/order-fixtures.js';
 import { latestReportedPort } from '../../test/service-log.js';
@@ -9,6 +10,7 @@ import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
+import { DATABASE_FILE_NAME } from './services/database-service.js';
 
 describe('display service with its screen', () => {
   const directory = useTemporaryDirectory();
@@ -98,5 +100,24 @@ describe('display service with its screen', () => {
     socket.send(JSON.stringify({ type: 'call', id: 5, method: 'getOrderById', args: ['NONE'] }));
     expect(await reply(4)).toMatchObject({ ok: true, result: { orderId: 'SCREEN-1', isCompleted: true } });
     expect(await reply(5)).toEqual({ type: 'reply', id: 5, ok: true, result: null });
+
+    // While another connection holds the database locked, orders are refused and the screens
+    // are told why, until a write succeeds again.
+    expect(states.at(-1)?.store?.storageFailure).toBeNull();
+    const lock = new Database(join(directory(), DATABASE_FILE_NAME));
+    lock.exec('BEGIN EXCLUSIVE');
+    const post = (orderId: string) =>
+      fetch(`http://127.0.0.1:${orderPort}/orders`, {
+        method: 'POST',
+        body: JSON.stringify(orderJson(orderId)),
+      });
+    expect((await post('LOCKED-1')).status).toBe(503);
+    await until((s) => s.store?.storageFailure === 'database is locked');
+    lock.exec('ROLLBACK');
+    lock.close();
+    expect((await post('LOCKED-1')).status).toBe(200);
+    await until(
+      (s) => s.store?.storageFailure === null && s.store.activeOrders.some((o) => o.orderId === 'LOCKED-1'),
+    );
   });
 });

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import type { AudioPlayer } from './platform/audio-player.js';
+import { lockDataDirectory } from './platform/data-directory-lock.js';
+import type { DataDirectoryLock } from './platform/data-directory-lock.js';
 import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
 import { SilentAudioPlayer } from './platform/silent-audio-player.js';
@@ -46,12 +48,24 @@ export interface DisplayService {
 }
 
 /**
- * Starts the display service: opens the database and the settings and, once first-run setup
- * is complete (at start or later), creates the order store, which loads the open orders and
- * starts intake in the configured mode. When setup is already complete, returns after the
- * open orders have been loaded.
+ * Starts the display service: locks the data directory (failing with
+ * `DataDirectoryInUseError` while another service uses it), opens the database and the
+ * settings and, once first-run setup is complete (at start or later), creates the order store,
+ * which loads the open orders and starts intake in the configured mode. When setup is already
+ * complete, returns after the open orders have been loaded. `stop` releases the lock.
  */
 export async function startDisplayService(options: DisplayServiceOptions): Promise<DisplayService> {
+  // Two services on one directory would overwrite each other's orders.
+  const lock = lockDataDirectory(options.dataDirectory);
+  try {
+    return await startLocked(options, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLock): Promise<DisplayService> {
   const { logger } = options;
   const databaseService = new DatabaseService(options.dataDirectory, logger);
   await databaseService.initialize();
@@ -140,6 +154,7 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
     }
     await started.network?.close();
     databaseService.close();
+    lock.release();
   };
   if (options.ui !== undefined && screenPlayer !== null) {
     try {

@@ -50,7 +50,7 @@ function connection() {
   const link = new IntakeConnection(
     intake,
     logger,
-    () => undefined,
+    () => true,
     () => changes.push(link.isConnected),
   );
   const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -171,7 +171,10 @@ describe('IntakeConnection', () => {
       const link = new IntakeConnection(
         network,
         createMemoryLogger().logger,
-        (order) => stored.push(order.orderId),
+        (order) => {
+          stored.push(order.orderId);
+          return true;
+        },
         () => undefined,
       );
       return { network, link, settings, access, timers, stored };

@@ -4,7 +4,8 @@ import { describeError } from '../platform/logger.js';
 
 /** What the store needs of order intake. */
 export interface OrderIntake {
-  readonly orderStream: { listen(listener: (order: Order) => void): () => void };
+  /** The store's listener returns whether it saved the order (the sender is told so). */
+  readonly orderStream: { listen(listener: (order: Order) => boolean): () => void };
   /** Starts intake; true when it runs. */
   connect(): Promise<boolean>;
   /** Stops every channel that runs (the order server and the pollers), once what is under way has ended. */
@@ -31,8 +32,8 @@ export class IntakeConnection {
   constructor(
     private readonly intake: OrderIntake,
     private readonly logger: Logger,
-    /** Called with each delivered order. */
-    private readonly onOrder: (order: Order) => void,
+    /** Called with each delivered order; true when it saved it. */
+    private readonly onOrder: (order: Order) => boolean,
     /** Called when an attempt has ended, with `isConnected` set. */
     private readonly onChange: () => void,
   ) {}

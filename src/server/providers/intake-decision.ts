@@ -1,4 +1,5 @@
 import type { Order, OrderItem } from '../../shared/models/order.js';
+import { outsideText } from '../platform/outside-text.js';
 import { info, warn } from './store-log.js';
 import type { LogLine } from './store-log.js';
 
@@ -52,12 +53,14 @@ export type IntakeDecision =
 
 /** Decides what a delivered order is, given what the store holds; changes nothing. */
 export function decideIntake(held: HeldOrders, delivered: Order): IntakeDecision {
-  const id = delivered.orderId;
-  if (held.activeOrderIds.has(id) && !delivered.isCompleted) {
+  const orderId = delivered.orderId;
+  // The ID as the log lines carry it: it comes from outside.
+  const id = outsideText(orderId);
+  if (held.activeOrderIds.has(orderId) && !delivered.isCompleted) {
     const merging = info(
       `Order ${id} already exists in active orders. Merging new items instead of replacing.`,
     );
-    const index = held.activeOrders.findIndex((order) => order.orderId === id);
+    const index = held.activeOrders.findIndex((order) => order.orderId === orderId);
     const earlier = held.activeOrders[index];
     if (earlier === undefined) {
       return {
@@ -70,7 +73,7 @@ export function decideIntake(held: HeldOrders, delivered: Order): IntakeDecision
     return { kind: 'merge', index, merged, log: [merging, info(`Successfully merged order. ${counts}`)] };
   }
 
-  const cached = held.orderCache.get(id);
+  const cached = held.orderCache.get(orderId);
   if (cached === undefined) {
     const placementCase = delivered.isCompleted ? 'newCompleted' : 'newOpen';
     const log = [info(`New order: ${id}, completed: ${delivered.isCompleted}`)];

@@ -72,12 +72,20 @@ describe('order store fed by polling', () => {
     expect((await database.getOrderById('POLL-1'))?.orderId).toBe('POLL-1');
   });
 
-  it('drops a stored order popped again during the initial-load window', async () => {
+  it.each([
+    ['drops a stored order popped again unchanged', 'Dine In', []],
+    [
+      'applies a changed one as an update',
+      'Changed',
+      ['Successfully merged order. Original items: 1, New items: 1, Merged items: 1'],
+    ],
+  ])('during the initial-load window, %s', async (_case, diningOption, lines) => {
     const stored = Order.fromJson(orderJson('OLD-1'));
-    const { double, store, timers } = await start([stored]);
-    double.push('restaurant-1', orderJson('OLD-1', { diningOption: 'Changed' }));
+    const { double, store, timers, entries } = await start([stored]);
+    double.push('restaurant-1', orderJson('OLD-1', { diningOption }));
     await timers.tick();
-    expect(store.activeOrders.map((o) => o.diningOption)).toEqual(['Dine In']);
+    expect(store.activeOrders.map((o) => o.diningOption)).toEqual([diningOption]);
+    expect(entries.map((e) => e.msg)).toEqual(expect.arrayContaining(lines));
   });
 
   it('cancels a whole order from the cancellation list, and logs an order it does not hold', async () => {

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
 import { postJson } from '../../../test/http-post.js';
@@ -10,7 +12,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order } from '../../shared/models/order.js';
 import type { OrderJson } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
-import { DatabaseService } from '../services/database-service.js';
+import { BUSY_TIMEOUT_MS, DATABASE_FILE_NAME, DatabaseService } from '../services/database-service.js';
 import { linkToStore } from '../services/intake-sink.js';
 import { NetworkService } from '../services/network-service.js';
 import { NEW_ORDER_SOUND, ORDER_COMPLETED_SOUND, SoundService } from '../services/sound-service.js';
@@ -186,6 +188,11 @@ describe('OrderProvider', () => {
         ]),
       );
       expect(h.messages().filter((m) => m.startsWith('Attempting to start HTTP server'))).toHaveLength(1);
+      // The dump of the open orders is written on every change: at debug level only.
+      const dump = h.entries.filter(
+        (entry) => entry.msg.startsWith('=== ') || entry.msg.includes('] Order ID: '),
+      );
+      expect(new Set(dump.map((entry) => entry.level))).toEqual(new Set(['debug']));
     });
 
     it('sorts by the stored sort order', async () => {
@@ -593,6 +600,101 @@ describe('OrderProvider', () => {
       await h.store.processExternalCancellation('X', ['1']);
       await h.store.cancelItems('X', ['1']);
       expect(h.notifications()).toBe(before);
+    });
+  });
+
+  describe('when the database cannot be written', () => {
+    const NOT_SAVED = { status: 'error', message: 'Order could not be saved' };
+    const failing = { written: false, reason: 'database or disk is full' } as const;
+
+    it('answers a new order 503 and keeps nothing of it; the retry is new and stored, and the failure clears', async () => {
+      const h = await startStore();
+      const save = vi.spyOn(h.database, 'saveOrderNow').mockReturnValueOnce(failing);
+      const refused = await postJson(h.network.port, '/orders', makeOrder('N').toJson());
+      expect([refused.status, JSON.parse(refused.body)]).toEqual([503, NOT_SAVED]);
+      expect(h.store.activeOrders).toEqual([]);
+      expect(h.store.getOrderById('N')).toBeNull();
+      expect(h.store.isAlertActive).toBe(false);
+      expect(h.player.plays).toEqual([]);
+      expect(await h.stored('N')).toBeNull();
+      expect(h.store.storageFailure).toBe('database or disk is full');
+
+      save.mockRestore();
+      await h.post(makeOrder('N'));
+      expect(ids(h.store.activeOrders)).toEqual(['N']);
+      expect(await h.stored('N')).toEqual(makeOrder('N').toJson());
+      expect(h.store.isAlertActive).toBe(true);
+      expect(h.store.storageFailure).toBeNull();
+      expect(h.messages().filter((m) => m === 'Processing new order: N')).toHaveLength(2);
+    });
+
+    it('answers an update or a cancellation 503 and leaves the held order as it was', async () => {
+      const h = await startStore({ stored: [makeOrder('N', { items: [{ id: 'a' }, { id: 'b' }] })] });
+      const before = h.store.getOrderById('N')?.toJson();
+      vi.spyOn(h.database, 'updateOrderNow').mockReturnValue(failing);
+      const update = makeOrder('N', { diningOption: 'Takeout', items: [{ id: 'a' }, { id: 'c' }] });
+      expect((await postJson(h.network.port, '/orders', update.toJson())).status).toBe(503);
+      const cancellation = { orderId: 'N', itemIds: ['a'] };
+      expect((await postJson(h.network.port, '/cancel-items', cancellation)).status).toBe(503);
+      expect(h.store.getOrderById('N')?.toJson()).toEqual(before);
+      expect(await h.stored('N')).toEqual(before);
+      expect(h.store.storageFailure).toBe('database or disk is full');
+    });
+
+    it.each([
+      ['ticking an item', (store: OrderProvider) => store.toggleItemCompletion('N', 'N-1')],
+      ['completing', (store: OrderProvider) => store.markOrderAsCompleted('N')],
+      ['cancelling items', (store: OrderProvider) => store.cancelItems('N', ['N-1'])],
+    ])('sets the failure when %s cannot be written, and the next write clears it', async (_case, act) => {
+      const h = await startStore({ stored: [makeOrder('N'), makeOrder('M')] });
+      // Every write fails meanwhile: a screen's cancellation is also sent through the order server.
+      const update = vi.spyOn(h.database, 'updateOrderNow').mockReturnValue(failing);
+      const before = h.notifications();
+      await act(h.store);
+      expect(h.store.storageFailure).toBe('database or disk is full');
+      expect(h.notifications()).toBeGreaterThan(before);
+      update.mockRestore();
+      await h.store.toggleItemCompletion('M', 'M-1');
+      expect(h.store.storageFailure).toBeNull();
+    });
+
+    it('answers 503 within a short wait while another connection holds the file locked, then takes the retry', async () => {
+      const h = await startStore();
+      const other = new Database(join(directory(), DATABASE_FILE_NAME));
+      other.exec('BEGIN EXCLUSIVE');
+      const started = performance.now();
+      const refused = await postJson(h.network.port, '/orders', makeOrder('N').toJson());
+      const waitedMs = performance.now() - started;
+      expect([refused.status, JSON.parse(refused.body)]).toEqual([503, NOT_SAVED]);
+      // The busy wait is short, so the service does not freeze for seconds per order.
+      expect(waitedMs).toBeGreaterThanOrEqual(BUSY_TIMEOUT_MS);
+      expect(waitedMs).toBeLessThan(20 * BUSY_TIMEOUT_MS);
+      expect(h.store.storageFailure).toBe('database is locked');
+      expect(h.store.activeOrders).toEqual([]);
+      other.exec('ROLLBACK');
+      expect(other.prepare('SELECT id FROM orders').all()).toEqual([]);
+      other.close();
+
+      await h.post(makeOrder('N'));
+      expect(ids(h.store.activeOrders)).toEqual(['N']);
+      expect(await h.stored('N')).toEqual(makeOrder('N').toJson());
+      expect(h.store.storageFailure).toBeNull();
+    });
+  });
+
+  describe('orders completed by the sender', () => {
+    it('stamps one without "completedAt" with the time of receipt, so that the history lists it', async () => {
+      const h = await startStore();
+      h.setNow('2024-05-01T12:45:00');
+      await h.post({ ...makeOrder('N').toJson(), isCompleted: true, completedAt: null });
+      const expected = at('2024-05-01T12:45:00').toString();
+      expect(h.store.getOrderById('N')?.completedAt?.toString()).toBe(expected);
+      expect((await h.stored('N'))?.completedAt).toBe(expected);
+      const history = await h.store.getCompletedOrdersForDateRange({
+        start: at('2024-05-01T00:00:00'),
+        end: at('2024-05-01T00:00:00'),
+      });
+      expect(ids(history)).toEqual(['N']);
     });
   });
 

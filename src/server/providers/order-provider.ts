@@ -6,7 +6,8 @@ import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
-import type { DatabaseService, OrderSearchTerms } from '../services/database-service.js';
+import type { DatabaseService, OrderSearchTerms, WriteResult } from '../services/database-service.js';
+import { outsideText } from '../platform/outside-text.js';
 import type { SoundService } from '../services/sound-service.js';
 import { IntakeConnection } from './intake-connection.js';
 import type { OrderIntake } from './intake-connection.js';
@@ -58,6 +59,7 @@ export class OrderProvider extends Observable {
   private disposed = false;
   private readonly logger: Logger;
   private readonly clock: () => number;
+  private lastStorageFailure: string | null = null;
 
   /** Starts loading without waiting. */
   constructor(
@@ -76,9 +78,7 @@ export class OrderProvider extends Observable {
       this.notify();
     };
     this.sounds = new OrderSounds(options.soundService, settings, notify);
-    const onOrder = (order: Order) => {
-      this.handleNewOrder(order);
-    };
+    const onOrder = (order: Order) => this.handleNewOrder(order);
     this.connection = new IntakeConnection(intake, this.logger, onOrder, notify);
     this.initialize().catch((error: unknown) => {
       this.logger.error(`Error initializing order store: ${describeError(error)}`);
@@ -98,6 +98,14 @@ export class OrderProvider extends Observable {
   /** Whether order intake runs: the result of the last connection attempt. */
   get isConnected(): boolean {
     return this.connection.isConnected;
+  }
+
+  /**
+   * Why the last write to the database failed ("database is locked"), or null when it
+   * succeeded. Set by every failed write of an order, cleared by the next successful one.
+   */
+  get storageFailure(): string | null {
+    return this.lastStorageFailure;
   }
 
   /** Whether the new-order alert sounds; screens offer a dismiss button meanwhile. */
@@ -176,8 +184,9 @@ export class OrderProvider extends Observable {
         await this.markOrderAsCompleted(orderId);
         return;
       }
-      await this.databaseService.updateOrder(order);
-      this.logger.info(`Order ${orderId} written after toggling item ${selection.target.id}`);
+      if (await this.writeUpdate(order)) {
+        this.logger.info(`Order ${orderId} written after toggling item ${selection.target.id}`);
+      }
       this.notify();
     } catch (error) {
       this.logger.error(`Error toggling item completion: ${describeError(error)}`);
@@ -194,7 +203,7 @@ export class OrderProvider extends Observable {
         return;
       }
       order.markAsCompleted(DateTime.now(this.clock));
-      await this.databaseService.updateOrder(order);
+      await this.writeUpdate(order);
       // An order completed twice (from two screens) is listed once, at the front.
       this.orders.moveToCompleted(order);
       this.sounds.chime();
@@ -224,8 +233,9 @@ export class OrderProvider extends Observable {
       this.logger.info(`Order ${orderId} removed from completed orders`);
       this.notify();
 
-      await this.databaseService.updateOrder(order);
-      this.logger.info(`Order ${orderId} written as open`);
+      if (await this.writeUpdate(order)) {
+        this.logger.info(`Order ${orderId} written as open`);
+      }
       // A second recall of the same order (from another screen) must not list it twice.
       this.orders.removeActive(orderId);
       this.orders.addActive(order);
@@ -250,7 +260,7 @@ export class OrderProvider extends Observable {
       const cancelled = selectScreenCancelTargets(order, itemIds, this.settings.mergeSimilarItems);
       cancel(cancelled);
       this.notify();
-      await this.databaseService.updateOrder(order);
+      await this.writeUpdate(order);
       if (this.isConnected) {
         const itemIdsSent = cancelled.map((item) => item.id);
         // A failure is logged by the network service; the items stay cancelled here.
@@ -265,16 +275,33 @@ export class OrderProvider extends Observable {
   /**
    * Applies a cancellation from the ordering side: cancels the items named, directly or
    * through a merged line, of an open or completed order the store holds; nothing else.
+   * False when it could not be saved: then the items are as they were, and the sender retries.
    */
-  async processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean> {
+  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean> {
+    return Promise.resolve(this.applyExternalCancellation(orderId, itemIds));
+  }
+
+  // Within one call, so that nothing else changes the items between the write and its undoing.
+  private applyExternalCancellation(orderId: string, itemIds: readonly string[]): boolean {
     try {
       const order = this.getOrderById(orderId);
       if (order === null) {
         return true;
       }
-      cancel(selectExternalCancelTargets(order, itemIds));
-      this.notify();
-      await this.databaseService.updateOrder(order);
+      const targets = selectExternalCancelTargets(order, itemIds);
+      const before = targets.map((item) => ({
+        item,
+        isCompleted: item.isCompleted,
+        isCanceled: item.isCanceled,
+      }));
+      cancel(targets);
+      if (!this.written(this.databaseService.updateOrderNow(order))) {
+        for (const { item, isCompleted, isCanceled } of before) {
+          item.isCompleted = isCompleted;
+          item.isCanceled = isCanceled;
+        }
+        return false;
+      }
       this.notify();
       return true;
     } catch (error) {
@@ -327,32 +354,64 @@ export class OrderProvider extends Observable {
     return order;
   }
 
-  // Runs to its end without waiting: the stream delivers synchronously, so the order is saved
-  // before the order server answers.
-  private handleNewOrder(order: Order): void {
+  // Runs to its end without waiting, the write included: the stream delivers synchronously, so
+  // the order server answers with the outcome. Nothing is kept of an order that was not saved,
+  // so that the sender's retry is handled as if it came first. True when saved.
+  private handleNewOrder(order: Order): boolean {
     const orderId = order.orderId;
-    this.logger.info(`Handling order: ${orderId}`);
+    this.logger.info(`Handling order: ${outsideText(orderId)}`);
+    if (order.isCompleted && order.completedAt === null) {
+      // Completed by the sender without its time: stamped on receipt, so that the history lists it.
+      order.completedAt = DateTime.now(this.clock);
+    }
     const decision = decideIntake(this.orders, order);
     writeLines(this.logger, decision.log);
     switch (decision.kind) {
       case 'staleActiveId':
         this.orders.dropActiveId(orderId);
-        this.handleNewOrder(order);
-        return;
+        return this.handleNewOrder(order);
       case 'merge':
-        this.orders.replaceActive(decision.index, decision.merged);
         // Written, so that a restart shows the kitchen the same order; the row keeps its first timestamp.
-        void this.databaseService.updateOrder(decision.merged);
+        if (!this.written(this.databaseService.updateOrderNow(decision.merged))) {
+          return false;
+        }
+        this.orders.replaceActive(decision.index, decision.merged);
         this.notify();
-        return;
+        return true;
       case 'place':
+        if (!this.written(this.databaseService.saveOrderNow(order))) {
+          return false;
+        }
         this.orders.place(order, decision.placement);
         this.sounds.play(decision.placement.sound);
-        this.logger.info(`After handling order ${orderId}: ${this.activeOrders.length} active orders`);
+        this.logger.info(
+          `After handling order ${outsideText(orderId)}: ${this.activeOrders.length} active orders`,
+        );
         logActiveOrders(this.logger, this.activeOrders);
-        void this.databaseService.saveOrder(order);
         this.notify();
+        return true;
     }
+  }
+
+  /**
+   * Keeps the storage failure as the write left it: set by a failed write (and notified, so
+   * that the screens show it at once), cleared by a successful one. True when written.
+   */
+  private written(result: WriteResult): boolean {
+    if (result.written) {
+      this.lastStorageFailure = null;
+      return true;
+    }
+    this.lastStorageFailure = result.reason;
+    this.notify();
+    return false;
+  }
+
+  // Yields once after the write, as the database's promise always did, so that the screens'
+  // operations keep their place among the intake's orders.
+  private async writeUpdate(order: Order): Promise<boolean> {
+    const result = await Promise.resolve(this.databaseService.updateOrderNow(order));
+    return this.written(result);
   }
 
   private notifyAgainLater(reason: string): void {

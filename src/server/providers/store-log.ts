@@ -1,5 +1,6 @@
 import type { Order } from '../../shared/models/order.js';
 import type { Logger } from '../platform/logger.js';
+import { outsideText } from '../platform/outside-text.js';
 
 /** A log line that a pure decision hands back for the store to write. */
 export interface LogLine {
@@ -31,15 +32,19 @@ export function loadLines(loaded: readonly Order[], added: readonly boolean[]): 
   );
 }
 
-/** Writes the open orders to the log, one line each, between a heading and a closing line. */
+/**
+ * Writes the open orders to the log at debug level, one line each, between a heading and a
+ * closing line: on every change, so at info level a busy day's log would grow by the open
+ * orders with each order.
+ */
 export function logActiveOrders(logger: Logger, orders: readonly Order[]): void {
-  // One line per open order on every change: not even built when info lines are not kept.
-  if (!logger.isLevelEnabled('info')) {
+  // Not even built when debug lines are not kept.
+  if (!logger.isLevelEnabled('debug')) {
     return;
   }
-  logger.info(`=== ACTIVE ORDERS (${orders.length}) ===`);
+  logger.debug(`=== ACTIVE ORDERS (${orders.length}) ===`);
   orders.forEach((order, index) => {
-    logger.info(`[${index}] Order ID: ${order.orderId}`);
+    logger.debug(`[${index}] Order ID: ${outsideText(order.orderId)}`);
   });
-  logger.info('=== END OF ACTIVE ORDERS ===');
+  logger.debug('=== END OF ACTIVE ORDERS ===');
 }

@@ -1,12 +1,13 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
-import { DATABASE_FILE_NAME, DatabaseService } from './database-service.js';
+import { BUSY_TIMEOUT_MS, DATABASE_FILE_NAME, DatabaseService } from './database-service.js';
 
 function makeOrder(
   orderId: string,
@@ -91,9 +92,26 @@ describe('opening the file', () => {
     const connection = await reopened.database();
     expect(connection.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(connection.pragma('synchronous', { simple: true })).toBe(2);
-    expect(connection.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0);
+    expect(connection.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
     expect(ids(await reopened.getActiveOrders())).toEqual(['A1']);
     reopened.close();
+  });
+
+  it.each([
+    ['saveOrderNow', 'Error saving order: ', () => service.saveOrderNow(makeOrder('A2'))],
+    ['updateOrderNow', 'Error updating order: ', () => service.updateOrderNow(makeOrder('A1'))],
+  ])('%s says why it failed while another connection holds the file locked', async (_case, line, write) => {
+    await service.saveOrder(makeOrder('A1'));
+    const other = new Database(join(directory, DATABASE_FILE_NAME));
+    other.exec('BEGIN EXCLUSIVE');
+    try {
+      expect(write()).toEqual({ written: false, reason: 'database is locked' });
+      expect(errors()).toEqual([`${line}SqliteError: database is locked`]);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(write()).toEqual({ written: true });
   });
 
   it('gives operations that start together the one connection', async () => {

@@ -6,14 +6,16 @@ import { Order } from '../../shared/models/order.js';
 import { isJsonObject } from '../../shared/utils/json.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
+import { outsideText } from '../platform/outside-text.js';
 
 /** The order database's file name inside the data directory. */
 export const DATABASE_FILE_NAME = 'kds_database.db';
 
 const SCHEMA_VERSION = 1;
 
-// A second process (the command line, a backup) may hold the file briefly.
-const BUSY_TIMEOUT_MS = 5000;
+// A second process (a backup, a stray copy of the service) may hold the file. The wait blocks
+// the event loop, so it stays short: past it the write fails and the sender is told to retry.
+export const BUSY_TIMEOUT_MS = 100;
 
 const CREATE_ORDERS_TABLE = `CREATE TABLE orders (
   id TEXT PRIMARY KEY,
@@ -43,6 +45,9 @@ export interface CompletionSpan {
   end: DateTime;
 }
 
+/** The outcome of a write: done, or failed with the reason (the database's own message, "database is locked"). */
+export type WriteResult = { readonly written: true } | { readonly written: false; readonly reason: string };
+
 interface StoredRow {
   id: string;
   order_data: string;
@@ -53,7 +58,12 @@ export class StoredOrderError extends Error {
   override name = 'StoredOrderError';
 
   constructor(id: string, cause: unknown) {
-    super(`stored order ${JSON.stringify(id)} cannot be read: ${describeError(cause)}`, { cause });
+    super(
+      `stored order ${outsideText(JSON.stringify(id))} cannot be read: ${outsideText(describeError(cause))}`,
+      {
+        cause,
+      },
+    );
   }
 }
 
@@ -87,21 +97,21 @@ export class DatabaseService {
 
   /**
    * Writes the whole order, replacing any stored version. True when written. The write is
-   * done, and durable, when the call returns, before its promise settles: the order server
-   * answers only after the order is stored.
+   * done, and durable, when the call returns, before its promise settles.
    */
   saveOrder(order: Order): Promise<boolean> {
-    try {
+    return Promise.resolve(this.saveOrderNow(order).written);
+  }
+
+  /** `saveOrder` done within the call, saying why a failed write failed. */
+  saveOrderNow(order: Order): WriteResult {
+    return this.write('saving order', () => {
       const insert = this.statementNow<OrderRow>(
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
       );
       insert.run(...orderRow(order));
-      return Promise.resolve(true);
-    } catch (error) {
-      this.logger.error(`Error saving order: ${describeError(error)}`);
-      return Promise.resolve(false);
-    }
+    });
   }
 
   /**
@@ -110,17 +120,18 @@ export class DatabaseService {
    * call returns.
    */
   updateOrder(order: Order): Promise<boolean> {
-    try {
+    return Promise.resolve(this.updateOrderNow(order).written);
+  }
+
+  /** `updateOrder` done within the call, saying why a failed write failed. */
+  updateOrderNow(order: Order): WriteResult {
+    return this.write('updating order', () => {
       const update = this.statementNow<[string, number, number | null, string]>(
         'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
       );
       const [id, orderData, , isCompleted, completedAt] = orderRow(order);
       update.run(orderData, isCompleted, completedAt, id);
-      return Promise.resolve(true);
-    } catch (error) {
-      this.logger.error(`Error updating order: ${describeError(error)}`);
-      return Promise.resolve(false);
-    }
+    });
   }
 
   /** The open orders, newest placement first; empty on failure. */
@@ -201,6 +212,16 @@ export class DatabaseService {
     this.connection = null;
     this.statements.clear();
     connection?.close();
+  }
+
+  private write(what: string, run: () => void): WriteResult {
+    try {
+      run();
+      return { written: true };
+    } catch (error) {
+      this.logger.error(`Error ${what}: ${outsideText(describeError(error))}`);
+      return { written: false, reason: error instanceof Error ? error.message : String(error) };
+    }
   }
 
   private async _statement<Args extends unknown[], Row = unknown>(

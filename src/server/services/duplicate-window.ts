@@ -2,17 +2,17 @@ import { TimerGroup } from '../../shared/utils/timer-group.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 
-/** How long after seeding a repeated order ID is dropped instead of published as an update. */
+/** How long after seeding an unchanged re-send of an order is dropped instead of published as an update. */
 export const INITIAL_LOAD_WINDOW_MS = 5000;
 
-/** What becomes of a received order: published as new, published as an update, or dropped as a repeat. */
+/** What becomes of a received order: published as new, published as an update, or dropped as an unchanged repeat. */
 export type Admission = 'new' | 'update' | 'repeat';
 
 /**
  * The order IDs intake has seen, shared by both intake channels, and the window after start in
- * which a repeat of one is dropped rather than published as an update: the sender re-sends at
- * start what the display already holds. The window is open from construction until the first
- * seeding's timer fires, and never opens again.
+ * which an unchanged repeat of one is dropped rather than published as an update: the sender
+ * re-sends at start what the display already holds. A changed one is an update even then. The
+ * window is open from construction until the first seeding's timer fires, and never opens again.
  */
 export class DuplicateWindow {
   private readonly seenIds = new Set<string>();
@@ -43,14 +43,21 @@ export class DuplicateWindow {
 
   /**
    * Decides what becomes of an order with this ID and records the ID as seen, in one step, so
-   * that of two receipts of one new ID only the first is new.
+   * that of two receipts of one new ID only the first is new. `isUnchanged` says whether the
+   * order is what the display already holds; it is asked only inside the window (left out,
+   * every repeat counts as unchanged).
    */
-  admit(orderId: string): Admission {
+  admit(orderId: string, isUnchanged: () => boolean = () => true): Admission {
     if (!this.seenIds.has(orderId)) {
       this.seenIds.add(orderId);
       return 'new';
     }
-    return this.isInitialLoad ? 'repeat' : 'update';
+    return this.isInitialLoad && isUnchanged() ? 'repeat' : 'update';
+  }
+
+  /** Forgets a new ID whose order was not stored, so that the sender's retry is new again. */
+  forget(orderId: string): void {
+    this.seenIds.delete(orderId);
   }
 
   /** Stops the window's timers. */

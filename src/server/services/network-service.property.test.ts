@@ -234,7 +234,11 @@ describe('NetworkService order server under arbitrary input', () => {
       hostedList: hostedListAt(),
       store: linkToStore(() => null),
     });
-    service.orderStream.listen((order) => published.push(order));
+    // Stands in for the store, which says it saved each order.
+    service.orderStream.listen((order) => {
+      published.push(order);
+      return true;
+    });
     expect(await service.connect()).toBe(true);
   });
 

@@ -25,12 +25,21 @@ describe('NetworkService', () => {
   let baseUrl: string;
   let lists: HostedListDouble | null;
   const cancellations: [string, readonly string[]][] = [];
+  const held = new Map<string, Order>();
+  let saving = true;
   const store: OrderStoreLink = {
     processExternalCancellation(orderId, itemIds) {
       cancellations.push([orderId, itemIds]);
       return Promise.resolve(true);
     },
-    getOrderById: () => null,
+    getOrderById: (orderId) => held.get(orderId) ?? null,
+  };
+  /** Seeds the service with orders that the store holds, as a start does. */
+  const seed = (orders: Order[]) => {
+    for (const order of orders) {
+      held.set(order.orderId, order);
+    }
+    service.initializeFromExistingOrders(orders);
   };
 
   const create = (options: Partial<NetworkServiceOptions> = {}) => {
@@ -47,7 +56,15 @@ describe('NetworkService', () => {
       ...options,
     });
     received = [];
-    service.orderStream.listen((order) => received.push(order));
+    // Stands in for the store: holds every order and says it saved it.
+    service.orderStream.listen((order) => {
+      if (!saving) {
+        return false;
+      }
+      received.push(order);
+      held.set(order.orderId, order);
+      return true;
+    });
   };
   const start = async (options: Partial<NetworkServiceOptions> = {}) => {
     create(options);
@@ -67,6 +84,8 @@ describe('NetworkService', () => {
 
   beforeEach(() => {
     cancellations.length = 0;
+    held.clear();
+    saving = true;
     baseUrl = '';
     lists = null;
     settings = settingsState({ usePollingMode: false });
@@ -80,9 +99,7 @@ describe('NetworkService', () => {
   describe('repeated order IDs', () => {
     it('drops a seeded ID inside the initial-load window and publishes it as an update after', async () => {
       await start();
-      service.initializeFromExistingOrders(
-        ['OLD-1', 'OLD-2', 'OLD-1'].map((id) => Order.fromJson(orderJson(id))),
-      );
+      seed(['OLD-1', 'OLD-2', 'OLD-1'].map((id) => Order.fromJson(orderJson(id))));
       expect(messages()).toEqual(
         expect.arrayContaining([
           'Existing orders count: 3',
@@ -116,6 +133,78 @@ describe('NetworkService', () => {
       );
     });
 
+    it.each([
+      [
+        'an item added',
+        {
+          items: [
+            ...(orderJson('OLD-1').items as object[]),
+            { id: 'x', name: 'Tea', quantity: 1, category: 'Drinks' },
+          ],
+        },
+      ],
+      ['a quantity changed', { items: [{ id: 'OLD-1-1', name: 'Burger', quantity: 2, category: 'Mains' }] }],
+      ['completed by the sender', { isCompleted: true }],
+    ])('publishes a stored order re-sent with %s inside the window as an update', async (_case, changes) => {
+      await start();
+      seed([Order.fromJson(orderJson('OLD-1'))]);
+      await post(orderJson('OLD-1', changes));
+      expect(received.map((o) => o.orderId)).toEqual(['OLD-1']);
+      expect(messages()).toContain('Processing update for existing order: OLD-1');
+    });
+
+    it("drops a re-sent order that differs from the stored one only by the kitchen's ticks and cancellations", async () => {
+      await start();
+      const stored = Order.fromJson(
+        orderJson('OLD-1', {
+          items: [
+            ...(orderJson('OLD-1').items as object[]),
+            { id: 'b', name: 'Tea', quantity: 1, category: 'Drinks' },
+          ],
+        }),
+      );
+      stored.items[0]!.isCompleted = true;
+      stored.items[1]!.isCanceled = true;
+      seed([stored]);
+      await post(
+        orderJson('OLD-1', {
+          items: stored.toJson().items.map((line) => ({ ...line, isCompleted: false, isCanceled: false })),
+        }),
+      );
+      expect(received).toEqual([]);
+      expect(messages()).toContain('SKIPPING duplicate order during initial load: OLD-1');
+    });
+
+    it('answers 503 for an order the store did not save, and takes the retry as new', async () => {
+      await start();
+      service.initializeFromExistingOrders([]);
+      saving = false;
+      const refused = await postJson(service.port, '/orders', orderJson('N-1'));
+      expect(refused.status).toBe(503);
+      expect(JSON.parse(refused.body)).toEqual({ status: 'error', message: 'Order could not be saved' });
+      saving = true;
+      await post(orderJson('N-1'));
+      expect(received.map((o) => o.orderId)).toEqual(['N-1']);
+      expect(messages().filter((m) => m === 'Processing new order: N-1')).toHaveLength(2);
+    });
+
+    it('answers 503 for an order while nothing listens for orders', async () => {
+      create();
+      expect(await service.connect()).toBe(true);
+      expect((await postJson(service.port, '/orders', orderJson('N-1'))).status).toBe(200);
+      const silent = new NetworkService({
+        logger: createMemoryLogger().logger,
+        settings,
+        hostedList: hostedListAt(baseUrl, TOKEN),
+        store,
+        ports: [0],
+        timers,
+      });
+      expect(await silent.connect()).toBe(true);
+      expect((await postJson(silent.port, '/orders', orderJson('N-2'))).status).toBe(503);
+      await silent.close();
+    });
+
     it('treats the second of two simultaneous posts of one new ID as a repeat', async () => {
       await start();
       const answers = await Promise.all([
@@ -131,7 +220,7 @@ describe('NetworkService', () => {
       const double = await startLists();
       settings.usePollingMode = true;
       await start();
-      service.initializeFromExistingOrders([Order.fromJson(orderJson('OLD-1'))]);
+      seed([Order.fromJson(orderJson('OLD-1'))]);
       // The first poll of each list has found them empty.
       await vi.waitFor(() => {
         expect(double.requests).toHaveLength(2);

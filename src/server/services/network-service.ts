@@ -10,9 +10,16 @@ import type { IntakeSink, OrderStoreLink, Receipt } from './intake-sink.js';
 import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
 import type { IntakeKeyAccess } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
+import { isUnchangedResend } from './resent-order.js';
 import type { HostedListAccess, PollingSettings } from './polling-intake.js';
 
 export { DEFAULT_ORDER_PORTS } from './order-server.js';
+
+/**
+ * What a listener of the order stream returns: the store returns true when it saved the order;
+ * anything else (an observer's nothing, the store's false) does not make the order stored.
+ */
+export type OrderListenerResult = unknown;
 
 /** The settings intake reads, as they are in memory when it connects. */
 export interface IntakeSettings extends PollingSettings {
@@ -48,7 +55,8 @@ export interface NetworkServiceOptions {
  * orders from updates by the IDs it has already seen.
  */
 export class NetworkService {
-  private readonly stream: BroadcastStream<Order>;
+  private readonly stream: BroadcastStream<Order, OrderListenerResult>;
+  private readonly store: OrderStoreLink;
   private readonly window: DuplicateWindow;
   private readonly orderServer: OrderServer;
   private readonly polling: PollingIntake;
@@ -63,8 +71,8 @@ export class NetworkService {
     this.fetch = options.fetch ?? globalThis.fetch;
     this.hasNetworkConnection = options.hasNetworkConnection ?? hasAnyNetworkInterface;
     const timers = options.timers ?? systemTimers;
-    // Synchronous, so that the store has saved an order before the server answers 200.
-    this.stream = new BroadcastStream<Order>(
+    // Synchronous, so that the store has said whether it saved an order before the server answers.
+    this.stream = new BroadcastStream<Order, OrderListenerResult>(
       (error) => {
         this.logger.error(`Error delivering order: ${describeError(error)}`);
       },
@@ -72,6 +80,7 @@ export class NetworkService {
     );
     this.window = new DuplicateWindow(timers, this.logger);
     const { store } = options;
+    this.store = store;
     const sink: IntakeSink = {
       receiveOrder: (order) => this.receiveOrder(order),
       processExternalCancellation: (orderId, itemIds) => store.processExternalCancellation(orderId, itemIds),
@@ -93,8 +102,11 @@ export class NetworkService {
     });
   }
 
-  /** The stream of every received order (new ones and updates), for any number of listeners. */
-  get orderStream(): BroadcastStream<Order> {
+  /**
+   * The stream of every received order (new ones and updates), for any number of listeners.
+   * The store's listener returns whether it saved the order; an observer returns nothing.
+   */
+  get orderStream(): BroadcastStream<Order, OrderListenerResult> {
     return this.stream;
   }
 
@@ -160,13 +172,25 @@ export class NetworkService {
     }
   }
 
-  /** Publishes the order as new or as an update, or drops a repeat inside the initial-load window. */
+  /**
+   * Publishes the order as new or as an update, or drops an unchanged repeat inside the
+   * initial-load window. Stored only when a listener (the store) says it saved the order; a new
+   * ID that was not stored is forgotten, so that the sender's retry is new again.
+   */
   private receiveOrder(order: Order): Receipt {
-    const admission = this.window.admit(order.orderId);
-    if (admission !== 'repeat') {
-      this.stream.publish(order);
+    const { orderId } = order;
+    const admission = this.window.admit(orderId, () => {
+      const held = this.store.getOrderById(orderId);
+      return held !== null && isUnchangedResend(held, order);
+    });
+    if (admission === 'repeat') {
+      return { admission, stored: true };
     }
-    return { admission, stored: true };
+    const stored = this.stream.publish(order).includes(true);
+    if (!stored && admission === 'new') {
+      this.window.forget(orderId);
+    }
+    return { admission, stored };
   }
 }
 

@@ -56,16 +56,17 @@ describe('OrderServer', () => {
   let admission: Admission;
   let cancellations: [string, readonly string[]][];
   let failWith: Error | null;
+  let stored: boolean;
   const blockers: Server[] = [];
 
   const sink: IntakeSink = {
     receiveOrder: (order) => {
       received.push(order);
-      return { admission, stored: true };
+      return { admission, stored };
     },
     processExternalCancellation: (orderId, itemIds) => {
       cancellations.push([orderId, itemIds]);
-      return failWith === null ? Promise.resolve(true) : Promise.reject(failWith);
+      return failWith === null ? Promise.resolve(stored) : Promise.reject(failWith);
     },
     getOrderById: () => null,
   };
@@ -86,6 +87,7 @@ describe('OrderServer', () => {
     admission = 'new';
     cancellations = [];
     failWith = null;
+    stored = true;
   });
 
   afterEach(async () => {
@@ -154,7 +156,30 @@ describe('OrderServer', () => {
       expect(messages()).toContain(line);
     });
 
+    it.each<Admission>(['new', 'update'])(
+      'answers 503 for an order the sink takes as %s but could not store',
+      async (taken) => {
+        admission = taken;
+        stored = false;
+        const answer = await post(server.port, '/orders', orderJson('A-1'));
+        expect(answer.status).toBe(503);
+        expect(json(answer)).toEqual({ status: 'error', message: 'Order could not be saved' });
+      },
+    );
+
+    it('logs at most 500 characters of a refused body', async () => {
+      const answer = await send(server.port, 'POST', '/orders', `{"orderId": "${'x'.repeat(5000)}`);
+      expect(answer.status).toBe(400);
+      const line = messages().find((m) => m.startsWith('Error processing order: '));
+      expect(line?.length).toBeLessThan(600);
+    });
+
     it.each<[string, string | Buffer, RegExp]>([
+      [
+        'an empty orderId',
+        JSON.stringify(orderJson('')),
+        /^Invalid order data: "orderId" must not be empty$/,
+      ],
       ['a JSON array', '[]', /^Invalid order data: the order must be a JSON object, got array$/],
       ['JSON null', 'null', /^Invalid order data: .*got null$/],
       ['invalid JSON', '{"orderId": ', /^Invalid order data: /],
@@ -272,13 +297,22 @@ describe('OrderServer', () => {
       ],
     ])('cuts the outside text of %s in the log', async (_case, body, failure) => {
       failWith = failure;
-      expect((await post(server.port, '/cancel-items', body)).status).toBe(200);
+      expect((await post(server.port, '/cancel-items', body)).status).toBe(failure === null ? 200 : 503);
       expect(Math.max(...messages().map((m) => m.length))).toBeLessThan(1100);
       expect(messages().some((m) => /… \(\d+ characters\)/.test(m))).toBe(true);
     });
 
-    it('answers success whatever the store makes of the cancellation', async () => {
-      failWith = new Error('store is closed');
+    it.each([
+      ['could not save it', () => (stored = false)],
+      ['failed', () => (failWith = new Error('store is closed'))],
+    ])('answers 503 for a cancellation that the store %s', async (_case, fail) => {
+      fail();
+      const answer = await post(server.port, '/cancel-items', { orderId: 'A-1', itemIds: ['i1'] });
+      expect(answer.status).toBe(503);
+      expect(json(answer)).toEqual({ status: 'error', message: 'Order could not be saved' });
+    });
+
+    it('answers success with every item ID named, and passes a list with other IDs to no store', async () => {
       expect((await post(server.port, '/cancel-items', { orderId: 'A-1', itemIds: ['i1'] })).status).toBe(
         200,
       );

@@ -15,7 +15,7 @@ import { outsideText } from '../platform/outside-text.js';
 import { ConnectionGate, limitsWithinFileLimit, ORDER_CONNECTION_LIMITS } from './connection-gate.js';
 import type { ConnectionCounts, ConnectionLimits } from './connection-gate.js';
 import type { Admission } from './duplicate-window.js';
-import type { IntakeSink } from './intake-sink.js';
+import type { IntakeSink, Receipt } from './intake-sink.js';
 
 /** The ports the order server tries, in order. */
 export const DEFAULT_ORDER_PORTS: readonly number[] = [8090, 8091, 8092, 8093, 8094, 8095];
@@ -284,20 +284,26 @@ export class OrderServer {
   }
 
   private async handleOrderPost(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let receipt: Receipt;
     try {
       const value = JSON.parse(await readTextBody(request, MAX_BODY_BYTES)) as JsonValue;
       if (!isJsonObject(value)) {
         throw new OrderFormatError(`the order must be a JSON object, got ${jsonTypeName(value)}`);
       }
       const order = Order.fromJson(value);
-      this.logger.info(`${ADMISSION_LINES[this.sink.receiveOrder(order).admission]}${order.orderId}`);
+      receipt = this.sink.receiveOrder(order);
+      this.logger.info(`${ADMISSION_LINES[receipt.admission]}${outsideText(order.orderId)}`);
     } catch (error) {
       if (error instanceof BodyTooLargeError) {
         await sendTooLarge(response, this.logger, 'order', error);
         return;
       }
-      this.logger.error(`Error processing order: ${describeError(error)}`);
+      this.logger.error(`Error processing order: ${outsideText(describeError(error))}`);
       await send(response, 400, { status: 'error', message: `Invalid order data: ${errorText(error)}` });
+      return;
+    }
+    if (!receipt.stored) {
+      await sendNotSaved(response);
       return;
     }
     await send(response, 200, { status: 'success', message: 'Order received' });
@@ -325,13 +331,20 @@ export class OrderServer {
     this.logger.info(
       `Canceling items for order ${outsideText(`${orderId}: ${itemIds.map(jsonToText).join(', ')}`)}`,
     );
+    let saved: boolean;
     try {
-      await this.sink.processExternalCancellation(orderId, itemIdTexts(itemIds));
+      saved = await this.sink.processExternalCancellation(orderId, itemIdTexts(itemIds));
     } catch (error) {
-      // The sender's request was well-formed; what the store makes of it does not change the answer.
+      // Item IDs that are not text reach no store: the request was well-formed, so it is answered
+      // as applied. Any other failure is the store's and is answered as not saved.
       this.logger.warn(
         `Cancellation for order ${outsideText(orderId)} not applied: ${outsideText(describeError(error))}`,
       );
+      saved = error instanceof CancellationFormatError;
+    }
+    if (!saved) {
+      await sendNotSaved(response);
+      return;
     }
     await send(response, 200, {
       status: 'success',
@@ -410,6 +423,11 @@ function send(
       response.end(JSON.stringify(body));
     }
   });
+}
+
+/** The answer to an order or cancellation that could not be saved: the sender tries again. */
+function sendNotSaved(response: ServerResponse) {
+  return send(response, 503, { status: 'error', message: 'Order could not be saved' });
 }
 
 async function sendTooLarge(

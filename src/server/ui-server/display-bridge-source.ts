@@ -13,6 +13,7 @@ export interface OrderStoreForScreens {
   readonly activeOrders: readonly Order[];
   readonly isConnected: boolean;
   readonly isAlertActive: boolean;
+  readonly storageFailure: string | null;
   readonly revision: number;
   subscribe(listener: () => void): () => void;
   toggleItemCompletion(orderId: string, itemId: string): Promise<void>;
@@ -103,6 +104,7 @@ export class DisplayBridgeSource implements BridgeSource {
               isInitializing: this.slot.isInitializing,
               isConnected: store.isConnected,
               isAlertActive: store.isAlertActive,
+              storageFailure: store.storageFailure,
               revision: store.revision,
               activeOrders: store.activeOrders.map((order) => order.toJson()),
             },

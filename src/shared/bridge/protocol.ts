@@ -20,6 +20,8 @@ export interface OrderStoreSnapshot {
   isInitializing: boolean;
   isConnected: boolean;
   isAlertActive: boolean;
+  /** Why the last write to the database failed ("database is locked"); null once a write succeeds. */
+  storageFailure: string | null;
   /** Number of the store's notifications so far. */
   revision: number;
   /** The open orders in the store's order. */

@@ -95,6 +95,7 @@ describe('Order.fromJson', () => {
   it.each([
     ['orderId a number', { orderId: 5 }, /"orderId" must be a string, got number/],
     ['orderId missing', { orderId: undefined }, /"orderId"/],
+    ['orderId empty', { orderId: '' }, /^"orderId" must not be empty$/],
     ['timestamp missing', { timestamp: null }, /"timestamp" must be a string, got null/],
     ['timestamp not a date', { timestamp: 'yesterday' }, /"timestamp": invalid date-time text/],
     ['diningOption missing', { diningOption: undefined }, /"diningOption"/],

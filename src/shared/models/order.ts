@@ -199,6 +199,10 @@ export class Order {
   /** Builds a complete order or fails with an `OrderFormatError`; never a partial one. */
   static fromJson(json: JsonObject): Order {
     const orderId = requireString(json, 'orderId');
+    if (orderId === '') {
+      // No screen can name such an order, so it could never be ticked or completed.
+      throw new OrderFormatError('"orderId" must not be empty');
+    }
     const timestamp = requireDateTime(json, 'timestamp');
     const diningOption = requireString(json, 'diningOption');
     const customerValue = json['customer'];

@@ -34,6 +34,17 @@ describe('BroadcastStream', () => {
     },
   );
 
+  it('hands the publisher what each listener returned, skipping a failing one, when synchronous', () => {
+    const stream = new BroadcastStream<number, string>(() => undefined, { synchronous: true });
+    stream.listen((value) => `a${value}`);
+    stream.listen(() => {
+      throw new Error('boom');
+    });
+    stream.listen((value) => `b${value}`);
+    expect(stream.publish(1)).toEqual(['a1', 'b1']);
+    expect(new BroadcastStream<number, string>().publish(1)).toEqual([]);
+  });
+
   it('drops a value published while nobody listens, and stops after unsubscribing', () => {
     const stream = new BroadcastStream<number>(() => undefined, { synchronous: true });
     stream.publish(1);

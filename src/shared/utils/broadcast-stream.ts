@@ -1,11 +1,12 @@
-/** A listener of a broadcast stream. */
-export type StreamListener<T> = (value: T) => void;
+/** A listener of a broadcast stream; what it returns reaches the publisher of a synchronous stream. */
+export type StreamListener<T, R = void> = (value: T) => R;
 
 /** How a broadcast stream hands a published value to its listeners. */
 export interface BroadcastStreamOptions {
   /**
    * When true, `publish` calls the listeners before it returns, so the publisher knows they
-   * have run (the order server answers only after the store has saved the order).
+   * have run and gets what they returned (the order server answers only after the store has
+   * said whether it saved the order).
    */
   synchronous?: boolean;
 }
@@ -16,8 +17,8 @@ export interface BroadcastStreamOptions {
  * publisher never runs listener code; with `synchronous`, within `publish`. A value published
  * while nobody listens is dropped. A failing listener never reaches the publisher.
  */
-export class BroadcastStream<T> {
-  private readonly listeners = new Set<StreamListener<T>>();
+export class BroadcastStream<T, R = void> {
+  private readonly listeners = new Set<StreamListener<T, R>>();
   private readonly synchronous: boolean;
 
   constructor(
@@ -28,10 +29,8 @@ export class BroadcastStream<T> {
   }
 
   /** Adds a listener; returns the function that removes it again. */
-  listen(listener: StreamListener<T>): () => void {
-    const wrapped: StreamListener<T> = (value) => {
-      listener(value);
-    };
+  listen(listener: StreamListener<T, R>): () => void {
+    const wrapped: StreamListener<T, R> = (value) => listener(value);
     this.listeners.add(wrapped);
     return () => {
       this.listeners.delete(wrapped);
@@ -43,16 +42,21 @@ export class BroadcastStream<T> {
     return this.listeners.size;
   }
 
-  /** Sends `value` to the current listeners: at once when synchronous, else after the publisher's step. */
-  publish(value: T): void {
+  /**
+   * Sends `value` to the current listeners: at once when synchronous, else after the
+   * publisher's step. Returns, when synchronous, what each listener that did not fail returned,
+   * in the order they were added; otherwise nothing.
+   */
+  publish(value: T): R[] {
     const recipients = [...this.listeners];
+    const results: R[] = [];
     if (recipients.length === 0) {
-      return;
+      return results;
     }
     const deliver = () => {
       for (const listener of recipients) {
         try {
-          listener(value);
+          results.push(listener(value));
         } catch (error) {
           this.onListenerError(error);
         }
@@ -60,8 +64,9 @@ export class BroadcastStream<T> {
     };
     if (this.synchronous) {
       deliver();
-    } else {
-      queueMicrotask(deliver);
+      return results;
     }
+    queueMicrotask(deliver);
+    return [];
   }
 }

@@ -22,6 +22,7 @@ import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { OrderCardGrid } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
+import { StorageFailureBanner } from '../widgets/storage-failure-banner.js';
 import { clockText } from './clock-text.js';
 import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
@@ -63,6 +64,7 @@ export function HomeScreen(): ReactElement {
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
       <SoundBlockedBanner />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        <StorageFailureBanner />
         <Box
           data-testid="home-pages"
           sx={{

@@ -43,6 +43,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
             isInitializing: false,
             isConnected: true,
             isAlertActive: false,
+            storageFailure: null,
             revision: 3,
             activeOrders: orders as OrderJson[],
           },

@@ -46,6 +46,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
             revision: 3,
             activeOrders: orders as OrderJson[],
           },
+    feedHealth: null,
     ...overrides,
   };
 }

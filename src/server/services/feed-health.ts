@@ -45,7 +45,8 @@ export class FeedHealth extends Observable implements PollHealthReport, FeedHeal
   /** The start of the failure the alarm is armed for (it may have rung, and been dismissed). */
   private armedFailureSince: number | null = null;
   private alarmDismissed = false;
-  private shown = '';
+  /** What screens were last told: the failure and whether the alarm rings. */
+  private shown = JSON.stringify([null, false]);
 
   constructor(
     private readonly clock: () => number,

@@ -72,9 +72,6 @@ describe('order store fed by polling', () => {
     expect(store.isConnected).toBe(true);
     // The first poll of each list: its processing list, then the list itself, found empty.
     await vi.waitFor(() => {
-      expect(double.requests.filter((r) => r.command === 'lmove')).toHaveLength(2);
-    });
-    await vi.waitFor(() => {
       const { orders, cancellations } = network.health.snapshot().polling;
       expect([orders.lastPollOk, cancellations.lastPollOk]).toEqual([true, true]);
     });

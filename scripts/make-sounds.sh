@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Makes the two packaged sounds from nothing but sox and lame (Debian: apt-get install sox lame).
+# Makes the three packaged sounds from nothing but sox and lame (Debian: apt-get install sox lame).
 # See docs/sounds.md for what they are meant to sound like.
 set -euo pipefail
 
@@ -30,7 +30,17 @@ sox -n -r $rate -c 1 "$work/done-2.wav" synth 0.32 sine 1320 vol 0.2
 sox -m "$work/done-1.wav" "$work/done-2.wav" "$work/order_completed.wav" \
   fade q 0.03 0.32 0.26 norm -3
 
+# Feed alarm: a low two-tone pulse, E4 then A3, square-edged and dry so that it reads as a
+# warning and never as an order chime; it loops until dismissed, so it ends in a short rest.
+sox -n -r $rate -c 1 "$work/alarm-hi.wav" synth 0.22 square 329.63 vol 0.5 fade h 0.01 0.22 0.02
+sox -n -r $rate -c 1 "$work/alarm-lo.wav" synth 0.22 square 220.00 vol 0.5 fade h 0.01 0.22 0.02
+sox -n -r $rate -c 1 "$work/alarm-gap.wav" trim 0 0.08
+sox -n -r $rate -c 1 "$work/alarm-rest.wav" trim 0 0.4
+sox "$work/alarm-hi.wav" "$work/alarm-gap.wav" "$work/alarm-lo.wav" "$work/alarm-gap.wav" \
+  "$work/alarm-hi.wav" "$work/alarm-gap.wav" "$work/alarm-lo.wav" "$work/alarm-rest.wav" \
+  "$work/feed_alarm.wav" lowpass 2500 norm -2
+
 mkdir -p "$out_dir"
-for sound in new_order order_completed; do
+for sound in new_order order_completed feed_alarm; do
   lame --quiet --noreplaygain -m m -b 128 "$work/$sound.wav" "$out_dir/$sound.mp3"
 done

@@ -74,6 +74,10 @@ describe('display service with its screen', () => {
     });
     expect(answer.status).toBe(200);
     await until((s) => s.store?.activeOrders.some((o) => o.orderId === 'SCREEN-1') === true);
+    // The feed health comes with the store and knows when the order server last took an order.
+    expect(states[0]?.feedHealth).toBeNull();
+    const withOrder = states.find((s) => s.store?.activeOrders.some((o) => o.orderId === 'SCREEN-1'));
+    expect(withOrder?.feedHealth?.orderServer.lastOrderAt).toMatch(/^\d{4}-\d\d-\d\dT.+Z$/);
     expect(replies.filter((m) => m.type === 'reply')).toEqual([
       { type: 'reply', id: 1, ok: true, result: null },
       { type: 'reply', id: 2, ok: true, result: null },

@@ -8,6 +8,8 @@ import { SilentAudioPlayer } from './platform/silent-audio-player.js';
 import { OrderProvider } from './providers/order-provider.js';
 import { SettingsProvider } from './providers/settings-provider.js';
 import { DatabaseService } from './services/database-service.js';
+import { ringFeedAlarm } from './services/feed-alarm.js';
+import type { FeedHealthView } from './services/feed-health.js';
 import { linkToStore } from './services/intake-sink.js';
 import { DEFAULT_ORDER_PORTS, NetworkService } from './services/network-service.js';
 import { watchForChanges } from './platform/file-watch.js';
@@ -97,7 +99,9 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   const slot = new StoreSlotState(
     () => started.store,
     () => started.network?.port ?? (options.orderPorts ?? DEFAULT_ORDER_PORTS)[0] ?? 8090,
+    () => started.network?.health ?? null,
   );
+  let stopFeedAlarm = (): void => undefined;
 
   // Once per process, however many screens connect later: creating the store starts its
   // initialization, and the extra `initialize` is the one the home frame runs in the app.
@@ -115,6 +119,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
       const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });
       started.network = network;
       started.store = store;
+      stopFeedAlarm = ringFeedAlarm(network.health, soundService);
       slot.changed(true);
       // As after the app's first frame: no sound for orders that come before.
       setImmediate(() => {
@@ -152,6 +157,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
       await store.whenConnectionSettled();
       store.dispose();
     }
+    stopFeedAlarm();
     await started.network?.close();
     databaseService.close();
     lock.release();
@@ -205,8 +211,13 @@ class StoreSlotState extends Observable implements StoreSlot {
   constructor(
     private readonly currentStore: () => OrderProvider | null,
     private readonly currentPort: () => number,
+    private readonly currentFeedHealth: () => FeedHealthView | null,
   ) {
     super();
+  }
+
+  get feedHealth(): FeedHealthView | null {
+    return this.currentFeedHealth();
   }
 
   get store(): OrderProvider | null {

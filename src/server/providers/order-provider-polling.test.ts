@@ -25,8 +25,9 @@ describe('order store fed by polling', () => {
     }
   });
 
-  async function start(stored: Order[] = []) {
+  async function start(stored: Order[] = [], prepare: (double: HostedListDouble) => void = () => undefined) {
     const double = new HostedListDouble(TOKEN);
+    prepare(double);
     const baseUrl = await double.start();
     cleanups.push(() => double.stop());
     const { logger, entries } = createMemoryLogger();
@@ -36,6 +37,13 @@ describe('order store fed by polling', () => {
       await database.saveOrder(order);
     }
     const timers = new ManualTimers();
+    // What the ten-second time-out does, when the test says so.
+    const timeOuts: AbortController[] = [];
+    const timeOut = () => {
+      for (const controller of timeOuts.splice(0)) {
+        controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
+      }
+    };
     let store: OrderProvider | null = null;
     const network = new NetworkService({
       logger,
@@ -43,6 +51,11 @@ describe('order store fed by polling', () => {
       settings,
       hostedList: hostedListAt(baseUrl, TOKEN),
       store: linkToStore(() => store),
+      timeoutSignal: () => {
+        const controller = new AbortController();
+        timeOuts.push(controller);
+        return controller.signal;
+      },
     });
     store = new OrderProvider(database, network, settings, {
       soundService: new SoundService(new FakeAudioPlayer(), logger),
@@ -57,11 +70,16 @@ describe('order store fed by polling', () => {
     await store.initialize();
     await store.whenConnectionSettled();
     expect(store.isConnected).toBe(true);
-    // The first poll of each list, which found them empty.
+    // The first poll of each list: its processing list, then the list itself, found empty.
     await vi.waitFor(() => {
-      expect(double.requests).toHaveLength(2);
+      const { orders, cancellations } = network.health.snapshot().polling;
+      expect([orders.lastPollOk, cancellations.lastPollOk]).toEqual([true, true]);
     });
-    return { double, store, database, timers, entries };
+    cleanups.push(() => {
+      timeOut();
+      return Promise.resolve();
+    });
+    return { double, store, database, timers, entries, timeOut };
   }
 
   it('takes an order pushed onto restaurant-1 into the store and the database', async () => {
@@ -103,5 +121,35 @@ describe('order store fed by polling', () => {
     await timers.tick();
     expect(store.getOrderById('FULL-1')?.items.map((i) => i.isCanceled)).toEqual([true, true]);
     expect(entries.map((e) => e.msg)).toContain('Order NOPE-9 not found for full cancellation');
+  });
+
+  it('delivers at start what the processing list still holds, and a stored one shows once', async () => {
+    const stored = Order.fromJson(orderJson('OLD-1'));
+    const { double, store, database } = await start([stored], (list) => {
+      list.push('restaurant-1:processing', orderJson('OLD-1'));
+      list.push('restaurant-1:processing', orderJson('KEPT-1'));
+    });
+    expect(store.activeOrders.map((o) => o.orderId).sort()).toEqual(['KEPT-1', 'OLD-1']);
+    expect((await database.getOrderById('KEPT-1'))?.orderId).toBe('KEPT-1');
+    expect(double.elements('restaurant-1:processing')).toEqual([]);
+  });
+
+  it('stores an order whose move was answered only after the time-out', async () => {
+    const { double, store, database, timers, timeOut } = await start();
+    double.push('restaurant-1', orderJson('LATE-1'));
+    double.reply = (key, command) => (command === 'lmove' && key === 'restaurant-1' ? 'late' : null);
+    const tick = timers.tick();
+    await vi.waitFor(() => {
+      expect(double.lateCount).toBe(1);
+    });
+    timeOut();
+    await tick;
+    double.releaseLate();
+    double.reply = null;
+    expect(store.activeOrders).toEqual([]);
+    await timers.tick();
+    expect(store.activeOrders.map((o) => o.orderId)).toEqual(['LATE-1']);
+    expect((await database.getOrderById('LATE-1'))?.orderId).toBe('LATE-1');
+    expect(double.elements('restaurant-1:processing')).toEqual([]);
   });
 });

@@ -223,7 +223,8 @@ describe('NetworkService', () => {
       seed([Order.fromJson(orderJson('OLD-1'))]);
       // The first poll of each list has found them empty.
       await vi.waitFor(() => {
-        expect(double.requests).toHaveLength(2);
+        const { orders, cancellations } = service.health.snapshot().polling;
+        expect([orders.lastPollOk, cancellations.lastPollOk]).toEqual([true, true]);
       });
       double.push('restaurant-1', orderJson('OLD-1'));
       double.push('restaurant-1', orderJson('NEW-1'));

@@ -6,6 +6,8 @@ import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { DuplicateWindow } from './duplicate-window.js';
+import { FeedHealth } from './feed-health.js';
+import type { FeedHealthView } from './feed-health.js';
 import type { IntakeSink, OrderStoreLink, Receipt } from './intake-sink.js';
 import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
 import type { IntakeKeyAccess } from './order-server.js';
@@ -64,6 +66,7 @@ export class NetworkService {
   private readonly settings: IntakeSettings;
   private readonly fetch: typeof fetch;
   private readonly hasNetworkConnection: () => boolean | Promise<boolean>;
+  private readonly feedHealth: FeedHealth;
 
   constructor(options: NetworkServiceOptions) {
     this.logger = options.logger;
@@ -71,6 +74,8 @@ export class NetworkService {
     this.fetch = options.fetch ?? globalThis.fetch;
     this.hasNetworkConnection = options.hasNetworkConnection ?? hasAnyNetworkInterface;
     const timers = options.timers ?? systemTimers;
+    const clock = options.clock ?? Date.now;
+    this.feedHealth = new FeedHealth(clock, timers);
     // Synchronous, so that the store has said whether it saved an order before the server answers.
     this.stream = new BroadcastStream<Order, OrderListenerResult>(
       (error) => {
@@ -86,7 +91,14 @@ export class NetworkService {
       processExternalCancellation: (orderId, itemIds) => store.processExternalCancellation(orderId, itemIds),
       getOrderById: (orderId) => store.getOrderById(orderId),
     };
-    this.orderServer = new OrderServer(sink, {
+    const serverSink: IntakeSink = {
+      ...sink,
+      receiveOrder: (order) => {
+        this.feedHealth.orderReceived();
+        return this.receiveOrder(order);
+      },
+    };
+    this.orderServer = new OrderServer(serverSink, {
       logger: this.logger,
       ports: options.ports ?? DEFAULT_ORDER_PORTS,
       ...(options.intakeKey === undefined ? {} : { intakeKey: options.intakeKey }),
@@ -98,8 +110,14 @@ export class NetworkService {
       fetch: this.fetch,
       timers,
       timeoutSignal: options.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms)),
-      clock: options.clock ?? Date.now,
+      clock,
+      health: this.feedHealth,
     });
+  }
+
+  /** How each intake channel fares: the polls of each hosted list, the order server's last order. */
+  get health(): FeedHealthView {
+    return this.feedHealth;
   }
 
   /**
@@ -134,6 +152,7 @@ export class NetworkService {
     this.window.close();
     this.polling.stop();
     await this.polling.idle();
+    this.feedHealth.dispose();
     await this.orderServer.stop();
   }
 

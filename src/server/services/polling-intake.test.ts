@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostedListDouble } from '../../../test/hosted-list-double.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import { orderJson } from '../../../test/order-fixtures.js';
@@ -29,10 +29,16 @@ describe('PollingIntake', () => {
   let received: Order[];
   let aborts: AbortController[];
   const cancellations: [string, readonly string[]][] = [];
+  // A store that cannot save: orders are neither admitted nor kept, cancellations not saved.
+  let storeFails = false;
+  let cancellationSaves = true;
   const held = new Map<string, Order>();
   // The sink as the network service makes it: the one duplicate window, then the order stream.
   const sink: IntakeSink = {
     receiveOrder(order) {
+      if (storeFails) {
+        return { admission: 'new', stored: false };
+      }
       const admission = window.admit(order.orderId);
       if (admission !== 'repeat') {
         received.push(order);
@@ -41,7 +47,7 @@ describe('PollingIntake', () => {
     },
     processExternalCancellation(orderId, itemIds) {
       cancellations.push([orderId, itemIds]);
-      return Promise.resolve(true);
+      return Promise.resolve(cancellationSaves);
     },
     getOrderById: (orderId) => held.get(orderId) ?? null,
   };
@@ -89,6 +95,8 @@ describe('PollingIntake', () => {
     baseUrl = await double.start();
     cancellations.length = 0;
     held.clear();
+    storeFails = false;
+    cancellationSaves = true;
     create();
   });
 
@@ -116,9 +124,12 @@ describe('PollingIntake', () => {
       );
       expect([...timers.active.values()].map((t) => t.ms)).toEqual([7000, 7000]);
       await intake.idle();
-      expect(double.requests.map((r) => r.path).sort()).toEqual([
-        '/lpop/restaurant-1',
-        '/lpop/restaurant-1-cancel',
+      // At start each list first delivers what its processing list still holds.
+      expect(double.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+        'GET /lmove/restaurant-1-cancel/restaurant-1-cancel%3Aprocessing/LEFT/RIGHT',
+        'GET /lmove/restaurant-1/restaurant-1%3Aprocessing/LEFT/RIGHT',
+        'GET /lrange/restaurant-1%3Aprocessing/0/-1',
+        'GET /lrange/restaurant-1-cancel%3Aprocessing/0/-1',
       ]);
       for (const request of double.requests) {
         expect(request.authorization).toBe(`Bearer ${TOKEN}`);
@@ -155,9 +166,14 @@ describe('PollingIntake', () => {
       expect(await intake.connect()).toBe(true);
       expect(messages()).toContain(`  Orders: ${baseUrl}/lpop/a%2Fb%3Fc-12`);
       await intake.idle();
-      expect(double.requests.map((r) => r.path).sort()).toEqual([
-        '/lpop/a%2Fb%3Fc-12',
-        '/lpop/a%2Fb%3Fc-12-cancel',
+      expect(
+        double.requests
+          .filter((r) => r.command === 'lmove')
+          .map((r) => r.path)
+          .sort(),
+      ).toEqual([
+        '/lmove/a%2Fb%3Fc-12-cancel/a%2Fb%3Fc-12-cancel%3Aprocessing/LEFT/RIGHT',
+        '/lmove/a%2Fb%3Fc-12/a%2Fb%3Fc-12%3Aprocessing/LEFT/RIGHT',
       ]);
     });
   });
@@ -260,19 +276,100 @@ describe('PollingIntake', () => {
       expect(received.map((o) => o.orderId)).toEqual(['H-1']);
     });
 
-    it('logs and loses an element that is not an order', async () => {
+    it('moves elements that cannot be read to the dead-letter list, and they do not end the burst', async () => {
+      const long = `{"orderId": "${'L'.repeat(300)}`;
       double.push('restaurant-1', { orderId: 'X' });
-      double.push('restaurant-1', 'not json at all');
-      double.push('restaurant-1', orderJson('OK-1'));
+      double.push('restaurant-1', long);
+      for (let i = 0; i < MAX_POPS_PER_TICK; i += 1) {
+        double.push('restaurant-1', orderJson(`OK-${i}`));
+      }
       await timers.tick();
-      expect(received.map((o) => o.orderId)).toEqual(['OK-1']);
+      expect(received).toHaveLength(MAX_POPS_PER_TICK);
+      expect(double.elements('restaurant-1:dead')).toEqual(['{"orderId":"X"}', long]);
+      expect(double.elements('restaurant-1:processing')).toEqual([]);
       expect(warnings()).toEqual([
         expect.stringMatching(/^Error processing polled order: .*"timestamp"/),
         'Order data: {"orderId":"X"}',
+        'Moved to the dead-letter list restaurant-1:dead',
         expect.stringMatching(/^Error parsing polled order data: SyntaxError/),
-        expect.stringMatching(/^Response body: \{"result":"not json at all"\}$/),
+        `Response body: ${long.slice(0, 200)}`,
+        'Moved to the dead-letter list restaurant-1:dead',
       ]);
     });
+
+    it('does not lose an element whose move is answered after the time-out', async () => {
+      double.push('restaurant-1', orderJson('LATE-1'));
+      double.reply = (key, command) => (command === 'lmove' && key === 'restaurant-1' ? 'late' : null);
+      const before = aborts.length;
+      const tick = timers.tick();
+      await vi.waitFor(() => {
+        expect(double.lateCount).toBe(1);
+      });
+      // The ten-second time-out gives up; upstream the element has moved all the same.
+      for (const controller of aborts.slice(before)) {
+        controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
+      }
+      await tick;
+      double.releaseLate();
+      expect(received).toEqual([]);
+      expect(double.elements('restaurant-1:processing')).toHaveLength(1);
+      double.reply = null;
+      await timers.tick();
+      expect(received.map((o) => o.orderId)).toEqual(['LATE-1']);
+      expect(double.elements('restaurant-1:processing')).toEqual([]);
+      expect(double.elements('restaurant-1')).toEqual([]);
+    });
+
+    it('keeps an order the store could not save in the processing list and delivers it at the next tick', async () => {
+      double.push('restaurant-1', orderJson('S-1'));
+      double.push('restaurant-1', orderJson('S-2'));
+      storeFails = true;
+      await timers.tick();
+      expect(received).toEqual([]);
+      // The tick stops at the first order not stored; the second waits on its list.
+      expect(double.elements('restaurant-1:processing')).toHaveLength(1);
+      expect(double.elements('restaurant-1')).toHaveLength(1);
+      storeFails = false;
+      await timers.tick();
+      expect(received.map((o) => o.orderId)).toEqual(['S-1', 'S-2']);
+      expect(double.elements('restaurant-1:processing')).toEqual([]);
+    });
+
+    it('starts no tick while the last one is still under way', async () => {
+      double.reply = (key, command) => (command === 'lmove' && key === 'restaurant-1' ? 'hang' : null);
+      const before = double.requests.length;
+      const moves = (prefix: string) =>
+        double.requests.slice(before).filter((r) => r.path.startsWith(`/lmove/${prefix}/`)).length;
+      const first = timers.tick();
+      await vi.waitFor(() => {
+        expect([moves('restaurant-1'), moves('restaurant-1-cancel')]).toEqual([1, 1]);
+      });
+      // The cancellation list's second tick runs; the order list's waits for its first.
+      const second = timers.tick();
+      await vi.waitFor(() => {
+        expect(moves('restaurant-1-cancel')).toBe(2);
+      });
+      expect(moves('restaurant-1')).toBe(1);
+      for (const controller of aborts) {
+        controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
+      }
+      await Promise.all([first, second]);
+      expect(moves('restaurant-1')).toBe(1);
+    });
+  });
+
+  it('delivers at start what the processing list still holds, once', async () => {
+    double.push('restaurant-1:processing', orderJson('KEPT-1'));
+    double.push('restaurant-1-cancel:processing', { orderId: 'KEPT-1', itemIds: ['i1'] });
+    double.push('restaurant-1', orderJson('NEXT-1'));
+    expect(await intake.connect()).toBe(true);
+    await intake.idle();
+    expect(received.map((o) => o.orderId)).toEqual(['KEPT-1', 'NEXT-1']);
+    expect(cancellations).toEqual([['KEPT-1', ['i1']]]);
+    expect(double.elements('restaurant-1:processing')).toEqual([]);
+    expect(double.elements('restaurant-1-cancel:processing')).toEqual([]);
+    await timers.tick();
+    expect(received).toHaveLength(2);
   });
 
   describe('repeated orders', () => {
@@ -345,10 +442,26 @@ describe('PollingIntake', () => {
           'Cancel data: {"orderId":"A-1","itemIds":[1]}',
         ],
       ],
-    ])('logs and drops %s', async (_case, element, logged) => {
+      ['no order ID', { itemIds: ['i1'] }, ['Cancel request without an order ID ignored']],
+    ])('moves %s to the dead-letter list', async (_case, element, logged) => {
       await cancel(element);
       expect(cancellations).toEqual([]);
-      expect(warnings()).toEqual(logged);
+      expect(warnings()).toEqual([...logged, 'Moved to the dead-letter list restaurant-1-cancel:dead']);
+      expect(double.elements('restaurant-1-cancel:dead')).toEqual([JSON.stringify(element)]);
+      expect(double.elements('restaurant-1-cancel:processing')).toEqual([]);
+    });
+
+    it('keeps a cancellation the store could not save, and applies it at the next tick', async () => {
+      cancellationSaves = false;
+      await cancel({ orderId: 'A-1', itemIds: ['i1'] });
+      expect(double.elements('restaurant-1-cancel:processing')).toHaveLength(1);
+      cancellationSaves = true;
+      await timers.tick();
+      expect(cancellations).toEqual([
+        ['A-1', ['i1']],
+        ['A-1', ['i1']],
+      ]);
+      expect(double.elements('restaurant-1-cancel:processing')).toEqual([]);
     });
   });
 });

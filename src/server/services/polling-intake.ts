@@ -3,17 +3,27 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { Order, OrderFormatError } from '../../shared/models/order.js';
 import { isJsonObject, jsonTypeName } from '../../shared/utils/json.js';
 import type { JsonValue } from '../../shared/utils/json.js';
-import { listPopUrl } from '../../shared/utils/list-url.js';
+import {
+  deadLetterListName,
+  listCommandUrl,
+  listName,
+  listPopUrl,
+  processingListName,
+} from '../../shared/utils/list-url.js';
+import type { HostedList } from '../../shared/utils/list-url.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
+import { outsideText } from '../platform/outside-text.js';
 import type { Admission } from './duplicate-window.js';
 import type { IntakeSink } from './intake-sink.js';
 
 /** Each pop that has not answered after this long fails with a time-out. */
 export const POLL_TIMEOUT_MS = 10_000;
-/** Pops within one tick while the list keeps yielding elements, so a rush drains at once. */
+/** Elements delivered within one tick while the list keeps yielding them, so a rush drains at once. */
 export const MAX_POPS_PER_TICK = 50;
+/** How much of an element that cannot be read its log line carries. */
+export const DEAD_LETTER_LOGGED_CHARACTERS = 200;
 /** The shortest period the pollers run at, whatever the setting says. */
 export const MIN_POLLING_INTERVAL_SECONDS = 1;
 /** The longest period a timer can hold (2^31 - 1 ms); a longer one would fire at once, every 1 ms. */
@@ -44,6 +54,16 @@ export interface PollingIntakeOptions {
   /** The signal that aborts a pop after `ms`. */
   timeoutSignal: (ms: number) => AbortSignal;
   clock: () => number;
+  /** Hears how each tick went, for the feed's health. */
+  health?: PollHealthReport;
+}
+
+/** What a poller tells of each tick of its list. */
+export interface PollHealthReport {
+  pollSucceeded(list: HostedList): void;
+  /** `reason` is short, for a person: "HTTP 401", "timed out", … */
+  pollFailed(list: HostedList, reason: string): void;
+  elementReceived(list: HostedList): void;
 }
 
 /** Log texts of one of the two lists. */
@@ -78,21 +98,55 @@ const ADMISSION_LINES: Readonly<Record<Admission, string | null>> = {
   repeat: null,
 };
 
-/** What one pop of a list yielded. */
-type PopOutcome = 'element' | 'empty' | 'failed';
+/** The names of a poller's three lists and the base URL they are reached at. */
+interface ListNames {
+  readonly baseUrl: string;
+  /** The list's pop URL, the address the log lines give it by. */
+  readonly popUrl: string;
+  readonly list: string;
+  readonly processing: string;
+  readonly dead: string;
+}
+
+/** What a handler made of one element. */
+type Handling = 'stored' | 'notStored' | 'unreadable';
+
+/** One element as the hosted list holds it, and its value when the text is JSON. */
+interface Element {
+  readonly text: string;
+  readonly value: JsonValue | undefined;
+  readonly parseError?: unknown;
+}
+
+/** What one command answered: its result (undefined: an empty list), or a failure. */
+type CommandReply = { ok: true; result: JsonValue | undefined; body: string } | { ok: false; reason: string };
+
+/** How far one element got: delivered (or read as a repeat), dead-lettered, or left to retry. */
+type Step = 'delivered' | 'deadLettered' | 'kept' | { failed: string };
 
 /** One of the two pollers: the list it pops, its timer, and what it does with an element. */
 interface Poller {
+  readonly list: HostedList;
   readonly texts: ListTexts;
-  readonly handle: (value: JsonValue) => Promise<void>;
-  url: string | null;
+  readonly handle: (value: JsonValue) => Promise<Handling>;
+  names: ListNames | null;
   timer: unknown;
+  /** The tick under way; a tick never starts while another runs. */
+  running: Promise<void> | null;
+  /** Whether the processing list may hold elements taken but not yet stored. */
+  recoverFirst: boolean;
 }
 
 /**
- * Polling mode: two periodic pollers pop the order list and the cancellation list of the hosted
- * Redis REST service and hand what they pop to the sink, which applies the same duplicate
- * rules as the order server. The access token is sent, never logged.
+ * Polling mode: two periodic pollers take the elements of the order list and of the
+ * cancellation list of the hosted Redis REST service and hand them to the sink, which applies
+ * the same duplicate rules as the order server. The access token is sent, never logged.
+ *
+ * Each element is moved atomically to the list's processing list (LMOVE), delivered, and
+ * removed from there (LREM) only once it is stored, so an answer lost to a time-out or a save
+ * that failed loses nothing: at start and after any failure the poller first delivers again
+ * what the processing list holds (LRANGE), and the duplicate rules keep a repeat from showing
+ * twice. An element that cannot be read goes to the dead-letter list.
  */
 export class PollingIntake {
   private readonly orders: Poller;
@@ -105,18 +159,10 @@ export class PollingIntake {
     private readonly options: PollingIntakeOptions,
   ) {
     this.logger = options.logger;
-    this.orders = {
-      texts: ORDER_LIST_TEXTS,
-      handle: (value) => this.processPolledOrder(value),
-      url: null,
-      timer: null,
-    };
-    this.cancellations = {
-      texts: CANCEL_LIST_TEXTS,
-      handle: (value) => this.processCancelRequest(value),
-      url: null,
-      timer: null,
-    };
+    this.orders = this.poller('orders', ORDER_LIST_TEXTS, (value) => this.processPolledOrder(value));
+    this.cancellations = this.poller('cancellations', CANCEL_LIST_TEXTS, (value) =>
+      this.processCancelRequest(value),
+    );
   }
 
   /** Starts (or restarts) both pollers with the settings as they are now; true when they run. */
@@ -128,10 +174,19 @@ export class PollingIntake {
         return false;
       }
       const { subdomain, printerId } = this.options.settings;
-      this.orders.url = listPopUrl(baseUrl, subdomain, printerId, 'orders');
-      this.cancellations.url = listPopUrl(baseUrl, subdomain, printerId, 'cancellations');
-      this.logger.info(`  Orders: ${this.orders.url}`);
-      this.logger.info(`  Cancel: ${this.cancellations.url}`);
+      for (const poller of [this.orders, this.cancellations]) {
+        const list = listName(subdomain, printerId, poller.list);
+        poller.names = {
+          baseUrl,
+          popUrl: listPopUrl(baseUrl, subdomain, printerId, poller.list),
+          list,
+          processing: processingListName(list),
+          dead: deadLetterListName(list),
+        };
+        poller.recoverFirst = true;
+      }
+      this.logger.info(`  Orders: ${this.orders.names?.popUrl ?? ''}`);
+      this.logger.info(`  Cancel: ${this.cancellations.names?.popUrl ?? ''}`);
       this.startPoller(this.orders);
       this.startPoller(this.cancellations);
       this.logger.info('Polling mode started');
@@ -157,19 +212,37 @@ export class PollingIntake {
     }
   }
 
+  private poller(
+    list: HostedList,
+    texts: ListTexts,
+    handle: (value: JsonValue) => Promise<Handling>,
+  ): Poller {
+    return { list, texts, handle, names: null, timer: null, running: null, recoverFirst: true };
+  }
+
   // The interval is read only here, so a changed setting applies from the next start.
   private startPoller(poller: Poller): void {
     const interval = this.clampedInterval(poller.texts.start);
     this.options.timers.clearInterval(poller.timer);
-    poller.timer = this.options.timers.setInterval(() => this.track(this.pollList(poller)), interval * 1000);
-    void this.track(this.pollList(poller));
+    poller.timer = this.options.timers.setInterval(() => this.tick(poller), interval * 1000);
+    void this.tick(poller);
   }
 
-  // Polls never reject (each catches its own failures); tracking them lets `idle` wait.
-  private track(poll: Promise<void>): Promise<void> {
-    this.inFlight.add(poll);
-    void poll.finally(() => this.inFlight.delete(poll));
-    return poll;
+  // A tick that comes while the last one still runs (a slow upstream) is skipped: two ticks
+  // would take elements side by side and could each think the other's were left behind.
+  private tick(poller: Poller): Promise<void> {
+    if (poller.running !== null) {
+      this.logger.debug(`${poller.texts.tick}skipped: the last poll is still under way`);
+      return poller.running;
+    }
+    const run = this.pollList(poller).finally(() => {
+      poller.running = null;
+    });
+    poller.running = run;
+    // Polls never reject (each catches its own failures); tracking them lets `idle` wait.
+    this.inFlight.add(run);
+    void run.finally(() => this.inFlight.delete(run));
+    return run;
   }
 
   private clampedInterval(logPrefix: string): number {
@@ -191,93 +264,190 @@ export class PollingIntake {
     return interval;
   }
 
-  /** One tick of a list: pops until the list is empty (at most 50 pops). */
+  /** One tick of a list: what the processing list still holds, then new elements (at most 50). */
   private async pollList(poller: Poller): Promise<void> {
-    const url = poller.url;
-    if (url === null) {
+    const names = poller.names;
+    if (names === null) {
       return;
     }
-    this.logger.info(`${poller.texts.tick}${DateTime.now(this.options.clock).toString()} from: ${url}`);
-    for (let pop = 0; pop < MAX_POPS_PER_TICK; pop += 1) {
-      if ((await this.popOnce(url, poller)) !== 'element') {
-        return;
-      }
+    this.logger.info(
+      `${poller.texts.tick}${DateTime.now(this.options.clock).toString()} from: ${names.popUrl}`,
+    );
+    const failure = await this.drain(poller, names);
+    if (failure === null) {
+      this.options.health?.pollSucceeded(poller.list);
+    } else {
+      poller.recoverFirst = true;
+      this.options.health?.pollFailed(poller.list, failure);
     }
   }
 
-  private async popOnce(url: string, { texts, handle }: Poller): Promise<PopOutcome> {
+  /** Delivers what the tick can; the reason of the failure that ended it, or null. */
+  private async drain(poller: Poller, names: ListNames): Promise<string | null> {
+    let delivered = 0;
+    if (poller.recoverFirst) {
+      const held = await this.command(
+        poller,
+        'GET',
+        listCommandUrl(names.baseUrl, 'lrange', names.processing, 0, -1),
+      );
+      if (!held.ok) {
+        return held.reason;
+      }
+      for (const text of Array.isArray(held.result) ? held.result : []) {
+        const step = await this.take(poller, names, elementOf(text));
+        if (step === 'kept' || typeof step === 'object') {
+          return typeof step === 'object' ? step.failed : null;
+        }
+        delivered += step === 'delivered' ? 1 : 0;
+      }
+      poller.recoverFirst = false;
+    }
+    const moveUrl = listCommandUrl(names.baseUrl, 'lmove', names.list, names.processing, 'LEFT', 'RIGHT');
+    while (delivered < MAX_POPS_PER_TICK) {
+      const moved = await this.command(poller, 'GET', moveUrl);
+      if (!moved.ok) {
+        return moved.reason;
+      }
+      if (moved.result === undefined) {
+        return null;
+      }
+      const step = await this.take(poller, names, elementOf(moved.result, moved.body));
+      if (step === 'kept') {
+        poller.recoverFirst = true;
+        return null;
+      }
+      if (typeof step === 'object') {
+        return step.failed;
+      }
+      delivered += step === 'delivered' ? 1 : 0;
+    }
+    return null;
+  }
+
+  /** Delivers one element taken into the processing list, and takes it out once it is stored. */
+  private async take(poller: Poller, names: ListNames, element: Element): Promise<Step> {
+    this.options.health?.elementReceived(poller.list);
+    let handling: Handling;
+    if (element.value === undefined) {
+      this.logger.warn(`${poller.texts.parseError}${outsideText(describeError(element.parseError))}`);
+      this.logger.warn(`Response body: ${firstCharacters(element.text)}`);
+      handling = 'unreadable';
+    } else {
+      handling = await poller.handle(element.value);
+    }
+    if (handling === 'notStored') {
+      this.logger.warn(`Not stored; kept in ${names.processing} to be delivered again`);
+      return 'kept';
+    }
+    if (handling === 'unreadable') {
+      const pushed = await this.command(
+        poller,
+        'POST',
+        listCommandUrl(names.baseUrl, 'rpush', names.dead),
+        element.text,
+      );
+      if (!pushed.ok) {
+        return { failed: pushed.reason };
+      }
+      this.logger.warn(`Moved to the dead-letter list ${names.dead}`);
+    }
+    const removed = await this.command(
+      poller,
+      'POST',
+      listCommandUrl(names.baseUrl, 'lrem', names.processing, 1),
+      element.text,
+    );
+    if (!removed.ok) {
+      return { failed: removed.reason };
+    }
+    return handling === 'unreadable' ? 'deadLettered' : 'delivered';
+  }
+
+  /**
+   * Sends one command with the token (a POST carries its last argument as the body, so that an
+   * element of any size fits) and reads the {"result": …} answer. Logs every failure.
+   */
+  private async command(
+    poller: Poller,
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string,
+  ): Promise<CommandReply> {
+    const { texts } = poller;
     let status: number;
-    let body: string;
+    let text: string;
     try {
       const token = await this.options.hostedList.pollingAccessToken();
       const response = await this.options.fetch(url, {
-        method: 'GET',
+        method,
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         signal: this.options.timeoutSignal(POLL_TIMEOUT_MS),
+        ...(body === undefined ? {} : { body }),
       });
       status = response.status;
-      body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+      text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     } catch (error) {
-      this.logger.warn(`${texts.requestError}${describeError(error)}`);
-      return 'failed';
+      this.logger.warn(`${texts.requestError}${outsideText(describeError(error))}`);
+      return { ok: false, reason: shortFailureReason(error) };
     }
-
     if (status === 404) {
-      return 'empty';
+      return { ok: true, result: undefined, body: '' };
     }
     if (status !== 200) {
       this.logger.warn(`${texts.statusError}${status}`);
-      this.logger.warn(`Response: ${body}`);
-      return 'failed';
+      this.logger.warn(`Response: ${outsideText(text)}`);
+      return { ok: false, reason: `HTTP ${status}` };
     }
-    const trimmed = body.trim();
+    const trimmed = text.trim();
     if (trimmed === '' || trimmed === 'null') {
-      return 'empty';
+      return { ok: true, result: undefined, body: trimmed };
     }
-    let element: JsonValue;
     try {
       const reply = JSON.parse(trimmed) as JsonValue;
       if (!isJsonObject(reply) || !Object.hasOwn(reply, 'result')) {
-        element = reply;
-      } else {
-        const result = reply['result'] ?? null;
-        if (result === null) {
-          return 'empty';
-        }
-        element = typeof result === 'string' ? (JSON.parse(result) as JsonValue) : result;
+        return { ok: true, result: reply, body: trimmed };
       }
+      return { ok: true, result: reply['result'] ?? undefined, body: trimmed };
     } catch (error) {
-      this.logger.warn(`${texts.parseError}${describeError(error)}`);
-      this.logger.warn(`Response body: ${trimmed}`);
-      // The element has been popped all the same; go on with the next one.
-      return 'element';
+      // Whatever the command did upstream is unknown; the processing list tells at the next tick.
+      this.logger.warn(`${texts.parseError}${outsideText(describeError(error))}`);
+      this.logger.warn(`Response body: ${outsideText(trimmed)}`);
+      return { ok: false, reason: 'unreadable answer' };
     }
-    await handle(element);
-    return 'element';
   }
 
-  /** Reads one popped order and hands it to the sink; a bad element is logged and lost. */
-  private async processPolledOrder(value: JsonValue): Promise<void> {
+  /** Reads one taken order and hands it to the sink; says whether it is stored or unreadable. */
+  private async processPolledOrder(value: JsonValue): Promise<Handling> {
     await Promise.resolve();
+    let order: Order;
     try {
       if (!isJsonObject(value)) {
         throw new OrderFormatError(`the order must be a JSON object, got ${jsonTypeName(value)}`);
       }
-      const order = Order.fromJson(value);
+      order = Order.fromJson(value);
+    } catch (error) {
+      this.logger.error(`Error processing polled order: ${outsideText(describeError(error))}`);
+      this.logger.error(`Order data: ${firstCharacters(JSON.stringify(value))}`);
+      return 'unreadable';
+    }
+    try {
       this.logger.info(`Received order from polling: ${order.orderId}`);
-      const line = ADMISSION_LINES[this.sink.receiveOrder(order).admission];
+      const receipt = this.sink.receiveOrder(order);
+      const line = ADMISSION_LINES[receipt.admission];
       if (line !== null) {
         this.logger.info(`${line}${order.orderId}`);
       }
+      return receipt.stored ? 'stored' : 'notStored';
     } catch (error) {
       this.logger.error(`Error processing polled order: ${describeError(error)}`);
-      this.logger.error(`Order data: ${JSON.stringify(value)}`);
+      return 'notStored';
     }
   }
 
-  /** Applies one popped cancellation: the items it names, or, naming none, every item of the order. */
-  private async processCancelRequest(value: JsonValue): Promise<void> {
-    this.logger.info(`Received cancel request: ${JSON.stringify(value)}`);
+  /** Applies one taken cancellation: the items it names, or, naming none, every item of the order. */
+  private async processCancelRequest(value: JsonValue): Promise<Handling> {
+    this.logger.info(`Received cancel request: ${outsideText(JSON.stringify(value))}`);
     try {
       const { orderId, itemIds } = parseCancellation(value, { allowWholeOrder: true });
       if (itemIds !== null && itemIds.length > 0) {
@@ -285,30 +455,67 @@ export class PollingIntake {
         this.logger.info(
           `Processing external item cancellation for order ${orderId}, items: [${texts.join(', ')}]`,
         );
-        await this.sink.processExternalCancellation(orderId, texts);
-        return;
+        return (await this.sink.processExternalCancellation(orderId, texts)) ? 'stored' : 'notStored';
       }
       this.logger.info(`Processing full order cancellation for order ${orderId}`);
       const order = this.sink.getOrderById(orderId);
       if (order === null) {
         this.logger.warn(`Order ${orderId} not found for full cancellation`);
-        return;
+        return 'stored';
       }
-      await this.sink.processExternalCancellation(
+      const saved = await this.sink.processExternalCancellation(
         orderId,
         order.items.map((item) => item.id),
       );
+      return saved ? 'stored' : 'notStored';
     } catch (error) {
-      if (error instanceof CancellationFormatError && error.fault === 'notAnObject') {
-        this.logger.warn(`Invalid cancel request format: ${JSON.stringify(value)}`);
-      } else if (error instanceof CancellationFormatError && error.fault === 'missingFields') {
+      if (!(error instanceof CancellationFormatError)) {
+        this.logger.error(`Error processing cancel request: ${describeError(error)}`);
+        return 'notStored';
+      }
+      if (error.fault === 'notAnObject') {
+        this.logger.warn(`Invalid cancel request format: ${firstCharacters(JSON.stringify(value))}`);
+      } else if (error.fault === 'missingFields') {
         this.logger.warn('Cancel request without an order ID ignored');
       } else {
-        this.logger.error(`Error processing cancel request: ${describeError(error)}`);
-        this.logger.error(`Cancel data: ${JSON.stringify(value)}`);
+        this.logger.error(`Error processing cancel request: ${outsideText(describeError(error))}`);
+        this.logger.error(`Cancel data: ${firstCharacters(JSON.stringify(value))}`);
       }
+      return 'unreadable';
     }
   }
+}
+
+/**
+ * One element as a command answered it. The service answers elements as text holding JSON; an
+ * answer that is JSON itself (no "result", or a result that is not text) is read as it is.
+ */
+function elementOf(result: JsonValue, body?: string): Element {
+  if (typeof result !== 'string') {
+    return { text: body ?? JSON.stringify(result), value: result };
+  }
+  try {
+    return { text: result, value: JSON.parse(result) as JsonValue };
+  } catch (error) {
+    return { text: result, value: undefined, parseError: error };
+  }
+}
+
+function firstCharacters(text: string): string {
+  return text.slice(0, DEAD_LETTER_LOGGED_CHARACTERS);
+}
+
+/** A failed request in a few words, for the screens: "timed out", "ECONNREFUSED", … */
+export function shortFailureReason(error: unknown): string {
+  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return 'timed out';
+  }
+  const cause: unknown = error instanceof Error ? error.cause : undefined;
+  if (cause instanceof Error && 'code' in cause && typeof cause.code === 'string') {
+    return cause.code;
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  return text.length > 60 ? `${text.slice(0, 59)}…` : text;
 }
 
 // JSON is UTF-8 unless the reply names another charset; reading it as Latin-1 would garble

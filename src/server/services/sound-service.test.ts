@@ -6,6 +6,7 @@ import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import {
   ALERT_REPEAT_GAP_MS,
+  FEED_ALARM_SOUND,
   LOOP_UNTIL_STOPPED,
   NEW_ORDER_SOUND,
   ORDER_COMPLETED_SOUND,
@@ -216,8 +217,53 @@ describe('preparing and stopping', () => {
   });
 });
 
-describe('the packaged sounds', () => {
-  it.each([NEW_ORDER_SOUND, ORDER_COMPLETED_SOUND])('%s is shipped under public/', (asset) => {
-    expect(existsSync(fileURLToPath(new URL(`../../../public/${asset}`, import.meta.url)))).toBe(true);
+describe('the feed alarm', () => {
+  let onDismissed: ReturnType<typeof vi.fn<() => void>>;
+  beforeEach(() => {
+    onDismissed = vi.fn<() => void>();
   });
+
+  it('loops until DISMISS, which calls back', async () => {
+    await service.startFeedAlarm(onDismissed);
+    expect(player.repeatMode).toBe('loop');
+    expect(player.plays).toEqual([FEED_ALARM_SOUND]);
+    await service.stopAlert();
+    expect(player.playing).toBeNull();
+    expect(player.repeatMode).toBe('once');
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+    expect(service.isFeedAlarmOn).toBe(false);
+  });
+
+  it('stops without calling back when the feed is back', async () => {
+    await service.startFeedAlarm(onDismissed);
+    await service.stopFeedAlarm();
+    expect(player.playing).toBeNull();
+    expect(onDismissed).not.toHaveBeenCalled();
+  });
+
+  it('gives way to a counted new-order alert and resumes when it ends', async () => {
+    await service.startFeedAlarm(onDismissed);
+    await service.startAlert(1, onComplete);
+    expect(player.playing).toBe(NEW_ORDER_SOUND);
+    player.finishPlayback();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(player.plays).toEqual([FEED_ALARM_SOUND, NEW_ORDER_SOUND, FEED_ALARM_SOUND]);
+    expect(player.repeatMode).toBe('loop');
+  });
+
+  it('is not replaced by the completed-order chime, which would loop in its place', async () => {
+    await service.startFeedAlarm(onDismissed);
+    await service.playOrderCompletedSound();
+    expect(player.plays).toEqual([FEED_ALARM_SOUND]);
+  });
+});
+
+describe('the packaged sounds', () => {
+  it.each([NEW_ORDER_SOUND, ORDER_COMPLETED_SOUND, FEED_ALARM_SOUND])(
+    '%s is shipped under public/',
+    (asset) => {
+      expect(existsSync(fileURLToPath(new URL(`../../../public/${asset}`, import.meta.url)))).toBe(true);
+    },
+  );
 });

@@ -8,6 +8,8 @@ import type { Logger } from '../platform/logger.js';
 export const NEW_ORDER_SOUND = 'sounds/new_order.mp3';
 /** The packaged sound of a completed order. */
 export const ORDER_COMPLETED_SOUND = 'sounds/order_completed.mp3';
+/** The packaged alarm of an order feed that keeps failing. */
+export const FEED_ALARM_SOUND = 'sounds/feed_alarm.mp3';
 /** The pause between the end of one play of a counted alert and the start of the next. */
 export const ALERT_REPEAT_GAP_MS = 500;
 /** The repeat count that plays the new-order sound until the alert is stopped. */
@@ -24,13 +26,16 @@ interface Alert {
 }
 
 /**
- * Plays the new-order alert (a number of times, or until stopped) and the completed-order
- * sound, both on the one audio player. Reads no settings: the order store decides whether
- * and how often to sound. No operation lets a failure escape.
+ * Plays the new-order alert (a number of times, or until stopped), the completed-order sound
+ * and the feed alarm, all on the one audio player. Reads no settings: the order store decides
+ * whether and how often to sound, the feed's health when the alarm rings. No operation lets a
+ * failure escape.
  */
 export class SoundService {
   private initialized = false;
   private alert: Alert | null = null;
+  /** The feed alarm while it is wanted: what to tell when DISMISS silences it. */
+  private feedAlarm: { readonly onDismissed: () => void } | null = null;
 
   constructor(
     private readonly player: AudioPlayer,
@@ -62,8 +67,9 @@ export class SoundService {
     if (!this.initialized) {
       await this.initialize();
     }
-    await this.stopAlert();
+    await this.silence();
     if (repeatCount !== LOOP_UNTIL_STOPPED && !(repeatCount > 0)) {
+      await this.resumeFeedAlarm();
       return;
     }
     const alert: Alert = { repeatCount, onComplete, playCount: 0, subscription: null, gapTimer: undefined };
@@ -95,8 +101,62 @@ export class SoundService {
     }
   }
 
-  /** Ends any alert without calling its callback, stops the player, and plays once again. */
+  /**
+   * DISMISS: ends any alert without calling its callback and the feed alarm (calling its
+   * `onDismissed`), stops the player, and plays once again.
+   */
   async stopAlert(): Promise<void> {
+    const feedAlarm = this.feedAlarm;
+    this.feedAlarm = null;
+    await this.silence();
+    if (feedAlarm !== null) {
+      try {
+        feedAlarm.onDismissed();
+      } catch (error) {
+        this.logger.error(`Error in feed alarm dismissal callback: ${describeError(error)}`);
+      }
+    }
+  }
+
+  /**
+   * Loops the feed alarm until `stopFeedAlarm` (the feed is back) or `stopAlert` (DISMISS,
+   * which calls `onDismissed`). A new-order alert plays over it, and it resumes when that alert
+   * ends by itself: the kitchen hears new orders, and the failure is not forgotten.
+   */
+  async startFeedAlarm(onDismissed: () => void): Promise<void> {
+    if (!this.initialized) {
+      await this.initialize();
+    }
+    const resume = this.feedAlarm === null;
+    this.feedAlarm = { onDismissed };
+    if (resume) {
+      this.logger.warn('Starting feed alarm until dismissed');
+      await this.resumeFeedAlarm();
+    }
+  }
+
+  /** Ends the feed alarm without calling back, leaving a new-order alert that plays over it. */
+  async stopFeedAlarm(): Promise<void> {
+    if (this.feedAlarm === null) {
+      return;
+    }
+    this.feedAlarm = null;
+    if (this.alert === null) {
+      await this.silence();
+    }
+  }
+
+  /** Whether the feed alarm is wanted (it may be waiting under a new-order alert). */
+  get isFeedAlarmOn(): boolean {
+    return this.feedAlarm !== null;
+  }
+
+  private isFeedAlarmDue(): boolean {
+    return this.feedAlarm !== null && this.alert === null;
+  }
+
+  // Ends any alert without calling its callback, stops the player, and plays once again.
+  private async silence(): Promise<void> {
     try {
       const alert = this.alert;
       this.alert = null;
@@ -119,6 +179,10 @@ export class SoundService {
   async playOrderCompletedSound(): Promise<void> {
     if (!this.initialized) {
       await this.initialize();
+    }
+    // On the looping player the chime would take the alarm's place and loop in its stead.
+    if (this.feedAlarm !== null && this.alert === null) {
+      return;
     }
     try {
       await this.player.play(ORDER_COMPLETED_SOUND);
@@ -154,8 +218,24 @@ export class SoundService {
   }
 
   private async finishAlert(alert: Alert): Promise<void> {
-    await this.stopAlert();
+    await this.silence();
     this.callBack(alert);
+    await this.resumeFeedAlarm();
+  }
+
+  // Checked again after each wait: a DISMISS or a new-order alert may have come meanwhile.
+  private async resumeFeedAlarm(): Promise<void> {
+    if (!this.isFeedAlarmDue()) {
+      return;
+    }
+    try {
+      await this.player.setRepeatMode('loop');
+      if (this.isFeedAlarmDue()) {
+        await this.player.play(FEED_ALARM_SOUND);
+      }
+    } catch (error) {
+      this.logger.error(`Error playing feed alarm: ${describeError(error)}`);
+    }
   }
 
   // A failed start (or a failed repeat) ends the alert: the player goes back to single plays,
@@ -165,8 +245,9 @@ export class SoundService {
     if (this.alert !== alert) {
       return;
     }
-    await this.stopAlert();
+    await this.silence();
     this.callBack(alert);
+    await this.resumeFeedAlarm();
   }
 
   private callBack(alert: Alert): void {

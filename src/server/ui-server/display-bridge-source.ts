@@ -5,6 +5,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
+import type { FeedHealthView } from '../services/feed-health.js';
 import type { SettingsService } from '../services/settings-service.js';
 import type { BridgeSource } from './bridge.js';
 
@@ -40,6 +41,8 @@ export interface StoreSlot {
   readonly isInitializing: boolean;
   /** The port of the local order server. */
   readonly port: number;
+  /** The intake's feed health, which comes with the store; null before. */
+  readonly feedHealth: FeedHealthView | null;
   /** Calls `listener` when the store appears or its initialization ends. */
   subscribe(listener: () => void): () => void;
 }
@@ -68,11 +71,18 @@ export class DisplayBridgeSource implements BridgeSource {
   subscribe(listener: () => void): () => void {
     let unsubscribeStore: (() => void) | null = null;
     let watchedStore: OrderStoreForScreens | null = null;
+    let unsubscribeHealth: (() => void) | null = null;
+    let watchedHealth: FeedHealthView | null = null;
     const watchStore = () => {
       if (this.slot.store !== watchedStore) {
         unsubscribeStore?.();
         watchedStore = this.slot.store;
         unsubscribeStore = watchedStore?.subscribe(listener) ?? null;
+      }
+      if (this.slot.feedHealth !== watchedHealth) {
+        unsubscribeHealth?.();
+        watchedHealth = this.slot.feedHealth;
+        unsubscribeHealth = watchedHealth?.subscribe(listener) ?? null;
       }
     };
     watchStore();
@@ -85,6 +95,7 @@ export class DisplayBridgeSource implements BridgeSource {
       unsubscribeSettings();
       unsubscribeSlot();
       unsubscribeStore?.();
+      unsubscribeHealth?.();
     };
   }
 
@@ -108,6 +119,7 @@ export class DisplayBridgeSource implements BridgeSource {
               revision: store.revision,
               activeOrders: store.activeOrders.map((order) => order.toJson()),
             },
+      feedHealth: this.slot.feedHealth?.snapshot() ?? null,
     };
   }
 

@@ -28,6 +28,36 @@ export interface OrderStoreSnapshot {
   activeOrders: OrderJson[];
 }
 
+/** How the polls of one hosted list fare. Times are ISO 8601 texts in UTC. */
+export interface PolledListHealth {
+  /** When the last poll ended; null before the first. */
+  lastPollAt: string | null;
+  /** Whether the last poll reached the list and read it; null before the first. */
+  lastPollOk: boolean | null;
+  /** Why the last failed poll failed, in a few words ("HTTP 401", "timed out"); null before any. */
+  lastFailureReason: string | null;
+  /** Failed polls since the last one that succeeded. */
+  failedPollsInARow: number;
+  /** When the list last yielded an element; null before the first. */
+  lastElementAt: string | null;
+}
+
+/** How each intake channel fares, so that any screen (an expo or monitor one too) can tell. */
+export interface FeedHealthSnapshot {
+  polling: {
+    orders: PolledListHealth;
+    cancellations: PolledListHealth;
+    /** Once a list has failed two polls in a row: since its first failure, and the last reason. */
+    failure: { since: string; reason: string } | null;
+    /** True while the alarm of a failure older than two minutes rings (until DISMISS). */
+    alarmRinging: boolean;
+  };
+  orderServer: {
+    /** When the order server last received an order; null before the first. */
+    lastOrderAt: string | null;
+  };
+}
+
 /** The whole state a screen shows, sent after every change. */
 export interface StateSnapshot {
   settings: SettingsSnapshot;
@@ -39,6 +69,8 @@ export interface StateSnapshot {
   wifiAddress: string | null;
   /** Null while first-run setup is incomplete: no store and no intake exist then. */
   store: OrderStoreSnapshot | null;
+  /** Null while first-run setup is incomplete, like `store`. */
+  feedHealth: FeedHealthSnapshot | null;
 }
 
 /** The operations of the order store a screen may call, with their arguments. */
@@ -88,7 +120,11 @@ export interface CallResults {
 export type CallResult<M extends CallMethod> = M extends keyof CallResults ? CallResults[M] : null;
 
 /** A sound asset the screens can play. */
-export const SOUND_ASSETS = ['sounds/new_order.mp3', 'sounds/order_completed.mp3'] as const;
+export const SOUND_ASSETS = [
+  'sounds/new_order.mp3',
+  'sounds/order_completed.mp3',
+  'sounds/feed_alarm.mp3',
+] as const;
 export type SoundAsset = (typeof SOUND_ASSETS)[number];
 
 /** Messages from the service to a screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText } from './clock-text.js';
+import { clockMinutesText, clockText } from './clock-text.js';
 
 describe('the clock', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('the clock', () => {
     [new Date(2024, 2, 10, 12, 30, 0), false, '12:30:00 PM'],
   ])('shows %s as %j in 24-hour form %j', (now, use24HourFormat, text) => {
     expect(clockText(now, use24HourFormat)).toBe(text);
+  });
+});
+
+describe('the clock to the minute', () => {
+  it.each([
+    [new Date(2024, 2, 10, 15, 7, 59), false, '3:07 PM'],
+    [new Date(2024, 2, 10, 15, 7, 59), true, '15:07'],
+    [new Date(2024, 2, 10, 0, 5, 0), true, '00:05'],
+  ])('shows %s as %j in 24-hour form %j', (time, use24HourFormat, text) => {
+    expect(clockMinutesText(time, use24HourFormat)).toBe(text);
   });
 });

@@ -15,10 +15,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
-import { bridgeClient, callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
+import {
+  bridgeClient,
+  callAndForget,
+  useOrderStore,
+  useSettings,
+  useStateSnapshot,
+} from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
+import { FeedHealthLine } from '../widgets/feed-health-line.js';
 import { OrderCardGrid } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
@@ -86,6 +93,7 @@ export function HomeScreen(): ReactElement {
           </Box>
         </Box>
       </Box>
+      <FeedHealthLine />
     </Box>
   );
 }
@@ -113,7 +121,10 @@ interface TopBarProps {
 function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactElement {
   const store = useOrderStore();
   const settings = useSettings();
+  const { feedHealth } = useStateSnapshot();
   const isList = settings.viewMode === 'list';
+  // DISMISS silences the new-order alert and the feed alarm alike.
+  const isAlarmSounding = store?.isAlertActive === true || feedHealth?.polling.alarmRinging === true;
   return (
     <ScreenHeader inset={2}>
       <Clock />
@@ -121,7 +132,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        {store?.isAlertActive === true && (
+        {isAlarmSounding && (
           <Button
             variant="contained"
             color="error"

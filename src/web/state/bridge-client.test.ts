@@ -47,6 +47,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
             revision: 3,
             activeOrders: orders as OrderJson[],
           },
+    feedHealth: null,
     ...overrides,
   };
 }

@@ -1,0 +1,17 @@
+import type { FeedHealthSnapshot } from '../../shared/bridge/protocol.js';
+import { clockMinutesText } from '../screens/clock-text.js';
+
+/**
+ * The status line of a polling feed that keeps failing: "Polling failing since HH:MM: <reason>",
+ * the time as the clock shows it; null while the feed is healthy.
+ */
+export function pollingFailureText(
+  health: FeedHealthSnapshot | null,
+  use24HourFormat: boolean,
+): string | null {
+  const failure = health?.polling.failure ?? null;
+  if (failure === null) {
+    return null;
+  }
+  return `Polling failing since ${clockMinutesText(new Date(failure.since), use24HourFormat)}: ${failure.reason}`;
+}

@@ -71,6 +71,16 @@ describe('display service settings', () => {
     expect(running.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['BAD-SETTING-1']);
   });
 
+  it('keeps the order server down while the stored intake key is one it does not take', async () => {
+    writeFileSync(
+      join(directory(), SETTINGS_FILE),
+      JSON.stringify({ is_initial_setup_complete: true, use_polling_mode: false, intake_key: 12345 }),
+    );
+    const running = await start();
+    await running.orderProvider?.whenConnectionSettled();
+    expect(running.orderProvider?.isConnected).toBe(false);
+  });
+
   it('starts as configured from the last good copy when the settings file is damaged', async () => {
     await configSet('is_initial_setup_complete', 'true');
     await configSet('use_polling_mode', 'false');

@@ -113,7 +113,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         ports: options.orderPorts ?? DEFAULT_ORDER_PORTS,
         settings: settingsProvider,
         hostedList: hostedListAccess(settingsService),
-        intakeKey: { intakeKey: () => settingsService.read('intake_key') },
+        intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         store: linkToStore(() => started.store),
       });
       const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });

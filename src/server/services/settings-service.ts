@@ -51,6 +51,24 @@ export class SettingsService {
     return this.valueOf(key, this.store.get(key));
   }
 
+  /**
+   * The stored value of `key`, or its default when it is missing; fails when a value is
+   * stored that the registry does not allow. For a key whose default would open what the
+   * stored value was meant to close (the intake key): a damaged value must not turn it off.
+   */
+  async readStrict<K extends SettingKey>(key: K): Promise<SettingValue<K>> {
+    await Promise.resolve();
+    const stored = this.store.get(key);
+    if (stored === null) {
+      return SETTINGS[key].defaultValue as SettingValue<K>;
+    }
+    const checked = checkSetting(key, stored);
+    if (!checked.ok) {
+      throw new SettingRejectedError(`stored ${checked.problem}`);
+    }
+    return checked.value;
+  }
+
   /** Every setting in one read of the file. */
   async readAll(): Promise<StoredSettings> {
     await Promise.resolve();

@@ -131,6 +131,7 @@ describe('UI server', () => {
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Kitchen</title>');
     writeFileSync(join(root, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(directory(), 'secret.txt'), 'not for screens');
     source = new FakeSource();
     player = new ScreenAudioPlayer();
@@ -180,6 +181,19 @@ describe('UI server', () => {
       expect(answer.headers.get('content-type')).toBe(type);
       expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
       expect(await answer.text()).not.toContain('not for screens');
+    });
+
+    it.each([
+      ['/sw.js', 'no-cache'],
+      ['/assets/app-1234.js', 'public, max-age=31536000, immutable'],
+    ])('serves %s as a script with Cache-Control %s', async (path, cacheControl) => {
+      const answer = await get(path);
+      expect(answer.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(answer.headers.get('cache-control')).toBe(cacheControl);
+    });
+
+    it('lets the page run a worker from its own origin only', () => {
+      expect(CONTENT_SECURITY_POLICY).toContain("worker-src 'self'");
     });
 
     it('refuses other methods', async () => {

@@ -20,10 +20,14 @@ function shellFiles(): Plugin {
     name: 'kds-shell-files',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((name) => name !== WORKER_FILE && !/\.(map|woff)$/.test(name))
-        .sort()
-        .map((name) => `/${name}`);
+      // The page itself is written after this step, so it is named here.
+      const files = [
+        '/index.html',
+        ...Object.keys(bundle)
+          .filter((name) => name !== WORKER_FILE && name !== 'index.html' && !/\.(map|woff)$/.test(name))
+          .sort()
+          .map((name) => `/${name}`),
+      ];
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       const worker = bundle[WORKER_FILE];
       if (worker?.type !== 'chunk') {

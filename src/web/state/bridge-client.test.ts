@@ -173,6 +173,15 @@ describe('the bridge client', () => {
       expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, offlineSince: null });
     });
 
+    it('shows nothing stale of a service without an order store, and keeps the last settings', () => {
+      const socket = latest();
+      socket.handlers.onOpen();
+      socket.receive({ type: 'state', state: snapshot(null) });
+      socket.handlers.onClose();
+      expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, offlineSince: null });
+      expect(client.getState().lastSettings?.themeMode).toBe('dark');
+    });
+
     it('stays offline with the last orders while a restarted service loads, then shows its state', () => {
       connect().handlers.onClose();
       timers.runAll();

@@ -34,8 +34,9 @@ export interface BridgeState {
   /** "connected" from the first snapshot of a connection until that connection is lost. */
   readonly status: 'connecting' | 'connected';
   /**
-   * The service's latest snapshot; null until the first one arrives. Once there was one it is
-   * kept while the connection is lost, so that the kitchen keeps its orders in sight.
+   * The service's latest snapshot; null until the first one arrives. Once there was one with
+   * an order store it is kept while the connection is lost, so that the kitchen keeps its
+   * orders in sight; without a store it is dropped as the connection goes.
    */
   readonly snapshot: StateSnapshot | null;
   /** The order store of the snapshot; null before the first snapshot or while no store exists. */
@@ -244,8 +245,9 @@ export class BridgeClient {
     }, delay);
   }
 
-  // Drops what belonged to the connection: its calls fail. Its last snapshot stays on show as
-  // offline, unless the client stops for good.
+  // Drops what belonged to the connection: its calls fail. A last snapshot with orders stays on
+  // show as offline, unless the client stops for good; one without (first-run setup) is not
+  // worth a form that could save nothing.
   private lose({ keepShown }: { keepShown: boolean }): void {
     this.socket = null;
     this.isOpen = false;
@@ -255,7 +257,7 @@ export class BridgeClient {
       this.timers.clearTimeout(pending.timer);
       pending.reject(new Error('The connection to the kitchen display service was lost'));
     }
-    if (keepShown && this.state.snapshot !== null) {
+    if (keepShown && this.state.store !== null) {
       if (this.state.offlineSince === null) {
         this.setState({ ...this.state, status: 'connecting', offlineSince: this.now() });
       }

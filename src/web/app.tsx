@@ -14,11 +14,18 @@ import { SettingsScreen } from './screens/settings-screen.js';
 import { HomeScreen } from './screens/home-screen.js';
 import { OrderDetailScreen } from './screens/order-detail-screen.js';
 import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
-import { useBridgeState, useOrderStore, useSettings, useStateSnapshot } from './state/kitchen-state.js';
+import {
+  useBridgeState,
+  useOfflineSince,
+  useOrderStore,
+  useSettings,
+  useStateSnapshot,
+} from './state/kitchen-state.js';
 import { useRoutePath } from './state/navigation.js';
 import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
+import { OfflineBanner } from './widgets/offline-banner.js';
 
 /** The title of the app, also the document's. */
 export const APP_TITLE = 'Kitchen Display System';
@@ -28,8 +35,10 @@ export const ROUTES = { home: '/home', setup: '/setup', settings: '/settings' } 
 
 /**
  * The app shell: the theme from the settings' theme mode, the setup screen until first-run
- * setup is complete and the home frame after it, the named routes, and, while the service
- * cannot be reached, a connecting view instead of anything stale.
+ * setup is complete and the home frame after it, the named routes, and a connecting view
+ * until the service is first reached. A service lost later leaves the last state on show,
+ * offline (see `OfflineBanner`), so that a restart costs the kitchen neither its orders nor
+ * the page it was on.
  */
 export function KitchenDisplayApp(): ReactElement {
   const brightness = useThemeBrightness();
@@ -85,14 +94,16 @@ function AppRoutes(): ReactElement {
 export function KitchenDisplayHome(): ReactElement {
   const snapshot = useStateSnapshot();
   const store = useOrderStore();
+  const offline = useOfflineSince() !== null;
   const isConnecting = store === null || store.isInitializing;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <OfflineBanner />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {isConnecting ? <StartingView port={snapshot.port} /> : <HomeScreen />}
       </Box>
       <StatusBar
-        isConnected={store?.isConnected ?? false}
+        isConnected={!offline && (store?.isConnected ?? false)}
         address={snapshot.wifiAddress}
         port={snapshot.port}
         activeOrderCount={store?.activeOrders.length ?? 0}

@@ -8,6 +8,7 @@ import { KitchenDisplayApp } from './app.js';
 import { startKitchenSound } from './platform/kitchen-sound.js';
 import { keepLandscape, lockLandscape } from './platform/orientation.js';
 import { bridgeClient } from './state/kitchen-state.js';
+import { logProblem } from './platform/log.js';
 
 // Landscape first, as the app does before anything else; then the bridge to the service,
 // whose sound commands this screen plays; then the shell.
@@ -28,4 +29,18 @@ async function main(): Promise<void> {
   );
 }
 
+// The built screen keeps its shell in a service worker, so that a reload while the service
+// restarts still brings up this page, which reconnects by itself.
+function keepShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) {
+    return;
+  }
+  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+    logProblem(
+      `Error registering the service worker: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  });
+}
+
+keepShell();
 void main();

@@ -15,18 +15,38 @@ const SCREEN_INDEX = 'dist/web/index.html';
 
 const STOP_TIMEOUT_MS = 10_000;
 
+interface RunningService {
+  child: ChildProcess;
+  output: ChildServiceLog;
+  uiPort: number;
+}
+
 /**
  * A display service run for one test, with its own data directory, on ports the system
- * picks (unless given); the service reports the ports it bound in its log.
+ * picks (unless given); the service reports the ports it bound in its log. It can be stopped
+ * and started again on the same data and ports, as a restart does.
  */
 export class KitchenService {
+  // What the runs before the current one logged.
+  private earlierLog = '';
+
   private constructor(
     readonly dataDirectory: string,
-    private readonly child: ChildProcess,
-    private readonly output: ChildServiceLog,
-    /** The port the screen is served on. */
-    readonly uiPort: number,
+    private running: RunningService,
   ) {}
+
+  /** The port the screen is served on, the same in every run. */
+  get uiPort(): number {
+    return this.running.uiPort;
+  }
+
+  private get child(): ChildProcess {
+    return this.running.child;
+  }
+
+  private get output(): ChildServiceLog {
+    return this.running.output;
+  }
 
   /**
    * Provisions a fresh data directory with `settings` through `kitchen-display config set`,
@@ -40,30 +60,27 @@ export class KitchenService {
       throw new Error(`The kitchen screen is not built (no ${SCREEN_INDEX}): run npm run build:web first`);
     }
     const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-e2e-'));
-    for (const [key, value] of Object.entries(settings)) {
-      await run(process.execPath, [...CLI, 'config', 'set', key, value, '--data-dir', dataDirectory]);
-    }
-    const child = spawn(
-      process.execPath,
-      [
-        ...CLI,
-        '--data-dir',
-        dataDirectory,
-        '--ui-port',
-        String(ports.uiPort),
-        '--order-port',
-        String(ports.orderPort),
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
-    );
-    const output = new ChildServiceLog(child);
     try {
-      return new KitchenService(dataDirectory, child, output, await output.reportedPort('screen'));
+      for (const [key, value] of Object.entries(settings)) {
+        await run(process.execPath, [...CLI, 'config', 'set', key, value, '--data-dir', dataDirectory]);
+      }
+      return new KitchenService(dataDirectory, await runService(dataDirectory, ports));
     } catch (error) {
-      await stopChild(child);
       rmSync(dataDirectory, { recursive: true, force: true });
       throw error;
     }
+  }
+
+  /** Stops the service as SIGTERM does and keeps its data, for `startAgain`. */
+  async stopOnly(): Promise<void> {
+    await stopChild(this.child);
+  }
+
+  /** Starts the stopped service again on its data, its screen's port and its last order port. */
+  async startAgain(): Promise<void> {
+    const orderPort = latestReportedPort('orders', this.output.messages) ?? 0;
+    this.earlierLog += this.output.text;
+    this.running = await runService(this.dataDirectory, { uiPort: this.uiPort, orderPort });
   }
 
   /** The screen's address. */
@@ -71,9 +88,9 @@ export class KitchenService {
     return `http://127.0.0.1:${this.uiPort}`;
   }
 
-  /** What the service has logged so far. */
+  /** What the service has logged so far, in all its runs. */
   get log(): string {
-    return this.output.text;
+    return this.earlierLog + this.output.text;
   }
 
   /** The port the order server bound last, once it has bound one. */
@@ -108,6 +125,32 @@ export class KitchenService {
   async stop(): Promise<void> {
     await stopChild(this.child);
     rmSync(this.dataDirectory, { recursive: true, force: true });
+  }
+}
+
+async function runService(
+  dataDirectory: string,
+  ports: { uiPort: number; orderPort: number },
+): Promise<RunningService> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...CLI,
+      '--data-dir',
+      dataDirectory,
+      '--ui-port',
+      String(ports.uiPort),
+      '--order-port',
+      String(ports.orderPort),
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
+  );
+  const output = new ChildServiceLog(child);
+  try {
+    return { child, output, uiPort: await output.reportedPort('screen') };
+  } catch (error) {
+    await stopChild(child);
+    throw error;
   }
 }
 

@@ -1,8 +1,18 @@
 import type { WebSocket } from 'ws';
 import { CALL_ARGUMENTS, isCallMethod, SCREEN_MESSAGE } from './call-schemas.js';
 import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
+import { systemTimers } from '../../shared/utils/timers.js';
+import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
+import { DEFAULT_SCREEN_LIMITS, ScreenChannel } from './screen-channel.js';
+import type { ScreenLimits } from './screen-channel.js';
+
+/** The error reply to a call past a screen's limit of calls in flight. */
+export const TOO_MANY_CALLS_MESSAGE = 'Too many calls in flight';
+
+// Queries that read the whole history; one screen runs one of them at a time.
+const SERIAL_METHODS: ReadonlySet<CallMethod> = new Set(['searchOrders', 'getCompletedOrdersForDateRange']);
 
 /** What the bridge shows and runs: the display's state, its changes and its operations. */
 export interface BridgeSource {
@@ -31,21 +41,40 @@ export interface SoundEventSink {
   ): void;
 }
 
+export interface BridgeOptions {
+  limits?: ScreenLimits;
+  timers?: Timers;
+}
+
+// A connected screen: its bounded channel, and its calls not yet answered and written out.
+interface Screen extends ScreenConnection {
+  readonly channel: ScreenChannel;
+  callsInFlight: number;
+  // The tail of its serial queries, so that the next one starts after it.
+  serialTail: Promise<void>;
+}
+
 /**
  * Keeps the connected screens in step with the service: a state snapshot to each new screen
  * at once and to all after every change (one per event-loop turn however many changes came),
- * and the screens' calls, each checked before it runs.
+ * and the screens' calls, each checked before it runs. What one screen can make the service
+ * hold is bounded (see `ScreenLimits`).
  */
 export class Bridge {
-  private readonly screens = new Map<WebSocket, ScreenConnection>();
+  private readonly screens = new Map<WebSocket, Screen>();
   private broadcastScheduled = false;
   private readonly unsubscribe: () => void;
+  private readonly limits: ScreenLimits;
+  private readonly timers: Timers;
 
   constructor(
     private readonly source: BridgeSource,
     private readonly sound: SoundEventSink,
     private readonly logger: Logger,
+    options: BridgeOptions = {},
   ) {
+    this.limits = options.limits ?? DEFAULT_SCREEN_LIMITS;
+    this.timers = options.timers ?? systemTimers;
     this.unsubscribe = source.subscribe(() => {
       this.scheduleBroadcast();
     });
@@ -56,20 +85,37 @@ export class Bridge {
     return this.screens.size;
   }
 
+  /** Bytes queued for all screens and not yet taken by the network. */
+  get queuedBytes(): number {
+    let total = 0;
+    for (const screen of this.screens.values()) {
+      total += screen.channel.queuedBytes;
+    }
+    return total;
+  }
+
   /** Takes a newly connected screen. */
   attach(socket: WebSocket): void {
-    const screen: ScreenConnection = {
+    const channel = new ScreenChannel(socket, this.limits, this.timers, () => {
+      this.logger.warn(
+        `Closed a screen connection that read nothing for ${Math.round(this.limits.stallCloseMs / 1000)} s`,
+      );
+      socket.terminate();
+    });
+    const screen: Screen = {
+      channel,
+      callsInFlight: 0,
+      serialTail: Promise.resolve(),
       send: (message) => {
-        if (socket.readyState === socket.OPEN) {
-          socket.send(JSON.stringify(message));
-        }
+        channel.send(message);
       },
     };
     this.screens.set(socket, screen);
     socket.on('message', (data, isBinary) => {
-      void this.receive(screen, isBinary ? null : dataToText(data));
+      this.receive(screen, isBinary ? null : dataToText(data));
     });
     socket.on('close', () => {
+      channel.dispose();
       this.screens.delete(socket);
       this.sound.screenLeft(screen);
     });
@@ -99,21 +145,23 @@ export class Bridge {
     });
   }
 
-  private async sendSnapshot(screens: readonly ScreenConnection[]): Promise<void> {
+  private async sendSnapshot(screens: readonly Screen[]): Promise<void> {
     if (screens.length === 0) {
       return;
     }
     try {
       const state = await this.source.snapshot();
+      const message: ServiceMessage = { type: 'state', state };
+      const text = JSON.stringify(message);
       for (const screen of screens) {
-        screen.send({ type: 'state', state });
+        screen.channel.sendSnapshot(text);
       }
     } catch (error) {
       this.logger.error(`Error building the screen state: ${describeError(error)}`);
     }
   }
 
-  private async receive(screen: ScreenConnection, text: string | null): Promise<void> {
+  private receive(screen: Screen, text: string | null): void {
     let raw: unknown;
     try {
       raw = text === null ? undefined : JSON.parse(text);
@@ -149,17 +197,31 @@ export class Bridge {
       });
       return;
     }
+    if (screen.callsInFlight >= this.limits.maxCallsInFlight) {
+      screen.send({ type: 'reply', id, ok: false, error: TOO_MANY_CALLS_MESSAGE });
+      return;
+    }
+    screen.callsInFlight += 1;
+    const answer = async (): Promise<void> => {
+      const reply = await this.run(method, args.data, id);
+      screen.channel.send(reply, () => {
+        screen.callsInFlight -= 1;
+      });
+    };
+    if (SERIAL_METHODS.has(method)) {
+      screen.serialTail = screen.serialTail.then(answer);
+    } else {
+      void answer();
+    }
+  }
+
+  private async run(method: CallMethod, args: readonly unknown[], id: number): Promise<ServiceMessage> {
     try {
-      const result = await this.source.dispatch(method, args.data);
-      screen.send({ type: 'reply', id, ok: true, result: result ?? null });
+      const result = await this.source.dispatch(method, args);
+      return { type: 'reply', id, ok: true, result: result ?? null };
     } catch (error) {
       this.logger.error(`Error running ${method} for a screen: ${describeError(error)}`);
-      screen.send({
-        type: 'reply',
-        id,
-        ok: false,
-        error: error instanceof Error ? error.message : String(error),
-      });
+      return { type: 'reply', id, ok: false, error: error instanceof Error ? error.message : String(error) };
     }
   }
 }

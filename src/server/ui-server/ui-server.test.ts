@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -6,18 +7,30 @@ import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { ScreenAudioPlayer } from '../platform/screen-audio-player.js';
+import { ManualTimers } from '../../../test/manual-timers.js';
 import type { BridgeSource } from './bridge.js';
+import { TOO_MANY_CALLS_MESSAGE } from './bridge.js';
+import type { ScreenLimits } from './screen-channel.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
 
 class FakeSource implements BridgeSource {
   readonly calls: [CallMethod, readonly unknown[]][] = [];
   snapshots = 0;
   revision = 0;
+  /** Carried by every snapshot, to make them as large as a test needs. */
+  padding = '';
+  /** Methods whose calls wait until `release` lets the oldest of them finish. */
+  readonly held = new Set<CallMethod>();
+  private readonly waiting: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
 
   snapshot(): Promise<StateSnapshot> {
     this.snapshots += 1;
-    return Promise.resolve({ revision: this.revision } as unknown as StateSnapshot);
+    return Promise.resolve({ revision: this.revision, padding: this.padding } as unknown as StateSnapshot);
+  }
+
+  release(): void {
+    this.waiting.shift()?.();
   }
 
   subscribe(listener: () => void): () => void {
@@ -27,6 +40,13 @@ class FakeSource implements BridgeSource {
 
   dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
     this.calls.push([method, args]);
+    if (this.held.has(method)) {
+      return new Promise((resolve) => {
+        this.waiting.push(() => {
+          resolve(null);
+        });
+      });
+    }
     if (method === 'reconnect') {
       return Promise.resolve(true);
     }
@@ -104,15 +124,21 @@ describe('UI server', () => {
   let player: ScreenAudioPlayer;
   const sockets: WebSocket[] = [];
 
-  const start = async (options: { host?: string; accessKey?: string } = {}) => {
+  let timers: ManualTimers;
+
+  const start = async (options: { host?: string; accessKey?: string; screenLimits?: ScreenLimits } = {}) => {
     const root = join(directory(), 'web');
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Kitchen</title>');
     writeFileSync(join(root, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(directory(), 'secret.txt'), 'not for screens');
     source = new FakeSource();
     player = new ScreenAudioPlayer();
+    timers = new ManualTimers();
     server = await UiServer.start({
+      screenLimits: options.screenLimits,
+      timers,
       host: options.host ?? '127.0.0.1',
       port: 0,
       webRoot: root,
@@ -155,6 +181,19 @@ describe('UI server', () => {
       expect(answer.headers.get('content-type')).toBe(type);
       expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
       expect(await answer.text()).not.toContain('not for screens');
+    });
+
+    it.each([
+      ['/sw.js', 'no-cache'],
+      ['/assets/app-1234.js', 'public, max-age=31536000, immutable'],
+    ])('serves %s as a script with Cache-Control %s', async (path, cacheControl) => {
+      const answer = await get(path);
+      expect(answer.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(answer.headers.get('cache-control')).toBe(cacheControl);
+    });
+
+    it('lets the page run a worker from its own origin only', () => {
+      expect(CONTENT_SECURITY_POLICY).toContain("worker-src 'self'");
     });
 
     it('refuses other methods', async () => {
@@ -250,6 +289,113 @@ describe('UI server', () => {
         ok: false,
         error: 'disk full',
       });
+    });
+  });
+
+  describe('limits of one screen', () => {
+    const limits: ScreenLimits = { maxQueuedBytes: 256 * 1024, stallCloseMs: 30_000, maxCallsInFlight: 4 };
+    const SNAPSHOT_BYTES = 100 * 1024;
+    const SNAPSHOTS = 400;
+    beforeEach(() => start({ screenLimits: limits }));
+
+    const revisionOf = (message: ServiceMessage) =>
+      (message as unknown as { state: { revision: number } }).state.revision;
+    const isState = (revision: number) => (m: ServiceMessage) =>
+      m.type === 'state' && revisionOf(m) === revision;
+
+    // Sends many large snapshots to a screen that has stopped reading; the most queued for it.
+    const floodPausedScreen = async () => {
+      const stalled = await screen();
+      await stalled.next((m) => m.type === 'state');
+      const network = (stalled.socket as unknown as { _socket: Socket })._socket;
+      network.pause();
+      source.padding = 'x'.repeat(SNAPSHOT_BYTES);
+      let mostQueued = 0;
+      for (let i = 0; i < SNAPSHOTS; i += 1) {
+        source.notify();
+        await new Promise((resolve) => setImmediate(resolve));
+        mostQueued = Math.max(mostQueued, server.bridge.queuedBytes);
+      }
+      return { stalled, network, mostQueued };
+    };
+
+    it('holds at most one snapshot for a screen that does not read, and sends the latest once it reads', async () => {
+      const healthy = await screen();
+      const { stalled, network, mostQueued } = await floodPausedScreen();
+      // Well past the network's own buffers, yet what waits in the service stays near the bound.
+      expect(mostQueued).toBeGreaterThan(limits.maxQueuedBytes);
+      expect(mostQueued).toBeLessThan(limits.maxQueuedBytes + 2 * SNAPSHOT_BYTES);
+      await healthy.next(isState(SNAPSHOTS));
+      healthy.send({ type: 'call', id: 1, method: 'reconnect', args: [] });
+      expect(await healthy.next((m) => m.type === 'reply')).toMatchObject({ id: 1, ok: true });
+
+      network.resume();
+      await stalled.next(isState(SNAPSHOTS));
+      expect(stalled.received.filter((m) => m.type === 'state').length).toBeLessThan(SNAPSHOTS / 2);
+      expect(timers.pending).toEqual([]);
+    });
+
+    it('closes a screen that stays full for the stall time', async () => {
+      const { stalled, network } = await floodPausedScreen();
+      expect(timers.pending).toEqual([limits.stallCloseMs]);
+      const closed = new Promise((resolve) => stalled.socket.once('close', resolve));
+      timers.runAll();
+      // The screen sees its end only once it reads again.
+      network.resume();
+      await closed;
+      expect(stalled.received.some(isState(SNAPSHOTS))).toBe(false);
+      expect(server.bridge.screenCount).toBe(0);
+    });
+
+    it('answers calls past the limit at once with an error, and takes calls again as replies go out', async () => {
+      const connected = await screen();
+      source.held.add('dismissAlert');
+      for (let id = 1; id <= 6; id += 1) {
+        connected.send({ type: 'call', id, method: 'dismissAlert', args: [] });
+      }
+      for (const id of [5, 6]) {
+        expect(await connected.next((m) => m.type === 'reply' && m.id === id)).toEqual({
+          type: 'reply',
+          id,
+          ok: false,
+          error: TOO_MANY_CALLS_MESSAGE,
+        });
+      }
+      expect(source.calls).toHaveLength(4);
+      source.release();
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 1)).toMatchObject({ ok: true });
+      source.held.clear();
+      connected.send({ type: 'call', id: 7, method: 'reconnect', args: [] });
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 7)).toMatchObject({ ok: true });
+    });
+
+    it("runs one screen's history queries one at a time", async () => {
+      const connected = await screen();
+      const other = await screen();
+      source.held.add('searchOrders');
+      const terms = { customerNameTerm: 'Ana', orderIdTerm: '', customerIdTerm: '' };
+      for (const id of [1, 2, 3]) {
+        connected.send({ type: 'call', id, method: 'searchOrders', args: [terms] });
+      }
+      other.send({ type: 'call', id: 1, method: 'searchOrders', args: [terms] });
+      // Once a later call has its answer, the screens' queries have all arrived.
+      connected.send({ type: 'call', id: 4, method: 'reconnect', args: [] });
+      await connected.next((m) => m.type === 'reply' && m.id === 4);
+      other.send({ type: 'call', id: 2, method: 'reconnect', args: [] });
+      await other.next((m) => m.type === 'reply' && m.id === 2);
+      const searches = () => source.calls.filter(([method]) => method === 'searchOrders').length;
+      expect(searches()).toBe(2);
+      source.release();
+      await connected.next((m) => m.type === 'reply' && m.id === 1);
+      source.release();
+      await other.next((m) => m.type === 'reply' && m.id === 1);
+      // The first screen's second query began only when its first was answered.
+      expect(searches()).toBe(3);
+      source.release();
+      await connected.next((m) => m.type === 'reply' && m.id === 2);
+      source.release();
+      await connected.next((m) => m.type === 'reply' && m.id === 3);
+      expect(searches()).toBe(4);
     });
   });
 

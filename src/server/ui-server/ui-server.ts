@@ -4,11 +4,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH } from '../../shared/bridge/protocol.js';
+import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { AccessKey, isLoopbackHost } from './access-key.js';
 import { Bridge } from './bridge.js';
 import type { BridgeSource, SoundEventSink } from './bridge.js';
+import type { ScreenLimits } from './screen-channel.js';
 import { StaticFiles } from './static-files.js';
 
 /** The strictest policy the screen runs under: only its own scripts, styles, sounds and socket. */
@@ -21,6 +23,8 @@ export const CONTENT_SECURITY_POLICY = [
   "media-src 'self'",
   "font-src 'self'",
   "connect-src 'self'",
+  // The service worker that keeps the screen's shell for reloads while the service is down.
+  "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
@@ -48,6 +52,9 @@ export interface UiServerOptions {
   source: BridgeSource;
   sound: SoundEventSink;
   logger: Logger;
+  /** What one screen may hold of the service; the defaults unless a test gives its own. */
+  screenLimits?: ScreenLimits | undefined;
+  timers?: Timers | undefined;
 }
 
 /**
@@ -70,7 +77,10 @@ export class UiServer {
     }
     this.key = (options.accessKey ?? '') === '' ? null : new AccessKey(options.accessKey ?? '');
     this.files = new StaticFiles(options.webRoot);
-    this.bridge = new Bridge(options.source, options.sound, options.logger);
+    this.bridge = new Bridge(options.source, options.sound, options.logger, {
+      ...(options.screenLimits === undefined ? {} : { limits: options.screenLimits }),
+      ...(options.timers === undefined ? {} : { timers: options.timers }),
+    });
     this.server = createServer((request, response) => {
       void this.handle(request, response);
     });

@@ -28,6 +28,7 @@ import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { FeedHealthLine } from '../widgets/feed-health-line.js';
 import { OrderCardGrid } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
+import { OfflineGuard } from '../widgets/offline-banner.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
 import { StorageFailureBanner } from '../widgets/storage-failure-banner.js';
 import { clockText } from './clock-text.js';
@@ -72,26 +73,28 @@ export function HomeScreen(): ReactElement {
       <SoundBlockedBanner />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         <StorageFailureBanner />
-        <Box
-          data-testid="home-pages"
-          sx={{
-            height: '200%',
-            transform: `translateY(${page === 0 ? '0%' : '-50%'})`,
-            transition: `transform ${PAGE_MOVE_MS}ms ease-in-out`,
-            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-          }}
-        >
-          <Box sx={pageSx(0)} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
-            <SecondTickPause value={isOutOfView(0)}>
-              <HistoryScreen ref={historyScreen} />
-            </SecondTickPause>
+        <OfflineGuard>
+          <Box
+            data-testid="home-pages"
+            sx={{
+              height: '200%',
+              transform: `translateY(${page === 0 ? '0%' : '-50%'})`,
+              transition: `transform ${PAGE_MOVE_MS}ms ease-in-out`,
+              '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+            }}
+          >
+            <Box sx={pageSx(0)} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
+              <SecondTickPause value={isOutOfView(0)}>
+                <HistoryScreen ref={historyScreen} />
+              </SecondTickPause>
+            </Box>
+            <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
+              <SecondTickPause value={isOutOfView(1)}>
+                <ActiveOrdersPage />
+              </SecondTickPause>
+            </Box>
           </Box>
-          <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
-            <SecondTickPause value={isOutOfView(1)}>
-              <ActiveOrdersPage />
-            </SecondTickPause>
-          </Box>
-        </Box>
+        </OfflineGuard>
       </Box>
       <FeedHealthLine />
     </Box>

@@ -57,6 +57,7 @@ describe('the bridge client', () => {
   let sockets: FakeSocket[];
   let problems: string[];
   let client: BridgeClient;
+  let clock: number;
 
   const latest = (): FakeSocket => {
     const socket = sockets.at(-1);
@@ -77,7 +78,9 @@ describe('the bridge client', () => {
     timers = new ManualTimers();
     sockets = [];
     problems = [];
+    clock = 0;
     client = new BridgeClient({
+      now: () => clock,
       url: 'ws://127.0.0.1:8080/ws',
       openSocket: (_url, handlers) => {
         const socket = new FakeSocket(handlers);
@@ -147,13 +150,55 @@ describe('the bridge client', () => {
   });
 
   describe('when the connection is lost', () => {
-    it('shows nothing stale, keeps the last settings and connects again', () => {
-      connect().handlers.onClose();
-      expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, store: null });
+    it('keeps the last snapshot on show as offline since the loss, and connects again', () => {
+      const socket = connect();
+      const shown = client.getState();
+      clock = 1_000;
+      socket.handlers.onClose();
+      expect(client.getState()).toMatchObject({
+        status: 'connecting',
+        snapshot: shown.snapshot,
+        store: shown.store,
+        offlineSince: 1_000,
+      });
       expect(client.getState().lastSettings?.themeMode).toBe('dark');
       expect(timers.pending).toEqual([RECONNECT_DELAYS_MS[0]]);
+      clock = 5_000;
       timers.runAll();
+      latest().handlers.onClose();
+      expect(client.getState().offlineSince).toBe(1_000);
       expect(sockets).toHaveLength(2);
+    });
+
+    it('shows nothing before the first snapshot, however often an attempt fails', () => {
+      latest().handlers.onClose();
+      expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, offlineSince: null });
+    });
+
+    it('shows nothing stale of a service without an order store, and keeps the last settings', () => {
+      const socket = latest();
+      socket.handlers.onOpen();
+      socket.receive({ type: 'state', state: snapshot(null) });
+      socket.handlers.onClose();
+      expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, offlineSince: null });
+      expect(client.getState().lastSettings?.themeMode).toBe('dark');
+    });
+
+    it('stays offline with the last orders while a restarted service loads, then shows its state', () => {
+      connect().handlers.onClose();
+      timers.runAll();
+      const socket = latest();
+      socket.handlers.onOpen();
+      const loading = snapshot([]);
+      socket.receive({
+        type: 'state',
+        state: { ...loading, store: { ...loading.store!, isInitializing: true } },
+      });
+      expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
+      expect(client.getState().offlineSince).not.toBeNull();
+      socket.receive({ type: 'state', state: snapshot([orderJson('B2')]) });
+      expect(client.getState()).toMatchObject({ status: 'connected', offlineSince: null });
+      expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['B2']);
     });
 
     it('waits longer after each failed attempt, up to the last delay', () => {
@@ -190,7 +235,7 @@ describe('the bridge client', () => {
       const second = latest();
       first.receive({ type: 'state', state: snapshot([]) });
       first.handlers.onClose();
-      expect(client.getState().snapshot).toBeNull();
+      expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
       expect(timers.pending).toEqual([]);
       expect(second.closed).toBe(false);
     });

@@ -33,12 +33,22 @@ export interface OrderStoreView {
 export interface BridgeState {
   /** "connected" from the first snapshot of a connection until that connection is lost. */
   readonly status: 'connecting' | 'connected';
-  /** The service's latest snapshot; null while not connected, so nothing stale is shown. */
+  /**
+   * The service's latest snapshot; null until the first one arrives. Once there was one with
+   * an order store it is kept while the connection is lost, so that the kitchen keeps its
+   * orders in sight; without a store it is dropped as the connection goes.
+   */
   readonly snapshot: StateSnapshot | null;
-  /** The order store of the snapshot; null while not connected or while no store exists. */
+  /** The order store of the snapshot; null before the first snapshot or while no store exists. */
   readonly store: OrderStoreView | null;
   /** The last settings seen, kept while reconnecting so that the theme stays as it was. */
   readonly lastSettings: SettingsSnapshot | null;
+  /**
+   * When the connection was lost (epoch milliseconds) while the last snapshot stays on show:
+   * what it shows may be stale, and nothing tapped reaches the service. Null while connected
+   * and before the first snapshot.
+   */
+  readonly offlineSince: number | null;
 }
 
 /** The one socket the client talks through. */
@@ -73,6 +83,8 @@ export interface BridgeClientOptions {
   timers?: Timers;
   /** Told about messages that cannot be read; they are dropped. */
   onProblem?: (message: string) => void;
+  /** The clock the offline time is read from; the system's unless a test gives its own. */
+  now?: () => number;
 }
 
 interface PendingCall {
@@ -81,7 +93,13 @@ interface PendingCall {
   timer: unknown;
 }
 
-const DISCONNECTED: BridgeState = { status: 'connecting', snapshot: null, store: null, lastSettings: null };
+const DISCONNECTED: BridgeState = {
+  status: 'connecting',
+  snapshot: null,
+  store: null,
+  lastSettings: null,
+  offlineSince: null,
+};
 
 /**
  * The screen's one connection to the display service: keeps the mirrored state, runs calls,
@@ -100,10 +118,12 @@ export class BridgeClient {
   private readonly soundListeners = new Set<(command: SoundCommand) => void>();
   private readonly timers: Timers;
   private readonly onProblem: (message: string) => void;
+  private readonly now: () => number;
 
   constructor(private readonly options: BridgeClientOptions) {
     this.timers = options.timers ?? systemTimers;
     this.onProblem = options.onProblem ?? (() => undefined);
+    this.now = options.now ?? Date.now;
   }
 
   /** Connects, and keeps connecting until `stop`. */
@@ -121,7 +141,7 @@ export class BridgeClient {
     this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const socket = this.socket;
-    this.lose();
+    this.lose({ keepShown: false });
     socket?.close();
   }
 
@@ -202,7 +222,7 @@ export class BridgeClient {
         },
         onClose: () => {
           if (isCurrent()) {
-            this.lose();
+            this.lose({ keepShown: true });
             this.scheduleReconnect();
           }
         },
@@ -225,8 +245,10 @@ export class BridgeClient {
     }, delay);
   }
 
-  // Drops everything that belonged to the connection: its calls fail, its state is not shown.
-  private lose(): void {
+  // Drops what belonged to the connection: its calls fail. A last snapshot with orders stays on
+  // show as offline, unless the client stops for good; one without (first-run setup) is not
+  // worth a form that could save nothing.
+  private lose({ keepShown }: { keepShown: boolean }): void {
     this.socket = null;
     this.isOpen = false;
     const calls = [...this.pendingCalls.values()];
@@ -235,7 +257,11 @@ export class BridgeClient {
       this.timers.clearTimeout(pending.timer);
       pending.reject(new Error('The connection to the kitchen display service was lost'));
     }
-    if (this.state.snapshot !== null || this.state.status !== 'connecting') {
+    if (keepShown && this.state.store !== null) {
+      if (this.state.offlineSince === null) {
+        this.setState({ ...this.state, status: 'connecting', offlineSince: this.now() });
+      }
+    } else if (this.state.snapshot !== null || this.state.status !== 'connecting') {
       this.setState({ ...DISCONNECTED, lastSettings: this.state.lastSettings });
     }
   }
@@ -255,11 +281,21 @@ export class BridgeClient {
     switch (message.type) {
       case 'state':
         this.failedAttempts = 0;
+        // A service that has just restarted loads its orders first; until it has, the orders
+        // last seen are the better picture, and the screen stays as it was.
+        if (
+          this.state.offlineSince !== null &&
+          this.state.store !== null &&
+          message.state.store?.isInitializing
+        ) {
+          return;
+        }
         this.setState({
           status: 'connected',
           snapshot: message.state,
           store: this.readStore(message.state),
           lastSettings: message.state.settings,
+          offlineSince: null,
         });
         return;
       case 'reply': {

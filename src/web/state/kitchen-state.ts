@@ -10,6 +10,10 @@ import type {
 import { logProblem } from '../platform/log.js';
 import { BridgeClient, openBrowserSocket } from './bridge-client.js';
 import type { BridgeState, OrderStoreView } from './bridge-client.js';
+import { showFloatingMessage } from './floating-message.js';
+
+/** What a tap says while the screen is offline: it reached nothing. */
+export const OFFLINE_TAP_MESSAGE = 'Offline: this tap was not sent';
 
 let client: BridgeClient | null = null;
 
@@ -31,8 +35,20 @@ export function call<M extends CallMethod>(method: M, ...args: CallArguments<M>)
   return bridgeClient().call(method, ...args);
 }
 
-/** Runs an operation without waiting for it; a failure is logged, as the service logs its own. */
+/** Tells the cook that a tap reached nothing while the screen is offline. */
+export function sayTapNotSent(): void {
+  showFloatingMessage(OFFLINE_TAP_MESSAGE, 'error');
+}
+
+/**
+ * Runs an operation without waiting for it; a failure is logged, as the service logs its own.
+ * While offline nothing is sent, and the screen says so.
+ */
 export function callAndForget<M extends CallMethod>(method: M, ...args: CallArguments<M>): void {
+  if (bridgeClient().getState().offlineSince !== null) {
+    sayTapNotSent();
+    return;
+  }
   call(method, ...args).catch((error: unknown) => {
     logProblem(`Error calling ${method}: ${error instanceof Error ? error.message : String(error)}`);
   });
@@ -45,8 +61,8 @@ export function useBridgeState(): BridgeState {
 }
 
 /**
- * The service's current snapshot. Only for screens shown while connected: the app shows
- * the connecting view, not its screens, while there is no snapshot.
+ * The service's current snapshot, or the last one while offline. Only for screens shown once
+ * a snapshot came: the app shows the connecting view, not its screens, before the first.
  */
 export function useStateSnapshot(): StateSnapshot {
   const { snapshot } = useBridgeState();
@@ -64,4 +80,9 @@ export function useSettings(): SettingsSnapshot {
 /** The order store of the service, or null while it does not exist (before first-run setup). */
 export function useOrderStore(): OrderStoreView | null {
   return useBridgeState().store;
+}
+
+/** When the screen lost the service while it keeps showing the last state; null while connected. */
+export function useOfflineSince(): number | null {
+  return useBridgeState().offlineSince;
 }

@@ -1,0 +1,117 @@
+import type { WebSocket } from 'ws';
+import type { ServiceMessage } from '../../shared/bridge/protocol.js';
+import type { Timers } from '../../shared/utils/timers.js';
+
+/** How much one screen may hold of the service's memory, and how long it may stall. */
+export interface ScreenLimits {
+  /** Bytes queued for a screen past which snapshots wait and its calls are not read. */
+  readonly maxQueuedBytes: number;
+  /** How long a screen may stay past `maxQueuedBytes` before its socket is closed. */
+  readonly stallCloseMs: number;
+  /** Calls of one screen running or with a reply not yet written out; more are refused. */
+  readonly maxCallsInFlight: number;
+}
+
+export const DEFAULT_SCREEN_LIMITS: ScreenLimits = {
+  maxQueuedBytes: 8 * 1024 * 1024,
+  stallCloseMs: 30_000,
+  maxCallsInFlight: 16,
+};
+
+/**
+ * One screen's socket with a bounded queue. Replies and sound commands always go out; a
+ * snapshot is held back while the queue is full, a newer one replacing it, and is sent when
+ * the socket drains. While the queue is full the screen's own messages are not read, and a
+ * screen that stays full for `stallCloseMs` is cut off.
+ */
+export class ScreenChannel {
+  private heldSnapshot: string | null = null;
+  private stallTimer: unknown = null;
+  private readingPaused = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly limits: ScreenLimits,
+    private readonly timers: Timers,
+    private readonly onStalled: () => void,
+  ) {}
+
+  /** Bytes written to the socket and not yet taken by the network. */
+  get queuedBytes(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  /** Sends `message` whatever the queue holds; `onWritten` runs once it is out (or dropped by a closed socket). */
+  send(message: ServiceMessage, onWritten?: () => void): void {
+    this.write(JSON.stringify(message), onWritten);
+  }
+
+  /** Sends a snapshot already serialized as a `state` message, or holds it while the queue is full. */
+  sendSnapshot(text: string): void {
+    if (this.isFull()) {
+      this.heldSnapshot = text;
+      this.watchStall();
+      return;
+    }
+    this.heldSnapshot = null;
+    this.write(text);
+  }
+
+  /** Stops the stall watch; the socket is going. */
+  dispose(): void {
+    this.timers.clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    this.heldSnapshot = null;
+  }
+
+  private write(text: string, onWritten?: () => void): void {
+    if (this.socket.readyState !== this.socket.OPEN) {
+      onWritten?.();
+      return;
+    }
+    this.socket.send(text, () => {
+      onWritten?.();
+      this.written();
+    });
+    if (this.isFull()) {
+      this.watchStall();
+    }
+  }
+
+  private written(): void {
+    if (this.isFull()) {
+      return;
+    }
+    this.timers.clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    if (this.readingPaused) {
+      this.readingPaused = false;
+      this.socket.resume();
+    }
+    const held = this.heldSnapshot;
+    if (held !== null) {
+      this.heldSnapshot = null;
+      this.write(held);
+    }
+  }
+
+  private isFull(): boolean {
+    return this.socket.bufferedAmount > this.limits.maxQueuedBytes;
+  }
+
+  private watchStall(): void {
+    if (!this.readingPaused) {
+      this.readingPaused = true;
+      this.socket.pause();
+    }
+    if (this.stallTimer !== null) {
+      return;
+    }
+    this.stallTimer = this.timers.setTimeout(() => {
+      this.stallTimer = null;
+      if (this.isFull()) {
+        this.onStalled();
+      }
+    }, this.limits.stallCloseMs);
+  }
+}

@@ -1,0 +1,65 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import type { ReactElement, ReactNode } from 'react';
+import { clockText } from '../screens/clock-text.js';
+import { sayTapNotSent, useOfflineSince } from '../state/kitchen-state.js';
+
+/** The banner's text: the time the service was lost, always on the 24-hour clock. */
+export function offlineBannerText(offlineSince: number): string {
+  return `Offline since ${clockText(new Date(offlineSince), true)} – reconnecting`;
+}
+
+/** A red strip across the top while the screen shows the last orders it had from a lost service. */
+export function OfflineBanner(): ReactElement | null {
+  const offlineSince = useOfflineSince();
+  if (offlineSince === null) {
+    return null;
+  }
+  return (
+    <Alert
+      severity="error"
+      variant="filled"
+      icon={<CloudOffIcon />}
+      role="status"
+      data-testid="offline-banner"
+      sx={{ borderRadius: 0, alignItems: 'center', fontSize: '1.05rem', fontWeight: 700, flexShrink: 0 }}
+    >
+      {offlineBannerText(offlineSince)}
+    </Alert>
+  );
+}
+
+// Paging through what is shown needs no service, so the page bar keeps working.
+const STILL_WORKS = '[data-testid="page-bar"]';
+
+/**
+ * Greys what it holds while offline and swallows its taps, each one answered with a short
+ * message, so that no cook believes a tick or a completion was sent.
+ */
+export function OfflineGuard({ children }: { children: ReactNode }): ReactElement {
+  const offline = useOfflineSince() !== null;
+  return (
+    <Box
+      data-offline={offline ? 'true' : undefined}
+      sx={{
+        height: '100%',
+        ...(offline ? { filter: 'grayscale(1)', opacity: 0.6 } : {}),
+      }}
+      onClickCapture={
+        offline
+          ? (event) => {
+              if (event.target instanceof Element && event.target.closest(STILL_WORKS) !== null) {
+                return;
+              }
+              event.stopPropagation();
+              event.preventDefault();
+              sayTapNotSent();
+            }
+          : undefined
+      }
+    >
+      {children}
+    </Box>
+  );
+}

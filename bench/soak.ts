@@ -239,7 +239,7 @@ function connectionAttack(attack: ConnectionAttack): StartAttack {
           }
         }
         return [
-          `${connections} ${style} connections wanted from ${localAddress} over ${holders.length} processes: ` +
+          `${connections} ${style} connections wanted from ${localAddress} over ${holders.length} ${holders.length === 1 ? 'process' : 'processes'}: ` +
             `up to ${sum((report) => report.peakOpen)} open at once, ${sum((report) => report.established)} established ` +
             `(reopened ones included), ${sum((report) => report.closedByService)} closed by the service`,
           ...(allUp ? [] : [`not all of them were open within ${setupWithinMs / 1000} s`]),
@@ -300,6 +300,8 @@ interface PhaseResult {
   name: PhaseName;
   /** Why the phase did not run, if it did not. */
   skipped: string | null;
+  /** What the sender had seen when the phase ended, and how long its attack took to set up and end. */
+  progress: string;
   tally: PhaseTally;
   peakRssMb: number;
   notes: string[];
@@ -317,6 +319,30 @@ interface RunResult {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const secondsSince = (start: number) => ((performance.now() - start) / 1000).toFixed(1);
+
+/** One phase: its attack set up, held for the phase's time (the sender runs on), stopped. */
+async function runPhase(
+  name: PhaseName,
+  options: SoakOptions,
+  service: SoakService,
+  tally: PhaseTally,
+): Promise<PhaseResult> {
+  const result: PhaseResult = { name, skipped: null, progress: '', tally, peakRssMb: 0, notes: [] };
+  const exitStatus = service.exitStatus();
+  if (exitStatus !== null) {
+    result.skipped = `not run: the service had exited (${exitStatus})`;
+    return result;
+  }
+  const settingUp = performance.now();
+  const attack = await attackOf(name, options)(service);
+  const setUpIn = secondsSince(settingUp);
+  await Promise.race([sleep(options.numbers['phase-seconds'] * 1000), service.exited]);
+  const ending = performance.now();
+  result.notes = await attack.stop();
+  result.progress = `${describeTally(tally)} (attack set up in ${setUpIn} s, ended in ${secondsSince(ending)} s)`;
+  return result;
+}
 
 async function run(options: SoakOptions, service: SoakService): Promise<RunResult> {
   const peaks = new Map<string, number>();
@@ -348,23 +374,10 @@ async function run(options: SoakOptions, service: SoakService): Promise<RunResul
       current = name;
       sender.phase = name;
       kitchen.send({ phase: name });
-      const result: PhaseResult = { name, skipped: null, tally: sender.tally(name), peakRssMb: 0, notes: [] };
+      const result = await runPhase(name, options, service, sender.tally(name));
       phases.push(result);
-      const exitStatus = service.exitStatus();
-      if (exitStatus !== null) {
-        result.skipped = `the service had exited (${exitStatus})`;
-        continue;
-      }
-      const startedAt = performance.now();
-      const attack = await attackOf(name, options)(service);
-      const upAt = performance.now();
-      await Promise.race([sleep(options.numbers['phase-seconds'] * 1000), service.exited]);
-      const endingAt = performance.now();
-      result.notes = await attack.stop();
-      const seconds = (from: number, to: number) => ((to - from) / 1000).toFixed(1);
       console.log(
-        `phase ${index + 1}/${options.phases.length} ${name}: ${describeTally(result.tally)} ` +
-          `(attack set up in ${seconds(startedAt, upAt)} s, ended in ${seconds(endingAt, performance.now())} s)`,
+        `phase ${index + 1}/${options.phases.length} ${name}: ${result.skipped ?? result.progress}`,
       );
     }
   } finally {
@@ -426,7 +439,7 @@ interface Verdict {
 
 function phaseVerdict(result: PhaseResult, stored: Set<string>): Verdict {
   if (result.skipped !== null) {
-    return { met: false, failures: [`${result.name}: not run: ${result.skipped}`] };
+    return { met: false, failures: [`${result.name}: ${result.skipped}`] };
   }
   const { sent, received } = result.tally;
   const lost = received.filter((orderId) => !stored.has(orderId));
@@ -516,7 +529,14 @@ function report(options: SoakOptions, result: RunResult): boolean {
   const failures = [
     ...verdicts.flatMap((verdict) => verdict.failures),
     ...(result.peakRssMb >= TARGET_PEAK_RSS_MB
-      ? [`peak RSS ${result.peakRssMb.toFixed(0)} MB, not under ${TARGET_PEAK_RSS_MB} MB`]
+      ? [
+          `peak RSS ${result.peakRssMb.toFixed(0)} MB, not under ${TARGET_PEAK_RSS_MB} MB (reached in ` +
+            result.phases
+              .filter((phase) => phase.peakRssMb >= TARGET_PEAK_RSS_MB)
+              .map((phase) => phase.name)
+              .join(', ') +
+            ')',
+        ]
       : []),
     ...(result.unexpectedExit === null
       ? []

@@ -7,9 +7,12 @@ import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { DEFAULT_SCREEN_LIMITS, ScreenChannel } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
+import { CallBudget } from './call-rate.js';
 
 /** The error reply to a call past a screen's limit of calls in flight. */
 export const TOO_MANY_CALLS_MESSAGE = 'Too many calls in flight';
+/** The error reply to a call past a screen's rate of calls. */
+export const CALLS_TOO_FAST_MESSAGE = 'Too many calls: slow down';
 
 // Queries that read the whole history; one screen runs one of them at a time.
 const SERIAL_METHODS: ReadonlySet<CallMethod> = new Set(['searchOrders', 'getCompletedOrdersForDateRange']);
@@ -44,6 +47,8 @@ export interface SoundEventSink {
 export interface BridgeOptions {
   limits?: ScreenLimits;
   timers?: Timers;
+  /** Milliseconds since the epoch, for the screens' call rates. */
+  clock?: () => number;
 }
 
 // A connected screen: its bounded channel, and its calls not yet answered and written out.
@@ -52,6 +57,8 @@ interface Screen extends ScreenConnection {
   callsInFlight: number;
   // The tail of its serial queries, so that the next one starts after it.
   serialTail: Promise<void>;
+  readonly calls: CallBudget;
+  readonly historyQueries: CallBudget;
 }
 
 /**
@@ -66,6 +73,7 @@ export class Bridge {
   private readonly unsubscribe: () => void;
   private readonly limits: ScreenLimits;
   private readonly timers: Timers;
+  private readonly clock: () => number;
 
   constructor(
     private readonly source: BridgeSource,
@@ -75,6 +83,7 @@ export class Bridge {
   ) {
     this.limits = options.limits ?? DEFAULT_SCREEN_LIMITS;
     this.timers = options.timers ?? systemTimers;
+    this.clock = options.clock ?? Date.now;
     this.unsubscribe = source.subscribe(() => {
       this.scheduleBroadcast();
     });
@@ -106,6 +115,8 @@ export class Bridge {
       channel,
       callsInFlight: 0,
       serialTail: Promise.resolve(),
+      calls: new CallBudget(this.limits.callRate, this.clock),
+      historyQueries: new CallBudget(this.limits.historyQueryRate, this.clock),
       send: (message) => {
         channel.send(message);
       },
@@ -129,7 +140,8 @@ export class Bridge {
   /** Closes every screen connection and stops listening for changes. */
   close(): void {
     this.unsubscribe();
-    for (const socket of this.screens.keys()) {
+    for (const [socket, screen] of this.screens) {
+      screen.channel.readAgain();
       socket.close(1001, 'service stopping');
     }
   }
@@ -201,6 +213,19 @@ export class Bridge {
       screen.send({ type: 'reply', id, ok: false, error: TOO_MANY_CALLS_MESSAGE });
       return;
     }
+    // Refused before any work: a screen calling flat out would otherwise hold up intake.
+    const serial = SERIAL_METHODS.has(method);
+    const spent = !screen.calls.take()
+      ? this.limits.callRate
+      : serial && !screen.historyQueries.take()
+        ? this.limits.historyQueryRate
+        : null;
+    if (spent !== null) {
+      screen.send({ type: 'reply', id, ok: false, error: CALLS_TOO_FAST_MESSAGE });
+      // Until the budget has a call again, this screen's further messages wait unread.
+      screen.channel.holdReading(Math.ceil(1000 / spent.perSecond));
+      return;
+    }
     screen.callsInFlight += 1;
     const answer = async (): Promise<void> => {
       const reply = await this.run(method, args.data, id);
@@ -208,7 +233,7 @@ export class Bridge {
         screen.callsInFlight -= 1;
       });
     };
-    if (SERIAL_METHODS.has(method)) {
+    if (serial) {
       screen.serialTail = screen.serialTail.then(answer);
     } else {
       void answer();

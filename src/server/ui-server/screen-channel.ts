@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ServiceMessage } from '../../shared/bridge/protocol.js';
 import type { Timers } from '../../shared/utils/timers.js';
+import type { CallRate } from './call-rate.js';
 
 /** How much one screen may hold of the service's memory, and how long it may stall. */
 export interface ScreenLimits {
@@ -10,12 +11,18 @@ export interface ScreenLimits {
   readonly stallCloseMs: number;
   /** Calls of one screen running or with a reply not yet written out; more are refused. */
   readonly maxCallsInFlight: number;
+  /** How fast one screen may call at all; a person taps far slower. */
+  readonly callRate: CallRate;
+  /** How fast one screen may run the queries that read the whole history. */
+  readonly historyQueryRate: CallRate;
 }
 
 export const DEFAULT_SCREEN_LIMITS: ScreenLimits = {
   maxQueuedBytes: 8 * 1024 * 1024,
   stallCloseMs: 30_000,
   maxCallsInFlight: 16,
+  callRate: { perSecond: 20, burst: 40 },
+  historyQueryRate: { perSecond: 2, burst: 4 },
 };
 
 /**
@@ -27,7 +34,9 @@ export const DEFAULT_SCREEN_LIMITS: ScreenLimits = {
 export class ScreenChannel {
   private heldSnapshot: string | null = null;
   private stallTimer: unknown = null;
-  private readingPaused = false;
+  private holdTimer: unknown = null;
+  // Why the screen's messages are not read: its queue is full, or it called past its rate.
+  private readonly pausedFor = new Set<'queue' | 'rate'>();
 
   constructor(
     private readonly socket: WebSocket,
@@ -57,10 +66,37 @@ export class ScreenChannel {
     this.write(text);
   }
 
+  /**
+   * Reads none of the screen's messages for `ms`: a screen calling past its rate waits, held
+   * back by its own connection, instead of costing the service a refusal per message.
+   */
+  holdReading(ms: number): void {
+    if (this.holdTimer !== null) {
+      return;
+    }
+    this.pauseReading('rate');
+    this.holdTimer = this.timers.setTimeout(() => {
+      this.holdTimer = null;
+      this.resumeReading('rate');
+    }, ms);
+  }
+
+  /** Reads the screen's messages again whatever held them, so that a closing handshake can finish. */
+  readAgain(): void {
+    this.timers.clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    if (this.pausedFor.size > 0) {
+      this.pausedFor.clear();
+      this.socket.resume();
+    }
+  }
+
   /** Stops the stall watch; the socket is going. */
   dispose(): void {
     this.timers.clearTimeout(this.stallTimer);
     this.stallTimer = null;
+    this.timers.clearTimeout(this.holdTimer);
+    this.holdTimer = null;
     this.heldSnapshot = null;
   }
 
@@ -84,14 +120,24 @@ export class ScreenChannel {
     }
     this.timers.clearTimeout(this.stallTimer);
     this.stallTimer = null;
-    if (this.readingPaused) {
-      this.readingPaused = false;
-      this.socket.resume();
-    }
+    this.resumeReading('queue');
     const held = this.heldSnapshot;
     if (held !== null) {
       this.heldSnapshot = null;
       this.write(held);
+    }
+  }
+
+  private pauseReading(reason: 'queue' | 'rate'): void {
+    if (this.pausedFor.size === 0) {
+      this.socket.pause();
+    }
+    this.pausedFor.add(reason);
+  }
+
+  private resumeReading(reason: 'queue' | 'rate'): void {
+    if (this.pausedFor.delete(reason) && this.pausedFor.size === 0) {
+      this.socket.resume();
     }
   }
 
@@ -100,10 +146,7 @@ export class ScreenChannel {
   }
 
   private watchStall(): void {
-    if (!this.readingPaused) {
-      this.readingPaused = true;
-      this.socket.pause();
-    }
+    this.pauseReading('queue');
     if (this.stallTimer !== null) {
       return;
     }

@@ -9,7 +9,8 @@ import { createMemoryLogger } from '../platform/logger.js';
 import { ScreenAudioPlayer } from '../platform/screen-audio-player.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import type { BridgeSource } from './bridge.js';
-import { TOO_MANY_CALLS_MESSAGE } from './bridge.js';
+import { CALLS_TOO_FAST_MESSAGE, TOO_MANY_CALLS_MESSAGE } from './bridge.js';
+import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
 
@@ -293,7 +294,13 @@ describe('UI server', () => {
   });
 
   describe('limits of one screen', () => {
-    const limits: ScreenLimits = { maxQueuedBytes: 256 * 1024, stallCloseMs: 30_000, maxCallsInFlight: 4 };
+    const limits: ScreenLimits = {
+      maxQueuedBytes: 256 * 1024,
+      stallCloseMs: 30_000,
+      maxCallsInFlight: 4,
+      callRate: { perSecond: 1000, burst: 1000 },
+      historyQueryRate: { perSecond: 1000, burst: 1000 },
+    };
     const SNAPSHOT_BYTES = 100 * 1024;
     const SNAPSHOTS = 400;
     beforeEach(() => start({ screenLimits: limits }));
@@ -396,6 +403,41 @@ describe('UI server', () => {
       source.release();
       await connected.next((m) => m.type === 'reply' && m.id === 3);
       expect(searches()).toBe(4);
+    });
+  });
+
+  describe('rate of one screen', () => {
+    // Next to no refill during a test: the bursts alone decide.
+    const limits: ScreenLimits = {
+      ...DEFAULT_SCREEN_LIMITS,
+      callRate: { perSecond: 0.001, burst: 3 },
+      historyQueryRate: { perSecond: 0.001, burst: 1 },
+    };
+    beforeEach(() => start({ screenLimits: limits }));
+
+    it('refuses calls past its rate at once, and history queries past theirs, without running them', async () => {
+      const connected = await screen();
+      const other = await screen();
+      const terms = { customerNameTerm: 'Ana', orderIdTerm: '', customerIdTerm: '' };
+      connected.send({ type: 'call', id: 1, method: 'searchOrders', args: [terms] });
+      connected.send({ type: 'call', id: 2, method: 'searchOrders', args: [terms] });
+      const refused = { ok: false, error: CALLS_TOO_FAST_MESSAGE };
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 2)).toMatchObject(refused);
+      // The screen's messages wait unread until its budget has a call again.
+      expect(timers.pending).toEqual([Math.ceil(1000 / limits.historyQueryRate.perSecond)]);
+      timers.runAll();
+      connected.send({ type: 'call', id: 3, method: 'reconnect', args: [] });
+      connected.send({ type: 'call', id: 4, method: 'reconnect', args: [] });
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 4)).toMatchObject(refused);
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 3)).toMatchObject({ ok: true });
+      // Another screen has a budget of its own.
+      other.send({ type: 'call', id: 1, method: 'reconnect', args: [] });
+      expect(await other.next((m) => m.type === 'reply' && m.id === 1)).toMatchObject({ ok: true });
+      expect(source.calls.map(([method]) => method).sort()).toEqual([
+        'reconnect',
+        'reconnect',
+        'searchOrders',
+      ]);
     });
   });
 

@@ -11,6 +11,9 @@ import { CallBudget } from './call-rate.js';
 
 /** The error reply to a call past a screen's limit of calls in flight. */
 export const TOO_MANY_CALLS_MESSAGE = 'Too many calls in flight';
+/** Calls refused for the rate, with none taken in between, after which a screen is cut off. */
+export const MAX_REFUSED_IN_A_ROW = 200;
+
 /** The error reply to a call past a screen's rate of calls. */
 export const CALLS_TOO_FAST_MESSAGE = 'Too many calls: slow down';
 
@@ -58,7 +61,8 @@ interface Screen extends ScreenConnection {
   // The tail of its serial queries, so that the next one starts after it.
   serialTail: Promise<void>;
   readonly calls: CallBudget;
-  readonly historyQueries: CallBudget;
+  // Calls refused for the rate since the last one taken.
+  refusedInARow: number;
 }
 
 /**
@@ -116,7 +120,7 @@ export class Bridge {
       callsInFlight: 0,
       serialTail: Promise.resolve(),
       calls: new CallBudget(this.limits.callRate, this.clock),
-      historyQueries: new CallBudget(this.limits.historyQueryRate, this.clock),
+      refusedInARow: 0,
       send: (message) => {
         channel.send(message);
       },
@@ -209,21 +213,25 @@ export class Bridge {
       });
       return;
     }
-    if (screen.callsInFlight >= this.limits.maxCallsInFlight) {
-      screen.send({ type: 'reply', id, ok: false, error: TOO_MANY_CALLS_MESSAGE });
-      return;
-    }
     // Refused before any work: a screen calling flat out would otherwise hold up intake.
     const serial = SERIAL_METHODS.has(method);
-    const spent = !screen.calls.take()
-      ? this.limits.callRate
-      : serial && !screen.historyQueries.take()
-        ? this.limits.historyQueryRate
-        : null;
-    if (spent !== null) {
+    if (!screen.calls.take()) {
+      screen.refusedInARow += 1;
+      if (screen.refusedInARow > MAX_REFUSED_IN_A_ROW) {
+        // Refusing costs too: a screen that keeps calling past its rate is cut off (a real
+        // screen connects again by itself).
+        this.logger.warn('Closed a screen connection that kept calling past its rate');
+        screen.channel.cutOff();
+        return;
+      }
       screen.send({ type: 'reply', id, ok: false, error: CALLS_TOO_FAST_MESSAGE });
       // Until the budget has a call again, this screen's further messages wait unread.
-      screen.channel.holdReading(Math.ceil(1000 / spent.perSecond));
+      screen.channel.holdReading(Math.ceil(1000 / this.limits.callRate.perSecond));
+      return;
+    }
+    screen.refusedInARow = 0;
+    if (screen.callsInFlight >= this.limits.maxCallsInFlight) {
+      screen.send({ type: 'reply', id, ok: false, error: TOO_MANY_CALLS_MESSAGE });
       return;
     }
     screen.callsInFlight += 1;
@@ -234,9 +242,20 @@ export class Bridge {
       });
     };
     if (serial) {
-      screen.serialTail = screen.serialTail.then(answer);
+      screen.serialTail = screen.serialTail.then(() => this.paced(answer));
     } else {
       void answer();
+    }
+  }
+
+  // Runs a history query, then waits a multiple of the time it took before the screen's next
+  // one may start: cheap queries pass at once, a flood of heavy ones gets a bounded share.
+  private async paced(answer: () => Promise<void>): Promise<void> {
+    const started = this.clock();
+    await answer();
+    const pause = (this.clock() - started) * this.limits.historyQueryPause;
+    if (pause >= 1) {
+      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, pause));
     }
   }
 

@@ -13,16 +13,19 @@ export interface ScreenLimits {
   readonly maxCallsInFlight: number;
   /** How fast one screen may call at all; a person taps far slower. */
   readonly callRate: CallRate;
-  /** How fast one screen may run the queries that read the whole history. */
-  readonly historyQueryRate: CallRate;
+  /**
+   * After one of a screen's history queries, how long its next one waits, as a multiple of
+   * the time the last one took: a screen that queries flat out gets at most its share.
+   */
+  readonly historyQueryPause: number;
 }
 
 export const DEFAULT_SCREEN_LIMITS: ScreenLimits = {
   maxQueuedBytes: 8 * 1024 * 1024,
   stallCloseMs: 30_000,
   maxCallsInFlight: 16,
-  callRate: { perSecond: 20, burst: 40 },
-  historyQueryRate: { perSecond: 2, burst: 4 },
+  callRate: { perSecond: 50, burst: 100 },
+  historyQueryPause: 2,
 };
 
 /**
@@ -89,6 +92,12 @@ export class ScreenChannel {
       this.pausedFor.clear();
       this.socket.resume();
     }
+  }
+
+  /** Drops the connection at once, without a closing handshake. */
+  cutOff(): void {
+    this.readAgain();
+    this.socket.terminate();
   }
 
   /** Stops the stall watch; the socket is going. */

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
@@ -9,7 +9,7 @@ import { createMemoryLogger } from '../platform/logger.js';
 import { ScreenAudioPlayer } from '../platform/screen-audio-player.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import type { BridgeSource } from './bridge.js';
-import { CALLS_TOO_FAST_MESSAGE, TOO_MANY_CALLS_MESSAGE } from './bridge.js';
+import { CALLS_TOO_FAST_MESSAGE, MAX_REFUSED_IN_A_ROW, TOO_MANY_CALLS_MESSAGE } from './bridge.js';
 import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
@@ -126,6 +126,7 @@ describe('UI server', () => {
   const sockets: WebSocket[] = [];
 
   let timers: ManualTimers;
+  let now = 0;
 
   const start = async (options: { host?: string; accessKey?: string; screenLimits?: ScreenLimits } = {}) => {
     const root = join(directory(), 'web');
@@ -137,9 +138,11 @@ describe('UI server', () => {
     source = new FakeSource();
     player = new ScreenAudioPlayer();
     timers = new ManualTimers();
+    now = 0;
     server = await UiServer.start({
       screenLimits: options.screenLimits,
       timers,
+      clock: () => now,
       host: options.host ?? '127.0.0.1',
       port: 0,
       webRoot: root,
@@ -299,7 +302,7 @@ describe('UI server', () => {
       stallCloseMs: 30_000,
       maxCallsInFlight: 4,
       callRate: { perSecond: 1000, burst: 1000 },
-      historyQueryRate: { perSecond: 1000, burst: 1000 },
+      historyQueryPause: 0,
     };
     const SNAPSHOT_BYTES = 100 * 1024;
     const SNAPSHOTS = 400;
@@ -407,37 +410,66 @@ describe('UI server', () => {
   });
 
   describe('rate of one screen', () => {
-    // Next to no refill during a test: the bursts alone decide.
-    const limits: ScreenLimits = {
-      ...DEFAULT_SCREEN_LIMITS,
-      callRate: { perSecond: 0.001, burst: 3 },
-      historyQueryRate: { perSecond: 0.001, burst: 1 },
-    };
+    // The manual clock stands still unless a test moves it: only the bursts and pauses decide.
+    const limits: ScreenLimits = { ...DEFAULT_SCREEN_LIMITS, callRate: { perSecond: 10, burst: 3 } };
     beforeEach(() => start({ screenLimits: limits }));
 
-    it('refuses calls past its rate at once, and history queries past theirs, without running them', async () => {
+    it('refuses calls past its rate at once, without running them, and reads nothing more for a while', async () => {
       const connected = await screen();
       const other = await screen();
-      const terms = { customerNameTerm: 'Ana', orderIdTerm: '', customerIdTerm: '' };
-      connected.send({ type: 'call', id: 1, method: 'searchOrders', args: [terms] });
-      connected.send({ type: 'call', id: 2, method: 'searchOrders', args: [terms] });
-      const refused = { ok: false, error: CALLS_TOO_FAST_MESSAGE };
-      expect(await connected.next((m) => m.type === 'reply' && m.id === 2)).toMatchObject(refused);
-      // The screen's messages wait unread until its budget has a call again.
-      expect(timers.pending).toEqual([Math.ceil(1000 / limits.historyQueryRate.perSecond)]);
-      timers.runAll();
-      connected.send({ type: 'call', id: 3, method: 'reconnect', args: [] });
-      connected.send({ type: 'call', id: 4, method: 'reconnect', args: [] });
-      expect(await connected.next((m) => m.type === 'reply' && m.id === 4)).toMatchObject(refused);
-      expect(await connected.next((m) => m.type === 'reply' && m.id === 3)).toMatchObject({ ok: true });
+      for (const id of [1, 2, 3, 4]) {
+        connected.send({ type: 'call', id, method: 'reconnect', args: [] });
+      }
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 4)).toMatchObject({
+        ok: false,
+        error: CALLS_TOO_FAST_MESSAGE,
+      });
+      expect(timers.pending).toEqual([100]);
       // Another screen has a budget of its own.
       other.send({ type: 'call', id: 1, method: 'reconnect', args: [] });
       expect(await other.next((m) => m.type === 'reply' && m.id === 1)).toMatchObject({ ok: true });
-      expect(source.calls.map(([method]) => method).sort()).toEqual([
-        'reconnect',
-        'reconnect',
-        'searchOrders',
-      ]);
+      expect(source.calls).toHaveLength(4);
+      now += 100;
+      timers.runAll();
+      connected.send({ type: 'call', id: 5, method: 'reconnect', args: [] });
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 5)).toMatchObject({ ok: true });
+    });
+
+    it('cuts off a screen that goes on calling past its rate', async () => {
+      const connected = await screen();
+      let closed = false;
+      connected.socket.once('close', () => (closed = true));
+      for (let id = 1; id <= limits.callRate.burst + MAX_REFUSED_IN_A_ROW + 1; id += 1) {
+        connected.send({ type: 'call', id, method: 'reconnect', args: [] });
+      }
+      // Each refusal holds its reading a while; the clock stands still, so the holds are ended by hand.
+      await vi.waitFor(() => {
+        timers.runAll();
+        expect(closed).toBe(true);
+      });
+      expect(source.calls).toHaveLength(limits.callRate.burst);
+    });
+
+    it("paces a screen's history queries by what the last one cost", async () => {
+      const connected = await screen();
+      source.held.add('searchOrders');
+      const terms = { customerNameTerm: 'Ana', orderIdTerm: '', customerIdTerm: '' };
+      connected.send({ type: 'call', id: 1, method: 'searchOrders', args: [terms] });
+      connected.send({ type: 'call', id: 2, method: 'searchOrders', args: [terms] });
+      connected.send({ type: 'call', id: 3, method: 'reconnect', args: [] });
+      await connected.next((m) => m.type === 'reply' && m.id === 3);
+      now += 30;
+      source.release();
+      await connected.next((m) => m.type === 'reply' && m.id === 1);
+      // The first took 30 ms: the second waits twice that before it starts.
+      expect(timers.pending).toEqual([60]);
+      expect(source.calls.filter(([method]) => method === 'searchOrders')).toHaveLength(1);
+      timers.runAll();
+      await vi.waitFor(() => {
+        expect(source.calls.filter(([method]) => method === 'searchOrders')).toHaveLength(2);
+      });
+      source.release();
+      expect(await connected.next((m) => m.type === 'reply' && m.id === 2)).toMatchObject({ ok: true });
     });
   });
 

@@ -55,6 +55,8 @@ export interface UiServerOptions {
   /** What one screen may hold of the service; the defaults unless a test gives its own. */
   screenLimits?: ScreenLimits | undefined;
   timers?: Timers | undefined;
+  /** Milliseconds since the epoch, for the screens' call rates and pacing. */
+  clock?: (() => number) | undefined;
 }
 
 /**
@@ -80,6 +82,7 @@ export class UiServer {
     this.bridge = new Bridge(options.source, options.sound, options.logger, {
       ...(options.screenLimits === undefined ? {} : { limits: options.screenLimits }),
       ...(options.timers === undefined ? {} : { timers: options.timers }),
+      ...(options.clock === undefined ? {} : { clock: options.clock }),
     });
     this.server = createServer((request, response) => {
       void this.handle(request, response);

@@ -1,5 +1,6 @@
 import {
   defaultSettingsValues,
+  SCREEN_SETTING_KEYS,
   setterName,
   SETTINGS,
   STATE_SETTING_KEYS,
@@ -149,17 +150,17 @@ export class SettingsProvider extends Observable {
 }
 
 for (const key of STATE_SETTING_KEYS) {
-  const { field, screenSets } = SETTINGS[key];
+  const { field } = SETTINGS[key];
   Object.defineProperty(SettingsProvider.prototype, field, {
     get(this: { values: SettingsValues }) {
       return this.values[field];
     },
   });
-  if (screenSets) {
-    Object.defineProperty(SettingsProvider.prototype, setterName(key), {
-      value(this: SettingsProvider, value: unknown) {
-        return this.set(key, value as never);
-      },
-    });
-  }
+}
+for (const key of SCREEN_SETTING_KEYS) {
+  Object.defineProperty(SettingsProvider.prototype, setterName(key), {
+    value(this: SettingsProvider, value: unknown) {
+      return this.set(key, value as never);
+    },
+  });
 }

@@ -47,7 +47,7 @@ export class DuplicateWindow {
    * order is what the display already holds; it is asked only inside the window (left out,
    * every repeat counts as unchanged).
    */
-  admit(orderId: string, isUnchanged: () => boolean = () => true): Admission {
+  admit(orderId: string, isUnchanged: () => boolean): Admission {
     if (!this.seenIds.has(orderId)) {
       this.seenIds.add(orderId);
       return 'new';

@@ -39,7 +39,8 @@ describe('PollingIntake', () => {
       if (storeFails) {
         return { admission: 'new', stored: false };
       }
-      const admission = window.admit(order.orderId);
+      // A repeat counts as unchanged here: what a re-send changes is the store's test, not the pollers'.
+      const admission = window.admit(order.orderId, () => true);
       if (admission !== 'repeat') {
         received.push(order);
       }

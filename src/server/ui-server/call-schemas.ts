@@ -6,7 +6,7 @@ import type {
   SettingCallArguments,
   StoreCallArguments,
 } from '../../shared/bridge/protocol.js';
-import { checkSetting, SETTINGS, setterName } from '../../shared/settings/settings-registry.js';
+import { checkSetting, SCREEN_SETTING_KEYS, setterName } from '../../shared/settings/settings-registry.js';
 import type { ScreenSettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
 
 const text = z.string();
@@ -23,12 +23,8 @@ function settingValue<K extends ScreenSettingKey>(key: K): z.ZodType<SettingValu
   });
 }
 
-const screenSettingKeys = (Object.keys(SETTINGS) as (keyof typeof SETTINGS)[]).filter(
-  (key): key is ScreenSettingKey => SETTINGS[key].screenSets,
-);
-
 const settingCalls = Object.fromEntries(
-  screenSettingKeys.map((key) => [
+  SCREEN_SETTING_KEYS.map((key) => [
     setterName(key),
     // Setup completion takes no value: it can only become true.
     key === 'is_initial_setup_complete' ? z.tuple([]) : z.tuple([settingValue(key)]),

@@ -1,5 +1,5 @@
 import type { CallMethod, StateSnapshot, StoreCallArguments } from '../../shared/bridge/protocol.js';
-import { SETTING_KEYS, SETTINGS, setterName } from '../../shared/settings/settings-registry.js';
+import { SCREEN_SETTING_KEYS, setterName } from '../../shared/settings/settings-registry.js';
 import type { StateSettingKey } from '../../shared/settings/settings-registry.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
@@ -49,10 +49,7 @@ export interface StoreSlot {
 
 // The setter call of each setting a screen may set, back to its key.
 const SETTING_BY_SETTER: ReadonlyMap<string, StateSettingKey> = new Map(
-  SETTING_KEYS.filter((key): key is StateSettingKey => SETTINGS[key].screenSets).map((key) => [
-    setterName(key),
-    key,
-  ]),
+  SCREEN_SETTING_KEYS.map((key) => [setterName(key), key]),
 );
 
 /**

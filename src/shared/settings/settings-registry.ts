@@ -339,6 +339,11 @@ export function isSecretSetting(key: SettingKey): boolean {
   return entry.secret === true;
 }
 
+/** The keys a screen may set, in the table's order; each is also held by the state. */
+export const SCREEN_SETTING_KEYS = SETTING_KEYS.filter(
+  (key): key is ScreenSettingKey & StateSettingKey => SETTINGS[key].screenSets,
+);
+
 /** Whether `key` names a setting. */
 export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);

@@ -26,11 +26,13 @@ import { navigate } from '../state/navigation.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
 import { FeedHealthLine } from '../widgets/feed-health-line.js';
-import { OrderCardGrid } from '../widgets/order-card-grid.js';
+import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { OfflineGuard } from '../widgets/offline-banner.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
 import { StorageFailureBanner } from '../widgets/storage-failure-banner.js';
+import { TapGuardArea } from '../widgets/tap-guard-area.js';
+import { UndoBar } from '../widgets/undo-bar.js';
 import { clockText } from './clock-text.js';
 import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
@@ -90,11 +92,14 @@ export function HomeScreen(): ReactElement {
             </Box>
             <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
               <SecondTickPause value={isOutOfView(1)}>
-                <ActiveOrdersPage />
+                <TapGuardArea>
+                  <ActiveOrdersPage />
+                </TapGuardArea>
               </SecondTickPause>
             </Box>
           </Box>
         </OfflineGuard>
+        <UndoBar bottom={PAGE_BAR_HEIGHT + 12} />
       </Box>
       <FeedHealthLine />
     </Box>

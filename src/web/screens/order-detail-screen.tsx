@@ -21,6 +21,7 @@ import { ageInWholeMinutes } from '../../shared/utils/order-color-utils.js';
 import { logProblem } from '../platform/log.js';
 import { bridgeClient, call, callAndForget, useOrderStore } from '../state/kitchen-state.js';
 import { goBack } from '../state/navigation.js';
+import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import {
   DONE_COLOR,
@@ -30,11 +31,14 @@ import {
 } from '../widgets/order-display.js';
 import { ItemStatusLabel } from '../widgets/order-item-parts.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
+import { UndoBar } from '../widgets/undo-bar.js';
 
 /** Past this age in whole minutes the detail screen shows the age in red, whatever the settings. */
 export const DETAIL_AGE_LIMIT_MINUTES = 15;
 
 const HOME = '/home';
+// The bottom actions' row: a touch-sized button and its padding; the undo bar floats above it.
+const DETAIL_ACTIONS_HEIGHT = 73;
 
 /**
  * One order on a full page: its number, time, customer and age, every item by category
@@ -64,6 +68,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElemen
           {lookup.state === 'missing' && <Typography sx={{ fontSize: '1.1rem' }}>Order not found</Typography>}
         </Box>
       )}
+      <UndoBar position="fixed" bottom={DETAIL_ACTIONS_HEIGHT + 12} />
     </Box>
   );
 }
@@ -210,6 +215,7 @@ function OrderItemTile({
       <Checkbox
         checked={item.isCompleted}
         onChange={() => {
+          noteItemTick(order, item.id);
           callAndForget('toggleItemCompletion', order.orderId, item.id);
         }}
         slotProps={{ input: { 'aria-label': item.name } }}
@@ -284,6 +290,7 @@ function BottomActions({ order }: { order: Order }): ReactElement {
         variant="contained"
         startIcon={<CheckIcon />}
         onClick={() => {
+          noteOrderCompletion(order);
           callAndForget('markOrderAsCompleted', order.orderId);
           close();
         }}

@@ -14,6 +14,7 @@ import { gridColumnWidth, layoutCardPages, usableGridHeight } from '../../shared
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { orderDetailPath } from '../state/order-detail-route.js';
+import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
 import { useCancelItemDialog } from './cancel-item-dialog.js';
 import {
   cardAt,
@@ -423,6 +424,7 @@ function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: Keyboa
       }
       event.preventDefault();
       const { order } = segment;
+      noteOrderCompletion(order);
       callAndForget(order.isCompleted ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
       return;
     }
@@ -430,6 +432,7 @@ function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: Keyboa
       event.preventDefault();
       const row = segmentRows(segment)[Number(event.key) - 1];
       if (row !== undefined && !row.isCanceled) {
+        noteItemTick(segment.order, toggleItemId(row));
         callAndForget('toggleItemCompletion', segment.order.orderId, toggleItemId(row));
       }
     }

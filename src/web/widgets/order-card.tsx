@@ -16,6 +16,7 @@ import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { getCardRemainingItemsText } from '../../shared/utils/order-count-texts.js';
 import { callAndForget } from '../state/kitchen-state.js';
+import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import {
   cardTitle,
@@ -326,6 +327,7 @@ function ItemRow({
           <IconButton
             aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
             onClick={() => {
+              noteItemTick(order, toggleItemId(item));
               callAndForget('toggleItemCompletion', order.orderId, toggleItemId(item));
             }}
             // A full touch target that reaches a little under the quantity, to leave the name
@@ -387,6 +389,7 @@ function CompleteButton({ order }: { order: Order }): ReactElement {
       variant="contained"
       disableElevation
       onClick={() => {
+        noteOrderCompletion(order);
         callAndForget(completed ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
       }}
       sx={{

@@ -15,6 +15,7 @@ import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import { getListRemainingItemsText } from '../../shared/utils/order-count-texts.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
 import { useNow } from '../state/second-tick.js';
 import { useCancelItemDialog } from './cancel-item-dialog.js';
 import {
@@ -217,6 +218,7 @@ function HeaderLine({
         variant="contained"
         disableElevation
         onClick={() => {
+          noteOrderCompletion(order);
           callAndForget(order.isCompleted ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
         }}
         sx={{
@@ -250,6 +252,7 @@ function ItemRow({
   const status = itemStatus(item);
   const toggle = (): void => {
     if (!item.isCanceled) {
+      noteItemTick(order, toggleItemId(item));
       callAndForget('toggleItemCompletion', order.orderId, toggleItemId(item));
     }
   };

@@ -1,0 +1,82 @@
+import type { Timers } from '../../shared/utils/timers.js';
+
+/** How long a completion made on this screen can be undone. */
+export const UNDO_WINDOW_MS = 10_000;
+
+/** An order completed on this screen, still within its undo window. */
+export interface UndoableCompletion {
+  readonly orderId: string;
+  /** Tells one completion of an order from a later one of the same order. */
+  readonly serial: number;
+}
+
+/**
+ * The last completion made on this screen, for its undo window: a later completion takes its
+ * place, the window's end or an undo clears it. An undo recalls the order once.
+ */
+export class CompletionUndo {
+  private current: UndoableCompletion | null = null;
+  private expiry: unknown = null;
+  private nextSerial = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly recall: (orderId: string) => void,
+  ) {}
+
+  /** The completion that can be undone now, or null; the same object until it changes. */
+  readonly getCurrent = (): UndoableCompletion | null => this.current;
+
+  /** Calls `listener` after every change; returns the function that removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Notes that `orderId` was completed here just now; it replaces any earlier completion. */
+  completed(orderId: string): void {
+    this.stopExpiry();
+    this.current = { orderId, serial: this.nextSerial };
+    this.nextSerial += 1;
+    this.expiry = this.timers.setTimeout(() => {
+      this.expiry = null;
+      this.clear();
+    }, UNDO_WINDOW_MS);
+    this.notify();
+  }
+
+  /** Recalls the last completion while its window is open; false when there is none. */
+  undo(): boolean {
+    const completion = this.current;
+    if (completion === null) {
+      return false;
+    }
+    this.stopExpiry();
+    this.clear();
+    this.recall(completion.orderId);
+    return true;
+  }
+
+  private clear(): void {
+    if (this.current !== null) {
+      this.current = null;
+      this.notify();
+    }
+  }
+
+  private stopExpiry(): void {
+    if (this.expiry !== null) {
+      this.timers.clearTimeout(this.expiry);
+      this.expiry = null;
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { useSyncExternalStore } from 'react';
+import type { Order } from '../../shared/models/order.js';
+import { systemTimers } from '../../shared/utils/timers.js';
+import { CompletionUndo } from './completion-undo.js';
+import type { UndoableCompletion } from './completion-undo.js';
+import { tickCompletesOrder } from './completing-tick.js';
+import { bridgeClient, callAndForget } from './kitchen-state.js';
+import { TapGuard } from './tap-guard.js';
+import type { GuardedArea } from './tap-guard.js';
+
+// One of each per screen: an undo or a guard concerns only what was done on this screen.
+const completionUndo = new CompletionUndo(systemTimers, (orderId) => {
+  callAndForget('markOrderAsIncomplete', orderId);
+});
+/** The guard of the places of the cards just completed on this screen. */
+export const screenTapGuard = new TapGuard(() => Date.now());
+
+// Where the screen's orders are drawn, to find the places of a completed order's cards.
+const guardedRoots = new Set<Element>();
+
+/** Adds a part of the screen whose cards' places are guarded after a completion; returns its removal. */
+export function addGuardedRoot(root: Element): () => void {
+  guardedRoots.add(root);
+  return () => {
+    guardedRoots.delete(root);
+  };
+}
+
+function placesOf(orderId: string): GuardedArea[] {
+  const places: GuardedArea[] = [];
+  for (const root of guardedRoots) {
+    for (const element of root.querySelectorAll(`[data-order-id="${CSS.escape(orderId)}"]`)) {
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      if (right > left && bottom > top) {
+        places.push({ left, top, right, bottom });
+      }
+    }
+  }
+  return places;
+}
+
+/**
+ * Notes that the cook is completing `order` on this screen (a button or a key): it can be
+ * undone for a while, and its cards' places ignore taps for a moment. Call it where the
+ * completion is sent; an order completed already, or a tap while offline, notes nothing.
+ */
+export function noteOrderCompletion(order: Order): void {
+  if (order.isCompleted || bridgeClient().getState().offlineSince !== null) {
+    return;
+  }
+  screenTapGuard.guard(placesOf(order.orderId));
+  completionUndo.completed(order.orderId);
+}
+
+/** Notes a tick of `itemId` sent from this screen, which completes the order when it is its last. */
+export function noteItemTick(order: Order, itemId: string): void {
+  const mergeSimilarItems = bridgeClient().getState().lastSettings?.mergeSimilarItems ?? false;
+  if (tickCompletesOrder(order, itemId, mergeSimilarItems)) {
+    noteOrderCompletion(order);
+  }
+}
+
+/** Recalls the last completion made on this screen while it can be undone; false when none. */
+export function undoLastCompletion(): boolean {
+  return completionUndo.undo();
+}
+
+/** The last completion made on this screen while it can be undone, or null. */
+export function useUndoableCompletion(): UndoableCompletion | null {
+  return useSyncExternalStore(completionUndo.subscribe, completionUndo.getCurrent);
+}

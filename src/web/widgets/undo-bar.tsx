@@ -1,0 +1,127 @@
+import UndoIcon from '@mui/icons-material/Undo';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { undoLastCompletion, useUndoableCompletion } from '../state/screen-completions.js';
+import { TOUCH_TARGET } from '../theme.js';
+
+/** The bar's colours in each theme: white text on near black (about 12:1), the reverse in the dark. */
+export const UNDO_BAR_COLORS = {
+  light: { background: '#323232', text: '#FFFFFF', action: '#90CAF9' },
+  dark: { background: '#E0E0E0', text: '#000000', action: '#0D47A1' },
+} as const;
+
+/** The keys that undo the last completion, besides a tap on UNDO. */
+export const UNDO_KEYS: readonly string[] = ['u', 'U', 'Backspace'];
+
+/**
+ * The bar that floats at the bottom for a while after an order is completed on this screen:
+ * "Order #" + ID + " completed" and UNDO, which recalls it; so do the keys U and Backspace.
+ * `bottom` keeps it clear of what lies along the bottom edge (the page bar, the actions).
+ */
+export function UndoBar({
+  bottom,
+  position = 'absolute',
+}: {
+  bottom: number;
+  position?: 'absolute' | 'fixed';
+}): ReactElement {
+  const completion = useUndoableCompletion();
+  const colors = UNDO_BAR_COLORS[useTheme().palette.mode];
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useUndoKeys(rootRef, completion !== null);
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="undo-bar"
+      data-shown={completion === null ? undefined : 'true'}
+      sx={{
+        position,
+        left: '50%',
+        bottom,
+        transform: 'translateX(-50%)',
+        zIndex: 1200,
+        maxWidth: 'calc(100% - 32px)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        pointerEvents: completion === null ? 'none' : 'auto',
+        ...(completion === null
+          ? {}
+          : {
+              bgcolor: colors.background,
+              color: colors.text,
+              borderRadius: 1,
+              boxShadow: 6,
+              pl: 2.5,
+              pr: 1,
+              py: 0.5,
+            }),
+      }}
+    >
+      {/* Always there, so that a screen reader hears the text when it comes. */}
+      <Box role="status" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        {completion === null ? '' : `Order #${completion.orderId} completed`}
+      </Box>
+      {completion !== null && (
+        <Button
+          startIcon={<UndoIcon />}
+          onClick={() => {
+            undoLastCompletion();
+          }}
+          sx={{
+            minHeight: TOUCH_TARGET,
+            minWidth: 112,
+            color: colors.action,
+            fontSize: 18,
+            fontWeight: 700,
+            letterSpacing: '0.06em',
+          }}
+        >
+          UNDO
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+// U and Backspace, while the bar is shown where the cook is: not under a pushed page (inert or
+// hidden), not while a dialog is open or a field has the keys.
+function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: boolean): void {
+  const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
+    const root = rootRef.current;
+    if (
+      root === null ||
+      !UNDO_KEYS.includes(event.key) ||
+      event.defaultPrevented ||
+      event.repeat ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      root.closest('[inert]') !== null ||
+      root.getClientRects().length === 0 ||
+      document.querySelector('[role="dialog"], [role="alertdialog"]') !== null ||
+      (event.target instanceof Element &&
+        event.target.closest('input, textarea, select, [contenteditable="true"]') !== null)
+    ) {
+      return;
+    }
+    if (undoLastCompletion()) {
+      event.preventDefault();
+    }
+  });
+  useEffect(() => {
+    if (!active) {
+      return undefined;
+    }
+    const listener = (event: KeyboardEvent): void => {
+      onKeyDown(event);
+    };
+    window.addEventListener('keydown', listener);
+    return () => {
+      window.removeEventListener('keydown', listener);
+    };
+  }, [active]);
+}

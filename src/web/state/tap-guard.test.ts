@@ -38,15 +38,17 @@ describe('the guard of a completed card’s place', () => {
     expect(tapIgnored(100, 200)).toBe(false);
   });
 
-  it('a second completion within the moment guards both places, for a moment from the second', () => {
+  it('each place is guarded for its own moment, also when the next completion comes within it', () => {
     guard.guard([CARD]);
     now += 300;
     guard.guard([OTHER_CARD]);
-    now += 300;
     expect(tapIgnored(100, 200)).toBe(true);
     expect(tapIgnored(300, 200)).toBe(true);
     now += TAP_GUARD_MS - 300;
     expect(tapIgnored(100, 200)).toBe(false);
+    expect(tapIgnored(300, 200)).toBe(true);
+    now += 300;
+    expect(tapIgnored(300, 200)).toBe(false);
   });
 
   it('a completion after the moment guards only its own place', () => {

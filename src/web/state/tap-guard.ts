@@ -15,17 +15,19 @@ export interface GuardedArea {
  * that follows it; a press that was ignored has its click ignored too, even past the moment.
  */
 export class TapGuard {
-  private areas: readonly GuardedArea[] = [];
-  private until = Number.NEGATIVE_INFINITY;
+  private guarded: readonly { readonly area: GuardedArea; readonly until: number }[] = [];
   private pressIgnored = false;
 
   constructor(private readonly clock: () => number) {}
 
-  /** Ignores taps on `areas` (added to those still guarded) for the next `TAP_GUARD_MS`. */
+  /** Ignores taps on `areas` for the next `TAP_GUARD_MS`, besides the places still guarded. */
   guard(areas: readonly GuardedArea[]): void {
     const now = this.clock();
-    this.areas = now < this.until ? [...this.areas, ...areas] : areas;
-    this.until = now + TAP_GUARD_MS;
+    const until = now + TAP_GUARD_MS;
+    this.guarded = [
+      ...this.guarded.filter((place) => now < place.until),
+      ...areas.map((area) => ({ area, until })),
+    ];
   }
 
   /** Whether a press at the point is ignored. */
@@ -47,9 +49,10 @@ export class TapGuard {
   }
 
   private covers(x: number, y: number): boolean {
-    return (
-      this.clock() < this.until &&
-      this.areas.some((area) => x >= area.left && x < area.right && y >= area.top && y < area.bottom)
+    const now = this.clock();
+    return this.guarded.some(
+      ({ area, until }) =>
+        now < until && x >= area.left && x < area.right && y >= area.top && y < area.bottom,
     );
   }
 }

@@ -4,7 +4,7 @@ import { systemTimers } from '../../shared/utils/timers.js';
 import { CompletionUndo } from './completion-undo.js';
 import type { UndoableCompletion } from './completion-undo.js';
 import { tickCompletesOrder } from './completing-tick.js';
-import { bridgeClient, callAndForget } from './kitchen-state.js';
+import { bridgeClient, callAndForget, sayTapNotSent } from './kitchen-state.js';
 import { TapGuard } from './tap-guard.js';
 import type { GuardedArea } from './tap-guard.js';
 
@@ -60,8 +60,15 @@ export function noteItemTick(order: Order, itemId: string): void {
   }
 }
 
-/** Recalls the last completion made on this screen while it can be undone; false when none. */
+/**
+ * Recalls the last completion made on this screen while it can be undone; false when none.
+ * While offline the recall could not be sent: the screen says so and keeps the offer.
+ */
 export function undoLastCompletion(): boolean {
+  if (completionUndo.getCurrent() !== null && bridgeClient().getState().offlineSince !== null) {
+    sayTapNotSent();
+    return true;
+  }
   return completionUndo.undo();
 }
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import { OrderViews, orderJson } from './order-views.js';
@@ -104,3 +105,32 @@ test('the pick clears once the last of its item is ticked, so a later order of i
   await expect(panel.getByRole('button', { name: 'Fries 1' })).toHaveAttribute('aria-pressed', 'false');
   await expect(views.card('E-5')).not.toHaveAttribute('data-highlighted');
 });
+
+for (const theme of ['light', 'dark']) {
+  test.describe(`in the ${theme} theme`, () => {
+    test.use({ settings: { ...SERVER_MODE, theme_mode: theme } });
+
+    test('the toggle and the open panel pass the accessibility checks', async ({ page, service }) => {
+      await page.goto('/');
+      await service.postOrder(
+        orderJson('F-6', [{ name: 'Cheeseburger', modifiers: [noOnions] }, { name: 'Fries' }]),
+      );
+      await page.getByRole('button', { name: 'ALL DAY' }).tap();
+      const panel = page.getByRole('complementary', { name: 'ALL DAY' });
+      await panel.getByRole('button', { name: 'Fries 1' }).tap();
+      await expect(panel.getByRole('button', { name: 'Fries 1' })).toHaveAttribute('aria-pressed', 'true');
+      const results = await new AxeBuilder({ page })
+        .include('#all-day-panel')
+        .include('[aria-controls="all-day-panel"]')
+        .analyze();
+      expect(results.violations).toEqual([]);
+      for (const target of [
+        page.getByRole('button', { name: 'ALL DAY' }),
+        ...(await panel.getByRole('button').all()),
+      ]) {
+        const box = await target.boundingBox();
+        expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+      }
+    });
+  });
+}

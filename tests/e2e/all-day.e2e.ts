@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import { OrderViews, orderJson } from './order-views.js';

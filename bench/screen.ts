@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import { CHROMIUM } from '../playwright.config.js';
 import { freeConsecutivePorts } from '../test/free-ports.js';
 import { HeadlessChromium } from './headless-chromium.js';
+import { runAllDayPanelPhase } from './screen-all-day.js';
 
 // The categorizing diagnostics (one console message per categorizing call, a line per step)
 // cost the screen a share of its work. --diagnostics=silenced makes the page's console.debug
@@ -264,6 +265,12 @@ try {
       ` main thread busy ${percentile(busy, 0.5).toFixed(2)} ms per second (median, all timers),` +
       ` garbage collection ${gcMs.toFixed(1)} ms in all`,
   );
+
+  // (c) The same quiet seconds with the all-day panel open beside the same 200 orders.
+  const openOrders = Array.from({ length: OPEN_ORDERS }, (_, index) =>
+    order(`OPEN-${index}`, start + index * 15_000, index),
+  );
+  await runAllDayPanelPhase(browser, openOrders);
 } finally {
   await browser.close();
   await service.stop();

@@ -25,6 +25,9 @@ import {
 import { navigate } from '../state/navigation.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
+import { WithAllDayPanel } from '../widgets/all-day-panel.js';
+import { AllDayProvider } from '../widgets/all-day-state.js';
+import { AllDayToggle } from '../widgets/all-day-toggle.js';
 import { FeedHealthLine } from '../widgets/feed-health-line.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
@@ -59,6 +62,15 @@ function pageOfTab(tabIndex: number): number {
  * actions, over a body of two pages stacked vertically that only the switch moves.
  */
 export function HomeScreen(): ReactElement {
+  return (
+    <AllDayProvider>
+      <KitchenScreen />
+    </AllDayProvider>
+  );
+}
+
+// The top bar's all-day toggle and the panel beside the cards share one state.
+function KitchenScreen(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
@@ -153,6 +165,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
             DISMISS
           </Button>
         )}
+        {tabIndex === ACTIVE_TAB && <AllDayToggle />}
         <Tooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
           <IconButton
             aria-label={isList ? 'Switch to Card View' : 'Switch to List View'}
@@ -299,10 +312,17 @@ function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
   const { viewMode } = useSettings();
   const orders = store?.activeOrders ?? [];
-  if (orders.length === 0) {
-    return <EmptyState isConnected={store?.isConnected ?? false} />;
-  }
-  return viewMode === 'list' ? <OrderListView orders={orders} /> : <OrderCardGrid orders={orders} />;
+  return (
+    <WithAllDayPanel orders={orders}>
+      {orders.length === 0 ? (
+        <EmptyState isConnected={store?.isConnected ?? false} />
+      ) : viewMode === 'list' ? (
+        <OrderListView orders={orders} />
+      ) : (
+        <OrderCardGrid orders={orders} />
+      )}
+    </WithAllDayPanel>
+  );
 }
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {

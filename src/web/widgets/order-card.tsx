@@ -30,6 +30,7 @@ import {
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { segmentSignature } from './order-signature.js';
+import { HIGHLIGHT_OUTLINE, useHighlightedCard } from './all-day-state.js';
 
 /** Yellow of the continuation bars. */
 export const CONTINUATION_COLOR = '#FFEB3B';
@@ -69,6 +70,7 @@ export const OrderCard = memo(function OrderCard({
   keyboardFocused = false,
 }: OrderCardProps): ReactElement {
   const { order } = segment;
+  const highlighted = useHighlightedCard(segment);
   // The number of each category's first row, counted over the whole card.
   const firstRows = segment.categories.map((_, index) =>
     segment.categories.slice(0, index).reduce((rows, category) => rows + category.items.length, 1),
@@ -79,10 +81,15 @@ export const OrderCard = memo(function OrderCard({
       data-testid="order-card"
       data-order-id={order.orderId}
       data-keyboard-focus={keyboardFocused ? 'true' : undefined}
+      data-highlighted={highlighted ? 'true' : undefined}
       sx={{
         overflow: 'hidden',
         borderRadius: 2,
-        outline: keyboardFocused ? `4px solid ${KEYBOARD_FOCUS_COLOR}` : 'none',
+        outline: keyboardFocused
+          ? `4px solid ${KEYBOARD_FOCUS_COLOR}`
+          : highlighted
+            ? HIGHLIGHT_OUTLINE
+            : 'none',
         outlineOffset: 2,
       }}
     >

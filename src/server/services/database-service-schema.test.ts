@@ -150,14 +150,16 @@ describe('opening a file of an older version', () => {
     expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual(['A-100']);
   });
 
-  it('opens an upgraded file for reading while another process holds it', async () => {
+  it('searches an upgraded file while another process holds it, finding the orders not yet indexed', async () => {
     await service.saveOrder(makeOrder('A-100', 'Chloé'));
     service.close();
     const other = new Database(join(directory, DATABASE_FILE_NAME));
     other.exec('BEGIN IMMEDIATE');
     try {
       expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual(['A-100']);
-      expect(messages('error')).toEqual([]);
+      expect(new Set(messages('error'))).toEqual(
+        new Set(['Error indexing orders for search: SqliteError: database is locked']),
+      );
     } finally {
       other.exec('ROLLBACK');
       other.close();

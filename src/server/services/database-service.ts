@@ -138,7 +138,7 @@ export class DatabaseService {
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
       );
-      this.withSearchIndex(() => insert.run(...orderRow(order)));
+      insert.run(...orderRow(order));
     });
   }
 
@@ -158,7 +158,7 @@ export class DatabaseService {
         'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
       );
       const [id, orderData, , isCompleted, completedAt] = orderRow(order);
-      this.withSearchIndex(() => update.run(orderData, isCompleted, completedAt, id));
+      update.run(orderData, isCompleted, completedAt, id);
     });
   }
 
@@ -248,21 +248,9 @@ export class DatabaseService {
     connection?.close();
   }
 
-  // The write and the indexing of what it wrote commit together.
-  private withSearchIndex(write: () => void): void {
-    const connection = this.initDatabase();
-    if (!this.searchIndexReady) {
-      write();
-      return;
-    }
-    connection.transaction(() => {
-      write();
-      indexPendingOrders(connection);
-    })();
-  }
-
-  // Rows written by another connection are indexed before a search. When that cannot be
-  // written, the search still finds them: pending rows are always candidates.
+  // The triggers mark each written row pending in the write's own transaction; the index
+  // takes them in before a search, so that a save pays for no index work. When that cannot be
+  // written (a read-only file), the search still finds them: pending rows are candidates.
   private catchUpSearchIndex(): void {
     const connection = this.initDatabase();
     try {

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import type { Database as Connection } from 'better-sqlite3';
+import type { Database as Connection, Statement } from 'better-sqlite3';
 import type { Logger } from '../platform/logger.js';
 
 /** The search terms of the history screen; an empty term takes no part. */
@@ -100,12 +100,13 @@ const folded = (value: unknown): string => (typeof value === 'string' ? foldCase
  * how many rows it indexed.
  */
 export function indexPendingOrders(connection: Connection): number {
-  const select = connection.prepare<[], PendingRow>(SELECT_PENDING);
-  const remove = connection.prepare<[number]>('DELETE FROM order_search WHERE rowid = ?');
-  const insert = connection.prepare<[number, string, string, string]>(
+  const select = prepared<[], PendingRow>(connection, SELECT_PENDING);
+  const remove = prepared<[number]>(connection, 'DELETE FROM order_search WHERE rowid = ?');
+  const insert = prepared<[number, string, string, string]>(
+    connection,
     'INSERT INTO order_search (rowid, order_id, customer_name, customer_id) VALUES (?, ?, ?, ?)',
   );
-  const done = connection.prepare<[number]>('DELETE FROM order_search_pending WHERE order_rowid = ?');
+  const done = prepared<[number]>(connection, 'DELETE FROM order_search_pending WHERE order_rowid = ?');
   return connection.transaction(() => {
     let indexed = 0;
     for (const row of select.all()) {
@@ -125,7 +126,27 @@ export function indexPendingOrders(connection: Connection): number {
 
 /** Whether rows wait to be indexed (or are not JSON). */
 export function hasPendingOrders(connection: Connection): boolean {
-  return connection.prepare('SELECT 1 FROM order_search_pending LIMIT 1').get() !== undefined;
+  return prepared(connection, 'SELECT 1 FROM order_search_pending LIMIT 1').get() !== undefined;
+}
+
+// Every save indexes what it wrote, so the statements are prepared once per connection.
+const preparedStatements = new WeakMap<Connection, Map<string, Statement>>();
+
+function prepared<Args extends unknown[], Row = unknown>(
+  connection: Connection,
+  sql: string,
+): Statement<Args, Row> {
+  let statements = preparedStatements.get(connection);
+  if (statements === undefined) {
+    statements = new Map();
+    preparedStatements.set(connection, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = connection.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement as unknown as Statement<Args, Row>;
 }
 
 /** Indexes a file's existing rows once, saying how many and how long it took (a new file says nothing). */

@@ -203,8 +203,8 @@ async function main(): Promise<void> {
     );
     compare('search "04711" (5 characters)', ...search('04711'), 10);
     // Terms found in a large part of the year: most of the time goes into the rows found.
-    compare('search "CHLOÉ" (1 order in 9)', ...search('CHLOÉ'), null);
-    compare('search "table 3" (1 order in 12)', ...search('table 3'), null);
+    compare('search "CHLOÉ" (a common name)', ...search('CHLOÉ'), null);
+    compare('search "table 3" (11 tables of 40)', ...search('table 3'), null);
     console.log('');
 
     await timeService('getActiveOrders', () => service.getActiveOrders());

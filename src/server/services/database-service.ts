@@ -31,6 +31,10 @@ const SCHEMA_VERSION = 2;
 // the event loop, so it stays short: past it the write fails and the sender is told to retry.
 export const BUSY_TIMEOUT_MS = 100;
 
+// Saves leave their rows to the search index in batches of this many, so that no save does
+// more than a few milliseconds of index work and a search never waits for a long backlog.
+const SEARCH_INDEX_BATCH = 200;
+
 const CREATE_ORDERS_TABLE = `CREATE TABLE IF NOT EXISTS orders (
   id TEXT PRIMARY KEY,
   order_data TEXT NOT NULL,
@@ -104,6 +108,7 @@ export class DatabaseService {
   // False while a file could not be given its search index (locked or read-only at open):
   // searches then read every row, as before.
   private searchIndexReady = false;
+  private writesSinceIndexing = 0;
 
   constructor(
     private readonly dataDirectory: string,
@@ -133,7 +138,7 @@ export class DatabaseService {
 
   /** `saveOrder` done within the call, saying why a failed write failed. */
   saveOrderNow(order: Order): WriteResult {
-    return this.write('saving order', () => {
+    return this.writeIndexed('saving order', () => {
       const insert = this.statementNow<OrderRow>(
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
@@ -153,7 +158,7 @@ export class DatabaseService {
 
   /** `updateOrder` done within the call, saying why a failed write failed. */
   updateOrderNow(order: Order): WriteResult {
-    return this.write('updating order', () => {
+    return this.writeIndexed('updating order', () => {
       const update = this.statementNow<[string, number, number | null, string]>(
         'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
       );
@@ -249,10 +254,22 @@ export class DatabaseService {
   }
 
   // The triggers mark each written row pending in the write's own transaction; the index
-  // takes them in before a search, so that a save pays for no index work. When that cannot be
-  // written (a read-only file), the search still finds them: pending rows are candidates.
+  // takes them in every so many writes and before a search. When that cannot be written (a
+  // read-only file), the search still finds them: pending rows are always candidates.
+  private writeIndexed(what: string, run: () => void): WriteResult {
+    const result = this.write(what, run);
+    if (result.written && this.searchIndexReady) {
+      this.writesSinceIndexing += 1;
+      if (this.writesSinceIndexing >= SEARCH_INDEX_BATCH) {
+        this.catchUpSearchIndex();
+      }
+    }
+    return result;
+  }
+
   private catchUpSearchIndex(): void {
     const connection = this.initDatabase();
+    this.writesSinceIndexing = 0;
     try {
       if (hasPendingOrders(connection)) {
         indexPendingOrders(connection);

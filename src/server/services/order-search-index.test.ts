@@ -205,6 +205,16 @@ describe('the search index', () => {
     ]);
   });
 
+  it('takes in what the saves wrote every so many saves, so no backlog builds up between searches', async () => {
+    const connection = await service.database();
+    connection.exec('BEGIN');
+    for (let index = 0; index < 1_000; index += 1) {
+      await service.saveOrder(makeOrder(`B-${index}`, 'Ben', 'Bar', false));
+    }
+    connection.exec('COMMIT');
+    expect(connection.prepare('SELECT count(*) FROM order_search_pending').pluck().get()).toBeLessThan(250);
+  });
+
   it('forgets every entry when the orders are cleared', async () => {
     await service.saveOrder(makeOrder('A-77', 'Chloé', 'Bar', false));
     await service.clearAllData();

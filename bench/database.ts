@@ -148,12 +148,19 @@ async function main(): Promise<void> {
     console.log(
       `stored ${STORED_ORDERS} orders in ${((performance.now() - started) / 1000).toFixed(1)} s (${fileMb.toFixed(0)} MB file)`,
     );
-    // The saves left every row for the search index to take in, as an upgraded file has them.
+    // Back to a file of version 1, as the service wrote it before the indexes, to time the
+    // upgrade at its first open.
     service.close();
+    const older = new Database(join(directory, DATABASE_FILE_NAME));
+    older.exec(`DROP TRIGGER order_search_after_insert; DROP TRIGGER order_search_after_update;
+      DROP TABLE order_search; DROP TABLE order_search_pending;
+      DROP INDEX orders_by_state_and_timestamp; DROP INDEX orders_by_state_and_completion;
+      PRAGMA user_version = 1`);
+    older.close();
     started = performance.now();
     const connection = await service.database();
     console.log(
-      `indexed ${STORED_ORDERS} stored orders for search at open in ${((performance.now() - started) / 1000).toFixed(2)} s`,
+      `upgraded the file of ${STORED_ORDERS} orders at open (indexes, search index) in ${((performance.now() - started) / 1000).toFixed(2)} s`,
     );
 
     const dayStart = new Date(yearAgo + 180 * DAY_MS);

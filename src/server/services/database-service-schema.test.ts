@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -164,6 +164,35 @@ describe('opening a file of an older version', () => {
       other.exec('ROLLBACK');
       other.close();
     }
+  });
+});
+
+// File modes bind no one running as root, so there this cannot be tried.
+describe.skipIf(process.getuid?.() === 0)('a file the service may not write', () => {
+  it.each([
+    [
+      'of version 1, left as it is',
+      1,
+      ['Error upgrading database: SqliteError: attempt to write a readonly database'],
+    ],
+    [
+      'of version 2, its latest orders found though not indexed',
+      2,
+      ['Error indexing orders for search: SqliteError: attempt to write a readonly database'],
+    ],
+  ])('opens for reading: %s', async (_case, version, expectedErrors) => {
+    if (version === 1) {
+      writeOldFile(1, OLD_ORDERS);
+    } else {
+      for (const order of OLD_ORDERS) {
+        await service.saveOrder(order);
+      }
+      service.close();
+    }
+    chmodSync(join(directory, DATABASE_FILE_NAME), 0o444);
+    expect(ids(await service.getActiveOrders())).toEqual(['A-100', 'A-102']);
+    expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual(['A-100']);
+    expect(new Set(messages('error'))).toEqual(new Set(expectedErrors));
   });
 });
 

@@ -138,6 +138,12 @@ describe('the search index', () => {
       'table 1',
       'window "a"',
       'zzz',
+      '"""',
+      '   ',
+      'NEAR(a b)',
+      '^ta*',
+      'ble:',
+      '{order_id}',
       ...Array.from({ length: 40 }, () => {
         const text = `${pick(stored).id} ${pick(NAMES) ?? ''} ${pick(TABLES)}`;
         const start = Math.floor(random() * (text.length - 5));

@@ -221,6 +221,17 @@ describe('the search index', () => {
     expect(connection.prepare('SELECT count(*) FROM order_search_pending').pluck().get()).toBeLessThan(250);
   });
 
+  it('stays in step through a VACUUM, which keeps the rowids of a table with an index', async () => {
+    for (let index = 0; index < 30; index += 1) {
+      await service.saveOrder(makeOrder(`V-${index}`, index % 2 === 0 ? 'Chloé' : 'Ben', 'Bar', false));
+    }
+    await service.searchOrders(everywhere('zzz'));
+    const connection = await service.database();
+    connection.exec("DELETE FROM orders WHERE id IN ('V-0', 'V-1', 'V-2', 'V-5'); VACUUM");
+    expect(ids(await service.searchOrders(everywhere('chloé')))).toEqual(await scanned(everywhere('chloé')));
+    expect(ids(await service.searchOrders(everywhere('chloé')))).toHaveLength(13);
+  });
+
   it('forgets every entry when the orders are cleared', async () => {
     await service.saveOrder(makeOrder('A-77', 'Chloé', 'Bar', false));
     await service.clearAllData();

@@ -1,6 +1,8 @@
 // How the order database behaves with a year of a busy kitchen stored (100,000 orders):
-// the listings the store and the history screen run, and the rate of durable saves.
-// Run with `npm run bench:db`. Prints figures; asserts nothing about speed.
+// the listings the store and the history screen run, each with its index and with the scan
+// it replaced (forced with NOT INDEXED; for the search, the scan of every row), and the rate
+// of durable saves. Run with `npm run bench:db`. Prints figures and exits non-zero when an
+// answer from an index differs from the scan's; asserts nothing about speed.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +11,15 @@ import Database from 'better-sqlite3';
 import { DateTime } from '../src/shared/models/date-time.js';
 import { Customer, Modifier, Order, OrderItem } from '../src/shared/models/order.js';
 import { createLogger } from '../src/server/platform/logger.js';
-import { DATABASE_FILE_NAME, DatabaseService } from '../src/server/services/database-service.js';
+import {
+  DATABASE_FILE_NAME,
+  DatabaseService,
+  indexedSearchQuery,
+  searchQuery,
+  SELECT_ACTIVE_ORDERS,
+  SELECT_COMPLETED_ORDERS,
+} from '../src/server/services/database-service.js';
+import type { OrderSearchTerms } from '../src/server/services/database-service.js';
 
 const STORED_ORDERS = 100_000;
 const OPEN_ORDERS = 12;
@@ -62,7 +72,46 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function timeIt(label: string, run: () => Promise<unknown[]>): Promise<void> {
+function timeRuns(run: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const started = performance.now();
+    run();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+interface Row {
+  id: string;
+  order_data: string;
+}
+
+const notIndexed = (sql: string): string => sql.replace('FROM orders', 'FROM orders NOT INDEXED');
+const everywhere = (text: string): OrderSearchTerms => ({
+  customerNameTerm: text,
+  orderIdTerm: text,
+  customerIdTerm: text,
+});
+
+let differing = 0;
+
+// One line per query: the indexed statement against the scan, both reading their rows, and
+// whether they return the same rows in the same order.
+function compare(label: string, indexed: () => Row[], scan: () => Row[], target: number | null): void {
+  const same = JSON.stringify(indexed()) === JSON.stringify(scan());
+  if (!same) {
+    differing += 1;
+  }
+  const indexedMs = timeRuns(indexed);
+  const scanMs = timeRuns(scan);
+  const ratio = scanMs / indexedMs;
+  console.log(
+    `| ${label.padEnd(34)} | ${String(indexed().length).padStart(6)} | ${indexedMs.toFixed(3).padStart(9)} | ${scanMs.toFixed(3).padStart(9)} | ${`${ratio.toFixed(0)}×`.padStart(7)} | ${target === null ? '—'.padEnd(10) : `≥ ${target}× ${ratio >= target ? 'met' : 'MISSED'}`.padEnd(10)} | ${same ? 'identical' : 'DIFFERENT'} |`,
+  );
+}
+
+async function timeService(label: string, run: () => Promise<unknown[]>): Promise<void> {
   const times: number[] = [];
   let count = 0;
   for (let i = 0; i < RUNS; i += 1) {
@@ -70,9 +119,8 @@ async function timeIt(label: string, run: () => Promise<unknown[]>): Promise<voi
     count = (await run()).length;
     times.push(performance.now() - started);
   }
-  const worst = Math.max(...times);
   console.log(
-    `${label.padEnd(44)} ${median(times).toFixed(2).padStart(8)} ms median, ${worst.toFixed(2).padStart(8)} ms worst (${count} orders)`,
+    `${label.padEnd(44)} ${median(times).toFixed(2).padStart(8)} ms median (${count} orders, read back whole)`,
   );
 }
 
@@ -86,19 +134,33 @@ async function main(): Promise<void> {
     const spacing = (365 * DAY_MS) / STORED_ORDERS;
 
     // Filled through saveOrder, inside one transaction so that filling takes seconds.
-    const connection = await service.database();
+    const filling = await service.database();
     let started = performance.now();
-    connection.exec('BEGIN');
+    filling.exec('BEGIN');
     for (let index = 0; index < STORED_ORDERS; index += 1) {
       const placedAt = Math.floor(yearAgo + index * spacing);
       const open = index >= STORED_ORDERS - OPEN_ORDERS;
       const completedAt = open ? null : placedAt + 300_000 + Math.floor(random() * 1_500_000);
       await service.saveOrder(makeOrder(index, placedAt, completedAt));
     }
-    connection.exec('COMMIT');
+    filling.exec('COMMIT');
     const fileMb = statSync(join(directory, DATABASE_FILE_NAME)).size / 1e6;
     console.log(
       `stored ${STORED_ORDERS} orders in ${((performance.now() - started) / 1000).toFixed(1)} s (${fileMb.toFixed(0)} MB file)`,
+    );
+    // Back to a file of version 1, as the service wrote it before the indexes, to time the
+    // upgrade at its first open.
+    service.close();
+    const older = new Database(join(directory, DATABASE_FILE_NAME));
+    older.exec(`DROP TRIGGER order_search_after_insert; DROP TRIGGER order_search_after_update;
+      DROP TABLE order_search; DROP TABLE order_search_pending;
+      DROP INDEX orders_by_state_and_timestamp; DROP INDEX orders_by_state_and_completion;
+      PRAGMA user_version = 1`);
+    older.close();
+    started = performance.now();
+    const connection = await service.database();
+    console.log(
+      `upgraded the file of ${STORED_ORDERS} orders at open (indexes, search index) in ${((performance.now() - started) / 1000).toFixed(2)} s`,
     );
 
     const dayStart = new Date(yearAgo + 180 * DAY_MS);
@@ -106,13 +168,59 @@ async function main(): Promise<void> {
     const start = DateTime.fromEpochMilliseconds(dayStart.getTime(), false);
     const end = DateTime.fromEpochMilliseconds(dayStart.getTime() + DAY_MS - 1, false);
 
-    await timeIt('getActiveOrders', () => service.getActiveOrders());
-    await timeIt('getCompletedOrders (one day)', () => service.getCompletedOrders({ start, end }));
-    await timeIt('searchOrders "04711" as all three terms', () =>
-      service.searchOrders({ customerNameTerm: '04711', orderIdTerm: '04711', customerIdTerm: '04711' }),
+    const active = connection.prepare<[number], Row>(SELECT_ACTIVE_ORDERS);
+    const activeScan = connection.prepare<[number], Row>(notIndexed(SELECT_ACTIVE_ORDERS));
+    const completed = connection.prepare<[number, number, number], Row>(SELECT_COMPLETED_ORDERS);
+    const completedScan = connection.prepare<[number, number, number], Row>(
+      notIndexed(SELECT_COMPLETED_ORDERS),
     );
-    await timeIt('searchOrders "CHLOÉ" as all three terms', () =>
-      service.searchOrders({ customerNameTerm: 'CHLOÉ', orderIdTerm: 'CHLOÉ', customerIdTerm: 'CHLOÉ' }),
+    const day = [1, start.epochMilliseconds, end.epochMilliseconds] as const;
+    const search = (text: string) => {
+      const indexedQuery = indexedSearchQuery(everywhere(text));
+      if (indexedQuery === null) {
+        throw new Error(`"${text}" is not answered from the index`);
+      }
+      const scanQuery = searchQuery(everywhere(text));
+      const indexedStatement = connection.prepare<string[], Row>(indexedQuery.sql);
+      const scanStatement = connection.prepare<string[], Row>(scanQuery.sql);
+      return [
+        () => indexedStatement.all(...indexedQuery.args),
+        () => scanStatement.all(...scanQuery.args),
+      ] as const;
+    };
+
+    console.log(`\n${RUNS} runs each, median ms:\n`);
+    console.log(
+      '| query                              |   rows |   indexed |      scan |   ratio | target     | answers   |',
+    );
+    console.log(
+      '| ---------------------------------- | -----: | --------: | --------: | ------: | ---------- | --------- |',
+    );
+    compare(
+      'open orders',
+      () => active.all(0),
+      () => activeScan.all(0),
+      20,
+    );
+    compare(
+      'one day of history',
+      () => completed.all(...day),
+      () => completedScan.all(...day),
+      20,
+    );
+    compare('search "04711" (5 characters)', ...search('04711'), 10);
+    // Terms found in a large part of the year: most of the time goes into the rows found.
+    compare('search "CHLOÉ" (a common name)', ...search('CHLOÉ'), null);
+    compare('search "table 3" (11 tables of 40)', ...search('table 3'), null);
+    console.log('');
+
+    await timeService('getActiveOrders', () => service.getActiveOrders());
+    await timeService('getCompletedOrders (one day)', () => service.getCompletedOrders({ start, end }));
+    await timeService('searchOrders "04711" as all three terms', () =>
+      service.searchOrders(everywhere('04711')),
+    );
+    await timeService('searchOrders "CHLOÉ" as all three terms', () =>
+      service.searchOrders(everywhere('CHLOÉ')),
     );
 
     // Durable saves, one transaction each, as the store makes them.
@@ -157,6 +265,10 @@ async function main(): Promise<void> {
   } finally {
     service.close();
     rmSync(directory, { recursive: true, force: true });
+  }
+  if (differing > 0) {
+    console.error(`${differing} queries answered differently with their index`);
+    process.exitCode = 1;
   }
 }
 

@@ -7,17 +7,35 @@ import { isJsonObject } from '../../shared/utils/json.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
+import {
+  CANDIDATE_ROWIDS,
+  clearSearchIndex,
+  createSearchIndex,
+  foldCase,
+  hasPendingOrders,
+  indexExistingOrders,
+  indexPendingOrders,
+  searchMatchExpression,
+} from './order-search-index.js';
+import type { OrderSearchTerms } from './order-search-index.js';
+
+export type { OrderSearchTerms } from './order-search-index.js';
 
 /** The order database's file name inside the data directory. */
 export const DATABASE_FILE_NAME = 'kds_database.db';
 
-const SCHEMA_VERSION = 1;
+// 1: the two tables. 2: their indexes and the search index, added to older files at open.
+const SCHEMA_VERSION = 2;
 
 // A second process (a backup, a stray copy of the service) may hold the file. The wait blocks
 // the event loop, so it stays short: past it the write fails and the sender is told to retry.
 export const BUSY_TIMEOUT_MS = 100;
 
-const CREATE_ORDERS_TABLE = `CREATE TABLE orders (
+// Saves leave their rows to the search index in batches of this many, so that no save does
+// more than a few milliseconds of index work and a search never waits for a long backlog.
+const SEARCH_INDEX_BATCH = 200;
+
+const CREATE_ORDERS_TABLE = `CREATE TABLE IF NOT EXISTS orders (
   id TEXT PRIMARY KEY,
   order_data TEXT NOT NULL,
   timestamp INTEGER NOT NULL,
@@ -25,19 +43,30 @@ const CREATE_ORDERS_TABLE = `CREATE TABLE orders (
   completed_at INTEGER
 )`;
 
-const CREATE_STATISTICS_TABLE = `CREATE TABLE statistics (
+const CREATE_STATISTICS_TABLE = `CREATE TABLE IF NOT EXISTS statistics (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   date TEXT NOT NULL,
   orders_count INTEGER NOT NULL,
   avg_completion_time INTEGER NOT NULL
 )`;
 
-/** The search terms of the history screen; an empty term takes no part. */
-export interface OrderSearchTerms {
-  customerNameTerm: string;
-  orderIdTerm: string;
-  customerIdTerm: string;
-}
+// What the listings select by: the open orders by placement, the completed ones by
+// completion time. Both lead with is_completed, so each listing reads only its own rows, in
+// the order it returns them; descending, so that rows of equal time come in the order they
+// were stored, as they did from the sorted scan.
+const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS orders_by_state_and_timestamp ON orders (is_completed, timestamp DESC)',
+  'CREATE INDEX IF NOT EXISTS orders_by_state_and_completion ON orders (is_completed, completed_at DESC)',
+];
+
+/** The open orders, newest placement first. */
+export const SELECT_ACTIVE_ORDERS =
+  'SELECT id, order_data FROM orders WHERE is_completed = ? ORDER BY timestamp DESC';
+
+/** The orders completed within a span, latest completion first. */
+export const SELECT_COMPLETED_ORDERS = `SELECT id, order_data FROM orders
+  WHERE is_completed = ? AND completed_at BETWEEN ? AND ?
+  ORDER BY completed_at DESC`;
 
 /** A span of completion times, both ends inclusive. */
 export interface CompletionSpan {
@@ -76,6 +105,10 @@ export class StoredOrderError extends Error {
 export class DatabaseService {
   private connection: Connection | null = null;
   private readonly statements = new Map<string, Statement>();
+  // False while a file could not be given its search index (locked or read-only at open):
+  // searches then read every row, as before.
+  private searchIndexReady = false;
+  private writesSinceIndexing = 0;
 
   constructor(
     private readonly dataDirectory: string,
@@ -105,7 +138,7 @@ export class DatabaseService {
 
   /** `saveOrder` done within the call, saying why a failed write failed. */
   saveOrderNow(order: Order): WriteResult {
-    return this.write('saving order', () => {
+    return this.writeIndexed('saving order', () => {
       const insert = this.statementNow<OrderRow>(
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
@@ -125,7 +158,7 @@ export class DatabaseService {
 
   /** `updateOrder` done within the call, saying why a failed write failed. */
   updateOrderNow(order: Order): WriteResult {
-    return this.write('updating order', () => {
+    return this.writeIndexed('updating order', () => {
       const update = this.statementNow<[string, number, number | null, string]>(
         'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
       );
@@ -137,9 +170,7 @@ export class DatabaseService {
   /** The open orders, newest placement first; empty on failure. */
   async getActiveOrders(): Promise<Order[]> {
     try {
-      const select = await this._statement<[number], StoredRow>(
-        'SELECT id, order_data FROM orders WHERE is_completed = ? ORDER BY timestamp DESC',
-      );
+      const select = await this._statement<[number], StoredRow>(SELECT_ACTIVE_ORDERS);
       return select.all(0).map(decodeRow);
     } catch (error) {
       this.logger.error(`Error getting active orders: ${describeError(error)}`);
@@ -150,11 +181,7 @@ export class DatabaseService {
   /** The orders completed within the span (both ends inclusive), latest completion first. */
   async getCompletedOrders({ start, end }: CompletionSpan): Promise<Order[]> {
     try {
-      const select = await this._statement<[number, number, number], StoredRow>(
-        `SELECT id, order_data FROM orders
-         WHERE is_completed = ? AND completed_at BETWEEN ? AND ?
-         ORDER BY completed_at DESC`,
-      );
+      const select = await this._statement<[number, number, number], StoredRow>(SELECT_COMPLETED_ORDERS);
       return select.all(1, start.epochMilliseconds, end.epochMilliseconds).map(decodeRow);
     } catch (error) {
       this.logger.error(`Error getting completed orders: ${describeError(error)}`);
@@ -165,12 +192,18 @@ export class DatabaseService {
   /**
    * The orders, open or completed, whose ID contains `orderIdTerm`, or whose customer's name
    * contains `customerNameTerm`, or whose customer's ID contains `customerIdTerm`, ignoring
-   * case. Empty terms take no part; with all three empty every order matches.
+   * case. Empty terms take no part; with all three empty every order matches. Terms of three
+   * characters or more are answered from the search index, shorter ones by reading every row.
    */
   async searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
     try {
-      const { sql, args } = searchQuery(terms);
-      const select = await this._statement<string[], StoredRow>(sql);
+      await this.database();
+      const indexed = this.searchIndexReady ? indexedSearchQuery(terms) : null;
+      if (indexed !== null) {
+        this.catchUpSearchIndex();
+      }
+      const { sql, args } = indexed ?? searchQuery(terms);
+      const select = this.statementNow<string[], StoredRow>(sql);
       return select.all(...args).map(decodeRow);
     } catch (error) {
       this.logger.error(`Error searching orders: ${describeError(error)}`);
@@ -199,7 +232,12 @@ export class DatabaseService {
   async clearAllData(): Promise<void> {
     const connection = await this.database();
     try {
-      connection.prepare('DELETE FROM orders').run();
+      connection.transaction(() => {
+        connection.prepare('DELETE FROM orders').run();
+        if (this.searchIndexReady) {
+          clearSearchIndex(connection);
+        }
+      })();
     } catch (error) {
       this.logger.error(`Error clearing database data: ${describeError(error)}`);
       throw new Error(`Failed to clear database: ${describeError(error)}`, { cause: error });
@@ -210,8 +248,35 @@ export class DatabaseService {
   close(): void {
     const connection = this.connection;
     this.connection = null;
+    this.searchIndexReady = false;
     this.statements.clear();
     connection?.close();
+  }
+
+  // The triggers mark each written row pending in the write's own transaction; the index
+  // takes them in every so many writes and before a search. When that cannot be written (a
+  // read-only file), the search still finds them: pending rows are always candidates.
+  private writeIndexed(what: string, run: () => void): WriteResult {
+    const result = this.write(what, run);
+    if (result.written && this.searchIndexReady) {
+      this.writesSinceIndexing += 1;
+      if (this.writesSinceIndexing >= SEARCH_INDEX_BATCH) {
+        this.catchUpSearchIndex();
+      }
+    }
+    return result;
+  }
+
+  private catchUpSearchIndex(): void {
+    const connection = this.initDatabase();
+    this.writesSinceIndexing = 0;
+    try {
+      if (hasPendingOrders(connection)) {
+        indexPendingOrders(connection);
+      }
+    } catch (error) {
+      this.logger.error(`Error indexing orders for search: ${describeError(error)}`);
+    }
   }
 
   private write(what: string, run: () => void): WriteResult {
@@ -255,9 +320,7 @@ export class DatabaseService {
       // the open that switches to WAL and later opens, so it is set every time.
       connection.pragma('synchronous = FULL');
       connection.function(CONTAINS_FUNCTION, { deterministic: true }, containsFolded);
-      if (connection.pragma('user_version', { simple: true }) === 0) {
-        this.createDb(connection);
-      }
+      this.searchIndexReady = this.openSchema(connection);
     } catch (error) {
       connection.close();
       throw error;
@@ -266,14 +329,63 @@ export class DatabaseService {
     return connection;
   }
 
-  private createDb(connection: Connection): void {
-    // One transaction, so a crash during the first start leaves a file that is created again.
-    connection.transaction(() => {
-      connection.exec(CREATE_ORDERS_TABLE);
-      connection.exec(CREATE_STATISTICS_TABLE);
-      connection.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
+  /**
+   * Creates what is missing, at every open: the tables of a new file (or of one made before
+   * the version was recorded), their indexes and the search index, so that older files gain
+   * them in place. Returns whether the search index is there. Only a file whose tables cannot
+   * be created fails to open: one that cannot take the rest now (read-only, locked) is read as
+   * it is and upgraded at a later open.
+   */
+  private openSchema(connection: Connection): boolean {
+    const version = connection.pragma('user_version', { simple: true }) as number;
+    let indexIsNew: boolean;
+    try {
+      // One transaction, so a crash during the first start leaves a file that is created again.
+      indexIsNew = connection.transaction((): boolean => {
+        connection.exec(CREATE_ORDERS_TABLE);
+        connection.exec(CREATE_STATISTICS_TABLE);
+        for (const index of CREATE_INDEXES) {
+          connection.exec(index);
+        }
+        const isNew = createSearchIndex(connection);
+        if (version < SCHEMA_VERSION) {
+          connection.pragma(`user_version = ${SCHEMA_VERSION}`);
+        }
+        return isNew;
+      })();
+    } catch (error) {
+      if (!hasOrdersTable(connection)) {
+        throw error;
+      }
+      this.logger.error(`Error upgrading database: ${describeError(error)}`);
+      return hasSearchIndex(connection);
+    }
+    try {
+      if (indexIsNew) {
+        indexExistingOrders(connection, this.logger);
+      } else if (hasPendingOrders(connection)) {
+        indexPendingOrders(connection);
+      }
+    } catch (error) {
+      this.logger.error(`Error indexing orders for search: ${describeError(error)}`);
+    }
+    return true;
   }
+}
+
+function hasOrdersTable(connection: Connection): boolean {
+  return (
+    connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get() !==
+    undefined
+  );
+}
+
+// The index and its triggers are created together, so the table stands for all of them.
+function hasSearchIndex(connection: Connection): boolean {
+  return (
+    connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_search'").get() !==
+    undefined
+  );
 }
 
 type OrderRow = [
@@ -318,6 +430,34 @@ const SEARCH_COLUMNS: ReadonlyArray<[keyof OrderSearchTerms, string]> = [
  * ordering. Terms are bound, never part of the text.
  */
 export function searchQuery(terms: OrderSearchTerms): { sql: string; args: string[] } {
+  const { where, args } = searchCondition(terms);
+  return {
+    sql:
+      where === null
+        ? 'SELECT id, order_data FROM orders'
+        : `SELECT id, order_data FROM orders WHERE ${where}`,
+    args,
+  };
+}
+
+/**
+ * The same search answered from the index, or null when the terms need the scan. The index
+ * proposes candidates (never fewer than match); the scan's own condition then decides, so
+ * both give the same rows in the same order.
+ */
+export function indexedSearchQuery(terms: OrderSearchTerms): { sql: string; args: string[] } | null {
+  const match = searchMatchExpression(terms);
+  const { where, args } = searchCondition(terms);
+  if (match === null || where === null) {
+    return null;
+  }
+  return {
+    sql: `SELECT id, order_data FROM orders WHERE rowid IN (${CANDIDATE_ROWIDS}) AND (${where}) ORDER BY rowid`,
+    args: [match, ...args],
+  };
+}
+
+function searchCondition(terms: OrderSearchTerms): { where: string | null; args: string[] } {
   const conditions: string[] = [];
   const args: string[] = [];
   for (const [term, column] of SEARCH_COLUMNS) {
@@ -327,12 +467,11 @@ export function searchQuery(terms: OrderSearchTerms): { sql: string; args: strin
     }
   }
   if (conditions.length === 0) {
-    return { sql: 'SELECT id, order_data FROM orders', args };
+    return { where: null, args };
   }
   // A row that is not JSON is selected rather than failing inside SQLite, so that its
   // decoding fails the search naming the row, as in every listing.
-  const where = ['NOT json_valid(order_data)', ...conditions].join(' OR ');
-  return { sql: `SELECT id, order_data FROM orders WHERE ${where}`, args };
+  return { where: ['NOT json_valid(order_data)', ...conditions].join(' OR '), args };
 }
 
 const CONTAINS_FUNCTION = 'kds_contains';
@@ -346,8 +485,4 @@ export function containsFolded(text: unknown, foldedTerm: unknown): 0 | 1 {
   return typeof text === 'string' && typeof foldedTerm === 'string' && foldCase(text).includes(foldedTerm)
     ? 1
     : 0;
-}
-
-function foldCase(text: string): string {
-  return text.toLowerCase();
 }

@@ -4,7 +4,6 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
-import Masonry from '@mui/lab/Masonry';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,14 +20,25 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement, Ref } from 'react';
 import { DayPicker } from 'react-day-picker';
 import type { DateRange } from 'react-day-picker';
 import { logError, logProblem } from '../platform/log.js';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, useOrderStore, useSettings } from '../state/kitchen-state.js';
-import { HistoryOrderCard } from '../widgets/history-order-card.js';
+import { HistoryCardGrid } from '../widgets/history-card-grid.js';
+import type { KeyedSegment } from '../widgets/history-card-grid.js';
 import {
   firstSelectableDate,
   HISTORY_COLUMNS,
@@ -37,8 +47,9 @@ import {
   rangeText,
 } from './history-range.js';
 import type { HistoryRange } from './history-range.js';
+import type { Order } from '../../shared/models/order.js';
 import { HistoryScreenState } from './history-screen-state.js';
-import type { HistoryService, HistoryView } from './history-screen-state.js';
+import type { HistoryService } from './history-screen-state.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 
 /** What the kitchen screen's top bar reaches of the embedded history screen. */
@@ -114,7 +125,12 @@ export function HistoryScreen({ ref }: { ref?: Ref<HistoryScreenHandle> }): Reac
       <RangeLine range={view.range} count={view.orders.length} />
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <OrderList state={state} view={view} />
+        <OrderList
+          state={state}
+          orders={view.orders}
+          showsSpinner={view.showsSpinner}
+          hasLoaded={view.hasLoaded}
+        />
       </Box>
       {view.isPickingRange && (
         <DateRangeDialog
@@ -205,21 +221,44 @@ function RangeLine({ range, count }: { range: HistoryRange; count: number }): Re
 }
 
 // A load shows the spinner only once it has run for a moment: until then the page keeps what
-// it showed, so the frequent reloads on store notifications do not blink.
-function OrderList({ state, view }: { state: HistoryScreenState; view: HistoryView }): ReactElement {
+// it showed, so the frequent reloads on store notifications do not blink. The list draws
+// again only when its orders change, not at each letter typed into the search field, and a
+// new list is drawn at a lower priority than the typing.
+const OrderList = memo(function OrderList({
+  state,
+  orders,
+  showsSpinner,
+  hasLoaded,
+}: {
+  state: HistoryScreenState;
+  orders: readonly Order[];
+  showsSpinner: boolean;
+  hasLoaded: boolean;
+}): ReactElement {
   const settings = useSettings();
-  if (view.showsSpinner) {
+  const shownOrders = useDeferredValue(orders);
+  const items = useMemo(
+    () => keyedSegments(shownOrders, settings.mergeSimilarItems),
+    [shownOrders, settings.mergeSimilarItems],
+  );
+  const onRecall = useCallback(
+    (orderId: string) => {
+      state.askRecall(orderId);
+    },
+    [state],
+  );
+  if (showsSpinner) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading orders" />
       </Box>
     );
   }
-  if (!view.hasLoaded) {
+  if (!hasLoaded) {
     // Until the first answer, an empty list is no news: the empty state would flash first.
     return <Box sx={{ height: '100%' }} />;
   }
-  if (view.orders.length === 0) {
+  if (orders.length === 0) {
     return (
       <CenteredMessage
         testId="history-empty-state"
@@ -236,29 +275,17 @@ function OrderList({ state, view }: { state: HistoryScreenState; view: HistoryVi
       />
     );
   }
-  const segments = historySegments(view.orders, settings.mergeSimilarItems);
-  // Cards of one order are numbered in order, so a card keeps its timer across reloads.
+  return <HistoryCardGrid items={items} columns={HISTORY_COLUMNS} onRecall={onRecall} />;
+});
+
+// Cards of one order are numbered in order, so a card keeps its timer across reloads.
+function keyedSegments(orders: readonly Order[], mergeSimilarItems: boolean): KeyedSegment[] {
   const seen = new Map<string, number>();
-  const keyed = segments.map((segment) => {
+  return historySegments(orders, mergeSimilarItems).map((segment) => {
     const index = seen.get(segment.order.orderId) ?? 0;
     seen.set(segment.order.orderId, index + 1);
     return { key: `${segment.order.orderId}#${index}`, segment };
   });
-  return (
-    <Box sx={{ height: '100%', overflowY: 'scroll', px: 2, pt: 2 }} data-testid="history-grid">
-      <Masonry columns={HISTORY_COLUMNS} spacing={1.5} sequential>
-        {keyed.map(({ key, segment }) => (
-          <HistoryOrderCard
-            key={key}
-            segment={segment}
-            onRecall={() => {
-              state.askRecall(segment.order.orderId);
-            }}
-          />
-        ))}
-      </Masonry>
-    </Box>
-  );
 }
 
 function ClearAllDataDialog({

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
@@ -28,7 +29,8 @@ const LIGHT_RED = '#E57373';
 
 interface HistoryOrderCardProps {
   segment: OrderSegment;
-  onRecall: () => void;
+  /** Called with the card's order ID; one function for every card, so cards draw only on change. */
+  onRecall: (orderId: string) => void;
 }
 
 /**
@@ -36,7 +38,10 @@ interface HistoryOrderCardProps {
  * order ID, the number of lines and the time since it was placed; its items with their
  * status labels; and RECALL, which asks to bring the order back to the kitchen.
  */
-export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): ReactElement {
+export const HistoryOrderCard = memo(function HistoryOrderCard({
+  segment,
+  onRecall,
+}: HistoryOrderCardProps): ReactElement {
   const { order } = segment;
   return (
     <Card
@@ -72,7 +77,9 @@ export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): 
         <ContinuationLabel text="Continued..." />
       ) : (
         <ButtonBase
-          onClick={onRecall}
+          onClick={() => {
+            onRecall(order.orderId);
+          }}
           sx={{
             bgcolor: HISTORY_SLATE,
             color: '#FFFFFF',
@@ -88,7 +95,7 @@ export function HistoryOrderCard({ segment, onRecall }: HistoryOrderCardProps): 
       )}
     </Card>
   );
-}
+});
 
 // The order's age; it keeps growing for completed orders, as it counts from the time the
 // order was placed.

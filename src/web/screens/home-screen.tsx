@@ -15,6 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
+import type { Order } from '../../shared/models/order.js';
 import {
   bridgeClient,
   callAndForget,
@@ -36,6 +37,10 @@ import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
+import { ExpoBoard } from '../widgets/expo-board.js';
+import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js';
+import { useScreenStation, useStationOrders } from '../state/screen-station.js';
+import { useScreenView } from '../state/screen-view-settings.js';
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -57,6 +62,15 @@ function pageOfTab(tabIndex: number): number {
  * actions, over a body of two pages stacked vertically that only the switch moves.
  */
 export function HomeScreen(): ReactElement {
+  // A station's screen keeps its own view mode and columns, over the settings.
+  return (
+    <ScreenViewProvider>
+      <HomeFrame />
+    </ScreenViewProvider>
+  );
+}
+
+function HomeFrame(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
@@ -126,11 +140,13 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
   const settings = useSettings();
   const { feedHealth } = useStateSnapshot();
   const isList = settings.viewMode === 'list';
+  const screenView = useScreenView();
   // DISMISS silences the new-order alert and the feed alarm alike.
   const isAlarmSounding = store?.isAlertActive === true || feedHealth?.polling.alarmRinging === true;
   return (
     <ScreenHeader inset={2}>
       <Clock />
+      <StationChoice />
       <Box sx={{ flex: 1 }} />
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
@@ -152,7 +168,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
           <IconButton
             aria-label={isList ? 'Switch to Card View' : 'Switch to List View'}
             onClick={() => {
-              callAndForget('setViewMode', isList ? 'card' : 'list');
+              screenView.setViewMode(isList ? 'card' : 'list');
             }}
           >
             {isList ? <GridViewIcon /> : <ViewListIcon />}
@@ -293,12 +309,24 @@ function TabButton({
 function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
   const { viewMode } = useSettings();
-  const orders = store?.activeOrders ?? [];
-  if (orders.length === 0) {
+  const station = useScreenStation();
+  const activeOrders = store?.activeOrders ?? NO_ORDERS;
+  // The orders this screen shows: on a station's screen, its items only.
+  const visibleOrders = useStationOrders(activeOrders);
+  if (visibleOrders.length === 0) {
     return <EmptyState isConnected={store?.isConnected ?? false} />;
   }
-  return viewMode === 'list' ? <OrderListView orders={orders} /> : <OrderCardGrid orders={orders} />;
+  if (station.kind === 'expo') {
+    return <ExpoBoard orders={visibleOrders} plan={station.plan} />;
+  }
+  return viewMode === 'list' ? (
+    <OrderListView orders={visibleOrders} />
+  ) : (
+    <OrderCardGrid orders={visibleOrders} />
+  );
 }
+
+const NO_ORDERS: readonly Order[] = [];
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
   return (

@@ -15,7 +15,7 @@ import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { getCardRemainingItemsText } from '../../shared/utils/order-count-texts.js';
-import { callAndForget } from '../state/kitchen-state.js';
+import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
 import { useSecondTick } from '../state/second-tick.js';
 import {
   cardTitle,
@@ -326,7 +326,7 @@ function ItemRow({
           <IconButton
             aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
             onClick={() => {
-              callAndForget('toggleItemCompletion', order.orderId, toggleItemId(item));
+              tickItem(order.orderId, toggleItemId(item));
             }}
             // A full touch target that reaches a little under the quantity, to leave the name
             // what width there is.
@@ -381,13 +381,14 @@ function ItemRow({
 
 function CompleteButton({ order }: { order: Order }): ReactElement {
   const completed = order.isCompleted;
+  const completeLabel = useCompleteLabel();
   return (
     <Button
       fullWidth
       variant="contained"
       disableElevation
       onClick={() => {
-        callAndForget(completed ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
+        completeOrderHere(order);
       }}
       sx={{
         borderRadius: 0,
@@ -400,7 +401,7 @@ function CompleteButton({ order }: { order: Order }): ReactElement {
         '&:hover': { bgcolor: completed ? '#424242' : '#1976D2' },
       }}
     >
-      {completed ? 'UNDO' : 'COMPLETE ORDER'}
+      {completed ? 'UNDO' : completeLabel}
     </Button>
   );
 }

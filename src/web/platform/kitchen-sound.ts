@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { BridgeClient } from '../state/bridge-client.js';
+import { screenWantsSound } from '../state/screen-station.js';
 import { SoundPlayer } from './sound-player.js';
 
 /** The id of the page's one audio element. */
@@ -26,6 +27,7 @@ export function startKitchenSound(client: BridgeClient): SoundPlayer {
       client.sendSoundEvent(playbackId, event, reason);
     },
     assetUrl: (asset) => new URL(`/${asset}`, window.location.href).href,
+    wants: screenWantsSound,
   });
   player = started;
   client.onSound((command) => {

@@ -1,5 +1,5 @@
 import { SOUND_ASSETS } from '../../shared/bridge/protocol.js';
-import type { SoundAsset } from '../../shared/bridge/protocol.js';
+import type { SoundAsset, SoundTrigger } from '../../shared/bridge/protocol.js';
 import type { SoundCommand, SoundEventKind } from '../state/bridge-client.js';
 
 /** The part of an HTML audio element the player uses. */
@@ -23,7 +23,12 @@ export interface SoundPlayerOptions {
   report: SoundReporter;
   /** The URL the packaged asset is served at. */
   assetUrl: (asset: SoundAsset) => string;
+  /** Whether this screen plays a sound for what triggered it (a station's screen may not); default all. */
+  wants?: (trigger: SoundTrigger | undefined) => boolean;
 }
+
+/** The reason reported for a sound this screen leaves to others (a station's screen). */
+export const NOT_HERE_REASON = 'Not for this screen';
 
 /** The reason reported when the browser refuses sound until the screen is touched. */
 export const BLOCKED_REASON = 'The browser blocks sound on this screen until it is tapped once';
@@ -61,6 +66,13 @@ export class SoundPlayer {
   handle(command: SoundCommand): void {
     switch (command.command) {
       case 'play':
+        if (this.options.wants?.(command.trigger) === false) {
+          // The service's player has moved on to this sound: whatever played here ends too.
+          this.abandon('Replaced by another sound before it started');
+          this.stopElement();
+          this.options.report(command.playbackId, 'failed', NOT_HERE_REASON);
+          return;
+        }
         this.startPlayback(command.playbackId, command.asset, command.loop);
         return;
       case 'repeat':

@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
+import { ALL_STATION } from '../../shared/utils/station-setting.js';
 import { stationOrders, stationWantsAlert } from '../../shared/utils/stations.js';
 import { bridgeClient, callAndForget, useSettings } from './kitchen-state.js';
 import {
@@ -19,6 +20,10 @@ let choice = readInitialChoice();
 const listeners = new Set<() => void>();
 
 function readInitialChoice(): string {
+  // Outside a browser (the unit tests) there is no address and no storage.
+  if (typeof window === 'undefined') {
+    return ALL_STATION;
+  }
   const initial = initialStationChoice(window.location.search, readStored());
   if (initial.remember) {
     store(initial.choice);

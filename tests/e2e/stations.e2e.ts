@@ -1,7 +1,7 @@
 import type { Browser, Locator } from '@playwright/test';
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import type { KitchenService } from './kitchen-service.js';
-import { KitchenPage } from './pages.js';
+import { KitchenPage, SettingsPage } from './pages.js';
 
 const STATIONS = '{"Grill":["Burgers"],"Fry":["Sides"]}';
 
@@ -113,5 +113,68 @@ test.describe('stations and the expo', () => {
     await grill.page.getByRole('menuitem', { name: 'All' }).click();
     await expect(grill.order('S-4').getByTestId('item-name')).toHaveText(['Cheeseburger', 'Fries']);
     await expect(grill.order('S-4').getByRole('button', { name: 'COMPLETE ORDER' })).toBeVisible();
+  });
+});
+
+test.describe("a station screen's own view", () => {
+  test('keeps its view mode in the browser while the settings and other screens keep theirs', async ({
+    browser,
+    service,
+    bridge,
+  }) => {
+    const grill = await screenAt(browser, service, 'grill');
+    const all = await screenAt(browser, service, 'All');
+    await service.postOrder(orderWith('S-6', [BURGER, FRIES]));
+    await expect(grill.order('S-6')).toBeVisible();
+    await grill.action('Switch to List View').click();
+    await expect(grill.page.getByTestId('list-order-header')).toHaveCount(1);
+    await expect(grill.action('Switch to Card View')).toBeVisible();
+    expect(bridge.state?.settings.viewMode).toBe('card');
+    await expect(all.order('S-6')).toBeVisible();
+
+    await grill.page.reload();
+    await expect(grill.page.getByTestId('list-order-header')).toHaveCount(1);
+    await expect(grill.page.getByTestId('list-order-count')).toHaveText('Items remaining: 1 of 1');
+  });
+});
+
+test.describe('the Stations section of the settings', () => {
+  test.use({ settings: SERVER_MODE });
+
+  test('adds, renames and removes stations and chooses their categories', async ({
+    page,
+    kitchenPage,
+    service,
+    bridge,
+  }) => {
+    await page.goto('/');
+    await kitchenPage.expectShown();
+    await service.postOrder(orderWith('S-5', [BURGER, FRIES]));
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.section('Stations');
+    const stations = () => bridge.state?.settings.stations;
+
+    await page.getByLabel('New station').fill('Grill');
+    await settings.button('Add station').click();
+    await expect.poll(stations).toBe('{"Grill":[]}');
+    const editor = page.getByTestId('station-editor');
+    // The categories of the open orders are offered.
+    await editor.getByRole('button', { name: 'Burgers' }).click();
+    await expect.poll(stations).toBe('{"Grill":["Burgers"]}');
+    await editor.getByLabel('Other category').fill('Steaks');
+    await editor.getByRole('button', { name: 'Add category' }).click();
+    await expect.poll(stations).toBe('{"Grill":["Burgers","Steaks"]}');
+
+    await page.getByLabel('New station').fill('expo');
+    await settings.button('Add station').click();
+    await expect(page.getByText('station name "expo" is reserved')).toBeVisible();
+
+    await editor.getByLabel('Station name').fill('Broiler');
+    await editor.getByRole('button', { name: 'Rename' }).click();
+    await expect.poll(stations).toBe('{"Broiler":["Burgers","Steaks"]}');
+    await editor.getByRole('button', { name: 'Remove station Broiler' }).click();
+    await expect.poll(stations).toBe('');
+    await expect(editor).toHaveCount(0);
   });
 });

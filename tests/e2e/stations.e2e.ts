@@ -93,6 +93,8 @@ test.describe('stations and the expo', () => {
     // Both screens got the one play command; the grill plays it, the fry station does not.
     await expect.poll(async () => (await grill.sound()).currentTime).toBeGreaterThan(0);
     expect(await fry.sound()).toMatchObject({ paused: true, currentTime: 0 });
+    await expect(grill.dismissButton).toBeVisible();
+    await expect(fry.dismissButton).toHaveCount(0);
     await expect(fry.emptyState).toBeVisible();
   });
 

@@ -72,6 +72,18 @@ export function useSoundBlocked(): boolean {
   return useSyncExternalStore(subscribeBlocked, isBlocked);
 }
 
+/**
+ * Whether the new-order alert that rings now is for other stations only: this screen plays
+ * nothing of it and offers no DISMISS for it.
+ */
+export function useAlertSkippedHere(): boolean {
+  return useSyncExternalStore(subscribeBlocked, isSkipping);
+}
+
+function isSkipping(): boolean {
+  return player?.isSkipping() ?? false;
+}
+
 function subscribeBlocked(listener: () => void): () => void {
   return player?.subscribe(listener) ?? (() => undefined);
 }

@@ -155,6 +155,7 @@ describe('the screen sound player', () => {
       } as SoundCommand);
       await element.start();
       expect(reports).toEqual(['1 started', `2 failed: ${NOT_HERE_REASON}`, '3 started']);
+      expect(station.isSkipping()).toBe(false);
       expect(wanted).toEqual([undefined, ['Sides'], ['Burgers']]);
     });
   });

@@ -51,6 +51,7 @@ function isSoundAsset(asset: string): asset is SoundAsset {
 export class SoundPlayer {
   private current: Playback | null = null;
   private blocked = false;
+  private skipping = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: SoundPlayerOptions) {
@@ -71,8 +72,10 @@ export class SoundPlayer {
           this.abandon('Replaced by another sound before it started');
           this.stopElement();
           this.options.report(command.playbackId, 'failed', NOT_HERE_REASON);
+          this.setSkipping(true);
           return;
         }
+        this.setSkipping(false);
         this.startPlayback(command.playbackId, command.asset, command.loop);
         return;
       case 'repeat':
@@ -81,6 +84,7 @@ export class SoundPlayer {
         }
         return;
       case 'stop':
+        this.setSkipping(false);
         this.abandon('Stopped before it started');
         this.stopElement();
         return;
@@ -96,7 +100,7 @@ export class SoundPlayer {
   /** Whether the browser is known to refuse sound until the screen is touched. */
   readonly isBlocked = (): boolean => this.blocked;
 
-  /** Calls `listener` when `isBlocked` changes; returns the function that removes it. */
+  /** Calls `listener` when `isBlocked` or `isSkipping` changes; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -104,12 +108,29 @@ export class SoundPlayer {
     };
   };
 
+  /**
+   * Whether the sound the service plays now is one this screen left to others (a new-order
+   * alert with nothing for its station); `subscribe` hears of changes too.
+   */
+  readonly isSkipping = (): boolean => this.skipping;
+
+  private setSkipping(skipping: boolean): void {
+    if (this.skipping !== skipping) {
+      this.skipping = skipping;
+      this.tell();
+    }
+  }
+
   /** Records whether sound is blocked: on a failed play, a probe, or the first touch. */
   setBlocked(blocked: boolean): void {
     if (this.blocked === blocked) {
       return;
     }
     this.blocked = blocked;
+    this.tell();
+  }
+
+  private tell(): void {
     for (const listener of [...this.listeners]) {
       listener();
     }

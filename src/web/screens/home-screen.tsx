@@ -41,6 +41,7 @@ import { ExpoBoard } from '../widgets/expo-board.js';
 import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js';
 import { useScreenStation, useStationOrders } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
+import { useAlertSkippedHere } from '../platform/kitchen-sound.js';
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -142,7 +143,10 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
   const isList = settings.viewMode === 'list';
   const screenView = useScreenView();
   // DISMISS silences the new-order alert and the feed alarm alike.
-  const isAlarmSounding = store?.isAlertActive === true || feedHealth?.polling.alarmRinging === true;
+  // A station's screen offers none for an alert it leaves to the other stations.
+  const alertSkippedHere = useAlertSkippedHere();
+  const isAlarmSounding =
+    (store?.isAlertActive === true && !alertSkippedHere) || feedHealth?.polling.alarmRinging === true;
   return (
     <ScreenHeader inset={2}>
       <Clock />

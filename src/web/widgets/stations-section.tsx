@@ -176,6 +176,8 @@ function NameField({
   action: string;
   onCommit: (text: string) => StationEdit;
 }): ReactElement {
+  // Only a field that starts empty adds something; one that holds a name renames.
+  const adds = initial === '';
   const [typed, setTyped] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const text = typed ?? initial;
@@ -211,7 +213,12 @@ function NameField({
         }}
         sx={{ flex: 1 }}
       />
-      <Button variant="outlined" startIcon={<AddIcon />} onClick={commit} sx={{ minHeight: 40 }}>
+      <Button
+        variant="outlined"
+        startIcon={adds ? <AddIcon /> : undefined}
+        onClick={commit}
+        sx={{ minHeight: 40 }}
+      >
         {action}
       </Button>
     </Box>

@@ -128,6 +128,13 @@ test.describe("a station screen's own view", () => {
     const all = await screenAt(browser, service, 'All');
     await service.postOrder(orderWith('S-6', [BURGER, FRIES]));
     await expect(grill.order('S-6')).toBeVisible();
+    await grill.page.getByTestId('station-choice').click();
+    await grill.page
+      .getByRole('group', { name: 'Columns on this screen' })
+      .getByRole('button', { name: '7' })
+      .click();
+    await grill.page.keyboard.press('Escape');
+    expect(await grill.page.evaluate(() => localStorage.getItem('kds.view.grill'))).toBe('{"cardColumns":7}');
     await grill.action('Switch to List View').click();
     await expect(grill.page.getByTestId('list-order-header')).toHaveCount(1);
     await expect(grill.action('Switch to Card View')).toBeVisible();
@@ -136,6 +143,7 @@ test.describe("a station screen's own view", () => {
 
     await grill.page.reload();
     await expect(grill.page.getByTestId('list-order-header')).toHaveCount(1);
+    expect(bridge.state?.settings.viewMode).toBe('card');
     await expect(grill.page.getByTestId('list-order-count')).toHaveText('Items remaining: 1 of 1');
   });
 });

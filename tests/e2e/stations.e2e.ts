@@ -159,6 +159,8 @@ test.describe('the Stations section of the settings', () => {
   }) => {
     await page.goto('/');
     await kitchenPage.expectShown();
+    // Without stations the top bar is as it always was.
+    await expect(page.getByTestId('station-choice')).toHaveCount(0);
     await service.postOrder(orderWith('S-5', [BURGER, FRIES]));
     const settings = new SettingsPage(page);
     await settings.open();
@@ -168,6 +170,7 @@ test.describe('the Stations section of the settings', () => {
     await page.getByLabel('New station').fill('Grill');
     await settings.button('Add station').click();
     await expect.poll(stations).toBe('{"Grill":[]}');
+    await expect(page.getByTestId('station-choice')).toHaveCount(1);
     const editor = page.getByTestId('station-editor');
     // The categories of the open orders are offered.
     await editor.getByRole('button', { name: 'Burgers' }).click();

@@ -20,7 +20,8 @@ export const STATION_CHOICE_LABEL = 'This screen';
 
 /**
  * The top bar's "This screen" choice: "All" (the whole kitchen), each station, or "Expo". On a
- * station's screen it also holds that screen's own column count.
+ * station's screen it also holds that screen's own column count. Shown once stations are set
+ * up (or while the screen is on the expo).
  */
 export function StationChoice(): ReactElement {
   const station = useScreenStation();
@@ -31,6 +32,10 @@ export function StationChoice(): ReactElement {
   const close = () => {
     setAnchor(null);
   };
+  // A kitchen without stations keeps its top bar as it was; a screen on the expo can still leave it.
+  if (station.kind === 'all' && station.plan.stations.length === 0) {
+    return <></>;
+  }
   return (
     <>
       <Button

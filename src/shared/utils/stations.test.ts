@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { item, order } from '../../../test/order-fixtures.js';
 import type { OrderItem } from '../models/order.js';
 import type { Station } from './station-setting.js';
-import { expoProgress, orderForStation, StationPlan, stationOrders, stationWantsAlert } from './stations.js';
+import {
+  expoProgress,
+  isStationDone,
+  orderForStation,
+  StationPlan,
+  stationOrders,
+  stationWantsAlert,
+} from './stations.js';
 
 const STATIONS: Station[] = [
   { name: 'Grill', categories: ['Burgers', 'Shared'] },
@@ -72,6 +79,14 @@ describe("a station's screen", () => {
   ])('%s', (_, lines, expected) => {
     const shown = stationOrders([order(lines)], 'Grill', plan);
     expect(shown.length === 0 ? null : ids(shown[0]?.items)).toEqual(expected);
+  });
+
+  it.each<[string, OrderItem[], boolean]>([
+    ['open items of its own', [line('b', 'Burgers'), line('f', 'Sides', { isCompleted: true })], false],
+    ['its items ticked or cancelled', [line('b', 'Burgers', { isCanceled: true }), line('f', 'Sides')], true],
+    ['nothing of its own', [line('f', 'Sides')], true],
+  ])('is done with an order with %s: %s', (_, lines, done) => {
+    expect(isStationDone(order(lines), 'Grill', plan)).toBe(done);
   });
 
   it('keeps the orders in the order given', () => {

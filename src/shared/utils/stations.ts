@@ -48,6 +48,11 @@ export function areItemsDone(items: readonly OrderItem[]): boolean {
   return items.every((item) => item.isCompleted || item.isCanceled);
 }
 
+/** Whether the station is done with the order: all its items there ticked or cancelled (or none). */
+export function isStationDone(order: Order, stationName: string, plan: StationPlan): boolean {
+  return areItemsDone(plan.itemsFor(order, stationName));
+}
+
 /**
  * The orders a station's screen shows, in the given order: each open order that has items of
  * the station not yet all ticked or cancelled, holding those items only. An order the station

@@ -1,3 +1,4 @@
+import type { SoundTrigger } from '../src/shared/bridge/protocol.js';
 import type { AudioPlayer, RepeatMode, Subscription } from '../src/server/platform/audio-player.js';
 
 /**
@@ -6,6 +7,8 @@ import type { AudioPlayer, RepeatMode, Subscription } from '../src/server/platfo
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
+  /** What each play was for (undefined for a sound other than the new-order alert). */
+  readonly triggers: (SoundTrigger | undefined)[] = [];
   repeatMode: RepeatMode = 'once';
   playing: string | null = null;
   /** When set, `play` rejects with it. */
@@ -28,8 +31,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
-  async play(assetPath: string): Promise<void> {
+  async play(assetPath: string, trigger?: SoundTrigger): Promise<void> {
     this.calls.push(`play:${assetPath}`);
+    this.triggers.push(trigger);
     if (this.playFailure !== null) {
       throw this.playFailure;
     }

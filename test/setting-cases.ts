@@ -34,4 +34,10 @@ export const SETTING_CASES: readonly {
   { key: 'theme_mode', good: 'dark', badStored: 5, badText: 'purple' },
   { key: 'order_sorting', good: 'table', badStored: 5, badText: 'banana' },
   { key: 'merge_similar_items', good: false, badStored: [], badText: 'no' },
+  {
+    key: 'stations',
+    good: '{"Grill":["Burgers"],"Fry":["Sides"]}',
+    badStored: '{"All":[]}',
+    badText: '["Grill"]',
+  },
 ];

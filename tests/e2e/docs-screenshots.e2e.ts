@@ -189,6 +189,67 @@ test.describe('the kitchen views', () => {
   });
 });
 
+test.describe('stations and the expo', () => {
+  test('a station screen, the expo and the Stations section', async ({ browser }) => {
+    const stations = '{"Grill":["Mains","Breakfast"],"Fry":["Sides","Starters"],"Bar":["Drinks","Desserts"]}';
+    const service = await KitchenService.start({ ...SERVER_MODE, stations }, DEFAULT_PORTS);
+    const bridge = await BridgeTestClient.connect(service.url);
+    try {
+      const samples = JSON.parse(readFileSync('examples/demo-orders.json', 'utf8')) as {
+        items: Record<string, unknown>[];
+      }[];
+      const agesInMinutes = [16, 12, 9, 6, 4, 3, 2, 1.5, 1, 0.5];
+      for (const [index, minutes] of agesInMinutes.entries()) {
+        const sample = samples[index % samples.length] ?? { items: [] };
+        const orderId = String(2041 + index);
+        await service.postOrder({
+          ...sample,
+          orderId,
+          timestamp: localStamp(new Date(Date.now() - minutes * 60_000)),
+          items: sample.items.map((item, line) => ({ id: `${orderId}-${line + 1}`, ...item })),
+        });
+      }
+      await bridge.call('dismissAlert');
+      // The fry station is done with some orders, and every station with two.
+      for (const orderId of ['2041', '2042', '2044']) {
+        const order = bridge.state?.store?.activeOrders.find((each) => each.orderId === orderId);
+        const done = (order?.items ?? []).filter((item) =>
+          orderId === '2044' ? ['Sides', 'Starters'].includes(item.category) : true,
+        );
+        await bridge.call(
+          'completeItems',
+          orderId,
+          done.map((item) => item.id),
+        );
+      }
+      const context = await browser.newContext({
+        baseURL: service.url,
+        viewport: { width: 1280, height: 800 },
+        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      });
+      const page = await context.newPage();
+      const views = new OrderViews(page);
+      await page.goto('/?station=grill');
+      await expect(views.card('2043').first()).toBeVisible();
+      await settledScreenshot(page, 'docs/screen-station.png');
+
+      await page.goto('/?station=expo');
+      await expect(page.getByTestId('expo-ready-column').getByTestId('expo-card')).toHaveCount(2);
+      await settledScreenshot(page, 'docs/screen-expo.png');
+
+      const settings = new SettingsPage(page);
+      await settings.open();
+      await settings.section('Stations');
+      await page.mouse.move(640, 780);
+      await settledScreenshot(page, 'docs/screen-settings-stations.png');
+      await context.close();
+    } finally {
+      bridge.close();
+      await service.stop();
+    }
+  });
+});
+
 function localStamp(date: Date): string {
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
   return (

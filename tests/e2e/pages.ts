@@ -160,7 +160,9 @@ export class SettingsPage {
   }
 
   /** Selects a section in the left column. */
-  async section(title: 'Server' | 'Connection' | 'App Settings' | 'Modifiers' | 'Colors'): Promise<void> {
+  async section(
+    title: 'Server' | 'Connection' | 'App Settings' | 'Modifiers' | 'Colors' | 'Stations',
+  ): Promise<void> {
     await this.page
       .getByRole('navigation', { name: 'Settings sections' })
       .getByRole('button', { name: title })

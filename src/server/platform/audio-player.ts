@@ -1,3 +1,5 @@
+import type { SoundTrigger } from '../../shared/bridge/protocol.js';
+
 /** Whether a playback ends by itself or starts again from the beginning when it ends. */
 export type RepeatMode = 'once' | 'loop';
 
@@ -13,8 +15,11 @@ export interface Subscription {
 export interface AudioPlayer {
   /** Applies to the current playback and to the following ones. */
   setRepeatMode(mode: RepeatMode): Promise<void>;
-  /** Replaces whatever is playing; resolves once playback has started, rejects if it cannot. */
-  play(assetPath: string): Promise<void>;
+  /**
+   * Replaces whatever is playing; resolves once playback has started, rejects if it cannot.
+   * `trigger` says which orders a new-order alert is for.
+   */
+  play(assetPath: string, trigger?: SoundTrigger): Promise<void>;
   /** Stops playback, if any; a stopped playback does not count as completed. */
   stop(): Promise<void>;
   /** Calls `listener` each time a playback reaches its end (never for a looping one). */

@@ -1,4 +1,4 @@
-import type { SoundAsset } from '../../shared/bridge/protocol.js';
+import type { SoundAsset, SoundTrigger } from '../../shared/bridge/protocol.js';
 import { SOUND_ASSETS } from '../../shared/bridge/protocol.js';
 import type { ScreenConnection, SoundEventSink } from '../ui-server/bridge.js';
 import type { AudioPlayer, RepeatMode, Subscription } from './audio-player.js';
@@ -9,6 +9,7 @@ export const PLAY_START_TIMEOUT_MS = 5000;
 interface Playback {
   readonly id: number;
   readonly asset: SoundAsset;
+  readonly trigger: SoundTrigger | undefined;
   loop: boolean;
   /** Screens asked to play it that have not reported yet. */
   readonly waiting: Set<ScreenConnection>;
@@ -43,7 +44,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
     return Promise.resolve();
   }
 
-  play(assetPath: string): Promise<void> {
+  play(assetPath: string, trigger?: SoundTrigger): Promise<void> {
     const asset = SOUND_ASSETS.find((known) => known === assetPath);
     if (asset === undefined) {
       return Promise.reject(new Error(`unknown sound ${assetPath}`));
@@ -55,6 +56,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
     const playback: Playback = {
       id: this.nextId++,
       asset,
+      trigger,
       loop: this.repeatMode === 'loop',
       waiting: new Set(this.screens),
       playing: new Set(),
@@ -82,7 +84,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
         }
       };
     });
-    this.broadcast({ type: 'sound', command: 'play', playbackId: playback.id, asset, loop: playback.loop });
+    this.broadcast(playMessage(playback));
     return started;
   }
 
@@ -111,13 +113,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
     const playback = this.current;
     if (playback?.loop === true && !playback.ended) {
       playback.waiting.add(screen);
-      screen.send({
-        type: 'sound',
-        command: 'play',
-        playbackId: playback.id,
-        asset: playback.asset,
-        loop: true,
-      });
+      screen.send(playMessage(playback));
     }
   }
 
@@ -192,4 +188,11 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
       screen.send(message);
     }
   }
+}
+
+function playMessage(playback: Playback): Parameters<ScreenConnection['send']>[0] {
+  const { id: playbackId, asset, loop, trigger } = playback;
+  return trigger === undefined
+    ? { type: 'sound', command: 'play', playbackId, asset, loop }
+    : { type: 'sound', command: 'play', playbackId, asset, loop, trigger };
 }

@@ -367,6 +367,26 @@ describe('OrderProvider', () => {
       expect(h.player.plays).toEqual(alerts ? [NEW_ORDER_SOUND] : []);
     });
 
+    it('names to the screens the orders the alert rings for and their categories, until it goes quiet', async () => {
+      const h = await startStore();
+      await h.post(makeOrder('G', { items: [{ id: 'g', category: 'Burgers' }] }));
+      await h.post(
+        makeOrder('F', {
+          items: [
+            { id: 'f', category: 'Sides' },
+            { id: 'h', category: 'Burgers' },
+          ],
+        }),
+      );
+      await h.store.dismissAlert();
+      await h.post(makeOrder('B', { items: [{ id: 'b', category: 'Drinks' }] }));
+      expect(h.player.triggers).toEqual([
+        { orderIds: ['G'], categories: ['Burgers'] },
+        { orderIds: ['G', 'F'], categories: ['Burgers', 'Sides'] },
+        { orderIds: ['B'], categories: ['Drinks'] },
+      ]);
+    });
+
     it('clears the alert when a counted alert ends, and on dismissing', async () => {
       const h = await startStore({ settings: { alertRepeatCount: 1 } });
       await h.post(makeOrder('N'));
@@ -451,6 +471,29 @@ describe('OrderProvider', () => {
       expect(h.timers.pending).toEqual([RENOTIFY_DELAY_MS]);
       h.timers.runAll();
       expect(h.notifications()).toBe(before + 1);
+    });
+
+    it.each([
+      ["a station's last tick", (store: OrderProvider) => store.toggleItemCompletion('O', 'b', false)],
+      ["a station's DONE HERE", (store: OrderProvider) => store.completeItems('O', ['b', 'c', 'unknown'])],
+    ])('leaves the order open after %s, ticking only what it names', async (_case, finish) => {
+      const h = await startStore({
+        stored: [
+          makeOrder('O', {
+            items: [
+              { id: 'a', isCompleted: true },
+              { id: 'b', name: 'Soup' },
+            ],
+          }),
+        ],
+      });
+      const before = h.notifications();
+      await finish(h.store);
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+      expect(flags(h.store.getOrderById('O'))).toEqual({ a: 'ticked', b: 'ticked' });
+      expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
+      expect(h.notifications()).toBe(before + 1);
+      expect(h.player.plays).toEqual([]);
     });
 
     it('never completes an order through ticking while one of its items is cancelled', async () => {

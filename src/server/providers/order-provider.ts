@@ -161,9 +161,10 @@ export class OrderProvider extends Observable {
 
   /**
    * Ticks an item off or on, with its similar items and the items behind a merged line when
-   * "merge_similar_items" is on; completes the order when every item is ticked.
+   * "merge_similar_items" is on; completes the order when every item is ticked, unless
+   * `completesOrder` is false (a station's screen: the order then waits for the expo).
    */
-  async toggleItemCompletion(orderId: string, itemId: string): Promise<void> {
+  async toggleItemCompletion(orderId: string, itemId: string, completesOrder = true): Promise<void> {
     try {
       this.logger.info(`Toggling item completion for order ${orderId}, item ${itemId}`);
       const order = this.getOrderById(orderId);
@@ -179,7 +180,7 @@ export class OrderProvider extends Observable {
       for (const item of selection.changed) {
         item.isCompleted = selection.completed;
       }
-      if (order.items.every((item) => item.isCompleted) && !order.isCompleted) {
+      if (completesOrder && order.items.every((item) => item.isCompleted) && !order.isCompleted) {
         this.logger.info(`All items of order ${orderId} are completed; completing the order`);
         await this.markOrderAsCompleted(orderId);
         return;
@@ -190,6 +191,34 @@ export class OrderProvider extends Observable {
       this.notify();
     } catch (error) {
       this.logger.error(`Error toggling item completion: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * Ticks these items of the order (those not cancelled), as a station's DONE HERE does; the
+   * order stays open even when nothing is left, for the expo (or a whole-kitchen screen) to
+   * complete it. IDs the order does not hold are passed over.
+   */
+  async completeItems(orderId: string, itemIds: readonly string[]): Promise<void> {
+    try {
+      this.logger.info(`Completing ${itemIds.length} items of order ${orderId}`);
+      const order = this.getOrderById(orderId);
+      if (order === null) {
+        this.logger.warn(`Order ${orderId} not found in cache`);
+        return;
+      }
+      const wanted = new Set(itemIds);
+      for (const item of order.items) {
+        if (wanted.has(item.id) && !item.isCanceled) {
+          item.isCompleted = true;
+        }
+      }
+      if (await this.writeUpdate(order)) {
+        this.logger.info(`Order ${orderId} written after completing items`);
+      }
+      this.notify();
+    } catch (error) {
+      this.logger.error(`Error completing items: ${describeError(error)}`);
     }
   }
 
@@ -383,7 +412,7 @@ export class OrderProvider extends Observable {
           return false;
         }
         this.orders.place(order, decision.placement);
-        this.sounds.play(decision.placement.sound);
+        this.sounds.play(decision.placement.sound, order);
         this.logger.info(
           `After handling order ${outsideText(orderId)}: ${this.activeOrders.length} active orders`,
         );

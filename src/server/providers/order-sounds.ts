@@ -1,3 +1,5 @@
+import type { SoundTrigger } from '../../shared/bridge/protocol.js';
+import type { Order } from '../../shared/models/order.js';
 import type { SoundService } from '../services/sound-service.js';
 
 /** The settings the store's sounds follow, as they are in memory. */
@@ -14,6 +16,9 @@ export interface SoundSettings {
 export class OrderSounds {
   private alertActive = false;
   private enabled = false;
+  // The orders the alert rings for since it last went quiet: a station whose order came first
+  // keeps ringing when another station's order restarts the alert.
+  private trigger: SoundTrigger = { orderIds: [], categories: [] };
 
   constructor(
     private readonly soundService: SoundService,
@@ -31,24 +36,29 @@ export class OrderSounds {
     this.enabled = true;
   }
 
-  /** Starts the new-order alert anew, without waiting. */
-  alert(): void {
+  /** Starts the new-order alert anew for this order, without waiting. */
+  alert(order: Order): void {
     if (!this.enabled || !this.settings.soundEnabled) {
       return;
     }
+    this.trigger = withOrder(this.alertActive ? this.trigger : { orderIds: [], categories: [] }, order);
     this.alertActive = true;
-    void this.soundService.startAlert(this.settings.alertRepeatCount, () => {
-      if (this.alertActive) {
-        this.alertActive = false;
-        this.onAlertEnded();
-      }
-    });
+    void this.soundService.startAlert(
+      this.settings.alertRepeatCount,
+      () => {
+        if (this.alertActive) {
+          this.alertActive = false;
+          this.onAlertEnded();
+        }
+      },
+      this.trigger,
+    );
   }
 
-  /** Makes the sound an intake decision asks for, if any. */
-  play(sound: 'newOrderAlert' | 'completedChime' | null): void {
+  /** Makes the sound an intake decision asks for about this order, if any. */
+  play(sound: 'newOrderAlert' | 'completedChime' | null, order: Order): void {
     if (sound === 'newOrderAlert') {
-      this.alert();
+      this.alert(order);
     } else if (sound === 'completedChime') {
       this.chime();
     }
@@ -66,4 +76,17 @@ export class OrderSounds {
     this.alertActive = false;
     await this.soundService.stopAlert();
   }
+}
+
+/** How many of the orders an alert rings for it names to the screens. */
+export const TRIGGER_ORDER_IDS = 50;
+
+function withOrder(trigger: SoundTrigger, order: Order): SoundTrigger {
+  const categories = new Set(trigger.categories);
+  for (const item of order.items) {
+    categories.add(item.category);
+  }
+  // A loop left ringing through a rush names its latest orders only; the categories stay few.
+  const orderIds = [...trigger.orderIds, order.orderId].slice(-TRIGGER_ORDER_IDS);
+  return { orderIds, categories: [...categories] };
 }

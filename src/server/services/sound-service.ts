@@ -1,3 +1,4 @@
+import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { AudioPlayer, Subscription } from '../platform/audio-player.js';
@@ -20,6 +21,7 @@ export const LOOP_UNTIL_STOPPED = -1;
 interface Alert {
   readonly repeatCount: number;
   readonly onComplete: () => void;
+  readonly trigger: SoundTrigger | undefined;
   playCount: number;
   subscription: Subscription | null;
   gapTimer: unknown;
@@ -61,9 +63,9 @@ export class SoundService {
    * Starts the new-order alert in place of any running one: `repeatCount` plays 500 ms apart
    * and then `onComplete`, or with -1 a loop until `stopAlert`; 0 and other negative counts
    * play nothing. `onComplete` is also called when the alert cannot start, and never for a
-   * loop, a stopped alert or a replaced one.
+   * loop, a stopped alert or a replaced one. `trigger` goes with each play to the screens.
    */
-  async startAlert(repeatCount: number, onComplete: () => void): Promise<void> {
+  async startAlert(repeatCount: number, onComplete: () => void, trigger?: SoundTrigger): Promise<void> {
     if (!this.initialized) {
       await this.initialize();
     }
@@ -72,14 +74,21 @@ export class SoundService {
       await this.resumeFeedAlarm();
       return;
     }
-    const alert: Alert = { repeatCount, onComplete, playCount: 0, subscription: null, gapTimer: undefined };
+    const alert: Alert = {
+      repeatCount,
+      onComplete,
+      trigger,
+      playCount: 0,
+      subscription: null,
+      gapTimer: undefined,
+    };
     this.alert = alert;
     try {
       if (repeatCount === LOOP_UNTIL_STOPPED) {
         this.logger.info('Starting looping alert until dismissed');
         await this.player.setRepeatMode('loop');
         if (this.alert === alert) {
-          await this.player.play(NEW_ORDER_SOUND);
+          await this.player.play(NEW_ORDER_SOUND, alert.trigger);
         }
         return;
       }
@@ -88,7 +97,7 @@ export class SoundService {
       if (this.alert !== alert) {
         return;
       }
-      await this.player.play(NEW_ORDER_SOUND);
+      await this.player.play(NEW_ORDER_SOUND, alert.trigger);
       if (this.alert !== alert) {
         return;
       }
@@ -211,7 +220,7 @@ export class SoundService {
       return;
     }
     try {
-      await this.player.play(NEW_ORDER_SOUND);
+      await this.player.play(NEW_ORDER_SOUND, alert.trigger);
     } catch (error) {
       await this.failAlert(alert, error);
     }

@@ -31,3 +31,21 @@ describe("the bridge's setter calls", () => {
     expect(CALL_ARGUMENTS.setIsInitialSetupComplete.safeParse([false]).success).toBe(false);
   });
 });
+
+describe("the bridge's tick calls", () => {
+  it.each<[string, 'toggleItemCompletion' | 'completeItems', unknown[], boolean]>([
+    ['a tick', 'toggleItemCompletion', ['1042', '1042-1'], true],
+    [
+      "a station's tick, which leaves the order open",
+      'toggleItemCompletion',
+      ['1042', '1042-1', false],
+      true,
+    ],
+    ['a tick with a word for the flag', 'toggleItemCompletion', ['1042', '1042-1', 'no'], false],
+    ['DONE HERE', 'completeItems', ['1042', ['1042-1', '1042-2']], true],
+    ['DONE HERE without an order', 'completeItems', ['', ['1042-1']], false],
+    ['DONE HERE for too many items', 'completeItems', ['1042', Array.from({ length: 1001 }, String)], false],
+  ])('%s: %s %j is taken: %s', (_, method, args, taken) => {
+    expect(CALL_ARGUMENTS[method].safeParse(args).success).toBe(taken);
+  });
+});

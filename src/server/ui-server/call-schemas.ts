@@ -34,7 +34,8 @@ const settingCalls = Object.fromEntries(
 const storeCalls = {
   dismissAlert: z.tuple([]),
   reconnect: z.tuple([]),
-  toggleItemCompletion: z.tuple([orderId, text]),
+  toggleItemCompletion: z.tuple([orderId, text, z.boolean().optional()]),
+  completeItems: z.tuple([orderId, z.array(text).max(1000)]),
   markOrderAsCompleted: z.tuple([orderId]),
   markOrderAsIncomplete: z.tuple([orderId]),
   cancelItems: z.tuple([orderId, z.array(text)]),

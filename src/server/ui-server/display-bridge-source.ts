@@ -17,7 +17,8 @@ export interface OrderStoreForScreens {
   readonly storageFailure: string | null;
   readonly revision: number;
   subscribe(listener: () => void): () => void;
-  toggleItemCompletion(orderId: string, itemId: string): Promise<void>;
+  toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
+  completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
   markOrderAsCompleted(orderId: string): Promise<void>;
   markOrderAsIncomplete(orderId: string): Promise<void>;
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
@@ -137,7 +138,9 @@ export class DisplayBridgeSource implements BridgeSource {
   } = {
     dismissAlert: () => this.requireStore().dismissAlert(),
     reconnect: () => this.requireStore().reconnect(),
-    toggleItemCompletion: (orderId, itemId) => this.requireStore().toggleItemCompletion(orderId, itemId),
+    toggleItemCompletion: (orderId, itemId, completesOrder) =>
+      this.requireStore().toggleItemCompletion(orderId, itemId, completesOrder ?? true),
+    completeItems: (orderId, itemIds) => this.requireStore().completeItems(orderId, itemIds),
     markOrderAsCompleted: (orderId) => this.requireStore().markOrderAsCompleted(orderId),
     markOrderAsIncomplete: (orderId) => this.requireStore().markOrderAsIncomplete(orderId),
     cancelItems: (orderId, itemIds) => this.requireStore().cancelItems(orderId, itemIds),

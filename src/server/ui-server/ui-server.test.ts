@@ -562,9 +562,11 @@ describe('UI server', () => {
       await expect(failing).rejects.toThrow('NotAllowedError: play() needs a tap');
 
       await player.setRepeatMode('loop');
-      const looping = player.play('sounds/new_order.mp3');
+      // The alert names what it rings for, to every screen and to one that joins it.
+      const trigger = { orderIds: ['1042'], categories: ['Burgers'] };
+      const looping = player.play('sounds/new_order.mp3', trigger);
       const loop = (await a.next((m) => m.type === 'sound')) as { playbackId: number; loop: boolean };
-      expect(loop.loop).toBe(true);
+      expect(loop).toMatchObject({ loop: true, trigger });
       a.send({ type: 'sound-event', playbackId: loop.playbackId, event: 'started' });
       await looping;
       const late = await screen();
@@ -572,6 +574,7 @@ describe('UI server', () => {
         command: 'play',
         playbackId: loop.playbackId,
         loop: true,
+        trigger,
       });
       await player.stop();
       expect(await late.next((m) => m.type === 'sound')).toEqual({ type: 'sound', command: 'stop' });

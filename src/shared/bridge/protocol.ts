@@ -77,7 +77,10 @@ export interface StateSnapshot {
 export interface StoreCallArguments {
   dismissAlert: [];
   reconnect: [];
-  toggleItemCompletion: [orderId: string, itemId: string];
+  /** `completesOrder` (default true): false from a station's screen, whose ticks leave the order open. */
+  toggleItemCompletion: [orderId: string, itemId: string, completesOrder?: boolean | undefined];
+  /** A station's DONE HERE: ticks these items; the order stays open. */
+  completeItems: [orderId: string, itemIds: string[]];
   markOrderAsCompleted: [orderId: string];
   markOrderAsIncomplete: [orderId: string];
   cancelItems: [orderId: string, itemIds: string[]];
@@ -127,12 +130,30 @@ export const SOUND_ASSETS = [
 ] as const;
 export type SoundAsset = (typeof SOUND_ASSETS)[number];
 
+/**
+ * What started the new-order alert, so that a station's screen can stay silent for orders
+ * with nothing for it: the orders that rang since the alert last went quiet, and the
+ * categories of their items.
+ */
+export interface SoundTrigger {
+  orderIds: string[];
+  categories: string[];
+}
+
 /** Messages from the service to a screen. */
 export type ServiceMessage =
   | { type: 'state'; state: StateSnapshot }
   | { type: 'reply'; id: number; ok: true; result: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
-  | { type: 'sound'; command: 'play'; playbackId: number; asset: SoundAsset; loop: boolean }
+  | {
+      type: 'sound';
+      command: 'play';
+      playbackId: number;
+      asset: SoundAsset;
+      loop: boolean;
+      /** Only on the new-order alert. */
+      trigger?: SoundTrigger;
+    }
   | { type: 'sound'; command: 'repeat'; playbackId: number; loop: boolean }
   | { type: 'sound'; command: 'stop' };
 

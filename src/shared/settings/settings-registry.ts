@@ -8,6 +8,8 @@
  * it without shipping a schema library; the service wraps the same check for the bridge.
  */
 
+import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
+
 /** How a setting's value is typed and limited. */
 export type SettingRule =
   | { readonly kind: 'bool' }
@@ -18,7 +20,9 @@ export type SettingRule =
   | { readonly kind: 'subdomain' }
   | { readonly kind: 'baseUrl' }
   /** A key sent as a bearer token: visible ASCII, no spaces; empty for none. */
-  | { readonly kind: 'key' };
+  | { readonly kind: 'key' }
+  /** A JSON object from station name to the category names it prepares; empty for none. */
+  | { readonly kind: 'stations' };
 
 /**
  * When a change reaches the display: at once, at the next connect of the intake ("Start
@@ -298,6 +302,18 @@ export const SETTINGS = {
     logName: 'merge similar items',
     notification: 'now and later',
   },
+  stations: {
+    field: 'stations',
+    type: 'text',
+    rule: { kind: 'stations' },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning: 'the kitchen stations, each with the item categories it prepares (empty: no stations)',
+    inState: true,
+    screenSets: true,
+    logName: 'stations',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */
@@ -403,6 +419,8 @@ export function allowedValuesText(key: SettingKey): string {
       return 'an http or https URL with no trailing slash, or nothing';
     case 'key':
       return 'visible ASCII characters without spaces, or nothing';
+    case 'stations':
+      return `a JSON object from station name to a list of category names (at most ${STATION_LIMITS.stations} stations), or nothing`;
   }
 }
 
@@ -434,6 +452,8 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
       return typeof value === 'string' && (value === '' || isBaseUrl(value));
     case 'key':
       return typeof value === 'string' && KEY_PATTERN.test(value);
+    case 'stations':
+      return typeof value === 'string' && isStationsText(value);
   }
 }
 

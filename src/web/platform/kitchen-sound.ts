@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { BridgeClient } from '../state/bridge-client.js';
+import { screenWantsSound } from '../state/screen-station.js';
 import { SoundPlayer } from './sound-player.js';
 
 /** The id of the page's one audio element. */
@@ -26,6 +27,7 @@ export function startKitchenSound(client: BridgeClient): SoundPlayer {
       client.sendSoundEvent(playbackId, event, reason);
     },
     assetUrl: (asset) => new URL(`/${asset}`, window.location.href).href,
+    wants: screenWantsSound,
   });
   player = started;
   client.onSound((command) => {
@@ -68,6 +70,18 @@ function soundNeedsATouch(): boolean {
 /** Whether the browser refuses sound until the screen is touched once. */
 export function useSoundBlocked(): boolean {
   return useSyncExternalStore(subscribeBlocked, isBlocked);
+}
+
+/**
+ * Whether the new-order alert that rings now is for other stations only: this screen plays
+ * nothing of it and offers no DISMISS for it.
+ */
+export function useAlertSkippedHere(): boolean {
+  return useSyncExternalStore(subscribeBlocked, isSkipping);
+}
+
+function isSkipping(): boolean {
+  return player?.isSkipping() ?? false;
 }
 
 function subscribeBlocked(listener: () => void): () => void {

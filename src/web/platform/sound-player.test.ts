@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SoundCommand } from '../state/bridge-client.js';
-import { BLOCKED_REASON, SoundPlayer } from './sound-player.js';
+import { BLOCKED_REASON, NOT_HERE_REASON, SoundPlayer } from './sound-player.js';
 import type { SoundElement } from './sound-player.js';
 
 // An audio element whose plays start, fail or end when the test says so.
@@ -125,6 +125,38 @@ describe('the screen sound player', () => {
       element.break();
       element.end();
       expect(reports).toEqual(['1 started', '1 failed: The sound could not be played to its end']);
+    });
+  });
+
+  describe("on a screen that leaves some sounds to others (a station's)", () => {
+    it('answers failed for a sound it does not want, ending what it played, and plays the rest', async () => {
+      const wanted: (string[] | undefined)[] = [];
+      const station = new SoundPlayer({
+        element,
+        report: (playbackId, event, reason) => {
+          reports.push(reason === undefined ? `${playbackId} ${event}` : `${playbackId} ${event}: ${reason}`);
+        },
+        assetUrl: (asset) => `http://screen.test/${asset}`,
+        wants: (trigger) => {
+          wanted.push(trigger?.categories);
+          return trigger === undefined || trigger.categories.includes('Burgers');
+        },
+      });
+      station.handle(play(1, true, 'sounds/feed_alarm.mp3'));
+      await element.start();
+      station.handle({
+        ...play(2, true),
+        trigger: { orderIds: ['F'], categories: ['Sides'] },
+      } as SoundCommand);
+      expect(element.paused).toBe(true);
+      station.handle({
+        ...play(3, true),
+        trigger: { orderIds: ['G'], categories: ['Burgers'] },
+      } as SoundCommand);
+      await element.start();
+      expect(reports).toEqual(['1 started', `2 failed: ${NOT_HERE_REASON}`, '3 started']);
+      expect(station.isSkipping()).toBe(false);
+      expect(wanted).toEqual([undefined, ['Sides'], ['Burgers']]);
     });
   });
 

@@ -1,5 +1,5 @@
 import { SOUND_ASSETS } from '../../shared/bridge/protocol.js';
-import type { SoundAsset } from '../../shared/bridge/protocol.js';
+import type { SoundAsset, SoundTrigger } from '../../shared/bridge/protocol.js';
 import type { SoundCommand, SoundEventKind } from '../state/bridge-client.js';
 
 /** The part of an HTML audio element the player uses. */
@@ -23,7 +23,12 @@ export interface SoundPlayerOptions {
   report: SoundReporter;
   /** The URL the packaged asset is served at. */
   assetUrl: (asset: SoundAsset) => string;
+  /** Whether this screen plays a sound for what triggered it (a station's screen may not); default all. */
+  wants?: (trigger: SoundTrigger | undefined) => boolean;
 }
+
+/** The reason reported for a sound this screen leaves to others (a station's screen). */
+export const NOT_HERE_REASON = 'Not for this screen';
 
 /** The reason reported when the browser refuses sound until the screen is touched. */
 export const BLOCKED_REASON = 'The browser blocks sound on this screen until it is tapped once';
@@ -46,6 +51,7 @@ function isSoundAsset(asset: string): asset is SoundAsset {
 export class SoundPlayer {
   private current: Playback | null = null;
   private blocked = false;
+  private skipping = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: SoundPlayerOptions) {
@@ -61,6 +67,15 @@ export class SoundPlayer {
   handle(command: SoundCommand): void {
     switch (command.command) {
       case 'play':
+        if (this.options.wants?.(command.trigger) === false) {
+          // The service's player has moved on to this sound: whatever played here ends too.
+          this.abandon('Replaced by another sound before it started');
+          this.stopElement();
+          this.options.report(command.playbackId, 'failed', NOT_HERE_REASON);
+          this.setSkipping(true);
+          return;
+        }
+        this.setSkipping(false);
         this.startPlayback(command.playbackId, command.asset, command.loop);
         return;
       case 'repeat':
@@ -69,6 +84,7 @@ export class SoundPlayer {
         }
         return;
       case 'stop':
+        this.setSkipping(false);
         this.abandon('Stopped before it started');
         this.stopElement();
         return;
@@ -84,7 +100,7 @@ export class SoundPlayer {
   /** Whether the browser is known to refuse sound until the screen is touched. */
   readonly isBlocked = (): boolean => this.blocked;
 
-  /** Calls `listener` when `isBlocked` changes; returns the function that removes it. */
+  /** Calls `listener` when `isBlocked` or `isSkipping` changes; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -92,12 +108,29 @@ export class SoundPlayer {
     };
   };
 
+  /**
+   * Whether the sound the service plays now is one this screen left to others (a new-order
+   * alert with nothing for its station); `subscribe` hears of changes too.
+   */
+  readonly isSkipping = (): boolean => this.skipping;
+
+  private setSkipping(skipping: boolean): void {
+    if (this.skipping !== skipping) {
+      this.skipping = skipping;
+      this.tell();
+    }
+  }
+
   /** Records whether sound is blocked: on a failed play, a probe, or the first touch. */
   setBlocked(blocked: boolean): void {
     if (this.blocked === blocked) {
       return;
     }
     this.blocked = blocked;
+    this.tell();
+  }
+
+  private tell(): void {
     for (const listener of [...this.listeners]) {
       listener();
     }

@@ -15,6 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
+import type { Order } from '../../shared/models/order.js';
 import {
   bridgeClient,
   callAndForget,
@@ -41,6 +42,11 @@ import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
+import { ExpoBoard } from '../widgets/expo-board.js';
+import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js';
+import { useScreenStation, useStationOrders } from '../state/screen-station.js';
+import { useScreenView } from '../state/screen-view-settings.js';
+import { useAlertSkippedHere } from '../platform/kitchen-sound.js';
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -62,15 +68,18 @@ function pageOfTab(tabIndex: number): number {
  * actions, over a body of two pages stacked vertically that only the switch moves.
  */
 export function HomeScreen(): ReactElement {
+  // A station's screen keeps its own view mode and columns, over the settings; the top bar's
+  // all-day toggle and the panel beside the cards share one state.
   return (
-    <AllDayProvider>
-      <KitchenScreen />
-    </AllDayProvider>
+    <ScreenViewProvider>
+      <AllDayProvider>
+        <HomeFrame />
+      </AllDayProvider>
+    </ScreenViewProvider>
   );
 }
 
-// The top bar's all-day toggle and the panel beside the cards share one state.
-function KitchenScreen(): ReactElement {
+function HomeFrame(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
@@ -143,11 +152,16 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
   const settings = useSettings();
   const { feedHealth } = useStateSnapshot();
   const isList = settings.viewMode === 'list';
+  const screenView = useScreenView();
   // DISMISS silences the new-order alert and the feed alarm alike.
-  const isAlarmSounding = store?.isAlertActive === true || feedHealth?.polling.alarmRinging === true;
+  // A station's screen offers none for an alert it leaves to the other stations.
+  const alertSkippedHere = useAlertSkippedHere();
+  const isAlarmSounding =
+    (store?.isAlertActive === true && !alertSkippedHere) || feedHealth?.polling.alarmRinging === true;
   return (
     <ScreenHeader inset={2}>
       <Clock />
+      <StationChoice />
       <Box sx={{ flex: 1 }} />
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
@@ -170,7 +184,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
           <IconButton
             aria-label={isList ? 'Switch to Card View' : 'Switch to List View'}
             onClick={() => {
-              callAndForget('setViewMode', isList ? 'card' : 'list');
+              screenView.setViewMode(isList ? 'card' : 'list');
             }}
           >
             {isList ? <GridViewIcon /> : <ViewListIcon />}
@@ -311,19 +325,26 @@ function TabButton({
 function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
   const { viewMode } = useSettings();
-  const orders = store?.activeOrders ?? [];
+  const station = useScreenStation();
+  const activeOrders = store?.activeOrders ?? NO_ORDERS;
+  // The orders this screen shows: on a station's screen, its items only.
+  const visibleOrders = useStationOrders(activeOrders);
   return (
-    <WithAllDayPanel orders={orders}>
-      {orders.length === 0 ? (
+    <WithAllDayPanel orders={visibleOrders}>
+      {visibleOrders.length === 0 ? (
         <EmptyState isConnected={store?.isConnected ?? false} />
+      ) : station.kind === 'expo' ? (
+        <ExpoBoard orders={visibleOrders} plan={station.plan} />
       ) : viewMode === 'list' ? (
-        <OrderListView orders={orders} />
+        <OrderListView orders={visibleOrders} />
       ) : (
-        <OrderCardGrid orders={orders} />
+        <OrderCardGrid orders={visibleOrders} />
       )}
     </WithAllDayPanel>
   );
 }
+
+const NO_ORDERS: readonly Order[] = [];
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
   return (

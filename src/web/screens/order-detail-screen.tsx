@@ -20,6 +20,7 @@ import type { JsonObject } from '../../shared/utils/json.js';
 import { ageInWholeMinutes } from '../../shared/utils/order-color-utils.js';
 import { logProblem } from '../platform/log.js';
 import { bridgeClient, call, callAndForget, useOrderStore } from '../state/kitchen-state.js';
+import { tickItem } from '../state/screen-station.js';
 import { goBack } from '../state/navigation.js';
 import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
@@ -215,8 +216,7 @@ function OrderItemTile({
       <Checkbox
         checked={item.isCompleted}
         onChange={() => {
-          noteItemTick(order, item.id);
-          callAndForget('toggleItemCompletion', order.orderId, item.id);
+          tickItem(order, item.id);
         }}
         slotProps={{ input: { 'aria-label': item.name } }}
         sx={{ width: 48, height: 48, '& .MuiSvgIcon-root': { fontSize: 28 } }}

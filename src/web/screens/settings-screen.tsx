@@ -10,6 +10,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutline';
 import SyncIcon from '@mui/icons-material/Sync';
 import TimerIcon from '@mui/icons-material/Timer';
 import TuneIcon from '@mui/icons-material/Tune';
+import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -64,6 +65,7 @@ import {
   validateConfiguration,
 } from './settings-form.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
+import { StationsSection } from '../widgets/stations-section.js';
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
@@ -79,10 +81,11 @@ const sections: readonly SettingsSection[] = [
   { icon: <TuneIcon />, title: 'App Settings' },
   { icon: <FilterListIcon />, title: 'Modifiers' },
   { icon: <PaletteIcon />, title: 'Colors' },
+  { icon: <StorefrontIcon />, title: 'Stations' },
 ];
 
 /**
- * The settings page: five sections at the left, the selected one's controls at the right.
+ * The settings page: six sections at the left, the selected one's controls at the right.
  * Every control writes its value at once through the settings state; the page shows what
  * the service holds, so a change made on any screen shows here too.
  */
@@ -164,6 +167,8 @@ function buildSectionContent(index: number): ReactElement | null {
       return <ModifierFilteringSection />;
     case 4:
       return <ColorConfigurationSection />;
+    case 5:
+      return <StationsSection />;
     default:
       return null;
   }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { BRIDGE_PATH } from '../../shared/bridge/protocol.js';
 import type {
   CallArguments,
@@ -72,9 +72,22 @@ export function useStateSnapshot(): StateSnapshot {
   return snapshot;
 }
 
-/** The settings state of the service. */
+/**
+ * Settings a screen keeps for itself (a station's view mode and columns), over the service's
+ * for the components below the provider.
+ */
+export type ScreenSettingsOverride = Readonly<Partial<SettingsSnapshot>> & { readonly cardColumns?: number };
+
+const ScreenSettingsContext = createContext<ScreenSettingsOverride | null>(null);
+
+/** Puts this screen's own settings over the service's for the components below it. */
+export const ScreenSettingsProvider = ScreenSettingsContext.Provider;
+
+/** The settings state of the service, with this screen's own settings over it. */
 export function useSettings(): SettingsSnapshot {
-  return useStateSnapshot().settings;
+  const settings = useStateSnapshot().settings;
+  const override = useContext(ScreenSettingsContext);
+  return useMemo(() => (override === null ? settings : { ...settings, ...override }), [settings, override]);
 }
 
 /** The order store of the service, or null while it does not exist (before first-run setup). */

@@ -11,7 +11,8 @@ import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { gridColumnWidth, layoutCardPages, usableGridHeight } from '../../shared/utils/order-pages.js';
-import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { useSettings } from '../state/kitchen-state.js';
+import { completeOrderHere, tickItem } from '../state/screen-station.js';
 import { navigate } from '../state/navigation.js';
 import { orderDetailPath } from '../state/order-detail-route.js';
 import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
@@ -424,16 +425,14 @@ function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: Keyboa
       }
       event.preventDefault();
       const { order } = segment;
-      noteOrderCompletion(order);
-      callAndForget(order.isCompleted ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
+      completeOrderHere(order);
       return;
     }
     if (/^[1-9]$/.test(event.key)) {
       event.preventDefault();
       const row = segmentRows(segment)[Number(event.key) - 1];
       if (row !== undefined && !row.isCanceled) {
-        noteItemTick(segment.order, toggleItemId(row));
-        callAndForget('toggleItemCompletion', segment.order.orderId, toggleItemId(row));
+        tickItem(segment.order, toggleItemId(row));
       }
     }
   });

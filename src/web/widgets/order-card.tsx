@@ -15,8 +15,7 @@ import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { getCardRemainingItemsText } from '../../shared/utils/order-count-texts.js';
-import { callAndForget } from '../state/kitchen-state.js';
-import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
+import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
 import { useSecondTick } from '../state/second-tick.js';
 import {
   cardTitle,
@@ -334,8 +333,7 @@ function ItemRow({
           <IconButton
             aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
             onClick={() => {
-              noteItemTick(order, toggleItemId(item));
-              callAndForget('toggleItemCompletion', order.orderId, toggleItemId(item));
+              tickItem(order, toggleItemId(item));
             }}
             // A full touch target that reaches a little under the quantity, to leave the name
             // what width there is.
@@ -390,14 +388,14 @@ function ItemRow({
 
 function CompleteButton({ order }: { order: Order }): ReactElement {
   const completed = order.isCompleted;
+  const completeLabel = useCompleteLabel();
   return (
     <Button
       fullWidth
       variant="contained"
       disableElevation
       onClick={() => {
-        noteOrderCompletion(order);
-        callAndForget(completed ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
+        completeOrderHere(order);
       }}
       sx={{
         borderRadius: 0,
@@ -410,7 +408,7 @@ function CompleteButton({ order }: { order: Order }): ReactElement {
         '&:hover': { bgcolor: completed ? '#424242' : '#1976D2' },
       }}
     >
-      {completed ? 'UNDO' : 'COMPLETE ORDER'}
+      {completed ? 'UNDO' : completeLabel}
     </Button>
   );
 }

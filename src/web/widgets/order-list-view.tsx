@@ -14,8 +14,8 @@ import { OrderCategory } from '../../shared/models/order-category.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import { getListRemainingItemsText } from '../../shared/utils/order-count-texts.js';
-import { callAndForget, useSettings } from '../state/kitchen-state.js';
-import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
+import { useSettings } from '../state/kitchen-state.js';
+import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
 import { useNow } from '../state/second-tick.js';
 import { useCancelItemDialog } from './cancel-item-dialog.js';
 import {
@@ -184,6 +184,7 @@ function HeaderLine({
   use24HourFormat: boolean;
 }): ReactElement {
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
+  const completeLabel = useCompleteLabel();
   // The title keeps to one line; the other parts wrap rather than lose their ends.
   const part = (share: number, fontSize: number, oneLine = false) => ({
     flex: `${share} 1 0`,
@@ -218,8 +219,7 @@ function HeaderLine({
         variant="contained"
         disableElevation
         onClick={() => {
-          noteOrderCompletion(order);
-          callAndForget(order.isCompleted ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
+          completeOrderHere(order);
         }}
         sx={{
           width: LIST_BUTTON_WIDTH,
@@ -231,7 +231,7 @@ function HeaderLine({
           '&:hover': { bgcolor: order.isCompleted ? '#424242' : '#1976D2' },
         }}
       >
-        {order.isCompleted ? 'UNDO' : 'COMPLETE ORDER'}
+        {order.isCompleted ? 'UNDO' : completeLabel}
       </Button>
     </Box>
   );
@@ -252,8 +252,7 @@ function ItemRow({
   const status = itemStatus(item);
   const toggle = (): void => {
     if (!item.isCanceled) {
-      noteItemTick(order, toggleItemId(item));
-      callAndForget('toggleItemCompletion', order.orderId, toggleItemId(item));
+      tickItem(order, toggleItemId(item));
     }
   };
   const nameColor = item.isCanceled ? '#B71C1C' : 'text.primary';

@@ -1,0 +1,226 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState } from 'react';
+import type { ReactElement } from 'react';
+import { parseStations, stationsText } from '../../shared/utils/station-setting.js';
+import type { Station } from '../../shared/utils/station-setting.js';
+import {
+  addStation,
+  hasCategory,
+  knownCategories,
+  removeStation,
+  renameStation,
+  toggleCategory,
+} from '../screens/stations-form.js';
+import type { StationEdit } from '../screens/stations-form.js';
+import { callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
+import { TOUCH_TARGET } from '../theme.js';
+
+const NO_STATIONS: readonly Station[] = [];
+
+function save(stations: readonly Station[]): void {
+  callAndForget('setStations', stationsText(stations));
+}
+
+/**
+ * The settings screen's "Stations" section: add, rename and remove stations, and choose the
+ * categories each prepares, from those of the open orders or typed in.
+ */
+export function StationsSection(): ReactElement {
+  const settings = useSettings();
+  const store = useOrderStore();
+  const parsed = parseStations(settings.stations);
+  const stations = parsed.ok ? parsed.stations : NO_STATIONS;
+  const activeOrders = store?.activeOrders;
+  const categories = useMemo(() => knownCategories(activeOrders ?? [], stations), [activeOrders, stations]);
+  return (
+    <section aria-label="Stations">
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
+        Stations
+      </Typography>
+      <Typography color="text.secondary" sx={{ mb: 2 }}>
+        Each station's screen shows only the items of its categories; items of a category no station prepares
+        show on every station. Choose a screen's station with "This screen" in its top bar, or open it at
+        /?station=name.
+      </Typography>
+      {!parsed.ok && (
+        <Typography color="error" sx={{ mb: 2 }}>
+          The stored stations cannot be read ({parsed.problem}); adding a station starts afresh.
+        </Typography>
+      )}
+      {stations.map((station, index) => (
+        <StationEditor
+          // A rename keeps the editor, so its text field keeps the focus.
+          key={index}
+          station={station}
+          categories={categories}
+          edit={(change) => change(stations, index)}
+          onRemove={() => {
+            save(removeStation(stations, index));
+          }}
+        />
+      ))}
+      <NameField
+        label="New station"
+        initial=""
+        action="Add station"
+        onCommit={(name) => {
+          const edit = addStation(stations, name);
+          if (edit.ok) {
+            save(edit.stations);
+          }
+          return edit;
+        }}
+      />
+    </section>
+  );
+}
+
+type Change = (stations: readonly Station[], index: number) => StationEdit;
+
+function StationEditor({
+  station,
+  categories,
+  edit,
+  onRemove,
+}: {
+  station: Station;
+  categories: readonly string[];
+  edit: (change: Change) => StationEdit;
+  onRemove: () => void;
+}): ReactElement {
+  const apply = (change: Change): StationEdit => {
+    const result = edit(change);
+    if (result.ok) {
+      save(result.stations);
+    }
+    return result;
+  };
+  return (
+    <Paper variant="outlined" data-testid="station-editor" sx={{ p: 2, mb: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1 }}>
+          <NameField
+            label="Station name"
+            initial={station.name}
+            action="Rename"
+            onCommit={(name) => apply((stations, index) => renameStation(stations, index, name))}
+          />
+        </Box>
+        <IconButton
+          aria-label={`Remove station ${station.name}`}
+          onClick={onRemove}
+          sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+        >
+          <DeleteIcon />
+        </IconButton>
+      </Box>
+      <Typography sx={{ mt: 1, mb: 1, fontWeight: 600 }}>Categories it prepares</Typography>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}
+        role="group"
+        aria-label={`Categories of ${station.name}`}
+      >
+        {categories.length === 0 && (
+          <Typography color="text.secondary">No categories known yet: type one below.</Typography>
+        )}
+        {categories.map((category) => {
+          const selected = hasCategory(station, category);
+          return (
+            <Chip
+              key={category}
+              label={category}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              aria-pressed={selected}
+              onClick={() => {
+                apply((stations, index) => toggleCategory(stations, index, category));
+              }}
+              sx={{ minHeight: TOUCH_TARGET, fontSize: 15 }}
+            />
+          );
+        })}
+      </Box>
+      <NameField
+        label="Other category"
+        initial=""
+        action="Add category"
+        onCommit={(category) =>
+          apply((stations, index) =>
+            hasCategory(station, category)
+              ? { ok: true, stations: [...stations] }
+              : toggleCategory(stations, index, category),
+          )
+        }
+      />
+    </Paper>
+  );
+}
+
+// A field committed with its button or Enter; a refused text stays with the reason under it.
+function NameField({
+  label,
+  initial,
+  action,
+  onCommit,
+}: {
+  label: string;
+  initial: string;
+  action: string;
+  onCommit: (text: string) => StationEdit;
+}): ReactElement {
+  // Only a field that starts empty adds something; one that holds a name renames.
+  const adds = initial === '';
+  const [typed, setTyped] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const text = typed ?? initial;
+  const commit = () => {
+    if (text.trim() === initial.trim() && initial !== '') {
+      setTyped(null);
+      return;
+    }
+    const result = onCommit(text);
+    if (result.ok) {
+      setTyped(null);
+      setProblem(null);
+    } else {
+      setProblem(result.problem);
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <TextField
+        label={label}
+        size="small"
+        value={text}
+        error={problem !== null}
+        helperText={problem ?? ' '}
+        onChange={(event) => {
+          setTyped(event.target.value);
+          setProblem(null);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            commit();
+          }
+        }}
+        sx={{ flex: 1 }}
+      />
+      <Button
+        variant="outlined"
+        startIcon={adds ? <AddIcon /> : undefined}
+        onClick={commit}
+        sx={{ minHeight: 40 }}
+      >
+        {action}
+      </Button>
+    </Box>
+  );
+}

@@ -22,7 +22,7 @@ import { logProblem } from '../platform/log.js';
 import { bridgeClient, call, callAndForget, useOrderStore } from '../state/kitchen-state.js';
 import { tickItem } from '../state/screen-station.js';
 import { goBack } from '../state/navigation.js';
-import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
+import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import {
   DONE_COLOR,

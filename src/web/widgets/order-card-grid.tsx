@@ -15,7 +15,6 @@ import { useSettings } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem } from '../state/screen-station.js';
 import { navigate } from '../state/navigation.js';
 import { orderDetailPath } from '../state/order-detail-route.js';
-import { noteItemTick, noteOrderCompletion } from '../state/screen-completions.js';
 import { useCancelItemDialog } from './cancel-item-dialog.js';
 import {
   cardAt,

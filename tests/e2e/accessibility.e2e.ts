@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility.js';
 import type { BridgeTestClient } from './bridge-test-client.js';
 import { expect, SERVER_MODE, test } from './fixtures.js';
@@ -51,6 +51,16 @@ async function completeOrders(bridge: BridgeTestClient, ids: readonly string[]):
   }
 }
 
+const TOP_BAR = { light: 'rgb(21, 101, 192)', dark: 'rgb(30, 38, 48)' } as const;
+
+// What sets a button apart at a glance: its text and fill.
+function look(button: Locator): Promise<string> {
+  return button.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.color} on ${style.backgroundColor}`;
+  });
+}
+
 async function expectTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await expect(page.locator('body')).toHaveCSS(
     'background-color',
@@ -75,6 +85,8 @@ for (const theme of ['light', 'dark'] as const) {
       await expectTheme(page, theme);
       await postRush(service);
       await expect(views.nextPage).toBeEnabled();
+      await expect(page.locator('header')).toHaveCSS('background-color', TOP_BAR[theme]);
+      await expect(views.previousPage).toBeDisabled();
       await expectAccessible(page, `the card grid's first page (${theme})`);
 
       await views.nextPage.click();
@@ -82,6 +94,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expectAccessible(page, `the card grid's last page (${theme})`);
       await views.previousPage.click();
       await expect(views.previousPage).toBeDisabled();
+      expect(await look(views.previousPage)).not.toBe(await look(views.nextPage));
 
       await views.cards.first().getByRole('button', { name: 'Cancel Cheeseburger' }).click();
       await expect(views.cancelDialog).toBeVisible();

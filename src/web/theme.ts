@@ -74,14 +74,35 @@ export function createKitchenTheme(brightness: Brightness): Theme {
     palette: {
       mode: brightness,
       primary: PRIMARY[brightness],
-      ...(brightness === 'dark' ? { background: { default: '#111418', paper: '#1B1F24' } } : {}),
-      // Filled alerts and buttons take dark text wherever white would read under 4.5:1.
-      contrastThreshold: 4.5,
+      ...(brightness === 'dark'
+        ? {
+            background: { default: '#111418', paper: '#1B1F24' },
+            // Red text (a "Clear All Data" button) on the dark paper at 5.5:1.
+            error: { main: '#E57373' },
+          }
+        : {}),
     },
     shape: { borderRadius: 12 },
     typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
     components: {
       MuiCssBaseline: { styleOverrides: { ':root': THEMED_TEXT[brightness] } },
+      MuiPaper: {
+        // No lighter overlay on raised surfaces in the dark theme: the paper colour already sets
+        // them apart, and a gradient behind text leaves its contrast unknowable to a checker.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiAlert: {
+        // Filled strips in both themes: white on dark green, red and blue, black on orange
+        // (5.1:1 to 6.8:1), where white on the standard tones reads at 2.9:1 to 4.5:1.
+        styleOverrides: {
+          root: {
+            '&.MuiAlert-filledSuccess': { backgroundColor: '#2E7D32', color: '#FFFFFF' },
+            '&.MuiAlert-filledError': { backgroundColor: ACTION_RED, color: '#FFFFFF' },
+            '&.MuiAlert-filledInfo': { backgroundColor: ACTION_BLUE, color: '#FFFFFF' },
+            '&.MuiAlert-filledWarning': { backgroundColor: '#ED6C02', color: '#000000' },
+          },
+        },
+      },
       MuiButton: {
         styleOverrides: {
           root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, fontWeight: 700, textTransform: 'none' },

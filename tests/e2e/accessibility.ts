@@ -90,7 +90,7 @@ export async function expectTapSized(page: Page, state: string): Promise<void> {
       const name =
         element.getAttribute('aria-label') ??
         element.getAttribute('data-testid') ??
-        (element.textContent ?? '').trim().slice(0, 40);
+        element.textContent.trim().slice(0, 40);
       const role = element.getAttribute('role') ?? element.getAttribute('type') ?? '';
       return `<${element.tagName.toLowerCase()}${role === '' ? '' : ` ${role}`}> "${name}"`;
     };

@@ -4,9 +4,9 @@ import { OrderDetailPage, OrderViews, orderJson } from './order-views.js';
 // A kitchen tablet: touch, no hover; the cook taps.
 test.use({ settings: SERVER_MODE, hasTouch: true });
 
-const GREEN = 'rgb(76, 175, 80)';
+const GREEN = 'rgb(46, 125, 50)';
 const AMBER = 'rgb(255, 193, 7)';
-const RED = 'rgb(244, 67, 54)';
+const RED = 'rgb(198, 40, 40)';
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 

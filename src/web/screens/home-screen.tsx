@@ -144,7 +144,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
             onClick={() => {
               callAndForget('dismissAlert');
             }}
-            sx={{ mr: 1, px: 2.5, bgcolor: ACTION_RED, '&:hover': { bgcolor: '#B71C1C' } }}
+            sx={{ mr: 1, px: 2.5, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
           >
             DISMISS
           </Button>

@@ -111,6 +111,10 @@ for (const theme of ['light', 'dark'] as const) {
       await bridge.call('setViewMode', 'list');
       await expect(page.getByTestId('list-order').first()).toBeVisible();
       await expectAccessible(page, `the list view (${theme})`);
+
+      await service.stopOnly();
+      await expect(page.getByTestId('offline-banner')).toBeVisible();
+      await expectAccessible(page, `the offline list view (${theme})`);
     });
 
     test('the history, its search, the date picker and its confirm dialogs', async ({
@@ -172,6 +176,11 @@ for (const theme of ['light', 'dark'] as const) {
       await settings.section('App Settings');
       await expect(settings.toggle('Merge Similar Items')).toBeVisible();
       await expectAccessible(page, `the App Settings section (${theme})`);
+      // A switch's row is its label: a tap on its title toggles it.
+      const clock = settings.toggle('Use 24-Hour Time Format');
+      await expect(clock).not.toBeChecked();
+      await page.getByText('Use 24-Hour Time Format', { exact: true }).click();
+      await expect(clock).toBeChecked();
       await page.getByRole('combobox', { name: /^View Mode/ }).click();
       await expect(page.getByRole('listbox')).toBeVisible();
       await expectAccessible(page, `the View Mode menu (${theme})`);

@@ -58,23 +58,6 @@ export async function expectTapSized(page: Page, state: string): Promise<void> {
       '[role="slider"]',
       '[role="combobox"]',
     ].join(', ');
-    const clipped = (element: Element, rect: DOMRect): DOMRect => {
-      let { left, top, right, bottom } = rect;
-      for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
-        const style = getComputedStyle(parent);
-        const clips = style.overflow !== 'visible';
-        const scrolls =
-          parent.scrollHeight > parent.clientHeight + 1 || parent.scrollWidth > parent.clientWidth + 1;
-        if (clips && !scrolls) {
-          const box = parent.getBoundingClientRect();
-          left = Math.max(left, box.left);
-          top = Math.max(top, box.top);
-          right = Math.min(right, box.right);
-          bottom = Math.min(bottom, box.bottom);
-        }
-      }
-      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
-    };
     const drawnPart = (element: Element): Element => {
       let part: Element = element;
       while (part.parentElement !== null) {
@@ -111,7 +94,7 @@ export async function expectTapSized(page: Page, state: string): Promise<void> {
       ) {
         continue;
       }
-      const own = clipped(part, part.getBoundingClientRect());
+      const own = part.getBoundingClientRect();
       if (own.width === 0 || own.height === 0) {
         continue;
       }

@@ -292,12 +292,12 @@ function PageBar({
   onGoTo: (page: number) => void;
 }): ReactElement {
   const dark = useTheme().palette.mode === 'dark';
+  // A disabled button keeps the theme's look (a faint fill, dimmed text) over these colours.
   const button = {
     px: 3,
     bgcolor: PAGE_BUTTON_COLOR,
     color: '#FFFFFF',
     '&:hover': { bgcolor: '#0D47A1' },
-    // The theme's disabled look (a faint fill, dimmed text), so that it reads as disabled.
   };
   return (
     <Box

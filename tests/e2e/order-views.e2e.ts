@@ -4,9 +4,11 @@ import { OrderDetailPage, OrderViews, orderJson } from './order-views.js';
 // A kitchen tablet: touch, no hover; the cook taps.
 test.use({ settings: SERVER_MODE, hasTouch: true });
 
-const GREEN = 'rgb(76, 175, 80)';
+const GREEN = 'rgb(46, 125, 50)';
 const AMBER = 'rgb(255, 193, 7)';
-const RED = 'rgb(244, 67, 54)';
+const RED = 'rgb(198, 40, 40)';
+// A late age on the detail screen's grey band, in the light theme.
+const LATE_RED = 'rgb(183, 28, 28)';
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 
@@ -319,7 +321,7 @@ test.describe('the order detail screen', () => {
     await expect(page).toHaveURL(/\/order\/D-1$/);
     await expect(detail.title).toHaveText('Order Details #D-1');
     await expect(detail.header).toContainText('Customer: Ana');
-    await expect(detail.age).toHaveCSS('color', RED);
+    await expect(detail.age).toHaveCSS('color', LATE_RED);
     await expect(page.getByTestId('detail-category')).toHaveCount(2);
     await views.expectTouchSized(page.getByTestId('order-detail'));
 
@@ -337,7 +339,7 @@ test.describe('the order detail screen', () => {
 
     await views.card('D-2').getByTestId('order-card-header').tap();
     await expect(detail.header).toContainText('Customer: Guest');
-    await expect(detail.age).not.toHaveCSS('color', RED);
+    await expect(detail.age).not.toHaveCSS('color', LATE_RED);
     await detail.button('Complete Order').tap();
     await expect(kitchenPage.emptyState).toBeVisible();
   });

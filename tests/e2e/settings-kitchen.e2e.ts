@@ -2,9 +2,9 @@ import { expect, SERVER_MODE, test } from './fixtures.js';
 import { OrderViews, orderJson } from './order-views.js';
 import { SettingsPage } from './pages.js';
 
-const GREEN = 'rgb(76, 175, 80)';
+const GREEN = 'rgb(46, 125, 50)';
 const AMBER = 'rgb(255, 193, 7)';
-const RED = 'rgb(244, 67, 54)';
+const RED = 'rgb(198, 40, 40)';
 
 test.describe('the settings change the kitchen cards', () => {
   test.use({ settings: SERVER_MODE });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM } from '../../playwright.config.js';
+import { expectAccessible } from './accessibility.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
 
 // A browser as it comes, without the kiosk's flag: no sound before the page is touched. The
@@ -64,5 +65,25 @@ test.describe('when the browser blocks sound until a first touch', () => {
   test('the banner shows as soon as the screen opens, before any order', async ({ page, kitchenPage }) => {
     await page.goto('/');
     await expect(kitchenPage.soundBlockedBanner).toBeVisible();
+  });
+
+  test('the banner lies over the orders and leaves the grid its size', async ({
+    page,
+    kitchenPage,
+    service,
+  }) => {
+    await page.goto('/');
+    await service.postOrder(newOrder('C-3'));
+    await expect(kitchenPage.order('C-3')).toBeVisible();
+    await expect(kitchenPage.soundBlockedBanner).toBeVisible();
+    const grid = page.getByTestId('card-grid');
+    const withBanner = await grid.boundingBox();
+    const banner = await kitchenPage.soundBlockedBanner.boundingBox();
+    expect(banner?.y).toBe(withBanner?.y);
+    await expectAccessible(page, 'the sound banner');
+
+    await page.mouse.click(640, 600);
+    await expect(kitchenPage.soundBlockedBanner).toHaveCount(0);
+    expect(await grid.boundingBox()).toEqual(withBanner);
   });
 });

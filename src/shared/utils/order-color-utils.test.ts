@@ -7,6 +7,7 @@ import {
   COMPLETED_ORDER_COLOR,
   GREEN_ORDER_COLOR,
   OrderColorUtils,
+  contrastRatio,
   RED_ORDER_COLOR,
   relativeLuminance,
   WHITE,
@@ -48,6 +49,28 @@ describe('getOrderCardColor', () => {
     expect(OrderColorUtils.getOrderCardColor(order([], { ageSeconds: 150 }), custom, NOW)).toBe(
       AMBER_ORDER_COLOR,
     );
+  });
+});
+
+describe('the age colours', () => {
+  // The small texts of a card's header.
+  it.each([
+    ['green', GREEN_ORDER_COLOR],
+    ['amber', AMBER_ORDER_COLOR],
+    ['red', RED_ORDER_COLOR],
+    ['completed', COMPLETED_ORDER_COLOR],
+  ])('%s carries its text colour at 4.5:1 or more', (_, background) => {
+    const text = OrderColorUtils.getTextColorForBackground(background);
+    expect(contrastRatio(background, text)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    [WHITE, BLACK, 21],
+    [0xff777777, 0xff777777, 1],
+    [0xffffffff, 0xff2e7d32, 5.13],
+  ])('contrastRatio(%s, %s) is %s', (first, second, ratio) => {
+    expect(contrastRatio(first, second)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(second, first)).toBeCloseTo(ratio, 2);
   });
 });
 

@@ -5,12 +5,12 @@ import type { Order } from '../models/order.js';
 
 /** Header of a completed order. */
 export const COMPLETED_ORDER_COLOR = 0xffeeeeee;
-/** Header of an order younger than the green threshold. */
-export const GREEN_ORDER_COLOR = 0xff4caf50;
-/** Header of an order between the two thresholds. */
+/** Header of an order younger than the green threshold: a dark green that white reads on at 5.1:1. */
+export const GREEN_ORDER_COLOR = 0xff2e7d32;
+/** Header of an order between the two thresholds; black reads on it at 12.9:1. */
 export const AMBER_ORDER_COLOR = 0xffffc107;
-/** Header of an order at or past the yellow threshold. */
-export const RED_ORDER_COLOR = 0xfff44336;
+/** Header of an order at or past the yellow threshold: a dark red that white reads on at 5.6:1. */
+export const RED_ORDER_COLOR = 0xffc62828;
 /** Text on a light background. */
 export const BLACK = 0xff000000;
 /** Text on a dark background. */
@@ -65,6 +65,12 @@ export function relativeLuminance(color: number): number {
   const green = linearChannel((color >>> 8) & 0xff);
   const blue = linearChannel(color & 0xff);
   return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** The W3C contrast ratio of two ARGB colours, from 1 (the same) to 21 (black and white). */
+export function contrastRatio(first: number, second: number): number {
+  const [lighter, darker] = [relativeLuminance(first), relativeLuminance(second)].sort((a, b) => b - a);
+  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
 }
 
 function linearChannel(value: number): number {

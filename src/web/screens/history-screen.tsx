@@ -51,6 +51,7 @@ import type { Order } from '../../shared/models/order.js';
 import { HistoryScreenState } from './history-screen-state.js';
 import type { HistoryService } from './history-screen-state.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
+import { ACTION_BLUE } from '../theme.js';
 
 /** What the kitchen screen's top bar reaches of the embedded history screen. */
 export interface HistoryScreenHandle {
@@ -363,7 +364,7 @@ function RecallDialog({
             onClick={() => {
               onClose(false);
             }}
-            sx={{ bgcolor: 'grey.500', '&:hover': { bgcolor: 'grey.600' }, px: 4 }}
+            sx={{ bgcolor: 'grey.700', color: '#FFFFFF', '&:hover': { bgcolor: 'grey.800' }, px: 4 }}
           >
             No
           </Button>
@@ -372,7 +373,7 @@ function RecallDialog({
             onClick={() => {
               onClose(true);
             }}
-            sx={{ bgcolor: '#2196F3', '&:hover': { bgcolor: '#1976D2' }, px: 4 }}
+            sx={{ bgcolor: ACTION_BLUE, color: '#FFFFFF', '&:hover': { bgcolor: '#0D47A1' }, px: 4 }}
           >
             Yes
           </Button>
@@ -429,8 +430,8 @@ function DateRangeDialog({ range, onClose }: DateRangeDialogProps): ReactElement
               '--rdp-accent-background-color': alpha(theme.palette.primary.main, 0.18),
               '--rdp-day-height': '48px',
               '--rdp-day-width': '48px',
-              '--rdp-day_button-height': '46px',
-              '--rdp-day_button-width': '46px',
+              '--rdp-day_button-height': '48px',
+              '--rdp-day_button-width': '48px',
               '--rdp-nav_button-height': '48px',
               '--rdp-nav_button-width': '48px',
               '--rdp-range_start-color': theme.palette.primary.contrastText,

@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -25,7 +26,7 @@ import {
 } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
-import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
+import { ACTION_RED, topBarColors, TOUCH_TARGET } from '../theme.js';
 import { WithAllDayPanel } from '../widgets/all-day-panel.js';
 import { AllDayProvider } from '../widgets/all-day-state.js';
 import { AllDayToggle } from '../widgets/all-day-toggle.js';
@@ -93,8 +94,8 @@ function HomeFrame(): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
-      <SoundBlockedBanner />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        <SoundBlockedBanner />
         <StorageFailureBanner />
         <OfflineGuard>
           <Box
@@ -174,7 +175,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
             onClick={() => {
               callAndForget('dismissAlert');
             }}
-            sx={{ mr: 1, px: 2.5, bgcolor: '#F44336', '&:hover': { bgcolor: '#D32F2F' } }}
+            sx={{ mr: 1, px: 2.5, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
           >
             DISMISS
           </Button>
@@ -261,22 +262,25 @@ function TabSwitch({
   tabIndex: number;
   onSelectTab: (tabIndex: number) => void;
 }): ReactElement {
+  const colors = topBarColors(useTheme().palette.mode);
   return (
     <Box
       role="tablist"
       aria-label="Orders"
-      sx={{ display: 'flex', bgcolor: TAB_PILL_COLOR, borderRadius: 999, p: '4px' }}
+      sx={{ display: 'flex', bgcolor: colors.pill, borderRadius: 999, p: '4px' }}
     >
       <TabButton
         index={ACTIVE_TAB}
         label="ACTIVE"
         selected={tabIndex === ACTIVE_TAB}
+        selectedColor={colors.bar}
         onSelect={onSelectTab}
       />
       <TabButton
         index={COMPLETED_TAB}
         label="COMPLETED"
         selected={tabIndex === COMPLETED_TAB}
+        selectedColor={colors.bar}
         onSelect={onSelectTab}
       />
     </Box>
@@ -287,11 +291,14 @@ function TabButton({
   index,
   label,
   selected,
+  selectedColor,
   onSelect,
 }: {
   index: number;
   label: string;
   selected: boolean;
+  /** The text of the selected tab, the top bar's colour. */
+  selectedColor: string;
   onSelect: (index: number) => void;
 }): ReactElement {
   return (
@@ -310,7 +317,7 @@ function TabButton({
         fontWeight: 700,
         letterSpacing: '0.06em',
         bgcolor: selected ? '#FFFFFF' : 'transparent',
-        color: selected ? TOP_BAR_COLOR : 'rgba(255, 255, 255, 0.7)',
+        color: selected ? selectedColor : 'rgba(255, 255, 255, 0.7)',
         transition: `background-color ${TAB_MOVE_MS}ms ease, color ${TAB_MOVE_MS}ms ease`,
       }}
     >

@@ -24,6 +24,7 @@ import { tickItem } from '../state/screen-station.js';
 import { goBack } from '../state/navigation.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
+import { LATE_TEXT_COLOR } from '../theme.js';
 import {
   DONE_COLOR,
   modifierGroupsToShow,
@@ -182,7 +183,10 @@ function OrderHeader({
         <Typography data-testid="detail-time">{`Time: ${orderTimeText(order.timestamp, use24HourFormat)}`}</Typography>
       </Box>
       <Typography>{`Customer: ${name === null || name === '' ? 'Guest' : name}`}</Typography>
-      <Typography data-testid="detail-age" sx={{ fontWeight: 700, color: late ? '#F44336' : 'text.primary' }}>
+      <Typography
+        data-testid="detail-age"
+        sx={{ fontWeight: 700, color: late ? LATE_TEXT_COLOR : 'text.primary' }}
+      >
         {`Age: ${age}`}
       </Typography>
     </Box>
@@ -294,7 +298,7 @@ function BottomActions({ order }: { order: Order }): ReactElement {
           callAndForget('markOrderAsCompleted', order.orderId);
           close();
         }}
-        sx={{ ...button, bgcolor: '#4CAF50', '&:hover': { bgcolor: '#388E3C' } }}
+        sx={{ ...button, bgcolor: DONE_COLOR, '&:hover': { bgcolor: '#1B5E20' } }}
       >
         Complete Order
       </Button>

@@ -23,6 +23,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -116,33 +117,37 @@ export function SettingsScreen(): ReactElement {
             {sections.map((section, index) => {
               const selected = index === selectedSectionIndex;
               return (
-                <ListItemButton
-                  key={section.title}
-                  selected={selected}
-                  aria-current={selected ? 'page' : undefined}
-                  onClick={() => {
-                    setSelectedSectionIndex(index);
-                  }}
-                  sx={{
-                    minHeight: 56,
-                    mx: 1,
-                    borderRadius: 2,
-                    '&.Mui-selected': { bgcolor: alpha(SEED_COLOR, 0.12) },
-                    '&.Mui-selected:hover': { bgcolor: alpha(SEED_COLOR, 0.18) },
-                  }}
-                >
-                  <ListItemIcon sx={{ color: selected ? SEED_COLOR : 'text.secondary', minWidth: 44 }}>
-                    {section.icon}
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={section.title}
-                    slotProps={{
-                      primary: {
-                        sx: { fontWeight: selected ? 700 : 400, color: selected ? SEED_COLOR : 'inherit' },
-                      },
+                <ListItem key={section.title} disablePadding>
+                  <ListItemButton
+                    selected={selected}
+                    aria-current={selected ? 'page' : undefined}
+                    onClick={() => {
+                      setSelectedSectionIndex(index);
                     }}
-                  />
-                </ListItemButton>
+                    sx={(theme) => ({
+                      minHeight: 56,
+                      mx: 1,
+                      borderRadius: 2,
+                      '&.Mui-selected': { bgcolor: alpha(theme.palette.primary.main, 0.12) },
+                      '&.Mui-selected:hover': { bgcolor: alpha(theme.palette.primary.main, 0.18) },
+                    })}
+                  >
+                    <ListItemIcon sx={{ color: selected ? 'primary.main' : 'text.secondary', minWidth: 44 }}>
+                      {section.icon}
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={section.title}
+                      slotProps={{
+                        primary: {
+                          sx: {
+                            fontWeight: selected ? 700 : 400,
+                            color: selected ? 'primary.main' : 'inherit',
+                          },
+                        },
+                      }}
+                    />
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>
@@ -275,7 +280,7 @@ function PollingConfigurationSection(): ReactElement {
       {settings.usePollingMode && (
         <Card variant="outlined" sx={{ mt: 2 }} data-testid="current-configuration">
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            <Typography sx={{ fontWeight: 700, color: SEED_COLOR }}>Current Configuration</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>Current Configuration</Typography>
             <IconLine icon={<PrintIcon />} text={`Printer ID: ${settings.printerId}`} />
             <IconLine icon={<DomainIcon />} text={`Subdomain: ${settings.subdomain}`} />
             <IconLine icon={<TimerIcon />} text={`Polling Interval: ${settings.pollingInterval}s`} />
@@ -584,7 +589,7 @@ function AlertDurationRow({ count }: { count: number }): ReactElement {
         sx={{ minWidth: 'max-content' }}
       >
         {ALERT_DURATION_CHOICES.map((choice) => (
-          <MenuItem key={choice.count} value={String(choice.count)} sx={{ minHeight: 48 }}>
+          <MenuItem key={choice.count} value={String(choice.count)}>
             {choice.label}
           </MenuItem>
         ))}
@@ -750,10 +755,13 @@ function ThresholdRow({
   );
 }
 
-function Row({ children }: { children: ReactNode }): ReactElement {
+// A switch's row is its label, so that a tap anywhere on it toggles the switch.
+function Row({ children, isLabel = false }: { children: ReactNode; isLabel?: boolean }): ReactElement {
   return (
     <Box
+      component={isLabel ? 'label' : 'div'}
       sx={{
+        cursor: isLabel ? 'pointer' : undefined,
         display: 'flex',
         alignItems: 'center',
         gap: 2,
@@ -778,10 +786,15 @@ function RowText({
 }): ReactElement {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography id={titleId} sx={{ fontWeight: 500, fontSize: '1.05rem' }}>
+      {/* Spans, which a label may hold. */}
+      <Typography
+        component="span"
+        id={titleId}
+        sx={{ display: 'block', fontWeight: 500, fontSize: '1.05rem' }}
+      >
         {title}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
         {subtitle}
       </Typography>
     </Box>
@@ -798,7 +811,7 @@ interface SwitchRowProps {
 function SwitchRow({ title, subtitle, checked, onChange }: SwitchRowProps): ReactElement {
   const titleId = useId();
   return (
-    <Row>
+    <Row isLabel>
       <RowText titleId={titleId} title={title} subtitle={subtitle} />
       <Switch
         checked={checked}
@@ -835,7 +848,7 @@ function SelectRow({ title, subtitle, value, choices, onChange }: SelectRowProps
         sx={{ minWidth: 160 }}
       >
         {choices.map((choice) => (
-          <MenuItem key={choice.value} value={choice.value} sx={{ minHeight: 48 }}>
+          <MenuItem key={choice.value} value={choice.value}>
             {choice.label}
           </MenuItem>
         ))}

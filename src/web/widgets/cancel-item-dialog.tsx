@@ -8,6 +8,7 @@ import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { callAndForget } from '../state/kitchen-state.js';
+import { ACTION_RED } from '../theme.js';
 import { cancelItemIds } from './order-display.js';
 
 /** The card asks "Cancel Item?" and confirms on a red raised button; the list view plainly. */
@@ -60,7 +61,7 @@ export function useCancelItemDialog(
           <Button
             variant="contained"
             onClick={confirm}
-            sx={{ px: 3, bgcolor: '#F44336', color: '#FFFFFF', '&:hover': { bgcolor: '#D32F2F' } }}
+            sx={{ px: 3, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
           >
             Yes, Cancel
           </Button>

@@ -1,5 +1,6 @@
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
 import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
+import { CANCELED_COLOR, DONE_COLOR, PREPARING_COLOR } from './order-display.js';
 
 /** The one colour of a history card's header, second row and RECALL button. */
 export const HISTORY_SLATE = 'rgb(97, 118, 135)';
@@ -13,12 +14,12 @@ export interface ItemStatus {
 /** "Canceled" (red) before "Done" (green) before "Preparing" (orange). */
 export function itemStatus(item: OrderItem): ItemStatus {
   if (item.isCanceled) {
-    return { label: 'Canceled', color: '#F44336' };
+    return { label: 'Canceled', color: CANCELED_COLOR };
   }
   if (item.isCompleted) {
-    return { label: 'Done', color: '#4CAF50' };
+    return { label: 'Done', color: DONE_COLOR };
   }
-  return { label: 'Preparing', color: '#FF9800' };
+  return { label: 'Preparing', color: PREPARING_COLOR };
 }
 
 /** The customer's name, or "Guest" when there is none, then " #" and the order ID. */

@@ -14,6 +14,7 @@ import { formatAge } from '../../shared/models/order.js';
 import type { OrderItem } from '../../shared/models/order.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { useSecondTick } from '../state/second-tick.js';
+import { CANCELED_TEXT_COLOR } from '../theme.js';
 import {
   HISTORY_SLATE,
   historyCardTitle,
@@ -25,7 +26,6 @@ import {
 
 const CONTINUED_GREEN = '#2E7D32';
 const DARK_RED = '#B71C1C';
-const LIGHT_RED = '#E57373';
 
 interface HistoryOrderCardProps {
   segment: OrderSegment;
@@ -142,7 +142,7 @@ function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
   const canceled = item.isCanceled;
   const status = itemStatus(item);
   const boxes = modifierBoxes(item, settings.modifierGroupFilterIds, settings.modifierGroupFilterType);
-  const struck = canceled ? { textDecoration: 'line-through', color: DARK_RED } : {};
+  const struck = canceled ? { textDecoration: 'line-through', color: CANCELED_TEXT_COLOR } : {};
   return (
     <Box
       data-testid="history-item"
@@ -194,7 +194,7 @@ function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
                   fontWeight: 500,
                   fontSize: '0.85rem',
                   fontStyle: isRemoval(modifier) ? 'italic' : 'normal',
-                  color: canceled ? LIGHT_RED : isDark ? 'grey.300' : 'grey.800',
+                  color: canceled ? CANCELED_TEXT_COLOR : isDark ? 'grey.300' : 'grey.800',
                   textDecoration: canceled ? 'line-through' : 'none',
                 }}
               >
@@ -210,7 +210,7 @@ function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
               mt: 0.5,
               fontStyle: 'italic',
               fontSize: '0.85rem',
-              color: canceled ? LIGHT_RED : isDark ? '#EF9A9A' : DARK_RED,
+              color: canceled ? CANCELED_TEXT_COLOR : isDark ? '#EF9A9A' : DARK_RED,
               textDecoration: canceled ? 'line-through' : 'none',
             }}
           >

@@ -44,7 +44,8 @@ export function OfflineGuard({ children }: { children: ReactNode }): ReactElemen
       data-offline={offline ? 'true' : undefined}
       sx={{
         height: '100%',
-        ...(offline ? { filter: 'grayscale(1)', opacity: 0.6 } : {}),
+        // Grey, not faded: the texts stay as readable as they were.
+        ...(offline ? { filter: 'grayscale(1)' } : {}),
       }}
       onClickCapture={
         offline

@@ -28,6 +28,7 @@ import {
 import type { CardPosition, FocusMove } from './card-focus.js';
 import { toggleItemId } from './order-display.js';
 import { animateToPage } from './page-pager.js';
+import { ACTION_BLUE } from '../theme.js';
 import { useMeasuredSize } from './use-measured-size.js';
 import { OrderCard } from './order-card.js';
 import type { CardSettings, OrderCardProps } from './order-card.js';
@@ -37,7 +38,7 @@ export const PAGE_BAR_COLOR = '#E3F2FD';
 /** The page bar in the dark theme: a deep blue rather than a glaring strip. */
 export const PAGE_BAR_DARK_COLOR = '#1A2B3C';
 /** Blue of the page bar's buttons, in both themes. */
-export const PAGE_BUTTON_COLOR = '#2196F3';
+export const PAGE_BUTTON_COLOR = ACTION_BLUE;
 /** Height of the page bar; the grid keeps this much of its height for it. */
 export const PAGE_BAR_HEIGHT = 60;
 /** Space around the row of columns on a page. */
@@ -292,15 +293,12 @@ function PageBar({
   onGoTo: (page: number) => void;
 }): ReactElement {
   const dark = useTheme().palette.mode === 'dark';
+  // A disabled button keeps the theme's look (a faint fill, dimmed text) over these colours.
   const button = {
     px: 3,
     bgcolor: PAGE_BUTTON_COLOR,
     color: '#FFFFFF',
-    '&:hover': { bgcolor: '#1976D2' },
-    '&.Mui-disabled': {
-      bgcolor: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(33, 150, 243, 0.3)',
-      color: '#FFFFFF',
-    },
+    '&:hover': { bgcolor: '#0D47A1' },
   };
   return (
     <Box

@@ -30,11 +30,12 @@ import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { segmentSignature } from './order-signature.js';
 import { HIGHLIGHT_OUTLINE, useHighlightedCard } from './all-day-state.js';
+import { ACTION_BLUE, CANCELED_TEXT_COLOR, DONE_TEXT_COLOR } from '../theme.js';
 
 /** Yellow of the continuation bars. */
 export const CONTINUATION_COLOR = '#FFEB3B';
 /** Blue of the complete button. */
-export const COMPLETE_COLOR = '#2196F3';
+export const COMPLETE_COLOR = ACTION_BLUE;
 /** Dark grey of the undo button. */
 export const UNDO_COLOR = '#616161';
 /** The ring and the row numbers of the card the keyboard has focused. */
@@ -278,7 +279,11 @@ function ItemRow({
 }): ReactElement {
   const status = itemStatus(item);
   const tone = status.kind === 'preparing' ? 'open' : status.kind;
-  const nameColor = item.isCanceled ? '#D32F2F' : item.isCompleted ? '#9E9E9E' : 'text.primary';
+  const nameColor = item.isCanceled
+    ? CANCELED_TEXT_COLOR
+    : item.isCompleted
+      ? DONE_TEXT_COLOR
+      : 'text.primary';
   const struck = item.isCanceled || item.isCompleted;
   const icon = item.isCompleted ? (
     <CheckCircleIcon sx={{ color: item.isCanceled ? '#9E9E9E' : '#4CAF50', fontSize: 28 }} />

@@ -4,12 +4,13 @@ import type { DateTime } from '../../shared/models/date-time.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
 import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
 
+// The status colours carry white text: each is dark enough for it (5.1:1 or more).
 /** Red of cancelled items. */
-export const CANCELED_COLOR = '#F44336';
+export const CANCELED_COLOR = '#C62828';
 /** Green of completed items. */
-export const DONE_COLOR = '#4CAF50';
+export const DONE_COLOR = '#2E7D32';
 /** Orange of items still being prepared. */
-export const PREPARING_COLOR = '#FF9800';
+export const PREPARING_COLOR = '#C2410C';
 
 /** What an item row shows of an item's state. */
 export interface ItemStatus {

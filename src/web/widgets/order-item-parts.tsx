@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
+import { CANCELED_TEXT_COLOR, DONE_TEXT_COLOR } from '../theme.js';
 import { isRemoveModifier } from './order-display.js';
 import type { ModifierGroup } from './order-display.js';
 
 /** How an item's state colours and strikes the texts under its name. */
 export type ItemTone = 'open' | 'done' | 'canceled';
 
-/** Light red of the texts of a cancelled item. */
-export const CANCELED_TEXT_COLOR = '#E57373';
 /** Dark red of an open item's note. */
 export const NOTE_COLOR = '#B71C1C';
 /** The tint of a cancelled item's row, readable in both themes. */
@@ -41,7 +40,13 @@ export function ModifierBoxes({
     return null;
   }
   const nameColor =
-    tone === 'canceled' ? CANCELED_TEXT_COLOR : tone === 'done' ? '#9E9E9E' : dark ? '#E0E0E0' : '#424242';
+    tone === 'canceled'
+      ? CANCELED_TEXT_COLOR
+      : tone === 'done'
+        ? DONE_TEXT_COLOR
+        : dark
+          ? '#E0E0E0'
+          : '#424242';
   const struck = tone === 'canceled' || (strikeDone && tone === 'done');
   return (
     <Box

@@ -32,6 +32,7 @@ import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { orderSignature } from './order-signature.js';
 import { COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
+import { CANCELED_TEXT_COLOR } from '../theme.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;
@@ -255,7 +256,7 @@ function ItemRow({
       tickItem(order, toggleItemId(item));
     }
   };
-  const nameColor = item.isCanceled ? '#B71C1C' : 'text.primary';
+  const nameColor = item.isCanceled ? CANCELED_TEXT_COLOR : 'text.primary';
   const disc = item.quantity >= 2 && !item.isCanceled;
   let icon: ReactElement;
   if (item.isCanceled) {
@@ -345,7 +346,7 @@ function ItemRow({
           joined
           scale={f}
         />
-        <ItemNote notes={item.notes} canceled={item.isCanceled} color="#757575" fontSize={14 * f} />
+        <ItemNote notes={item.notes} canceled={item.isCanceled} color="text.secondary" fontSize={14 * f} />
       </Box>
       <Box
         sx={{

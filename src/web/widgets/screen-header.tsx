@@ -1,14 +1,18 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
-import { TOP_BAR_COLOR } from '../theme.js';
+import { topBarColors } from '../theme.js';
 
-/** The blue bar across the top of the kitchen, settings and detail screens; its icon buttons are white. */
+/**
+ * The bar across the top of the kitchen, settings and detail screens, blue in the light theme
+ * and dark in the dark one; its texts and icon buttons are white.
+ */
 export function ScreenHeader({ children, inset = 1 }: { children: ReactNode; inset?: number }): ReactElement {
   return (
     <Box
       component="header"
       sx={{
-        bgcolor: TOP_BAR_COLOR,
+        bgcolor: topBarColors(useTheme().palette.mode).bar,
         color: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',

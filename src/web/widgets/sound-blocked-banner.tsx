@@ -6,7 +6,8 @@ import { useSoundBlocked } from '../platform/kitchen-sound.js';
 import { useSettings } from '../state/kitchen-state.js';
 
 /**
- * A strip under the top bar that asks for one tap while the browser refuses to play sound,
+ * A strip over the top of the orders (lying over them, so that the card grid keeps its pages
+ * when it comes and goes) that asks for one tap while the browser refuses to play sound,
  * so that the kitchen does not miss the next new order. Any tap on the screen lifts the block.
  */
 export function SoundBlockedBanner(): ReactElement | null {
@@ -22,7 +23,17 @@ export function SoundBlockedBanner(): ReactElement | null {
       icon={<VolumeOffIcon fontSize="large" />}
       role="alert"
       data-testid="sound-blocked-banner"
-      sx={{ borderRadius: 0, alignItems: 'center', fontSize: '1.05rem', flexShrink: 0, cursor: 'pointer' }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 3,
+        borderRadius: 0,
+        alignItems: 'center',
+        fontSize: '1.05rem',
+        cursor: 'pointer',
+      }}
     >
       <AlertTitle sx={{ fontWeight: 700, mb: 0 }}>Sound is off until you tap the screen</AlertTitle>
       This browser plays no sound before the first touch. Tap anywhere once so that new orders can be heard.

@@ -60,6 +60,8 @@ export class OrderProvider extends Observable {
   private readonly logger: Logger;
   private readonly clock: () => number;
   private lastStorageFailure: string | null = null;
+  // Changes of orders in place, by order: what the screens' bridge sends again.
+  private readonly versions = new WeakMap<Order, number>();
 
   /** Starts loading without waiting. */
   constructor(
@@ -106,6 +108,14 @@ export class OrderProvider extends Observable {
    */
   get storageFailure(): string | null {
     return this.lastStorageFailure;
+  }
+
+  /**
+   * Grows with every change the store makes to the order in place (ticks, cancellations,
+   * completion, recall); a new order object starts at 0.
+   */
+  orderVersion(order: Order): number {
+    return this.versions.get(order) ?? 0;
   }
 
   /** Whether the new-order alert sounds; screens offer a dismiss button meanwhile. */
@@ -179,6 +189,7 @@ export class OrderProvider extends Observable {
       for (const item of selection.changed) {
         item.isCompleted = selection.completed;
       }
+      this.changedInPlace(order);
       if (order.items.every((item) => item.isCompleted) && !order.isCompleted) {
         this.logger.info(`All items of order ${orderId} are completed; completing the order`);
         await this.markOrderAsCompleted(orderId);
@@ -203,6 +214,7 @@ export class OrderProvider extends Observable {
         return;
       }
       order.markAsCompleted(DateTime.now(this.clock));
+      this.changedInPlace(order);
       await this.writeUpdate(order);
       // An order completed twice (from two screens) is listed once, at the front.
       this.orders.moveToCompleted(order);
@@ -229,6 +241,7 @@ export class OrderProvider extends Observable {
         return;
       }
       order.markAsIncomplete();
+      this.changedInPlace(order);
       this.orders.removeCompleted(orderId);
       this.logger.info(`Order ${orderId} removed from completed orders`);
       this.notify();
@@ -259,6 +272,7 @@ export class OrderProvider extends Observable {
       }
       const cancelled = selectScreenCancelTargets(order, itemIds, this.settings.mergeSimilarItems);
       cancel(cancelled);
+      this.changedInPlace(order);
       this.notify();
       await this.writeUpdate(order);
       if (this.isConnected) {
@@ -295,11 +309,13 @@ export class OrderProvider extends Observable {
         isCanceled: item.isCanceled,
       }));
       cancel(targets);
+      this.changedInPlace(order);
       if (!this.written(this.databaseService.updateOrderNow(order))) {
         for (const { item, isCompleted, isCanceled } of before) {
           item.isCompleted = isCompleted;
           item.isCanceled = isCanceled;
         }
+        this.changedInPlace(order);
         return false;
       }
       this.notify();
@@ -412,6 +428,11 @@ export class OrderProvider extends Observable {
   private async writeUpdate(order: Order): Promise<boolean> {
     const result = await Promise.resolve(this.databaseService.updateOrderNow(order));
     return this.written(result);
+  }
+
+  // Every change of an order's fields goes through here, or the screens would keep it as it was.
+  private changedInPlace(order: Order): void {
+    this.versions.set(order, this.orderVersion(order) + 1);
   }
 
   private notifyAgainLater(reason: string): void {

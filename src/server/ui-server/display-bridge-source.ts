@@ -1,4 +1,4 @@
-import type { CallMethod, StateSnapshot, StoreCallArguments } from '../../shared/bridge/protocol.js';
+import type { CallMethod, StoreCallArguments } from '../../shared/bridge/protocol.js';
 import { SCREEN_SETTING_KEYS, setterName } from '../../shared/settings/settings-registry.js';
 import type { StateSettingKey } from '../../shared/settings/settings-registry.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -8,6 +8,7 @@ import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
 import type { SettingsService } from '../services/settings-service.js';
 import type { BridgeSource } from './bridge.js';
+import type { StateView } from './published-state.js';
 
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
@@ -16,6 +17,8 @@ export interface OrderStoreForScreens {
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
   readonly revision: number;
+  /** Grows whenever the open order changes in place, so that only changed orders are sent again. */
+  orderVersion(order: Order): number;
   subscribe(listener: () => void): () => void;
   toggleItemCompletion(orderId: string, itemId: string): Promise<void>;
   markOrderAsCompleted(orderId: string): Promise<void>;
@@ -96,27 +99,33 @@ export class DisplayBridgeSource implements BridgeSource {
     };
   }
 
-  async snapshot(): Promise<StateSnapshot> {
+  async view(): Promise<StateView> {
     // Read afresh each time: the operator may set it with the command line at any moment.
     this.pollingBaseUrl = await this.settingsService.getPollingBaseUrl().catch(() => this.pollingBaseUrl);
     const store = this.slot.store;
     return {
-      settings: this.settings.snapshot(),
-      pollingBaseUrl: this.pollingBaseUrl,
-      port: this.slot.port,
-      wifiAddress: findWifiAddress(),
-      store:
+      parts: {
+        settings: this.settings.snapshot(),
+        pollingBaseUrl: this.pollingBaseUrl,
+        port: this.slot.port,
+        wifiAddress: findWifiAddress(),
+        // Every member but the open orders, which the bridge reads order by order.
+        store:
+          store === null
+            ? null
+            : {
+                isInitializing: this.slot.isInitializing,
+                isConnected: store.isConnected,
+                isAlertActive: store.isAlertActive,
+                storageFailure: store.storageFailure,
+                revision: store.revision,
+              },
+        feedHealth: this.slot.feedHealth?.snapshot() ?? null,
+      },
+      openOrders:
         store === null
           ? null
-          : {
-              isInitializing: this.slot.isInitializing,
-              isConnected: store.isConnected,
-              isAlertActive: store.isAlertActive,
-              storageFailure: store.storageFailure,
-              revision: store.revision,
-              activeOrders: store.activeOrders.map((order) => order.toJson()),
-            },
-      feedHealth: this.slot.feedHealth?.snapshot() ?? null,
+          : { list: store.activeOrders, versionOf: (order) => store.orderVersion(order) },
     };
   }
 

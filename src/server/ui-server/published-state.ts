@@ -110,7 +110,7 @@ export class PublishedState {
       }
       const store: OrderStoreSnapshot | null =
         parts.store == null ? null : { ...parts.store, activeOrders: this.orders.map((entry) => entry.json) };
-      const state = { ...parts, store } as StateSnapshot;
+      const state = { ...parts, store };
       this.fullText = JSON.stringify({ type: 'state', revision: this.currentRevision, state });
     }
     return this.fullText;

@@ -67,6 +67,7 @@ export function applyStateChanges(state: StateSnapshot, changes: StateChangesMes
 export class StateMirror {
   private current: StateSnapshot | null = null;
   private currentRevision: number | null = null;
+  private asked = false;
 
   /** The latest state, or null before the first. */
   get state(): StateSnapshot | null {
@@ -78,22 +79,29 @@ export class StateMirror {
     return this.currentRevision;
   }
 
-  /** Takes a message; false when it was a `changes` that did not fit (the copy stays as it was). */
+  /**
+   * Takes a message; false when it was a `changes` that did not fit and the client should ask
+   * for the whole state. The copy stays as it was, and further changes that do not fit are
+   * dropped quietly until the whole state comes.
+   */
   take(message: ServiceMessage): boolean {
     if (message.type === 'state') {
       this.current = message.state;
       this.currentRevision = message.revision;
+      this.asked = false;
       return true;
     }
     if (message.type !== 'changes') {
       return true;
     }
-    if (this.current === null || message.base !== this.currentRevision) {
-      return false;
-    }
-    const next = applyStateChanges(this.current, message);
+    const next =
+      this.current === null || message.base !== this.currentRevision
+        ? null
+        : applyStateChanges(this.current, message);
     if (next === null) {
-      return false;
+      const ask = !this.asked;
+      this.asked = true;
+      return !ask;
     }
     this.current = next;
     this.currentRevision = message.revision;

@@ -188,7 +188,7 @@ describe('the bridge client', () => {
 
     it('takes changed settings and other members whole, and keeps the rest', () => {
       const socket = connectWith(['A']);
-      const settings = { ...snapshot([]).settings, themeMode: 'light' } as StateSnapshot['settings'];
+      const settings = { ...snapshot([]).settings, themeMode: 'light' };
       socket.receive({ type: 'changes', revision: 6, base: 5, state: { settings, port: 9000 } });
       expect(client.getState().snapshot).toMatchObject({ port: 9000, wifiAddress: '192.168.1.20' });
       expect(client.getState().lastSettings?.themeMode).toBe('light');

@@ -120,14 +120,20 @@ export class Bridge {
 
   /** Takes a newly connected screen. */
   attach(socket: WebSocket): void {
-    const channel = new ScreenChannel(socket, this.limits, this.timers, () => {
-      this.logger.warn(
-        `Closed a screen connection that read nothing for ${Math.round(this.limits.stallCloseMs / 1000)} s`,
-      );
-      socket.terminate();
-    }, () => {
-      this.sendState(screen);
-    });
+    const channel = new ScreenChannel(
+      socket,
+      this.limits,
+      this.timers,
+      () => {
+        this.logger.warn(
+          `Closed a screen connection that read nothing for ${Math.round(this.limits.stallCloseMs / 1000)} s`,
+        );
+        socket.terminate();
+      },
+      () => {
+        this.sendState(screen);
+      },
+    );
     const screen: Screen = {
       channel,
       callsInFlight: 0,
@@ -185,11 +191,7 @@ export class Bridge {
       const view = await this.source.view();
       const step = this.published.advance(view);
       for (const screen of this.screens.values()) {
-        if (
-          !screen.wantsState &&
-          step?.changesText != null &&
-          screen.revision === step.base
-        ) {
+        if (!screen.wantsState && step?.changesText != null && screen.revision === step.base) {
           if (screen.channel.sendState(step.changesText)) {
             screen.revision = step.revision;
           }

@@ -123,9 +123,7 @@ export class DisplayBridgeSource implements BridgeSource {
         feedHealth: this.slot.feedHealth?.snapshot() ?? null,
       },
       openOrders:
-        store === null
-          ? null
-          : { list: store.activeOrders, versionOf: (order) => store.orderVersion(order) },
+        store === null ? null : { list: store.activeOrders, versionOf: (order) => store.orderVersion(order) },
     };
   }
 

@@ -30,9 +30,10 @@ class Orders {
   view(parts: StateParts = PARTS): StateView {
     return { parts, openOrders: { list: this.list, versionOf: (held) => this.versions.get(held) ?? 0 } };
   }
-  touch(held: Order): undefined {
-    this.versions.set(held, (this.versions.get(held) ?? 0) + 1);
-    return undefined;
+  touch(held: Order): number {
+    const version = (this.versions.get(held) ?? 0) + 1;
+    this.versions.set(held, version);
+    return version;
   }
 }
 
@@ -65,45 +66,44 @@ describe('PublishedState', () => {
     expect(step?.changesText?.length).toBeLessThan(2000);
   });
 
-  it.each<[string, (orders: Orders) => StateParts | undefined, 'changes' | 'whole' | 'nothing']>([
-    ['an order added between others', (o) => void o.list.splice(1, 0, order('B2')), 'changes'],
-    ['an order changed in place', (o) => o.touch(o.list[0]!), 'changes'],
-    ['an order replaced by a new object', (o) => void (o.list[1] = order('B')), 'changes'],
-    ['an order removed', (o) => void o.list.splice(0, 1), 'changes'],
-    [
-      'a changed order moved',
-      (o) => {
-        const first = o.list.shift()!;
-        o.list.push(first);
-        return o.touch(first);
-      },
-      'changes',
-    ],
-    [
-      'a setting changed',
-      () => ({ ...PARTS, settings: { themeMode: 'light' } as StateSnapshot['settings'] }),
-      'changes',
-    ],
+  const light = { themeMode: 'light' } as StateSnapshot['settings'];
+  const moveFirstToEnd = (o: Orders, touched: boolean) => {
+    const first = o.list.shift()!;
+    o.list.push(first);
+    if (touched) {
+      o.touch(first);
+    }
+    return first;
+  };
+  it.each<[string, ((orders: Orders) => unknown) | null, StateParts, 'changes' | 'whole' | 'nothing']>([
+    ['an order added between others', (o) => o.list.splice(1, 0, order('B2')), PARTS, 'changes'],
+    ['an order changed in place', (o) => o.list[0] && o.touch(o.list[0]), PARTS, 'changes'],
+    ['an order replaced by a new object', (o) => (o.list[1] = order('B')), PARTS, 'changes'],
+    ['an order removed', (o) => o.list.splice(0, 1), PARTS, 'changes'],
+    ['a changed order moved', (o) => moveFirstToEnd(o, true), PARTS, 'changes'],
+    ['a setting changed', null, { ...PARTS, settings: light }, 'changes'],
     [
       'a store member changed',
-      () => ({ ...PARTS, store: { ...PARTS.store!, isAlertActive: true } }),
+      null,
+      { ...PARTS, store: { ...PARTS.store!, isAlertActive: true } },
       'changes',
     ],
     [
       'a new store member',
-      () => ({ ...PARTS, store: { ...PARTS.store!, orderMarks: { A: 'new' } } as never }),
+      null,
+      { ...PARTS, store: { ...PARTS.store!, orderMarks: { A: 'new' } } as StateParts['store'] },
       'changes',
     ],
-    ['nothing', () => undefined, 'nothing'],
-    ['an unchanged order moved', (o) => void o.list.reverse(), 'whole'],
-    ['the store gone', () => ({ ...PARTS, store: null }), 'whole'],
-  ])('after %s, a screen that applies the step shows the whole state', (_case, change, kind) => {
+    ['nothing', null, PARTS, 'nothing'],
+    ['an unchanged order moved', (o) => moveFirstToEnd(o, false), PARTS, 'whole'],
+    ['the store gone', null, { ...PARTS, store: null }, 'whole'],
+  ])('after %s, a screen that applies the step shows the whole state', (_case, change, parts, kind) => {
     const orders = new Orders([order('A'), order('B'), order('C')]);
     const published = new PublishedState();
     published.advance(orders.view());
     const screen = new StateMirror();
     screen.take(parse(published.stateText())!);
-    const parts = change(orders) ?? PARTS;
+    change?.(orders);
     const view = parts.store === null ? { parts, openOrders: null } : orders.view(parts);
     const step = published.advance(view);
     if (kind === 'nothing') {

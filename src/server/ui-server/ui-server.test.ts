@@ -330,7 +330,8 @@ describe('UI server', () => {
     const SNAPSHOTS = 400;
     beforeEach(() => start({ screenLimits: limits }));
 
-    const isState = (revision: number) => (m: ServiceMessage) => isStateMessage(m) && revisionOf(m) === revision;
+    const isState = (revision: number) => (m: ServiceMessage) =>
+      isStateMessage(m) && revisionOf(m) === revision;
 
     // Sends many large snapshots to a screen that has stopped reading; the most queued for it.
     const floodPausedScreen = async () => {

@@ -336,7 +336,9 @@ export class BridgeClient {
   private applyChanges(message: StateChangesMessage): void {
     const mirror = this.mirror;
     const snapshot =
-      mirror !== null && message.base === mirror.revision ? applyStateChanges(mirror.snapshot, message) : null;
+      mirror !== null && message.base === mirror.revision
+        ? applyStateChanges(mirror.snapshot, message)
+        : null;
     const orders =
       mirror === null || snapshot === null
         ? null

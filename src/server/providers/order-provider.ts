@@ -31,6 +31,9 @@ export type { OrderIntake } from './intake-connection.js';
 /** Delay of the second notification after completing or recalling an order, so late screens catch up. */
 export const RENOTIFY_DELAY_MS = 100;
 
+// Changes in place remembered for the screens; one who asks about older ones gets every order.
+const MAX_IN_PLACE_CHANGES = 1024;
+
 /** The settings the store reads, as they are in memory at the moment it reads them. */
 export interface StoreSettings extends SoundSettings {
   readonly mergeSimilarItems: boolean;
@@ -60,8 +63,10 @@ export class OrderProvider extends Observable {
   private readonly logger: Logger;
   private readonly clock: () => number;
   private lastStorageFailure: string | null = null;
-  // Changes of orders in place, by order: what the screens' bridge sends again.
-  private readonly versions = new WeakMap<Order, number>();
+  // The last changes of orders in place, for the screens' bridge: the orders, and how many
+  // changes came before the first of them.
+  private readonly inPlaceChanges: Order[] = [];
+  private inPlaceChangesBefore = 0;
 
   /** Starts loading without waiting. */
   constructor(
@@ -110,12 +115,18 @@ export class OrderProvider extends Observable {
     return this.lastStorageFailure;
   }
 
+  /** How many changes the store has made to orders in place (ticks, cancellations, completion, recall). */
+  get inPlaceChangeCount(): number {
+    return this.inPlaceChangesBefore + this.inPlaceChanges.length;
+  }
+
   /**
-   * Grows with every change the store makes to the order in place (ticks, cancellations,
-   * completion, recall); a new order object starts at 0.
+   * The orders changed in place after the first `count` such changes, so that the screens need
+   * not compare every open order; null when that is longer ago than the store remembers.
    */
-  orderVersion(order: Order): number {
-    return this.versions.get(order) ?? 0;
+  ordersChangedInPlaceSince(count: number): readonly Order[] | null {
+    const from = count - this.inPlaceChangesBefore;
+    return from < 0 ? null : this.inPlaceChanges.slice(from);
   }
 
   /** Whether the new-order alert sounds; screens offer a dismiss button meanwhile. */
@@ -432,7 +443,12 @@ export class OrderProvider extends Observable {
 
   // Every change of an order's fields goes through here, or the screens would keep it as it was.
   private changedInPlace(order: Order): void {
-    this.versions.set(order, this.orderVersion(order) + 1);
+    this.inPlaceChanges.push(order);
+    if (this.inPlaceChanges.length > MAX_IN_PLACE_CHANGES) {
+      const forgotten = this.inPlaceChanges.length - MAX_IN_PLACE_CHANGES / 2;
+      this.inPlaceChanges.splice(0, forgotten);
+      this.inPlaceChangesBefore += forgotten;
+    }
   }
 
   private notifyAgainLater(reason: string): void {

@@ -23,17 +23,17 @@ const PARTS: StateParts = {
   feedHealth: null,
 };
 
-/** The store's open orders as a test changes them: in place (with a version) or by object. */
+/** The store's open orders as a test changes them: in place or by object. */
 class Orders {
-  readonly versions = new Map<Order, number>();
+  private touched: Order[] = [];
   constructor(public list: Order[]) {}
   view(parts: StateParts = PARTS): StateView {
-    return { parts, openOrders: { list: this.list, versionOf: (held) => this.versions.get(held) ?? 0 } };
+    const changedInPlace = this.touched;
+    this.touched = [];
+    return { parts, openOrders: { list: this.list, changedInPlace } };
   }
   touch(held: Order): number {
-    const version = (this.versions.get(held) ?? 0) + 1;
-    this.versions.set(held, version);
-    return version;
+    return this.touched.push(held);
   }
 }
 

@@ -10,12 +10,15 @@ import type { Order, OrderJson } from '../../shared/models/order.js';
 /** The state without the open orders: members small enough to compare whole, by their JSON. */
 export type StateParts = Omit<StateSnapshot, 'store'> & { store: StoreParts | null };
 
-/** The store's open orders, with what tells an order changed in place. */
+/** The store's open orders, and those of them changed in place since the last view. */
 export interface OpenOrders {
   /** In the store's order, each ID once. */
   readonly list: readonly Order[];
-  /** Grows whenever the order changes in place; a new order object counts as changed anyway. */
-  versionOf(order: Order): number;
+  /**
+   * The orders changed in place (ticks, cancellations) since the last view; a new order object
+   * counts as changed anyway. Null when that cannot be told: then every order counts as changed.
+   */
+  readonly changedInPlace: readonly Order[] | null;
 }
 
 /** The state a screen shows, as the bridge reads it for each revision. */
@@ -37,9 +40,9 @@ export interface PublishedStep {
 interface PublishedOrder {
   readonly id: string;
   readonly order: Order;
-  readonly version: number;
   readonly json: OrderJson;
-  // The step that last kept it unchanged.
+  // Its place in the list last published, and the step that last published it.
+  index: number;
   keptAt: number;
 }
 
@@ -68,7 +71,11 @@ export class PublishedState {
     const storeCameOrWent = first || (this.parts?.store == null) !== (view.parts.store == null);
     const state = this.changedMembers('state.', view.parts, 'store');
     const store = view.parts.store == null ? {} : this.changedMembers('store.', view.parts.store);
-    const orders = this.takeOrders(view.openOrders?.list ?? [], view.openOrders, base + 1);
+    const orders = this.takeOrders(
+      view.openOrders?.list ?? [],
+      view.openOrders?.changedInPlace ?? null,
+      base + 1,
+    );
     const changed =
       storeCameOrWent ||
       orders === null ||
@@ -134,46 +141,91 @@ export class PublishedState {
   }
 
   // The open orders' changes, and the list published from now on; null when they cannot be
-  // told as changes (an unchanged order moved, or an ID twice).
+  // told as changes (an unchanged order moved, or an ID twice). The list is walked beside the
+  // last one, so that an order in the same place costs a comparison, not a look-up.
   private takeOrders(
     list: readonly Order[],
-    openOrders: OpenOrders | null,
+    changedInPlace: readonly Order[] | null,
     step: number,
   ): { changed: ChangedOrder[]; removed: string[] } | null {
-    const next: PublishedOrder[] = new Array<PublishedOrder>(list.length);
-    const nextById = new Map<string, PublishedOrder>();
-    const changed: ChangedOrder[] = [];
-    const kept: PublishedOrder[] = [];
-    list.forEach((order, index) => {
-      const id = order.orderId;
-      const version = openOrders?.versionOf(order) ?? 0;
-      const earlier = this.byId.get(id);
+    const previous = this.orders;
+    const next = new Array<PublishedOrder>(list.length);
+    const fresh: PublishedOrder[] = [];
+    // Earlier orders passed over: removed, or changed (then also among the fresh ones).
+    const passed: PublishedOrder[] = [];
+    let inOrder = true;
+    let cursor = 0;
+    let index = 0;
+    const pass = (from: number, to: number) => {
+      for (let at = from; at < to; at += 1) {
+        const entry = previous[at];
+        if (entry !== undefined) {
+          passed.push(entry);
+        }
+      }
+    };
+    const publish = (order: Order): PublishedOrder => {
+      const entry = { id: order.orderId, order, json: order.toJson(), index, keptAt: step };
+      fresh.push(entry);
+      return entry;
+    };
+    for (const order of list) {
+      let earlier: PublishedOrder | undefined = previous[cursor];
+      if (earlier?.order === order) {
+        cursor += 1;
+      } else {
+        earlier = this.byId.get(order.orderId);
+        if (earlier?.order !== order) {
+          earlier = undefined;
+        } else if (earlier.index >= cursor) {
+          pass(cursor, earlier.index);
+          cursor = earlier.index + 1;
+        } else if (changedInPlace?.includes(order) !== true) {
+          // Unchanged, yet before orders that were before it.
+          inOrder = false;
+        }
+      }
       let entry: PublishedOrder;
-      if (earlier !== undefined && earlier.order === order && earlier.version === version) {
+      if (earlier !== undefined && earlier.keptAt !== step && changedInPlace !== null) {
         entry = earlier;
         entry.keptAt = step;
-        kept.push(entry);
+        entry.index = index;
       } else {
-        entry = { id, order, version, json: order.toJson(), keptAt: 0 };
-        changed.push({ index, order: entry.json });
+        // Twice in the list, or a new object.
+        inOrder &&= earlier?.keptAt !== step;
+        entry = publish(order);
       }
       next[index] = entry;
-      nextById.set(id, entry);
-    });
-    const removed: string[] = [];
-    let keptIndex = 0;
-    let inOrder = nextById.size === list.length;
-    for (const entry of this.orders) {
-      if (!nextById.has(entry.id)) {
-        removed.push(entry.id);
-      } else if (entry.keptAt === step) {
-        // The kept orders must come in the same order as before, or indices cannot place the rest.
-        inOrder &&= kept[keptIndex] === entry;
-        keptIndex += 1;
+      index += 1;
+    }
+    pass(cursor, previous.length);
+    // Orders kept in their place that changed in place are sent again, where they stand.
+    for (const order of changedInPlace ?? []) {
+      const entry = this.byId.get(order.orderId);
+      if (entry?.order === order && entry.keptAt === step && next[entry.index] === entry) {
+        index = entry.index;
+        next[index] = publish(order);
+        entry.keptAt = 0;
       }
     }
+    const freshIds = new Set(fresh.map((entry) => entry.id));
+    inOrder &&= freshIds.size === fresh.length;
+    const removed: string[] = [];
+    for (const entry of passed) {
+      if (!freshIds.has(entry.id) && entry.keptAt !== step) {
+        removed.push(entry.id);
+        this.byId.delete(entry.id);
+      }
+    }
+    for (const entry of fresh) {
+      inOrder &&= this.byId.get(entry.id)?.keptAt !== step;
+      this.byId.set(entry.id, entry);
+    }
     this.orders = next;
-    this.byId = nextById;
-    return inOrder ? { changed, removed } : null;
+    if (!inOrder) {
+      return null;
+    }
+    const changed = fresh.map(({ index: at, json }) => ({ index: at, order: json }));
+    return { changed: changed.sort((a, b) => a.index - b.index), removed };
   }
 }

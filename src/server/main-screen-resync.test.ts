@@ -75,10 +75,16 @@ describe('screens that miss a change', () => {
     const store = service.orderProvider;
     await store?.whenConnectionSettled();
     const orderPort = service.networkService?.port ?? 0;
-    const post = async (orderId: string, at: string) => {
+    const post = async (orderId: string, at: string, items = 1) => {
+      const lines = Array.from({ length: items }, (_, index) => ({
+        id: `${orderId}-${index + 1}`,
+        name: `Dish ${index + 1}`,
+        quantity: 1,
+        category: 'Mains',
+      }));
       const answer = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
         method: 'POST',
-        body: JSON.stringify(orderJson(orderId, { timestamp: `2024-05-01T12:${at}:00Z` })),
+        body: JSON.stringify(orderJson(orderId, { timestamp: `2024-05-01T12:${at}:00Z`, items: lines })),
       });
       expect(answer.status).toBe(200);
     };
@@ -106,7 +112,7 @@ describe('screens that miss a change', () => {
 
     // The next change does not follow the screen's revision: it asks for the whole state.
     await store?.toggleItemCompletion('A', 'A-1');
-    await post('D', '40');
+    await post('D', '40', 2);
     await vi.waitFor(() => {
       expect(steady.orderIds()).toEqual(['B', 'C', 'D']);
       expect(dropping.orders()).toEqual(steady.orders());
@@ -117,5 +123,17 @@ describe('screens that miss a change', () => {
     // The steady screen got the whole state once, at connect, and changes ever since.
     expect(steady.received.filter((type) => type === 'state')).toHaveLength(1);
     expect(dropping.received.filter((type) => type === 'state')).toHaveLength(2);
+
+    // A tick changes the order in place; both screens see it.
+    await store?.toggleItemCompletion('D', 'D-1');
+    await vi.waitFor(() => {
+      expect(
+        steady
+          .orders()
+          .at(-1)
+          ?.items.map((line) => line.isCompleted),
+      ).toEqual([true, false]);
+      expect(dropping.orders()).toEqual(steady.orders());
+    });
   });
 });

@@ -66,6 +66,19 @@ describe('PublishedState', () => {
     expect(step?.changesText?.length).toBeLessThan(2000);
   });
 
+  it('tells the next change after a look that found none', () => {
+    const orders = new Orders([order('A'), order('B')]);
+    const published = new PublishedState();
+    published.advance(orders.view());
+    expect(published.advance(orders.view())).toBeNull();
+    orders.touch(orders.list[1]!);
+    expect(parse(published.advance(orders.view())?.changesText ?? null)).toMatchObject({
+      base: 1,
+      revision: 2,
+      orders: [{ index: 1, order: { orderId: 'B' } }],
+    });
+  });
+
   const light = { themeMode: 'light' } as StateSnapshot['settings'];
   const moveFirstToEnd = (o: Orders, touched: boolean) => {
     const first = o.list.shift()!;

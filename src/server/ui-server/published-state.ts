@@ -41,7 +41,7 @@ interface PublishedOrder {
   readonly id: string;
   readonly order: Order;
   readonly json: OrderJson;
-  // Its place in the list last published, and the step that last published it.
+  // Its place in the list last published, and the walk that last published it.
   index: number;
   keptAt: number;
 }
@@ -58,6 +58,8 @@ export class PublishedState {
   private orders: PublishedOrder[] = [];
   private byId = new Map<string, PublishedOrder>();
   private fullText: string | null = null;
+  // Counts the walks over the open orders, also those that found nothing changed.
+  private walks = 0;
 
   /** The revision last published; 0 before the first. */
   get revision(): number {
@@ -71,10 +73,11 @@ export class PublishedState {
     const storeCameOrWent = first || (this.parts?.store == null) !== (view.parts.store == null);
     const state = this.changedMembers('state.', view.parts, 'store');
     const store = view.parts.store == null ? {} : this.changedMembers('store.', view.parts.store);
+    this.walks += 1;
     const orders = this.takeOrders(
       view.openOrders?.list ?? [],
       view.openOrders?.changedInPlace ?? null,
-      base + 1,
+      this.walks,
     );
     const changed =
       storeCameOrWent ||
@@ -146,7 +149,7 @@ export class PublishedState {
   private takeOrders(
     list: readonly Order[],
     changedInPlace: readonly Order[] | null,
-    step: number,
+    walk: number,
   ): { changed: ChangedOrder[]; removed: string[] } | null {
     const previous = this.orders;
     const next = new Array<PublishedOrder>(list.length);
@@ -165,7 +168,7 @@ export class PublishedState {
       }
     };
     const publish = (order: Order): PublishedOrder => {
-      const entry = { id: order.orderId, order, json: order.toJson(), index, keptAt: step };
+      const entry = { id: order.orderId, order, json: order.toJson(), index, keptAt: walk };
       fresh.push(entry);
       return entry;
     };
@@ -186,13 +189,13 @@ export class PublishedState {
         }
       }
       let entry: PublishedOrder;
-      if (earlier !== undefined && earlier.keptAt !== step && changedInPlace !== null) {
+      if (earlier !== undefined && earlier.keptAt !== walk && changedInPlace !== null) {
         entry = earlier;
-        entry.keptAt = step;
+        entry.keptAt = walk;
         entry.index = index;
       } else {
         // Twice in the list, or a new object.
-        inOrder &&= earlier?.keptAt !== step;
+        inOrder &&= earlier?.keptAt !== walk;
         entry = publish(order);
       }
       next[index] = entry;
@@ -202,7 +205,7 @@ export class PublishedState {
     // Orders kept in their place that changed in place are sent again, where they stand.
     for (const order of changedInPlace ?? []) {
       const entry = this.byId.get(order.orderId);
-      if (entry?.order === order && entry.keptAt === step && next[entry.index] === entry) {
+      if (entry?.order === order && entry.keptAt === walk && next[entry.index] === entry) {
         index = entry.index;
         next[index] = publish(order);
         entry.keptAt = 0;
@@ -212,13 +215,13 @@ export class PublishedState {
     inOrder &&= freshIds.size === fresh.length;
     const removed: string[] = [];
     for (const entry of passed) {
-      if (!freshIds.has(entry.id) && entry.keptAt !== step) {
+      if (!freshIds.has(entry.id) && entry.keptAt !== walk) {
         removed.push(entry.id);
         this.byId.delete(entry.id);
       }
     }
     for (const entry of fresh) {
-      inOrder &&= this.byId.get(entry.id)?.keptAt !== step;
+      inOrder &&= this.byId.get(entry.id)?.keptAt !== walk;
       this.byId.set(entry.id, entry);
     }
     this.orders = next;

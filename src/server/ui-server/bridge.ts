@@ -235,9 +235,13 @@ export class Bridge {
     const message = parsed.data;
     if (message.type === 'state-request') {
       screen.wantsState = true;
-      // Counted like a call: a screen asking flat out only slows itself down. Refused, it still
-      // gets the whole state with the next revision.
-      if (!this.refusedForRate(screen)) {
+      // Counted like a call: a screen asking flat out only slows itself down. Refused, it gets
+      // the whole state once its budget has a call again (or with the next revision).
+      if (this.refusedForRate(screen)) {
+        this.timers.setTimeout(() => {
+          this.scheduleBroadcast();
+        }, this.callPauseMs());
+      } else {
         this.scheduleBroadcast();
       }
       return;
@@ -304,8 +308,13 @@ export class Bridge {
       screen.send({ type: 'reply', id, ok: false, error: CALLS_TOO_FAST_MESSAGE });
     }
     // Until the budget has a call again, this screen's further messages wait unread.
-    screen.channel.holdReading(Math.ceil(1000 / this.limits.callRate.perSecond));
+    screen.channel.holdReading(this.callPauseMs());
     return true;
+  }
+
+  // How long a screen past its rate waits until its budget has a call again.
+  private callPauseMs(): number {
+    return Math.ceil(1000 / this.limits.callRate.perSecond);
   }
 
   // Runs a history query, then waits a multiple of the time it took before the screen's next

@@ -2,7 +2,7 @@
 // service's order server with the order store and its database behind it, so that every 200
 // means the order is durably saved) and bare better-sqlite3 inserts of the same rows with the
 // same pragmas, which bound it. bench/intake.ts runs each in its own process.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -29,6 +29,8 @@ export interface StoreCheck {
   missingCount: number;
   /** Open orders the store held when it stopped. */
   openInStore: number;
+  /** Orders handed to the store by `addOpenOrders`, not posted (so not answered 200). */
+  added: number;
 }
 
 /** Where the whole path's time went since the last reset, timed inside the service. */
@@ -45,6 +47,12 @@ export interface StoreTimes {
 /** The display service running in server mode with its store, as `kitchen-display` starts it. */
 export interface WholePath {
   port: number;
+  /** The port of its screen server, when it serves screens. */
+  uiPort: number | null;
+  /** The store's revision: how many notifications it has made. */
+  storeRevision(): number;
+  /** Hands `count` new open orders to the store, as intake does, outside any count. */
+  addOpenOrders(count: number, prefix: string): void;
   /** Orders delivered since the last `resetCounters`. */
   published(): number;
   storeTimes(): StoreTimes;
@@ -58,7 +66,14 @@ export interface WholePath {
   stopAndCheck(): Promise<StoreCheck>;
 }
 
-export async function startWholePath(build: string): Promise<WholePath> {
+export interface WholePathOptions {
+  /** Serve the kitchen screen too, so that screens can connect. */
+  screens: boolean;
+  orderBody: (orderId: string) => string;
+}
+
+export async function startWholePath(build: string, options: WholePathOptions): Promise<WholePath> {
+  const { Order } = await importBuilt<typeof OrderModule>(build, 'shared/models/order.js');
   const { createLogger } = await importBuilt<typeof LoggerModule>(build, 'server/platform/logger.js');
   const { openSettingsService } = await importBuilt<typeof SettingsModule>(
     build,
@@ -74,14 +89,25 @@ export async function startWholePath(build: string): Promise<WholePath> {
     'server/services/database-service.js',
   );
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-intake-bench-data-'));
-  // The same log as the order server without the store, so that the two differ only by it.
-  const logger = createLogger({ level: 'warn' });
+  // The same log as the order server without the store, so that the two differ only by it. With
+  // screens, each new order's alert cuts the last one short, and says so: into a file, not here.
+  const logger = options.screens
+    ? createLogger({ level: 'warn', stream: createWriteStream(join(dataDirectory, 'service.log')) })
+    : createLogger({ level: 'warn' });
   const env = {};
   const settings = openSettingsService(dataDirectory, logger, env);
   await settings.initialize();
   await settings.write('is_initial_setup_complete', true);
   await settings.write('use_polling_mode', false);
-  const service = await startDisplayService({ dataDirectory, logger, orderPorts: [0], env });
+  // The screens need a page to be served, though the bench's screens never load it.
+  writeFileSync(join(dataDirectory, 'index.html'), '<!doctype html>');
+  const service = await startDisplayService({
+    dataDirectory,
+    logger,
+    orderPorts: [0],
+    env,
+    ...(options.screens ? { ui: { host: '127.0.0.1', port: 0, webRoot: dataDirectory } } : {}),
+  });
   // Start-up returns once the open orders are loaded; the order server binds after that.
   await service.orderProvider?.whenConnectionSettled();
   const network = service.networkService;
@@ -96,6 +122,7 @@ export async function startWholePath(build: string): Promise<WholePath> {
   // orders the store has already handled.
   const delivered: string[] = [];
   let published = 0;
+  let added = 0;
   network.orderStream.listen((order) => {
     delivered.push(order.orderId);
     published += 1;
@@ -128,6 +155,17 @@ export async function startWholePath(build: string): Promise<WholePath> {
 
   return {
     port,
+    uiPort: service.uiServer?.port ?? null,
+    storeRevision: () => service.orderProvider?.revision ?? 0,
+    addOpenOrders: (count, prefix) => {
+      added += count;
+      for (let index = 0; index < count; index++) {
+        const json = JSON.parse(options.orderBody(`${prefix}-${index}`)) as Parameters<
+          typeof Order.fromJson
+        >[0];
+        publish(Order.fromJson(json));
+      }
+    },
     published: () => published,
     storeTimes: () => ({
       deliveries,
@@ -168,6 +206,7 @@ export async function startWholePath(build: string): Promise<WholePath> {
           missing: missing.slice(0, 5),
           missingCount: missing.length,
           openInStore,
+          added,
         };
       } finally {
         reader.close();

@@ -1,7 +1,9 @@
 // Order intake throughput: the order server against a bare node:http server under the same
 // load (distinct orders over keep-alive connections on loopback), and the whole path (the
 // display service with its order store, each 200 a durably saved order) against both and
-// against bare SQLite inserts of the same rows with the same pragmas. Each subject runs in its
+// against bare SQLite inserts of the same rows with the same pragmas; then the whole path with
+// two screens connected over the bridge, with no open orders and with 1,000 at the start of each
+// round, and what each screen receives per order. Each subject runs in its
 // own process so that the load tool does not share its event loop, and the service is the
 // compiled build that production runs (the dev transform adds per-call helpers).
 import { execFileSync, fork } from 'node:child_process';
@@ -17,6 +19,8 @@ import { pino } from 'pino';
 import type * as LoggerModule from '../src/server/platform/logger.js';
 import type * as NetworkServiceModule from '../src/server/services/network-service.js';
 import { hostedListAt, settingsState } from '../test/settings-state.js';
+import { screensProcess } from './intake-screens.js';
+import type { ScreenCounts, ScreensCommand } from './intake-screens.js';
 import { bareInsertProcess, startWholePath } from './intake-store.js';
 import type { InsertJob, InsertResult, StoreTimes, StoreCheck, WholePath } from './intake-store.js';
 
@@ -30,7 +34,13 @@ const LOADERS = Number(process.env['BENCH_LOADERS'] ?? 2);
 const CONNECTIONS = LOADERS * Number(process.env['BENCH_CONNECTIONS_PER_LOADER'] ?? 8);
 const PIPELINING = 1;
 const TARGET_RATIO = 0.5;
-// Some of "bare", "quiet", "info", "store" and "sqlite", comma-separated, to measure only those.
+// The open orders in the store at the start of each round of the full screens' subject.
+const OPEN_ORDERS = Number(process.env['BENCH_OPEN_ORDERS'] ?? 1_000);
+const SCREENS = 2;
+const OPEN_TARGET_RATIO = 0.8;
+const SCREEN_BYTES_TARGET = 10 * 1024;
+// Some of "bare", "quiet", "info", "store", "screens", "screens1000" and "sqlite", comma-separated,
+// to measure only those.
 const ONLY = process.env['BENCH_SERVERS']?.split(',');
 // A directory here makes every server process write a CPU profile into it.
 const PROFILE_DIRECTORY = process.env['BENCH_PROFILE_DIR'];
@@ -55,12 +65,18 @@ const SERVERS = {
   quiet: 'order server, warn log',
   info: 'order server, info log to /dev/null',
   store: 'whole path: order server, store, durable save',
+  screens: 'whole path, 2 screens, no open orders',
+  screens1000: `whole path, 2 screens, ${OPEN_ORDERS} open orders`,
 } as const;
 type ServerKind = keyof typeof SERVERS;
+type WholePathKind = 'store' | 'screens' | 'screens1000';
+const isWholePath = (kind: SubjectKind): kind is WholePathKind =>
+  kind === 'store' || kind === 'screens' || kind === 'screens1000';
+const hasScreens = (kind: SubjectKind) => kind === 'screens' || kind === 'screens1000';
 const BARE_SQLITE = 'bare better-sqlite3 insert, same pragmas';
 type SubjectKind = ServerKind | 'sqlite';
 
-const ordersFor = (kind: SubjectKind) => (kind === 'store' || kind === 'sqlite' ? STORE_ORDERS : ORDERS);
+const ordersFor = (kind: SubjectKind) => (isWholePath(kind) || kind === 'sqlite' ? STORE_ORDERS : ORDERS);
 
 /** What a server process reports after a run. */
 interface ServerReport {
@@ -68,6 +84,8 @@ interface ServerReport {
   cpuMs: number;
   /** The whole path's time in the store and in its durable save. */
   store?: StoreTimes;
+  /** The store's revision at the end of the run. */
+  revision?: number;
 }
 
 // ---- the server process ----
@@ -77,8 +95,11 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
   let port: number;
   let close: () => Promise<void>;
   let wholePath: WholePath | null = null;
-  if (kind === 'store') {
-    const running = await startWholePath(build);
+  let uiPort: number | null = null;
+  let fills = 0;
+  if (isWholePath(kind)) {
+    const running = await startWholePath(build, { screens: hasScreens(kind), orderBody });
+    uiPort = running.uiPort;
     wholePath = running;
     port = running.port;
     // Reports what it found in the database before the process exits.
@@ -142,24 +163,27 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
   process.on('message', (message: string) => {
     if (message === 'start') {
       void (wholePath?.completeOpenOrders() ?? Promise.resolve()).then(() => {
+        if (kind === 'screens1000') {
+          wholePath?.addOpenOrders(OPEN_ORDERS, `FILL-${fills++}`);
+        }
         published = 0;
         wholePath?.resetCounters();
         cpuStart = process.cpuUsage();
-        process.send?.('started');
+        process.send?.({ started: wholePath?.storeRevision() ?? 0 });
       });
     } else if (message === 'report') {
       const cpu = process.cpuUsage(cpuStart);
       const report: ServerReport = {
         published: wholePath?.published() ?? published,
         cpuMs: (cpu.user + cpu.system) / 1000,
-        ...(wholePath === null ? {} : { store: wholePath.storeTimes() }),
+        ...(wholePath === null ? {} : { store: wholePath.storeTimes(), revision: wholePath.storeRevision() }),
       };
       process.send?.(report);
     } else if (message === 'stop') {
       void close().then(() => process.exit(0));
     }
   });
-  process.send?.({ port });
+  process.send?.({ port, uiPort });
 }
 
 // ---- the load side ----
@@ -343,6 +367,10 @@ interface Measurement {
   /** Answered 200 (bare inserts: rows inserted). */
   ok: number;
   store?: StoreTimes;
+  /** What each screen received during the run. */
+  screens?: ScreenCounts[];
+  /** Open orders in the store at the end of the run. */
+  openAtEnd?: number;
 }
 
 interface RunningServer {
@@ -351,6 +379,18 @@ interface RunningServer {
   port: number;
   /** Answers with 200 in the warm-up, counted so that the store's rows can be checked. */
   warmUpOk: number;
+  /** The process of its screens, when it has some. */
+  screens: ChildProcess | null;
+}
+
+function tellScreens<T>(
+  screens: ChildProcess,
+  command: ScreensCommand,
+  accept: (value: unknown) => value is T,
+) {
+  const answer = message(screens, accept);
+  screens.send(command);
+  return answer;
 }
 
 async function startServer(
@@ -361,10 +401,20 @@ async function startServer(
   const profile =
     PROFILE_DIRECTORY === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIRECTORY}`];
   const child = forkSelf(['serve', kind, build], { execArgv: [...process.execArgv, ...profile] });
-  const { port } = (await message(child, has('port'))) as { port: number };
-  const warmUp = kind === 'store' ? STORE_WARM_UP_ORDERS : WARM_UP_ORDERS;
+  const { port, uiPort } = (await message(child, has('port'))) as { port: number; uiPort: number | null };
+  let screens: ChildProcess | null = null;
+  if (uiPort !== null) {
+    screens = forkSelf(['screens']);
+    await message(screens, (v): v is 'ready' => v === 'ready');
+    await tellScreens(
+      screens,
+      { connect: uiPort, screens: SCREENS },
+      (v): v is 'connected' => v === 'connected',
+    );
+  }
+  const warmUp = isWholePath(kind) ? STORE_WARM_UP_ORDERS : WARM_UP_ORDERS;
   const { ok } = await load(loaders, port, warmUp, `WARM-${kind}`);
-  return { kind, process: child, port, warmUpOk: ok };
+  return { kind, process: child, port, warmUpOk: ok, screens };
 }
 
 const percentile = (sorted: readonly number[], share: number) =>
@@ -376,10 +426,23 @@ async function measure(
   round: number,
 ): Promise<Measurement> {
   server.process.send('start');
-  await message(server.process, (v): v is 'started' => v === 'started');
+  const { started } = (await message(server.process, has('started'))) as { started: number };
+  const screens = server.screens;
+  if (screens !== null) {
+    // The screens have caught up with the round's start, and count from there.
+    await tellScreens(screens, { resetAt: started }, (v): v is 'reset' => v === 'reset');
+  }
   const run = await load(loaders, server.port, ordersFor(server.kind), `ORD-${server.kind}-${round}`);
   server.process.send('report');
   const report = (await message(server.process, has('published'))) as unknown as ServerReport;
+  const counts =
+    screens === null
+      ? undefined
+      : (
+          (await tellScreens(screens, { reportAt: report.revision ?? 0 }, has('counts'))) as unknown as {
+            counts: ScreenCounts[];
+          }
+        ).counts;
   return {
     ordersPerSecond: run.ok / run.seconds,
     p50: percentile(run.latencies, 0.5),
@@ -389,7 +452,8 @@ async function measure(
     published: report.published,
     failures: run.failures,
     ok: run.ok,
-    ...(report.store === undefined ? {} : { store: report.store }),
+    ...(report.store === undefined ? {} : { store: report.store, openAtEnd: report.store.openOrders }),
+    ...(counts === undefined ? {} : { screens: counts }),
   };
 }
 
@@ -447,7 +511,10 @@ function describeSubject(kind: SubjectKind, all: readonly Measurement[]): string
     split =
       `  per order ${wallUs.toFixed(0)} µs: save ${share(saveUs)}, rest of the store ${share(storeUs)},` +
       ` order server and wait ${share(wallUs - saveUs - storeUs)};` +
-      ` open orders 0 to ${times.openOrders} during the round`;
+      ` open orders ${kind === 'screens1000' ? OPEN_ORDERS : 0} to ${times.openOrders} during the round`;
+  }
+  if (m.screens !== undefined) {
+    split += `\n${' '.repeat(47)}${describeScreens(m)}`;
   }
   return (
     `${name.padEnd(46)} ${m.ordersPerSecond.toFixed(0).padStart(6)} ${unit}` +
@@ -458,22 +525,45 @@ function describeSubject(kind: SubjectKind, all: readonly Measurement[]): string
   );
 }
 
+/** What each screen received per new order in the round, and whether its copy matches the store. */
+function describeScreens(m: Measurement): string {
+  const screens = m.screens ?? [];
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+  const perOrder = screens.map((screen) => screen.bytes / m.ok);
+  const statePerOrder = screens.map((screen) => screen.stateBytes / m.ok);
+  const mismatched = screens.filter((screen) => screen.openOrders !== m.openAtEnd).length;
+  return (
+    `to each screen per new order ${perOrder.map(kb).join(' / ')}` +
+    ` (state ${statePerOrder.map(kb).join(' / ')}),` +
+    ` ${(screens.reduce((sum, screen) => sum + screen.messages, 0) / screens.length / m.ok).toFixed(2)} messages;` +
+    ` whole states ${screens.map((screen) => screen.wholeStates).join(' / ')},` +
+    ` asked for ${screens.map((screen) => screen.requests).join(' / ')};` +
+    (mismatched === 0
+      ? ` every screen shows the store's ${m.openAtEnd} open orders`
+      : ` ${mismatched} screens do NOT show the store's ${m.openAtEnd} open orders`)
+  );
+}
+
 /** Whether every order the whole path answered with 200 is in its database. */
 function describeCheck(check: StoreCheck, answered: number): string {
   const faults = [
     check.missingCount > 0
       ? `${check.missingCount} delivered orders missing (${check.missing.join(', ')})`
       : '',
-    check.published !== answered ? `${answered} answered 200 but ${check.published} delivered` : '',
-    check.rows !== answered ? `${check.rows} rows for ${answered} orders answered 200` : '',
+    check.published !== answered + check.added
+      ? `${answered} answered 200 and ${check.added} added but ${check.published} delivered`
+      : '',
+    check.rows !== answered + check.added
+      ? `${check.rows} rows for ${answered} orders answered 200 and ${check.added} added`
+      : '',
     check.openRows !== check.openInStore
       ? `${check.openRows} stored as open but ${check.openInStore} open in the store`
       : '',
   ].filter(Boolean);
   return faults.length === 0
-    ? `whole path: all ${answered} orders answered 200 are in its database` +
+    ? `all ${answered} orders answered 200 are in its database` +
         ` (${check.openRows} open, the last round's; the others completed between rounds)`
-    : `whole path: database check FAILED: ${faults.join('; ')}`;
+    : `database check FAILED: ${faults.join('; ')}`;
 }
 
 async function main(build: string): Promise<void> {
@@ -484,9 +574,10 @@ async function main(build: string): Promise<void> {
   const withSqlite = ONLY === undefined || ONLY.includes('sqlite');
   const amounts = [
     kinds.some((kind) => kind !== 'store') ? `${ORDERS} orders per server` : '',
-    kinds.includes('store') || withSqlite
+    kinds.some(isWholePath) || withSqlite
       ? `${STORE_ORDERS} through the store (its open orders completed between rounds) and into bare SQLite`
       : '',
+    kinds.some(hasScreens) ? `${SCREENS} screens on the bridge where named` : '',
   ].filter(Boolean);
   console.log(
     `intake: ${ROUNDS} rounds of ${amounts.join(', ')}, about ${size} bytes each (3 items, 4 modifiers),` +
@@ -523,12 +614,24 @@ async function main(build: string): Promise<void> {
       rounds.get('sqlite')!.push(await measureInserts(inserter, round));
     }
   }
-  const store = servers.find((server) => server.kind === 'store');
-  const checked =
-    store === undefined
-      ? null
-      : (message(store.process, has('rows')) as Promise<unknown> as Promise<StoreCheck>);
-  for (const process of [...loaders, ...servers.map((server) => server.process)]) {
+  // What a whole state costs at the end, against the changes each screen got per order.
+  const wholeStates = new Map<SubjectKind, number>();
+  for (const server of servers) {
+    if (server.screens !== null) {
+      const { wholeStateBytes } = (await tellScreens(
+        server.screens,
+        { wholeStateBytes: true },
+        has('wholeStateBytes'),
+      )) as unknown as { wholeStateBytes: number };
+      wholeStates.set(server.kind, wholeStateBytes);
+    }
+  }
+  const wholePaths = servers.filter((server) => isWholePath(server.kind));
+  const checks = wholePaths.map(
+    (server) => message(server.process, has('rows')) as Promise<unknown> as Promise<StoreCheck>,
+  );
+  const screenProcesses = servers.flatMap((server) => (server.screens === null ? [] : [server.screens]));
+  for (const process of [...loaders, ...servers.map((server) => server.process), ...screenProcesses]) {
     process.send('stop');
   }
   inserter?.send('stop');
@@ -536,9 +639,9 @@ async function main(build: string): Promise<void> {
   for (const [kind, all] of rounds) {
     console.log(describeSubject(kind, all));
   }
-  if (store !== undefined && checked !== null) {
-    const answered = store.warmUpOk + rounds.get('store')!.reduce((sum, r) => sum + r.ok, 0);
-    console.log(describeCheck(await checked, answered));
+  for (const [index, server] of wholePaths.entries()) {
+    const answered = server.warmUpOk + rounds.get(server.kind)!.reduce((sum, r) => sum + r.ok, 0);
+    console.log(`${SERVERS[server.kind]}: ${describeCheck(await checks[index]!, answered)}`);
   }
   // Each round's subjects ran back to back, so the ratio within a round is the steadier figure.
   const ratio = (label: string, kind: SubjectKind, base: SubjectKind, target?: number) => {
@@ -562,12 +665,41 @@ async function main(build: string): Promise<void> {
   ratio('ratio whole path / bare http', 'store', 'bare');
   ratio('ratio whole path / order server', 'store', 'quiet');
   ratio('ratio whole path / bare SQLite', 'store', 'sqlite');
+  ratio('ratio whole path with screens / without', 'screens', 'store');
+  ratio(
+    `ratio with ${OPEN_ORDERS} open orders / none, 2 screens`,
+    'screens1000',
+    'screens',
+    OPEN_TARGET_RATIO,
+  );
+  const p99 = (kind: SubjectKind) => {
+    const all = rounds.get(kind);
+    return all === undefined ? undefined : median(all).p99;
+  };
+  const [fullP99, emptyP99] = [p99('screens1000'), p99('screens')];
+  if (fullP99 !== undefined && emptyP99 !== undefined) {
+    console.log(
+      `p99 with ${OPEN_ORDERS} open orders / none, 2 screens: ${fullP99.toFixed(2)} ms / ${emptyP99.toFixed(2)} ms`,
+    );
+  }
+  const full = rounds.get('screens1000');
+  if (full !== undefined) {
+    const most = Math.max(...full.flatMap((r) => (r.screens ?? []).map((screen) => screen.bytes / r.ok)));
+    const whole = wholeStates.get('screens1000') ?? 0;
+    console.log(
+      `bytes to a screen per new order with ${OPEN_ORDERS} open orders: at most ${(most / 1024).toFixed(2)} KB` +
+        ` (target under ${SCREEN_BYTES_TARGET / 1024} KB: ${most < SCREEN_BYTES_TARGET ? 'met' : 'NOT met'});` +
+        ` a whole state at the end (${full.at(-1)?.openAtEnd} open) is ${(whole / 1024).toFixed(0)} KB`,
+    );
+  }
 }
 
 if (process.argv[2] === 'serve') {
   await serve(process.argv[3] as ServerKind, process.argv[4] ?? '');
 } else if (process.argv[2] === 'load') {
   loadProcess();
+} else if (process.argv[2] === 'screens') {
+  screensProcess();
 } else if (process.argv[2] === 'sqlite') {
   await bareInsertProcess(process.argv[3] ?? '', orderBody);
 } else {

@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import type { ServiceMessage, StateSnapshot } from '../src/shared/bridge/protocol.js';
+import { StateMirror } from '../src/shared/bridge/state-changes.js';
 import type { OrderJson } from '../src/shared/models/order.js';
 
 const run = promisify(execFile);
@@ -180,13 +181,16 @@ async function tick(): Promise<void> {
   }
 }
 
+const mirror = new StateMirror();
+
 function watchState(url: string): WebSocket {
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, { origin: url });
   socket.on('message', (data: Buffer) => {
     const message = JSON.parse(data.toString('utf8')) as ServiceMessage;
-    if (message.type === 'state') {
-      latest = message.state;
+    if (!mirror.take(message)) {
+      socket.send(JSON.stringify({ type: 'state-request' }));
     }
+    latest = mirror.state;
   });
   socket.on('error', (error) => {
     log(`lost the service's state: ${error.message}`);

@@ -7,6 +7,7 @@ import { orderJson } from '../../test/order-fixtures.js';
 import { latestReportedPort } from '../../test/service-log.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
+import { StateMirror } from '../shared/bridge/state-changes.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
@@ -38,11 +39,13 @@ describe('display service with its screen', () => {
     const port = service.uiServer?.port ?? 0;
     const states: StateSnapshot[] = [];
     const replies: ServiceMessage[] = [];
+    const mirror = new StateMirror();
     socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServiceMessage;
-      if (message.type === 'state') {
-        states.push(message.state);
+      if (message.type === 'state' || message.type === 'changes') {
+        expect(mirror.take(message)).toBe(true);
+        states.push(mirror.state!);
       } else {
         replies.push(message);
       }

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { orderJson } from '../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
+import { StateMirror } from '../shared/bridge/state-changes.js';
 import { runCli } from './cli.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
@@ -98,10 +99,11 @@ describe('display service settings', () => {
     const port = running.uiServer?.port ?? 0;
     const states: StateSnapshot[] = [];
     socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    const mirror = new StateMirror();
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServiceMessage;
-      if (message.type === 'state') {
-        states.push(message.state);
+      if (mirror.take(message) && mirror.state !== null) {
+        states.push(mirror.state);
       }
     });
     await new Promise((resolve) => socket?.once('open', resolve));

@@ -27,7 +27,7 @@ for (const theme of ['light', 'dark'] as const) {
       expect((await service.postOrder(orderJson('ST-1', lines, { ageSeconds: 30 }))).status).toBe(200);
       expect((await service.postOrder(orderJson('ST-2', lines, { ageSeconds: 12 * 60 }))).status).toBe(200);
       expect((await service.postOrder(orderJson('ST-3', lines, { ageSeconds: 40 * 60 }))).status).toBe(200);
-      const ready = bridge.state?.store.activeOrders.find((order) => order.orderId === 'ST-3');
+      const ready = bridge.state?.store?.activeOrders.find((order) => order.orderId === 'ST-3');
       for (const item of ready?.items ?? []) {
         await bridge.call('toggleItemCompletion', 'ST-3', item.id, false);
       }

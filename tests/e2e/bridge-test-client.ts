@@ -6,6 +6,7 @@ import type {
   ServiceMessage,
   StateSnapshot,
 } from '../../src/shared/bridge/protocol.js';
+import { StateMirror } from '../../src/shared/bridge/state-changes.js';
 
 /**
  * A second client of the bridge, as another screen would be: used by the tests to change a
@@ -13,14 +14,14 @@ import type {
  */
 export class BridgeTestClient {
   private nextId = 1;
-  private latest: StateSnapshot | null = null;
+  private readonly mirror = new StateMirror();
   private readonly replies = new Map<number, (message: ServiceMessage) => void>();
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString('utf8')) as ServiceMessage;
-      if (message.type === 'state') {
-        this.latest = message.state;
+      if (!this.mirror.take(message)) {
+        socket.send(JSON.stringify({ type: 'state-request' }));
       } else if (message.type === 'reply') {
         this.replies.get(message.id)?.(message);
         this.replies.delete(message.id);
@@ -64,7 +65,7 @@ export class BridgeTestClient {
 
   /** The latest snapshot the service sent, or null before the first. */
   get state(): StateSnapshot | null {
-    return this.latest;
+    return this.mirror.state;
   }
 
   /** Runs an operation of the service and resolves with its result. */

@@ -1,9 +1,12 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { item } from '../../../test/order-fixtures.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order } from '../../shared/models/order.js';
 import type { Placement } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
+import { orderComparator } from './order-sorting.js';
+import type { OrderSortType } from './order-sorting.js';
 
 const placed = (orderId: string, at: string, isCompleted = false, diningOption = 'Dine in') =>
   new Order(
@@ -102,4 +105,35 @@ describe('OrderCollections', () => {
     expect(state(orders)).toEqual({ active: [], completed: [] });
     expect(orders.orderCache.size).toBe(0);
   });
+  it.each<OrderSortType>(['time', 'table', 'diningOption'])(
+    'keeps the open orders sorted by %s as appending and sorting stably would, added or replaced',
+    (sortType) => {
+      // Few distinct keys, so that equal keys are common.
+      const key = fc.record({ minute: fc.integer({ min: 10, max: 13 }), option: fc.constantFrom('A', 'B') });
+      const step = fc.record({ key, replace: fc.nat() });
+      fc.assert(
+        fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+          const orders = new OrderCollections();
+          orders.clear(sortType);
+          const expected: Order[] = [];
+          steps.forEach(({ key: { minute, option }, replace }, index) => {
+            // An update of an open order keeps its ID.
+            const held = orders.activeOrders[replace % (orders.activeOrders.length + 1)];
+            const at = DateTime.parse(`2024-05-01T12:${minute}`);
+            const id = held?.orderId ?? `O${index}`;
+            const order = new Order(id, at, option, new Customer(null, option), [item()]);
+            if (held === undefined) {
+              orders.addActive(order);
+              expected.push(order);
+            } else {
+              orders.replaceActive(orders.activeOrders.indexOf(held), order);
+              expected[expected.indexOf(held)] = order;
+            }
+            expected.sort(orderComparator(sortType));
+            expect(state(orders).active).toEqual(expected.map((o) => o.orderId));
+          });
+        }),
+      );
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { Order } from '../../shared/models/order.js';
 import type { HeldOrders, Placement } from './intake-decision.js';
-import { orderComparator } from './order-sorting.js';
+import { orderComparator, sortedIndex } from './order-sorting.js';
 import type { OrderSortType } from './order-sorting.js';
 
 /**
@@ -55,11 +55,10 @@ export class OrderCollections implements HeldOrders {
     return added;
   }
 
-  /** Adds an open order (in sort position) and caches it. */
+  /** Adds an open order (in sort position, found by binary search) and caches it. */
   addActive(order: Order): void {
     this.activeIds.add(order.orderId);
-    this.active.push(order);
-    this.sort();
+    this.active.splice(sortedIndex(this.active, order, orderComparator(this.sortType)), 0, order);
     this.cache.set(order.orderId, order);
   }
 
@@ -74,11 +73,11 @@ export class OrderCollections implements HeldOrders {
     this.activeIds.delete(orderId);
   }
 
-  /** Puts `order` in place of the open order at `index`, and re-sorts. */
+  /** Puts `order` in place of the open order at `index`, moved to its sort position. */
   replaceActive(index: number, order: Order): void {
-    this.active[index] = order;
+    this.active.splice(index, 1);
+    this.active.splice(sortedIndex(this.active, order, orderComparator(this.sortType), index), 0, order);
     this.cache.set(order.orderId, order);
-    this.sort();
   }
 
   /** Moves the order from the open ones to the front of the completed ones, listed once. */

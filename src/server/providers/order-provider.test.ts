@@ -521,6 +521,35 @@ describe('OrderProvider', () => {
     });
   });
 
+  describe('changes in place, for the screens', () => {
+    it('lists each order changed in place since a count, and says when that is too long ago', async () => {
+      const h = await startStore({
+        stored: [
+          makeOrder('A', {
+            items: [
+              { id: 'a1', name: 'Fries' },
+              { id: 'a2', name: 'Tea' },
+            ],
+          }),
+          makeOrder('B'),
+        ],
+      });
+      const start = h.store.inPlaceChangeCount;
+      await h.store.toggleItemCompletion('A', 'a1');
+      await h.store.cancelItems('A', ['a2']);
+      await h.store.markOrderAsCompleted('B');
+      const [a, b] = [h.store.getOrderById('A'), h.store.getOrderById('B')];
+      // The cancellation comes back from the order server too, as a change of its own.
+      expect(h.store.ordersChangedInPlaceSince(start)).toEqual([a, a, a, b]);
+      expect(h.store.ordersChangedInPlaceSince(h.store.inPlaceChangeCount - 1)).toEqual([b]);
+      for (let tick = 0; tick < 1100; tick += 1) {
+        await h.store.toggleItemCompletion('A', 'a1');
+      }
+      expect(h.store.ordersChangedInPlaceSince(start)).toBeNull();
+      expect(h.store.ordersChangedInPlaceSince(h.store.inPlaceChangeCount - 1)).toEqual([a]);
+    });
+  });
+
   describe('recalling', () => {
     it('reopens an order completed in this run, keeping its ticks, in memory and in the database', async () => {
       const h = await startStore({

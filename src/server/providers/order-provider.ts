@@ -31,6 +31,9 @@ export type { OrderIntake } from './intake-connection.js';
 /** Delay of the second notification after completing or recalling an order, so late screens catch up. */
 export const RENOTIFY_DELAY_MS = 100;
 
+// Changes in place remembered for the screens; one who asks about older ones gets every order.
+const MAX_IN_PLACE_CHANGES = 1024;
+
 /** The settings the store reads, as they are in memory at the moment it reads them. */
 export interface StoreSettings extends SoundSettings {
   readonly mergeSimilarItems: boolean;
@@ -60,6 +63,10 @@ export class OrderProvider extends Observable {
   private readonly logger: Logger;
   private readonly clock: () => number;
   private lastStorageFailure: string | null = null;
+  // The last changes of orders in place, for the screens' bridge: the orders, and how many
+  // changes came before the first of them.
+  private readonly inPlaceChanges: Order[] = [];
+  private inPlaceChangesBefore = 0;
 
   /** Starts loading without waiting. */
   constructor(
@@ -106,6 +113,20 @@ export class OrderProvider extends Observable {
    */
   get storageFailure(): string | null {
     return this.lastStorageFailure;
+  }
+
+  /** How many changes the store has made to orders in place (ticks, cancellations, completion, recall). */
+  get inPlaceChangeCount(): number {
+    return this.inPlaceChangesBefore + this.inPlaceChanges.length;
+  }
+
+  /**
+   * The orders changed in place after the first `count` such changes, so that the screens need
+   * not compare every open order; null when that is longer ago than the store remembers.
+   */
+  ordersChangedInPlaceSince(count: number): readonly Order[] | null {
+    const from = count - this.inPlaceChangesBefore;
+    return from < 0 ? null : this.inPlaceChanges.slice(from);
   }
 
   /** Whether the new-order alert sounds; screens offer a dismiss button meanwhile. */
@@ -180,6 +201,7 @@ export class OrderProvider extends Observable {
       for (const item of selection.changed) {
         item.isCompleted = selection.completed;
       }
+      this.changedInPlace(order);
       if (completesOrder && order.items.every((item) => item.isCompleted) && !order.isCompleted) {
         this.logger.info(`All items of order ${orderId} are completed; completing the order`);
         await this.markOrderAsCompleted(orderId);
@@ -213,6 +235,7 @@ export class OrderProvider extends Observable {
           item.isCompleted = true;
         }
       }
+      this.changedInPlace(order);
       if (await this.writeUpdate(order)) {
         this.logger.info(`Order ${orderId} written after completing items`);
       }
@@ -232,6 +255,7 @@ export class OrderProvider extends Observable {
         return;
       }
       order.markAsCompleted(DateTime.now(this.clock));
+      this.changedInPlace(order);
       await this.writeUpdate(order);
       // An order completed twice (from two screens) is listed once, at the front.
       this.orders.moveToCompleted(order);
@@ -258,6 +282,7 @@ export class OrderProvider extends Observable {
         return;
       }
       order.markAsIncomplete();
+      this.changedInPlace(order);
       this.orders.removeCompleted(orderId);
       this.logger.info(`Order ${orderId} removed from completed orders`);
       this.notify();
@@ -288,6 +313,7 @@ export class OrderProvider extends Observable {
       }
       const cancelled = selectScreenCancelTargets(order, itemIds, this.settings.mergeSimilarItems);
       cancel(cancelled);
+      this.changedInPlace(order);
       this.notify();
       await this.writeUpdate(order);
       if (this.isConnected) {
@@ -324,11 +350,13 @@ export class OrderProvider extends Observable {
         isCanceled: item.isCanceled,
       }));
       cancel(targets);
+      this.changedInPlace(order);
       if (!this.written(this.databaseService.updateOrderNow(order))) {
         for (const { item, isCompleted, isCanceled } of before) {
           item.isCompleted = isCompleted;
           item.isCanceled = isCanceled;
         }
+        this.changedInPlace(order);
         return false;
       }
       this.notify();
@@ -441,6 +469,16 @@ export class OrderProvider extends Observable {
   private async writeUpdate(order: Order): Promise<boolean> {
     const result = await Promise.resolve(this.databaseService.updateOrderNow(order));
     return this.written(result);
+  }
+
+  // Every change of an order's fields goes through here, or the screens would keep it as it was.
+  private changedInPlace(order: Order): void {
+    this.inPlaceChanges.push(order);
+    if (this.inPlaceChanges.length > MAX_IN_PLACE_CHANGES) {
+      const forgotten = this.inPlaceChanges.length - MAX_IN_PLACE_CHANGES / 2;
+      this.inPlaceChanges.splice(0, forgotten);
+      this.inPlaceChangesBefore += forgotten;
+    }
   }
 
   private notifyAgainLater(reason: string): void {

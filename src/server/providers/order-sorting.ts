@@ -33,3 +33,32 @@ export function orderComparator(sortType: OrderSortType): (a: Order, b: Order) =
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * Where `order` goes in `sorted` (sorted by `compare`) by binary search: after the orders it
+ * equals, as appending and sorting stably would put it. With `near`, an order that was at
+ * `near` stays there when it is still in place among its equals, as a stable sort keeps it.
+ */
+export function sortedIndex(
+  sorted: readonly Order[],
+  order: Order,
+  compare: (a: Order, b: Order) => number,
+  near: number = sorted.length,
+): number {
+  const bound = (after: boolean) => {
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const held = sorted[middle];
+      const side = held === undefined ? 1 : compare(held, order);
+      if (side < 0 || (after && side === 0)) {
+        low = middle + 1;
+      } else {
+        high = middle;
+      }
+    }
+    return low;
+  };
+  return Math.min(Math.max(near, bound(false)), bound(true));
+}

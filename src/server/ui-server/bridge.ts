@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { CALL_ARGUMENTS, isCallMethod, SCREEN_MESSAGE } from './call-schemas.js';
-import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { CallMethod, ServiceMessage } from '../../shared/bridge/protocol.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
@@ -8,6 +8,8 @@ import { describeError } from '../platform/logger.js';
 import { DEFAULT_SCREEN_LIMITS, ScreenChannel } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { CallBudget } from './call-rate.js';
+import { PublishedState } from './published-state.js';
+import type { StateView } from './published-state.js';
 
 /** The error reply to a call past a screen's limit of calls in flight. */
 export const TOO_MANY_CALLS_MESSAGE = 'Too many calls in flight';
@@ -23,7 +25,7 @@ const SERIAL_METHODS: ReadonlySet<CallMethod> = new Set(['searchOrders', 'getCom
 /** What the bridge shows and runs: the display's state, its changes and its operations. */
 export interface BridgeSource {
   /** The state a screen shows now. */
-  snapshot(): Promise<StateSnapshot>;
+  view(): Promise<StateView>;
   /** Calls `listener` after every change of the state; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
   /** Runs the operation `method` with arguments already checked against its schema. */
@@ -63,16 +65,25 @@ interface Screen extends ScreenConnection {
   readonly calls: CallBudget;
   // Calls refused for the rate since the last one taken.
   refusedInARow: number;
+  // The revision it was last sent (whole or as changes); null before its first state.
+  revision: number | null;
+  // It asked for the whole state, having missed a revision.
+  wantsState: boolean;
 }
 
 /**
- * Keeps the connected screens in step with the service: a state snapshot to each new screen
- * at once and to all after every change (one per event-loop turn however many changes came),
- * and the screens' calls, each checked before it runs. What one screen can make the service
- * hold is bounded (see `ScreenLimits`).
+ * Keeps the connected screens in step with the service: the whole state to each new screen at
+ * once, then after every change (one revision per event-loop turn however many changes came)
+ * only what changed since the screen's revision; a screen out of step (it missed a revision,
+ * its queue was full, or it asked) gets the whole state again. And the screens' calls, each
+ * checked before it runs. What one screen can make the service hold is bounded (see
+ * `ScreenLimits`).
  */
 export class Bridge {
   private readonly screens = new Map<WebSocket, Screen>();
+  private readonly published = new PublishedState();
+  // One revision is taken at a time, so that every screen's revisions follow each other.
+  private publishing: Promise<void> = Promise.resolve();
   private broadcastScheduled = false;
   private readonly unsubscribe: () => void;
   private readonly limits: ScreenLimits;
@@ -109,18 +120,28 @@ export class Bridge {
 
   /** Takes a newly connected screen. */
   attach(socket: WebSocket): void {
-    const channel = new ScreenChannel(socket, this.limits, this.timers, () => {
-      this.logger.warn(
-        `Closed a screen connection that read nothing for ${Math.round(this.limits.stallCloseMs / 1000)} s`,
-      );
-      socket.terminate();
-    });
+    const channel = new ScreenChannel(
+      socket,
+      this.limits,
+      this.timers,
+      () => {
+        this.logger.warn(
+          `Closed a screen connection that read nothing for ${Math.round(this.limits.stallCloseMs / 1000)} s`,
+        );
+        socket.terminate();
+      },
+      () => {
+        this.sendState(screen);
+      },
+    );
     const screen: Screen = {
       channel,
       callsInFlight: 0,
       serialTail: Promise.resolve(),
       calls: new CallBudget(this.limits.callRate, this.clock),
       refusedInARow: 0,
+      revision: null,
+      wantsState: true,
       send: (message) => {
         channel.send(message);
       },
@@ -137,7 +158,7 @@ export class Bridge {
     socket.on('error', (error) => {
       this.logger.warn(`Screen connection error: ${describeError(error)}`);
     });
-    void this.sendSnapshot([screen]);
+    this.scheduleBroadcast();
     this.sound.screenJoined(screen);
   }
 
@@ -157,23 +178,42 @@ export class Bridge {
     this.broadcastScheduled = true;
     setImmediate(() => {
       this.broadcastScheduled = false;
-      void this.sendSnapshot([...this.screens.values()]);
+      this.publishing = this.publishing.then(() => this.publish());
     });
   }
 
-  private async sendSnapshot(screens: readonly Screen[]): Promise<void> {
-    if (screens.length === 0) {
+  // Takes the next revision and sends each screen what it needs of it.
+  private async publish(): Promise<void> {
+    if (this.screens.size === 0) {
       return;
     }
     try {
-      const state = await this.source.snapshot();
-      const message: ServiceMessage = { type: 'state', state };
-      const text = JSON.stringify(message);
-      for (const screen of screens) {
-        screen.channel.sendSnapshot(text);
+      const view = await this.source.view();
+      const step = this.published.advance(view);
+      for (const screen of this.screens.values()) {
+        if (!screen.wantsState && step?.changesText != null && screen.revision === step.base) {
+          if (screen.channel.sendState(step.changesText)) {
+            screen.revision = step.revision;
+          }
+        } else if (screen.wantsState || screen.revision !== this.published.revision) {
+          this.sendState(screen);
+        }
       }
     } catch (error) {
       this.logger.error(`Error building the screen state: ${describeError(error)}`);
+    }
+  }
+
+  // The whole state of the last revision; a screen whose queue is full gets it once it drains.
+  private sendState(screen: Screen): void {
+    if (this.published.revision === 0) {
+      screen.wantsState = true;
+      this.scheduleBroadcast();
+      return;
+    }
+    if (screen.channel.sendState(this.published.stateText())) {
+      screen.wantsState = false;
+      screen.revision = this.published.revision;
     }
   }
 
@@ -193,6 +233,19 @@ export class Bridge {
       return;
     }
     const message = parsed.data;
+    if (message.type === 'state-request') {
+      screen.wantsState = true;
+      // Counted like a call: a screen asking flat out only slows itself down. Refused, it gets
+      // the whole state once its budget has a call again (or with the next revision).
+      if (this.refusedForRate(screen)) {
+        this.timers.setTimeout(() => {
+          this.scheduleBroadcast();
+        }, this.callPauseMs());
+      } else {
+        this.scheduleBroadcast();
+      }
+      return;
+    }
     if (message.type === 'sound-event') {
       this.sound.soundEvent(screen, message.playbackId, message.event, message.reason ?? '');
       return;
@@ -215,21 +268,9 @@ export class Bridge {
     }
     // Refused before any work: a screen calling flat out would otherwise hold up intake.
     const serial = SERIAL_METHODS.has(method);
-    if (!screen.calls.take()) {
-      screen.refusedInARow += 1;
-      if (screen.refusedInARow > MAX_REFUSED_IN_A_ROW) {
-        // Refusing costs too: a screen that keeps calling past its rate is cut off (a real
-        // screen connects again by itself).
-        this.logger.warn('Closed a screen connection that kept calling past its rate');
-        screen.channel.cutOff();
-        return;
-      }
-      screen.send({ type: 'reply', id, ok: false, error: CALLS_TOO_FAST_MESSAGE });
-      // Until the budget has a call again, this screen's further messages wait unread.
-      screen.channel.holdReading(Math.ceil(1000 / this.limits.callRate.perSecond));
+    if (this.refusedForRate(screen, id)) {
       return;
     }
-    screen.refusedInARow = 0;
     if (screen.callsInFlight >= this.limits.maxCallsInFlight) {
       screen.send({ type: 'reply', id, ok: false, error: TOO_MANY_CALLS_MESSAGE });
       return;
@@ -246,6 +287,34 @@ export class Bridge {
     } else {
       void answer();
     }
+  }
+
+  // Takes one call from the screen's budget; when there is none, refuses it (with a reply to
+  // the call `id`), and cuts off a screen that keeps calling past its rate.
+  private refusedForRate(screen: Screen, id?: number): boolean {
+    if (screen.calls.take()) {
+      screen.refusedInARow = 0;
+      return false;
+    }
+    screen.refusedInARow += 1;
+    if (screen.refusedInARow > MAX_REFUSED_IN_A_ROW) {
+      // Refusing costs too: a screen that keeps calling past its rate is cut off (a real
+      // screen connects again by itself).
+      this.logger.warn('Closed a screen connection that kept calling past its rate');
+      screen.channel.cutOff();
+      return true;
+    }
+    if (id !== undefined) {
+      screen.send({ type: 'reply', id, ok: false, error: CALLS_TOO_FAST_MESSAGE });
+    }
+    // Until the budget has a call again, this screen's further messages wait unread.
+    screen.channel.holdReading(this.callPauseMs());
+    return true;
+  }
+
+  // How long a screen past its rate waits until its budget has a call again.
+  private callPauseMs(): number {
+    return Math.ceil(1000 / this.limits.callRate.perSecond);
   }
 
   // Runs a history query, then waits a multiple of the time it took before the screen's next

@@ -64,6 +64,7 @@ export const SCREEN_MESSAGE: z.ZodType<ScreenMessage> = z.discriminatedUnion('ty
     method: z.string(),
     args: z.array(z.unknown()),
   }),
+  z.object({ type: z.literal('state-request') }),
   z.object({
     type: z.literal('sound-event'),
     playbackId: z.number().int().nonnegative(),

@@ -1,4 +1,4 @@
-import type { CallMethod, StateSnapshot, StoreCallArguments } from '../../shared/bridge/protocol.js';
+import type { CallMethod, StoreCallArguments } from '../../shared/bridge/protocol.js';
 import { SCREEN_SETTING_KEYS, setterName } from '../../shared/settings/settings-registry.js';
 import type { StateSettingKey } from '../../shared/settings/settings-registry.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -8,6 +8,7 @@ import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
 import type { SettingsService } from '../services/settings-service.js';
 import type { BridgeSource } from './bridge.js';
+import type { StateView } from './published-state.js';
 
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
@@ -16,6 +17,10 @@ export interface OrderStoreForScreens {
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
   readonly revision: number;
+  /** How many changes the store has made to orders in place (ticks, cancellations, …). */
+  readonly inPlaceChangeCount: number;
+  /** The orders changed in place after the first `count` such changes; null when too long ago to tell. */
+  ordersChangedInPlaceSince(count: number): readonly Order[] | null;
   subscribe(listener: () => void): () => void;
   toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
   completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
@@ -59,6 +64,9 @@ const SETTING_BY_SETTER: ReadonlyMap<string, StateSettingKey> = new Map(
  */
 export class DisplayBridgeSource implements BridgeSource {
   private pollingBaseUrl = '';
+  // The store whose changes in place the last view told, and how many it had made then.
+  private changesOf: OrderStoreForScreens | null = null;
+  private changesSeen = 0;
 
   constructor(
     private readonly settings: SettingsProvider,
@@ -97,28 +105,40 @@ export class DisplayBridgeSource implements BridgeSource {
     };
   }
 
-  async snapshot(): Promise<StateSnapshot> {
+  async view(): Promise<StateView> {
     // Read afresh each time: the operator may set it with the command line at any moment.
     this.pollingBaseUrl = await this.settingsService.getPollingBaseUrl().catch(() => this.pollingBaseUrl);
     const store = this.slot.store;
     return {
-      settings: this.settings.snapshot(),
-      pollingBaseUrl: this.pollingBaseUrl,
-      port: this.slot.port,
-      wifiAddress: findWifiAddress(),
-      store:
-        store === null
-          ? null
-          : {
-              isInitializing: this.slot.isInitializing,
-              isConnected: store.isConnected,
-              isAlertActive: store.isAlertActive,
-              storageFailure: store.storageFailure,
-              revision: store.revision,
-              activeOrders: store.activeOrders.map((order) => order.toJson()),
-            },
-      feedHealth: this.slot.feedHealth?.snapshot() ?? null,
+      parts: {
+        settings: this.settings.snapshot(),
+        pollingBaseUrl: this.pollingBaseUrl,
+        port: this.slot.port,
+        wifiAddress: findWifiAddress(),
+        // Every member but the open orders, which the bridge reads order by order.
+        store:
+          store === null
+            ? null
+            : {
+                isInitializing: this.slot.isInitializing,
+                isConnected: store.isConnected,
+                isAlertActive: store.isAlertActive,
+                storageFailure: store.storageFailure,
+                revision: store.revision,
+              },
+        feedHealth: this.slot.feedHealth?.snapshot() ?? null,
+      },
+      openOrders:
+        store === null ? null : { list: store.activeOrders, changedInPlace: this.changedInPlace(store) },
     };
+  }
+
+  // The orders the store changed in place since the last view; null for a store not seen before.
+  private changedInPlace(store: OrderStoreForScreens): readonly Order[] | null {
+    const since = this.changesOf === store ? this.changesSeen : null;
+    this.changesOf = store;
+    this.changesSeen = store.inPlaceChangeCount;
+    return since === null ? null : store.ordersChangedInPlaceSince(since);
   }
 
   dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {

@@ -30,12 +30,13 @@ export const DEFAULT_SCREEN_LIMITS: ScreenLimits = {
 
 /**
  * One screen's socket with a bounded queue. Replies and sound commands always go out; a
- * snapshot is held back while the queue is full, a newer one replacing it, and is sent when
- * the socket drains. While the queue is full the screen's own messages are not read, and a
- * screen that stays full for `stallCloseMs` is cut off.
+ * state message is skipped while the queue is full, and once the socket drains `onRoom`
+ * asks for the whole state to be sent (the screen missed changes, so a change alone would
+ * not fit it). While the queue is full the screen's own messages are not read, and a screen
+ * that stays full for `stallCloseMs` is cut off.
  */
 export class ScreenChannel {
-  private heldSnapshot: string | null = null;
+  private skippedState = false;
   private stallTimer: unknown = null;
   private holdTimer: unknown = null;
   // Why the screen's messages are not read: its queue is full, or it called past its rate.
@@ -46,6 +47,7 @@ export class ScreenChannel {
     private readonly limits: ScreenLimits,
     private readonly timers: Timers,
     private readonly onStalled: () => void,
+    private readonly onRoom: () => void,
   ) {}
 
   /** Bytes written to the socket and not yet taken by the network. */
@@ -58,15 +60,18 @@ export class ScreenChannel {
     this.write(JSON.stringify(message), onWritten);
   }
 
-  /** Sends a snapshot already serialized as a `state` message, or holds it while the queue is full. */
-  sendSnapshot(text: string): void {
+  /**
+   * Sends a serialized `state` or `changes` message; false when it was skipped because the
+   * queue is full (then `onRoom` runs once there is room again).
+   */
+  sendState(text: string): boolean {
     if (this.isFull()) {
-      this.heldSnapshot = text;
+      this.skippedState = true;
       this.watchStall();
-      return;
+      return false;
     }
-    this.heldSnapshot = null;
     this.write(text);
+    return true;
   }
 
   /**
@@ -106,7 +111,7 @@ export class ScreenChannel {
     this.stallTimer = null;
     this.timers.clearTimeout(this.holdTimer);
     this.holdTimer = null;
-    this.heldSnapshot = null;
+    this.skippedState = false;
   }
 
   private write(text: string, onWritten?: () => void): void {
@@ -130,10 +135,9 @@ export class ScreenChannel {
     this.timers.clearTimeout(this.stallTimer);
     this.stallTimer = null;
     this.resumeReading('queue');
-    const held = this.heldSnapshot;
-    if (held !== null) {
-      this.heldSnapshot = null;
-      this.write(held);
+    if (this.skippedState) {
+      this.skippedState = false;
+      this.onRoom();
     }
   }
 

@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
-import type { CallMethod, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { CallMethod, ServiceMessage } from '../../shared/bridge/protocol.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { ScreenAudioPlayer } from '../platform/screen-audio-player.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import type { BridgeSource } from './bridge.js';
+import type { StateParts, StateView } from './published-state.js';
 import { CALLS_TOO_FAST_MESSAGE, MAX_REFUSED_IN_A_ROW, TOO_MANY_CALLS_MESSAGE } from './bridge.js';
 import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
@@ -25,9 +26,10 @@ class FakeSource implements BridgeSource {
   private readonly waiting: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
 
-  snapshot(): Promise<StateSnapshot> {
+  view(): Promise<StateView> {
     this.snapshots += 1;
-    return Promise.resolve({ revision: this.revision, padding: this.padding } as unknown as StateSnapshot);
+    const parts = { revision: this.revision, padding: this.padding } as unknown as StateParts;
+    return Promise.resolve({ parts, openOrders: null });
   }
 
   release(): void {
@@ -64,6 +66,11 @@ class FakeSource implements BridgeSource {
     }
   }
 }
+
+/** The source's revision that a `state` or `changes` message carries. */
+const revisionOf = (message: ServiceMessage) =>
+  (message as unknown as { state?: { revision?: number } }).state?.revision;
+const isStateMessage = (message: ServiceMessage) => message.type === 'state' || message.type === 'changes';
 
 /** A screen's socket that collects what the service sends. */
 async function connectScreen(port: number, headers: Record<string, string> = {}) {
@@ -208,16 +215,31 @@ describe('UI server', () => {
   describe('screen connections', () => {
     beforeEach(() => start());
 
-    it('sends the state at once and once per turn after changes', async () => {
+    it('sends the state at once and once per turn after changes, only what changed', async () => {
       const first = await screen();
-      await first.next((m) => m.type === 'state');
+      const whole = await first.next((m) => m.type === 'state');
       const before = source.snapshots;
       source.notify();
       source.notify();
       source.notify();
-      const update = await first.next((m) => m.type === 'state');
-      expect((update as unknown as { state: { revision: number } }).state.revision).toBe(3);
+      const update = await first.next((m) => m.type === 'changes');
+      expect(update).toEqual({
+        type: 'changes',
+        revision: (whole as { revision: number }).revision + 1,
+        base: (whole as { revision: number }).revision,
+        state: { revision: 3 },
+      });
       expect(source.snapshots).toBe(before + 1);
+    });
+
+    it('sends the whole state again to a screen that asks for it', async () => {
+      const first = await screen();
+      await first.next((m) => m.type === 'state');
+      source.notify();
+      await first.next((m) => m.type === 'changes');
+      first.send({ type: 'state-request' });
+      const again = await first.next((m) => m.type === 'state');
+      expect(again).toMatchObject({ state: { revision: 1, padding: '' } });
     });
 
     it.each([
@@ -308,10 +330,8 @@ describe('UI server', () => {
     const SNAPSHOTS = 400;
     beforeEach(() => start({ screenLimits: limits }));
 
-    const revisionOf = (message: ServiceMessage) =>
-      (message as unknown as { state: { revision: number } }).state.revision;
     const isState = (revision: number) => (m: ServiceMessage) =>
-      m.type === 'state' && revisionOf(m) === revision;
+      isStateMessage(m) && revisionOf(m) === revision;
 
     // Sends many large snapshots to a screen that has stopped reading; the most queued for it.
     const floodPausedScreen = async () => {
@@ -319,9 +339,10 @@ describe('UI server', () => {
       await stalled.next((m) => m.type === 'state');
       const network = (stalled.socket as unknown as { _socket: Socket })._socket;
       network.pause();
-      source.padding = 'x'.repeat(SNAPSHOT_BYTES);
       let mostQueued = 0;
       for (let i = 0; i < SNAPSHOTS; i += 1) {
+        // A change as large as the whole state each time.
+        source.padding = String(i % 10).repeat(SNAPSHOT_BYTES);
         source.notify();
         await new Promise((resolve) => setImmediate(resolve));
         mostQueued = Math.max(mostQueued, server.bridge.queuedBytes);
@@ -329,7 +350,7 @@ describe('UI server', () => {
       return { stalled, network, mostQueued };
     };
 
-    it('holds at most one snapshot for a screen that does not read, and sends the latest once it reads', async () => {
+    it('sends no changes to a screen that does not read, and the whole latest state once it reads', async () => {
       const healthy = await screen();
       const { stalled, network, mostQueued } = await floodPausedScreen();
       // Well past the network's own buffers, yet what waits in the service stays near the bound.
@@ -340,8 +361,10 @@ describe('UI server', () => {
       expect(await healthy.next((m) => m.type === 'reply')).toMatchObject({ id: 1, ok: true });
 
       network.resume();
-      await stalled.next(isState(SNAPSHOTS));
-      expect(stalled.received.filter((m) => m.type === 'state').length).toBeLessThan(SNAPSHOTS / 2);
+      // Whole, since it missed changes.
+      const latest = await stalled.next(isState(SNAPSHOTS));
+      expect(latest.type).toBe('state');
+      expect(stalled.received.filter(isStateMessage).length).toBeLessThan(SNAPSHOTS / 2);
       expect(timers.pending).toEqual([]);
     });
 

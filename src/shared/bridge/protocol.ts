@@ -140,9 +140,34 @@ export interface SoundTrigger {
   categories: string[];
 }
 
+/** The members of the order store's snapshot other than its open orders: small, sent whole. */
+export type StoreParts = Omit<OrderStoreSnapshot, 'activeOrders'>;
+
+/** An open order added or changed, at its place in the new list of open orders. */
+export interface ChangedOrder {
+  index: number;
+  order: OrderJson;
+}
+
+/**
+ * What changed since the screen's revision `base`: the members of the state (other than
+ * `store`) and of the store (other than `activeOrders`) that changed, each whole; the open
+ * orders no longer open, by ID; the open orders added or changed, by ascending `index`.
+ */
+export interface StateChangesMessage {
+  type: 'changes';
+  revision: number;
+  base: number;
+  state?: Partial<Omit<StateSnapshot, 'store'>>;
+  store?: Partial<StoreParts>;
+  removed?: string[];
+  orders?: ChangedOrder[];
+}
+
 /** Messages from the service to a screen. */
 export type ServiceMessage =
-  | { type: 'state'; state: StateSnapshot }
+  | { type: 'state'; revision: number; state: StateSnapshot }
+  | StateChangesMessage
   | { type: 'reply'; id: number; ok: true; result: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
   | {
@@ -160,6 +185,8 @@ export type ServiceMessage =
 /** A message from a screen to the service; the service checks each one on arrival. */
 export type ScreenMessage =
   | { type: 'call'; id: number; method: string; args: unknown[] }
+  /** A screen that missed a revision asks for the whole state again. */
+  | { type: 'state-request' }
   | {
       type: 'sound-event';
       playbackId: number;

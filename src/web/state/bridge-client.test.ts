@@ -70,7 +70,7 @@ describe('the bridge client', () => {
   const connect = (): FakeSocket => {
     const socket = latest();
     socket.handlers.onOpen();
-    socket.receive({ type: 'state', state: snapshot([orderJson('A1')]) });
+    socket.receive({ type: 'state', revision: 1, state: snapshot([orderJson('A1')]) });
     return socket;
   };
 
@@ -102,7 +102,7 @@ describe('the bridge client', () => {
     it('reads the open orders of a snapshot into records, in the store order', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', state: snapshot([orderJson('B2'), orderJson('A1')]) });
+      socket.receive({ type: 'state', revision: 1, state: snapshot([orderJson('B2'), orderJson('A1')]) });
       const state = client.getState();
       expect(state.status).toBe('connected');
       expect(state.store?.activeOrders.map((order) => order.orderId)).toEqual(['B2', 'A1']);
@@ -113,14 +113,14 @@ describe('the bridge client', () => {
     it('has no store while first-run setup is incomplete', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', state: snapshot(null) });
+      socket.receive({ type: 'state', revision: 1, state: snapshot(null) });
       expect(client.getState()).toMatchObject({ status: 'connected', store: null });
     });
 
     it('drops an order it cannot read and keeps the others', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', state: snapshot([{ orderId: 'bad' }, orderJson('A1')]) });
+      socket.receive({ type: 'state', revision: 1, state: snapshot([{ orderId: 'bad' }, orderJson('A1')]) });
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
       expect(problems).toEqual([expect.stringContaining('Unreadable order from the service')]);
     });
@@ -147,6 +147,66 @@ describe('the bridge client', () => {
         expect(problems).toHaveLength(1);
       },
     );
+  });
+
+  describe('applies changes', () => {
+    const json = (orderId: string, name = 'Ana') =>
+      orderJson(orderId, { customer: { name, id: 'Table 4' } }) as unknown as OrderJson;
+    const showing = () => client.getState().store?.activeOrders ?? [];
+    const ids = () => showing().map((order) => order.orderId);
+
+    const connectWith = (orders: string[]) => {
+      const socket = latest();
+      socket.handlers.onOpen();
+      socket.receive({ type: 'state', revision: 5, state: snapshot(orders.map((id) => json(id))) });
+      return socket;
+    };
+
+    it('adds, changes and removes orders, keeping the records of those that did not change', () => {
+      const socket = connectWith(['A', 'B', 'C', 'D']);
+      const [a, b, , d] = showing();
+      socket.receive({
+        type: 'changes',
+        revision: 6,
+        base: 5,
+        store: { isAlertActive: true, revision: 4 },
+        removed: ['C'],
+        orders: [
+          { index: 0, order: json('N') },
+          { index: 3, order: json('B', 'Bea') },
+        ],
+      });
+      expect(ids()).toEqual(['N', 'A', 'D', 'B']);
+      const [, sameA, sameD, changedB] = showing();
+      expect(sameA).toBe(a);
+      expect(sameD).toBe(d);
+      expect(changedB).not.toBe(b);
+      expect(changedB?.customer.name).toBe('Bea');
+      expect(client.getState().store).toMatchObject({ isAlertActive: true, revision: 4 });
+      expect(client.getState().snapshot?.store?.activeOrders.map((order) => order.orderId)).toEqual(ids());
+    });
+
+    it('takes changed settings and other members whole, and keeps the rest', () => {
+      const socket = connectWith(['A']);
+      const settings = { ...snapshot([]).settings, themeMode: 'light' };
+      socket.receive({ type: 'changes', revision: 6, base: 5, state: { settings, port: 9000 } });
+      expect(client.getState().snapshot).toMatchObject({ port: 9000, wifiAddress: '192.168.1.20' });
+      expect(client.getState().lastSettings?.themeMode).toBe('light');
+      expect(ids()).toEqual(['A']);
+    });
+
+    it('asks once for the whole state when a revision was missed, and follows it again from there', () => {
+      const socket = connectWith(['A']);
+      const before = client.getState();
+      socket.receive({ type: 'changes', revision: 7, base: 6, orders: [{ index: 1, order: json('B') }] });
+      socket.receive({ type: 'changes', revision: 8, base: 7, removed: ['A'] });
+      expect(client.getState()).toBe(before);
+      expect(socket.sent).toEqual([{ type: 'state-request' }]);
+      socket.receive({ type: 'state', revision: 8, state: snapshot([json('B')]) });
+      socket.receive({ type: 'changes', revision: 9, base: 8, orders: [{ index: 1, order: json('C') }] });
+      expect(ids()).toEqual(['B', 'C']);
+      expect(socket.sent).toHaveLength(1);
+    });
   });
 
   describe('when the connection is lost', () => {
@@ -178,7 +238,7 @@ describe('the bridge client', () => {
     it('shows nothing stale of a service without an order store, and keeps the last settings', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', state: snapshot(null) });
+      socket.receive({ type: 'state', revision: 1, state: snapshot(null) });
       socket.handlers.onClose();
       expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, offlineSince: null });
       expect(client.getState().lastSettings?.themeMode).toBe('dark');
@@ -192,11 +252,12 @@ describe('the bridge client', () => {
       const loading = snapshot([]);
       socket.receive({
         type: 'state',
+        revision: 1,
         state: { ...loading, store: { ...loading.store!, isInitializing: true } },
       });
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
       expect(client.getState().offlineSince).not.toBeNull();
-      socket.receive({ type: 'state', state: snapshot([orderJson('B2')]) });
+      socket.receive({ type: 'state', revision: 1, state: snapshot([orderJson('B2')]) });
       expect(client.getState()).toMatchObject({ status: 'connected', offlineSince: null });
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['B2']);
     });
@@ -233,7 +294,7 @@ describe('the bridge client', () => {
       first.handlers.onClose();
       timers.runAll();
       const second = latest();
-      first.receive({ type: 'state', state: snapshot([]) });
+      first.receive({ type: 'state', revision: 1, state: snapshot([]) });
       first.handlers.onClose();
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
       expect(timers.pending).toEqual([]);

@@ -5,8 +5,10 @@ import type {
   ScreenMessage,
   ServiceMessage,
   SettingsSnapshot,
+  StateChangesMessage,
   StateSnapshot,
 } from '../../shared/bridge/protocol.js';
+import { applyOrderChanges, applyStateChanges } from '../../shared/bridge/state-changes.js';
 import { Order } from '../../shared/models/order.js';
 import type { OrderJson } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
@@ -29,7 +31,7 @@ export interface OrderStoreView {
   readonly activeOrders: readonly Order[];
 }
 
-/** The mirrored state of the service, replaced as a whole on every change. */
+/** The mirrored state of the service, a new object on every change. */
 export interface BridgeState {
   /** "connected" from the first snapshot of a connection until that connection is lost. */
   readonly status: 'connecting' | 'connected';
@@ -87,6 +89,14 @@ export interface BridgeClientOptions {
   now?: () => number;
 }
 
+// The service's state as last received on this connection, shown or not.
+interface Mirror {
+  readonly revision: number;
+  readonly snapshot: StateSnapshot;
+  /** The open orders read into records; the same objects for orders that did not change. */
+  readonly orders: readonly Order[];
+}
+
 interface PendingCall {
   resolve(result: unknown): void;
   reject(error: Error): void;
@@ -107,6 +117,9 @@ const DISCONNECTED: BridgeState = {
  */
 export class BridgeClient {
   private state: BridgeState = DISCONNECTED;
+  private mirror: Mirror | null = null;
+  // Asked for the whole state since the last one came.
+  private askedForState = false;
   private socket: BridgeSocket | null = null;
   private isOpen = false;
   private running = false;
@@ -251,6 +264,8 @@ export class BridgeClient {
   private lose({ keepShown }: { keepShown: boolean }): void {
     this.socket = null;
     this.isOpen = false;
+    this.mirror = null;
+    this.askedForState = false;
     const calls = [...this.pendingCalls.values()];
     this.pendingCalls.clear();
     for (const pending of calls) {
@@ -281,22 +296,16 @@ export class BridgeClient {
     switch (message.type) {
       case 'state':
         this.failedAttempts = 0;
-        // A service that has just restarted loads its orders first; until it has, the orders
-        // last seen are the better picture, and the screen stays as it was.
-        if (
-          this.state.offlineSince !== null &&
-          this.state.store !== null &&
-          message.state.store?.isInitializing
-        ) {
-          return;
-        }
-        this.setState({
-          status: 'connected',
+        this.askedForState = false;
+        this.mirror = {
+          revision: message.revision,
           snapshot: message.state,
-          store: this.readStore(message.state),
-          lastSettings: message.state.settings,
-          offlineSince: null,
-        });
+          orders: this.readOrders(message.state.store?.activeOrders ?? []),
+        };
+        this.show(this.mirror);
+        return;
+      case 'changes':
+        this.applyChanges(message);
         return;
       case 'reply': {
         const pending = this.pendingCalls.get(message.id);
@@ -322,18 +331,57 @@ export class BridgeClient {
     }
   }
 
-  private readStore(snapshot: StateSnapshot): OrderStoreView | null {
-    const store = snapshot.store;
-    if (store === null) {
-      return null;
+  // Applies what changed since the mirror's revision, keeping the records of the orders that
+  // did not change; a message that does not follow the mirror means one was missed.
+  private applyChanges(message: StateChangesMessage): void {
+    const mirror = this.mirror;
+    const snapshot =
+      mirror !== null && message.base === mirror.revision
+        ? applyStateChanges(mirror.snapshot, message)
+        : null;
+    const orders =
+      mirror === null || snapshot === null
+        ? null
+        : applyOrderChanges(
+            mirror.orders,
+            (order) => order.orderId,
+            message.removed ?? [],
+            message.orders ?? [],
+            (json) => this.readOrders([json])[0] ?? null,
+          );
+    if (snapshot === null || orders === null) {
+      this.askForState();
+      return;
     }
-    return {
-      isInitializing: store.isInitializing,
-      isConnected: store.isConnected,
-      isAlertActive: store.isAlertActive,
-      revision: store.revision,
-      activeOrders: this.readOrders(store.activeOrders),
-    };
+    this.mirror = { revision: message.revision, snapshot, orders };
+    this.show(this.mirror);
+  }
+
+  private askForState(): void {
+    if (this.askedForState) {
+      return;
+    }
+    this.askedForState = true;
+    this.send({ type: 'state-request' });
+  }
+
+  private show(mirror: Mirror): void {
+    // A service that has just restarted loads its orders first; until it has, the orders
+    // last seen are the better picture, and the screen stays as it was.
+    if (
+      this.state.offlineSince !== null &&
+      this.state.store !== null &&
+      mirror.snapshot.store?.isInitializing
+    ) {
+      return;
+    }
+    this.setState({
+      status: 'connected',
+      snapshot: mirror.snapshot,
+      store: readStore(mirror.snapshot, mirror.orders),
+      lastSettings: mirror.snapshot.settings,
+      offlineSince: null,
+    });
   }
 
   private readOrders(orders: readonly OrderJson[]): Order[] {
@@ -363,6 +411,20 @@ export class BridgeClient {
       listener();
     }
   }
+}
+
+function readStore(snapshot: StateSnapshot, orders: readonly Order[]): OrderStoreView | null {
+  const store = snapshot.store;
+  if (store === null) {
+    return null;
+  }
+  return {
+    isInitializing: store.isInitializing,
+    isConnected: store.isConnected,
+    isAlertActive: store.isAlertActive,
+    revision: store.revision,
+    activeOrders: orders,
+  };
 }
 
 /** Opens a browser WebSocket for the client. */

@@ -198,7 +198,6 @@ function NameField({
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       <TextField
         label={label}
-        size="small"
         value={text}
         error={problem !== null}
         helperText={problem ?? ' '}
@@ -217,7 +216,7 @@ function NameField({
         variant="outlined"
         startIcon={adds ? <AddIcon /> : undefined}
         onClick={commit}
-        sx={{ minHeight: 40 }}
+        sx={{ minHeight: 56 }}
       >
         {action}
       </Button>

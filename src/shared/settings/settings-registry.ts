@@ -8,6 +8,8 @@
  * it without shipping a schema library; the service wraps the same check for the bridge.
  */
 
+import { DEFAULT_ALLERGEN_KEYWORDS } from '../utils/allergen-match.js';
+
 /** How a setting's value is typed and limited. */
 export type SettingRule =
   | { readonly kind: 'bool' }
@@ -219,7 +221,7 @@ export const SETTINGS = {
     rule: { kind: 'double', min: 0.8, max: 1.5 },
     defaultValue: 1.0,
     takesEffect: 'at once',
-    meaning: 'text size of the list view',
+    meaning: 'text size of the order cards and the list view',
     inState: true,
     screenSets: true,
     logName: 'font size factor',
@@ -297,6 +299,18 @@ export const SETTINGS = {
     screenSets: true,
     logName: 'merge similar items',
     notification: 'now and later',
+  },
+  allergen_keywords: {
+    field: 'allergenKeywords',
+    type: 'text',
+    rule: { kind: 'text' },
+    defaultValue: DEFAULT_ALLERGEN_KEYWORDS,
+    takesEffect: 'at once',
+    meaning: 'comma-separated words that mark an item note or modifier as an allergy alert',
+    inState: true,
+    screenSets: true,
+    logName: 'allergen keywords',
+    notification: 'now',
   },
 } as const satisfies Record<string, SettingEntry>;
 

@@ -1,4 +1,9 @@
-import type { CallMethod, StateSnapshot, StoreCallArguments } from '../../shared/bridge/protocol.js';
+import type {
+  CallMethod,
+  OrderMarkSnapshot,
+  StateSnapshot,
+  StoreCallArguments,
+} from '../../shared/bridge/protocol.js';
 import { SCREEN_SETTING_KEYS, setterName } from '../../shared/settings/settings-registry.js';
 import type { StateSettingKey } from '../../shared/settings/settings-registry.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -12,6 +17,7 @@ import type { BridgeSource } from './bridge.js';
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
   readonly activeOrders: readonly Order[];
+  readonly orderMarks: Record<string, OrderMarkSnapshot>;
   readonly isConnected: boolean;
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
@@ -115,6 +121,7 @@ export class DisplayBridgeSource implements BridgeSource {
               storageFailure: store.storageFailure,
               revision: store.revision,
               activeOrders: store.activeOrders.map((order) => order.toJson()),
+              orderMarks: store.orderMarks,
             },
       feedHealth: this.slot.feedHealth?.snapshot() ?? null,
     };

@@ -41,19 +41,44 @@ describe('OrderMarks', () => {
   const T = 1_000_000;
 
   it.each<[string, (marks: OrderMarks) => void, number, Record<string, unknown>]>([
-    ['none at first', () => undefined, T, {}],
-    ['a new order', (m) => m.arrived('A', T), T + NEW_ORDER_MARK_MS - 1, { A: { arrivedAt: T } }],
-    ['a new order after its minute', (m) => m.arrived('A', T), T + NEW_ORDER_MARK_MS, {}],
-    ['a recall', (m) => m.recalled('A'), T, { A: { recalled: true } }],
+    ['none at first', () => {}, T, {}],
+    [
+      'a new order',
+      (m) => {
+        m.arrived('A', T);
+      },
+      T + NEW_ORDER_MARK_MS - 1,
+      { A: { arrivedAt: T } },
+    ],
+    [
+      'a new order after its minute',
+      (m) => {
+        m.arrived('A', T);
+      },
+      T + NEW_ORDER_MARK_MS,
+      {},
+    ],
+    [
+      'a recall',
+      (m) => {
+        m.recalled('A');
+      },
+      T,
+      { A: { recalled: true } },
+    ],
     [
       'an update adding and cancelling lines',
-      (m) => m.updated('A', { added: ['a2'], cancelled: ['a1'] }, T),
+      (m) => {
+        m.updated('A', { added: ['a2'], cancelled: ['a1'] }, T);
+      },
       T + ADDED_ITEM_MARK_MS - 1,
       { A: { addedItems: { a2: T }, cancelledItems: ['a1'] } },
     ],
     [
       'added lines after five minutes, cancelled ones still',
-      (m) => m.updated('A', { added: ['a2'], cancelled: ['a1'] }, T),
+      (m) => {
+        m.updated('A', { added: ['a2'], cancelled: ['a1'] }, T);
+      },
       T + ADDED_ITEM_MARK_MS,
       { A: { cancelledItems: ['a1'] } },
     ],
@@ -68,11 +93,20 @@ describe('OrderMarks', () => {
     ],
     [
       'the sender cancelling lines',
-      (m) => m.cancelledBySender('A', ['a1']),
+      (m) => {
+        m.cancelledBySender('A', ['a1']);
+      },
       T,
       { A: { cancelledItems: ['a1'] } },
     ],
-    ['a cancellation naming no line', (m) => m.cancelledBySender('A', []), T, {}],
+    [
+      'a cancellation naming no line',
+      (m) => {
+        m.cancelledBySender('A', []);
+      },
+      T,
+      {},
+    ],
     [
       'every mark ends on completion',
       (m) => {

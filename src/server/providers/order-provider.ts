@@ -188,7 +188,10 @@ export class OrderProvider extends Observable {
         item.isCompleted = selection.completed;
       }
       if (selection.completed) {
-        this.marks.ticked(orderId, selection.changed.map((item) => item.id));
+        this.marks.ticked(
+          orderId,
+          selection.changed.map((item) => item.id),
+        );
       }
       if (order.items.every((item) => item.isCompleted) && !order.isCompleted) {
         this.logger.info(`All items of order ${orderId} are completed; completing the order`);

@@ -2,6 +2,7 @@ import type {
   CallArguments,
   CallMethod,
   CallResult,
+  OrderMarkSnapshot,
   ScreenMessage,
   ServiceMessage,
   SettingsSnapshot,
@@ -27,6 +28,8 @@ export interface OrderStoreView {
   readonly revision: number;
   /** The open orders in the store's order. */
   readonly activeOrders: readonly Order[];
+  /** What the kitchen should notice about open orders, by order ID; only orders that have marks. */
+  readonly orderMarks: Readonly<Record<string, OrderMarkSnapshot>>;
 }
 
 /** The mirrored state of the service, replaced as a whole on every change. */
@@ -333,6 +336,7 @@ export class BridgeClient {
       isAlertActive: store.isAlertActive,
       revision: store.revision,
       activeOrders: this.readOrders(store.activeOrders),
+      orderMarks: store.orderMarks,
     };
   }
 

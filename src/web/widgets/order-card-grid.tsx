@@ -94,6 +94,8 @@ function useCardSettings(settings: SettingsSnapshot): CardSettings {
     yellowThreshold,
     modifierGroupFilterIds,
     modifierGroupFilterType,
+    fontSizeFactor,
+    allergenKeywords,
   } = settings;
   return useMemo(
     () => ({
@@ -102,8 +104,18 @@ function useCardSettings(settings: SettingsSnapshot): CardSettings {
       yellowThreshold,
       modifierGroupFilterIds,
       modifierGroupFilterType,
+      fontSizeFactor,
+      allergenKeywords,
     }),
-    [use24HourFormat, greenThreshold, yellowThreshold, modifierGroupFilterIds, modifierGroupFilterType],
+    [
+      use24HourFormat,
+      greenThreshold,
+      yellowThreshold,
+      modifierGroupFilterIds,
+      modifierGroupFilterType,
+      fontSizeFactor,
+      allergenKeywords,
+    ],
   );
 }
 

@@ -54,6 +54,11 @@ const PRINT_STYLES = {
     },
     '[data-testid="detail-items"]': { overflow: 'visible !important', flex: 'none !important' },
     '[data-print="ticket"]': { fontSize: '16pt', color: '#000000', background: '#FFFFFF' },
+    // Its white text needs its red on paper too, where backgrounds are left out by default.
+    '[data-print="ticket"] [data-testid="allergy-band"]': {
+      printColorAdjust: 'exact',
+      WebkitPrintColorAdjust: 'exact',
+    },
     '[data-print="ticket"] .MuiTypography-root': { fontSize: '16pt', color: '#000000' },
     '[data-print="ticket"] [data-testid="item-name"]': { fontSize: '20pt' },
     '[data-print="ticket"] [data-testid="detail-order-number"]': { fontSize: '24pt' },

@@ -48,8 +48,10 @@ export const KEYBOARD_FOCUS_COLOR = '#1565C0';
 
 /** Red of the allergy band under a card's header (white text on it: 6.6:1). */
 export const ALLERGY_BAND_COLOR = '#B71C1C';
-/** The NEW badge and the pulsing outline of a new order's card. */
+/** The NEW badge of a new order's card. */
 export const NEW_MARK_COLOR = '#0D47A1';
+/** The pulsing outline of a new order's card, in the light and the dark theme. */
+export const NEW_OUTLINE_COLORS = { light: '#0D47A1', dark: '#64B5F6' } as const;
 /** The RECALLED badge of an order recalled after completion. */
 export const RECALLED_MARK_COLOR = '#4A148C';
 /** The ADDED badge of a line an update added. */
@@ -66,9 +68,9 @@ export interface CardSettings extends ModifierFilter, OrderAgeThresholds {
   readonly allergenKeywords: string;
 }
 
+// Between the outline's own colour and none.
 const pulse = keyframes`
-  0%, 100% { outline-color: ${NEW_MARK_COLOR}; }
-  50% { outline-color: rgba(13, 71, 161, 0.15); }
+  50% { outline-color: transparent; }
 `;
 
 export interface OrderCardProps {
@@ -119,13 +121,13 @@ export const OrderCard = memo(function OrderCard({
             }
           : undefined
       }
-      sx={{
+      sx={(theme) => ({
         overflow: 'hidden',
         borderRadius: 2,
         outline: keyboardFocused
           ? `4px solid ${KEYBOARD_FOCUS_COLOR}`
           : isNew
-            ? `4px solid ${NEW_MARK_COLOR}`
+            ? `4px solid ${NEW_OUTLINE_COLORS[theme.palette.mode]}`
             : 'none',
         outlineOffset: 2,
         ...(isNew && !keyboardFocused
@@ -134,7 +136,7 @@ export const OrderCard = memo(function OrderCard({
               '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
             }
           : {}),
-      }}
+      })}
     >
       {segment.continuedFromPrevious ? (
         <ContinuationBar
@@ -535,31 +537,55 @@ function ItemRow({
           }}
         >
           <QuantityBox item={item} scale={scale} struck={struck} />
-          <Box sx={{ minWidth: 0, textDecoration: struck ? 'line-through' : 'none' }}>
-            <Box
-              component="span"
-              data-testid="item-name"
-              // Long names wrap between words, never inside one.
-              sx={{ overflowWrap: 'normal', wordBreak: 'normal', hyphens: 'manual' }}
-            >
-              {item.name}
+          {/* The status keeps to the right of the name while its longest word fits beside it,
+              else goes under it. */}
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'flex-start',
+              columnGap: 0.75,
+              rowGap: 0.25,
+            }}
+          >
+            <Box sx={{ flex: '1 1 0px', minWidth: 'min-content' }}>
+              <Box
+                component="span"
+                data-testid="item-name"
+                // Long names wrap between words, never inside one.
+                sx={{
+                  overflowWrap: 'normal',
+                  wordBreak: 'normal',
+                  hyphens: 'manual',
+                  textDecoration: struck ? 'line-through' : 'none',
+                }}
+              >
+                {item.name}
+              </Box>
+              {mark === 'added' && (
+                <>
+                  {' '}
+                  <Badge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
+                </>
+              )}
+              {mark === 'cancelled' && (
+                <>
+                  {' '}
+                  <Badge
+                    text="CANCELLED"
+                    color={CANCELLED_MARK_COLOR}
+                    testId="cancelled-badge"
+                    scale={scale}
+                  />
+                </>
+              )}
             </Box>
-            {mark === 'added' && (
-              <>
-                {' '}
-                <Badge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
-              </>
-            )}
-            {mark === 'cancelled' && (
-              <>
-                {' '}
-                <Badge text="CANCELLED" color={CANCELLED_MARK_COLOR} testId="cancelled-badge" scale={scale} />
-              </>
-            )}
+            <Box sx={{ ml: 'auto', lineHeight: 1.3 }}>
+              <ItemStatusLabel label={status.label} color={status.color} fontSize={12 * scale} />
+            </Box>
           </Box>
-        </Box>
-        <Box sx={{ ml: 0.25, pt: `${Math.max(0, (48 - 13 * scale * 1.4) / 2 - 2)}px` }}>
-          <ItemStatusLabel label={status.label} color={status.color} fontSize={13 * scale} />
         </Box>
         {status.kind === 'preparing' && (
           <IconButton

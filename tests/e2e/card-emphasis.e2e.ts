@@ -1,6 +1,7 @@
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import { OrderDetailPage, OrderViews, orderJson } from './order-views.js';
 import type { LineFields } from './order-views.js';
+import { SettingsPage } from './pages.js';
 
 // A kitchen tablet: touch, no hover; the cook taps.
 test.use({ settings: SERVER_MODE, hasTouch: true });
@@ -65,6 +66,22 @@ test.describe('what a card makes stand out', () => {
     // The keywords are the setting's: without "nut" and "sesame", only "allergy" is left.
     await bridge.call('setAllergenKeywords', 'allergy, shellfish');
     await expect(block.getByTestId('allergy-band')).toHaveText('ALLERGY: allergy');
+  });
+
+  test('the allergen keywords are set on the settings screen', async ({ page, service, bridge }) => {
+    const views = new OrderViews(page);
+    const settings = new SettingsPage(page);
+    await page.goto('/');
+    await service.postOrder(orderJson('AK-1', [{ name: 'Paella', notes: 'Shellfish please, no mustard' }]));
+    await expect(views.card('AK-1').getByTestId('allergy-band')).toHaveText('ALLERGY: shellfish');
+    await settings.open();
+    await settings.section('Modifiers');
+    const keywords = page.getByRole('textbox', { name: 'Allergen keywords (comma separated)' });
+    await expect(keywords).toHaveValue(/^allergy, allergic, allergen, gluten, .*, egg, fish$/);
+    await keywords.fill('mustard, shellfish');
+    await expect.poll(() => bridge.state?.settings.allergenKeywords).toBe('mustard, shellfish');
+    await settings.back();
+    await expect(views.card('AK-1').getByTestId('allergy-band')).toHaveText('ALLERGY: mustard, shellfish');
   });
 
   test('modifiers that remove are bold red, those that add bold blue, the rest as they were', async ({

@@ -166,9 +166,10 @@ test.describe('what changed on an order', () => {
     const card = views.card('NEW-1');
     await expect(card.getByTestId('new-badge')).toHaveText('NEW');
     await expect(card).toHaveAttribute('data-new', 'true');
-    expect(await card.evaluate((element) => getComputedStyle(element).animationName)).not.toBe('none');
+    const pulse = () => card.evaluate((element) => getComputedStyle(element, '::after').animationName);
+    expect(await pulse()).not.toBe('none');
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await expect(card).toHaveCSS('animation-name', 'none');
+    await expect.poll(pulse).toBe('none');
     await expect(card.getByTestId('new-badge')).toBeVisible();
 
     await views.row(card, 'NEW-1-1').getByRole('button', { name: 'Mark Soup done' }).tap();

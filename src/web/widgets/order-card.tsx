@@ -68,10 +68,13 @@ export interface CardSettings extends ModifierFilter, OrderAgeThresholds {
   readonly allergenKeywords: string;
 }
 
-// Between the outline's own colour and none.
+// A few pulses on arrival, then the outline stays: a page of new cards pulsing for their
+// whole minute would keep the page busy every frame, at the cost of the cooks' taps.
 const pulse = keyframes`
-  50% { outline-color: transparent; }
+  50% { opacity: 1; }
 `;
+/** How many times a new card's outline pulses (1.2 s each) before it stays. */
+export const NEW_PULSES = 3;
 
 export interface OrderCardProps {
   segment: OrderSegment;
@@ -130,10 +133,23 @@ export const OrderCard = memo(function OrderCard({
             ? `4px solid ${NEW_OUTLINE_COLORS[theme.palette.mode]}`
             : 'none',
         outlineOffset: 2,
+        position: 'relative',
+        // The pulse is a ring inside the outline that fades in and out (its opacity alone,
+        // which costs no paint of the card), then is gone and leaves the outline.
         ...(isNew && !keyboardFocused
           ? {
-              animation: `${pulse} 1.2s ease-in-out infinite`,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                inset: 0,
+                zIndex: 3,
+                borderRadius: 'inherit',
+                border: `4px solid ${NEW_OUTLINE_COLORS[theme.palette.mode]}`,
+                pointerEvents: 'none',
+                opacity: 0,
+                animation: `${pulse} 1.2s ease-in-out ${NEW_PULSES}`,
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              },
             }
           : {}),
       })}

@@ -46,7 +46,7 @@ const PRINT_STYLES = {
   '@media print': {
     '@page': { margin: '10mm' },
     'html, body, #root': { height: 'auto !important', overflow: 'visible !important', background: '#FFFFFF' },
-    '[data-print="hide"]': { display: 'none !important' },
+    '[data-print="hide"], [data-testid="order-detail"] > header': { display: 'none !important' },
     '[data-testid="order-detail"]': {
       height: 'auto !important',
       display: 'block !important',
@@ -77,7 +77,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElemen
   return (
     <Box data-testid="order-detail" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <GlobalStyles styles={PRINT_STYLES} />
-      <ScreenHeader print="hide">
+      <ScreenHeader>
         <IconButton aria-label="Back" onClick={close}>
           <ArrowBackIcon />
         </IconButton>

@@ -3,20 +3,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { TOP_BAR_COLOR } from '../theme.js';
 
 /** The blue bar across the top of the kitchen, settings and detail screens; its icon buttons are white. */
-export function ScreenHeader({
-  children,
-  inset = 1,
-  print,
-}: {
-  children: ReactNode;
-  inset?: number;
-  /** "hide" leaves the bar off a printed page. */
-  print?: 'hide';
-}): ReactElement {
+export function ScreenHeader({ children, inset = 1 }: { children: ReactNode; inset?: number }): ReactElement {
   return (
     <Box
       component="header"
-      data-print={print}
       sx={{
         bgcolor: TOP_BAR_COLOR,
         color: '#FFFFFF',

@@ -40,4 +40,5 @@ export const SETTING_CASES: readonly {
     badStored: '{"All":[]}',
     badText: '["Grill"]',
   },
+  { key: 'allergen_keywords', good: 'nut, shellfish', badStored: 7, badText: null },
 ];

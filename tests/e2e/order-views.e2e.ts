@@ -142,7 +142,7 @@ test.describe('the order cards', () => {
     );
     const card = views.card('A-5');
     await expect(card.getByTestId('item-name')).toHaveText(['Burger', 'Fries']);
-    await expect(views.row(card, 'a').getByTestId('item-quantity')).toHaveText('3');
+    await expect(views.row(card, 'a').getByTestId('item-quantity')).toHaveText('3×');
     await views.row(card, 'a').getByRole('button', { name: 'Mark Burger done' }).tap();
     await expect(views.row(card, 'a').getByTestId('item-status')).toHaveText('Done');
     const ticked = () =>

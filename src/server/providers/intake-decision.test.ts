@@ -152,6 +152,12 @@ describe('mergeItems', () => {
       ['a:ticked', 'n'],
     ],
     ['keeps a cancellation', [{ id: 'a', isCanceled: true }], [{ id: 'a', quantity: 3 }], ['a:cancelled']],
+    [
+      'takes a cancellation of the update, which clears the tick',
+      [{ id: 'a', isCompleted: true }, { id: 'b' }],
+      [{ id: 'a', isCanceled: true }, { id: 'b' }],
+      ['a:cancelled', 'b'],
+    ],
   ])('%s', (_case, held, delivered, expected) => {
     const merged = mergeItems(
       held.map((line) => item(line)),

@@ -1,5 +1,7 @@
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { outsideText } from '../platform/outside-text.js';
+import { itemChanges } from './order-marks.js';
+import type { ItemChanges } from './order-marks.js';
 import { info, warn } from './store-log.js';
 import type { LogLine } from './store-log.js';
 
@@ -45,8 +47,11 @@ const PLACEMENTS: Readonly<Record<PlacementCase, Placement>> = {
 
 /** What the store does with a delivered order, and the lines it logs for it. */
 export type IntakeDecision =
-  /** An update of an open order: `merged` replaces the one at `index` of the open orders. */
-  | { kind: 'merge'; index: number; merged: Order; log: LogLine[] }
+  /**
+   * An update of an open order: `merged` replaces the one at `index` of the open orders;
+   * `changes` are the lines it added and cancelled.
+   */
+  | { kind: 'merge'; index: number; merged: Order; changes: ItemChanges; log: LogLine[] }
   /** The ID is marked open but no open order has it: drop the mark and decide again. */
   | { kind: 'staleActiveId'; log: LogLine[] }
   | { kind: 'place'; case: PlacementCase; placement: Placement; log: LogLine[] };
@@ -70,7 +75,9 @@ export function decideIntake(held: HeldOrders, delivered: Order): IntakeDecision
     }
     const merged = delivered.copyWith(mergeItems(earlier.items, delivered.items));
     const counts = `Original items: ${earlier.items.length}, New items: ${delivered.items.length}, Merged items: ${merged.items.length}`;
-    return { kind: 'merge', index, merged, log: [merging, info(`Successfully merged order. ${counts}`)] };
+    const changes = itemChanges(earlier.items, merged.items);
+    const log = [merging, info(`Successfully merged order. ${counts}`)];
+    return { kind: 'merge', index, merged, changes, log };
   }
 
   const cached = held.orderCache.get(orderId);
@@ -111,7 +118,8 @@ const HELD_ORDER_LINES: Readonly<Record<HeldOrderCase, (id: string) => LogLine>>
 
 /**
  * The items of an update merged into the held ones: held items the update leaves out first,
- * then the update's items, each repeated one keeping the kitchen's tick and cancellation.
+ * then the update's items, each repeated one keeping the kitchen's tick and cancellation. An
+ * update may cancel a line, never bring a cancelled one back.
  */
 export function mergeItems(held: readonly OrderItem[], delivered: readonly OrderItem[]): OrderItem[] {
   const deliveredIds = new Set(delivered.map((item) => item.id));
@@ -125,9 +133,11 @@ export function mergeItems(held: readonly OrderItem[], delivered: readonly Order
     ...held.filter((item) => !deliveredIds.has(item.id)),
     ...delivered.map((item) => {
       const earlier = heldById.get(item.id);
-      return earlier === undefined
-        ? item
-        : item.copyWith({ isCompleted: earlier.isCompleted, isCanceled: earlier.isCanceled });
+      if (earlier === undefined) {
+        return item;
+      }
+      const isCanceled = earlier.isCanceled || item.isCanceled;
+      return item.copyWith({ isCompleted: isCanceled ? false : earlier.isCompleted, isCanceled });
     }),
   ];
 }

@@ -910,6 +910,44 @@ describe('OrderProvider', () => {
     });
   });
 
+  describe('marks', () => {
+    it('marks a new order, the lines an update adds and cancels, and a recall, until completed', async () => {
+      const h = await startStore();
+      const arrivedAt = at('2024-05-01T12:30:00').epochMilliseconds;
+      const m1 = { id: 'm1', name: 'Soup' };
+      const m2 = { id: 'm2', name: 'Salad' };
+      await h.post(makeOrder('M', { items: [m1, m2] }));
+      expect(h.store.orderMarks).toEqual({ M: { arrivedAt } });
+
+      h.setNow('2024-05-01T12:31:00');
+      const addedAt = at('2024-05-01T12:31:00').epochMilliseconds;
+      await h.post(makeOrder('M', { items: [m1, { ...m2, isCanceled: true }, { id: 'm3', name: 'Pie' }] }));
+      expect(flags(h.store.getOrderById('M'))).toEqual({ m1: 'open', m2: 'cancelled', m3: 'open' });
+      expect(h.store.orderMarks).toEqual({ M: { addedItems: { m3: addedAt }, cancelledItems: ['m2'] } });
+
+      await h.store.toggleItemCompletion('M', 'm3');
+      expect(flags(h.store.getOrderById('M'))).toEqual({ m1: 'open', m2: 'cancelled', m3: 'ticked' });
+      expect(h.store.orderMarks).toEqual({ M: { cancelledItems: ['m2'] } });
+
+      await h.store.markOrderAsCompleted('M');
+      expect(h.store.orderMarks).toEqual({});
+      await h.store.markOrderAsIncomplete('M');
+      expect(h.store.orderMarks).toEqual({ M: { recalled: true } });
+      await h.store.markOrderAsCompleted('M');
+      expect(h.store.orderMarks).toEqual({});
+    });
+
+    it("marks the lines the ordering system's cancellation cancels, not those cancelled before", async () => {
+      const h = await startStore();
+      h.setNow('2024-05-01T12:40:00');
+      await h.post(makeOrder('C', { items: [{ id: 'c1' }, { id: 'c2', isCanceled: true }] }));
+      expect(
+        (await postJson(h.network.port, '/cancel-items', { orderId: 'C', itemIds: ['c1', 'c2'] })).status,
+      ).toBe(200);
+      expect(h.store.orderMarks.C?.cancelledItems).toEqual(['c1']);
+    });
+  });
+
   it('counts every notification in its revision', async () => {
     const h = await startStore();
     const revision = h.store.revision;

@@ -1,3 +1,4 @@
+import type { OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
@@ -20,6 +21,7 @@ import {
 import { OrderCollections } from './order-collections.js';
 import { queryCompletedOrders, storedOrderToRecall } from './order-history.js';
 import type { DateRange } from './order-history.js';
+import { OrderMarks } from './order-marks.js';
 import { OrderSounds } from './order-sounds.js';
 import type { SoundSettings } from './order-sounds.js';
 import { parseSortType } from './order-sorting.js';
@@ -56,6 +58,7 @@ export interface OrderProviderOptions {
  */
 export class OrderProvider extends Observable {
   private readonly orders = new OrderCollections();
+  private readonly marks = new OrderMarks();
   private readonly connection: IntakeConnection;
   private readonly sounds: OrderSounds;
   private readonly delayed: TimerGroup;
@@ -100,6 +103,11 @@ export class OrderProvider extends Observable {
   /** The orders completed in this run and held in memory, most recently completed first. */
   get completedOrders(): readonly Order[] {
     return this.orders.completedOrders;
+  }
+
+  /** What the kitchen should notice about the open orders now (new, recalled, lines changed). */
+  get orderMarks(): Record<string, OrderMarkSnapshot> {
+    return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
   }
 
   /** Whether order intake runs: the result of the last connection attempt. */
@@ -202,6 +210,12 @@ export class OrderProvider extends Observable {
         item.isCompleted = selection.completed;
       }
       this.changedInPlace(order);
+      if (selection.completed) {
+        this.marks.ticked(
+          orderId,
+          selection.changed.map((item) => item.id),
+        );
+      }
       if (completesOrder && order.items.every((item) => item.isCompleted) && !order.isCompleted) {
         this.logger.info(`All items of order ${orderId} are completed; completing the order`);
         await this.markOrderAsCompleted(orderId);
@@ -259,6 +273,7 @@ export class OrderProvider extends Observable {
       await this.writeUpdate(order);
       // An order completed twice (from two screens) is listed once, at the front.
       this.orders.moveToCompleted(order);
+      this.marks.completed(orderId);
       this.sounds.chime();
       this.logger.info(`Order ${orderId} marked as completed successfully`);
       logActiveOrders(this.logger, this.activeOrders);
@@ -293,6 +308,7 @@ export class OrderProvider extends Observable {
       // A second recall of the same order (from another screen) must not list it twice.
       this.orders.removeActive(orderId);
       this.orders.addActive(order);
+      this.marks.recalled(orderId);
       this.logger.info(`Order ${orderId} is back in active orders`);
       this.notify();
       this.notifyAgainLater(`recalled order ${orderId}`);
@@ -359,6 +375,10 @@ export class OrderProvider extends Observable {
         this.changedInPlace(order);
         return false;
       }
+      this.marks.cancelledBySender(
+        orderId,
+        before.filter((change) => !change.isCanceled).map((change) => change.item.id),
+      );
       this.notify();
       return true;
     } catch (error) {
@@ -388,6 +408,7 @@ export class OrderProvider extends Observable {
   async clearAllLocalData(): Promise<void> {
     this.logger.info('Clearing all local order data');
     this.orders.clear();
+    this.marks.clear();
     try {
       await this.databaseService.clearAllData();
       this.logger.info('Database cleared');
@@ -433,6 +454,7 @@ export class OrderProvider extends Observable {
           return false;
         }
         this.orders.replaceActive(decision.index, decision.merged);
+        this.marks.updated(orderId, decision.changes, this.clock());
         this.notify();
         return true;
       case 'place':
@@ -440,6 +462,11 @@ export class OrderProvider extends Observable {
           return false;
         }
         this.orders.place(order, decision.placement);
+        if (decision.case === 'newOpen') {
+          this.marks.arrived(orderId, this.clock());
+        } else if (decision.placement.leaves === 'active') {
+          this.marks.completed(orderId);
+        }
         this.sounds.play(decision.placement.sound, order);
         this.logger.info(
           `After handling order ${outsideText(orderId)}: ${this.activeOrders.length} active orders`,

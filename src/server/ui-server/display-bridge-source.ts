@@ -1,4 +1,4 @@
-import type { CallMethod, StoreCallArguments } from '../../shared/bridge/protocol.js';
+import type { CallMethod, OrderMarkSnapshot, StoreCallArguments } from '../../shared/bridge/protocol.js';
 import { SCREEN_SETTING_KEYS, setterName } from '../../shared/settings/settings-registry.js';
 import type { StateSettingKey } from '../../shared/settings/settings-registry.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -13,6 +13,7 @@ import type { StateView } from './published-state.js';
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
   readonly activeOrders: readonly Order[];
+  readonly orderMarks: Record<string, OrderMarkSnapshot>;
   readonly isConnected: boolean;
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
@@ -125,6 +126,7 @@ export class DisplayBridgeSource implements BridgeSource {
                 isAlertActive: store.isAlertActive,
                 storageFailure: store.storageFailure,
                 revision: store.revision,
+                orderMarks: store.orderMarks,
               },
         feedHealth: this.slot.feedHealth?.snapshot() ?? null,
       },

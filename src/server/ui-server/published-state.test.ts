@@ -19,6 +19,7 @@ const PARTS: StateParts = {
     isAlertActive: false,
     storageFailure: null,
     revision: 1,
+    orderMarks: {},
   },
   feedHealth: null,
 };

@@ -26,6 +26,25 @@ export interface OrderStoreSnapshot {
   revision: number;
   /** The open orders in the store's order. */
   activeOrders: OrderJson[];
+  /** What the kitchen should notice about open orders, by order ID; only orders that have marks. */
+  orderMarks: Record<string, OrderMarkSnapshot>;
+}
+
+/** How long a new order's card is marked NEW after it arrived, in milliseconds. */
+export const NEW_ORDER_MARK_MS = 60_000;
+/** How long a line an update added is marked ADDED, unless it is ticked first, in milliseconds. */
+export const ADDED_ITEM_MARK_MS = 5 * 60_000;
+
+/** The marks of one open order, each absent when it does not apply. Times are epoch milliseconds. */
+export interface OrderMarkSnapshot {
+  /** When the order arrived as new in this run of the service, for NEW_ORDER_MARK_MS. */
+  arrivedAt?: number;
+  /** Recalled after completion, until completed again. */
+  recalled?: true;
+  /** The lines an update of the ordering system added, with when; each until ticked (or ADDED_ITEM_MARK_MS). */
+  addedItems?: Record<string, number>;
+  /** The lines the ordering system cancelled (by an update or a cancellation). */
+  cancelledItems?: string[];
 }
 
 /** How the polls of one hosted list fare. Times are ISO 8601 texts in UTC. */

@@ -125,6 +125,25 @@ describe('a merged line', () => {
     ]);
   });
 
+  it('keeps every merged line at the place of its first line when cancelled lines stay in place', () => {
+    const lines = [
+      item({ id: 'x1', isCanceled: true }),
+      item({ id: 'f', name: 'Fries' }),
+      item({ id: 'b1', name: 'Burger' }),
+      item({ id: 'x2', isCanceled: true }),
+      item({ id: 'b2', name: 'Burger' }),
+    ];
+    const [category] = OrderCategory.categorizeItems(lines, {
+      mergeSimilarItems: true,
+      cancelledInPlace: true,
+    });
+    expect(category?.items.map((line) => [line.id, line.quantity, line.isCanceled])).toEqual([
+      ['x1', 2, true],
+      ['f', 1, false],
+      ['b1', 2, false],
+    ]);
+  });
+
   it('passes a line alone in its group on as the same record', () => {
     const alone = item({ name: 'Soup', originalIds: 'p,q' });
     const [category] = merged([alone, item(), item()]);

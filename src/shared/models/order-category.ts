@@ -18,18 +18,24 @@ export class OrderCategory {
   /**
    * Groups `items` into categories ordered by the first appearance of each category in
    * `items`; never empty. With `mergeSimilarItems`, identical lines of the same status are
-   * first folded into one line. Changes none of the items; a line that stays alone is passed
-   * on as it is.
+   * first folded into one line; cancelled lines go behind the active ones, unless
+   * `cancelledInPlace`, where every merged line keeps the place of its first source line (so
+   * that a card's rows stay where they were when a line is cancelled). Changes none of the
+   * items; a line that stays alone is passed on as it is.
    */
   static categorizeItems(
     items: readonly OrderItem[],
-    options: { mergeSimilarItems?: boolean } = {},
+    options: { mergeSimilarItems?: boolean; cancelledInPlace?: boolean } = {},
   ): OrderCategory[] {
     // A console call costs several microseconds in a browser whether or not anyone reads it,
     // so the lines of one call go out together, one line each, in one message.
     diagnostics = [];
     try {
-      return OrderCategory.categorize(items, options.mergeSimilarItems ?? false);
+      return OrderCategory.categorize(
+        items,
+        options.mergeSimilarItems ?? false,
+        options.cancelledInPlace ?? false,
+      );
     } finally {
       const lines = diagnostics;
       diagnostics = null;
@@ -38,12 +44,19 @@ export class OrderCategory {
     }
   }
 
-  private static categorize(items: readonly OrderItem[], mergeSimilarItems: boolean): OrderCategory[] {
+  private static categorize(
+    items: readonly OrderItem[],
+    mergeSimilarItems: boolean,
+    cancelledInPlace: boolean,
+  ): OrderCategory[] {
     debug(`categorizeItems called with mergeSimilarItems=${mergeSimilarItems}`);
     let working: OrderItem[];
     if (mergeSimilarItems) {
       debug('Merging similar items before categorizing');
       working = OrderCategory.mergeSimilarItems(items);
+      if (cancelledInPlace) {
+        working = inPlacesOfFirstLines(working, items);
+      }
       debug(`After merging: ${working.length} items (from original ${items.length})`);
     } else {
       working = [...items];
@@ -161,6 +174,25 @@ export function mergeKey(item: OrderItem): string {
   // Plain code-unit order, so letter case counts and the result never depends on a locale.
   const modifierNames = item.modifiers.map((modifier) => modifier.name).sort();
   return `${item.name}|${modifierNames.join('|')}|${item.notes}`;
+}
+
+// Each merged line at the place of its first source line in `items`; a stable sort, so lines
+// of equal place (never, as IDs are a line's own) keep their order.
+function inPlacesOfFirstLines(merged: readonly OrderItem[], items: readonly OrderItem[]): OrderItem[] {
+  const placeById = new Map<string, number>();
+  items.forEach((item, index) => {
+    if (!placeById.has(item.id)) {
+      placeById.set(item.id, index);
+    }
+  });
+  const placeOf = (line: OrderItem): number => {
+    const firstId = line.originalIds?.split(',')[0] ?? line.id;
+    return placeById.get(firstId === '' ? line.id : firstId) ?? items.length;
+  };
+  return merged
+    .map((line) => ({ line, place: placeOf(line) }))
+    .sort((a, b) => a.place - b.place)
+    .map(({ line }) => line);
 }
 
 function categoryName(item: OrderItem): string {

@@ -8,6 +8,7 @@
  * it without shipping a schema library; the service wraps the same check for the bridge.
  */
 
+import { DEFAULT_ALLERGEN_KEYWORDS } from '../utils/allergen-match.js';
 import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
 
 /** How a setting's value is typed and limited. */
@@ -223,7 +224,7 @@ export const SETTINGS = {
     rule: { kind: 'double', min: 0.8, max: 1.5 },
     defaultValue: 1.0,
     takesEffect: 'at once',
-    meaning: 'text size of the list view',
+    meaning: 'text size of the order cards and the list view',
     inState: true,
     screenSets: true,
     logName: 'font size factor',
@@ -312,6 +313,18 @@ export const SETTINGS = {
     inState: true,
     screenSets: true,
     logName: 'stations',
+    notification: 'now',
+  },
+  allergen_keywords: {
+    field: 'allergenKeywords',
+    type: 'text',
+    rule: { kind: 'text' },
+    defaultValue: DEFAULT_ALLERGEN_KEYWORDS,
+    takesEffect: 'at once',
+    meaning: 'comma-separated words that mark an item note or modifier as an allergy alert',
+    inState: true,
+    screenSets: true,
+    logName: 'allergen keywords',
     notification: 'now',
   },
 } as const satisfies Record<string, SettingEntry>;

@@ -80,7 +80,7 @@ export function layoutCardPages(
     .sort((a, b) => a.time - b.time);
   const segments: OrderSegment[] = [];
   for (const { order } of oldestFirst) {
-    const categories = OrderCategory.categorizeItems(order.items, options);
+    const categories = OrderCategory.categorizeItems(order.items, { ...options, cancelledInPlace: true });
     segments.push(...OrderSplitter.splitOrderToFitHeight(order, categories, usableHeight));
   }
   return organizeIntoPages(segments, usableHeight);

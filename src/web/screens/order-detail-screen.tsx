@@ -2,10 +2,12 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import PrintIcon from '@mui/icons-material/Print';
 import UndoIcon from '@mui/icons-material/Undo';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -25,18 +27,47 @@ import { goBack } from '../state/navigation.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { LATE_TEXT_COLOR } from '../theme.js';
+import { allergenMatcherFor, allergyBandText } from '../widgets/card-marks.js';
+import type { AllergenMatcher } from '../../shared/utils/allergen-match.js';
+import { ALLERGY_BAND_COLOR } from '../widgets/order-card.js';
 import {
+  CANCELED_COLOR,
   DONE_COLOR,
   modifierGroupsToShow,
   orderTimeText,
   PREPARING_COLOR,
 } from '../widgets/order-display.js';
-import { ItemStatusLabel } from '../widgets/order-item-parts.js';
+import { ALLERGEN_TINT, ItemStatusLabel } from '../widgets/order-item-parts.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
 import { UndoBar } from '../widgets/undo-bar.js';
 
 /** Past this age in whole minutes the detail screen shows the age in red, whatever the settings. */
 export const DETAIL_AGE_LIMIT_MINUTES = 15;
+
+// Printed, the screen is a kitchen ticket: the order alone in large type, without the bars,
+// buttons and checkboxes, and without the scrolling box, so that every line is on paper.
+const PRINT_STYLES = {
+  '@media print': {
+    '@page': { margin: '10mm' },
+    'html, body, #root': { height: 'auto !important', overflow: 'visible !important', background: '#FFFFFF' },
+    '[data-print="hide"], [data-testid="order-detail"] > header': { display: 'none !important' },
+    '[data-testid="order-detail"]': {
+      height: 'auto !important',
+      display: 'block !important',
+      color: '#000000',
+    },
+    '[data-testid="detail-items"]': { overflow: 'visible !important', flex: 'none !important' },
+    '[data-print="ticket"]': { fontSize: '16pt', color: '#000000', background: '#FFFFFF' },
+    // Its white text needs its red on paper too, where backgrounds are left out by default.
+    '[data-print="ticket"] [data-testid="allergy-band"]': {
+      printColorAdjust: 'exact',
+      WebkitPrintColorAdjust: 'exact',
+    },
+    '[data-print="ticket"] .MuiTypography-root': { fontSize: '16pt', color: '#000000' },
+    '[data-print="ticket"] [data-testid="item-name"]': { fontSize: '20pt' },
+    '[data-print="ticket"] [data-testid="detail-order-number"]': { fontSize: '24pt' },
+  },
+} as const;
 
 const HOME = '/home';
 // The bottom actions' row: a touch-sized button and its padding; the undo bar floats above it.
@@ -51,6 +82,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElemen
   const lookup = useOrderById(orderId);
   return (
     <Box data-testid="order-detail" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <GlobalStyles styles={PRINT_STYLES} />
       <ScreenHeader>
         <IconButton aria-label="Back" onClick={close}>
           <ArrowBackIcon />
@@ -58,8 +90,12 @@ export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElemen
         <Typography component="h1" sx={{ fontSize: '1.35rem', fontWeight: 500, flex: 1 }} noWrap>
           {`Order Details #${orderId}`}
         </Typography>
-        {/* Printing has no action on this display. */}
-        <IconButton aria-label="Print">
+        <IconButton
+          aria-label="Print"
+          onClick={() => {
+            window.print();
+          }}
+        >
           <PrintIcon />
         </IconButton>
       </ScreenHeader>
@@ -143,18 +179,49 @@ function OrderBody({ order }: { order: Order }): ReactElement {
   const categories = OrderCategory.categorizeItems(order.items);
   const dark = useTheme().palette.mode === 'dark';
   const band = dark ? '#2A2F35' : '#EEEEEE';
+  const allergens = allergenMatcherFor(settings?.allergenKeywords ?? '');
+  const allergyText = allergyBandText(allergens.matchItems(order.items.filter((item) => !item.isCanceled)));
   return (
     <>
-      <OrderHeader order={order} use24HourFormat={use24HourFormat} band={band} />
-      <Box data-testid="detail-items" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {categories.map((category, index) => (
-          <Box key={`${category.name}-${index}`} data-testid="detail-category">
-            <Box sx={{ bgcolor: band, px: 2, py: 1, fontWeight: 700, fontSize: 16 }}>{category.name}</Box>
-            {category.items.map((item) => (
-              <OrderItemTile key={item.id} order={order} item={item} filter={filter} />
-            ))}
+      <Box data-print="ticket" sx={{ display: 'contents' }}>
+        <OrderHeader order={order} use24HourFormat={use24HourFormat} band={band} />
+        {allergyText !== null && (
+          <Box
+            data-testid="allergy-band"
+            role="alert"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 2,
+              py: 1,
+              flexShrink: 0,
+              bgcolor: ALLERGY_BAND_COLOR,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 18,
+            }}
+          >
+            <WarningAmberIcon />
+            {allergyText}
           </Box>
-        ))}
+        )}
+        <Box data-testid="detail-items" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {categories.map((category, index) => (
+            <Box key={`${category.name}-${index}`} data-testid="detail-category">
+              <Box sx={{ bgcolor: band, px: 2, py: 1, fontWeight: 700, fontSize: 16 }}>{category.name}</Box>
+              {category.items.map((item) => (
+                <OrderItemTile
+                  key={item.id}
+                  order={order}
+                  item={item}
+                  filter={filter}
+                  allergens={allergens}
+                />
+              ))}
+            </Box>
+          ))}
+        </Box>
       </Box>
       <BottomActions order={order} />
     </>
@@ -179,10 +246,15 @@ function OrderHeader({
   return (
     <Box data-testid="detail-header" sx={{ bgcolor: band, px: 2, py: 1.5, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>{`Order #${order.orderId}`}</Typography>
+        <Typography data-testid="detail-order-number" sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
+          {`Order #${order.orderId}`}
+        </Typography>
         <Typography data-testid="detail-time">{`Time: ${orderTimeText(order.timestamp, use24HourFormat)}`}</Typography>
       </Box>
       <Typography>{`Customer: ${name === null || name === '' ? 'Guest' : name}`}</Typography>
+      <Typography data-testid="detail-dining" sx={{ fontWeight: 700 }}>
+        {order.diningOption}
+      </Typography>
       <Typography
         data-testid="detail-age"
         sx={{ fontWeight: 700, color: late ? LATE_TEXT_COLOR : 'text.primary' }}
@@ -197,12 +269,26 @@ function OrderItemTile({
   order,
   item,
   filter,
+  allergens,
 }: {
   order: Order;
   item: OrderItem;
   filter: { modifierGroupFilterIds: string; modifierGroupFilterType: string };
+  allergens: AllergenMatcher;
 }): ReactElement {
   const groups = modifierGroupsToShow(item, filter);
+  const tint = ALLERGEN_TINT[useTheme().palette.mode === 'dark' ? 'dark' : 'light'];
+  // A cancelled line no longer needs the warning.
+  const allergenSx = (text: string) =>
+    !item.isCanceled && allergens.match(text).length > 0
+      ? { fontWeight: 700, color: tint.color, bgcolor: tint.background, borderRadius: 0.5, px: 0.5 }
+      : {};
+  const status = item.isCanceled
+    ? { label: 'Canceled', color: CANCELED_COLOR }
+    : item.isCompleted
+      ? { label: 'Done', color: DONE_COLOR }
+      : { label: 'Cooking', color: PREPARING_COLOR };
+  const struck = item.isCompleted || item.isCanceled;
   return (
     <Box
       data-testid="detail-item"
@@ -218,7 +304,9 @@ function OrderItemTile({
       }}
     >
       <Checkbox
+        data-print="hide"
         checked={item.isCompleted}
+        disabled={item.isCanceled}
         onChange={() => {
           tickItem(order, item.id);
         }}
@@ -228,12 +316,27 @@ function OrderItemTile({
       <Box sx={{ flex: 1, minWidth: 0, pt: 1.25 }}>
         <Typography
           data-testid="item-name"
-          sx={{ fontWeight: 700, fontSize: 17, textDecoration: item.isCompleted ? 'line-through' : 'none' }}
+          sx={{
+            fontWeight: 700,
+            fontSize: 17,
+            textDecoration: struck ? 'line-through' : 'none',
+            color: item.isCanceled ? 'error.main' : 'text.primary',
+          }}
         >
           {item.name}
         </Typography>
         {item.notes !== '' && (
-          <Typography sx={{ color: 'text.secondary', fontStyle: 'italic' }}>{item.notes}</Typography>
+          <Typography
+            data-testid="detail-note"
+            sx={{
+              color: 'text.secondary',
+              fontStyle: 'italic',
+              textDecoration: item.isCanceled ? 'line-through' : 'none',
+              ...allergenSx(item.notes),
+            }}
+          >
+            {item.notes}
+          </Typography>
         )}
         {groups.length > 0 && (
           <Box data-testid="detail-modifiers" sx={{ mt: 0.5 }}>
@@ -246,7 +349,11 @@ function OrderItemTile({
                   </Typography>
                 )}
                 {group.modifiers.map((modifier, modifierIndex) => (
-                  <Typography key={`${modifier.id}-${modifierIndex}`} sx={{ fontWeight: 500, pl: 1.5 }}>
+                  <Typography
+                    key={`${modifier.id}-${modifierIndex}`}
+                    data-testid="detail-modifier"
+                    sx={{ fontWeight: 500, pl: 1.5, ...allergenSx(modifier.name) }}
+                  >
                     {modifier.name}
                   </Typography>
                 ))}
@@ -257,11 +364,7 @@ function OrderItemTile({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 1.25, flexShrink: 0, pr: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{`Qty: ${item.quantity}`}</Typography>
-        <ItemStatusLabel
-          label={item.isCompleted ? 'Done' : 'Cooking'}
-          color={item.isCompleted ? DONE_COLOR : PREPARING_COLOR}
-          fontSize={12}
-        />
+        <ItemStatusLabel label={status.label} color={status.color} fontSize={12} />
       </Box>
     </Box>
   );
@@ -272,6 +375,7 @@ function BottomActions({ order }: { order: Order }): ReactElement {
   return (
     <Box
       data-testid="detail-actions"
+      data-print="hide"
       sx={{
         display: 'flex',
         justifyContent: 'space-evenly',

@@ -619,8 +619,26 @@ function ModifierFilteringSection(): ReactElement {
         }}
       />
       {settings.modifierGroupFilterType !== 'none' && (
-        <GroupIdsField stored={settings.modifierGroupFilterIds} />
+        <TypedTextField
+          label="Group IDs (comma separated)"
+          placeholder="e.g. 55, 59, 61"
+          inputMode="numeric"
+          stored={settings.modifierGroupFilterIds}
+          onText={(text) => {
+            callAndForget('setModifierGroupFilterIds', text);
+          }}
+        />
       )}
+      <TypedTextField
+        label="Allergen keywords (comma separated)"
+        placeholder="e.g. nut, gluten, shellfish"
+        helperText="Item notes and modifiers that name one of these show an allergy alert on the order"
+        inputMode="text"
+        stored={settings.allergenKeywords}
+        onText={(text) => {
+          callAndForget('setAllergenKeywords', text);
+        }}
+      />
     </section>
   );
 }
@@ -628,12 +646,27 @@ function ModifierFilteringSection(): ReactElement {
 // While the field has the focus it shows its own text, and every keystroke is written as
 // typed. Refilled from the service after each round trip instead, it would lose the
 // keystrokes typed while a write was on its way.
-function GroupIdsField({ stored }: { stored: string }): ReactElement {
+function TypedTextField({
+  label,
+  placeholder,
+  helperText,
+  inputMode,
+  stored,
+  onText,
+}: {
+  label: string;
+  placeholder: string;
+  helperText?: string;
+  inputMode: 'numeric' | 'text';
+  stored: string;
+  onText: (text: string) => void;
+}): ReactElement {
   const [typed, setTyped] = useState<string | null>(null);
   return (
     <TextField
-      label="Group IDs (comma separated)"
-      placeholder="e.g. 55, 59, 61"
+      label={label}
+      placeholder={placeholder}
+      helperText={helperText}
       value={typed ?? stored}
       onFocus={() => {
         setTyped(stored);
@@ -644,11 +677,11 @@ function GroupIdsField({ stored }: { stored: string }): ReactElement {
       onChange={(event) => {
         const text = event.target.value;
         setTyped(text);
-        callAndForget('setModifierGroupFilterIds', text);
+        onText(text);
       }}
       fullWidth
       sx={{ mt: 2 }}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'numeric' } }}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode } }}
     />
   );
 }

@@ -2,6 +2,7 @@ import type {
   CallArguments,
   CallMethod,
   CallResult,
+  OrderMarkSnapshot,
   ScreenMessage,
   ServiceMessage,
   SettingsSnapshot,
@@ -29,6 +30,8 @@ export interface OrderStoreView {
   readonly revision: number;
   /** The open orders in the store's order. */
   readonly activeOrders: readonly Order[];
+  /** What the kitchen should notice about open orders, by order ID; only orders that have marks. */
+  readonly orderMarks: Readonly<Record<string, OrderMarkSnapshot>>;
 }
 
 /** The mirrored state of the service, a new object on every change. */
@@ -424,6 +427,7 @@ function readStore(snapshot: StateSnapshot, orders: readonly Order[]): OrderStor
     isAlertActive: store.isAlertActive,
     revision: store.revision,
     activeOrders: orders,
+    orderMarks: store.orderMarks,
   };
 }
 

@@ -4,6 +4,7 @@ import type {
   CallArguments,
   CallMethod,
   CallResult,
+  OrderMarkSnapshot,
   SettingsSnapshot,
   StateSnapshot,
 } from '../../shared/bridge/protocol.js';
@@ -98,4 +99,28 @@ export function useOrderStore(): OrderStoreView | null {
 /** When the screen lost the service while it keeps showing the last state; null while connected. */
 export function useOfflineSince(): number | null {
   return useBridgeState().offlineSince;
+}
+
+const NO_MARKS: OrderMarkSnapshot = {};
+// The marks last handed out per order: each snapshot brings them as new objects, and a card
+// that gets the same object again need not draw again.
+const lastMarks = new Map<string, { text: string; marks: OrderMarkSnapshot }>();
+
+/** The marks of one open order (new, recalled, lines changed); empty when it has none. */
+export function useOrderMarks(orderId: string): OrderMarkSnapshot {
+  const bridge = bridgeClient();
+  return useSyncExternalStore(bridge.subscribe, () => {
+    const marks = bridge.getState().store?.orderMarks[orderId];
+    if (marks === undefined) {
+      lastMarks.delete(orderId);
+      return NO_MARKS;
+    }
+    const text = JSON.stringify(marks);
+    const last = lastMarks.get(orderId);
+    if (last?.text === text) {
+      return last.marks;
+    }
+    lastMarks.set(orderId, { text, marks });
+    return marks;
+  });
 }

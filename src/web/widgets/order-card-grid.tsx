@@ -96,6 +96,8 @@ function useCardSettings(settings: SettingsSnapshot): CardSettings {
     yellowThreshold,
     modifierGroupFilterIds,
     modifierGroupFilterType,
+    fontSizeFactor,
+    allergenKeywords,
   } = settings;
   return useMemo(
     () => ({
@@ -104,8 +106,18 @@ function useCardSettings(settings: SettingsSnapshot): CardSettings {
       yellowThreshold,
       modifierGroupFilterIds,
       modifierGroupFilterType,
+      fontSizeFactor,
+      allergenKeywords,
     }),
-    [use24HourFormat, greenThreshold, yellowThreshold, modifierGroupFilterIds, modifierGroupFilterType],
+    [
+      use24HourFormat,
+      greenThreshold,
+      yellowThreshold,
+      modifierGroupFilterIds,
+      modifierGroupFilterType,
+      fontSizeFactor,
+      allergenKeywords,
+    ],
   );
 }
 

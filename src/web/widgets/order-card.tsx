@@ -2,13 +2,16 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { memo } from 'react';
+import { keyframes } from '@mui/material/styles';
+import { memo, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import type { OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
@@ -16,11 +19,16 @@ import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { getCardRemainingItemsText } from '../../shared/utils/order-count-texts.js';
 import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
+import { useOrderMarks } from '../state/kitchen-state.js';
 import { useSecondTick } from '../state/second-tick.js';
+import { markOrderTouched, useOrderTouched } from '../state/touched-orders.js';
+import { addedItemsAt, allergenMatcherFor, allergyBandText, isNewAt, rowMark } from './card-marks.js';
+import type { RowMark } from './card-marks.js';
 import {
   cardTitle,
   continuationHeaderText,
   cssColor,
+  customerName,
   itemStatus,
   modifierGroupsToShow,
   orderTimeText,
@@ -41,10 +49,35 @@ export const UNDO_COLOR = '#616161';
 /** The ring and the row numbers of the card the keyboard has focused. */
 export const KEYBOARD_FOCUS_COLOR = '#1565C0';
 
+/** Red of the allergy band under a card's header (white text on it: 6.6:1). */
+export const ALLERGY_BAND_COLOR = '#B71C1C';
+/** The NEW badge of a new order's card. */
+export const NEW_MARK_COLOR = '#0D47A1';
+/** The pulsing outline of a new order's card, in the light and the dark theme. */
+export const NEW_OUTLINE_COLORS = { light: '#0D47A1', dark: '#64B5F6' } as const;
+/** The RECALLED badge of an order recalled after completion. */
+export const RECALLED_MARK_COLOR = '#4A148C';
+/** The ADDED badge of a line an update added. */
+export const ADDED_MARK_COLOR = '#0D47A1';
+/** The CANCELLED badge of a line the ordering system cancelled. */
+export const CANCELLED_MARK_COLOR = '#B71C1C';
+
 /** The settings a card reads, once per build. */
 export interface CardSettings extends ModifierFilter, OrderAgeThresholds {
   readonly use24HourFormat: boolean;
+  /** Every text size of the card is a multiple of this (0.8–1.5). */
+  readonly fontSizeFactor: number;
+  /** The "allergen_keywords" text. */
+  readonly allergenKeywords: string;
 }
+
+// A few pulses on arrival, then the outline stays: a page of new cards pulsing for their
+// whole minute would keep the page busy every frame, at the cost of the cooks' taps.
+const pulse = keyframes`
+  50% { opacity: 1; }
+`;
+/** How many times a new card's outline pulses (1.2 s each) before it stays. */
+export const NEW_PULSES = 3;
 
 export interface OrderCardProps {
   segment: OrderSegment;
@@ -71,6 +104,12 @@ export const OrderCard = memo(function OrderCard({
 }: OrderCardProps): ReactElement {
   const { order } = segment;
   const highlighted = useHighlightedCard(segment);
+  const marks = useOrderMarks(order.orderId);
+  const touched = useOrderTouched(order.orderId);
+  const isNew = useSecondTick((now) => isNewAt(marks, now)) && !touched;
+  const addedText = useSecondTick((now) => addedItemsAt(marks, now));
+  const addedIds = useMemo(() => new Set(addedText === '' ? [] : addedText.split(',')), [addedText]);
+  const scale = settings.fontSizeFactor;
   // The number of each category's first row, counted over the whole card.
   const firstRows = segment.categories.map((_, index) =>
     segment.categories.slice(0, index).reduce((rows, category) => rows + category.items.length, 1),
@@ -82,21 +121,54 @@ export const OrderCard = memo(function OrderCard({
       data-order-id={order.orderId}
       data-keyboard-focus={keyboardFocused ? 'true' : undefined}
       data-highlighted={highlighted ? 'true' : undefined}
-      sx={{
+      data-new={isNew ? 'true' : undefined}
+      onPointerDown={
+        isNew
+          ? () => {
+              markOrderTouched(order.orderId);
+            }
+          : undefined
+      }
+      sx={(theme) => ({
         overflow: 'hidden',
         borderRadius: 2,
         outline: keyboardFocused
           ? `4px solid ${KEYBOARD_FOCUS_COLOR}`
           : highlighted
             ? HIGHLIGHT_OUTLINE
-            : 'none',
+            : isNew
+              ? `4px solid ${NEW_OUTLINE_COLORS[theme.palette.mode]}`
+              : 'none',
         outlineOffset: 2,
-      }}
+        position: 'relative',
+        // The pulse is a ring inside the outline that fades in and out (its opacity alone,
+        // which costs no paint of the card), then is gone and leaves the outline.
+        ...(isNew && !keyboardFocused
+          ? {
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                inset: 0,
+                zIndex: 3,
+                borderRadius: 'inherit',
+                border: `4px solid ${NEW_OUTLINE_COLORS[theme.palette.mode]}`,
+                pointerEvents: 'none',
+                opacity: 0,
+                animation: `${pulse} 1.2s ease-in-out ${NEW_PULSES}`,
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              },
+            }
+          : {}),
+      })}
     >
       {segment.continuedFromPrevious ? (
-        <ContinuationBar text={continuationHeaderText(order.orderId)} testId="continued-from-bar" />
+        <ContinuationBar
+          text={continuationHeaderText(order.orderId)}
+          testId="continued-from-bar"
+          scale={scale}
+        />
       ) : (
-        <CardHeader order={order} settings={settings} onTap={onTap} />
+        <CardHeader order={order} settings={settings} onTap={onTap} isNew={isNew} marks={marks} />
       )}
       <Box>
         {segment.categories.map((category, categoryIndex) => (
@@ -108,7 +180,8 @@ export const OrderCard = memo(function OrderCard({
                   key={item.id}
                   order={order}
                   item={item}
-                  filter={settings}
+                  settings={settings}
+                  mark={rowMark(item, addedIds, marks)}
                   rowNumber={keyboardFocused && row <= 9 ? row : null}
                   onCancelItem={onCancelItem}
                 />
@@ -118,9 +191,9 @@ export const OrderCard = memo(function OrderCard({
         ))}
       </Box>
       {segment.continuesOnNext ? (
-        <ContinuationBar text="CONTINUED !!!" testId="continues-bar" />
+        <ContinuationBar text="CONTINUED !!!" testId="continues-bar" scale={scale} />
       ) : (
-        <CompleteButton order={order} />
+        <CompleteButton order={order} scale={scale} />
       )}
     </Paper>
   );
@@ -150,19 +223,27 @@ function CardHeader({
   order,
   settings,
   onTap,
+  isNew,
+  marks,
 }: {
   order: Order;
   settings: CardSettings;
   onTap: (orderId: string) => void;
+  isNew: boolean;
+  marks: OrderMarkSnapshot;
 }): ReactElement {
   const background = useAgeColor(order, settings);
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
-  const title = cardTitle(order);
+  const scale = settings.fontSizeFactor;
+  const name = customerName(order);
+  const allergyText = allergyBandText(
+    allergenMatcherFor(settings.allergenKeywords).matchItems(order.items.filter((item) => !item.isCanceled)),
+  );
   return (
     <ButtonBase
       component="div"
       data-testid="order-card-header"
-      aria-label={`Open order ${title}`}
+      aria-label={`Open order ${cardTitle(order)}`}
       onClick={() => {
         onTap(order.orderId);
       }}
@@ -173,33 +254,89 @@ function CardHeader({
         bgcolor: cssColor(background),
         color: foreground,
         px: 1.25,
-        py: 1,
+        pt: 0.75,
+        pb: allergyText === null ? 1 : 0,
       }}
     >
-      <Box sx={{ display: 'flex', gap: 0.5, minWidth: 0 }}>
-        <Chip text={order.diningOption} shrinks testId="chip-dining" />
-        <Chip text={orderTimeText(order.timestamp, settings.use24HourFormat)} testId="chip-time" />
-        <Chip text={<ElapsedText order={order} />} testId="chip-elapsed" />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, minWidth: 0 }}>
-        <ReceiptIcon sx={{ fontSize: 20, color: foreground, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        <Chip text={order.diningOption} shrinks testId="chip-dining" scale={scale} />
+        <Chip
+          text={orderTimeText(order.timestamp, settings.use24HourFormat)}
+          testId="chip-time"
+          scale={scale}
+        />
         <Box
-          data-testid="order-card-title"
+          component="span"
+          data-testid="chip-elapsed"
           sx={{
+            ml: 'auto',
+            pl: 0.5,
+            flexShrink: 0,
+            fontSize: 24 * scale,
             fontWeight: 700,
-            fontSize: 17,
+            lineHeight: 1.15,
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
           }}
         >
-          {title}
+          <ElapsedText order={order} />
         </Box>
       </Box>
-      <Box data-testid="order-card-count" sx={{ fontSize: 14, mt: 0.25 }}>
-        {getCardRemainingItemsText(order)}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, minWidth: 0 }}>
+        <ReceiptIcon sx={{ fontSize: 20 * scale, color: foreground, flexShrink: 0 }} />
+        {/* The order ID stays whole; a long customer name gives way. */}
+        <Box
+          data-testid="order-card-title"
+          sx={{ display: 'flex', minWidth: 0, fontWeight: 700, fontSize: 18 * scale, lineHeight: 1.3 }}
+        >
+          {name !== null && (
+            <Box
+              component="span"
+              data-testid="order-card-customer"
+              sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            >
+              {name}
+            </Box>
+          )}
+          <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
+            {name === null ? `#${order.orderId}` : ` #${order.orderId}`}
+          </Box>
+        </Box>
       </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.5, mt: 0.25 }}>
+        <Box data-testid="order-card-count" sx={{ fontSize: 15 * scale, mr: 'auto' }}>
+          {getCardRemainingItemsText(order)}
+        </Box>
+        {isNew && <Badge text="NEW" color={NEW_MARK_COLOR} testId="new-badge" scale={scale} />}
+        {marks.recalled === true && (
+          <Badge text="RECALLED" color={RECALLED_MARK_COLOR} testId="recalled-badge" scale={scale} />
+        )}
+      </Box>
+      {allergyText !== null && (
+        // Inside the header, so that the header's height holds the band's.
+        <Box
+          data-testid="allergy-band"
+          role="alert"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            mx: -1.25,
+            mt: 0.75,
+            px: 1.25,
+            py: 0.5,
+            bgcolor: ALLERGY_BAND_COLOR,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: 15 * scale,
+            lineHeight: 1.3,
+          }}
+        >
+          <WarningAmberIcon sx={{ fontSize: 20 * scale, flexShrink: 0 }} />
+          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'break-word' }}>
+            {allergyText}
+          </Box>
+        </Box>
+      )}
     </ButtonBase>
   );
 }
@@ -215,10 +352,12 @@ function Chip({
   text,
   shrinks = false,
   testId,
+  scale,
 }: {
   text: ReactNode;
   shrinks?: boolean;
   testId: string;
+  scale: number;
 }): ReactElement {
   return (
     <Box
@@ -229,7 +368,7 @@ function Chip({
         borderRadius: 999,
         px: 1,
         py: 0.25,
-        fontSize: 12,
+        fontSize: 14 * scale,
         fontWeight: 700,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -243,7 +382,53 @@ function Chip({
   );
 }
 
-function ContinuationBar({ text, testId }: { text: string; testId: string }): ReactElement {
+/** A small white-on-colour label: NEW, RECALLED, ADDED, CANCELLED. */
+function Badge({
+  text,
+  color,
+  testId,
+  scale,
+}: {
+  text: string;
+  color: string;
+  testId: string;
+  scale: number;
+}): ReactElement {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        display: 'inline-block',
+        bgcolor: color,
+        color: '#FFFFFF',
+        border: '1px solid #FFFFFF',
+        borderRadius: 1,
+        px: 0.75,
+        fontSize: 13 * scale,
+        fontWeight: 800,
+        letterSpacing: '0.04em',
+        lineHeight: 1.5,
+        whiteSpace: 'nowrap',
+        textDecoration: 'none',
+        fontStyle: 'normal',
+        verticalAlign: 'middle',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function ContinuationBar({
+  text,
+  testId,
+  scale,
+}: {
+  text: string;
+  testId: string;
+  scale: number;
+}): ReactElement {
   return (
     <Box
       data-testid={testId}
@@ -251,7 +436,7 @@ function ContinuationBar({ text, testId }: { text: string; testId: string }): Re
         bgcolor: CONTINUATION_COLOR,
         color: '#000000',
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: 15 * scale,
         px: 1.25,
         py: 1.25,
         whiteSpace: 'nowrap',
@@ -267,16 +452,19 @@ function ContinuationBar({ text, testId }: { text: string; testId: string }): Re
 function ItemRow({
   order,
   item,
-  filter,
+  settings,
+  mark,
   rowNumber,
   onCancelItem,
 }: {
   order: Order;
   item: OrderItem;
-  filter: ModifierFilter;
+  settings: CardSettings;
+  mark: RowMark;
   rowNumber: number | null;
   onCancelItem: (order: Order, item: OrderItem) => void;
 }): ReactElement {
+  const scale = settings.fontSizeFactor;
   const status = itemStatus(item);
   const tone = status.kind === 'preparing' ? 'open' : status.kind;
   const nameColor = item.isCanceled
@@ -285,6 +473,10 @@ function ItemRow({
       ? DONE_TEXT_COLOR
       : 'text.primary';
   const struck = item.isCanceled || item.isCompleted;
+  const allergens = allergenMatcherFor(settings.allergenKeywords);
+  const toggle = (): void => {
+    tickItem(order, toggleItemId(item));
+  };
   const icon = item.isCompleted ? (
     <CheckCircleIcon sx={{ color: item.isCanceled ? '#9E9E9E' : '#4CAF50', fontSize: 28 }} />
   ) : (
@@ -294,11 +486,18 @@ function ItemRow({
     <Box
       data-testid="order-item"
       data-item-id={item.id}
+      data-mark={mark ?? undefined}
+      // The whole row ticks, not only its circle: a cook aims at the line, not at a 48 px box.
+      onClick={item.isCanceled ? undefined : toggle}
       sx={{
         position: 'relative',
+        minHeight: 48,
         borderBottom: 1,
         borderColor: 'divider',
         bgcolor: item.isCanceled ? CANCELED_ROW_TINT : 'transparent',
+        cursor: item.isCanceled ? 'default' : 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
         pr: 0.5,
         pb: 0.5,
       }}
@@ -327,7 +526,7 @@ function ItemRow({
           {rowNumber}
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', minHeight: 48 }}>
         {item.isCanceled ? (
           <Box
             sx={{ width: 40, height: 48, display: 'grid', placeItems: 'center', flexShrink: 0, pl: '8px' }}
@@ -337,8 +536,9 @@ function ItemRow({
         ) : (
           <IconButton
             aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
-            onClick={() => {
-              tickItem(order, toggleItemId(item));
+            onClick={(event) => {
+              event.stopPropagation();
+              toggle();
             }}
             // A full touch target that reaches a little under the quantity, to leave the name
             // what width there is.
@@ -352,29 +552,73 @@ function ItemRow({
             flex: 1,
             minWidth: 0,
             display: 'flex',
-            gap: 0.5,
+            alignItems: 'flex-start',
+            gap: 0.75,
             fontWeight: 700,
-            fontSize: 14,
-            lineHeight: 1.25,
+            fontSize: 18 * scale,
+            lineHeight: 1.3,
             color: nameColor,
-            textDecoration: struck ? 'line-through' : 'none',
-            py: 0.5,
+            // Centred on the 48 px circle when the name takes one line.
+            pt: `${Math.max(0, (48 - 18 * scale * 1.3) / 2)}px`,
+            pb: 0.25,
           }}
         >
-          <Box component="span" data-testid="item-quantity" sx={{ flexShrink: 0 }}>
-            {item.quantity}
+          <QuantityBox item={item} scale={scale} struck={struck} />
+          {/* The status keeps to the right of the name while its longest word fits beside it,
+              else goes under it. */}
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'flex-start',
+              columnGap: 0.75,
+              rowGap: 0.25,
+            }}
+          >
+            <Box sx={{ flex: '1 1 0px', minWidth: 'min-content' }}>
+              <Box
+                component="span"
+                data-testid="item-name"
+                // Long names wrap between words, never inside one.
+                sx={{
+                  overflowWrap: 'normal',
+                  wordBreak: 'normal',
+                  hyphens: 'manual',
+                  textDecoration: struck ? 'line-through' : 'none',
+                }}
+              >
+                {item.name}
+              </Box>
+              {mark === 'added' && (
+                <>
+                  {' '}
+                  <Badge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
+                </>
+              )}
+              {mark === 'cancelled' && (
+                <>
+                  {' '}
+                  <Badge
+                    text="CANCELLED"
+                    color={CANCELLED_MARK_COLOR}
+                    testId="cancelled-badge"
+                    scale={scale}
+                  />
+                </>
+              )}
+            </Box>
+            <Box sx={{ ml: 'auto', lineHeight: 1.3 }}>
+              <ItemStatusLabel label={status.label} color={status.color} fontSize={12 * scale} />
+            </Box>
           </Box>
-          <Box component="span" data-testid="item-name" sx={{ minWidth: 0, overflowWrap: 'break-word' }}>
-            {item.name}
-          </Box>
-        </Box>
-        <Box sx={{ ml: 0.25 }}>
-          <ItemStatusLabel label={status.label} color={status.color} fontSize={10} />
         </Box>
         {status.kind === 'preparing' && (
           <IconButton
             aria-label={`Cancel ${item.name}`}
-            onClick={() => {
+            onClick={(event) => {
+              event.stopPropagation();
               onCancelItem(order, item);
             }}
             sx={{ width: 48, height: 48, borderRadius: 1, color: '#F44336', flexShrink: 0, ml: '-10px' }}
@@ -384,14 +628,59 @@ function ItemRow({
         )}
       </Box>
       <Box sx={{ pl: '40px' }}>
-        <ModifierBoxes groups={modifierGroupsToShow(item, filter)} tone={tone} strikeDone />
-        <ItemNote notes={item.notes} canceled={item.isCanceled} />
+        <ModifierBoxes
+          groups={modifierGroupsToShow(item, settings)}
+          tone={tone}
+          strikeDone
+          scale={scale}
+          baseSize={15}
+          allergens={allergens}
+        />
+        <ItemNote notes={item.notes} canceled={item.isCanceled} fontSize={15 * scale} allergens={allergens} />
       </Box>
     </Box>
   );
 }
 
-function CompleteButton({ order }: { order: Order }): ReactElement {
+/** The quantity as "2×", set apart in a box: filled for two or more, outlined for one. */
+function QuantityBox({
+  item,
+  scale,
+  struck,
+}: {
+  item: OrderItem;
+  scale: number;
+  struck: boolean;
+}): ReactElement {
+  const filled = item.quantity >= 2 && !item.isCanceled;
+  return (
+    <Box
+      component="span"
+      data-testid="item-quantity"
+      sx={(theme) => {
+        const dark = theme.palette.mode === 'dark';
+        return {
+          flexShrink: 0,
+          px: 0.5,
+          borderRadius: 1,
+          fontSize: 17 * scale,
+          lineHeight: 1.35,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+          textDecoration: struck ? 'line-through' : 'none',
+          border: '1px solid',
+          borderColor: filled ? 'transparent' : dark ? '#757575' : '#9E9E9E',
+          bgcolor: filled ? (dark ? '#ECEFF1' : '#263238') : 'transparent',
+          color: filled ? (dark ? '#000000' : '#FFFFFF') : 'inherit',
+        };
+      }}
+    >
+      {`${item.quantity}×`}
+    </Box>
+  );
+}
+
+function CompleteButton({ order, scale }: { order: Order; scale: number }): ReactElement {
   const completed = order.isCompleted;
   const completeLabel = useCompleteLabel();
   return (
@@ -405,7 +694,7 @@ function CompleteButton({ order }: { order: Order }): ReactElement {
       sx={{
         borderRadius: 0,
         minHeight: 52,
-        fontSize: 15,
+        fontSize: 15 * scale,
         fontWeight: 700,
         letterSpacing: '0.04em',
         bgcolor: completed ? UNDO_COLOR : COMPLETE_COLOR,

@@ -42,7 +42,8 @@ export function cancelItemIds(item: OrderItem): string[] {
   return item.originalIds == null || item.originalIds === '' ? [item.id] : item.originalIds.split(',');
 }
 
-function customerName(order: Order): string | null {
+/** The customer's name, or null when the order has none. */
+export function customerName(order: Order): string | null {
   const name = order.customer.name;
   return name === null || name === '' ? null : name;
 }

@@ -2,6 +2,9 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { CANCELED_TEXT_COLOR, DONE_TEXT_COLOR } from '../theme.js';
+import type { AllergenMatcher } from '../../shared/utils/allergen-match.js';
+import { modifierMeaning } from '../../shared/utils/modifier-meaning.js';
+import type { ModifierMeaning } from '../../shared/utils/modifier-meaning.js';
 import { isRemoveModifier } from './order-display.js';
 import type { ModifierGroup } from './order-display.js';
 
@@ -13,6 +16,23 @@ export const NOTE_COLOR = '#B71C1C';
 /** The tint of a cancelled item's row, readable in both themes. */
 export const CANCELED_ROW_TINT = 'rgba(244, 67, 54, 0.12)';
 
+/**
+ * The colours of a modifier that removes or adds something on an open item, in the light and
+ * the dark theme: each at least 4.5:1 on its modifier box and on the allergy tint.
+ */
+export const MEANING_COLORS: Readonly<
+  Record<Exclude<ModifierMeaning, 'other'>, { light: string; dark: string }>
+> = {
+  remove: { light: '#C62828', dark: '#FF8A80' },
+  add: { light: '#0D47A1', dark: '#90CAF9' },
+};
+
+/** The red tint and text of a note or modifier that names an allergen, in the light and dark theme. */
+export const ALLERGEN_TINT = {
+  light: { background: '#FFEBEE', color: '#B71C1C' },
+  dark: { background: '#4A1515', color: '#FFCDD2' },
+} as const;
+
 interface ModifierBoxesProps {
   groups: readonly ModifierGroup[];
   tone: ItemTone;
@@ -22,6 +42,10 @@ interface ModifierBoxesProps {
   joined?: boolean;
   /** Text sizes are multiples of this. */
   scale?: number;
+  /** The modifiers' size before `scale`, in px. */
+  baseSize?: number;
+  /** Modifiers naming an allergen it finds are shown bold on a red tint. */
+  allergens?: AllergenMatcher;
 }
 
 /**
@@ -34,6 +58,8 @@ export function ModifierBoxes({
   strikeDone = false,
   joined = false,
   scale = 1,
+  baseSize = 13,
+  allergens,
 }: ModifierBoxesProps): ReactElement | null {
   const dark = useTheme().palette.mode === 'dark';
   if (groups.length === 0) {
@@ -48,6 +74,26 @@ export function ModifierBoxes({
           ? '#E0E0E0'
           : '#424242';
   const struck = tone === 'canceled' || (strikeDone && tone === 'done');
+  const theme = dark ? 'dark' : 'light';
+  // By meaning (bold, and coloured on an open item) and by allergen (bold on a red tint).
+  const emphasis = (name: string) => {
+    const meaning = modifierMeaning(name);
+    // A cancelled line no longer needs the warning.
+    const allergen = tone !== 'canceled' && allergens !== undefined && allergens.match(name).length > 0;
+    const tint = ALLERGEN_TINT[theme];
+    const meaningColor = meaning === 'other' || tone !== 'open' ? null : MEANING_COLORS[meaning][theme];
+    return {
+      'data-meaning': meaning,
+      'data-allergen': allergen ? 'true' : undefined,
+      sx: {
+        fontWeight: allergen || meaning !== 'other' ? 700 : undefined,
+        color: allergen ? tint.color : (meaningColor ?? undefined),
+        bgcolor: allergen ? tint.background : undefined,
+        borderRadius: allergen ? 0.5 : undefined,
+        px: allergen ? 0.5 : undefined,
+      },
+    };
+  };
   return (
     <Box
       data-testid="modifier-boxes"
@@ -76,7 +122,7 @@ export function ModifierBoxes({
           {group.name !== '' && (
             <Box
               sx={{
-                fontSize: 10 * scale,
+                fontSize: Math.round(baseSize * 0.8) * scale,
                 fontWeight: 700,
                 color: dark ? '#9E9E9E' : '#757575',
                 lineHeight: 1.3,
@@ -88,32 +134,52 @@ export function ModifierBoxes({
           {joined ? (
             <Box
               sx={{
-                fontSize: 14 * scale,
+                fontSize: (baseSize + 1) * scale,
                 color: nameColor,
                 textDecoration: struck ? 'line-through' : 'none',
                 lineHeight: 1.35,
               }}
             >
-              {group.modifiers.map((modifier) => modifier.name).join(', ')}
+              {group.modifiers.map((modifier, modifierIndex) => {
+                const { sx, ...marks } = emphasis(modifier.name);
+                return (
+                  <span key={`${modifier.id}-${modifierIndex}`}>
+                    {modifierIndex > 0 && ', '}
+                    <Box
+                      component="span"
+                      data-testid="modifier"
+                      {...marks}
+                      sx={{ ...sx, fontStyle: isRemoveModifier(modifier.name) ? 'italic' : 'normal' }}
+                    >
+                      {modifier.name}
+                    </Box>
+                  </span>
+                );
+              })}
             </Box>
           ) : (
-            group.modifiers.map((modifier, modifierIndex) => (
-              <Box
-                key={`${modifier.id}-${modifierIndex}`}
-                data-testid="modifier"
-                sx={{
-                  fontSize: 13 * scale,
-                  fontWeight: 500,
-                  color: nameColor,
-                  textDecoration: struck ? 'line-through' : 'none',
-                  fontStyle: isRemoveModifier(modifier.name) ? 'italic' : 'normal',
-                  lineHeight: 1.35,
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {modifier.name}
-              </Box>
-            ))
+            group.modifiers.map((modifier, modifierIndex) => {
+              const { sx, ...marks } = emphasis(modifier.name);
+              return (
+                <Box
+                  key={`${modifier.id}-${modifierIndex}`}
+                  data-testid="modifier"
+                  {...marks}
+                  sx={{
+                    fontSize: baseSize * scale,
+                    fontWeight: 500,
+                    color: nameColor,
+                    textDecoration: struck ? 'line-through' : 'none',
+                    fontStyle: isRemoveModifier(modifier.name) ? 'italic' : 'normal',
+                    lineHeight: 1.35,
+                    overflowWrap: 'break-word',
+                    ...withoutUndefined(sx),
+                  }}
+                >
+                  {modifier.name}
+                </Box>
+              );
+            })
           )}
         </Box>
       ))}
@@ -153,35 +219,50 @@ export function ItemStatusLabel({
   );
 }
 
-/** "Note: " and the item's notes, in italics; light red and struck through for a cancelled item. */
+/**
+ * "Note: " and the item's notes, in italics; light red and struck through for a cancelled item;
+ * bold on a red tint when it names an allergen.
+ */
 export function ItemNote({
   notes,
   canceled,
   color,
   fontSize = 13,
+  allergens,
 }: {
   notes: string;
   canceled: boolean;
   color?: string;
   fontSize?: number;
+  allergens?: AllergenMatcher;
 }): ReactElement | null {
   const dark = useTheme().palette.mode === 'dark';
   if (notes === '') {
     return null;
   }
+  const allergen = !canceled && allergens !== undefined && allergens.match(notes).length > 0;
+  const tint = ALLERGEN_TINT[dark ? 'dark' : 'light'];
+  const plainColor = color ?? (dark ? '#EF9A9A' : NOTE_COLOR);
   return (
     <Box
       data-testid="item-note"
+      data-allergen={allergen ? 'true' : undefined}
       sx={{
         fontStyle: 'italic',
         fontSize,
         mt: 0.5,
-        color: canceled ? CANCELED_TEXT_COLOR : (color ?? (dark ? '#EF9A9A' : NOTE_COLOR)),
+        color: canceled ? CANCELED_TEXT_COLOR : allergen ? tint.color : plainColor,
         textDecoration: canceled ? 'line-through' : 'none',
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
+        ...(allergen ? { fontWeight: 700, bgcolor: tint.background, borderRadius: 0.5, px: 0.5 } : {}),
       }}
     >
       {`Note: ${notes}`}
     </Box>
   );
+}
+
+// A style with only the keys it sets, so that it overrides nothing else.
+function withoutUndefined(style: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(style).filter(([, value]) => value !== undefined));
 }

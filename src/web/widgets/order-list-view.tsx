@@ -2,6 +2,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import CloseIcon from '@mui/icons-material/Close';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +19,7 @@ import { useSettings } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
 import { useNow } from '../state/second-tick.js';
 import { useCancelItemDialog } from './cancel-item-dialog.js';
+import { allergenMatcherFor, allergyBandText } from './card-marks.js';
 import {
   CANCELED_COLOR,
   cssColor,
@@ -31,8 +33,8 @@ import {
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { orderSignature } from './order-signature.js';
-import { COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
+import { ALLERGY_BAND_COLOR, COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;
@@ -115,6 +117,7 @@ const OrderBlock = memo(
           background={background}
           use24HourFormat={use24HourFormat}
         />
+        <AllergyBand order={order} allergenKeywords={rowSettings.allergenKeywords} />
         <OrderItemRows order={order} settings={rowSettings} onCancel={onCancel} />
       </Paper>
     );
@@ -132,13 +135,62 @@ const OrderBlock = memo(
 interface RowSettings extends ModifierFilter {
   readonly mergeSimilarItems: boolean;
   readonly fontSizeFactor: number;
+  readonly allergenKeywords: string;
 }
 
 function useRowSettings(settings: SettingsSnapshot): RowSettings {
-  const { mergeSimilarItems, fontSizeFactor, modifierGroupFilterIds, modifierGroupFilterType } = settings;
+  const {
+    mergeSimilarItems,
+    fontSizeFactor,
+    modifierGroupFilterIds,
+    modifierGroupFilterType,
+    allergenKeywords,
+  } = settings;
   return useMemo(
-    () => ({ mergeSimilarItems, fontSizeFactor, modifierGroupFilterIds, modifierGroupFilterType }),
-    [mergeSimilarItems, fontSizeFactor, modifierGroupFilterIds, modifierGroupFilterType],
+    () => ({
+      mergeSimilarItems,
+      fontSizeFactor,
+      modifierGroupFilterIds,
+      modifierGroupFilterType,
+      allergenKeywords,
+    }),
+    [mergeSimilarItems, fontSizeFactor, modifierGroupFilterIds, modifierGroupFilterType, allergenKeywords],
+  );
+}
+
+/** The red band under the header line of an order whose notes or modifiers name an allergen. */
+function AllergyBand({
+  order,
+  allergenKeywords,
+}: {
+  order: Order;
+  allergenKeywords: string;
+}): ReactElement | null {
+  const text = allergyBandText(
+    allergenMatcherFor(allergenKeywords).matchItems(order.items.filter((item) => !item.isCanceled)),
+  );
+  if (text === null) {
+    return null;
+  }
+  return (
+    <Box
+      data-testid="allergy-band"
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.75,
+        bgcolor: ALLERGY_BAND_COLOR,
+        color: '#FFFFFF',
+        fontWeight: 700,
+        fontSize: 16,
+      }}
+    >
+      <WarningAmberIcon sx={{ fontSize: 22 }} />
+      {text}
+    </Box>
   );
 }
 
@@ -345,8 +397,15 @@ function ItemRow({
           tone={item.isCanceled ? 'canceled' : 'open'}
           joined
           scale={f}
+          allergens={allergenMatcherFor(settings.allergenKeywords)}
         />
-        <ItemNote notes={item.notes} canceled={item.isCanceled} color="text.secondary" fontSize={14 * f} />
+        <ItemNote
+          notes={item.notes}
+          canceled={item.isCanceled}
+          color="text.secondary"
+          fontSize={14 * f}
+          allergens={allergenMatcherFor(settings.allergenKeywords)}
+        />
       </Box>
       <Box
         sx={{

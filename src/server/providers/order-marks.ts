@@ -1,0 +1,153 @@
+import { ADDED_ITEM_MARK_MS, NEW_ORDER_MARK_MS } from '../../shared/bridge/protocol.js';
+import type { OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
+import type { OrderItem } from '../../shared/models/order.js';
+
+/** What an update of an open order did to its lines. */
+export interface ItemChanges {
+  /** Lines the held order did not have. */
+  readonly added: readonly string[];
+  /** Lines the update left cancelled that were not cancelled before (new ones included). */
+  readonly cancelled: readonly string[];
+}
+
+/** The lines `merged` added to `held`, and those it cancelled, by item ID. */
+export function itemChanges(held: readonly OrderItem[], merged: readonly OrderItem[]): ItemChanges {
+  const heldById = new Map(held.map((item) => [item.id, item]));
+  const added: string[] = [];
+  const cancelled: string[] = [];
+  for (const item of merged) {
+    const earlier = heldById.get(item.id);
+    if (earlier === undefined) {
+      added.push(item.id);
+    }
+    if (item.isCanceled && earlier?.isCanceled !== true) {
+      cancelled.push(item.id);
+    }
+  }
+  return { added, cancelled };
+}
+
+interface Mark {
+  arrivedAt: number | null;
+  recalled: boolean;
+  readonly addedItems: Map<string, number>;
+  readonly cancelledItems: Set<string>;
+}
+
+/**
+ * The marks the store keeps in memory for the open orders of this run, so that every screen
+ * can show what changed: a new arrival, a recall, the lines an update added or the ordering
+ * system cancelled. Lost on a restart on purpose: they are about the last minutes.
+ */
+export class OrderMarks {
+  private readonly marks = new Map<string, Mark>();
+
+  /** The order arrived as new. */
+  arrived(orderId: string, at: number): void {
+    this.markOf(orderId).arrivedAt = at;
+  }
+
+  /** An update of the ordering system changed the order's lines. */
+  updated(orderId: string, changes: ItemChanges, at: number): void {
+    if (changes.added.length === 0 && changes.cancelled.length === 0) {
+      return;
+    }
+    const mark = this.markOf(orderId);
+    for (const itemId of changes.added) {
+      mark.addedItems.set(itemId, at);
+    }
+    for (const itemId of changes.cancelled) {
+      mark.cancelledItems.add(itemId);
+    }
+  }
+
+  /** The ordering system cancelled these lines. */
+  cancelledBySender(orderId: string, itemIds: readonly string[]): void {
+    if (itemIds.length > 0) {
+      const mark = this.markOf(orderId);
+      for (const itemId of itemIds) {
+        mark.cancelledItems.add(itemId);
+      }
+    }
+  }
+
+  /** These lines were ticked: an added line has been seen. */
+  ticked(orderId: string, itemIds: readonly string[]): void {
+    const mark = this.marks.get(orderId);
+    if (mark !== undefined) {
+      for (const itemId of itemIds) {
+        mark.addedItems.delete(itemId);
+      }
+    }
+  }
+
+  /** The order was recalled to the kitchen. */
+  recalled(orderId: string): void {
+    this.markOf(orderId).recalled = true;
+  }
+
+  /** The order was completed: every mark of it ends. */
+  completed(orderId: string): void {
+    this.marks.delete(orderId);
+  }
+
+  /** Forgets every mark. */
+  clear(): void {
+    this.marks.clear();
+  }
+
+  /**
+   * The marks still in force at `now` of the orders `isOpen` accepts; marks that have run out
+   * and those of orders no longer open are forgotten on the way.
+   */
+  snapshot(isOpen: (orderId: string) => boolean, now: number): Record<string, OrderMarkSnapshot> {
+    const result: Record<string, OrderMarkSnapshot> = {};
+    for (const [orderId, mark] of this.marks) {
+      if (!isOpen(orderId)) {
+        this.marks.delete(orderId);
+        continue;
+      }
+      const shown = this.shownAt(mark, now);
+      if (shown === null) {
+        this.marks.delete(orderId);
+      } else {
+        result[orderId] = shown;
+      }
+    }
+    return result;
+  }
+
+  private shownAt(mark: Mark, now: number): OrderMarkSnapshot | null {
+    if (mark.arrivedAt !== null && now - mark.arrivedAt >= NEW_ORDER_MARK_MS) {
+      mark.arrivedAt = null;
+    }
+    for (const [itemId, at] of mark.addedItems) {
+      if (now - at >= ADDED_ITEM_MARK_MS) {
+        mark.addedItems.delete(itemId);
+      }
+    }
+    const shown: OrderMarkSnapshot = {};
+    if (mark.arrivedAt !== null) {
+      shown.arrivedAt = mark.arrivedAt;
+    }
+    if (mark.recalled) {
+      shown.recalled = true;
+    }
+    if (mark.addedItems.size > 0) {
+      shown.addedItems = Object.fromEntries(mark.addedItems);
+    }
+    if (mark.cancelledItems.size > 0) {
+      shown.cancelledItems = [...mark.cancelledItems];
+    }
+    return Object.keys(shown).length === 0 ? null : shown;
+  }
+
+  private markOf(orderId: string): Mark {
+    let mark = this.marks.get(orderId);
+    if (mark === undefined) {
+      mark = { arrivedAt: null, recalled: false, addedItems: new Map(), cancelledItems: new Set() };
+      this.marks.set(orderId, mark);
+    }
+    return mark;
+  }
+}

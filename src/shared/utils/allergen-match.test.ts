@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { item, modifier } from '../../../test/order-fixtures.js';
+import { AllergenMatcher, DEFAULT_ALLERGEN_KEYWORDS, parseAllergenKeywords } from './allergen-match.js';
+
+const defaults = new AllergenMatcher(DEFAULT_ALLERGEN_KEYWORDS);
+
+describe('parseAllergenKeywords', () => {
+  it.each([
+    ['nut, gluten', ['nut', 'gluten']],
+    [' nut ,, ,Gluten , NUT', ['nut', 'Gluten']],
+    ['tree nut, soy', ['tree nut', 'soy']],
+    ['', []],
+    [' , ,', []],
+  ])('%j reads as %j', (text, keywords) => {
+    expect(parseAllergenKeywords(text)).toEqual(keywords);
+  });
+
+  it('reads the default list as its sixteen words', () => {
+    expect(parseAllergenKeywords(DEFAULT_ALLERGEN_KEYWORDS)).toHaveLength(16);
+  });
+});
+
+describe('AllergenMatcher.match', () => {
+  it.each([
+    ['Nut allergy', ['allergy', 'nut']],
+    ['NUTS!', ['nuts']],
+    ['severe (peanut) allergy.', ['allergy', 'peanut']],
+    ['gluten-free bun', ['gluten']],
+    ['no egg/dairy', ['dairy', 'egg']],
+    ['Peanut-free', ['peanut']],
+    ['doughnut', []],
+    ['eggplant', []],
+    ['Fishcake', []],
+    ['Coeliac', ['coeliac']],
+    ['Soy–sauce', ['soy']],
+    ['', []],
+  ])('the defaults find %j as %j', (text, found) => {
+    expect(defaults.match(text)).toEqual(found);
+  });
+
+  it.each([
+    ['Ñu', 'ñu piña', ['Ñu']],
+    ['ñu', 'Ñu', ['ñu']],
+    ['ñu', 'señu', []],
+    ['ñu', 'ñuño', []],
+    ['Erdnuss', 'ERDNÜSSE, erdnuss', ['Erdnuss']],
+    ['tree nut', 'Tree  nut? tree nut!', ['tree nut']],
+    ['c++', 'no c++ please', ['c++']],
+    ['', 'nut', []],
+  ])('keywords %j find in %j: %j', (keywords, text, found) => {
+    expect(new AllergenMatcher(keywords).match(text)).toEqual(found);
+  });
+
+  it('is empty for an empty list', () => {
+    expect(new AllergenMatcher(' , ').isEmpty).toBe(true);
+    expect(defaults.isEmpty).toBe(false);
+  });
+});
+
+describe('AllergenMatcher.matchItems', () => {
+  it('reads notes and modifier names, never item names, each keyword once', () => {
+    const items = [
+      item({ name: 'Peanut-free Satay' }),
+      item({ name: 'Salad', notes: 'Sesame allergy', modifiers: [modifier('NO peanut')] }),
+      item({ name: 'Toast', modifiers: [modifier('Extra sesame')] }),
+    ];
+    expect(defaults.matchItems(items)).toEqual(['allergy', 'sesame', 'peanut']);
+  });
+
+  it('finds nothing without keywords or matches', () => {
+    expect(new AllergenMatcher('').matchItems([item({ notes: 'nut allergy' })])).toEqual([]);
+    expect(defaults.matchItems([item({ name: 'Nut roast', notes: 'well done' })])).toEqual([]);
+  });
+});

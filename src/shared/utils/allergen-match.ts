@@ -1,0 +1,76 @@
+import type { OrderItem } from '../models/order.js';
+
+/** The keywords of the "allergen_keywords" setting as first delivered. */
+export const DEFAULT_ALLERGEN_KEYWORDS =
+  'allergy, allergic, allergen, gluten, coeliac, celiac, nut, nuts, peanut, dairy, lactose, shellfish, sesame, soy, egg, fish';
+
+/**
+ * Finds allergen keywords in texts: case-insensitively, as whole words only, where a word is a
+ * run of letters or digits of any script ("nut" is in "Nut allergy" but not in "Peanut-free"
+ * or "doughnut").
+ */
+export class AllergenMatcher {
+  private readonly patterns: readonly { keyword: string; pattern: RegExp }[];
+
+  /** `keywordsText` is the setting's comma-separated list; empty entries are skipped. */
+  constructor(keywordsText: string) {
+    this.patterns = parseAllergenKeywords(keywordsText).map((keyword) => ({
+      keyword,
+      pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(keyword)}(?![\\p{L}\\p{N}])`, 'iu'),
+    }));
+  }
+
+  /** Whether the list has any keyword at all. */
+  get isEmpty(): boolean {
+    return this.patterns.length === 0;
+  }
+
+  /** The keywords found in `text`, in the list's order. */
+  match(text: string): string[] {
+    if (text === '') {
+      return [];
+    }
+    return this.patterns.filter(({ pattern }) => pattern.test(text)).map(({ keyword }) => keyword);
+  }
+
+  /**
+   * The keywords found in the items' notes and modifier names (never their names), each
+   * once, in the order they first appear.
+   */
+  matchItems(items: readonly OrderItem[]): string[] {
+    const found = new Set<string>();
+    if (this.isEmpty) {
+      return [];
+    }
+    for (const item of items) {
+      for (const keyword of this.match(item.notes)) {
+        found.add(keyword);
+      }
+      for (const modifier of item.modifiers) {
+        for (const keyword of this.match(modifier.name)) {
+          found.add(keyword);
+        }
+      }
+    }
+    return [...found];
+  }
+}
+
+/** The setting's text as keywords: trimmed, empty entries and repeats (in any letter case) dropped. */
+export function parseAllergenKeywords(keywordsText: string): string[] {
+  const seen = new Set<string>();
+  const keywords: string[] = [];
+  for (const part of keywordsText.split(',')) {
+    const keyword = part.trim();
+    const folded = keyword.toLowerCase();
+    if (keyword !== '' && !seen.has(folded)) {
+      seen.add(folded);
+      keywords.push(keyword);
+    }
+  }
+  return keywords;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -34,4 +34,5 @@ export const SETTING_CASES: readonly {
   { key: 'theme_mode', good: 'dark', badStored: 5, badText: 'purple' },
   { key: 'order_sorting', good: 'table', badStored: 5, badText: 'banana' },
   { key: 'merge_similar_items', good: false, badStored: [], badText: 'no' },
+  { key: 'card_columns', good: 7, badStored: 9, badText: '2' },
 ];

@@ -15,6 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
+import type { Order } from '../../shared/models/order.js';
 import {
   bridgeClient,
   callAndForget,
@@ -25,6 +26,7 @@ import {
 import { navigate } from '../state/navigation.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { TAB_PILL_COLOR, TOP_BAR_COLOR, TOUCH_TARGET } from '../theme.js';
+import { ArrivalJumpButton } from '../widgets/arrival-jump-button.js';
 import { FeedHealthLine } from '../widgets/feed-health-line.js';
 import { OrderCardGrid } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
@@ -36,6 +38,8 @@ import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
+
+const NO_ORDERS: readonly Order[] = [];
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -135,6 +139,13 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <ArrivalJumpButton
+          orders={store?.activeOrders ?? NO_ORDERS}
+          alertActive={store?.isAlertActive === true}
+          onJump={() => {
+            onSelectTab(ACTIVE_TAB);
+          }}
+        />
         {isAlarmSounding && (
           <Button
             variant="contained"

@@ -86,7 +86,11 @@ export const OrderCard = memo(function OrderCard({
       }}
     >
       {segment.continuedFromPrevious ? (
-        <ContinuationBar text={continuationHeaderText(order.orderId)} testId="continued-from-bar" />
+        <ContinuationBar
+          text={continuationHeaderText(order.orderId)}
+          testId="continued-from-bar"
+          part="continued-header"
+        />
       ) : (
         <CardHeader order={order} settings={settings} onTap={onTap} />
       )}
@@ -110,7 +114,7 @@ export const OrderCard = memo(function OrderCard({
         ))}
       </Box>
       {segment.continuesOnNext ? (
-        <ContinuationBar text="CONTINUED !!!" testId="continues-bar" />
+        <ContinuationBar text="CONTINUED !!!" testId="continues-bar" part="continued-footer" />
       ) : (
         <CompleteButton order={order} />
       )}
@@ -154,6 +158,7 @@ function CardHeader({
     <ButtonBase
       component="div"
       data-testid="order-card-header"
+      data-card-part="header"
       aria-label={`Open order ${title}`}
       onClick={() => {
         onTap(order.orderId);
@@ -235,10 +240,19 @@ function Chip({
   );
 }
 
-function ContinuationBar({ text, testId }: { text: string; testId: string }): ReactElement {
+function ContinuationBar({
+  text,
+  testId,
+  part,
+}: {
+  text: string;
+  testId: string;
+  part: 'continued-header' | 'continued-footer';
+}): ReactElement {
   return (
     <Box
       data-testid={testId}
+      data-card-part={part}
       sx={{
         bgcolor: CONTINUATION_COLOR,
         color: '#000000',
@@ -281,6 +295,7 @@ function ItemRow({
   return (
     <Box
       data-testid="order-item"
+      data-card-part="item"
       data-item-id={item.id}
       sx={{
         position: 'relative',
@@ -386,6 +401,7 @@ function CompleteButton({ order }: { order: Order }): ReactElement {
       fullWidth
       variant="contained"
       disableElevation
+      data-card-part="footer"
       onClick={() => {
         callAndForget(completed ? 'markOrderAsIncomplete' : 'markOrderAsCompleted', order.orderId);
       }}

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { OrderSegment } from '../../shared/models/order-segment.js';
 import type { CategorizedOrder } from '../../shared/utils/order-pages.js';
 import type { CardHeights } from '../../shared/utils/order-splitter.js';
@@ -52,7 +53,7 @@ export function useMeasuredCardHeights({
     }
     let changed = false;
     const byKey = new Map(pending.map((entry) => [orderSignature(entry.order), entry.order]));
-    for (const wrapper of container.children) {
+    for (const wrapper of container.querySelectorAll('[data-measure-key]')) {
       const card = wrapper.firstElementChild;
       const key = wrapper.getAttribute('data-measure-key');
       if (card === null || key === null) {
@@ -81,38 +82,43 @@ export function useMeasuredCardHeights({
   }, [pending, cache, orders]);
 
   const firstOrder = orders[0]?.order;
+  // Drawn at the foot of the page, not in the grid: a grid under another screen, or out of
+  // view, may not be laid out, and the cards would have no size.
   const measurer =
-    pending.length === 0 && !barsPending ? null : (
-      <Box
-        ref={containerRef}
-        aria-hidden
-        inert
-        data-card-measure
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          visibility: 'hidden',
-          pointerEvents: 'none',
-          zIndex: -1,
-        }}
-      >
-        {column([
-          ...pending.map(({ order, categories }) => (
-            <div key={orderSignature(order)} data-measure-key={orderSignature(order)}>
-              {drawCard(new OrderSegment(order, categories, false, false))}
-            </div>
-          )),
-          ...(barsPending && firstOrder !== undefined
-            ? [
-                <div key={BARS_KEY} data-measure-key={BARS_KEY}>
-                  {drawCard(new OrderSegment(firstOrder, [], true, true))}
-                </div>,
-              ]
-            : []),
-        ])}
-      </Box>
-    );
+    pending.length === 0 && !barsPending
+      ? null
+      : createPortal(
+          <Box
+            ref={containerRef}
+            aria-hidden
+            inert
+            data-card-measure
+            sx={{
+              position: 'fixed',
+              left: 0,
+              top: 0,
+              visibility: 'hidden',
+              pointerEvents: 'none',
+              zIndex: -1,
+            }}
+          >
+            {column([
+              ...pending.map(({ order, categories }) => (
+                <div key={orderSignature(order)} data-measure-key={orderSignature(order)}>
+                  {drawCard(new OrderSegment(order, categories, false, false))}
+                </div>
+              )),
+              ...(barsPending && firstOrder !== undefined
+                ? [
+                    <div key={BARS_KEY} data-measure-key={BARS_KEY}>
+                      {drawCard(new OrderSegment(firstOrder, [], true, true))}
+                    </div>,
+                  ]
+                : []),
+            ])}
+          </Box>,
+          document.body,
+        );
   return { heights, measurer };
 }
 

@@ -1,14 +1,14 @@
 import type { Order, OrderItem } from '../../shared/models/order.js';
+import type { CategorizedOrder } from '../../shared/utils/order-pages.js';
 import { ESTIMATED_CARD_HEIGHTS } from '../../shared/utils/order-splitter.js';
 import type { CardHeights } from '../../shared/utils/order-splitter.js';
 import { orderSignature } from './order-signature.js';
 
-/** The measured parts of one order's card, drawn whole. */
-export interface OrderPartHeights {
+/** The measured header and footer of one order's first card. */
+export interface HeaderHeights {
+  /** All above the first item: the header and whatever the card draws under it. */
   readonly fullHeader: number;
   readonly completeFooter: number;
-  /** By item ID, as the card's rows carry it. */
-  readonly items: ReadonlyMap<string, number>;
 }
 
 /** The measured continuation bars, the same for every order. */
@@ -19,8 +19,10 @@ export interface BarHeights {
 
 /** Card heights that also say what of them was measured. */
 export interface MeasuredCardHeights extends CardHeights {
-  /** Whether the parts of `order`, as it is now, were measured. */
-  isMeasured(order: Order): boolean;
+  /** Whether the header and footer of `order`, as it is now, were measured. */
+  hasHeader(order: Order): boolean;
+  /** Whether a row like `item` was measured. */
+  hasItem(item: OrderItem): boolean;
   /** Whether the continuation bars were measured. */
   readonly barsMeasured: boolean;
 }
@@ -28,14 +30,38 @@ export interface MeasuredCardHeights extends CardHeights {
 /** The space between two cards of a column. */
 export const CARD_GAP = 8;
 
+const itemKeys = new WeakMap<OrderItem, string>();
+
+/**
+ * What a row draws, without the IDs: rows alike in this draw alike, whichever order they are
+ * in, so that a kitchen's many orders of the same dishes are measured once.
+ */
+export function itemLayoutKey(item: OrderItem): string {
+  let key = itemKeys.get(item);
+  if (key === undefined) {
+    key = JSON.stringify([
+      item.name,
+      item.quantity,
+      item.notes,
+      item.isCompleted,
+      item.isCanceled,
+      item.modifiers.map((modifier) => [modifier.groupId, modifier.groupName, modifier.name]),
+    ]);
+    itemKeys.set(item, key);
+  }
+  return key;
+}
+
 /**
  * Measured card heights for one drawing context (column width, type size, theme and what else
- * changes how a card draws): each order's by its signature, so that an order is measured again
- * only when what it shows has changed, and the context's bars once. A new context starts empty.
+ * changes how a card draws): each order's header and footer by the order's signature, so that
+ * an order is measured again only when what it shows has changed; rows by what they draw; the
+ * bars once. A new context starts empty.
  */
 export class CardHeightCache {
   private context: string | null = null;
-  private orders = new Map<string, OrderPartHeights>();
+  private headers = new Map<string, HeaderHeights>();
+  private items = new Map<string, number>();
   private bars: BarHeights | null = null;
   private current: MeasuredCardHeights = this.makeHeights();
 
@@ -43,29 +69,55 @@ export class CardHeightCache {
   useContext(context: string): void {
     if (context !== this.context) {
       this.context = context;
-      this.orders = new Map();
+      this.headers = new Map();
+      this.items = new Map();
       this.bars = null;
       this.current = this.makeHeights();
     }
   }
 
-  /** Keeps the parts of `order` as drawn now. */
-  setOrder(order: Order, parts: OrderPartHeights): void {
-    this.orders.set(orderSignature(order), parts);
-    this.current = this.makeHeights();
+  /** Keeps what was read in one pass; the heights change only when something was. */
+  store(read: {
+    headers: readonly [Order, HeaderHeights][];
+    items: readonly [OrderItem, number][];
+    bars: BarHeights | null;
+  }): boolean {
+    for (const [order, header] of read.headers) {
+      this.headers.set(orderSignature(order), header);
+    }
+    for (const [item, height] of read.items) {
+      this.items.set(itemLayoutKey(item), height);
+    }
+    if (read.bars !== null) {
+      this.bars = read.bars;
+    }
+    const changed = read.headers.length > 0 || read.items.length > 0 || read.bars !== null;
+    if (changed) {
+      this.current = this.makeHeights();
+    }
+    return changed;
   }
 
-  setBars(bars: BarHeights): void {
-    this.bars = bars;
-    this.current = this.makeHeights();
-  }
-
-  /** Forgets the orders that are not among `orders`. */
-  retain(orders: readonly Order[]): void {
-    const kept = new Set(orders.map(orderSignature));
-    for (const signature of this.orders.keys()) {
-      if (!kept.has(signature)) {
-        this.orders.delete(signature);
+  /** Forgets the orders, and the rows, that are not among `orders`. */
+  retain(orders: readonly CategorizedOrder[]): void {
+    const orderKeys = new Set<string>();
+    const rowKeys = new Set<string>();
+    for (const { order, categories } of orders) {
+      orderKeys.add(orderSignature(order));
+      for (const category of categories) {
+        for (const item of category.items) {
+          rowKeys.add(itemLayoutKey(item));
+        }
+      }
+    }
+    for (const key of this.headers.keys()) {
+      if (!orderKeys.has(key)) {
+        this.headers.delete(key);
+      }
+    }
+    for (const key of this.items.keys()) {
+      if (!rowKeys.has(key)) {
+        this.items.delete(key);
       }
     }
   }
@@ -79,31 +131,29 @@ export class CardHeightCache {
   }
 
   private makeHeights(): MeasuredCardHeights {
-    const orders = this.orders;
+    const headers = this.headers;
+    const items = this.items;
     const bars = this.bars;
-    const partsOf = (order: Order): OrderPartHeights | undefined => orders.get(orderSignature(order));
+    const headerOf = (order: Order): HeaderHeights | undefined => headers.get(orderSignature(order));
     const estimates = ESTIMATED_CARD_HEIGHTS;
     return {
-      fullHeader: (order) => partsOf(order)?.fullHeader ?? estimates.fullHeader(order),
+      fullHeader: (order) => headerOf(order)?.fullHeader ?? estimates.fullHeader(order),
       continuationHeader: (order) => bars?.continuationHeader ?? estimates.continuationHeader(order),
       // Cards draw no category heading.
-      categoryHeading: (order) => (partsOf(order) === undefined ? estimates.categoryHeading(order) : 0),
-      item: (order: Order, item: OrderItem) =>
-        partsOf(order)?.items.get(item.id) ?? estimates.item(order, item),
-      completeFooter: (order) => partsOf(order)?.completeFooter ?? estimates.completeFooter(order),
+      categoryHeading: (order) => (headerOf(order) === undefined ? estimates.categoryHeading(order) : 0),
+      item: (order: Order, item: OrderItem) => items.get(itemLayoutKey(item)) ?? estimates.item(order, item),
+      completeFooter: (order) => headerOf(order)?.completeFooter ?? estimates.completeFooter(order),
       // The splitting keeps room for the continued footer above the last item it places, and
       // the order's last card ends with the complete button instead: kept room for the taller
       // of the two, that card still fits.
-      continuedFooter: (order) => {
-        const complete = partsOf(order)?.completeFooter;
-        const continued = bars?.continuedFooter;
-        if (complete === undefined || continued === undefined) {
-          return Math.max(estimates.continuedFooter(order), complete ?? 0, continued ?? 0);
-        }
-        return Math.max(complete, continued);
-      },
+      continuedFooter: (order) =>
+        Math.max(
+          bars?.continuedFooter ?? estimates.continuedFooter(order),
+          headerOf(order)?.completeFooter ?? estimates.completeFooter(order),
+        ),
       cardSpacing: bars === null ? estimates.cardSpacing : CARD_GAP,
-      isMeasured: (order) => partsOf(order) !== undefined,
+      hasHeader: (order) => headerOf(order) !== undefined,
+      hasItem: (item) => items.has(itemLayoutKey(item)),
       barsMeasured: bars !== null,
     };
   }
@@ -114,40 +164,34 @@ function top(element: Element): number {
 }
 
 /**
- * The parts of a whole order's card as drawn: the header is all above the first item, each
- * item all down to the next one (or the footer), so that whatever a card draws between them is
- * counted. Null when the card has no size (not laid out) or no complete button.
+ * The header and footer of a card drawn with the full header, no items and the complete
+ * button; null when the card has no size (not laid out).
  */
-export function readOrderParts(card: Element): OrderPartHeights | null {
+export function readHeaderParts(card: Element): HeaderHeights | null {
   const box = card.getBoundingClientRect();
   const footer = card.querySelector('[data-card-part="footer"]');
   if (box.height <= 0 || footer === null) {
     return null;
   }
   const footerTop = top(footer);
-  const rows = [...card.querySelectorAll('[data-card-part="item"]')];
-  const starts = rows.map(top);
-  const items = new Map<string, number>();
-  rows.forEach((row, index) => {
-    const id = row.getAttribute('data-item-id');
-    if (id !== null) {
-      items.set(id, (starts[index + 1] ?? footerTop) - (starts[index] ?? footerTop));
-    }
-  });
-  return {
-    fullHeader: (starts[0] ?? footerTop) - box.top,
-    completeFooter: box.bottom - footerTop,
-    items,
-  };
+  return { fullHeader: footerTop - box.top, completeFooter: box.bottom - footerTop };
 }
 
-/** The bars of a card drawn with both continuation bars and no items; null when not laid out. */
-export function readBarParts(card: Element): BarHeights | null {
+/**
+ * The rows and bars of a card drawn with both continuation bars: each row all down to the next
+ * one (or the bar), so that whatever a card draws between them is counted. Null when the card
+ * has no size.
+ */
+export function readRowParts(card: Element): { rows: number[]; bars: BarHeights } | null {
   const box = card.getBoundingClientRect();
   const footer = card.querySelector('[data-card-part="continued-footer"]');
   if (box.height <= 0 || footer === null) {
     return null;
   }
   const footerTop = top(footer);
-  return { continuationHeader: footerTop - box.top, continuedFooter: box.bottom - footerTop };
+  const starts = [...card.querySelectorAll('[data-card-part="item"]')].map(top);
+  return {
+    rows: starts.map((start, index) => (starts[index + 1] ?? footerTop) - start),
+    bars: { continuationHeader: (starts[0] ?? footerTop) - box.top, continuedFooter: box.bottom - footerTop },
+  };
 }

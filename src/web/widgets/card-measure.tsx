@@ -2,21 +2,64 @@ import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { createPortal } from 'react-dom';
+import { OrderCategory } from '../../shared/models/order-category.js';
 import { OrderSegment } from '../../shared/models/order-segment.js';
+import type { Order, OrderItem } from '../../shared/models/order.js';
 import type { CategorizedOrder } from '../../shared/utils/order-pages.js';
 import type { CardHeights } from '../../shared/utils/order-splitter.js';
-import { CardHeightCache, readBarParts, readOrderParts } from './card-heights.js';
-import { orderSignature } from './order-signature.js';
+import { CardHeightCache, itemLayoutKey, readHeaderParts, readRowParts } from './card-heights.js';
+import type { BarHeights, HeaderHeights, MeasuredCardHeights } from './card-heights.js';
 
 /** What a measuring pass draws a card with: the grid's own card, as its columns draw it. */
 export type DrawCard = (segment: OrderSegment) => ReactElement;
 
+/** What one measuring pass draws: headers of orders, rows of orders, and the bars. */
+interface MeasurePlan {
+  readonly headers: readonly Order[];
+  readonly rows: readonly { order: Order; items: readonly OrderItem[] }[];
+}
+
+const NOTHING_TO_MEASURE: MeasurePlan = { headers: [], rows: [] };
+
+// The orders whose header is not measured, and the rows not measured (each kind once), with
+// the order each is drawn in; the bars come with the first row card, or a card of their own.
+function measurePlan(orders: readonly CategorizedOrder[], heights: MeasuredCardHeights): MeasurePlan {
+  const headers: Order[] = [];
+  const rows: { order: Order; items: OrderItem[] }[] = [];
+  const planned = new Set<string>();
+  for (const { order, categories } of orders) {
+    if (!heights.hasHeader(order)) {
+      headers.push(order);
+    }
+    const items: OrderItem[] = [];
+    for (const category of categories) {
+      for (const item of category.items) {
+        const key = itemLayoutKey(item);
+        if (!heights.hasItem(item) && !planned.has(key)) {
+          planned.add(key);
+          items.push(item);
+        }
+      }
+    }
+    if (items.length > 0) {
+      rows.push({ order, items });
+    }
+  }
+  const first = orders[0]?.order;
+  if (!heights.barsMeasured && rows.length === 0 && first !== undefined) {
+    rows.push({ order: first, items: [] });
+  }
+  return headers.length === 0 && rows.length === 0 ? NOTHING_TO_MEASURE : { headers, rows };
+}
+
 /**
- * The heights of the orders' cards as they really draw, for splitting and packing. Each order
- * not measured yet in this context (`context`: column width, type size, theme and the settings
- * the cards read) is drawn whole, off screen and hidden, by `drawCard` inside `column`, read,
- * and dropped again before the screen is painted; until then its estimates stand in. Fonts that
- * finish loading make a new context, since the text drew in another font before.
+ * The heights of the orders' cards as they really draw, for splitting and packing. What is not
+ * measured yet in this context (`context`: column width, type size, theme and the settings the
+ * cards read) is drawn by `drawCard` inside `column`, hidden at the foot of the page: each such
+ * order's header with its complete button, and each kind of row not seen yet, between the
+ * continuation bars. It is read and dropped again before the screen is painted; until then the
+ * estimates stand in. Fonts that finish loading make a new context, since the text drew in
+ * another font before.
  */
 export function useMeasuredCardHeights({
   orders,
@@ -40,52 +83,56 @@ export function useMeasuredCardHeights({
     cache.useContext(key);
   }
   const heights = cache.heights();
-  const pending = useMemo(
-    () => (key === null ? [] : orders.filter(({ order }) => !heights.isMeasured(order))),
+  const plan = useMemo(
+    () => (key === null ? NOTHING_TO_MEASURE : measurePlan(orders, heights)),
     [orders, key, heights],
   );
-  const barsPending = key !== null && !heights.barsMeasured && orders.length > 0;
 
   useLayoutEffect(() => {
     const container = containerRef.current;
-    if (container === null) {
+    if (container === null || plan === NOTHING_TO_MEASURE) {
       return;
     }
-    let changed = false;
-    const byKey = new Map(pending.map((entry) => [orderSignature(entry.order), entry.order]));
-    for (const wrapper of container.querySelectorAll('[data-measure-key]')) {
+    const headers: [Order, HeaderHeights][] = [];
+    const items: [OrderItem, number][] = [];
+    let bars: BarHeights | null = null;
+    for (const wrapper of container.querySelectorAll('[data-measure]')) {
       const card = wrapper.firstElementChild;
-      const key = wrapper.getAttribute('data-measure-key');
-      if (card === null || key === null) {
+      const index = Number(wrapper.getAttribute('data-index'));
+      if (card === null) {
         continue;
       }
-      if (key === BARS_KEY) {
-        const bars = readBarParts(card);
-        if (bars !== null) {
-          cache.setBars(bars);
-          changed = true;
+      if (wrapper.getAttribute('data-measure') === 'header') {
+        const order = plan.headers[index];
+        const parts = readHeaderParts(card);
+        if (order !== undefined && parts !== null) {
+          headers.push([order, parts]);
         }
         continue;
       }
-      const order = byKey.get(key);
-      const parts = order === undefined ? null : readOrderParts(card);
-      if (order !== undefined && parts !== null) {
-        cache.setOrder(order, parts);
-        changed = true;
+      const planned = plan.rows[index];
+      const parts = readRowParts(card);
+      if (planned !== undefined && parts !== null) {
+        bars = parts.bars;
+        planned.items.forEach((item, row) => {
+          const height = parts.rows[row];
+          if (height !== undefined) {
+            items.push([item, height]);
+          }
+        });
       }
     }
-    if (changed) {
-      cache.retain(orders.map((entry) => entry.order));
+    if (cache.store({ headers, items, bars })) {
+      cache.retain(orders);
       // Drawn again before the paint, with the measured heights and without the hidden cards.
       setMeasured((count) => count + 1);
     }
-  }, [pending, cache, orders]);
+  }, [plan, cache, orders]);
 
-  const firstOrder = orders[0]?.order;
   // Drawn at the foot of the page, not in the grid: a grid under another screen, or out of
   // view, may not be laid out, and the cards would have no size.
   const measurer =
-    pending.length === 0 && !barsPending
+    plan === NOTHING_TO_MEASURE
       ? null
       : createPortal(
           <Box
@@ -103,26 +150,29 @@ export function useMeasuredCardHeights({
             }}
           >
             {column([
-              ...pending.map(({ order, categories }) => (
-                <div key={orderSignature(order)} data-measure-key={orderSignature(order)}>
-                  {drawCard(new OrderSegment(order, categories, false, false))}
+              ...plan.headers.map((order, index) => (
+                <div key={`header-${index}`} data-measure="header" data-index={index}>
+                  {drawCard(new OrderSegment(order, [], false, false))}
                 </div>
               )),
-              ...(barsPending && firstOrder !== undefined
-                ? [
-                    <div key={BARS_KEY} data-measure-key={BARS_KEY}>
-                      {drawCard(new OrderSegment(firstOrder, [], true, true))}
-                    </div>,
-                  ]
-                : []),
+              ...plan.rows.map(({ order, items }, index) => (
+                <div key={`rows-${index}`} data-measure="rows" data-index={index}>
+                  {drawCard(
+                    new OrderSegment(
+                      order,
+                      items.length === 0 ? [] : [new OrderCategory('', items)],
+                      true,
+                      true,
+                    ),
+                  )}
+                </div>
+              )),
             ])}
           </Box>,
           document.body,
         );
   return { heights, measurer };
 }
-
-const BARS_KEY = 'continuation-bars';
 
 // Counts the times the page's fonts finished loading; text measured before was measured in
 // the fallback font.

@@ -87,7 +87,7 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
     drawCard: (segment) => <MeasuredCard segment={segment} settings={cardSettings} />,
   });
   const height = size?.height ?? null;
-  const pages = useMemo(
+  const packed = useMemo(
     () =>
       height === null
         ? []
@@ -98,6 +98,19 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
           }),
     [categorized, height, heights, cardColumns],
   );
+  // In the pass that draws cards hidden to measure them (before the paint) the pager keeps
+  // what it shows, so that it is drawn once, by the heights measured, not first by estimates.
+  const [shown, setShown] = useState<{ pages: OrderPage[]; columnWidth: number } | null>(null);
+  const measuring = measurer !== null;
+  if (
+    !measuring &&
+    columnWidth !== null &&
+    (shown === null || shown.pages !== packed || shown.columnWidth !== columnWidth)
+  ) {
+    setShown({ pages: packed, columnWidth });
+  }
+  const pages = measuring && shown !== null ? shown.pages : packed;
+  const pagesWidth = measuring && shown !== null ? shown.columnWidth : (columnWidth ?? 0);
   return (
     <Box
       ref={measureRef}
@@ -111,7 +124,7 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
             <Typography color="text.secondary">No orders to display</Typography>
           </Box>
         ) : (
-          <CardPager pages={pages} columnWidth={columnWidth ?? 0} settings={cardSettings} />
+          <CardPager pages={pages} columnWidth={pagesWidth} settings={cardSettings} />
         ))}
     </Box>
   );

@@ -279,11 +279,14 @@ try {
       ` garbage collection ${gcMs.toFixed(1)} ms in all`,
   );
   if (fromScratch.length > 0) {
-    const sorted = [...fromScratch].sort((a, b) => a - b);
+    const first = fromScratch.map((run) => run.first).sort((a, b) => a - b);
+    const all = fromScratch.map((run) => run.all).sort((a, b) => a - b);
     console.log(
       `(c) lay out ${OPEN_ORDERS} open orders from scratch (measure and pack after a width change),` +
-        ` ${sorted.length} runs: median ${percentile(sorted, 0.5).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms` +
-        ` (target under ${TARGET_LAYOUT_MS} ms: ${(sorted.at(-1) ?? Infinity) < TARGET_LAYOUT_MS ? 'met' : 'NOT met'})`,
+        ` ${first.length} runs: first pages measured and shown, median ${percentile(first, 0.5).toFixed(1)} ms,` +
+        ` max ${(first.at(-1) ?? NaN).toFixed(1)} ms (target under ${TARGET_LAYOUT_MS} ms:` +
+        ` ${(first.at(-1) ?? Infinity) < TARGET_LAYOUT_MS ? 'met' : 'NOT met'}); every order measured,` +
+        ` median ${percentile(all, 0.5).toFixed(1)} ms, max ${(all.at(-1) ?? NaN).toFixed(1)} ms`,
     );
   }
   if (view === 'card') {
@@ -448,20 +451,34 @@ async function writeProfile(browser: HeadlessChromium, path: string): Promise<vo
 }
 
 // From the grid's change of width (seen by an observer of the page's own) to the end of the
-// task in which the hidden measuring cards leave the page: every card measured, the pages
-// packed and the page on show drawn.
+// task in which the hidden measuring cards leave the page the first time (the first pages
+// measured, packed and the page on show drawn) and the last time (every order measured).
 function timeRelayout(): string {
   return `new Promise((resolve) => {
   const grid = document.querySelector('[data-testid="card-grid"]');
+  const isMeasurer = (node) => node instanceof Element && node.matches('[data-card-measure]');
   let started = null;
+  let first = null;
+  let last = null;
+  let quiet = null;
   const sizes = new ResizeObserver(() => { if (started === null) started = performance.now(); });
   sizes.observe(grid);
+  const finish = () => {
+    done.disconnect();
+    sizes.disconnect();
+    resolve({ first, all: last });
+  };
   const done = new MutationObserver((records) => {
-    if (started !== null && records.some((record) => [...record.removedNodes].some(
-      (node) => node instanceof Element && node.matches('[data-card-measure]')))) {
-      done.disconnect();
-      sizes.disconnect();
-      resolve(performance.now() - started);
+    if (started === null) return;
+    for (const record of records) {
+      if ([...record.addedNodes].some(isMeasurer)) clearTimeout(quiet);
+      if ([...record.removedNodes].some(isMeasurer)) {
+        const now = performance.now() - started;
+        if (first === null) first = now;
+        last = now;
+        clearTimeout(quiet);
+        quiet = setTimeout(finish, 300);
+      }
     }
   });
   done.observe(document.body, { childList: true });
@@ -478,10 +495,15 @@ async function setViewport(browser: HeadlessChromium, width: number, height: num
   });
 }
 
-async function layoutFromScratch(browser: HeadlessChromium): Promise<number[]> {
-  const runs: number[] = [];
+interface RelayoutTime {
+  first: number;
+  all: number;
+}
+
+async function layoutFromScratch(browser: HeadlessChromium): Promise<RelayoutTime[]> {
+  const runs: RelayoutTime[] = [];
   for (let run = 0; run < LAYOUT_RUNS; run += 1) {
-    const timing = browser.evaluate<number>(timeRelayout());
+    const timing = browser.evaluate<RelayoutTime>(timeRelayout());
     await browser.waitFor('window.kdsRelayoutReady === true');
     await browser.evaluate('window.kdsRelayoutReady = false');
     await setViewport(browser, run % 2 === 0 ? 1279 : 1280, 800);

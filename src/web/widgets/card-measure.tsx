@@ -13,22 +13,37 @@ import type { BarHeights, HeaderHeights, MeasuredCardHeights } from './card-heig
 /** What a measuring pass draws a card with: the grid's own card, as its columns draw it. */
 export type DrawCard = (segment: OrderSegment) => ReactElement;
 
+/**
+ * The most orders measured in one pass. The oldest come first, and they fill the first pages;
+ * the others are measured in later passes, each in a task of its own, so that a grid laid out
+ * from scratch shows its first pages without waiting for the last.
+ */
+export const MEASURE_BATCH = 30;
+
 /** What one measuring pass draws: headers of orders, rows of orders, and the bars. */
 interface MeasurePlan {
   readonly headers: readonly Order[];
   readonly rows: readonly { order: Order; items: readonly OrderItem[] }[];
+  /** More is left to measure after this pass. */
+  readonly more: boolean;
 }
 
-const NOTHING_TO_MEASURE: MeasurePlan = { headers: [], rows: [] };
+const NOTHING_TO_MEASURE: MeasurePlan = { headers: [], rows: [], more: false };
 
 // The orders whose header is not measured, and the rows not measured (each kind once), with
-// the order each is drawn in; the bars come with the first row card, or a card of their own.
+// the order each is drawn in, up to `MEASURE_BATCH` orders; the bars come with the first row
+// card, or a card of their own.
 function measurePlan(orders: readonly CategorizedOrder[], heights: MeasuredCardHeights): MeasurePlan {
   const headers: Order[] = [];
   const rows: { order: Order; items: OrderItem[] }[] = [];
   const planned = new Set<string>();
+  let more = false;
   for (const { order, categories } of orders) {
     if (!heights.hasHeader(order)) {
+      if (headers.length === MEASURE_BATCH) {
+        more = true;
+        break;
+      }
       headers.push(order);
     }
     const items: OrderItem[] = [];
@@ -49,7 +64,7 @@ function measurePlan(orders: readonly CategorizedOrder[], heights: MeasuredCardH
   if (!heights.barsMeasured && rows.length === 0 && first !== undefined) {
     rows.push({ order: first, items: [] });
   }
-  return headers.length === 0 && rows.length === 0 ? NOTHING_TO_MEASURE : { headers, rows };
+  return headers.length === 0 && rows.length === 0 ? NOTHING_TO_MEASURE : { headers, rows, more };
 }
 
 /**
@@ -76,7 +91,10 @@ export function useMeasuredCardHeights({
 }): { heights: CardHeights; measurer: ReactElement | null } {
   const [cache] = useState(() => new CardHeightCache());
   const fonts = useFontGeneration();
-  const [, setMeasured] = useState(0);
+  // Paused between a pass that left more to measure and the task of the next one.
+  const [passes, setPasses] = useState({ count: 0, paused: false });
+  const mayMeasure = !passes.paused;
+  const nextPass = useRef<number | null>(null);
   const containerRef = useRef<HTMLDivElement | null>(null);
   const key = context === null ? null : `${context}|${fonts}`;
   if (key !== null) {
@@ -90,7 +108,7 @@ export function useMeasuredCardHeights({
 
   useLayoutEffect(() => {
     const container = containerRef.current;
-    if (container === null || plan === NOTHING_TO_MEASURE) {
+    if (container === null || plan === NOTHING_TO_MEASURE || !mayMeasure) {
       return;
     }
     const headers: [Order, HeaderHeights][] = [];
@@ -125,14 +143,29 @@ export function useMeasuredCardHeights({
     if (cache.store({ headers, items, bars })) {
       cache.retain(orders);
       // Drawn again before the paint, with the measured heights and without the hidden cards.
-      setMeasured((count) => count + 1);
+      const more = plan.more;
+      setPasses((previous) => ({ count: previous.count + 1, paused: more }));
+      if (more) {
+        nextPass.current = window.setTimeout(() => {
+          nextPass.current = null;
+          setPasses((previous) => ({ ...previous, paused: false }));
+        }, 0);
+      }
     }
-  }, [plan, cache, orders]);
+  }, [plan, cache, orders, mayMeasure]);
+  useEffect(
+    () => () => {
+      if (nextPass.current !== null) {
+        window.clearTimeout(nextPass.current);
+      }
+    },
+    [],
+  );
 
   // Drawn at the foot of the page, not in the grid: a grid under another screen, or out of
   // view, may not be laid out, and the cards would have no size.
   const measurer =
-    plan === NOTHING_TO_MEASURE
+    plan === NOTHING_TO_MEASURE || !mayMeasure
       ? null
       : createPortal(
           <Box

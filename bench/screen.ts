@@ -3,9 +3,13 @@
 //     200 orders are open on the screen;
 // (b) the main-thread time of the screen's once-a-second rebuild with 200 open orders, read
 //     from a performance trace.
+// (c) the time to lay out the 200 open orders from scratch: every card measured and packed
+//     again after a change of the grid's width;
+// (d) a rush of 24 orders from the demo's samples at 1280 x 800 and 1920 x 1080: the orders on
+//     each page and the share of the pager's area that cards cover.
 // Options: --view=list, --profile=FILE, --diagnostics=console|batched|silenced (see below).
 import { execFile, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -61,6 +65,13 @@ const POSTED_ORDERS = 200;
 const TRACE_SECONDS = 10;
 const TARGET_P99_MS = 100;
 const TARGET_REBUILD_MS = 8;
+const TARGET_LAYOUT_MS = 50;
+const LAYOUT_RUNS = 5;
+const RUSH_ORDERS = 24;
+const RUSH_SIZES = [
+  [1280, 800],
+  [1920, 1080],
+] as const;
 // The garbage collectors of V8 and of Blink (cppgc) run some of their work as tasks of their
 // own: marking steps, finalization, sweeping. They run when the heap asks, not for the page.
 const COLLECTOR_TASK_SOURCE = 'v8/src/heap/';
@@ -123,6 +134,8 @@ const WATCH_CARDS = `(() => {
           ? [node]
           : [...node.querySelectorAll('[data-testid="order-card"]')];
         for (const card of cards) {
+          // A card drawn off screen to be measured is not the card the cook sees.
+          if (card.closest('[data-card-measure]') !== null) continue;
           const id = card.getAttribute('data-order-id');
           if (id !== null && !seen.has(id)) {
             seen.set(id, now);
@@ -247,6 +260,7 @@ try {
   const busy = whole.map((entry) => entry.busy).sort((a, b) => a - b);
   const gcMs = whole.reduce((sum, entry) => sum + entry.gc, 0);
   const pages = await pagePosition(browser);
+  const fromScratch = view === 'card' ? await layoutFromScratch(browser) : [];
 
   console.log(
     `kitchen screen, 1280 x 800, ${OPEN_ORDERS} open orders,` +
@@ -265,8 +279,24 @@ try {
       ` main thread busy ${percentile(busy, 0.5).toFixed(2)} ms per second (median, all timers),` +
       ` garbage collection ${gcMs.toFixed(1)} ms in all`,
   );
+  if (fromScratch.length > 0) {
+    const first = fromScratch.map((run) => run.first).sort((a, b) => a - b);
+    const all = fromScratch.map((run) => run.all).sort((a, b) => a - b);
+    console.log(
+      `(c) lay out ${OPEN_ORDERS} open orders from scratch (measure and pack after a width change),` +
+        ` ${first.length} runs: first pages measured and shown, median ${percentile(first, 0.5).toFixed(1)} ms,` +
+        ` max ${(first.at(-1) ?? NaN).toFixed(1)} ms (target under ${TARGET_LAYOUT_MS} ms:` +
+        ` ${(first.at(-1) ?? Infinity) < TARGET_LAYOUT_MS ? 'met' : 'NOT met'}); every order measured,` +
+        ` median ${percentile(all, 0.5).toFixed(1)} ms, max ${(all.at(-1) ?? NaN).toFixed(1)} ms`,
+    );
+  }
+  if (view === 'card') {
+    for (const line of await rushFigures(browser, service)) {
+      console.log(line);
+    }
+  }
 
-  // (c) The same quiet seconds with the all-day panel open beside the same 200 orders.
+  // (e) The same quiet seconds with the all-day panel open beside the same 200 orders.
   const openOrders = Array.from({ length: OPEN_ORDERS }, (_, index) =>
     order(`OPEN-${index}`, start + index * 15_000, index),
   );
@@ -425,4 +455,139 @@ async function writeProfile(browser: HeadlessChromium, path: string): Promise<vo
   for (const [name, ms] of [...byFunction.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
     console.log(`  ${(ms / TRACE_SECONDS).toFixed(2).padStart(7)} ms/s  ${name}`);
   }
+}
+
+// From the grid's change of width (seen by an observer of the page's own) to the end of the
+// task in which the hidden measuring cards leave the page the first time (the first pages
+// measured, packed and the page on show drawn) and the last time (every order measured).
+function timeRelayout(): string {
+  return `new Promise((resolve) => {
+  const grid = document.querySelector('[data-testid="card-grid"]');
+  const isMeasurer = (node) => node instanceof Element && node.matches('[data-card-measure]');
+  let started = null;
+  let first = null;
+  let last = null;
+  let quiet = null;
+  const sizes = new ResizeObserver(() => { if (started === null) started = performance.now(); });
+  sizes.observe(grid);
+  const finish = () => {
+    done.disconnect();
+    sizes.disconnect();
+    resolve({ first, all: last });
+  };
+  const done = new MutationObserver((records) => {
+    if (started === null) return;
+    for (const record of records) {
+      if ([...record.addedNodes].some(isMeasurer)) clearTimeout(quiet);
+      if ([...record.removedNodes].some(isMeasurer)) {
+        const now = performance.now() - started;
+        if (first === null) first = now;
+        last = now;
+        clearTimeout(quiet);
+        quiet = setTimeout(finish, 300);
+      }
+    }
+  });
+  done.observe(document.body, { childList: true });
+  window.kdsRelayoutReady = true;
+})`;
+}
+
+async function setViewport(browser: HeadlessChromium, width: number, height: number): Promise<void> {
+  await browser.sendToPage('Emulation.setDeviceMetricsOverride', {
+    width,
+    height,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
+}
+
+interface RelayoutTime {
+  first: number;
+  all: number;
+}
+
+async function layoutFromScratch(browser: HeadlessChromium): Promise<RelayoutTime[]> {
+  const runs: RelayoutTime[] = [];
+  for (let run = 0; run < LAYOUT_RUNS; run += 1) {
+    const timing = browser.evaluate<RelayoutTime>(timeRelayout());
+    await browser.waitFor('window.kdsRelayoutReady === true');
+    await browser.evaluate('window.kdsRelayoutReady = false');
+    await setViewport(browser, run % 2 === 0 ? 1279 : 1280, 800);
+    runs.push(await timing);
+  }
+  await setViewport(browser, 1280, 800);
+  return runs;
+}
+
+interface Sample {
+  diningOption: string;
+  customer: unknown;
+  items: Record<string, unknown>[];
+}
+
+// The orders on each page and the share of the pager's area under cards, page by page.
+function pageCover(): string {
+  return `(() => {
+  const pager = document.querySelector('[data-testid="card-pager"]').getBoundingClientRect();
+  const shown = document.querySelector('[data-testid="card-page"]:not([inert])');
+  const cards = [...shown.querySelectorAll('[data-testid="order-card"]')];
+  const area = cards.reduce((sum, card) => {
+    const box = card.getBoundingClientRect();
+    return sum + box.width * box.height;
+  }, 0);
+  return { orders: new Set(cards.map((card) => card.getAttribute('data-order-id'))).size,
+    share: area / (pager.width * pager.height) };
+})()`;
+}
+
+async function rushFigures(
+  browser: HeadlessChromium,
+  service: { postOrder: (order: unknown) => Promise<Response> },
+): Promise<string[]> {
+  for (let index = 0; index < OPEN_ORDERS; index += 1) {
+    await service.postOrder({ ...order(`OPEN-${index}`, Date.now(), index), isCompleted: true });
+  }
+  await browser.waitFor(`document.querySelector('[data-testid="empty-state"]')`);
+  const samples = JSON.parse(
+    readFileSync(new URL('../examples/demo-orders.json', import.meta.url), 'utf8'),
+  ) as Sample[];
+  const now = Date.now();
+  for (let index = 0; index < RUSH_ORDERS; index += 1) {
+    const sample = samples[index % samples.length];
+    const orderId = `RUSH-${index + 1}`;
+    await service.postOrder({
+      orderId,
+      timestamp: new Date(now - (RUSH_ORDERS - index) * 60_000).toISOString(),
+      diningOption: sample?.diningOption,
+      customer: sample?.customer,
+      items: (sample?.items ?? []).map((item, line) => ({ id: `${orderId}-${line + 1}`, ...item })),
+    });
+  }
+  await browser.waitFor(activeCount(RUSH_ORDERS));
+  const lines: string[] = [];
+  for (const [width, height] of RUSH_SIZES) {
+    await setViewport(browser, width, height);
+    await browser.evaluate(pressKey('Home'));
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    const { of } = await pagePosition(browser);
+    const perPage: { orders: number; share: number }[] = [];
+    for (let index = 0; index < of; index += 1) {
+      if (index > 0) {
+        await browser.evaluate(pressKey('PageDown'));
+        await new Promise((resolve) => setTimeout(resolve, 600));
+      }
+      perPage.push(await browser.evaluate<{ orders: number; share: number }>(pageCover()));
+    }
+    const full = perPage.length > 1 ? perPage.slice(0, -1) : perPage;
+    const meanShare = full.reduce((sum, entry) => sum + entry.share, 0) / full.length;
+    lines.push(
+      `(d) rush of ${RUSH_ORDERS} at ${width} x ${height}: ${of} pages, orders per page` +
+        ` ${perPage.map((entry) => entry.orders).join(', ')}; cards cover` +
+        ` ${perPage.map((entry) => `${(entry.share * 100).toFixed(0)}%`).join(', ')} of the pager` +
+        ` (${(meanShare * 100).toFixed(0)}% over the pages before the last)`,
+    );
+  }
+  await setViewport(browser, 1280, 800);
+  return lines;
 }

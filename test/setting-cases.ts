@@ -41,4 +41,5 @@ export const SETTING_CASES: readonly {
     badText: '["Grill"]',
   },
   { key: 'allergen_keywords', good: 'nut, shellfish', badStored: 7, badText: null },
+  { key: 'card_columns', good: 7, badStored: 9, badText: '2' },
 ];

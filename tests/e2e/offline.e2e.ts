@@ -8,7 +8,8 @@ const OFFLINE_TAP = 'Offline: this tap was not sent';
 // The screen tries again at most every 4 s, and the service needs its own start-up time.
 const BACK_AGAIN = { timeout: 20_000 };
 
-const burgerAndFries = [{ name: 'Cheeseburger', quantity: 2 }, { name: 'Fries' }];
+// Seven lines: one card per column at 1280×800, so five orders fill a page.
+const sevenLines = Array.from({ length: 7 }, (_, index) => ({ name: `Dish ${index + 1}` }));
 
 test.describe('a screen that loses the service', () => {
   test('keeps its orders greyed on the page it was on, refuses taps, and is itself again on reconnect', async ({
@@ -20,7 +21,7 @@ test.describe('a screen that loses the service', () => {
     await page.goto('/');
     // Six cards or more make a second page.
     for (let index = 0; index < 7; index += 1) {
-      await service.postOrder(orderJson(`O-${index + 1}`, burgerAndFries, { ageSeconds: 600 - index }));
+      await service.postOrder(orderJson(`O-${index + 1}`, sevenLines, { ageSeconds: 600 - index }));
     }
     await expect(views.pageText).toHaveText('Page 1 of 2');
     await views.nextPage.click();

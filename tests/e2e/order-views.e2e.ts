@@ -17,6 +17,9 @@ const burgerAndFries = [
   { name: 'Fries', category: 'Sides' },
 ];
 
+/** Seven lines: a card taller than half a column at 1280×800, so one card per column. */
+const sevenLines = Array.from({ length: 7 }, (_, index) => ({ name: `Dish ${index + 1}` }));
+
 /** The order's time chip: the time of the UTC stamp as it stands. */
 function chipTime(order: Record<string, unknown>): string {
   const stamp = new Date(String(order['timestamp']));
@@ -170,9 +173,9 @@ test.describe('the order cards', () => {
   test('30 orders make several pages and the page bar moves between them', async ({ page, service }) => {
     const views = new OrderViews(page);
     await page.goto('/');
-    // Two lines each: one card per column, five to a page, oldest first.
+    // Seven lines each: one card per column, five to a page, oldest first.
     for (let index = 0; index < 30; index += 1) {
-      await service.postOrder(orderJson(`P-${index + 1}`, burgerAndFries, { ageSeconds: 600 - index }));
+      await service.postOrder(orderJson(`P-${index + 1}`, sevenLines, { ageSeconds: 600 - index }));
     }
     await expect(views.pageText).toHaveText('Page 1 of 6');
     await expect(views.previousPage).toBeDisabled();
@@ -211,7 +214,7 @@ test.describe('the order cards', () => {
     const views = new OrderViews(page);
     await page.goto('/');
     for (let index = 0; index < 6; index += 1) {
-      await service.postOrder(orderJson(`K-${index + 1}`, burgerAndFries, { ageSeconds: 60 - index }));
+      await service.postOrder(orderJson(`K-${index + 1}`, sevenLines, { ageSeconds: 60 - index }));
     }
     await expect(views.pageText).toHaveText('Page 1 of 2');
     const focused = page.locator('[data-testid="order-card"][data-keyboard-focus="true"]');
@@ -220,7 +223,7 @@ test.describe('the order cards', () => {
     await expect(focused).toHaveAttribute('data-order-id', 'K-1');
     await page.keyboard.press('ArrowRight');
     await expect(focused).toHaveAttribute('data-order-id', 'K-2');
-    await expect(focused.getByTestId('row-number')).toHaveText(['1', '2']);
+    await expect(focused.getByTestId('row-number')).toHaveText(['1', '2', '3', '4', '5', '6', '7']);
 
     await page.keyboard.press('2');
     await expect(views.row(views.card('K-2'), 'K-2-2').getByTestId('item-status')).toHaveText('Done');
@@ -231,8 +234,8 @@ test.describe('the order cards', () => {
 
     // Five orders are left, on one page; two more make a second one.
     await expect(views.pageText).toHaveCount(0);
-    await service.postOrder(orderJson('K-7', burgerAndFries));
-    await service.postOrder(orderJson('K-8', burgerAndFries));
+    await service.postOrder(orderJson('K-7', sevenLines));
+    await service.postOrder(orderJson('K-8', sevenLines));
     await expect(views.pageText).toHaveText('Page 1 of 2');
     await page.keyboard.press('PageDown');
     await expect(views.pageText).toHaveText('Page 2 of 2');

@@ -327,6 +327,18 @@ export const SETTINGS = {
     logName: 'allergen keywords',
     notification: 'now',
   },
+  card_columns: {
+    field: 'cardColumns',
+    type: 'integer',
+    rule: { kind: 'int', min: 3, max: 8 },
+    defaultValue: 5,
+    takesEffect: 'at once',
+    meaning: 'columns of order cards on a page of the card grid',
+    inState: true,
+    screenSets: true,
+    logName: 'card columns',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */

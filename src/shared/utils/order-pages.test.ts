@@ -3,6 +3,7 @@ import { item, items, modifier, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../models/order-category.js';
 import { OrderSegment } from '../models/order-segment.js';
 import type { OrderPage } from './order-pages.js';
+import type { CardHeights } from './order-splitter.js';
 import {
   estimateCardHeight,
   gridColumnWidth,
@@ -119,5 +120,62 @@ describe('the card grid', () => {
     const lines = [item({ category: 'Mains' }), item({ category: 'Mains' })];
     const [page] = layoutCardPages([order(lines)], 600, { mergeSimilarItems: true });
     expect(page?.[0]?.[0]?.categories[0]?.items.map((line) => line.quantity)).toEqual([2]);
+  });
+});
+
+describe('packing by a given height source and column count', () => {
+  // Every card is as high as its order ID says; nothing else counts.
+  const heights: CardHeights = {
+    fullHeader: (placed) => Number(placed.orderId),
+    continuationHeader: (placed) => Number(placed.orderId),
+    categoryHeading: () => 0,
+    item: () => 0,
+    completeFooter: () => 0,
+    continuedFooter: () => 0,
+    cardSpacing: 0,
+  };
+  const card = (orderId: string): OrderSegment =>
+    new OrderSegment(order([], { orderId }), [new OrderCategory('Mains', [item()])], false, false);
+
+  it.each<[string, number, string[], string[][][]]>([
+    [
+      'three columns fill, the fourth card goes under the lowest',
+      3,
+      ['50', '60', '40', '30'],
+      [[['50'], ['60'], ['40', '30']]],
+    ],
+    ['a tie goes to the leftmost', 3, ['50', '50', '50', '50'], [[['50', '50'], ['50'], ['50']]]],
+    [
+      'eight columns hold eight tall cards, the ninth starts a page',
+      8,
+      ['90', '90', '90', '90', '90', '90', '90', '90', '90'],
+      [
+        [['90'], ['90'], ['90'], ['90'], ['90'], ['90'], ['90'], ['90']],
+        [['90'], [], [], [], [], [], [], []],
+      ],
+    ],
+    [
+      'a card that fits nowhere takes the leftmost empty column',
+      3,
+      ['60', '150', '45'],
+      [[['60'], ['150'], ['45']]],
+    ],
+  ])('%s', (_, columns, cards, expected) => {
+    const pages = organizeIntoPages(cards.map(card), 100, { heights, columns });
+    expect(ids(pages)).toEqual(expected);
+    expect(pages.every((page) => page.length === columns)).toBe(true);
+  });
+
+  it('divides the width among the columns', () => {
+    expect(gridColumnWidth(1048, 8)).toBe(125);
+  });
+
+  it('lays out with the heights and columns given', () => {
+    const orders = [
+      order(items(1), { orderId: '70', ageSeconds: 60 }),
+      order(items(1), { orderId: '30', ageSeconds: 90 }),
+    ];
+    const pages = layoutCardPages(orders, 100, { mergeSimilarItems: false, heights, columns: 3 });
+    expect(ids(pages)).toEqual([[['30'], ['70'], []]]);
   });
 });

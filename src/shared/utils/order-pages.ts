@@ -1,12 +1,19 @@
 import { OrderCategory } from '../models/order-category.js';
 import type { Order } from '../models/order.js';
 import type { OrderSegment } from '../models/order-segment.js';
-import { COLUMNS_PER_PAGE, CONTROL_RESERVE, OrderSplitter, WIDTH_RESERVE } from './order-splitter.js';
+import {
+  COLUMNS_PER_PAGE,
+  CONTROL_RESERVE,
+  ESTIMATED_CARD_HEIGHTS,
+  OrderSplitter,
+  WIDTH_RESERVE,
+} from './order-splitter.js';
+import type { CardHeights } from './order-splitter.js';
 
 /** One column of a page: its cards from the top down. */
 export type OrderColumn = OrderSegment[];
 
-/** One page of the card grid: always `COLUMNS_PER_PAGE` columns, empty ones included. */
+/** One page of the card grid: always as many columns as the grid has, empty ones included. */
 export type OrderPage = OrderColumn[];
 
 /** The height that splitting and packing may fill in a card grid of `gridHeight`. */
@@ -14,31 +21,60 @@ export function usableGridHeight(gridHeight: number): number {
   return gridHeight - CONTROL_RESERVE;
 }
 
-/** The width of one column in a card grid of `gridWidth`. */
-export function gridColumnWidth(gridWidth: number): number {
-  return (gridWidth - WIDTH_RESERVE) / COLUMNS_PER_PAGE;
+/** How the card grid is laid out: the heights it packs by and its columns per page. */
+export interface GridLayout {
+  /** The heights of the cards' parts; the estimates by default. */
+  readonly heights?: CardHeights;
+  /** Columns on a page; `COLUMNS_PER_PAGE` by default. */
+  readonly columns?: number;
 }
 
-/** The estimated height of a segment's card, with the header and footer its flags give it. */
-export function estimateCardHeight(segment: OrderSegment): number {
-  return OrderSplitter.estimateSegmentHeight(
+/** An order with its items in the categories its cards show. */
+export interface CategorizedOrder {
+  readonly order: Order;
+  readonly categories: readonly OrderCategory[];
+}
+
+/** The width of one column in a card grid of `gridWidth` with `columns` columns. */
+export function gridColumnWidth(gridWidth: number, columns: number = COLUMNS_PER_PAGE): number {
+  return (gridWidth - WIDTH_RESERVE) / columns;
+}
+
+/**
+ * The height of a segment's card, with the header and footer its flags give it and the
+ * spacing of a column, by `heights` (the estimates by default).
+ */
+export function estimateCardHeight(
+  segment: OrderSegment,
+  heights: CardHeights = ESTIMATED_CARD_HEIGHTS,
+): number {
+  return OrderSplitter.segmentHeight(
+    segment.order,
     segment.categories,
     !segment.continuedFromPrevious,
     !segment.continuesOnNext,
+    heights,
   );
 }
 
 /**
- * Packs the segments, in list order, into pages of five columns: each goes into the lowest
- * column it fits under `usableHeight` (leftmost on a tie), else into the leftmost empty
- * column, else onto a new page. A finished page is never reopened.
+ * Packs the segments, in list order, into pages of `layout.columns` columns (five by
+ * default): each goes into the lowest column it fits under `usableHeight` (leftmost on a
+ * tie), else into the leftmost empty column, else onto a new page. A finished page is never
+ * reopened.
  */
-export function organizeIntoPages(segments: readonly OrderSegment[], usableHeight: number): OrderPage[] {
+export function organizeIntoPages(
+  segments: readonly OrderSegment[],
+  usableHeight: number,
+  layout: GridLayout = {},
+): OrderPage[] {
+  const columnCount = layout.columns ?? COLUMNS_PER_PAGE;
+  const cardHeights = layout.heights ?? ESTIMATED_CARD_HEIGHTS;
   const pages: OrderPage[] = [];
-  let columns = emptyPage();
-  let heights = new Array<number>(COLUMNS_PER_PAGE).fill(0);
+  let columns = emptyPage(columnCount);
+  let heights = new Array<number>(columnCount).fill(0);
   for (const segment of segments) {
-    const estimate = estimateCardHeight(segment);
+    const estimate = estimateCardHeight(segment, cardHeights);
     let chosen = -1;
     let chosenHeight = Infinity;
     heights.forEach((height, index) => {
@@ -52,8 +88,8 @@ export function organizeIntoPages(segments: readonly OrderSegment[], usableHeigh
     }
     if (chosen < 0) {
       pages.push(columns);
-      columns = emptyPage();
-      heights = new Array<number>(COLUMNS_PER_PAGE).fill(0);
+      columns = emptyPage(columnCount);
+      heights = new Array<number>(columnCount).fill(0);
       chosen = 0;
     }
     columns[chosen]?.push(segment);
@@ -66,6 +102,36 @@ export function organizeIntoPages(segments: readonly OrderSegment[], usableHeigh
 }
 
 /**
+ * The open orders as the card grid takes them: oldest first whatever the store's sort, each
+ * order's items categorised (merged when `mergeSimilarItems`).
+ */
+export function categorizeOldestFirst(
+  orders: readonly Order[],
+  options: { mergeSimilarItems: boolean },
+): CategorizedOrder[] {
+  return orders
+    .map((order) => ({ order, time: order.timestamp.epochMicroseconds }))
+    .sort((a, b) => a.time - b.time)
+    .map(({ order }) => ({
+      order,
+      categories: OrderCategory.categorizeItems(order.items, { ...options, cancelledInPlace: true }),
+    }));
+}
+
+/** The categorised orders, in their order, cut to `usableHeight` and packed into pages. */
+export function packCategorizedOrders(
+  orders: readonly CategorizedOrder[],
+  usableHeight: number,
+  layout: GridLayout = {},
+): OrderPage[] {
+  const segments: OrderSegment[] = [];
+  for (const { order, categories } of orders) {
+    segments.push(...OrderSplitter.splitOrderToFitHeight(order, categories, usableHeight, layout.heights));
+  }
+  return organizeIntoPages(segments, usableHeight, layout);
+}
+
+/**
  * The pages of the card grid for the open orders: oldest first whatever the store's sort,
  * each order's items categorised (merged when `mergeSimilarItems`), cut to `usableHeight`
  * and packed. Derived afresh on every call.
@@ -73,19 +139,11 @@ export function organizeIntoPages(segments: readonly OrderSegment[], usableHeigh
 export function layoutCardPages(
   orders: readonly Order[],
   usableHeight: number,
-  options: { mergeSimilarItems: boolean },
+  options: { mergeSimilarItems: boolean } & GridLayout,
 ): OrderPage[] {
-  const oldestFirst = orders
-    .map((order) => ({ order, time: order.timestamp.epochMicroseconds }))
-    .sort((a, b) => a.time - b.time);
-  const segments: OrderSegment[] = [];
-  for (const { order } of oldestFirst) {
-    const categories = OrderCategory.categorizeItems(order.items, { ...options, cancelledInPlace: true });
-    segments.push(...OrderSplitter.splitOrderToFitHeight(order, categories, usableHeight));
-  }
-  return organizeIntoPages(segments, usableHeight);
+  return packCategorizedOrders(categorizeOldestFirst(orders, options), usableHeight, options);
 }
 
-function emptyPage(): OrderPage {
-  return Array.from({ length: COLUMNS_PER_PAGE }, (): OrderColumn => []);
+function emptyPage(columns: number): OrderPage {
+  return Array.from({ length: columns }, (): OrderColumn => []);
 }

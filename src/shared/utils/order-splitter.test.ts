@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { item, items, modifier, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../models/order-category.js';
 import type { OrderSegment } from '../models/order-segment.js';
-import { OrderSplitter } from './order-splitter.js';
+import { ESTIMATED_CARD_HEIGHTS, OrderSplitter } from './order-splitter.js';
+import type { CardHeights } from './order-splitter.js';
 
 function layout(segments: OrderSegment[]): [string[][], boolean, boolean][] {
   return segments.map((segment) => [
@@ -131,5 +132,68 @@ describe('splitOrderToFitHeight', () => {
     const before = categories[0]?.items.slice();
     OrderSplitter.splitOrderToFitHeight(order(), categories, 600);
     expect(categories[0]?.items).toEqual(before);
+  });
+});
+
+describe('splitOrderToFitHeight by a given height source', () => {
+  // Items say their height in their name; headers, footers and headings as given.
+  const heights: CardHeights = {
+    fullHeader: () => 40,
+    continuationHeader: () => 20,
+    categoryHeading: () => 0,
+    item: (_, line) => Number(line.name),
+    completeFooter: () => 30,
+    continuedFooter: () => 10,
+    cardSpacing: 8,
+  };
+
+  it.each<[string, number, string[], string[][]]>([
+    ['fits whole exactly: 40 + 100 + 30', 170, ['50', '50'], [['50', '50']]],
+    [
+      'too tall for one card: cut where the continued footer would not fit',
+      169,
+      ['50', '50', '20'],
+      [['50', '50'], ['20']],
+    ],
+    ['a later card starts under the continuation bar', 120, ['60', '60', '60'], [['60'], ['60'], ['60']]],
+    [
+      'a later card holds what fits under its shorter header',
+      130,
+      ['70', '50', '50'],
+      [['70'], ['50', '50']],
+    ],
+    [
+      'an item taller than the grid gets a card of its own',
+      100,
+      ['20', '300', '20'],
+      [['20'], ['300'], ['20']],
+    ],
+  ])('%s', (_, usable, itemHeights, expected) => {
+    const categories = [
+      new OrderCategory(
+        'Mains',
+        itemHeights.map((name) => item({ name })),
+      ),
+    ];
+    const segments = OrderSplitter.splitOrderToFitHeight(order(), categories, usable, heights);
+    expect(
+      segments.map((segment) => segment.categories.flatMap((c) => c.items.map((line) => line.name))),
+    ).toEqual(expected);
+    expect(segments.map((segment) => [segment.continuedFromPrevious, segment.continuesOnNext])).toEqual(
+      expected.map((_, index) => [index > 0, index < expected.length - 1]),
+    );
+  });
+
+  it('counts a card with its header, items, footer and spacing', () => {
+    const categories = [new OrderCategory('Mains', [item({ name: '50' }), item({ name: '25' })])];
+    expect(OrderSplitter.segmentHeight(order(), categories, true, true, heights)).toBe(40 + 75 + 30 + 8);
+    expect(OrderSplitter.segmentHeight(order(), categories, false, false, heights)).toBe(20 + 75 + 10 + 8);
+  });
+
+  it('gives the estimates by default', () => {
+    const categories = [new OrderCategory('Mains', items(8))];
+    expect(OrderSplitter.splitOrderToFitHeight(order(), categories, 600)).toEqual(
+      OrderSplitter.splitOrderToFitHeight(order(), categories, 600, ESTIMATED_CARD_HEIGHTS),
+    );
   });
 });

@@ -2,14 +2,15 @@ import { OrderCategory } from '../models/order-category.js';
 import type { Order, OrderItem } from '../models/order.js';
 import { OrderSegment } from '../models/order-segment.js';
 
-// Heights in logical pixels. Cards are not measured: the layout is estimated from the item
-// and modifier counts alone, so these figures are the design.
+// Heights in logical pixels. The screen measures its cards and passes those heights in; these
+// estimates, from the item and modifier counts alone, stand in until it has, and wherever no
+// card is drawn to measure.
 
 /** Taken from the card grid's height before splitting and packing. */
 export const CONTROL_RESERVE = 60;
 /** Taken from the card grid's width before dividing it among the columns. */
 export const WIDTH_RESERVE = 48;
-/** Columns on one page of the card grid. */
+/** Columns on one page of the card grid, unless the kitchen chose another number. */
 export const COLUMNS_PER_PAGE = 5;
 /** Header of an order's first card. */
 export const FULL_HEADER_HEIGHT = 140;
@@ -36,11 +37,45 @@ export const FIRST_SEGMENT_START = FULL_HEADER_HEIGHT + HEADER_ALLOWANCE;
 /** Height used before the first item of a later card: 74. */
 export const LATER_SEGMENT_START = CONTINUATION_HEADER_HEIGHT + HEADER_ALLOWANCE;
 
+/**
+ * The heights of an order's card parts, as a card shows them: what splitting and packing go by.
+ * A card is its header (the full one, or the continuation bar of a later card), its items,
+ * and its footer (the complete button, or the continuation bar of a card the order carries on
+ * from).
+ */
+export interface CardHeights {
+  /** The header of the order's first card. */
+  fullHeader(order: Order): number;
+  /** The continuation bar that heads a later card of the order. */
+  continuationHeader(order: Order): number;
+  /** Counted once per category in a card. */
+  categoryHeading(order: Order): number;
+  /** One item with its modifiers and note. */
+  item(order: Order, item: OrderItem): number;
+  /** The band with the complete button. */
+  completeFooter(order: Order): number;
+  /** The continuation bar at the foot of a card that the order carries on from. */
+  continuedFooter(order: Order): number;
+  /** Added to every card's height when cards are packed into a column. */
+  readonly cardSpacing: number;
+}
+
+/** The estimates: the heights used before any card is measured, and the default everywhere. */
+export const ESTIMATED_CARD_HEIGHTS: CardHeights = {
+  fullHeader: () => FIRST_SEGMENT_START,
+  continuationHeader: () => LATER_SEGMENT_START,
+  categoryHeading: () => CATEGORY_HEIGHT,
+  item: (_, item) => itemHeight(item),
+  completeFooter: () => COMPLETE_FOOTER_HEIGHT,
+  continuedFooter: () => CONTINUED_FOOTER_HEIGHT,
+  cardSpacing: SEGMENT_ALLOWANCE,
+};
+
 /** Height estimates of order cards and the cutting of tall orders into several cards. */
 export class OrderSplitter {
   /** Estimated height of the whole order on one card. */
   static estimateOrderHeight(categories: readonly OrderCategory[]): number {
-    return WHOLE_ORDER_BASE + categoriesHeight(categories);
+    return WHOLE_ORDER_BASE + estimatedCategoriesHeight(categories);
   }
 
   /** Estimated height of one card with the given header and footer. */
@@ -51,7 +86,23 @@ export class OrderSplitter {
   ): number {
     const header = (hasFullHeader ? FULL_HEADER_HEIGHT : CONTINUATION_HEADER_HEIGHT) + HEADER_ALLOWANCE;
     const footer = (hasCompleteFooter ? COMPLETE_FOOTER_HEIGHT : CONTINUED_FOOTER_HEIGHT) + SEGMENT_ALLOWANCE;
-    return header + categoriesHeight(categories) + footer;
+    return header + estimatedCategoriesHeight(categories) + footer;
+  }
+
+  /**
+   * The height of one card of `order` with the given header and footer, by `heights`, with
+   * the spacing that packing adds to every card.
+   */
+  static segmentHeight(
+    order: Order,
+    categories: readonly OrderCategory[],
+    hasFullHeader: boolean,
+    hasCompleteFooter: boolean,
+    heights: CardHeights,
+  ): number {
+    const header = hasFullHeader ? heights.fullHeader(order) : heights.continuationHeader(order);
+    const footer = hasCompleteFooter ? heights.completeFooter(order) : heights.continuedFooter(order);
+    return header + categoriesHeight(order, categories, heights) + footer + heights.cardSpacing;
   }
 
   /**
@@ -63,27 +114,33 @@ export class OrderSplitter {
     order: Order,
     categories: readonly OrderCategory[],
     usableHeight: number,
+    heights: CardHeights = ESTIMATED_CARD_HEIGHTS,
   ): OrderSegment[] {
     if (categories.length === 0) {
       return [new OrderSegment(order, [], false, false)];
     }
-    if (usableHeight >= OrderSplitter.estimateOrderHeight(categories)) {
+    const heading = heights.categoryHeading(order);
+    const continuedFooter = heights.continuedFooter(order);
+    if (
+      usableHeight >=
+      heights.fullHeader(order) + categoriesHeight(order, categories, heights) + heights.completeFooter(order)
+    ) {
       return [new OrderSegment(order, categories, false, false)];
     }
 
     const segments: OrderSegment[] = [];
     let filling: OrderCategory[] = [];
     let isFirstSegment = true;
-    let used = FIRST_SEGMENT_START;
+    let used = heights.fullHeader(order);
     for (const category of categories) {
       let placed: OrderItem[] = [];
       let headingCounted = false;
       for (const item of category.items) {
-        const height = itemHeight(item);
-        const need = height + (headingCounted ? 0 : CATEGORY_HEIGHT);
+        const height = heights.item(order, item);
+        const need = height + (headingCounted ? 0 : heading);
         const holdsSomething = placed.length > 0 || filling.length > 0;
         // Room is kept for the continued footer, which a card that is cut here ends with.
-        if (usableHeight - used - CONTINUED_FOOTER_HEIGHT < need && holdsSomething) {
+        if (usableHeight - used - continuedFooter < need && holdsSomething) {
           if (placed.length > 0) {
             filling.push(new OrderCategory(category.name, placed));
           }
@@ -92,10 +149,10 @@ export class OrderSplitter {
           placed = [];
           headingCounted = false;
           isFirstSegment = false;
-          used = LATER_SEGMENT_START;
+          used = heights.continuationHeader(order);
         }
         placed.push(item);
-        used += height + (headingCounted ? 0 : CATEGORY_HEIGHT);
+        used += height + (headingCounted ? 0 : heading);
         headingCounted = true;
       }
       if (placed.length > 0) {
@@ -118,12 +175,23 @@ function itemHeight(item: OrderItem): number {
   return ITEM_HEIGHT + MODIFIER_HEIGHT * item.modifiers.length;
 }
 
-function categoriesHeight(categories: readonly OrderCategory[]): number {
+function estimatedCategoriesHeight(categories: readonly OrderCategory[]): number {
   let height = 0;
   for (const category of categories) {
     height += CATEGORY_HEIGHT;
     for (const item of category.items) {
       height += itemHeight(item);
+    }
+  }
+  return height;
+}
+
+function categoriesHeight(order: Order, categories: readonly OrderCategory[], heights: CardHeights): number {
+  let height = 0;
+  for (const category of categories) {
+    height += heights.categoryHeading(order);
+    for (const item of category.items) {
+      height += heights.item(order, item);
     }
   }
   return height;

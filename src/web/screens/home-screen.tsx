@@ -30,6 +30,7 @@ import { ACTION_RED, topBarColors, TOUCH_TARGET } from '../theme.js';
 import { WithAllDayPanel } from '../widgets/all-day-panel.js';
 import { AllDayProvider } from '../widgets/all-day-state.js';
 import { AllDayToggle } from '../widgets/all-day-toggle.js';
+import { ArrivalJumpButton } from '../widgets/arrival-jump-button.js';
 import { FeedHealthLine } from '../widgets/feed-health-line.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
@@ -48,6 +49,8 @@ import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js'
 import { useScreenStation, useStationOrders } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
 import { useAlertSkippedHere } from '../platform/kitchen-sound.js';
+
+const NO_ORDERS: readonly Order[] = [];
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -167,6 +170,13 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <ArrivalJumpButton
+          orders={store?.activeOrders ?? NO_ORDERS}
+          alertActive={store?.isAlertActive === true}
+          onJump={() => {
+            onSelectTab(ACTIVE_TAB);
+          }}
+        />
         {isAlarmSounding && (
           <Button
             variant="contained"
@@ -350,8 +360,6 @@ function ActiveOrdersPage(): ReactElement {
     </WithAllDayPanel>
   );
 }
-
-const NO_ORDERS: readonly Order[] = [];
 
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
   return (

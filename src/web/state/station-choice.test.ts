@@ -46,6 +46,6 @@ describe("a station screen's own view settings", () => {
   it('default to the settings’ column count, else five', () => {
     const settings: SettingsSnapshot = defaultSettingsValues();
     expect(settingsCardColumns(settings)).toBe(5);
-    expect(settingsCardColumns({ ...settings, cardColumns: 6 } as SettingsSnapshot)).toBe(6);
+    expect(settingsCardColumns({ ...settings, cardColumns: 6 })).toBe(6);
   });
 });

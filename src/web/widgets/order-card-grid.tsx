@@ -6,11 +6,18 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import type { ReactElement, ReactNode, RefObject } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
+import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
-import { gridColumnWidth, layoutCardPages, usableGridHeight } from '../../shared/utils/order-pages.js';
+import {
+  categorizeOldestFirst,
+  gridColumnWidth,
+  packCategorizedOrders,
+  usableGridHeight,
+} from '../../shared/utils/order-pages.js';
+import { publishCardPages } from '../state/card-pages.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem } from '../state/screen-station.js';
 import { navigate } from '../state/navigation.js';
@@ -26,12 +33,17 @@ import {
   segmentRows,
 } from './card-focus.js';
 import type { CardPosition, FocusMove } from './card-focus.js';
+import { CARD_GAP } from './card-heights.js';
+import { useMeasuredCardHeights } from './card-measure.js';
 import { toggleItemId } from './order-display.js';
 import { animateToPage } from './page-pager.js';
 import { ACTION_BLUE } from '../theme.js';
 import { useMeasuredSize } from './use-measured-size.js';
 import { OrderCard } from './order-card.js';
 import type { CardSettings, OrderCardProps } from './order-card.js';
+import { OtherPagesText, PageDots } from './page-glance.js';
+import { pageOverview } from './page-overview.js';
+import type { PageOverview } from './page-overview.js';
 
 /** Light blue of the page bar. */
 export const PAGE_BAR_COLOR = '#E3F2FD';
@@ -50,32 +62,106 @@ const BUILT_PAGE_RADIUS = 1;
 
 /**
  * The card-mode body of the active orders: the open orders oldest first, cut into cards that
- * fit the grid's height and packed into pages of five columns, in a pager that can be swiped
- * and is driven by the page bar and the keyboard. Tapping a card's header opens the order.
+ * fit the grid's height and packed into pages of `card_columns` columns, in a pager that can be
+ * swiped and is driven by the page bar and the keyboard. Tapping a card's header opens the order.
+ * The cards are cut and packed by the heights they really draw with (see `card-measure.tsx`).
  */
 export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactElement {
   const [measureRef, size] = useMeasuredSize();
   const settings = useSettings();
-  const { mergeSimilarItems } = settings;
+  const { mergeSimilarItems, cardColumns, fontSizeFactor } = settings;
   const cardSettings = useCardSettings(settings);
-  // Derived afresh whenever the orders, the merge setting or the grid's height change; a build
-  // for anything else (a settings change the cards do not read) keeps the pages it has. The
-  // categorizing diagnostics of a full derivation cost a busy kitchen a long pause each time.
-  const height = size?.height ?? null;
-  const pages = useMemo(
-    () => (height === null ? [] : layoutCardPages(orders, usableGridHeight(height), { mergeSimilarItems })),
-    [orders, height, mergeSimilarItems],
+  const themeMode = useTheme().palette.mode;
+  // Categorized afresh whenever the orders or the merge setting change, and packed again when
+  // the grid's size, its columns or the measured heights change too; a build for anything else
+  // (a settings change the cards do not read) keeps the pages it has. The categorizing
+  // diagnostics of a full derivation cost a busy kitchen a long pause each time.
+  const categorized = useMemo(
+    () => categorizeOldestFirst(orders, { mergeSimilarItems }),
+    [orders, mergeSimilarItems],
   );
+  const columnWidth = size === null ? null : gridColumnWidth(size.width, cardColumns);
+  const { heights, measurer } = useMeasuredCardHeights({
+    orders: categorized,
+    context:
+      columnWidth === null ? null : JSON.stringify([columnWidth, fontSizeFactor, themeMode, cardSettings]),
+    column: (children) => <CardColumn width={columnWidth ?? 0}>{children}</CardColumn>,
+    drawCard: (segment) => <MeasuredCard segment={segment} settings={cardSettings} />,
+  });
+  const height = size?.height ?? null;
+  const packed = useMemo(
+    () =>
+      height === null
+        ? []
+        : // The page bar's height and the page's padding are kept whether or not the bar shows.
+          packCategorizedOrders(categorized, usableGridHeight(height) - 2 * PAGE_PADDING, {
+            heights,
+            columns: cardColumns,
+          }),
+    [categorized, height, heights, cardColumns],
+  );
+  // In the pass that draws cards hidden to measure them (before the paint) the pager keeps
+  // what it shows, so that it is drawn once, by the heights measured, not first by estimates.
+  const [shown, setShown] = useState<{ pages: OrderPage[]; columnWidth: number } | null>(null);
+  const measuring = measurer !== null;
+  if (
+    !measuring &&
+    columnWidth !== null &&
+    (shown === null || shown.pages !== packed || shown.columnWidth !== columnWidth)
+  ) {
+    setShown({ pages: packed, columnWidth });
+  }
+  const pages = measuring && shown !== null ? shown.pages : packed;
+  const pagesWidth = measuring && shown !== null ? shown.columnWidth : (columnWidth ?? 0);
   return (
-    <Box ref={measureRef} data-testid="card-grid" sx={{ height: '100%', overflow: 'hidden' }}>
+    <Box
+      ref={measureRef}
+      data-testid="card-grid"
+      sx={{ height: '100%', overflow: 'hidden', position: 'relative' }}
+    >
+      {measurer}
       {size !== null &&
         (pages.length === 0 ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <Typography color="text.secondary">No orders to display</Typography>
           </Box>
         ) : (
-          <CardPager pages={pages} columnWidth={gridColumnWidth(size.width)} settings={cardSettings} />
+          <CardPager pages={pages} columnWidth={pagesWidth} settings={cardSettings} />
         ))}
+    </Box>
+  );
+}
+
+function ignoreTap(): void {
+  // A card drawn to be measured is never seen, so never tapped.
+}
+
+function MeasuredCard({
+  segment,
+  settings,
+}: {
+  segment: OrderSegment;
+  settings: CardSettings;
+}): ReactElement {
+  return <OrderCard segment={segment} settings={settings} onTap={ignoreTap} onCancelItem={ignoreTap} />;
+}
+
+/** One column of a page; the cards measured are drawn in one like it. */
+function CardColumn({ width, children }: { width: number; children: ReactNode }): ReactElement {
+  return (
+    <Box
+      data-testid="card-column"
+      sx={{
+        width,
+        flexShrink: 0,
+        px: '4px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${CARD_GAP}px`,
+        minHeight: 0,
+      }}
+    >
+      {children}
     </Box>
   );
 }
@@ -174,6 +260,14 @@ const CardPager = memo(function CardPager({
     [pager, pageCount],
   );
 
+  const overview = useMemo(() => pageOverview(pages), [pages]);
+  useEffect(() => {
+    publishCardPages({ pageOfOrder: (orderId) => overview.pageOfOrder.get(orderId) ?? null, goToPage });
+    return () => {
+      publishCardPages(null);
+    };
+  }, [overview, goToPage]);
+
   const focusOn = (position: CardPosition | null): void => {
     const segment = position === null ? undefined : cardAt(pages, position);
     if (position !== null && segment !== undefined) {
@@ -231,7 +325,15 @@ const CardPager = memo(function CardPager({
           ))}
         </Box>
       </Box>
-      {pageCount > 1 && <PageBar page={currentPage} pageCount={pageCount} onGoTo={goToPage} />}
+      {pageCount > 1 && (
+        <PageBar
+          page={currentPage}
+          pageCount={pageCount}
+          onGoTo={goToPage}
+          overview={overview}
+          thresholds={settings}
+        />
+      )}
       {cancelDialog}
     </Box>
   );
@@ -263,19 +365,7 @@ function MasonryPage({
       }}
     >
       {page.map((column, columnIndex) => (
-        <Box
-          key={columnIndex}
-          data-testid="card-column"
-          sx={{
-            width: columnWidth,
-            flexShrink: 0,
-            px: '4px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '8px',
-            minHeight: 0,
-          }}
-        >
+        <CardColumn key={columnIndex} width={columnWidth}>
           {column.map((segment) => {
             const key = segmentKey(segment);
             return (
@@ -289,7 +379,7 @@ function MasonryPage({
               />
             );
           })}
-        </Box>
+        </CardColumn>
       ))}
     </Box>
   );
@@ -299,10 +389,14 @@ function PageBar({
   page,
   pageCount,
   onGoTo,
+  overview,
+  thresholds,
 }: {
   page: number;
   pageCount: number;
   onGoTo: (page: number) => void;
+  overview: PageOverview;
+  thresholds: CardSettings;
 }): ReactElement {
   const dark = useTheme().palette.mode === 'dark';
   // A disabled button keeps the theme's look (a faint fill, dimmed text) over these colours.
@@ -337,12 +431,16 @@ function PageBar({
       >
         Previous
       </Button>
-      <Typography
-        data-testid="page-text"
-        sx={{ fontWeight: 700, fontSize: 16, minWidth: 120, textAlign: 'center' }}
-      >
-        {`Page ${page + 1} of ${pageCount}`}
-      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Typography
+          data-testid="page-text"
+          sx={{ fontWeight: 700, fontSize: 16, minWidth: 120, textAlign: 'center' }}
+        >
+          {`Page ${page + 1} of ${pageCount}`}
+        </Typography>
+        <OtherPagesText overview={overview} page={page} thresholds={thresholds} />
+      </Box>
+      <PageDots overview={overview} page={page} thresholds={thresholds} onGoTo={onGoTo} />
       <Button
         variant="contained"
         endIcon={<ArrowForwardIcon />}

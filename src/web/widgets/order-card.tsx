@@ -166,6 +166,7 @@ export const OrderCard = memo(function OrderCard({
           text={continuationHeaderText(order.orderId)}
           testId="continued-from-bar"
           scale={scale}
+          part="continued-header"
         />
       ) : (
         <CardHeader order={order} settings={settings} onTap={onTap} isNew={isNew} marks={marks} />
@@ -191,7 +192,7 @@ export const OrderCard = memo(function OrderCard({
         ))}
       </Box>
       {segment.continuesOnNext ? (
-        <ContinuationBar text="CONTINUED !!!" testId="continues-bar" scale={scale} />
+        <ContinuationBar text="CONTINUED !!!" testId="continues-bar" scale={scale} part="continued-footer" />
       ) : (
         <CompleteButton order={order} scale={scale} />
       )}
@@ -243,6 +244,7 @@ function CardHeader({
     <ButtonBase
       component="div"
       data-testid="order-card-header"
+      data-card-part="header"
       aria-label={`Open order ${cardTitle(order)}`}
       onClick={() => {
         onTap(order.orderId);
@@ -424,14 +426,17 @@ function ContinuationBar({
   text,
   testId,
   scale,
+  part,
 }: {
   text: string;
   testId: string;
   scale: number;
+  part: 'continued-header' | 'continued-footer';
 }): ReactElement {
   return (
     <Box
       data-testid={testId}
+      data-card-part={part}
       sx={{
         bgcolor: CONTINUATION_COLOR,
         color: '#000000',
@@ -485,6 +490,7 @@ function ItemRow({
   return (
     <Box
       data-testid="order-item"
+      data-card-part="item"
       data-item-id={item.id}
       data-mark={mark ?? undefined}
       // The whole row ticks, not only its circle: a cook aims at the line, not at a 48 px box.
@@ -688,6 +694,7 @@ function CompleteButton({ order, scale }: { order: Order; scale: number }): Reac
       fullWidth
       variant="contained"
       disableElevation
+      data-card-part="footer"
       onClick={() => {
         completeOrderHere(order);
       }}

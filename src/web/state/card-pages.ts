@@ -1,0 +1,42 @@
+import { useSyncExternalStore } from 'react';
+
+/** What the card grid on show tells the rest of the screen about its pages. */
+export interface CardPagesView {
+  /** The page (0-based) of an order's first card; null for an order not in the grid. */
+  pageOfOrder: (orderId: string) => number | null;
+  /** Moves the grid to a page (0-based). */
+  goToPage: (page: number) => void;
+}
+
+let view: CardPagesView | null = null;
+const listeners = new Set<() => void>();
+
+/**
+ * The card grid publishes its pages here whenever they change, and null when it goes; other
+ * parts of the screen (the top bar) read them without reaching into the grid.
+ */
+export function publishCardPages(next: CardPagesView | null): void {
+  if (next === view) {
+    return;
+  }
+  view = next;
+  for (const listener of [...listeners]) {
+    listener();
+  }
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function currentView(): CardPagesView | null {
+  return view;
+}
+
+/** The card grid's pages as last published; null while no grid is on show. */
+export function useCardPages(): CardPagesView | null {
+  return useSyncExternalStore(subscribe, currentView);
+}

@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactElement } from 'react';
+import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
+import { useSecondTick } from '../state/second-tick.js';
+import { cssColor } from './order-display.js';
+import { otherPagesCounts, otherPagesText, pageColors } from './page-overview.js';
+import type { PageOverview } from './page-overview.js';
+
+/** Each page dot's tap target, square. */
+export const PAGE_DOT_TARGET = 48;
+/** The drawn dot; the page on show has the larger one. */
+const DOT_SIZE = 16;
+const CURRENT_DOT_SIZE = 24;
+
+/** "+19 on other pages · 8 late", following the ages. */
+export function OtherPagesText({
+  overview,
+  page,
+  thresholds,
+}: {
+  overview: PageOverview;
+  page: number;
+  thresholds: OrderAgeThresholds;
+}): ReactElement {
+  const text = useSecondTick((now) => otherPagesText(otherPagesCounts(overview, page, thresholds, now)));
+  return (
+    <Box data-testid="other-pages-text" sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>
+      {text}
+    </Box>
+  );
+}
+
+/**
+ * One dot per page in the age colour of the oldest card on it; a tap on one goes to its page.
+ * Scrolls sideways when there are more pages than room.
+ */
+export function PageDots({
+  overview,
+  page,
+  thresholds,
+  onGoTo,
+}: {
+  overview: PageOverview;
+  page: number;
+  thresholds: OrderAgeThresholds;
+  onGoTo: (page: number) => void;
+}): ReactElement {
+  const colors = useSecondTick((now) => pageColors(overview, thresholds, now).join(',')).split(',');
+  return (
+    <Box
+      role="group"
+      aria-label="Pages"
+      data-testid="page-dots"
+      sx={{ display: 'flex', minWidth: 0, flexShrink: 1, overflowX: 'auto', scrollbarWidth: 'none' }}
+    >
+      {colors.map((color, index) => {
+        const current = index === page;
+        const size = current ? CURRENT_DOT_SIZE : DOT_SIZE;
+        return (
+          <ButtonBase
+            key={index}
+            aria-label={`Page ${index + 1}`}
+            aria-current={current ? 'page' : undefined}
+            data-testid="page-dot"
+            onClick={() => {
+              onGoTo(index);
+            }}
+            sx={{ width: PAGE_DOT_TARGET, height: PAGE_DOT_TARGET, flexShrink: 0, borderRadius: '50%' }}
+          >
+            <Box
+              component="span"
+              sx={{
+                width: size,
+                height: size,
+                borderRadius: '50%',
+                bgcolor: cssColor(Number(color)),
+                border: current ? '3px solid currentColor' : '1px solid rgba(0, 0, 0, 0.35)',
+                boxSizing: 'border-box',
+              }}
+            />
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { item, NOW, order } from '../../../test/order-fixtures.js';
+import { OrderCategory } from '../../shared/models/order-category.js';
+import { OrderSegment } from '../../shared/models/order-segment.js';
+import type { Order } from '../../shared/models/order.js';
+import type { OrderPage } from '../../shared/utils/order-pages.js';
+import {
+  AMBER_ORDER_COLOR,
+  GREEN_ORDER_COLOR,
+  RED_ORDER_COLOR,
+} from '../../shared/utils/order-color-utils.js';
+import { otherPagesCounts, otherPagesText, pageColors, pageOverview } from './page-overview.js';
+
+const thresholds = { greenThreshold: 10, yellowThreshold: 15 };
+const now = NOW.epochMicroseconds / 1000;
+
+function card(placed: Order, fromPrevious = false, onNext = false): OrderSegment {
+  return new OrderSegment(placed, [new OrderCategory('Mains', [item()])], onNext, fromPrevious);
+}
+
+// Ages in minutes: A 20 (red), B 12 (amber), C 5 (green) split over pages 1 and 2, D 1 (green).
+const a = order([], { orderId: 'A', ageSeconds: 20 * 60 });
+const b = order([], { orderId: 'B', ageSeconds: 12 * 60 });
+const c = order([], { orderId: 'C', ageSeconds: 5 * 60 });
+const d = order([], { orderId: 'D', ageSeconds: 60 });
+const pages: OrderPage[] = [
+  [[card(a)], [card(c, false, true)]],
+  [[card(c, true, false)], [card(b)]],
+  [[card(d)], []],
+];
+
+describe('the other pages at a glance', () => {
+  it('counts an order split over pages on the page of its first card', () => {
+    const overview = pageOverview(pages);
+    expect(overview.ordersByPage.map((onPage) => onPage.map((placed) => placed.orderId))).toEqual([
+      ['A', 'C'],
+      ['B'],
+      ['D'],
+    ]);
+    expect(overview.pageOfOrder.get('C')).toBe(0);
+  });
+
+  it.each([
+    [0, '+2 on other pages · 1 late'],
+    [1, '+3 on other pages · 1 late'],
+    [2, '+3 on other pages · 2 late'],
+  ])('on page %d: %s', (page, text) => {
+    expect(otherPagesText(otherPagesCounts(pageOverview(pages), page, thresholds, now))).toBe(text);
+  });
+
+  it("colours each page by its oldest card's age, a later card of a split order included", () => {
+    expect(pageColors(pageOverview(pages), thresholds, now)).toEqual([
+      RED_ORDER_COLOR,
+      AMBER_ORDER_COLOR,
+      GREEN_ORDER_COLOR,
+    ]);
+  });
+});

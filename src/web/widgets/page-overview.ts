@@ -1,0 +1,75 @@
+import { DateTime } from '../../shared/models/date-time.js';
+import type { Order } from '../../shared/models/order.js';
+import type { OrderPage } from '../../shared/utils/order-pages.js';
+import { GREEN_ORDER_COLOR, OrderColorUtils } from '../../shared/utils/order-color-utils.js';
+import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
+
+/**
+ * Where the orders stand on the grid's pages. An order split over pages counts on the page of
+ * its first card only, so that every order counts once.
+ */
+export interface PageOverview {
+  /** Per page, the orders whose first card is on it. */
+  readonly ordersByPage: readonly (readonly Order[])[];
+  /** Per page, the oldest order with a card on it. */
+  readonly oldestByPage: readonly (Order | null)[];
+  /** The page of each order's first card, by order ID. */
+  readonly pageOfOrder: ReadonlyMap<string, number>;
+}
+
+/** The overview of `pages`. */
+export function pageOverview(pages: readonly OrderPage[]): PageOverview {
+  const pageOfOrder = new Map<string, number>();
+  const ordersByPage: Order[][] = pages.map(() => []);
+  const oldestByPage = pages.map((page, index) => {
+    let oldest: Order | null = null;
+    for (const column of page) {
+      for (const { order } of column) {
+        if (!pageOfOrder.has(order.orderId)) {
+          pageOfOrder.set(order.orderId, index);
+          ordersByPage[index]?.push(order);
+        }
+        if (oldest === null || order.timestamp.epochMicroseconds < oldest.timestamp.epochMicroseconds) {
+          oldest = order;
+        }
+      }
+    }
+    return oldest;
+  });
+  return { ordersByPage, oldestByPage, pageOfOrder };
+}
+
+/** The orders not on `page`, and how many of them show amber or red at `now`. */
+export function otherPagesCounts(
+  overview: PageOverview,
+  page: number,
+  thresholds: OrderAgeThresholds,
+  now: number,
+): { orders: number; late: number } {
+  const at = DateTime.fromEpochMilliseconds(now, false);
+  let orders = 0;
+  let late = 0;
+  overview.ordersByPage.forEach((onPage, index) => {
+    if (index === page) {
+      return;
+    }
+    orders += onPage.length;
+    late += onPage.filter(
+      (order) => OrderColorUtils.getOrderCardColor(order, thresholds, at) !== GREEN_ORDER_COLOR,
+    ).length;
+  });
+  return { orders, late };
+}
+
+/** "+19 on other pages · 8 late". */
+export function otherPagesText(counts: { orders: number; late: number }): string {
+  return `+${counts.orders} on other pages · ${counts.late} late`;
+}
+
+/** Each page's colour: the age colour of the oldest card on it, at `now`. */
+export function pageColors(overview: PageOverview, thresholds: OrderAgeThresholds, now: number): number[] {
+  const at = DateTime.fromEpochMilliseconds(now, false);
+  return overview.oldestByPage.map((order) =>
+    order === null ? GREEN_ORDER_COLOR : OrderColorUtils.getOrderCardColor(order, thresholds, at),
+  );
+}

@@ -1,0 +1,253 @@
+import type { Page } from '@playwright/test';
+import { expect, SERVER_MODE, test } from './fixtures.js';
+import type { KitchenPage } from './pages.js';
+import { SettingsPage } from './pages.js';
+import { rushOrders } from './rush-orders.js';
+
+test.use({ settings: SERVER_MODE });
+
+interface Box {
+  x: number;
+  y: number;
+  right: number;
+  bottom: number;
+}
+
+interface PageGeometry {
+  grid: Box;
+  pageBarTop: number | null;
+  columns: Box[];
+  cards: { orderId: string; column: number; box: Box }[];
+}
+
+// The boxes of the grid, the page bar and the cards of the page on show.
+function pageGeometry(page: Page): Promise<PageGeometry> {
+  return page.evaluate(() => {
+    const box = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      return { x: rect.left, y: rect.top, right: rect.right, bottom: rect.bottom };
+    };
+    const grid = document.querySelector('[data-testid="card-grid"]');
+    const shown = document.querySelector('[data-testid="card-page"]:not([inert])');
+    if (grid === null || shown === null) {
+      throw new Error('no card grid on show');
+    }
+    const bar = document.querySelector('[data-testid="page-bar"]');
+    const columns = [...shown.querySelectorAll('[data-testid="card-column"]')];
+    return {
+      grid: box(grid),
+      pageBarTop: bar === null ? null : bar.getBoundingClientRect().top,
+      columns: columns.map(box),
+      cards: columns.flatMap((column, index) =>
+        [...column.querySelectorAll('[data-testid="order-card"]')].map((card) => ({
+          orderId: card.getAttribute('data-order-id') ?? '',
+          column: index,
+          box: box(card),
+        })),
+      ),
+    };
+  });
+}
+
+// Every card inside the grid and its column, above the page bar, and none over another.
+function layoutProblems(geometry: PageGeometry): string[] {
+  const problems: string[] = [];
+  const bottom = geometry.pageBarTop ?? geometry.grid.bottom;
+  geometry.cards.forEach(({ orderId, column, box }, index) => {
+    const own = geometry.columns[column];
+    if (own === undefined || box.x < own.x - 0.5 || box.right > own.right + 0.5) {
+      problems.push(`#${orderId} leaves its column`);
+    }
+    if (box.y < geometry.grid.y - 0.5 || box.bottom > bottom + 0.5) {
+      problems.push(`#${orderId} reaches out of the grid or under the page bar`);
+    }
+    for (const other of geometry.cards.slice(index + 1)) {
+      const b = other.box;
+      if (
+        box.x < b.right - 0.5 &&
+        b.x < box.right - 0.5 &&
+        box.y < b.bottom - 0.5 &&
+        b.y < box.bottom - 0.5
+      ) {
+        problems.push(`#${orderId} overlaps #${other.orderId}`);
+      }
+    }
+  });
+  return problems;
+}
+
+function ordersOnPage(geometry: PageGeometry): number {
+  return new Set(geometry.cards.map((card) => card.orderId)).size;
+}
+
+async function postRush(
+  kitchenPage: KitchenPage,
+  service: { postOrder: (order: unknown) => Promise<Response> },
+  count = 24,
+): Promise<void> {
+  for (const order of rushOrders(count)) {
+    expect((await service.postOrder(order)).status).toBe(200);
+  }
+  await expect(kitchenPage.activeOrderCount).toHaveText(`Active Orders: ${count}`);
+}
+
+// Every page of the grid, through the page bar's dots.
+async function expectEveryPageLaidOut(page: Page): Promise<number[]> {
+  const perPage: number[] = [];
+  const dots = page.getByTestId('page-dot');
+  const pageCount = Math.max(1, await dots.count());
+  for (let index = 0; index < pageCount; index += 1) {
+    if (index > 0) {
+      await dots.nth(index).click();
+      await expect(page.getByTestId('page-text')).toHaveText(`Page ${index + 1} of ${pageCount}`);
+    }
+    await expect(async () => {
+      const geometry = await pageGeometry(page);
+      expect(layoutProblems(geometry)).toEqual([]);
+      expect(geometry.cards.length).toBeGreaterThan(0);
+    }).toPass();
+    perPage.push(ordersOnPage(await pageGeometry(page)));
+  }
+  return perPage;
+}
+
+test.describe('the card grid laid out by the cards measured', () => {
+  for (const [width, height] of [
+    [1920, 1080],
+    [1280, 800],
+    [1024, 768],
+  ] as const) {
+    test(`a rush of 24 at ${width}×${height}: every card in place on every page`, async ({
+      page,
+      kitchenPage,
+      service,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await kitchenPage.expectShown();
+      await postRush(kitchenPage, service);
+      await expectEveryPageLaidOut(page);
+    });
+  }
+
+  for (const [width, height, fewestOnFirst, fewestOnEvery] of [
+    [1920, 1080, 10, 5],
+    [1280, 800, 5, 5],
+  ] as const) {
+    test(`a rush of 24 at ${width}×${height}: at least ${fewestOnFirst} orders on the first page, ${fewestOnEvery} on every full one`, async ({
+      page,
+      kitchenPage,
+      service,
+    }) => {
+      // Today's cards are too tall for it: one eight-line order that fits no column closes
+      // the page, which is never reopened (6 orders on the first page at 1920×1080, and a
+      // page of 4 at 1280×800). Expected to pass once the cards take less height.
+      test.fail(true, 'the cards as drawn today are too tall for these figures');
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await postRush(kitchenPage, service);
+      const perPage = await expectEveryPageLaidOut(page);
+      expect(perPage[0]).toBeGreaterThanOrEqual(fewestOnFirst);
+      expect(perPage.slice(0, -1).every((count) => count >= fewestOnEvery)).toBe(true);
+    });
+  }
+
+  test.describe('at font factor 1.5', () => {
+    test.use({ settings: { ...SERVER_MODE, font_size_factor: '1.5' } });
+    for (const [width, height] of [
+      [1920, 1080],
+      [1280, 800],
+      [1024, 768],
+    ] as const) {
+      test(`every card in place at ${width}×${height}`, async ({ page, kitchenPage, service }) => {
+        await page.setViewportSize({ width, height });
+        await page.goto('/');
+        await postRush(kitchenPage, service);
+        await expectEveryPageLaidOut(page);
+      });
+    }
+  });
+
+  test('card_columns 7 shows seven columns, set on the settings screen', async ({
+    page,
+    kitchenPage,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto('/');
+    await postRush(kitchenPage, service);
+    const columns = page.locator('[data-testid="card-page"]:not([inert]) [data-testid="card-column"]');
+    await expect(columns).toHaveCount(5);
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.section('App Settings');
+    const more = settings.button('Increase Card Columns');
+    await more.click();
+    await expect(page.getByText('6', { exact: true })).toBeVisible();
+    await more.click();
+    await expect(page.getByText('7', { exact: true })).toBeVisible();
+    await settings.back();
+
+    await expect(columns).toHaveCount(7);
+    await expectEveryPageLaidOut(page);
+  });
+});
+
+test.describe('the other pages at a glance', () => {
+  test('the page bar counts the orders elsewhere and its dots go to their pages', async ({
+    page,
+    kitchenPage,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto('/');
+    await postRush(kitchenPage, service);
+    const dots = page.getByTestId('page-dot');
+    await expect(dots.first()).toBeVisible();
+    const pageCount = await dots.count();
+    expect(pageCount).toBeGreaterThan(1);
+    await expect(page.getByTestId('page-text')).toHaveText(`Page 1 of ${pageCount}`);
+
+    const onFirst = ordersOnPage(await pageGeometry(page));
+    // The rush runs from 24 minutes old to new: the first page holds the oldest, all late.
+    const text = page.getByTestId('other-pages-text');
+    await expect(text).toHaveText(new RegExp(`^\\+${24 - onFirst} on other pages · \\d+ late$`));
+
+    for (const index of [0, pageCount - 1]) {
+      const box = await dots.nth(index).boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(48);
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+    }
+    // The oldest card is red, the newest green.
+    await expect(dots.first().locator('span')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(dots.last().locator('span')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+
+    await page.getByRole('button', { name: `Page ${pageCount}`, exact: true }).click();
+    await expect(page.getByTestId('page-text')).toHaveText(`Page ${pageCount} of ${pageCount}`);
+    await expect(dots.last()).toHaveAttribute('aria-current', 'page');
+    const onLast = ordersOnPage(await pageGeometry(page));
+    await expect(text).toHaveText(new RegExp(`^\\+${24 - onLast} on other pages · \\d+ late$`));
+  });
+
+  test('"New: … → page n" in the top bar goes to the new order', async ({ page, kitchenPage, service }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto('/');
+    await postRush(kitchenPage, service);
+    await kitchenPage.dismissButton.click();
+    await expect(page.getByTestId('arrival-jump')).toHaveCount(0);
+
+    const [late] = rushOrders(1, 0, 'LATE-');
+    await service.postOrder(late);
+    const pageCount = await page.getByTestId('page-dot').count();
+    const jump = page.getByRole('button', { name: `New: #LATE-101 → page ${pageCount}` });
+    await expect(jump).toBeVisible();
+    await expect(kitchenPage.order('LATE-101')).not.toBeInViewport();
+    await jump.click();
+    await expect(page.getByTestId('page-text')).toHaveText(`Page ${pageCount} of ${pageCount}`);
+    await expect(kitchenPage.order('LATE-101')).toBeInViewport();
+
+    await kitchenPage.dismissButton.click();
+    await expect(jump).toHaveCount(0);
+  });
+});

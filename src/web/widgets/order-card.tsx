@@ -505,7 +505,7 @@ function ItemRow({
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         pr: 0.5,
-        pb: 0.5,
+        pb: 0.25,
       }}
     >
       {rowNumber !== null && (

@@ -98,11 +98,13 @@ export function ModifierBoxes({
     <Box
       data-testid="modifier-boxes"
       sx={{
+        // Side by side, wrapping: a card's column has the width for two short groups, and a
+        // taller card costs the page a whole order.
         display: 'flex',
-        flexDirection: joined ? 'row' : 'column',
-        flexWrap: joined ? 'wrap' : 'nowrap',
+        flexDirection: 'row',
+        flexWrap: 'wrap',
         gap: 0.5,
-        mt: 0.5,
+        mt: joined ? 0.5 : 0.25,
       }}
     >
       {groups.map((group, index) => (
@@ -114,14 +116,18 @@ export function ModifierBoxes({
             border: 1,
             borderColor: dark ? '#424242' : '#E0E0E0',
             borderRadius: 1,
-            px: 1,
-            py: 0.5,
+            px: joined ? 1 : 0.75,
+            py: joined ? 0.5 : 0.25,
             minWidth: 0,
+            maxWidth: '100%',
           }}
         >
           {group.name !== '' && (
             <Box
               sx={{
+                // On a card the group's name leads its first modifier's line.
+                display: joined ? 'block' : 'inline',
+                mr: joined ? 0 : 0.75,
                 fontSize: Math.round(baseSize * 0.8) * scale,
                 fontWeight: 700,
                 color: dark ? '#9E9E9E' : '#757575',
@@ -166,6 +172,7 @@ export function ModifierBoxes({
                   data-testid="modifier"
                   {...marks}
                   sx={{
+                    display: modifierIndex === 0 ? 'inline' : 'block',
                     fontSize: baseSize * scale,
                     fontWeight: 500,
                     color: nameColor,

@@ -72,12 +72,13 @@ test('the all-day panel counts what is open, follows a tick and outlines the car
     await expect(views.card(orderId)).toHaveCSS('outline-color', OUTLINE);
   }
   await expect(views.card('C-3')).not.toHaveAttribute('data-highlighted');
-  await expect(views.card('C-3')).toHaveCSS('outline-style', 'none');
+  // A new card keeps its own outline; only the picked item's cards wear the highlight.
+  await expect(views.card('C-3')).not.toHaveCSS('outline-color', OUTLINE);
 
   await cheeseburger.tap();
   await expect(cheeseburger).toHaveAttribute('aria-pressed', 'false');
   await expect(page.locator('[data-highlighted]')).toHaveCount(0);
-  await expect(views.card('A-1')).toHaveCSS('outline-style', 'none');
+  await expect(views.card('A-1')).not.toHaveCSS('outline-color', OUTLINE);
 
   // Closing the panel gives the grid its width back.
   await toggle.tap();

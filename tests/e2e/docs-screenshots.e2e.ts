@@ -4,6 +4,7 @@ import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
 import { OrderViews } from './order-views.js';
+import { rushOrders } from './rush-orders.js';
 import { HistoryPage, KitchenPage, SettingsPage, SetupPage } from './pages.js';
 
 // The screenshots of the README, made again with `npm run screenshots`, on the default ports
@@ -182,6 +183,59 @@ test.describe('the kitchen views', () => {
       await views.card('1042').first().getByTestId('order-card-header').click();
       await expect(page.getByTestId('order-detail')).toBeVisible();
       await settledScreenshot(page, 'docs/screen-detail.png');
+    } finally {
+      bridge.close();
+      await service.stop();
+    }
+  });
+});
+
+test.describe('the rush', () => {
+  // 24 of the demo's orders, the oldest 24 minutes old: the grid at two screen sizes, an
+  // allergy card close up and the page bar with its dots.
+  test('the rush at 1280×800 and 1920×1080', async ({ browser }) => {
+    const service = await KitchenService.start(SERVER_MODE, DEFAULT_PORTS);
+    const bridge = await BridgeTestClient.connect(service.url);
+    try {
+      for (const order of rushOrders(24, 24, '')) {
+        await service.postOrder({ ...order, timestamp: localStamp(new Date(String(order['timestamp']))) });
+      }
+      await bridge.call('dismissAlert');
+      for (const [width, height, columns] of [
+        [1280, 800, 5],
+        [1920, 1080, 7],
+      ] as const) {
+        await bridge.call('setCardColumns', columns);
+        const context = await browser.newContext({
+          baseURL: service.url,
+          viewport: { width, height },
+          timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        });
+        const page = await context.newPage();
+        await page.goto('/');
+        await expect(page.getByTestId('page-dot').first()).toBeVisible();
+        await settledScreenshot(page, `docs/screen-rush-${width}.png`);
+        if (width === 1280) {
+          const allergyCard = page.locator('[data-testid="order-card"]', { hasText: 'ALLERGY' }).first();
+          await allergyCard.screenshot({ path: 'docs/screen-allergy-card.png', animations: 'disabled' });
+          const dots = await page.getByTestId('page-dots').boundingBox();
+          const text = await page.getByTestId('page-text').boundingBox();
+          if (dots !== null && text !== null) {
+            const left = Math.max(0, text.x - 180);
+            await page.screenshot({
+              path: 'docs/screen-page-dots.png',
+              animations: 'disabled',
+              clip: {
+                x: left,
+                y: dots.y - 16,
+                width: dots.x + dots.width + 140 - left,
+                height: dots.height + 32,
+              },
+            });
+          }
+        }
+        await context.close();
+      }
     } finally {
       bridge.close();
       await service.stop();

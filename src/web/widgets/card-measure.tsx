@@ -14,11 +14,12 @@ import type { BarHeights, HeaderHeights, MeasuredCardHeights } from './card-heig
 export type DrawCard = (segment: OrderSegment) => ReactElement;
 
 /**
- * The most orders measured in one pass. The oldest come first, and they fill the first pages;
- * the others are measured in later passes, each in a task of its own, so that a grid laid out
- * from scratch shows its first pages without waiting for the last.
+ * The most orders measured in one pass: about a first page on a wide screen. The oldest come
+ * first, and they fill the first page; the others are measured in later passes, each in a task
+ * of its own, so that a grid laid out from scratch shows its first page without waiting for the
+ * rest (a card drawn to be measured costs some 4 ms).
  */
-export const MEASURE_BATCH = 30;
+export const MEASURE_BATCH = 12;
 
 /** What one measuring pass draws: headers of orders, rows of orders, and the bars. */
 interface MeasurePlan {

@@ -17,6 +17,7 @@ import { promisify } from 'node:util';
 import { CHROMIUM } from '../playwright.config.js';
 import { freeConsecutivePorts } from '../test/free-ports.js';
 import { HeadlessChromium } from './headless-chromium.js';
+import { percentile, traceQuietSeconds } from './main-thread-trace.js';
 import { runAllDayPanelPhase } from './screen-all-day.js';
 
 // The categorizing diagnostics (one console message per categorizing call, a line per step)
@@ -74,7 +75,6 @@ const RUSH_SIZES = [
 ] as const;
 // The garbage collectors of V8 and of Blink (cppgc) run some of their work as tasks of their
 // own: marking steps, finalization, sweeping. They run when the heap asks, not for the page.
-const COLLECTOR_TASK_SOURCE = 'v8/src/heap/';
 
 const dishes = [
   { name: 'Cheeseburger', category: 'Mains' },
@@ -112,10 +112,6 @@ function order(orderId: string, placedAt: number, seed: number): Record<string, 
       };
     }),
   };
-}
-
-function percentile(sorted: readonly number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? NaN;
 }
 
 // In the page: every card's first appearance by order ID, on the wall clock, and a promise
@@ -216,49 +212,10 @@ try {
 
   // (b) A trace of some quiet seconds: no order arrives, only the timers run. Each second the
   // shared tick draws again the clock and the ages whose text changed (in list mode, the list).
-  const events: TraceEvent[] = [];
-  browser.on('Tracing.dataCollected', (params) => {
-    events.push(...(params as { value: TraceEvent[] }).value);
-  });
-  const complete = new Promise<void>((resolve) => {
-    browser.on('Tracing.tracingComplete', () => {
-      resolve();
-    });
-  });
-  await browser.send('Tracing.start', {
-    // 'toplevel' names the source of each task, which tells the collectors' own tasks apart.
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-    },
-    transferMode: 'ReportEvents',
-  });
-  await new Promise((resolve) => setTimeout(resolve, TRACE_SECONDS * 1000));
-  await browser.send('Tracing.end');
-  await complete;
-
+  const { rebuilds, busy, gcMs } = await traceQuietSeconds(browser, TRACE_SECONDS);
   if (profilePath !== undefined) {
     await writeProfile(browser, profilePath);
   }
-
-  const tasks = mainThreadTasks(events);
-  const first = tasks[0]?.start ?? 0;
-  // The rebuild is the longest task of each second, not counting garbage collection, which
-  // runs when the heap asks (it is reported apart).
-  const perSecond = new Map<number, { longest: number; busy: number; gc: number }>();
-  for (const task of tasks) {
-    const second = Math.floor((task.start - first) / 1_000_000);
-    const entry = perSecond.get(second) ?? { longest: 0, busy: 0, gc: 0 };
-    entry.longest = Math.max(entry.longest, task.ms - task.gcMs);
-    entry.busy += task.ms;
-    entry.gc += task.gcMs;
-    perSecond.set(second, entry);
-  }
-  const whole = [...perSecond.entries()]
-    .filter(([second]) => second < TRACE_SECONDS - 1)
-    .map(([, entry]) => entry);
-  const rebuilds = whole.map((entry) => entry.longest).sort((a, b) => a - b);
-  const busy = whole.map((entry) => entry.busy).sort((a, b) => a - b);
-  const gcMs = whole.reduce((sum, entry) => sum + entry.gc, 0);
   const pages = await pagePosition(browser);
   const fromScratch = view === 'card' ? await layoutFromScratch(browser) : [];
 
@@ -273,7 +230,7 @@ try {
       ` (target p99 under ${TARGET_P99_MS} ms: ${percentile(latencies, 0.99) < TARGET_P99_MS ? 'met' : 'NOT met'})`,
   );
   console.log(
-    `(b) once-a-second rebuild, longest main-thread task per second over ${whole.length} s: median` +
+    `(b) once-a-second rebuild, longest main-thread task per second over ${rebuilds.length} s: median` +
       ` ${percentile(rebuilds, 0.5).toFixed(2)} ms, max ${(rebuilds.at(-1) ?? NaN).toFixed(2)} ms` +
       ` (target under ${TARGET_REBUILD_MS} ms: ${(rebuilds.at(-1) ?? Infinity) < TARGET_REBUILD_MS ? 'met' : 'NOT met'});` +
       ` main thread busy ${percentile(busy, 0.5).toFixed(2)} ms per second (median, all timers),` +
@@ -365,63 +322,6 @@ async function startService(): Promise<{
       rmSync(dataDirectory, { recursive: true, force: true });
     },
   };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; src_file?: string };
-}
-
-// The top-level tasks of the page's renderer main thread (of the threads named so, the
-// busiest), each with the time that garbage collection took inside it: all of it for a
-// collector's own task.
-function mainThreadTasks(events: readonly TraceEvent[]): { start: number; ms: number; gcMs: number }[] {
-  const mainThreads = new Set(
-    events
-      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
-    if (mainThreads.has(thread) && event.ph === 'X' && event.dur !== undefined) {
-      byThread.set(thread, [...(byThread.get(thread) ?? []), event]);
-    }
-  }
-  const busiest = [...byThread.values()]
-    .map((threadEvents) => threadEvents.filter((event) => event.name === 'RunTask'))
-    .sort((a, b) => total(b) - total(a))[0];
-  if (busiest === undefined || busiest.length === 0) {
-    throw new Error('the trace holds no task of a renderer main thread');
-  }
-  const thread = `${busiest[0]?.pid}:${busiest[0]?.tid}`;
-  const threadEvents = byThread.get(thread) ?? [];
-  const within = (task: TraceEvent, name: string): TraceEvent[] =>
-    threadEvents.filter(
-      (event) => event.name === name && event.ts >= task.ts && event.ts < task.ts + (task.dur ?? 0),
-    );
-  return busiest
-    .map((task) => {
-      const ms = (task.dur ?? 0) / 1000;
-      const collectorTask = within(task, 'ThreadControllerImpl::RunTask').some(
-        (inner) => inner.args?.src_file?.includes(COLLECTOR_TASK_SOURCE) === true,
-      );
-      const gc = [...within(task, 'MajorGC'), ...within(task, 'MinorGC')].reduce(
-        (sum, collection) => sum + (collection.dur ?? 0),
-        0,
-      );
-      return { start: task.ts, ms, gcMs: collectorTask ? ms : gc / 1000 };
-    })
-    .sort((a, b) => a.start - b.start);
-}
-
-function total(tasks: readonly TraceEvent[]): number {
-  return tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0);
 }
 
 interface ProfileNode {

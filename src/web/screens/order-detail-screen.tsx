@@ -2,7 +2,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import PrintIcon from '@mui/icons-material/Print';
 import UndoIcon from '@mui/icons-material/Undo';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -29,7 +28,7 @@ import { useSecondTick } from '../state/second-tick.js';
 import { LATE_TEXT_COLOR } from '../theme.js';
 import { allergenMatcherFor, allergyBandText } from '../widgets/card-marks.js';
 import type { AllergenMatcher } from '../../shared/utils/allergen-match.js';
-import { ALLERGY_BAND_COLOR } from '../widgets/order-card.js';
+import { AllergyBand } from '../widgets/allergy-band.js';
 import {
   CANCELED_COLOR,
   DONE_COLOR,
@@ -186,25 +185,12 @@ function OrderBody({ order }: { order: Order }): ReactElement {
       <Box data-print="ticket" sx={{ display: 'contents' }}>
         <OrderHeader order={order} use24HourFormat={use24HourFormat} band={band} />
         {allergyText !== null && (
-          <Box
-            data-testid="allergy-band"
-            role="alert"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 2,
-              py: 1,
-              flexShrink: 0,
-              bgcolor: ALLERGY_BAND_COLOR,
-              color: '#FFFFFF',
-              fontWeight: 700,
-              fontSize: 18,
-            }}
-          >
-            <WarningAmberIcon />
-            {allergyText}
-          </Box>
+          <AllergyBand
+            text={allergyText}
+            fontSize={18}
+            iconSize={24}
+            sx={{ gap: 1, px: 2, py: 1, flexShrink: 0 }}
+          />
         )}
         <Box data-testid="detail-items" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {categories.map((category, index) => (

@@ -2,7 +2,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -36,6 +35,7 @@ import {
 } from './order-display.js';
 import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
+import { AllergyBand } from './allergy-band.js';
 import { segmentSignature } from './order-signature.js';
 import { HIGHLIGHT_OUTLINE, useHighlightedCard } from './all-day-state.js';
 import { ACTION_BLUE, CANCELED_TEXT_COLOR, DONE_TEXT_COLOR } from '../theme.js';
@@ -49,8 +49,6 @@ export const UNDO_COLOR = '#616161';
 /** The ring and the row numbers of the card the keyboard has focused. */
 export const KEYBOARD_FOCUS_COLOR = '#1565C0';
 
-/** Red of the allergy band under a card's header (white text on it: 6.6:1). */
-export const ALLERGY_BAND_COLOR = '#B71C1C';
 /** The NEW badge of a new order's card. */
 export const NEW_MARK_COLOR = '#0D47A1';
 /** The pulsing outline of a new order's card, in the light and the dark theme. */
@@ -315,29 +313,12 @@ function CardHeader({
       </Box>
       {allergyText !== null && (
         // Inside the header, so that the header's height holds the band's.
-        <Box
-          data-testid="allergy-band"
-          role="alert"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.75,
-            mx: -1.25,
-            mt: 0.75,
-            px: 1.25,
-            py: 0.5,
-            bgcolor: ALLERGY_BAND_COLOR,
-            color: '#FFFFFF',
-            fontWeight: 700,
-            fontSize: 15 * scale,
-            lineHeight: 1.3,
-          }}
-        >
-          <WarningAmberIcon sx={{ fontSize: 20 * scale, flexShrink: 0 }} />
-          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'break-word' }}>
-            {allergyText}
-          </Box>
-        </Box>
+        <AllergyBand
+          text={allergyText}
+          fontSize={15 * scale}
+          iconSize={20 * scale}
+          sx={{ gap: 0.75, mx: -1.25, mt: 0.75, px: 1.25, py: 0.5 }}
+        />
       )}
     </ButtonBase>
   );

@@ -2,7 +2,6 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import CloseIcon from '@mui/icons-material/Close';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -34,7 +33,8 @@ import type { ModifierFilter } from './order-display.js';
 import { CANCELED_ROW_TINT, ItemNote, ItemStatusLabel, ModifierBoxes } from './order-item-parts.js';
 import { orderSignature } from './order-signature.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
-import { ALLERGY_BAND_COLOR, COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
+import { AllergyBand } from './allergy-band.js';
+import { COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;
@@ -117,7 +117,7 @@ const OrderBlock = memo(
           background={background}
           use24HourFormat={use24HourFormat}
         />
-        <AllergyBand order={order} allergenKeywords={rowSettings.allergenKeywords} />
+        <OrderAllergyBand order={order} allergenKeywords={rowSettings.allergenKeywords} />
         <OrderItemRows order={order} settings={rowSettings} onCancel={onCancel} />
       </Paper>
     );
@@ -159,7 +159,7 @@ function useRowSettings(settings: SettingsSnapshot): RowSettings {
 }
 
 /** The red band under the header line of an order whose notes or modifiers name an allergen. */
-function AllergyBand({
+function OrderAllergyBand({
   order,
   allergenKeywords,
 }: {
@@ -172,26 +172,7 @@ function AllergyBand({
   if (text === null) {
     return null;
   }
-  return (
-    <Box
-      data-testid="allergy-band"
-      role="alert"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.75,
-        bgcolor: ALLERGY_BAND_COLOR,
-        color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: 16,
-      }}
-    >
-      <WarningAmberIcon sx={{ fontSize: 22 }} />
-      {text}
-    </Box>
-  );
+  return <AllergyBand text={text} fontSize={16} iconSize={22} sx={{ gap: 1, px: 2, py: 0.75 }} />;
 }
 
 interface OrderItemRowsProps {

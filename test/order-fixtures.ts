@@ -80,3 +80,12 @@ export function orderJson(orderId: string, overrides: Record<string, unknown> = 
     ...overrides,
   };
 }
+
+/** The same term for the order ID, the customer's name and the customer's ID. */
+export function searchEverywhere(text: string): {
+  customerNameTerm: string;
+  orderIdTerm: string;
+  customerIdTerm: string;
+} {
+  return { customerNameTerm: text, orderIdTerm: text, customerIdTerm: text };
+}

@@ -1,7 +1,8 @@
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { searchEverywhere } from '../../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../../shared/models/order.js';
@@ -30,14 +31,14 @@ function makeOrder(orderId: string, name: string | null, completedAt?: string): 
 }
 
 const ids = (orders: Order[]): string[] => orders.map((order) => order.orderId);
-const everywhere = (text: string) => ({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text });
 
+const temporaryDirectory = useTemporaryDirectory();
 let directory: string;
 let entries: LogEntry[];
 let service: DatabaseService;
 
 beforeEach(() => {
-  directory = mkdtempSync(join(tmpdir(), 'kds-schema-'));
+  directory = temporaryDirectory();
   const memory = createMemoryLogger();
   entries = memory.entries;
   service = new DatabaseService(directory, memory.logger);
@@ -45,7 +46,6 @@ beforeEach(() => {
 
 afterEach(() => {
   service.close();
-  rmSync(directory, { recursive: true, force: true });
 });
 
 const messages = (level: string): string[] =>
@@ -115,7 +115,7 @@ describe('opening a file of an older version', () => {
       expect(messages('info')).toEqual([
         expect.stringMatching(/^Indexed 3 stored orders for search in \d+\.\d\d s$/),
       ]);
-      expect(ids(await service.searchOrders(everywhere('CHLOÉ')))).toEqual(['A-100']);
+      expect(ids(await service.searchOrders(searchEverywhere('CHLOÉ')))).toEqual(['A-100']);
       expect(ids(await service.getActiveOrders())).toEqual(['A-100', 'A-102']);
       expect(messages('error')).toEqual([]);
     },
@@ -128,7 +128,7 @@ describe('opening a file of an older version', () => {
     entries.length = 0;
     await service.database();
     expect(messages('info')).toEqual([]);
-    expect(ids(await service.searchOrders(everywhere('a-10')))).toEqual(['A-100', 'A-101', 'A-102']);
+    expect(ids(await service.searchOrders(searchEverywhere('a-10')))).toEqual(['A-100', 'A-101', 'A-102']);
   });
 
   it('reads a file it cannot upgrade now (held by another process) and upgrades it at a later open', async () => {
@@ -137,7 +137,7 @@ describe('opening a file of an older version', () => {
     other.exec('BEGIN IMMEDIATE');
     try {
       expect(ids(await service.getActiveOrders())).toEqual(['A-100', 'A-102']);
-      expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual(['A-100']);
+      expect(ids(await service.searchOrders(searchEverywhere('chlo')))).toEqual(['A-100']);
       expect(messages('error')).toEqual(['Error upgrading database: SqliteError: database is locked']);
       expect((await service.database()).pragma('user_version', { simple: true })).toBe(1);
     } finally {
@@ -147,7 +147,7 @@ describe('opening a file of an older version', () => {
     service.close();
     const connection = await service.database();
     expect(connection.pragma('user_version', { simple: true })).toBe(2);
-    expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual(['A-100']);
+    expect(ids(await service.searchOrders(searchEverywhere('chlo')))).toEqual(['A-100']);
   });
 
   it('searches an upgraded file while another process holds it, finding the orders not yet indexed', async () => {
@@ -156,7 +156,7 @@ describe('opening a file of an older version', () => {
     const other = new Database(join(directory, DATABASE_FILE_NAME));
     other.exec('BEGIN IMMEDIATE');
     try {
-      expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual(['A-100']);
+      expect(ids(await service.searchOrders(searchEverywhere('chlo')))).toEqual(['A-100']);
       expect(new Set(messages('error'))).toEqual(
         new Set(['Error indexing orders for search: SqliteError: database is locked']),
       );
@@ -191,7 +191,7 @@ describe.skipIf(process.getuid?.() === 0)('a file the service may not write', ()
     }
     chmodSync(join(directory, DATABASE_FILE_NAME), 0o444);
     expect(ids(await service.getActiveOrders())).toEqual(['A-100', 'A-102']);
-    expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual(['A-100']);
+    expect(ids(await service.searchOrders(searchEverywhere('chlo')))).toEqual(['A-100']);
     expect(new Set(messages('error'))).toEqual(new Set(expectedErrors));
   });
 });
@@ -212,8 +212,8 @@ describe('the queries use their indexes', () => {
     ],
     [
       'a search',
-      indexedSearchQuery(everywhere('chloé'))?.sql ?? '',
-      indexedSearchQuery(everywhere('chloé'))?.args ?? [],
+      indexedSearchQuery(searchEverywhere('chloé'))?.sql ?? '',
+      indexedSearchQuery(searchEverywhere('chloé'))?.args ?? [],
       /USING INTEGER PRIMARY KEY \(rowid=\?\).*SCAN order_search VIRTUAL TABLE/,
     ],
   ])('%s: no scan of the orders, no sort', async (_case, sql, args, expected) => {

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { searchEverywhere } from '../../../test/order-fixtures.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../../shared/models/order.js';
@@ -264,18 +265,16 @@ describe('searchOrders', () => {
     );
   });
 
-  const everywhere = (text: string) => ({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text });
-
   it.each([
-    ['part of an order ID, whatever its customer', everywhere('500'), ['5000']],
-    ['a Guest order by its ID', everywhere('a-7'), ['A-77']],
-    ['a completed order without a name by its ID', everywhere('c-5'), ['C-5']],
-    ['a table', everywhere('table 3'), ['B_12']],
-    ['a customer ID without a name', everywhere('BAR'), ['C-5']],
-    ['a name, ignoring case beyond ASCII', everywhere('CHLOÉ'), ['5000']],
-    ['"%" as itself', everywhere('50%'), []],
-    ['"_" as itself', everywhere('B_1'), ['B_12']],
-    ['"_" not as a wildcard', everywhere('A_7'), []],
+    ['part of an order ID, whatever its customer', searchEverywhere('500'), ['5000']],
+    ['a Guest order by its ID', searchEverywhere('a-7'), ['A-77']],
+    ['a completed order without a name by its ID', searchEverywhere('c-5'), ['C-5']],
+    ['a table', searchEverywhere('table 3'), ['B_12']],
+    ['a customer ID without a name', searchEverywhere('BAR'), ['C-5']],
+    ['a name, ignoring case beyond ASCII', searchEverywhere('CHLOÉ'), ['5000']],
+    ['"%" as itself', searchEverywhere('50%'), []],
+    ['"_" as itself', searchEverywhere('B_1'), ['B_12']],
+    ['"_" not as a wildcard', searchEverywhere('A_7'), []],
     [
       'any of the three terms',
       { customerNameTerm: 'ben', orderIdTerm: 'a-77', customerIdTerm: 'bar' },
@@ -291,15 +290,15 @@ describe('searchOrders', () => {
       { customerNameTerm: '', orderIdTerm: '', customerIdTerm: '12' },
       ['5000'],
     ],
-    ['every order when all terms are empty', everywhere(''), ['5000', 'A-77', 'B_12', 'C-5']],
-    ['nothing for a text found nowhere', everywhere('zzz'), []],
+    ['every order when all terms are empty', searchEverywhere(''), ['5000', 'A-77', 'B_12', 'C-5']],
+    ['nothing for a text found nowhere', searchEverywhere('zzz'), []],
   ])('finds %s', async (_case, terms, expected) => {
     expect(ids(await service.searchOrders(terms))).toEqual(expected);
   });
 
   it('keeps the order in which the rows are stored', async () => {
     await service.saveOrder(makeOrder('0-first', { timestamp: '2024-05-02T08:00:00.000' }));
-    expect(ids(await service.searchOrders(everywhere('-')))).toEqual(['A-77', 'C-5', '0-first']);
+    expect(ids(await service.searchOrders(searchEverywhere('-')))).toEqual(['A-77', 'C-5', '0-first']);
   });
 });
 

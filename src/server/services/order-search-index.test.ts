@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { searchEverywhere } from '../../../test/order-fixtures.js';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../../shared/models/order.js';
@@ -52,18 +52,14 @@ function makeOrder(orderId: string, name: string | null, table: string, complete
 }
 
 const ids = (orders: Order[]): string[] => orders.map((order) => order.orderId);
-const everywhere = (text: string): OrderSearchTerms => ({
-  customerNameTerm: text,
-  orderIdTerm: text,
-  customerIdTerm: text,
-});
 
+const temporaryDirectory = useTemporaryDirectory();
 let directory: string;
 let entries: LogEntry[];
 let service: DatabaseService;
 
 beforeEach(() => {
-  directory = mkdtempSync(join(tmpdir(), 'kds-search-'));
+  directory = temporaryDirectory();
   const memory = createMemoryLogger();
   entries = memory.entries;
   service = new DatabaseService(directory, memory.logger);
@@ -71,7 +67,6 @@ beforeEach(() => {
 
 afterEach(() => {
   service.close();
-  rmSync(directory, { recursive: true, force: true });
 });
 
 /** The scan's answer, read the way the search read every row before the index. */
@@ -154,7 +149,7 @@ describe('the search index', () => {
     expect(terms.length).toBeGreaterThan(50);
     const differing: string[] = [];
     for (const terms3 of [
-      ...terms.map(everywhere),
+      ...terms.map((text) => searchEverywhere(text)),
       { customerNameTerm: 'chloé', orderIdTerm: 'ord-0002', customerIdTerm: '' },
       { customerNameTerm: '', orderIdTerm: '', customerIdTerm: 'bar' },
     ]) {
@@ -165,18 +160,18 @@ describe('the search index', () => {
       }
     }
     expect(differing).toEqual([]);
-    expect(ids(await service.searchOrders(everywhere('repaired')))).toEqual([stored[1]!.id]);
+    expect(ids(await service.searchOrders(searchEverywhere('repaired')))).toEqual([stored[1]!.id]);
     expect(entries.filter((entry) => entry.level === 'error')).toEqual([]);
   });
 
   it.each([
-    ['two characters', everywhere('ab'), null],
+    ['two characters', searchEverywhere('ab'), null],
     ['one of the terms too short', { customerNameTerm: 'chloé', orderIdTerm: 'a', customerIdTerm: '' }, null],
-    ['no term at all', everywhere(''), null],
-    ['a NUL', everywhere('ab\0'), null],
+    ['no term at all', searchEverywhere(''), null],
+    ['a NUL', searchEverywhere('ab\0'), null],
     [
       'three characters, folded',
-      everywhere('CHLOÉ'),
+      searchEverywhere('CHLOÉ'),
       'order_id : "chloé" OR customer_name : "chloé" OR customer_id : "chloé"',
     ],
     [
@@ -196,8 +191,8 @@ describe('the search index', () => {
   it('answers short terms by the scan, with the same results as before', async () => {
     await service.saveOrder(makeOrder('A-77', 'Chloé', 'Bar', false));
     await service.saveOrder(makeOrder('B-12', 'Ben', 'Table 3', true));
-    expect(ids(await service.searchOrders(everywhere('é')))).toEqual(['A-77']);
-    expect(ids(await service.searchOrders(everywhere('-')))).toEqual(['A-77', 'B-12']);
+    expect(ids(await service.searchOrders(searchEverywhere('é')))).toEqual(['A-77']);
+    expect(ids(await service.searchOrders(searchEverywhere('-')))).toEqual(['A-77', 'B-12']);
   });
 
   it('lists a row that is not JSON for every term, as the scan does, so that the search fails naming it', async () => {
@@ -205,7 +200,7 @@ describe('the search index', () => {
     const other = new Database(join(directory, DATABASE_FILE_NAME));
     other.prepare("INSERT INTO orders VALUES ('BAD', 'garbage', 0, 0, NULL)").run();
     other.close();
-    expect(await service.searchOrders(everywhere('xyz'))).toEqual([]);
+    expect(await service.searchOrders(searchEverywhere('xyz'))).toEqual([]);
     expect(entries.map((entry) => entry.msg)).toEqual([
       expect.stringMatching(/^Error searching orders: StoredOrderError: stored order "BAD"/),
     ]);
@@ -225,11 +220,13 @@ describe('the search index', () => {
     for (let index = 0; index < 30; index += 1) {
       await service.saveOrder(makeOrder(`V-${index}`, index % 2 === 0 ? 'Chloé' : 'Ben', 'Bar', false));
     }
-    await service.searchOrders(everywhere('zzz'));
+    await service.searchOrders(searchEverywhere('zzz'));
     const connection = await service.database();
     connection.exec("DELETE FROM orders WHERE id IN ('V-0', 'V-1', 'V-2', 'V-5'); VACUUM");
-    expect(ids(await service.searchOrders(everywhere('chloé')))).toEqual(await scanned(everywhere('chloé')));
-    expect(ids(await service.searchOrders(everywhere('chloé')))).toHaveLength(13);
+    expect(ids(await service.searchOrders(searchEverywhere('chloé')))).toEqual(
+      await scanned(searchEverywhere('chloé')),
+    );
+    expect(ids(await service.searchOrders(searchEverywhere('chloé')))).toHaveLength(13);
   });
 
   it('forgets every entry when the orders are cleared', async () => {
@@ -238,7 +235,7 @@ describe('the search index', () => {
     const connection = await service.database();
     expect(connection.prepare('SELECT count(*) FROM order_search').pluck().get()).toBe(0);
     await service.saveOrder(makeOrder('A-78', 'Ben', 'Bar', false));
-    expect(ids(await service.searchOrders(everywhere('chlo')))).toEqual([]);
-    expect(ids(await service.searchOrders(everywhere('a-7')))).toEqual(['A-78']);
+    expect(ids(await service.searchOrders(searchEverywhere('chlo')))).toEqual([]);
+    expect(ids(await service.searchOrders(searchEverywhere('a-7')))).toEqual(['A-78']);
   });
 });

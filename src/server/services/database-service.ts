@@ -13,6 +13,8 @@ import {
   createSearchIndex,
   foldCase,
   hasPendingOrders,
+  hasSearchIndex,
+  hasTable,
   indexExistingOrders,
   indexPendingOrders,
   searchMatchExpression,
@@ -354,7 +356,7 @@ export class DatabaseService {
         return isNew;
       })();
     } catch (error) {
-      if (!hasOrdersTable(connection)) {
+      if (!hasTable(connection, 'orders')) {
         throw error;
       }
       this.logger.error(`Error upgrading database: ${describeError(error)}`);
@@ -371,21 +373,6 @@ export class DatabaseService {
     }
     return true;
   }
-}
-
-function hasOrdersTable(connection: Connection): boolean {
-  return (
-    connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get() !==
-    undefined
-  );
-}
-
-// The index and its triggers are created together, so the table stands for all of them.
-function hasSearchIndex(connection: Connection): boolean {
-  return (
-    connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_search'").get() !==
-    undefined
-  );
 }
 
 type OrderRow = [

@@ -59,15 +59,26 @@ const CREATE_TRIGGERS = [
    END`,
 ];
 
+/** Whether the file has a table of this name. */
+export function hasTable(connection: Connection, name: string): boolean {
+  return (
+    connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+// The index and its triggers are created together, so the table stands for all of them.
+export function hasSearchIndex(connection: Connection): boolean {
+  return hasTable(connection, 'order_search');
+}
+
 /**
  * Creates the index, its pending list and the triggers when missing; inside the caller's
  * transaction. A file that had no index yet has all its rows marked pending. Returns whether
  * the index was new.
  */
 export function createSearchIndex(connection: Connection): boolean {
-  const existed =
-    connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_search'").get() !==
-    undefined;
+  const existed = hasSearchIndex(connection);
   connection.exec(CREATE_SEARCH_TABLE);
   connection.exec(CREATE_PENDING_TABLE);
   for (const trigger of CREATE_TRIGGERS) {

@@ -190,7 +190,7 @@ export class SoundService {
       await this.initialize();
     }
     // On the looping player the chime would take the alarm's place and loop in its stead.
-    if (this.feedAlarm !== null && this.alert === null) {
+    if (this.isFeedAlarmDue()) {
       return;
     }
     try {

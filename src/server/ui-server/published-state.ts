@@ -172,6 +172,7 @@ export class PublishedState {
       fresh.push(entry);
       return entry;
     };
+    const changedHere = new Set(changedInPlace ?? []);
     for (const order of list) {
       let earlier: PublishedOrder | undefined = previous[cursor];
       if (earlier?.order === order) {
@@ -183,7 +184,7 @@ export class PublishedState {
         } else if (earlier.index >= cursor) {
           pass(cursor, earlier.index);
           cursor = earlier.index + 1;
-        } else if (changedInPlace?.includes(order) !== true) {
+        } else if (!changedHere.has(order)) {
           // Unchanged, yet before orders that were before it.
           inOrder = false;
         }

@@ -56,12 +56,22 @@ export function isStationDone(order: Order, stationName: string, plan: StationPl
 /**
  * The orders a station's screen shows, in the given order: each open order that has items of
  * the station not yet all ticked or cancelled, holding those items only. An order the station
- * is done with has left its screen ("station bump").
+ * is done with has left its screen ("station bump"). With `views`, each order's view is kept
+ * while the order object stays the same, so an unchanged order keeps its copy.
  */
-export function stationOrders(orders: readonly Order[], stationName: string, plan: StationPlan): Order[] {
+export function stationOrders(
+  orders: readonly Order[],
+  stationName: string,
+  plan: StationPlan,
+  views?: WeakMap<Order, Order | null>,
+): Order[] {
   const shown: Order[] = [];
   for (const order of orders) {
-    const seen = orderForStation(order, stationName, plan);
+    let seen = views?.get(order);
+    if (seen === undefined) {
+      seen = orderForStation(order, stationName, plan);
+      views?.set(order, seen);
+    }
     if (seen !== null && !areItemsDone(seen.items)) {
       shown.push(seen);
     }

@@ -26,7 +26,7 @@ import { goBack } from '../state/navigation.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { LATE_TEXT_COLOR } from '../theme.js';
-import { allergenMatcherFor, allergyBandText } from '../widgets/card-marks.js';
+import { allergenMatcherFor, orderAllergyText } from '../widgets/card-marks.js';
 import type { AllergenMatcher } from '../../shared/utils/allergen-match.js';
 import { AllergyBand } from '../widgets/allergy-band.js';
 import {
@@ -179,7 +179,7 @@ function OrderBody({ order }: { order: Order }): ReactElement {
   const dark = useTheme().palette.mode === 'dark';
   const band = dark ? '#2A2F35' : '#EEEEEE';
   const allergens = allergenMatcherFor(settings?.allergenKeywords ?? '');
-  const allergyText = allergyBandText(allergens.matchItems(order.items.filter((item) => !item.isCanceled)));
+  const allergyText = orderAllergyText(order.items, settings?.allergenKeywords ?? '');
   return (
     <>
       <Box data-print="ticket" sx={{ display: 'contents' }}>

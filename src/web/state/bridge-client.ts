@@ -342,16 +342,19 @@ export class BridgeClient {
       mirror !== null && message.base === mirror.revision
         ? applyStateChanges(mirror.snapshot, message)
         : null;
+    // Without order changes the very list stays, so that nothing drawn from it is derived again.
     const orders =
       mirror === null || snapshot === null
         ? null
-        : applyOrderChanges(
-            mirror.orders,
-            (order) => order.orderId,
-            message.removed ?? [],
-            message.orders ?? [],
-            (json) => this.readOrders([json])[0] ?? null,
-          );
+        : (message.removed ?? []).length === 0 && (message.orders ?? []).length === 0
+          ? mirror.orders
+          : applyOrderChanges(
+              mirror.orders,
+              (order) => order.orderId,
+              message.removed ?? [],
+              message.orders ?? [],
+              (json) => this.readOrders([json])[0] ?? null,
+            );
     if (snapshot === null || orders === null) {
       this.askForState();
       return;

@@ -94,6 +94,19 @@ export function currentScreenStation(): ScreenStation {
   return resolveScreenStation(choice, bridgeClient().getState().lastSettings?.stations ?? '');
 }
 
+// Each station's view of the orders, kept while an order object stays the same: a change of
+// one order leaves the others' views (and their memoised cards) as they were.
+const stationViews = new WeakMap<ScreenStation, WeakMap<Order, Order | null>>();
+
+function viewsOf(station: ScreenStation): WeakMap<Order, Order | null> {
+  let views = stationViews.get(station);
+  if (views === undefined) {
+    views = new WeakMap();
+    stationViews.set(station, views);
+  }
+  return views;
+}
+
 /**
  * The open orders this screen shows: all of them on "All" and the expo, and on a station's
  * screen the orders with items of it left to do, each holding those items only.
@@ -102,7 +115,9 @@ export function useStationOrders(activeOrders: readonly Order[]): readonly Order
   const station = useScreenStation();
   return useMemo(
     () =>
-      station.kind === 'station' ? stationOrders(activeOrders, station.name, station.plan) : activeOrders,
+      station.kind === 'station'
+        ? stationOrders(activeOrders, station.name, station.plan, viewsOf(station))
+        : activeOrders,
     [activeOrders, station],
   );
 }

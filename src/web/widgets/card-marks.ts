@@ -19,6 +19,13 @@ export function allergyBandText(found: readonly string[]): string | null {
   return found.length === 0 ? null : `ALLERGY: ${found.join(', ')}`;
 }
 
+/** The band's text for an order's lines, cancelled ones left out (they need no warning). */
+export function orderAllergyText(items: readonly OrderItem[], keywordsText: string): string | null {
+  return allergyBandText(
+    allergenMatcherFor(keywordsText).matchItems(items.filter((item) => !item.isCanceled)),
+  );
+}
+
 /** Whether the order still counts as new at `now`. */
 export function isNewAt(marks: OrderMarkSnapshot, now: number): boolean {
   return marks.arrivedAt !== undefined && now - marks.arrivedAt < NEW_ORDER_MARK_MS;

@@ -83,8 +83,19 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
   const columnWidth = size === null ? null : gridColumnWidth(size.width, cardColumns);
   const { heights, measurer } = useMeasuredCardHeights({
     orders: categorized,
+    // What changes a card's height; the age thresholds only colour it.
     context:
-      columnWidth === null ? null : JSON.stringify([columnWidth, fontSizeFactor, themeMode, cardSettings]),
+      columnWidth === null
+        ? null
+        : JSON.stringify([
+            columnWidth,
+            fontSizeFactor,
+            themeMode,
+            cardSettings.use24HourFormat,
+            cardSettings.modifierGroupFilterIds,
+            cardSettings.modifierGroupFilterType,
+            cardSettings.allergenKeywords,
+          ]),
     column: (children) => <CardColumn width={columnWidth ?? 0}>{children}</CardColumn>,
     drawCard: (segment) => <MeasuredCard segment={segment} settings={cardSettings} />,
   });

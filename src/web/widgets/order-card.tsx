@@ -21,7 +21,7 @@ import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-s
 import { useOrderMarks } from '../state/kitchen-state.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { markOrderTouched, useOrderTouched } from '../state/touched-orders.js';
-import { addedItemsAt, allergenMatcherFor, allergyBandText, isNewAt, rowMark } from './card-marks.js';
+import { addedItemsAt, allergenMatcherFor, orderAllergyText, isNewAt, rowMark } from './card-marks.js';
 import type { RowMark } from './card-marks.js';
 import {
   cardTitle,
@@ -235,9 +235,7 @@ function CardHeader({
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   const scale = settings.fontSizeFactor;
   const name = customerName(order);
-  const allergyText = allergyBandText(
-    allergenMatcherFor(settings.allergenKeywords).matchItems(order.items.filter((item) => !item.isCanceled)),
-  );
+  const allergyText = orderAllergyText(order.items, settings.allergenKeywords);
   return (
     <ButtonBase
       component="div"

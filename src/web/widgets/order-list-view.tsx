@@ -18,7 +18,7 @@ import { useSettings } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
 import { useNow } from '../state/second-tick.js';
 import { useCancelItemDialog } from './cancel-item-dialog.js';
-import { allergenMatcherFor, allergyBandText } from './card-marks.js';
+import { allergenMatcherFor, orderAllergyText } from './card-marks.js';
 import {
   CANCELED_COLOR,
   cssColor,
@@ -166,9 +166,7 @@ function OrderAllergyBand({
   order: Order;
   allergenKeywords: string;
 }): ReactElement | null {
-  const text = allergyBandText(
-    allergenMatcherFor(allergenKeywords).matchItems(order.items.filter((item) => !item.isCanceled)),
-  );
+  const text = orderAllergyText(order.items, allergenKeywords);
   if (text === null) {
     return null;
   }

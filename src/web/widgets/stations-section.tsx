@@ -36,7 +36,7 @@ function save(stations: readonly Station[]): void {
 export function StationsSection(): ReactElement {
   const settings = useSettings();
   const store = useOrderStore();
-  const parsed = parseStations(settings.stations);
+  const parsed = useMemo(() => parseStations(settings.stations), [settings.stations]);
   const stations = parsed.ok ? parsed.stations : NO_STATIONS;
   const activeOrders = store?.activeOrders;
   const categories = useMemo(() => knownCategories(activeOrders ?? [], stations), [activeOrders, stations]);

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { orderJson } from '../../test/order-fixtures.js';
@@ -7,7 +7,7 @@ import { ChildServiceLog } from '../../test/service-log.js';
 import { SETTING_CASES } from '../../test/setting-cases.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { runCli, USAGE_ERROR } from './cli.js';
-import { LOCK_FILE_NAME } from './platform/data-directory-lock.js';
+import { lockDataDirectory } from './platform/data-directory-lock.js';
 
 describe('kitchen-display config', () => {
   const directory = useTemporaryDirectory();
@@ -163,7 +163,7 @@ describe('kitchen-display service', () => {
     expect(await runCli(['config', 'get', 'sound_enabled', '--data-dir', directory()], silentIo)).toBe(0);
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    expect(existsSync(join(directory(), LOCK_FILE_NAME))).toBe(false);
+    lockDataDirectory(directory()).release();
   });
 
   it('waits for first-run setup without starting intake', async () => {

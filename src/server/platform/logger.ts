@@ -1,24 +1,54 @@
+import { hostname } from 'node:os';
 import { Writable } from 'node:stream';
 import { pino } from 'pino';
 import type { Logger } from 'pino';
-import pretty from 'pino-pretty';
+import { prettyFactory } from 'pino-pretty';
+import { createLogSink, writeToDescriptor } from './log-sink.js';
 
 export type { Logger } from 'pino';
+
+export interface LoggerOptions {
+  level?: string;
+  /** A stream for the lines instead of the service's log on stdout (the commands' stderr, tests). */
+  stream?: NodeJS.WritableStream;
+  /** The file descriptor of the service's log; stdout by default. */
+  descriptor?: number;
+  /** Readable lines instead of JSON; by default when stdout is a terminal. */
+  pretty?: boolean;
+}
 
 /**
  * The service's leveled log: readable lines on a terminal, one JSON object per line otherwise
  * (for journald and log shippers). Written synchronously on the main thread, so a crash never
- * loses the last lines and no worker thread is started.
+ * loses the last lines and no worker thread is started. A log that cannot be written (a full
+ * disk, a closed pipe) drops lines and later says how many; it never stops the service.
  */
-export function createLogger(options: { level?: string; stream?: NodeJS.WritableStream } = {}): Logger {
+export function createLogger(options: LoggerOptions = {}): Logger {
   const level = options.level ?? process.env['KDS_LOG_LEVEL'] ?? 'info';
   if (options.stream !== undefined) {
     return pino({ level }, options.stream);
   }
-  if (process.stdout.isTTY) {
-    return pino({ level }, pretty({ sync: true, colorize: true, translateTime: 'SYS:HH:MM:ss.l' }));
-  }
-  return pino({ level }, pino.destination({ dest: 1, sync: true }));
+  const descriptor = options.descriptor ?? 1;
+  const readable = options.pretty ?? (descriptor === 1 && process.stdout.isTTY);
+  const sink = createLogSink({
+    writeText: writeToDescriptor(descriptor),
+    droppedLine: droppedLogLine,
+    ...(readable ? { format: prettyFactory({ colorize: true, translateTime: 'SYS:HH:MM:ss.l' }) } : {}),
+  });
+  return pino({ level }, sink);
+}
+
+/** The warning that ends a gap in the log, as pino would have written it. */
+function droppedLogLine(count: number): string {
+  const line = {
+    level: 40,
+    time: Date.now(),
+    pid: process.pid,
+    hostname: hostname(),
+    dropped: count,
+    msg: `${count} log lines were dropped while the log could not be written`,
+  };
+  return `${JSON.stringify(line)}\n`;
 }
 
 /** One captured log entry. */

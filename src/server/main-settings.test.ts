@@ -82,6 +82,19 @@ describe('display service settings', () => {
     expect(running.orderProvider?.isConnected).toBe(false);
   });
 
+  it('keeps server mode and skips setup when the stored values are mistyped after a good start', async () => {
+    await configSet('is_initial_setup_complete', 'true');
+    await configSet('use_polling_mode', 'false');
+    writeFileSync(
+      join(directory(), SETTINGS_FILE),
+      JSON.stringify({ is_initial_setup_complete: 1, use_polling_mode: 'false' }),
+    );
+    const running = await start();
+    expect(running.settingsProvider.isInitialSetupComplete).toBe(true);
+    expect(running.settingsProvider.usePollingMode).toBe(false);
+    expect((await postOrder(running, 'MISTYPED-1')).status).toBe(200);
+  });
+
   it('starts as configured from the last good copy when the settings file is damaged', async () => {
     await configSet('is_initial_setup_complete', 'true');
     await configSet('use_polling_mode', 'false');

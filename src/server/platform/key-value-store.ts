@@ -18,9 +18,15 @@ export type StoredValue = boolean | number | string;
  * its place, so a damaged file does not send a working display back to its defaults.
  */
 export class KeyValueStore {
+  /**
+   * @param isGood whether a stored value passes its key's rule: the last good copy keeps, for a
+   *   key whose value does not, the good value it held before, so that a write of another key
+   *   never makes a mistyped value "last good".
+   */
   constructor(
     private readonly path: string,
     private readonly logger: Logger,
+    private readonly isGood: (key: string, value: unknown) => boolean = () => true,
   ) {}
 
   /** The path of the last good copy. */
@@ -42,9 +48,36 @@ export class KeyValueStore {
   set(key: string, value: StoredValue): void {
     const values = this.readAll();
     values[key] = value;
-    const content = `${JSON.stringify(values, null, 2)}\n`;
-    writeFileAtomically(this.path, content, 0o600);
-    writeFileAtomically(this.lastGoodPath, content, 0o600);
+    writeFileAtomically(this.path, `${JSON.stringify(values, null, 2)}\n`, 0o600);
+    writeFileAtomically(this.lastGoodPath, `${JSON.stringify(this.goodValues(values), null, 2)}\n`, 0o600);
+  }
+
+  /** The raw value under `key` in the last good copy, or null when it has none (or no copy). */
+  getLastGood(key: string): unknown {
+    return this.readLastGood()[key] ?? null;
+  }
+
+  private goodValues(values: Record<string, unknown>): Record<string, unknown> {
+    if (Object.entries(values).every(([key, value]) => this.isGood(key, value))) {
+      return values;
+    }
+    const before = this.readLastGood();
+    const good: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(values)) {
+      const kept = this.isGood(key, value) ? value : before[key];
+      if (kept !== undefined && this.isGood(key, kept)) {
+        good[key] = kept;
+      }
+    }
+    return good;
+  }
+
+  private readLastGood(): Record<string, unknown> {
+    try {
+      return parseObject(readFileSync(this.lastGoodPath, 'utf8'));
+    } catch {
+      return {};
+    }
   }
 
   /** Every key and its raw value; empty when there is no file (or nothing could be restored). */

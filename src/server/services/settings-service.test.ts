@@ -120,6 +120,56 @@ describe('SettingsService', () => {
 describe('the last good copy of the settings', () => {
   const directory = useTemporaryDirectory();
 
+  const writeGoodValues = async () => {
+    const service = openSettingsService(directory(), createMemoryLogger().logger, {});
+    for (const { key, good } of SETTING_CASES) {
+      await service.write(key, good as never);
+    }
+    return service;
+  };
+  const mistype = (key: SettingKey, value: unknown) => {
+    const path = join(directory(), SETTINGS_FILE);
+    const values = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+    writeFileSync(path, JSON.stringify({ ...values, [key]: value }));
+  };
+
+  describe.each(SETTING_CASES)('a stored value that $key does not take', ({ key, good, badStored }) => {
+    it('reads as the last good value, with a warning naming the key, and stays so after other writes', async () => {
+      await writeGoodValues();
+      mistype(key, badStored);
+      const { logger, entries } = createMemoryLogger();
+      const service = openSettingsService(directory(), logger, {});
+      expect((await service.readAll())[key]).toBe(good);
+      expect(entries.filter((e) => e.level === 'warn').map((e) => e.msg)).toEqual([
+        expect.stringMatching(
+          new RegExp(`^Ignoring stored setting: ${key} takes .*; using its last good value`),
+        ),
+      ]);
+      // A write of another key keeps the mistyped value in the file, not in the last good copy.
+      const other = SETTING_CASES.find((c) => c.key !== key)!;
+      await service.write(other.key, other.good as never);
+      expect(await openSettingsService(directory(), logger, {}).read(key)).toBe(good);
+    });
+  });
+
+  it.each([
+    // A display in server mode stays in server mode, a set-up one shows no setup screen.
+    ['use_polling_mode', 'false', false],
+    ['is_initial_setup_complete', 1, true],
+  ] as const)('reads a mistyped %s (%j) as its last good value', async (key, mistyped, expected) => {
+    await writeGoodValues();
+    mistype(key, mistyped);
+    expect(await openSettingsService(directory(), createMemoryLogger().logger, {}).read(key)).toBe(expected);
+  });
+
+  it('reads the intake key strictly as its last good value, and fails without one', async () => {
+    const service = await writeGoodValues();
+    mistype('intake_key', 12345);
+    expect(await service.readStrict('intake_key')).toBe('kitchen-Key_2');
+    writeFileSync(join(directory(), `${SETTINGS_FILE}${LAST_GOOD_SUFFIX}`), '{}');
+    await expect(service.readStrict('intake_key')).rejects.toThrow('intake_key takes');
+  });
+
   it('replaces a file that cannot be read, so the display starts as configured', async () => {
     const { logger, entries } = createMemoryLogger();
     const service = openSettingsService(directory(), logger, {});

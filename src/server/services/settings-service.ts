@@ -1,5 +1,11 @@
 import { join } from 'node:path';
-import { checkSetting, SETTING_KEYS, SETTINGS } from '../../shared/settings/settings-registry.js';
+import {
+  checkSetting,
+  isSecretSetting,
+  isSettingKey,
+  SETTING_KEYS,
+  SETTINGS,
+} from '../../shared/settings/settings-registry.js';
 import type { SettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
 import { KeyValueStore } from '../platform/key-value-store.js';
 import type { Logger } from '../platform/logger.js';
@@ -21,8 +27,9 @@ export class SettingRejectedError extends Error {
 /**
  * The persistent settings, read and written one key at a time through the settings
  * registry. Caches nothing, so values written by the `config` command are seen. A stored
- * value that the registry does not allow reads as the key's default, with a warning (once
- * per value), so one bad key never keeps the others from loading. Writes pass failures on
+ * value that the registry does not allow reads as the key's last good value (the last good
+ * copy of the file), else its default, with a warning naming the key (once per value), so one
+ * mistyped key neither turns intake around nor keeps the others from loading. Writes pass failures on
  * to their callers and refuse values the registry does not allow.
  */
 export class SettingsService {
@@ -52,9 +59,10 @@ export class SettingsService {
   }
 
   /**
-   * The stored value of `key`, or its default when it is missing; fails when a value is
-   * stored that the registry does not allow. For a key whose default would open what the
-   * stored value was meant to close (the intake key): a damaged value must not turn it off.
+   * The stored value of `key`, or its default when it is missing; a value that the registry
+   * does not allow reads as its last good value, and fails without one. For a key whose default
+   * would open what the stored value was meant to close (the intake key): a damaged value must
+   * not turn it off.
    */
   async readStrict<K extends SettingKey>(key: K): Promise<SettingValue<K>> {
     await Promise.resolve();
@@ -63,10 +71,15 @@ export class SettingsService {
       return SETTINGS[key].defaultValue as SettingValue<K>;
     }
     const checked = checkSetting(key, stored);
-    if (!checked.ok) {
+    if (checked.ok) {
+      return checked.value;
+    }
+    const lastGood = this.lastGoodValue(key);
+    if (lastGood === null) {
       throw new SettingRejectedError(`stored ${checked.problem}`);
     }
-    return checked.value;
+    this.warnOnce(key, stored, `Ignoring stored setting: ${checked.problem}; using its last good value`);
+    return lastGood;
   }
 
   /** Every setting in one read of the file. */
@@ -118,14 +131,34 @@ export class SettingsService {
     if (checked.ok) {
       return checked.value;
     }
+    const lastGood = this.lastGoodValue(key);
+    const used = lastGood ?? defaultValue;
+    this.warnOnce(
+      key,
+      stored,
+      `Ignoring stored setting: ${checked.problem}; using its ${lastGood === null ? 'default' : 'last good value'} ${
+        isSecretSetting(key) ? '(not shown)' : JSON.stringify(used)
+      }`,
+    );
+    return used;
+  }
+
+  /** The key's value in the last good copy of the file, when it passes the key's rule. */
+  private lastGoodValue<K extends SettingKey>(key: K): SettingValue<K> | null {
+    const stored = this.store.getLastGood(key);
+    if (stored === null) {
+      return null;
+    }
+    const checked = checkSetting(key, stored);
+    return checked.ok ? checked.value : null;
+  }
+
+  private warnOnce(key: SettingKey, stored: unknown, message: string): void {
     const seen = `${key}=${JSON.stringify(stored)}`;
     if (!this.warned.has(seen)) {
       this.warned.add(seen);
-      this.logger.warn(
-        `Ignoring stored setting: ${checked.problem}; using its default ${JSON.stringify(defaultValue)}`,
-      );
+      this.logger.warn(message);
     }
-    return defaultValue;
   }
 }
 
@@ -136,7 +169,9 @@ export function openSettingsService(
   env: NodeJS.ProcessEnv = process.env,
 ): SettingsService {
   return new SettingsService(
-    new KeyValueStore(join(dataDirectory, SETTINGS_FILE), logger),
+    new KeyValueStore(join(dataDirectory, SETTINGS_FILE), logger, (key, value) =>
+      isSettingKey(key) ? checkSetting(key, value).ok : true,
+    ),
     new SecretStore(join(dataDirectory, TOKEN_FILE), env['KDS_POLLING_TOKEN']),
     logger,
     env,

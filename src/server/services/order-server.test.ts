@@ -49,6 +49,60 @@ function send(
 const json = (answer: Answer): unknown => JSON.parse(answer.body);
 const post = (port: number, path: string, value: unknown) => send(port, 'POST', path, JSON.stringify(value));
 
+/** Orders from outside that the display refuses, and the message naming the field. */
+const dubiousOrders: [string, Record<string, unknown>, string][] = [
+  [
+    'a quantity of -5',
+    { items: [item({ quantity: -5 })] },
+    'item 0: "quantity" must be a whole number from 1, got -5',
+  ],
+  [
+    'a quantity of 0',
+    { items: [item({ quantity: 0 })] },
+    'item 0: "quantity" must be a whole number from 1, got 0',
+  ],
+  [
+    'a quantity of 0.5',
+    { items: [item({ quantity: 0.5 })] },
+    'item 0: "quantity" must be a whole number from 1, got 0',
+  ],
+  ['an orderId of spaces', { orderId: '   ' }, '"orderId" must not be empty'],
+  ['an orderId with NUL', { orderId: 'A\u0000B' }, '"orderId" must not contain control characters'],
+  [
+    'an orderId with an ANSI escape',
+    { orderId: '\u001b[31mA' },
+    '"orderId" must not contain control characters',
+  ],
+  [
+    'an orderId of 100,000 characters',
+    { orderId: 'x'.repeat(100_000) },
+    '"orderId" must be at most 100 characters, got 100000',
+  ],
+  [
+    'a year -9999',
+    { timestamp: '-9999-01-01T12:00:00Z' },
+    '"timestamp" must be in the years 2000 to 2100, got -9999',
+  ],
+  [
+    'a year 1999',
+    { timestamp: '1999-12-31T23:59:59' },
+    '"timestamp" must be in the years 2000 to 2100, got 1999',
+  ],
+  [
+    'a completion in the year 2101',
+    { isCompleted: true, completedAt: '2101-01-01T00:00:00Z' },
+    '"completedAt" must be in the years 2000 to 2100, got 2101',
+  ],
+];
+
+function item(overrides: Record<string, unknown>): Record<string, unknown> {
+  return { id: 'i1', name: 'Soup', quantity: 1, category: 'Mains', ...overrides };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 describe('OrderServer', () => {
   let server: OrderServer;
   let entries: LogEntry[];
@@ -145,6 +199,15 @@ describe('OrderServer', () => {
       expect(received[0]!.customer.name).toBe('Ana');
     });
 
+    it('takes an orderId without its surrounding white space, also in a cancellation', async () => {
+      expect((await post(server.port, '/orders', orderJson(' A-1\t'))).status).toBe(200);
+      expect((await post(server.port, '/cancel-items', { orderId: ' A-1 ', itemIds: ['i1'] })).status).toBe(
+        200,
+      );
+      expect(received.map((o) => o.orderId)).toEqual(['A-1']);
+      expect(cancellations).toEqual([['A-1', ['i1']]]);
+    });
+
     it.each<[Admission, string]>([
       ['new', 'Processing new order: A-1'],
       ['update', 'Processing update for existing order: A-1'],
@@ -190,6 +253,11 @@ describe('OrderServer', () => {
         JSON.stringify(orderJson('B-1', { items: [{ id: '1', name: 'Soup', quantity: 1 }] })),
         /^Invalid order data: item 0: "category" must be a string, got nothing$/,
       ],
+      ...dubiousOrders.map(([name, overrides, problem]): [string, string, RegExp] => [
+        name,
+        JSON.stringify(orderJson('D-1', overrides)),
+        new RegExp(`^Invalid order data: ${escapeRegExp(problem)}$`),
+      ]),
     ])('refuses %s with 400 and publishes nothing', async (_case, body, message) => {
       const answer = await send(server.port, 'POST', '/orders', body);
       expect(answer.status).toBe(400);
@@ -276,6 +344,16 @@ describe('OrderServer', () => {
         [],
         'Invalid cancellation data: the cancellation must be a JSON object, got array',
       ],
+      [
+        'with an orderId of spaces',
+        { orderId: '  ', itemIds: ['i1'] },
+        'Invalid cancellation data: "orderId" must not be empty',
+      ],
+      [
+        'with an ANSI escape in its orderId',
+        { orderId: '\u001b[2J', itemIds: ['i1'] },
+        'Invalid cancellation data: "orderId" must not contain control characters',
+      ],
     ])('refuses a cancellation %s with 400', async (_case, body, message) => {
       const answer = await post(server.port, '/cancel-items', body);
       expect(answer.status).toBe(400);
@@ -289,10 +367,11 @@ describe('OrderServer', () => {
     });
 
     it.each([
-      ['an applied cancellation', { orderId: 'O'.repeat(5000), itemIds: ['i'.repeat(5000)] }, null],
+      // The longest order ID taken; the item IDs and the store's failure carry the long text.
+      ['an applied cancellation', { orderId: 'O'.repeat(100), itemIds: ['i'.repeat(5000)] }, null],
       [
         'a cancellation the store fails on',
-        { orderId: 'O'.repeat(5000), itemIds: ['i1'] },
+        { orderId: 'O'.repeat(100), itemIds: ['i1'] },
         new Error('x'.repeat(5000)),
       ],
     ])('cuts the outside text of %s in the log', async (_case, body, failure) => {

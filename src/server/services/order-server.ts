@@ -290,7 +290,7 @@ export class OrderServer {
       if (!isJsonObject(value)) {
         throw new OrderFormatError(`the order must be a JSON object, got ${jsonTypeName(value)}`);
       }
-      const order = Order.fromJson(value);
+      const order = Order.fromJson(value, { incoming: true });
       receipt = this.sink.receiveOrder(order);
       this.logger.info(`${ADMISSION_LINES[receipt.admission]}${outsideText(order.orderId)}`);
     } catch (error) {

@@ -277,6 +277,23 @@ describe('PollingIntake', () => {
       expect(received.map((o) => o.orderId)).toEqual(['H-1']);
     });
 
+    it.each([
+      [
+        'a quantity of -5',
+        { items: [{ id: 'i1', name: 'Soup', quantity: -5, category: 'Mains' }] },
+        '"quantity"',
+      ],
+      ['an orderId of spaces', { orderId: '  ' }, '"orderId"'],
+      ['a year -9999', { timestamp: '-9999-01-01T12:00:00Z' }, '"timestamp"'],
+    ])('moves an order with %s to the dead-letter list', async (_case, overrides, field) => {
+      const element = orderJson('D-1', overrides);
+      double.push('restaurant-1', element);
+      await timers.tick();
+      expect(received).toEqual([]);
+      expect(double.elements('restaurant-1:dead')).toEqual([JSON.stringify(element)]);
+      expect(warnings()[0]).toMatch(new RegExp(`^Error processing polled order: .*${field}`));
+    });
+
     it('moves elements that cannot be read to the dead-letter list, and they do not end the burst', async () => {
       const long = `{"orderId": "${'L'.repeat(300)}`;
       double.push('restaurant-1', { orderId: 'X' });

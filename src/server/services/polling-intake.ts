@@ -425,7 +425,7 @@ export class PollingIntake {
       if (!isJsonObject(value)) {
         throw new OrderFormatError(`the order must be a JSON object, got ${jsonTypeName(value)}`);
       }
-      order = Order.fromJson(value);
+      order = Order.fromJson(value, { incoming: true });
     } catch (error) {
       this.logger.error(`Error processing polled order: ${outsideText(describeError(error))}`);
       this.logger.error(`Order data: ${firstCharacters(JSON.stringify(value))}`);

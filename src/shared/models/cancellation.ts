@@ -1,5 +1,6 @@
 import { isJsonObject, jsonTypeName } from '../utils/json.js';
 import type { JsonValue } from '../utils/json.js';
+import { checkIncomingOrderId } from './incoming-limits.js';
 
 /** A cancellation request of the ordering side, read from its JSON object. */
 export interface Cancellation {
@@ -10,7 +11,7 @@ export interface Cancellation {
 }
 
 /** Why a cancellation cannot be read. */
-export type CancellationFault = 'notAnObject' | 'missingFields' | 'wrongType';
+export type CancellationFault = 'notAnObject' | 'missingFields' | 'wrongType' | 'badValue';
 
 /** The message of a cancellation without an order ID, or (where they are required) without item IDs. */
 export const MISSING_FIELDS_MESSAGE = 'Missing required fields: orderId or itemIds';
@@ -33,7 +34,8 @@ export interface NamedItemsCancellation extends Cancellation {
 }
 
 /**
- * Reads a cancellation: a JSON object with a text "orderId" and an array "itemIds". A member
+ * Reads a cancellation: a JSON object with a text "orderId" (held to the order IDs' limits and
+ * taken without surrounding white space) and an array "itemIds". A member
  * that is absent or null is missing. A missing "itemIds" means the whole order where
  * `allowWholeOrder` is set and is refused otherwise. Throws `CancellationFormatError`.
  */
@@ -60,13 +62,17 @@ export function parseCancellation(value: JsonValue, options: { allowWholeOrder: 
       'wrongType',
     );
   }
+  const checkedId = checkIncomingOrderId(orderId);
+  if (!checkedId.ok) {
+    throw new CancellationFormatError(checkedId.problem, 'badValue');
+  }
   if (itemIds !== null && !Array.isArray(itemIds)) {
     throw new CancellationFormatError(
       `"itemIds" must be an array, got ${jsonTypeName(itemIds)}`,
       'wrongType',
     );
   }
-  return { orderId, itemIds };
+  return { orderId: checkedId.orderId, itemIds };
 }
 
 /** The item IDs as texts; throws `CancellationFormatError` at the first that is not one. */

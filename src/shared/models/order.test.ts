@@ -131,6 +131,38 @@ describe('Order.fromJson', () => {
   });
 });
 
+describe('an order from outside (incoming)', () => {
+  it.each([
+    ['an orderId of 100 characters', { orderId: '🍔'.repeat(100) }, '🍔'.repeat(100)],
+    ['an orderId with spaces around it', { orderId: ' R1 ' }, 'R1'],
+    ['a quantity of 1.9, cut to 1', { items: [item({ quantity: 1.9 })] }, 'A-100'],
+    [
+      'the first and last years',
+      { timestamp: '2000-01-01T00:00:00', completedAt: '2100-12-31T23:59:59Z' },
+      'A-100',
+    ],
+  ])('takes %s', (_case, overrides, orderId) => {
+    expect(Order.fromJson(order(overrides), { incoming: true }).orderId).toBe(orderId);
+  });
+
+  it.each([
+    ['an orderId of 101 characters', { orderId: 'x'.repeat(101) }, '"orderId"'],
+    ['a tab inside an orderId', { orderId: 'R\t1' }, '"orderId"'],
+    ['a C1 control character in an orderId', { orderId: 'R\u009b1' }, '"orderId"'],
+    ['a quantity of -5', { items: [item({ quantity: -5 })] }, 'item 0: "quantity"'],
+    ['a year -9999', { timestamp: '-9999-05-01T12:00:00Z' }, '"timestamp"'],
+  ])(
+    'refuses %s naming the field, while the display reads its own JSON holding it',
+    (_case, overrides, field) => {
+      const read = () => Order.fromJson(order(overrides), { incoming: true });
+      expect(read).toThrow(OrderFormatError);
+      expect(read).toThrow(field);
+      // Stored before the limits: such an order must stay readable.
+      expect(Order.fromJson(order(overrides))).toBeInstanceOf(Order);
+    },
+  );
+});
+
 describe('OrderItem.fromJson', () => {
   it.each([
     [3.0, 3],

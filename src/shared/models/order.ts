@@ -1,6 +1,7 @@
 import { hasMember, isJsonObject, jsonToText, jsonTypeName } from '../utils/json.js';
 import type { JsonObject, JsonValue } from '../utils/json.js';
 import { DateTime, DateTimeFormatError } from './date-time.js';
+import { checkIncomingOrderId, quantityProblem, yearProblem } from './incoming-limits.js';
 
 /** Order JSON that cannot be read; the message names the key and what was wrong. */
 export class OrderFormatError extends Error {
@@ -10,6 +11,16 @@ export class OrderFormatError extends Error {
   within(context: string): OrderFormatError {
     return new OrderFormatError(`${context}: ${this.message}`);
   }
+}
+
+/** How `fromJson` reads an order. */
+export interface OrderReadOptions {
+  /**
+   * An order from the ordering side (the order server, the pollers): held to the intake's
+   * limits. The display's own JSON (stored orders, the screens' copies) is read without them,
+   * so that an order stored before they existed is never unreadable.
+   */
+  readonly incoming?: boolean;
 }
 
 /** The stored and posted JSON form of a modifier (always the flat shape). */
@@ -109,11 +120,16 @@ export class OrderItem {
     readonly originalIds: string | null = null,
   ) {}
 
-  static fromJson(json: JsonObject): OrderItem {
+  static fromJson(json: JsonObject, options: OrderReadOptions = {}): OrderItem {
+    const quantity = requireWholeNumber(json, 'quantity');
+    const problem = options.incoming === true ? quantityProblem(quantity) : null;
+    if (problem !== null) {
+      throw new OrderFormatError(problem);
+    }
     return new OrderItem(
       requireString(json, 'id'),
       requireString(json, 'name'),
-      requireWholeNumber(json, 'quantity'),
+      quantity,
       optionalString(json, 'notes') ?? '',
       OrderItem.parseModifiers(json['modifiers']),
       requireString(json, 'category'),
@@ -196,14 +212,21 @@ export class Order {
     public completedAt: DateTime | null = null,
   ) {}
 
-  /** Builds a complete order or fails with an `OrderFormatError`; never a partial one. */
-  static fromJson(json: JsonObject): Order {
-    const orderId = requireString(json, 'orderId');
+  /**
+   * Builds a complete order or fails with an `OrderFormatError` naming the field; never a
+   * partial one. An order from the ordering side (`incoming`) is also held to the intake's
+   * limits (`incoming-limits.ts`) and its ID taken without surrounding white space.
+   */
+  static fromJson(json: JsonObject, options: OrderReadOptions = {}): Order {
+    const incoming = options.incoming === true;
+    const orderId = incoming
+      ? incomingOrderId(requireString(json, 'orderId'))
+      : requireString(json, 'orderId');
     if (orderId === '') {
       // No screen can name such an order, so it could never be ticked or completed.
       throw new OrderFormatError('"orderId" must not be empty');
     }
-    const timestamp = requireDateTime(json, 'timestamp');
+    const timestamp = requireDateTime(json, 'timestamp', incoming);
     const diningOption = requireString(json, 'diningOption');
     const customerValue = json['customer'];
     let customer: Customer | null = null;
@@ -226,13 +249,13 @@ export class Order {
         throw new OrderFormatError(`item ${index} must be an object, got ${jsonTypeName(element)}`);
       }
       try {
-        return OrderItem.fromJson(element);
+        return OrderItem.fromJson(element, options);
       } catch (error) {
         throw rethrowWithin(error, `item ${index}`);
       }
     });
     const isCompleted = optionalBool(json, 'isCompleted');
-    const completedAt = json['completedAt'] == null ? null : requireDateTime(json, 'completedAt');
+    const completedAt = json['completedAt'] == null ? null : requireDateTime(json, 'completedAt', incoming);
     return new Order(
       orderId,
       timestamp,
@@ -389,14 +412,28 @@ function requireWholeNumber(json: JsonObject, key: string): number {
   return whole;
 }
 
-function requireDateTime(json: JsonObject, key: string): DateTime {
+function requireDateTime(json: JsonObject, key: string, incoming: boolean): DateTime {
   const text = requireString(json, key);
+  let value: DateTime;
   try {
-    return DateTime.parse(text);
+    value = DateTime.parse(text);
   } catch (error) {
     if (error instanceof DateTimeFormatError) {
       throw new OrderFormatError(`"${key}": ${error.message}`);
     }
     throw error;
   }
+  const problem = incoming ? yearProblem(key, value) : null;
+  if (problem !== null) {
+    throw new OrderFormatError(problem);
+  }
+  return value;
+}
+
+function incomingOrderId(text: string): string {
+  const checked = checkIncomingOrderId(text);
+  if (!checked.ok) {
+    throw new OrderFormatError(checked.problem);
+  }
+  return checked.orderId;
 }

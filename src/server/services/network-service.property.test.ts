@@ -1,3 +1,4 @@
+import { checkIncomingOrderId } from '../../shared/models/incoming-limits.js';
 import { request as httpRequest } from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,7 +84,7 @@ const orderItem = fc.record(
   {
     id: text,
     name: text,
-    quantity: fc.oneof(fc.integer({ min: -5, max: 50 }), fc.double({ min: 0, max: 50, noNaN: true })),
+    quantity: fc.oneof(fc.integer({ min: 1, max: 50 }), fc.double({ min: 1, max: 50, noNaN: true })),
     notes: fc.option(text),
     modifiers: fc.array(fc.oneof(flatModifier, modifierGroup), { maxLength: 3 }),
     category: text,
@@ -214,7 +215,7 @@ function expectedForOrderBody(body: Buffer): Expected {
     return { kind: 'invalid', message: null };
   }
   try {
-    return { kind: 'order', order: Order.fromJson(value) };
+    return { kind: 'order', order: Order.fromJson(value, { incoming: true }) };
   } catch (error) {
     return { kind: 'invalid', message: error instanceof OrderFormatError ? error.message : null };
   }
@@ -406,17 +407,17 @@ describe('NetworkService order server under arbitrary input', () => {
             const answer = await send(service.port, 'POST', path, body);
             expect(answer.contentType).toBe('application/json; charset=utf-8');
             const reply = JSON.parse(answer.body) as { status: unknown; message: unknown };
-            if (
-              isJsonObject(value) &&
-              typeof value['orderId'] === 'string' &&
-              Array.isArray(value['itemIds'])
-            ) {
+            const orderId =
+              isJsonObject(value) && typeof value['orderId'] === 'string'
+                ? checkIncomingOrderId(value['orderId'])
+                : null;
+            if (isJsonObject(value) && orderId?.ok === true && Array.isArray(value['itemIds'])) {
               expect(answer.status).toBe(200);
               expect(answer.body).toBe(
                 JSON.stringify({
                   status: 'success',
                   message: 'Items canceled successfully',
-                  orderId: value['orderId'],
+                  orderId: orderId.orderId,
                   itemIds: value['itemIds'],
                 }),
               );

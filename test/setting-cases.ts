@@ -22,6 +22,12 @@ export const SETTING_CASES: readonly {
     badText: 'ftp://lists.example',
   },
   { key: 'intake_key', good: 'kitchen-Key_2', badStored: 'two words', badText: 'clé' },
+  {
+    key: 'allowed_origins',
+    good: 'https://pos.example, http://192.168.1.20:8080',
+    badStored: 'pos.example',
+    badText: 'https://pos.example/orders',
+  },
   { key: 'green_threshold', good: 7, badStored: 0, badText: '1441' },
   { key: 'yellow_threshold', good: 20, badStored: 2.5, badText: '2.5' },
   { key: 'modifier_group_filter_type', good: 'hide', badStored: 'some', badText: 'some' },

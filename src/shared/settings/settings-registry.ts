@@ -9,6 +9,7 @@
  */
 
 import { DEFAULT_ALLERGEN_KEYWORDS } from '../utils/allergen-match.js';
+import { ANY_ORIGIN, parseAllowedOrigins } from '../utils/allowed-origins.js';
 import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
 
 /** How a setting's value is typed and limited. */
@@ -23,7 +24,9 @@ export type SettingRule =
   /** A key sent as a bearer token: visible ASCII, no spaces; empty for none. */
   | { readonly kind: 'key' }
   /** A JSON object from station name to the category names it prepares; empty for none. */
-  | { readonly kind: 'stations' };
+  | { readonly kind: 'stations' }
+  /** "*", or web origins separated by commas, or empty for none (`allowed-origins.ts`). */
+  | { readonly kind: 'origins' };
 
 /**
  * When a change reaches the display: at once, at the next connect of the intake ("Start
@@ -157,6 +160,19 @@ export const SETTINGS = {
     logName: 'intake key',
     notification: 'now',
     secret: true,
+  },
+  allowed_origins: {
+    field: 'allowedOrigins',
+    type: 'text',
+    rule: { kind: 'origins' },
+    defaultValue: ANY_ORIGIN,
+    takesEffect: 'next connect',
+    meaning:
+      'web origins whose pages may post to the order server from a browser, comma-separated ("*": any page; empty: none); requests without an Origin header are not affected',
+    inState: false,
+    screenSets: false,
+    logName: 'allowed origins',
+    notification: 'now',
   },
   green_threshold: {
     field: 'greenThreshold',
@@ -446,6 +462,8 @@ export function allowedValuesText(key: SettingKey): string {
       return 'visible ASCII characters without spaces, or nothing';
     case 'stations':
       return `a JSON object from station name to a list of category names (at most ${STATION_LIMITS.stations} stations), or nothing`;
+    case 'origins':
+      return '"*", or origins such as https://pos.example separated by commas, or nothing';
   }
 }
 
@@ -479,6 +497,8 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
       return typeof value === 'string' && KEY_PATTERN.test(value);
     case 'stations':
       return typeof value === 'string' && isStationsText(value);
+    case 'origins':
+      return typeof value === 'string' && parseAllowedOrigins(value) !== null;
   }
 }
 

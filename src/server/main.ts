@@ -114,6 +114,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         settings: settingsProvider,
         hostedList: hostedListAccess(settingsService),
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
+        allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
         store: linkToStore(() => started.store),
       });
       const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });

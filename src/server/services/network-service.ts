@@ -10,7 +10,7 @@ import { FeedHealth } from './feed-health.js';
 import type { FeedHealthView } from './feed-health.js';
 import type { IntakeSink, OrderStoreLink, Receipt } from './intake-sink.js';
 import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
-import type { IntakeKeyAccess } from './order-server.js';
+import type { AllowedOriginsAccess, IntakeKeyAccess } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
 import { isUnchangedResend } from './resent-order.js';
 import type { HostedListAccess, PollingSettings } from './polling-intake.js';
@@ -35,6 +35,8 @@ export interface NetworkServiceOptions {
   hostedList: HostedListAccess;
   /** The key the order server asks POSTs for, read when it starts; none unless given. */
   intakeKey?: IntakeKeyAccess;
+  /** The web origins whose pages the order server takes POSTs from, read when it starts; any unless given. */
+  allowedOrigins?: AllowedOriginsAccess;
   /** The order store, which applies cancellations; see `linkToStore`. */
   store: OrderStoreLink;
   /** Ports the order server tries in order (default 8090 to 8095); 0 asks for any free port. */
@@ -102,6 +104,7 @@ export class NetworkService {
       logger: this.logger,
       ports: options.ports ?? DEFAULT_ORDER_PORTS,
       ...(options.intakeKey === undefined ? {} : { intakeKey: options.intakeKey }),
+      ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
     });
     this.polling = new PollingIntake(sink, {
       logger: this.logger,

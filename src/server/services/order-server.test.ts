@@ -536,6 +536,73 @@ describe('OrderServer', () => {
     });
   });
 
+  describe('allowed origins', () => {
+    const POS = 'https://pos.example';
+    const withOrigins = (text: string) => ({
+      allowedOrigins: { allowedOrigins: () => Promise.resolve(text) },
+    });
+    // What a page of another site can send without a preflight: a simple text/plain POST.
+    const fromPage = (origin: string) => ({ headers: { Origin: origin, 'Content-Type': 'text/plain' } });
+    const bodies = {
+      '/orders': JSON.stringify(orderJson('O-1')),
+      '/cancel-items': JSON.stringify({ orderId: 'O-1', itemIds: ['i1'] }),
+    };
+
+    it('takes a text/plain POST from any page by default', async () => {
+      await start();
+      const answer = await send(
+        server.port,
+        'POST',
+        '/orders',
+        bodies['/orders'],
+        fromPage('https://evil.example'),
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+    });
+
+    it.each([
+      ['another site', withOrigins(POS), 'https://evil.example'],
+      ['a sandboxed page', withOrigins(POS), 'null'],
+      ['any page while none is allowed', withOrigins(''), POS],
+    ])('refuses a text/plain POST from %s with 403 and hands nothing on', async (_case, origins, origin) => {
+      await start([0], origins);
+      for (const [path, body] of Object.entries(bodies)) {
+        const answer = await send(server.port, 'POST', path, body, fromPage(origin));
+        expect(answer.status).toBe(403);
+        expect(json(answer)).toEqual({ status: 'error', message: 'Origin not allowed' });
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      expect(received).toEqual([]);
+      expect(cancellations).toEqual([]);
+      // A preflight gets no permission either.
+      const preflight = await send(server.port, 'OPTIONS', '/orders', undefined, fromPage(origin));
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('takes POSTs from an allowed page, naming it in the answer, and from senders that are not browsers', async () => {
+      await start([0], withOrigins(`http://10.0.0.5:8080, ${POS}`));
+      const fromPos = await send(
+        server.port,
+        'POST',
+        '/orders',
+        bodies['/orders'],
+        fromPage('HTTPS://POS.example'),
+      );
+      expect(fromPos.status).toBe(200);
+      expect(fromPos.headers['access-control-allow-origin']).toBe('HTTPS://POS.example');
+      expect(fromPos.headers.vary).toBe('Origin');
+      expect((await send(server.port, 'POST', '/cancel-items', bodies['/cancel-items'])).status).toBe(200);
+      expect(received.map((o) => o.orderId)).toEqual(['O-1']);
+      expect(cancellations).toEqual([['O-1', ['i1']]]);
+    });
+
+    it('does not start when the stored origins cannot be read', async () => {
+      create([0], { allowedOrigins: { allowedOrigins: () => Promise.reject(new Error('not allowed')) } });
+      expect(await server.start()).toBe(false);
+    });
+  });
+
   describe('connection limits', () => {
     const clients: Socket[] = [];
 

@@ -1,3 +1,5 @@
+import { ANY_ORIGIN, isOriginAllowed, parseAllowedOrigins } from '../../shared/utils/allowed-origins.js';
+import type { AllowedOrigins } from '../../shared/utils/allowed-origins.js';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
@@ -52,6 +54,13 @@ export interface IntakeKeyAccess {
 
 const NO_INTAKE_KEY: IntakeKeyAccess = { intakeKey: () => Promise.resolve('') };
 
+/** Where the `allowed_origins` setting is read when the server starts. */
+export interface AllowedOriginsAccess {
+  allowedOrigins(): Promise<string>;
+}
+
+const ANY_ORIGIN_ACCESS: AllowedOriginsAccess = { allowedOrigins: () => Promise.resolve(ANY_ORIGIN) };
+
 /**
  * The addresses tried on each port, in order. The IPv4 wildcard and its text form bind alike
  * here; both attempts stay, so that the log reads as it always has.
@@ -70,6 +79,22 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Content-Type',
 } as const;
 
+/**
+ * The CORS headers of an answer: "*" while every origin may post; otherwise the request's own
+ * origin when it may, and none when it may not, so that a browser keeps the answer from the page.
+ */
+function corsHeaders(origins: AllowedOrigins, allowedOrigin: string | undefined): Record<string, string> {
+  if (origins.any) {
+    return CORS_HEADERS;
+  }
+  const rest = {
+    'Access-Control-Allow-Methods': CORS_HEADERS['Access-Control-Allow-Methods'],
+    'Access-Control-Allow-Headers': CORS_HEADERS['Access-Control-Allow-Headers'],
+    Vary: 'Origin',
+  };
+  return allowedOrigin === undefined ? rest : { ...rest, 'Access-Control-Allow-Origin': allowedOrigin };
+}
+
 /** The log line of each admission of a posted order, followed by its ID. */
 const ADMISSION_LINES: Readonly<Record<Admission, string>> = {
   new: 'Processing new order: ',
@@ -83,6 +108,8 @@ export interface OrderServerOptions {
   ports: readonly number[];
   /** The key POSTs must carry as `Authorization: Bearer <key>`; none unless given. */
   intakeKey?: IntakeKeyAccess;
+  /** The web origins whose pages may post; any unless given. */
+  allowedOrigins?: AllowedOriginsAccess;
   /** The connection limits before they are fitted below the open-file limit. */
   connectionLimits?: ConnectionLimits;
   timeouts?: RequestTimeouts;
@@ -103,8 +130,11 @@ export class OrderServer {
   private readonly intakeKeyAccess: IntakeKeyAccess;
   private readonly timeouts: RequestTimeouts;
   private readonly gate: ConnectionGate;
+  private readonly allowedOriginsAccess: AllowedOriginsAccess;
   /** The intake key read at the last start; "" for none. */
   private key = '';
+  /** The origins allowed at the last start. */
+  private origins: AllowedOrigins = { any: true };
 
   constructor(
     private readonly sink: IntakeSink,
@@ -114,6 +144,7 @@ export class OrderServer {
     this.ports = options.ports;
     this.currentPort = this.ports[0] ?? 8090;
     this.intakeKeyAccess = options.intakeKey ?? NO_INTAKE_KEY;
+    this.allowedOriginsAccess = options.allowedOrigins ?? ANY_ORIGIN_ACCESS;
     this.timeouts = options.timeouts ?? ORDER_REQUEST_TIMEOUTS;
     const limits = limitsWithinFileLimit(
       options.connectionLimits ?? ORDER_CONNECTION_LIMITS,
@@ -175,10 +206,16 @@ export class OrderServer {
     });
   }
 
-  // Without its key the server would take POSTs from anyone, so a failed read keeps it down.
+  // Without its key the server would take POSTs from anyone, so a failed read keeps it down;
+  // so does an origins text that could not be read, for the same reason.
   private async readIntakeKey(): Promise<boolean> {
     try {
       this.key = await this.intakeKeyAccess.intakeKey();
+      const origins = parseAllowedOrigins(await this.allowedOriginsAccess.allowedOrigins());
+      if (origins === null) {
+        throw new Error('allowed_origins is not a list of origins');
+      }
+      this.origins = origins;
       return true;
     } catch (error) {
       this.logger.error(`Error reading the intake key: ${describeError(error)}`);
@@ -231,7 +268,11 @@ export class OrderServer {
 
   private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
-      for (const [name, value] of Object.entries(CORS_HEADERS)) {
+      const origin = request.headers.origin;
+      const originAllowed = isOriginAllowed(this.origins, origin);
+      for (const [name, value] of Object.entries(
+        corsHeaders(this.origins, originAllowed ? origin : undefined),
+      )) {
         response.setHeader(name, value);
       }
       const method = request.method ?? '';
@@ -241,7 +282,10 @@ export class OrderServer {
       } else if (method === 'GET' && path === '/orders') {
         await send(response, 200, []);
       } else if (method === 'POST' && (path === '/orders' || path.endsWith('/cancel-items'))) {
-        if (!this.isAuthorized(request)) {
+        // Checked on the POST itself: a text/plain POST from another page needs no preflight.
+        if (!originAllowed) {
+          await this.sendForbiddenOrigin(request, response, path);
+        } else if (!this.isAuthorized(request)) {
           await this.sendUnauthorized(request, response, path);
         } else if (path === '/orders') {
           await this.handleOrderPost(request, response);
@@ -268,6 +312,13 @@ export class OrderServer {
     }
     const given = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '')?.[1];
     return given !== undefined && sameSecret(given, this.key);
+  }
+
+  private async sendForbiddenOrigin(request: IncomingMessage, response: ServerResponse, path: string) {
+    this.logger.warn(
+      `POST ${outsideText(path)} from a page of ${outsideText(request.headers.origin ?? '')} refused: not in allowed_origins`,
+    );
+    await send(response, 403, { status: 'error', message: 'Origin not allowed' }, { Connection: 'close' });
   }
 
   private async sendUnauthorized(request: IncomingMessage, response: ServerResponse, path: string) {

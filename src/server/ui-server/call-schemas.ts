@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type {
   CallArgumentMap,
   CallMethod,
+  IntakeCallArguments,
   ScreenMessage,
   SettingCallArguments,
   StoreCallArguments,
@@ -45,10 +46,16 @@ const storeCalls = {
   clearAllLocalData: z.tuple([]),
 } satisfies { [M in keyof StoreCallArguments]: z.ZodType<StoreCallArguments[M]> };
 
+const intakeCalls = {
+  intakeProtection: z.tuple([]),
+  generateIntakeKey: z.tuple([]),
+} satisfies { [M in keyof IntakeCallArguments]: z.ZodType<IntakeCallArguments[M]> };
+
 /** The check of each operation's arguments, by method name. */
 export const CALL_ARGUMENTS: { [M in CallMethod]: z.ZodType<CallArgumentMap[M]> } = {
   ...settingCalls,
   ...storeCalls,
+  ...intakeCalls,
 };
 
 /** Whether `method` names an operation a screen may call. */

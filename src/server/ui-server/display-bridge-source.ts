@@ -6,6 +6,7 @@ import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
+import { IntakeProtection } from '../services/intake-protection.js';
 import type { SettingsService } from '../services/settings-service.js';
 import type { BridgeSource } from './bridge.js';
 import type { StateView } from './published-state.js';
@@ -69,11 +70,15 @@ export class DisplayBridgeSource implements BridgeSource {
   private changesOf: OrderStoreForScreens | null = null;
   private changesSeen = 0;
 
+  private readonly intake: IntakeProtection;
+
   constructor(
     private readonly settings: SettingsProvider,
     private readonly settingsService: SettingsService,
     private readonly slot: StoreSlot,
-  ) {}
+  ) {
+    this.intake = new IntakeProtection(settingsService);
+  }
 
   subscribe(listener: () => void): () => void {
     let unsubscribeStore: (() => void) | null = null;
@@ -148,6 +153,12 @@ export class DisplayBridgeSource implements BridgeSource {
     const setting = SETTING_BY_SETTER.get(method);
     if (setting !== undefined) {
       return this.settings.set(setting, args[0] as never);
+    }
+    if (method === 'intakeProtection') {
+      return this.intake.status();
+    }
+    if (method === 'generateIntakeKey') {
+      return this.intake.generateKey();
     }
     const handler = this.storeHandlers[method as keyof StoreCallArguments] as (
       ...checked: readonly unknown[]

@@ -110,6 +110,20 @@ export interface StoreCallArguments {
   clearAllLocalData: [];
 }
 
+/** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */
+export interface IntakeProtectionStatus {
+  /** An intake key is stored. */
+  keySet: boolean;
+  /** Pages of any origin may post ("*"). */
+  anyOrigin: boolean;
+}
+
+/** The calls of the intake's protection: its status, and a new intake key shown once. */
+export interface IntakeCallArguments {
+  intakeProtection: [];
+  generateIntakeKey: [];
+}
+
 /** The setter calls of the settings a screen may set: "setThemeMode" and so on. */
 export type SettingCallArguments = {
   [K in ScreenSettingKey as SetterName<K>]: K extends 'is_initial_setup_complete'
@@ -121,7 +135,7 @@ export type SettingCallArguments = {
  * Every operation a screen may call, with its arguments. The service checks each call
  * before running it; a call that does not fit changes nothing.
  */
-export type CallArgumentMap = SettingCallArguments & StoreCallArguments;
+export type CallArgumentMap = SettingCallArguments & StoreCallArguments & IntakeCallArguments;
 
 /** The name of an operation a screen may call. */
 export type CallMethod = keyof CallArgumentMap;
@@ -136,6 +150,9 @@ export interface CallResults {
   getOrderById: OrderJson | null;
   getCompletedOrdersForDateRange: OrderJson[];
   searchOrders: OrderJson[];
+  intakeProtection: IntakeProtectionStatus;
+  /** The new key, for the ordering system; the only time it leaves the service. */
+  generateIntakeKey: string;
 }
 
 /** The result of `method`. */

@@ -16,6 +16,7 @@ import type { ReactElement, SyntheticEvent } from 'react';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, useStateSnapshot } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
+import { IntakeKeyPanel } from '../widgets/intake-key-panel.js';
 import {
   digitsOnly,
   endpointPreviewUrl,
@@ -201,6 +202,7 @@ export function InitialSetupScreen(): ReactElement {
               </Typography>
             )}
           </Box>
+          <IntakeKeyPanel />
           <Button
             type="submit"
             variant="contained"

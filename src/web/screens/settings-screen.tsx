@@ -67,6 +67,7 @@ import {
   validateConfiguration,
 } from './settings-form.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
+import { IntakeKeyPanel } from '../widgets/intake-key-panel.js';
 import { StationsSection } from '../widgets/stations-section.js';
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
@@ -196,6 +197,9 @@ function ServerInfoSection(): ReactElement {
   return (
     <section aria-label="Server Information">
       <SectionHeading>Server Information</SectionHeading>
+      <Box sx={{ mb: 2 }}>
+        <IntakeKeyPanel showWarning />
+      </Box>
       <Card variant="outlined">
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>

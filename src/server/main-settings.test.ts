@@ -95,6 +95,23 @@ describe('display service settings', () => {
     expect((await postOrder(running, 'MISTYPED-1')).status).toBe(200);
   });
 
+  it('refuses a text/plain POST from a page of another origin once allowed_origins names the ordering system', async () => {
+    await configSet('is_initial_setup_complete', 'true');
+    await configSet('use_polling_mode', 'false');
+    await configSet('allowed_origins', 'https://pos.example');
+    const running = await start();
+    await running.orderProvider?.whenConnectionSettled();
+    const postFrom = (origin: string, orderId: string) =>
+      fetch(`http://127.0.0.1:${running.networkService?.port ?? 0}/orders`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'text/plain' },
+        body: JSON.stringify(orderJson(orderId)),
+      });
+    expect((await postFrom('https://evil.example', 'EVIL-1')).status).toBe(403);
+    expect((await postFrom('https://pos.example', 'POS-1')).status).toBe(200);
+    expect(running.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['POS-1']);
+  });
+
   it('starts as configured from the last good copy when the settings file is damaged', async () => {
     await configSet('is_initial_setup_complete', 'true');
     await configSet('use_polling_mode', 'false');

@@ -167,8 +167,7 @@ export const SETTINGS = {
     rule: { kind: 'origins' },
     defaultValue: ANY_ORIGIN,
     takesEffect: 'next connect',
-    meaning:
-      'web origins whose pages may post to the order server from a browser, comma-separated ("*": any page; empty: none); requests without an Origin header are not affected',
+    meaning: 'origins whose web pages may post orders, comma-separated ("*": any; empty: none)',
     inState: false,
     screenSets: false,
     logName: 'allowed origins',

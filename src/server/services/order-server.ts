@@ -88,6 +88,8 @@ export interface OrderServerOptions {
   timeouts?: RequestTimeouts;
   /** How many files the process may hold open; read from the system unless given. */
   openFileLimit?: () => number;
+  /** Hears each posted order refused before it reached the sink, for the metrics. */
+  onOrderRefused?: (reason: 'invalid' | 'unauthorized' | 'too-large') => void;
 }
 
 /**
@@ -105,6 +107,7 @@ export class OrderServer {
   private readonly gate: ConnectionGate;
   /** The intake key read at the last start; "" for none. */
   private key = '';
+  private readonly onOrderRefused: (reason: 'invalid' | 'unauthorized' | 'too-large') => void;
 
   constructor(
     private readonly sink: IntakeSink,
@@ -115,6 +118,7 @@ export class OrderServer {
     this.currentPort = this.ports[0] ?? 8090;
     this.intakeKeyAccess = options.intakeKey ?? NO_INTAKE_KEY;
     this.timeouts = options.timeouts ?? ORDER_REQUEST_TIMEOUTS;
+    this.onOrderRefused = options.onOrderRefused ?? (() => undefined);
     const limits = limitsWithinFileLimit(
       options.connectionLimits ?? ORDER_CONNECTION_LIMITS,
       (options.openFileLimit ?? openFileLimit)(),
@@ -271,6 +275,9 @@ export class OrderServer {
   }
 
   private async sendUnauthorized(request: IncomingMessage, response: ServerResponse, path: string) {
+    if (path === '/orders') {
+      this.onOrderRefused('unauthorized');
+    }
     this.logger.warn(
       `Unauthorized POST ${outsideText(path)} from ${request.socket.remoteAddress ?? 'an unknown address'}`,
     );
@@ -295,9 +302,11 @@ export class OrderServer {
       this.logger.info(`${ADMISSION_LINES[receipt.admission]}${outsideText(order.orderId)}`);
     } catch (error) {
       if (error instanceof BodyTooLargeError) {
+        this.onOrderRefused('too-large');
         await sendTooLarge(response, this.logger, 'order', error);
         return;
       }
+      this.onOrderRefused('invalid');
       this.logger.error(`Error processing order: ${outsideText(describeError(error))}`);
       await send(response, 400, { status: 'error', message: `Invalid order data: ${errorText(error)}` });
       return;

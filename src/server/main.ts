@@ -25,6 +25,9 @@ import { UiServer } from './ui-server/ui-server.js';
 import { OperationsEndpoints } from './operations/operations-endpoints.js';
 import { packageVersion } from './operations/package-version.js';
 import { ServiceMetrics } from './operations/service-metrics.js';
+import { DailyBackup } from './operations/daily-backup.js';
+import { copyFileSync, existsSync } from 'node:fs';
+import { systemTimers } from '../shared/utils/timers.js';
 
 export interface DisplayServiceOptions {
   dataDirectory: string;
@@ -84,6 +87,20 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   await databaseService.initialize();
   const settingsService = openSettingsService(options.dataDirectory, logger, options.env);
   await settingsService.initialize();
+  const settingsFile = join(options.dataDirectory, SETTINGS_FILE);
+  const dailyBackup = new DailyBackup({
+    dataDirectory: options.dataDirectory,
+    database: () => databaseService.database(),
+    keepDays: () => settingsService.read('backup_keep_days'),
+    copySettings: (target) => {
+      if (existsSync(settingsFile)) {
+        copyFileSync(settingsFile, target);
+      }
+    },
+    logger,
+    timers: systemTimers,
+    clock: Date.now,
+  });
   const screenPlayer = options.ui === undefined ? null : new ScreenAudioPlayer();
   const soundService = new SoundService(
     options.audioPlayer ?? screenPlayer ?? new SilentAudioPlayer(logger),
@@ -173,6 +190,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     }
     stopFeedAlarm();
     await started.network?.close();
+    await dailyBackup.stop();
     databaseService.close();
     lock.release();
   };
@@ -214,6 +232,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
       throw error;
     }
   }
+  dailyBackup.start();
   if (started.start === null) {
     logger.info('Waiting for first-run setup: no order intake runs until it is complete');
   } else {

@@ -14,6 +14,7 @@ import { startDisplayService } from '../main.js';
 import type { DisplayService } from '../main.js';
 import { DATABASE_FILE_NAME } from '../services/database-service.js';
 import { openSettingsService } from '../services/settings-service.js';
+import { runStatus } from './operations-commands.js';
 
 const UI_KEY = 'a-long-screen-key';
 
@@ -77,6 +78,15 @@ describe('health and metrics on the UI port', () => {
       lastOrderReceivedAt: null,
     });
     expect(body['version']).toMatch(/^\d+\.\d+\.\d+/);
+    const printed: string[] = [];
+    const io = {
+      stdout: (line: string) => printed.push(line),
+      stderr: (line: string) => printed.push(line),
+      env: {},
+    };
+    expect(await runStatus({ host: '127.0.0.1', port: uiPort, key: undefined }, io)).toBe(1);
+    expect(printed).toContain('status: degraded');
+    expect(printed).toContain(`intake: {"mode":"server","port":${orderPort},"running":true}`);
 
     expect((await postJson(orderPort, '/orders', orderJson('A-1'))).status).toBe(200);
     expect((await postJson(orderPort, '/orders', { orderId: 7 })).status).toBe(400);

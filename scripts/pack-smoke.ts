@@ -9,7 +9,7 @@ import { exitOnHelp } from './script-usage.js';
 import { smokeRun } from './smoke-run.js';
 
 exitOnHelp(
-  'Usage: npm run smoke:pack\n  Builds, packs, installs the tarball into a temporary prefix and smoke-runs the installed command.',
+  'Usage: npm run smoke:pack (after npm run build)\n  Packs, installs the tarball into a temporary prefix and smoke-runs the installed command.',
 );
 
 const work = mkdtempSync(join(tmpdir(), 'kds-pack-'));

@@ -139,9 +139,13 @@ export function runInstallService(options: InstallServiceOptions, io: Operations
   }
 }
 
-// The built command, as installed (a global install links it from the bin folder).
+// The built command, as installed (a global install links it from the bin folder); run
+// from the sources, the build beside them.
 function commandScript(): string {
-  const here = fileURLToPath(new URL('../cli.js', import.meta.url));
+  const fromSources = import.meta.url.endsWith('.ts');
+  const here = fileURLToPath(
+    new URL(fromSources ? '../../../dist/server/cli.js' : '../cli.js', import.meta.url),
+  );
   try {
     return realpathSync(here);
   } catch {

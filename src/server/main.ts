@@ -26,7 +26,7 @@ import { OperationsEndpoints } from './operations/operations-endpoints.js';
 import { packageVersion } from './operations/package-version.js';
 import { ServiceMetrics } from './operations/service-metrics.js';
 import { DailyBackup } from './operations/daily-backup.js';
-import { copyFileSync, existsSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync } from 'node:fs';
 import { systemTimers } from '../shared/utils/timers.js';
 
 export interface DisplayServiceOptions {
@@ -95,6 +95,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     copySettings: (target) => {
       if (existsSync(settingsFile)) {
         copyFileSync(settingsFile, target);
+        chmodSync(target, 0o600);
       }
     },
     logger,

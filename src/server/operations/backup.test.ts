@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -88,7 +88,10 @@ describe('backup and restore', () => {
     const code = await runBackup(directory(), file, out.io);
     await Promise.all(senders);
     expect(code).toBe(0);
-    expect(existsSync(`${file}.${SETTINGS_FILE}`)).toBe(true);
+    // The orders and the intake key are in them: for the owner only.
+    expect([file, `${file}.${SETTINGS_FILE}`].map((path) => statSync(path).mode & 0o777)).toEqual([
+      0o600, 0o600,
+    ]);
 
     // Restoring needs the service stopped.
     const refused = lines();

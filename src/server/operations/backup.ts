@@ -1,4 +1,13 @@
-import { copyFileSync, existsSync, fsyncSync, openSync, closeSync, renameSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  closeSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Connection } from 'better-sqlite3';
@@ -28,6 +37,8 @@ export async function backupDatabase(connection: Connection, file: string): Prom
     // All remaining pages in the second step: written between steps by another connection,
     // the source makes the backup start over, which a steady stream of orders would repeat.
     await connection.backup(partial, { progress: () => Number.MAX_SAFE_INTEGER });
+    // Customers' names and the intake key are in it: for the owner only, wherever it goes.
+    chmodSync(partial, 0o600);
     syncFile(partial);
     renameSync(partial, file);
   } finally {
@@ -57,6 +68,7 @@ export async function backupDataDirectory(dataDirectory: string, file: string): 
   const settings = join(dataDirectory, SETTINGS_FILE);
   if (existsSync(settings)) {
     copyFileSync(settings, settingsCopyPath(file));
+    chmodSync(settingsCopyPath(file), 0o600);
   }
 }
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import type { ParsedFamily } from 'parse-prometheus-text-format';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { postJson } from '../../../test/http-post.js';
 import { orderJson } from '../../../test/order-fixtures.js';
 import { latestReportedPort } from '../../../test/service-log.js';
@@ -111,6 +112,39 @@ describe('health and metrics on the UI port', () => {
     const after = parsePrometheusTextFormat(await (await fetch(`http://127.0.0.1:${uiPort}/metrics`)).text());
     expect(sampleValue(after, 'kitchen_display_ticket_seconds')).toBe(1);
     expect(sampleValue(after, 'kitchen_display_open_orders')).toBe(0);
+  });
+
+  it('is ok with a screen connected, and counts its calls', async () => {
+    const { uiPort } = await start({ host: '127.0.0.1' });
+    const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, {
+      headers: { origin: `http://127.0.0.1:${uiPort}` },
+    });
+    try {
+      const replies: unknown[] = [];
+      socket.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as { type: string };
+        if (message.type === 'reply') {
+          replies.push(message);
+        }
+      });
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ type: 'call', id: 1, method: 'dismissAlert', args: [] }));
+      await vi.waitFor(() => {
+        expect(replies).toHaveLength(1);
+      });
+      const health = await fetch(`http://127.0.0.1:${uiPort}/healthz`);
+      expect(health.status).toBe(200);
+      expect(await health.json()).toMatchObject({ status: 'ok', screensConnected: 1 });
+      const families = parsePrometheusTextFormat(
+        await (await fetch(`http://127.0.0.1:${uiPort}/metrics`)).text(),
+      );
+      expect(sampleValue(families, 'kitchen_display_screens_connected')).toBe(1);
+      expect(
+        sampleValue(families, 'kitchen_display_bridge_calls_total', { call: 'dismissAlert', result: 'ok' }),
+      ).toBe(1);
+    } finally {
+      socket.close();
+    }
   });
 
   it('answers 503 failing while the database cannot be written, and counts the failed save', async () => {

@@ -20,6 +20,11 @@ import {
   SELECT_COMPLETED_ORDERS,
 } from '../src/server/services/database-service.js';
 import type { OrderSearchTerms } from '../src/server/services/database-service.js';
+import { exitOnHelp } from '../scripts/script-usage.js';
+
+exitOnHelp(
+  'Usage: npm run bench:db\n  Times the database listings with a year of orders stored, each by its index and by a scan, and the rate of durable saves.',
+);
 
 const STORED_ORDERS = 100_000;
 const OPEN_ORDERS = 12;

@@ -23,6 +23,7 @@ import { screensProcess } from './intake-screens.js';
 import type { ScreenCounts, ScreensCommand } from './intake-screens.js';
 import { bareInsertProcess, startWholePath } from './intake-store.js';
 import type { InsertJob, InsertResult, StoreTimes, StoreCheck, WholePath } from './intake-store.js';
+import { readScriptArguments } from '../scripts/script-usage.js';
 
 const ORDERS = Number(process.env['BENCH_ORDERS'] ?? 50_000);
 const WARM_UP_ORDERS = Math.min(20_000, ORDERS);
@@ -703,6 +704,10 @@ if (process.argv[2] === 'serve') {
 } else if (process.argv[2] === 'sqlite') {
   await bareInsertProcess(process.argv[3] ?? '', orderBody);
 } else {
+  readScriptArguments(
+    'Usage: npm run bench:intake\n  Times order intake: the order server, the whole path to the database, and with screens connected.',
+    {},
+  );
   const build = buildService();
   try {
     await main(build);

@@ -3,6 +3,9 @@
 import { DateTime } from '../src/shared/models/date-time.js';
 import { Customer, Modifier, Order, OrderItem } from '../src/shared/models/order.js';
 import { layoutCardPages, usableGridHeight } from '../src/shared/utils/order-pages.js';
+import { exitOnHelp } from '../scripts/script-usage.js';
+
+exitOnHelp('Usage: npm run bench:layout\n  Times one derivation of the card grid for a busy kitchen.');
 
 const ORDERS = 200;
 const ITEMS_PER_ORDER = 8;

@@ -16,6 +16,11 @@ import { linkToStore } from '../src/server/services/intake-sink.js';
 import { NetworkService } from '../src/server/services/network-service.js';
 import { SoundService } from '../src/server/services/sound-service.js';
 import { SETTINGS } from '../src/shared/settings/settings-registry.js';
+import { exitOnHelp } from '../scripts/script-usage.js';
+
+exitOnHelp(
+  'Usage: npm run bench:polling\n  Times a rush of 20 orders on the hosted list until all are stored.',
+);
 
 const ORDERS = 20;
 const TOKEN = 'bench-token';

@@ -19,6 +19,13 @@ import { freeConsecutivePorts } from '../test/free-ports.js';
 import { HeadlessChromium } from './headless-chromium.js';
 import { percentile, traceQuietSeconds } from './main-thread-trace.js';
 import { runAllDayPanelPhase } from './screen-all-day.js';
+import { readScriptArguments } from '../scripts/script-usage.js';
+
+readScriptArguments(
+  'Usage: npm run bench:screen -- [--view=list] [--profile=FILE] [--diagnostics=console|batched|silenced]\n' +
+    '  Times the kitchen screen in headless Chromium against the running service.',
+  { view: { type: 'string' }, profile: { type: 'string' }, diagnostics: { type: 'string' } },
+);
 
 // The categorizing diagnostics (one console message per categorizing call, a line per step)
 // cost the screen a share of its work. --diagnostics=silenced makes the page's console.debug

@@ -560,7 +560,23 @@ function endChildren(): void {
   }
 }
 
-const options = readOptions(process.argv.slice(2));
+const SOAK_USAGE = `Usage: npm run bench:soak -- [--phase-seconds N] [--orders-per-second N] [--idle-connections N]
+    [--slow-connections N] [--byte-interval-ms N] [--open-orders N] [--answer-timeout-ms N]
+    [--requests-per-connection N] [--phases ${PHASE_NAMES.join(',')}] [--keep-data]
+  Runs the built service under a steady stream of orders while its servers are abused, phase by phase.`;
+if (process.argv.slice(2).some((argument) => argument === '--help' || argument === '-h')) {
+  console.log(SOAK_USAGE);
+  process.exit(0);
+}
+const options = (() => {
+  try {
+    return readOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    console.error(SOAK_USAGE);
+    process.exit(2);
+  }
+})();
 const service = await startSoakService();
 const onSignal = (signal: NodeJS.Signals) => {
   endChildren();

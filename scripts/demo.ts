@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { parseArgs } from 'node:util';
+import { readScriptArguments } from './script-usage.js';
 import { WebSocket } from 'ws';
 import type { ServiceMessage, StateSnapshot } from '../src/shared/bridge/protocol.js';
 import { StateMirror } from '../src/shared/bridge/state-changes.js';
@@ -16,16 +16,29 @@ import type { OrderJson } from '../src/shared/models/order.js';
 const run = promisify(execFile);
 const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
 
-const { values } = parseArgs({
-  options: {
-    'ui-port': { type: 'string', default: '8080' },
-    'order-port': { type: 'string', default: '8090' },
-    every: { type: 'string', default: '6' },
-  },
+const USAGE = `Usage: npm run demo -- [--ui-port N] [--order-port N] [--every SECONDS]
+  Runs the display with a fresh data directory and posts sample orders every few seconds
+  (default: screen on 8080, orders on 8090, every 6 s) until Ctrl-C.`;
+
+const values = readScriptArguments(USAGE, {
+  'ui-port': { type: 'string', default: '8080' },
+  'order-port': { type: 'string', default: '8090' },
+  every: { type: 'string', default: '6' },
 });
 const uiPort = Number(values['ui-port']);
 const firstOrderPort = Number(values['order-port']);
-const periodMs = Math.max(1, Number(values.every)) * 1000;
+const periodMs = Math.max(1, Number(values['every'])) * 1000;
+for (const [name, value] of [
+  ['--ui-port', uiPort],
+  ['--order-port', firstOrderPort],
+  ['--every', periodMs / 1000],
+] as const) {
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`${name} takes a whole number, not "${String(values[name.slice(2)])}"`);
+    console.error(USAGE);
+    process.exit(2);
+  }
+}
 
 /** The most open orders the demo lets pile up before the counter "completes" the oldest. */
 const MOST_OPEN = 24;

@@ -4,6 +4,11 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { exitOnHelp } from './script-usage.js';
+
+exitOnHelp(
+  'Usage: npm run icons\n  Renders the app icons from public/icons/icon.svg in the Debian Chromium.',
+);
 
 const iconsDirectory = fileURLToPath(new URL('../public/icons/', import.meta.url));
 const svg = readFileSync(`${iconsDirectory}icon.svg`, 'utf8');

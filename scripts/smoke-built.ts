@@ -1,65 +1,18 @@
 // Smoke run of the command as it ships (`npm run build` first): the built
-// `node dist/server/cli.js`, provisioned for server mode with its own `config set`, on ports
-// the system picks and the service reports. It takes the sample order, serves the screen's
-// page, and exits cleanly on SIGTERM.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// `node dist/server/cli.js` (see smoke-run.ts for what it checks).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ChildServiceLog } from '../test/service-log.js';
+import { exitOnHelp } from './script-usage.js';
+import { smokeRun } from './smoke-run.js';
 
-const CLI = 'dist/server/cli.js';
-const STOP_TIMEOUT_MS = 10_000;
-
-async function smokeRun(dataDirectory: string): Promise<void> {
-  const run = (...args: string[]) => [CLI, ...args, '--data-dir', dataDirectory];
-  execFileSync(process.execPath, run('config', 'set', 'is_initial_setup_complete', 'true'));
-  execFileSync(process.execPath, run('config', 'set', 'use_polling_mode', 'false'));
-
-  const service = spawn(process.execPath, run('--ui-port', '0', '--order-port', '0'), {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, KDS_LOG_LEVEL: 'info' },
-  });
-  const log = new ChildServiceLog(service);
-  const exited = new Promise<number | null>((resolve) => service.once('exit', resolve));
-  try {
-    const orderPort = await log.reportedPort('orders');
-    const uiPort = await log.reportedPort('screen');
-    const order = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: readFileSync('examples/sample-order.json', 'utf8'),
-    });
-    expectStatus(`POST the sample order to port ${orderPort}`, order.status, await order.text());
-    const page = await fetch(`http://127.0.0.1:${uiPort}/`);
-    expectStatus(`GET the screen's page on port ${uiPort}`, page.status, '');
-
-    service.kill('SIGTERM');
-    const killer = setTimeout(() => service.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    const code = await exited;
-    clearTimeout(killer);
-    if (code !== 0 || !log.messages.includes('Stopped')) {
-      throw new Error(`the service did not stop cleanly on SIGTERM (exit code ${code})`);
-    }
-    console.log(`smoke: stopped cleanly on SIGTERM`);
-  } catch (error) {
-    service.kill('SIGKILL');
-    await exited;
-    console.error(`The service's output:\n${log.text}`);
-    throw error;
-  }
-}
-
-function expectStatus(what: string, status: number, body: string): void {
-  if (status !== 200) {
-    throw new Error(`${what}: expected 200, got ${status} ${body}`);
-  }
-  console.log(`smoke: ${what}: 200`);
-}
+exitOnHelp(
+  'Usage: npm run smoke (after npm run build)\n  Smoke-runs the built command: an order, the screen, the health, a clean stop.',
+);
 
 const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-smoke-'));
 try {
-  await smokeRun(dataDirectory);
+  await smokeRun([process.execPath, 'dist/server/cli.js'], dataDirectory);
   console.log('smoke: the built command passed');
 } catch (error) {
   console.error(`smoke: FAILED: ${error instanceof Error ? error.message : String(error)}`);

@@ -50,6 +50,10 @@ describe('kitchen-display config', () => {
     [['--bogus'], /unknown option "--bogus"/],
     [['--order-port', 'x'], /--order-port takes a port number/],
     [['--order-port', '65531'], /--order-port takes a port number/],
+    [['backup'], /backup takes one FILE/],
+    [['restore', 'a.db', 'b.db'], /restore takes one FILE/],
+    [['status', 'now'], /unexpected arguments: now/],
+    [['status', '--ui-port', 'x'], /--ui-port takes a port number/],
   ])('refuses %j with exit code 2 and writes nothing', async (args, message) => {
     const result = await run(args);
     expect(result.code).toBe(USAGE_ERROR);

@@ -14,6 +14,7 @@ import {
 } from '../shared/settings/settings-registry.js';
 import type { SettingKey } from '../shared/settings/settings-registry.js';
 import { openSettingsService } from './services/settings-service.js';
+import { runBackup, runInstallService, runRestore, runStatus } from './operations/operations-commands.js';
 
 /** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */
 export const USAGE_ERROR = 2;
@@ -26,7 +27,15 @@ const USAGE = `Usage:
   kitchen-display config set KEY VALUE [--data-dir DIR] change one setting
   kitchen-display config set intake_key - [--data-dir DIR]
                                                         read the intake key from standard input
-  kitchen-display config set-token [--data-dir DIR]     read the polling access token from standard input`;
+  kitchen-display config set-token [--data-dir DIR]     read the polling access token from standard input
+  kitchen-display status [--ui-port N] [--ui-host H] [--ui-key KEY]
+                                                        show a running service's health; exit 1 unless ok
+  kitchen-display backup FILE [--data-dir DIR]          copy the database (also while it runs) and settings
+  kitchen-display restore FILE [--data-dir DIR]         put a backup in place of the stopped service's database
+  kitchen-display install-service [--kiosk] [--write] [--data-dir DIR] [--ui-port N]
+                                                        print (or with --write install) the systemd unit;
+                                                        --kiosk: the desktop user's Chromium kiosk unit
+  kitchen-display --help                                show this`;
 
 /** Where the command line reads and writes. */
 export interface CliIo {
@@ -152,11 +161,14 @@ interface ParsedArguments {
     'ui-port'?: string;
     'ui-key'?: string;
     help?: boolean;
+    kiosk?: boolean;
+    write?: boolean;
   };
   positionals: string[];
 }
 
 const VALUE_OPTIONS = ['data-dir', 'order-port', 'ui-host', 'ui-port', 'ui-key'] as const;
+const FLAG_OPTIONS = ['kiosk', 'write'] as const;
 
 /** Where the kitchen screen is served unless the command line says otherwise. */
 export const DEFAULT_UI_HOST = '127.0.0.1';
@@ -177,6 +189,11 @@ function parseArguments(argv: readonly string[]): ParsedArguments {
       continue;
     }
     const [name = '', inlineValue] = argument.slice(2).split(/=(.*)/s, 2);
+    const flag = FLAG_OPTIONS.find((known) => known === name);
+    if (flag !== undefined && inlineValue === undefined) {
+      parsed.values[flag] = true;
+      continue;
+    }
     const option = VALUE_OPTIONS.find((known) => known === name);
     if (option === undefined) {
       throw new UsageError(`unknown option "${argument}"`);
@@ -205,9 +222,51 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     io.stdout(USAGE);
     return 0;
   }
+  const [command, ...commandArguments] = positionals;
+  const usageError = (problem: string): number => {
+    io.stderr(`kitchen-display: ${problem}`);
+    io.stderr(USAGE);
+    return USAGE_ERROR;
+  };
+  const uiPortText = values['ui-port'] ?? String(DEFAULT_UI_PORT);
+  const uiPort = Number(uiPortText);
+  if (!/^\d+$/.test(uiPortText) || uiPort > 65535) {
+    io.stderr(`kitchen-display: --ui-port takes a port number, not "${uiPortText}"`);
+    return USAGE_ERROR;
+  }
+  if (command === 'status' || command === 'install-service') {
+    if (commandArguments.length > 0) {
+      return usageError(`unexpected arguments: ${commandArguments.join(' ')}`);
+    }
+    return command === 'status'
+      ? runStatus(
+          {
+            host: values['ui-host'] ?? DEFAULT_UI_HOST,
+            port: uiPort,
+            key: values['ui-key'] ?? io.env['KDS_UI_KEY'],
+          },
+          io,
+        )
+      : runInstallService(
+          {
+            dataDirectory: values['data-dir'],
+            uiPort,
+            kiosk: values.kiosk === true,
+            write: values.write === true,
+          },
+          io,
+        );
+  }
   const dataDirectory = resolveDataDirectory(values['data-dir'], io.env);
-  if (positionals[0] === 'config') {
-    return runConfigCommand(positionals.slice(1), dataDirectory, io);
+  if (command === 'config') {
+    return runConfigCommand(commandArguments, dataDirectory, io);
+  }
+  if (command === 'backup' || command === 'restore') {
+    const [file, ...extra] = commandArguments;
+    if (file === undefined || extra.length > 0) {
+      return usageError(`${command} takes one FILE`);
+    }
+    return command === 'backup' ? runBackup(dataDirectory, file, io) : runRestore(dataDirectory, file, io);
   }
   if (positionals.length > 0) {
     io.stderr(`kitchen-display: unknown command "${positionals.join(' ')}"`);
@@ -225,12 +284,6 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     // 0 is the one port the system picks (reported in the log); any other is the first of
     // six candidates, as the default 8090..8095 are.
     orderPorts = first === 0 ? [0] : Array.from({ length: 6 }, (_, index) => first + index);
-  }
-  const uiPortText = values['ui-port'] ?? String(DEFAULT_UI_PORT);
-  const uiPort = Number(uiPortText);
-  if (!/^\d+$/.test(uiPortText) || uiPort > 65535) {
-    io.stderr(`kitchen-display: --ui-port takes a port number, not "${uiPortText}"`);
-    return USAGE_ERROR;
   }
   const ui = {
     host: values['ui-host'] ?? DEFAULT_UI_HOST,

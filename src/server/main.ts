@@ -22,6 +22,12 @@ import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
 import { DisplayBridgeSource } from './ui-server/display-bridge-source.js';
 import type { StoreSlot } from './ui-server/display-bridge-source.js';
 import { UiServer } from './ui-server/ui-server.js';
+import { OperationsEndpoints } from './operations/operations-endpoints.js';
+import { packageVersion } from './operations/package-version.js';
+import { ServiceMetrics } from './operations/service-metrics.js';
+import { DailyBackup } from './operations/daily-backup.js';
+import { chmodSync, copyFileSync, existsSync } from 'node:fs';
+import { systemTimers } from '../shared/utils/timers.js';
 
 export interface DisplayServiceOptions {
   dataDirectory: string;
@@ -69,10 +75,33 @@ export async function startDisplayService(options: DisplayServiceOptions): Promi
 
 async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLock): Promise<DisplayService> {
   const { logger } = options;
-  const databaseService = new DatabaseService(options.dataDirectory, logger);
+  const startedAt = Date.now();
+  let uiServer: UiServer | null = null;
+  const metrics = new ServiceMetrics({
+    screensConnected: () => uiServer?.bridge.screenCount ?? 0,
+    openOrders: () => started.store?.activeOrders.length ?? 0,
+  });
+  const databaseService = new DatabaseService(options.dataDirectory, logger, () => {
+    metrics.saveFailed();
+  });
   await databaseService.initialize();
   const settingsService = openSettingsService(options.dataDirectory, logger, options.env);
   await settingsService.initialize();
+  const settingsFile = join(options.dataDirectory, SETTINGS_FILE);
+  const dailyBackup = new DailyBackup({
+    dataDirectory: options.dataDirectory,
+    database: () => databaseService.database(),
+    keepDays: () => settingsService.read('backup_keep_days'),
+    copySettings: (target) => {
+      if (existsSync(settingsFile)) {
+        copyFileSync(settingsFile, target);
+        chmodSync(target, 0o600);
+      }
+    },
+    logger,
+    timers: systemTimers,
+    clock: Date.now,
+  });
   const screenPlayer = options.ui === undefined ? null : new ScreenAudioPlayer();
   const soundService = new SoundService(
     options.audioPlayer ?? screenPlayer ?? new SilentAudioPlayer(logger),
@@ -116,8 +145,12 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
         store: linkToStore(() => started.store),
+        metrics,
       });
       const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });
+      store.subscribe(() => {
+        metrics.openOrdersChanged(new Set(store.activeOrders.map((order) => order.orderId)));
+      });
       started.network = network;
       started.store = store;
       stopFeedAlarm = ringFeedAlarm(network.health, soundService);
@@ -145,7 +178,6 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   await settingsProvider.loaded;
   logger.info(`Data directory: ${options.dataDirectory}`);
   // The screen comes up before the store has loaded, so that it can show the start-up.
-  let uiServer: UiServer | null = null;
   const stop = async (): Promise<void> => {
     stopped = true;
     unsubscribe();
@@ -160,6 +192,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     }
     stopFeedAlarm();
     await started.network?.close();
+    await dailyBackup.stop();
     databaseService.close();
     lock.release();
   };
@@ -170,6 +203,30 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         source: new DisplayBridgeSource(settingsProvider, settingsService, slot),
         sound: screenPlayer,
         logger,
+        operations: new OperationsEndpoints({
+          health: {
+            setupComplete: () => settingsProvider.isInitialSetupComplete,
+            intake: () =>
+              started.network === null
+                ? null
+                : {
+                    mode: settingsProvider.usePollingMode ? 'polling' : 'server',
+                    port: started.network.port,
+                    running: started.store?.isConnected ?? false,
+                  },
+            lastOrderReceivedAt: () => metrics.lastOrderReceivedAt,
+            storageFailure: () => started.store?.storageFailure ?? null,
+            feedHealth: () => started.network?.health.snapshot() ?? null,
+            screensConnected: () => uiServer?.bridge.screenCount ?? 0,
+            version: packageVersion(),
+            startedAt,
+            clock: Date.now,
+          },
+          metricsText: () => metrics.text(),
+        }),
+        onCall: (call, result) => {
+          metrics.bridgeCall(call, result);
+        },
       });
     } catch (error) {
       // Intake may already run; a service without its screen must not linger half started.
@@ -177,6 +234,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
       throw error;
     }
   }
+  dailyBackup.start();
   if (started.start === null) {
     logger.info('Waiting for first-run setup: no order intake runs until it is complete');
   } else {

@@ -115,6 +115,8 @@ export class DatabaseService {
   constructor(
     private readonly dataDirectory: string,
     private readonly logger: Logger,
+    /** Hears each failed write, for the metrics. */
+    private readonly onWriteFailed: () => void = () => undefined,
   ) {}
 
   /** Does nothing: the file opens on first use. */
@@ -287,6 +289,7 @@ export class DatabaseService {
       return { written: true };
     } catch (error) {
       this.logger.error(`Error ${what}: ${outsideText(describeError(error))}`);
+      this.onWriteFailed();
       return { written: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }

@@ -13,6 +13,8 @@ import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
 import type { AllowedOriginsAccess, IntakeKeyAccess } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
 import { isUnchangedResend } from './resent-order.js';
+import { NO_METRICS } from '../operations/service-metrics.js';
+import type { IntakeChannel, MetricsRecorder } from '../operations/service-metrics.js';
 import type { HostedListAccess, PollingSettings } from './polling-intake.js';
 
 export { DEFAULT_ORDER_PORTS } from './order-server.js';
@@ -51,6 +53,8 @@ export interface NetworkServiceOptions {
   timeoutSignal?: (ms: number) => AbortSignal;
   /** Milliseconds since the epoch, for the pollers' log lines. */
   clock?: () => number;
+  /** Hears the orders each channel received, stored and refused, and the failed polls. */
+  metrics?: MetricsRecorder;
 }
 
 /**
@@ -88,8 +92,20 @@ export class NetworkService {
     this.window = new DuplicateWindow(timers, this.logger);
     const { store } = options;
     this.store = store;
+    const metrics = options.metrics ?? NO_METRICS;
+    const counted = (channel: IntakeChannel, order: Order): Receipt => {
+      metrics.orderReceived(channel);
+      const receivedAt = performance.now();
+      const receipt = this.receiveOrder(order);
+      if (receipt.stored) {
+        metrics.orderStored(channel, order.orderId, performance.now() - receivedAt);
+      } else {
+        metrics.orderRefused(channel, 'not-stored');
+      }
+      return receipt;
+    };
     const sink: IntakeSink = {
-      receiveOrder: (order) => this.receiveOrder(order),
+      receiveOrder: (order) => counted('polling', order),
       processExternalCancellation: (orderId, itemIds) => store.processExternalCancellation(orderId, itemIds),
       getOrderById: (orderId) => store.getOrderById(orderId),
     };
@@ -97,7 +113,7 @@ export class NetworkService {
       ...sink,
       receiveOrder: (order) => {
         this.feedHealth.orderReceived();
-        return this.receiveOrder(order);
+        return counted('server', order);
       },
     };
     this.orderServer = new OrderServer(serverSink, {
@@ -105,6 +121,9 @@ export class NetworkService {
       ports: options.ports ?? DEFAULT_ORDER_PORTS,
       ...(options.intakeKey === undefined ? {} : { intakeKey: options.intakeKey }),
       ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
+      onOrderRefused: (reason) => {
+        metrics.orderRefused('server', reason);
+      },
     });
     this.polling = new PollingIntake(sink, {
       logger: this.logger,
@@ -114,7 +133,18 @@ export class NetworkService {
       timers,
       timeoutSignal: options.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms)),
       clock,
-      health: this.feedHealth,
+      health: {
+        pollSucceeded: (list) => {
+          this.feedHealth.pollSucceeded(list);
+        },
+        pollFailed: (list, reason) => {
+          metrics.pollFailed(list);
+          this.feedHealth.pollFailed(list, reason);
+        },
+        elementReceived: (list) => {
+          this.feedHealth.elementReceived(list);
+        },
+      },
     });
   }
 

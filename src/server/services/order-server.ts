@@ -115,6 +115,8 @@ export interface OrderServerOptions {
   timeouts?: RequestTimeouts;
   /** How many files the process may hold open; read from the system unless given. */
   openFileLimit?: () => number;
+  /** Hears each posted order refused before it reached the sink, for the metrics. */
+  onOrderRefused?: (reason: 'invalid' | 'unauthorized' | 'too-large') => void;
 }
 
 /**
@@ -135,6 +137,7 @@ export class OrderServer {
   private key = '';
   /** The origins allowed at the last start. */
   private origins: AllowedOrigins = { any: true };
+  private readonly onOrderRefused: (reason: 'invalid' | 'unauthorized' | 'too-large') => void;
 
   constructor(
     private readonly sink: IntakeSink,
@@ -146,6 +149,7 @@ export class OrderServer {
     this.intakeKeyAccess = options.intakeKey ?? NO_INTAKE_KEY;
     this.allowedOriginsAccess = options.allowedOrigins ?? ANY_ORIGIN_ACCESS;
     this.timeouts = options.timeouts ?? ORDER_REQUEST_TIMEOUTS;
+    this.onOrderRefused = options.onOrderRefused ?? (() => undefined);
     const limits = limitsWithinFileLimit(
       options.connectionLimits ?? ORDER_CONNECTION_LIMITS,
       (options.openFileLimit ?? openFileLimit)(),
@@ -322,6 +326,9 @@ export class OrderServer {
   }
 
   private async sendUnauthorized(request: IncomingMessage, response: ServerResponse, path: string) {
+    if (path === '/orders') {
+      this.onOrderRefused('unauthorized');
+    }
     this.logger.warn(
       `Unauthorized POST ${outsideText(path)} from ${request.socket.remoteAddress ?? 'an unknown address'}`,
     );
@@ -346,9 +353,11 @@ export class OrderServer {
       this.logger.info(`${ADMISSION_LINES[receipt.admission]}${outsideText(order.orderId)}`);
     } catch (error) {
       if (error instanceof BodyTooLargeError) {
+        this.onOrderRefused('too-large');
         await sendTooLarge(response, this.logger, 'order', error);
         return;
       }
+      this.onOrderRefused('invalid');
       this.logger.error(`Error processing order: ${outsideText(describeError(error))}`);
       await send(response, 400, { status: 'error', message: `Invalid order data: ${errorText(error)}` });
       return;

@@ -55,6 +55,7 @@ describe('PollingIntake', () => {
 
   const messages = () => entries.map((e) => e.msg);
   const warnings = () => entries.filter((e) => e.level === 'warn' || e.level === 'error').map((e) => e.msg);
+  const infos = () => entries.filter((e) => e.level === 'info').map((e) => e.msg);
 
   const create = (listBaseUrl = baseUrl) => {
     const memory = createMemoryLogger();
@@ -253,6 +254,22 @@ describe('PollingIntake', () => {
       token = TOKEN;
       await timers.tick();
       expect(received.map((o) => o.orderId)).toEqual(['A-1']);
+    });
+
+    it('logs a failure that goes on when it starts and when it ends, not at every poll', async () => {
+      token = 'wrong';
+      for (let poll = 0; poll < 5; poll += 1) {
+        await timers.tick();
+      }
+      expect(warnings()).toHaveLength(4);
+      token = TOKEN;
+      await timers.tick();
+      expect(infos().filter((line) => /^Polling the \w+ list (is failing|works again)/.test(line))).toEqual([
+        'Polling the orders list is failing (HTTP 401); logged again once it works',
+        'Polling the cancellations list is failing (HTTP 401); logged again once it works',
+        'Polling the orders list works again',
+        'Polling the cancellations list works again',
+      ]);
     });
 
     it('gives up a poll that hangs for 10 seconds and polls again on the next tick', async () => {

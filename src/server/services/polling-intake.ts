@@ -135,6 +135,8 @@ interface Poller {
   running: Promise<void> | null;
   /** Whether the processing list may hold elements taken but not yet stored. */
   recoverFirst: boolean;
+  /** Whether its last poll failed: later failures in a row are not logged again. */
+  failing: boolean;
 }
 
 /**
@@ -217,7 +219,16 @@ export class PollingIntake {
     texts: ListTexts,
     handle: (value: JsonValue) => Promise<Handling>,
   ): Poller {
-    return { list, texts, handle, names: null, timer: null, running: null, recoverFirst: true };
+    return {
+      list,
+      texts,
+      handle,
+      names: null,
+      timer: null,
+      running: null,
+      recoverFirst: true,
+      failing: false,
+    };
   }
 
   // The interval is read only here, so a changed setting applies from the next start.
@@ -264,6 +275,18 @@ export class PollingIntake {
     return interval;
   }
 
+  // A failure that goes on (the service down, a bad token) is told when it starts and ends,
+  // not at every poll: while the list is failing, its failures are debug lines.
+  private failureLog(poller: Poller): (line: string) => void {
+    return poller.failing
+      ? (line) => {
+          this.logger.debug(line);
+        }
+      : (line) => {
+          this.logger.warn(line);
+        };
+  }
+
   /** One tick of a list: what the processing list still holds, then new elements (at most 50). */
   private async pollList(poller: Poller): Promise<void> {
     const names = poller.names;
@@ -275,8 +298,18 @@ export class PollingIntake {
     );
     const failure = await this.drain(poller, names);
     if (failure === null) {
+      if (poller.failing) {
+        poller.failing = false;
+        this.logger.info(`Polling the ${poller.list} list works again`);
+      }
       this.options.health?.pollSucceeded(poller.list);
     } else {
+      if (!poller.failing) {
+        poller.failing = true;
+        this.logger.info(
+          `Polling the ${poller.list} list is failing (${failure}); logged again once it works`,
+        );
+      }
       poller.recoverFirst = true;
       this.options.health?.pollFailed(poller.list, failure);
     }
@@ -388,15 +421,15 @@ export class PollingIntake {
       status = response.status;
       text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     } catch (error) {
-      this.logger.warn(`${texts.requestError}${outsideText(describeError(error))}`);
+      this.failureLog(poller)(`${texts.requestError}${outsideText(describeError(error))}`);
       return { ok: false, reason: shortFailureReason(error) };
     }
     if (status === 404) {
       return { ok: true, result: undefined, body: '' };
     }
     if (status !== 200) {
-      this.logger.warn(`${texts.statusError}${status}`);
-      this.logger.warn(`Response: ${outsideText(text)}`);
+      this.failureLog(poller)(`${texts.statusError}${status}`);
+      this.failureLog(poller)(`Response: ${outsideText(text)}`);
       return { ok: false, reason: `HTTP ${status}` };
     }
     const trimmed = text.trim();

@@ -177,6 +177,24 @@ describe('a new-order sound that cannot play', () => {
   });
 });
 
+describe('a sound that cannot play for a while (no screen connected)', () => {
+  it('is logged when it starts and when it ends, not at every order', async () => {
+    player.playFailure = new Error('no kitchen screen is connected to play the sound');
+    for (let order = 0; order < 5; order += 1) {
+      await service.startAlert(1, onComplete);
+    }
+    expect(errors()).toEqual([
+      'Error playing new order sound: Error: no kitchen screen is connected to play the sound',
+    ]);
+    player.playFailure = null;
+    await service.startAlert(1, onComplete);
+    expect(entries.filter((entry) => entry.msg === 'New order sound plays again')).toHaveLength(1);
+    player.playFailure = new Error('no kitchen screen is connected to play the sound');
+    await service.startAlert(1, onComplete);
+    expect(errors()).toHaveLength(2);
+  });
+});
+
 describe('the completed-order sound', () => {
   it('plays on the same player, keeping its repeat mode', async () => {
     await service.startAlert(LOOP_UNTIL_STOPPED, onComplete);

@@ -4,6 +4,7 @@ import type { Timers } from '../../shared/utils/timers.js';
 import type { AudioPlayer, Subscription } from '../platform/audio-player.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
+import { ConditionLog } from '../platform/condition-log.js';
 
 /** The packaged sound of a new order. */
 export const NEW_ORDER_SOUND = 'sounds/new_order.mp3';
@@ -38,12 +39,28 @@ export class SoundService {
   private alert: Alert | null = null;
   /** The feed alarm while it is wanted: what to tell when DISMISS silences it. */
   private feedAlarm: { readonly onDismissed: () => void } | null = null;
+  // With no screen connected every play fails: told when that starts and ends, not per order.
+  private readonly newOrderSoundLog: ConditionLog;
+  private readonly completedSoundLog: ConditionLog;
+  private readonly feedAlarmLog: ConditionLog;
 
   constructor(
     private readonly player: AudioPlayer,
     private readonly logger: Logger,
     private readonly timers: Timers = systemTimers,
-  ) {}
+  ) {
+    this.newOrderSoundLog = new ConditionLog(
+      logger,
+      'Error playing new order sound',
+      'New order sound plays again',
+    );
+    this.completedSoundLog = new ConditionLog(
+      logger,
+      'Error playing order completed sound',
+      'Order completed sound plays again',
+    );
+    this.feedAlarmLog = new ConditionLog(logger, 'Error playing feed alarm', 'Feed alarm plays again');
+  }
 
   /** Prepares the player for single plays; tried again on next use if it fails. */
   async initialize(): Promise<void> {
@@ -89,6 +106,7 @@ export class SoundService {
         await this.player.setRepeatMode('loop');
         if (this.alert === alert) {
           await this.player.play(NEW_ORDER_SOUND, alert.trigger);
+          this.newOrderSoundLog.succeeded();
         }
         return;
       }
@@ -98,6 +116,7 @@ export class SoundService {
         return;
       }
       await this.player.play(NEW_ORDER_SOUND, alert.trigger);
+      this.newOrderSoundLog.succeeded();
       if (this.alert !== alert) {
         return;
       }
@@ -195,9 +214,10 @@ export class SoundService {
     }
     try {
       await this.player.play(ORDER_COMPLETED_SOUND);
+      this.completedSoundLog.succeeded();
       this.logger.info('Playing order completed sound');
     } catch (error) {
-      this.logger.error(`Error playing order completed sound: ${describeError(error)}`);
+      this.completedSoundLog.failed(error);
     }
   }
 
@@ -221,6 +241,7 @@ export class SoundService {
     }
     try {
       await this.player.play(NEW_ORDER_SOUND, alert.trigger);
+      this.newOrderSoundLog.succeeded();
     } catch (error) {
       await this.failAlert(alert, error);
     }
@@ -241,16 +262,17 @@ export class SoundService {
       await this.player.setRepeatMode('loop');
       if (this.isFeedAlarmDue()) {
         await this.player.play(FEED_ALARM_SOUND);
+        this.feedAlarmLog.succeeded();
       }
     } catch (error) {
-      this.logger.error(`Error playing feed alarm: ${describeError(error)}`);
+      this.feedAlarmLog.failed(error);
     }
   }
 
   // A failed start (or a failed repeat) ends the alert: the player goes back to single plays,
   // so that a completed-order sound never loops, and the store learns the alert is over.
   private async failAlert(alert: Alert, error: unknown): Promise<void> {
-    this.logger.error(`Error playing new order sound: ${describeError(error)}`);
+    this.newOrderSoundLog.failed(error);
     if (this.alert !== alert) {
       return;
     }

@@ -54,6 +54,8 @@ export interface BridgeOptions {
   timers?: Timers;
   /** Milliseconds since the epoch, for the screens' call rates. */
   clock?: () => number;
+  /** Hears each call a screen made and how it went. */
+  onCall?: (call: string, result: 'ok' | 'error' | 'refused') => void;
 }
 
 // A connected screen: its bounded channel, and its calls not yet answered and written out.
@@ -89,6 +91,7 @@ export class Bridge {
   private readonly limits: ScreenLimits;
   private readonly timers: Timers;
   private readonly clock: () => number;
+  private readonly onCall: (call: string, result: 'ok' | 'error' | 'refused') => void;
 
   constructor(
     private readonly source: BridgeSource,
@@ -99,6 +102,7 @@ export class Bridge {
     this.limits = options.limits ?? DEFAULT_SCREEN_LIMITS;
     this.timers = options.timers ?? systemTimers;
     this.clock = options.clock ?? Date.now;
+    this.onCall = options.onCall ?? (() => undefined);
     this.unsubscribe = source.subscribe(() => {
       this.scheduleBroadcast();
     });
@@ -269,9 +273,11 @@ export class Bridge {
     // Refused before any work: a screen calling flat out would otherwise hold up intake.
     const serial = SERIAL_METHODS.has(method);
     if (this.refusedForRate(screen, id)) {
+      this.onCall(method, 'refused');
       return;
     }
     if (screen.callsInFlight >= this.limits.maxCallsInFlight) {
+      this.onCall(method, 'refused');
       screen.send({ type: 'reply', id, ok: false, error: TOO_MANY_CALLS_MESSAGE });
       return;
     }
@@ -331,9 +337,11 @@ export class Bridge {
   private async run(method: CallMethod, args: readonly unknown[], id: number): Promise<ServiceMessage> {
     try {
       const result = await this.source.dispatch(method, args);
+      this.onCall(method, 'ok');
       return { type: 'reply', id, ok: true, result: result ?? null };
     } catch (error) {
       this.logger.error(`Error running ${method} for a screen: ${describeError(error)}`);
+      this.onCall(method, 'error');
       return { type: 'reply', id, ok: false, error: error instanceof Error ? error.message : String(error) };
     }
   }

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH } from '../../shared/bridge/protocol.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
+import { OperationsEndpoints } from '../operations/operations-endpoints.js';
 import { describeError } from '../platform/logger.js';
 import { AccessKey, isLoopbackHost } from './access-key.js';
 import { Bridge } from './bridge.js';
@@ -57,6 +58,10 @@ export interface UiServerOptions {
   timers?: Timers | undefined;
   /** Milliseconds since the epoch, for the screens' call rates and pacing. */
   clock?: (() => number) | undefined;
+  /** `/healthz` and `/metrics`; absent, they are not served. */
+  operations?: OperationsEndpoints | undefined;
+  /** A screen's call and how it went, for the metrics. */
+  onCall?: ((call: string, result: 'ok' | 'error' | 'refused') => void) | undefined;
 }
 
 /**
@@ -83,6 +88,7 @@ export class UiServer {
       ...(options.screenLimits === undefined ? {} : { limits: options.screenLimits }),
       ...(options.timers === undefined ? {} : { timers: options.timers }),
       ...(options.clock === undefined ? {} : { clock: options.clock }),
+      ...(options.onCall === undefined ? {} : { onCall: options.onCall }),
     });
     this.server = createServer((request, response) => {
       void this.handle(request, response);
@@ -124,6 +130,10 @@ export class UiServer {
         response.setHeader(name, value);
       }
       const url = new URL(request.url ?? '/', 'http://screen.invalid');
+      if (this.options.operations !== undefined && OperationsEndpoints.handles(url.pathname)) {
+        await this.options.operations.answer(url.pathname, request, response, this.isTrusted(request));
+        return;
+      }
       if (this.key !== null && !this.key.hasSession(request.headers.cookie)) {
         const offered = url.searchParams.get('key');
         if (offered !== null && this.key.matches(offered)) {
@@ -157,6 +167,19 @@ export class UiServer {
         response.destroy();
       }
     }
+  }
+
+  // This machine, or a request with the key: a session cookie, or `Authorization: Bearer`
+  // as a scraper sends it.
+  private isTrusted(request: IncomingMessage): boolean {
+    if (isLoopbackHost((request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''))) {
+      return true;
+    }
+    if (this.key === null) {
+      return false;
+    }
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    return this.key.hasSession(request.headers.cookie) || (bearer !== undefined && this.key.matches(bearer));
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

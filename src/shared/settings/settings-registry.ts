@@ -354,6 +354,18 @@ export const SETTINGS = {
     logName: 'card columns',
     notification: 'now',
   },
+  backup_keep_days: {
+    field: 'backupKeepDays',
+    type: 'integer',
+    rule: { kind: 'int', min: 0, max: 3650 },
+    defaultValue: 7,
+    takesEffect: 'at once',
+    meaning: "daily backups kept in the data directory's backups/ (0: no daily backup)",
+    inState: false,
+    screenSets: false,
+    logName: 'backup keep days',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */

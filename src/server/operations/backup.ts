@@ -1,0 +1,163 @@
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  closeSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Database as Connection } from 'better-sqlite3';
+import { lockDataDirectory } from '../platform/data-directory-lock.js';
+import { DATABASE_FILE_NAME } from '../services/database-service.js';
+import { SETTINGS_FILE } from '../services/settings-service.js';
+
+/** Where the settings go beside a backup `file`. */
+export function settingsCopyPath(file: string): string {
+  return `${file}.${SETTINGS_FILE}`;
+}
+
+/** A backup that cannot be restored: not a database, damaged, or not one of this display. */
+export class UnsoundBackupError extends Error {
+  override name = 'UnsoundBackupError';
+}
+
+/**
+ * Copies the database behind `connection` to `file` with SQLite's online backup, which
+ * reads page by page while others keep writing, and gives a copy as of one moment. The
+ * copy is written beside `file` and renamed into place, so that `file` is never half written.
+ */
+export async function backupDatabase(connection: Connection, file: string): Promise<void> {
+  const partial = join(dirname(file), `.${basename(file)}.part`);
+  rmSync(partial, { force: true });
+  try {
+    // All remaining pages in the second step: written between steps by another connection,
+    // the source makes the backup start over, which a steady stream of orders would repeat.
+    await connection.backup(partial, { progress: () => Number.MAX_SAFE_INTEGER });
+    // Customers' names and the intake key are in it: for the owner only, wherever it goes.
+    chmodSync(partial, 0o600);
+    syncFile(partial);
+    renameSync(partial, file);
+  } finally {
+    rmSync(partial, { force: true });
+  }
+}
+
+/**
+ * `kitchen-display backup FILE`: the data directory's database to `file` (also while the
+ * service runs: a connection of its own reads it), and its settings beside it.
+ */
+export async function backupDataDirectory(dataDirectory: string, file: string): Promise<void> {
+  const source = join(dataDirectory, DATABASE_FILE_NAME);
+  if (!existsSync(source)) {
+    throw new Error(`there is no database to back up in ${dataDirectory}`);
+  }
+  // Not read-only: a read-only connection cannot open a WAL database whose journal files
+  // are gone (the service stopped), and the backup writes nothing to it anyway.
+  const connection = new Database(source, { fileMustExist: true });
+  try {
+    // As the service does, a locked page is waited for a moment rather than failing at once.
+    connection.pragma('busy_timeout = 5000');
+    await backupDatabase(connection, file);
+  } finally {
+    connection.close();
+  }
+  const settings = join(dataDirectory, SETTINGS_FILE);
+  if (existsSync(settings)) {
+    copyFileSync(settings, settingsCopyPath(file));
+    chmodSync(settingsCopyPath(file), 0o600);
+  }
+}
+
+/** Throws `UnsoundBackupError` unless `file` is a whole database of this display. */
+export function checkBackup(file: string): void {
+  if (!existsSync(file)) {
+    throw new UnsoundBackupError(`${file} does not exist`);
+  }
+  let connection: Connection | null = null;
+  try {
+    connection = new Database(file, { readonly: true, fileMustExist: true });
+    const rows = connection.pragma('integrity_check') as { integrity_check: string }[];
+    const problems = rows.map((row) => row.integrity_check).filter((text) => text !== 'ok');
+    if (problems.length > 0) {
+      throw new UnsoundBackupError(
+        `${file} is damaged (integrity check: ${problems.slice(0, 3).join('; ')}); nothing was restored`,
+      );
+    }
+    const orders = connection
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'")
+      .get();
+    if (orders === undefined) {
+      throw new UnsoundBackupError(`${file} holds no orders table: it is not a kitchen display backup`);
+    }
+  } catch (error) {
+    if (error instanceof UnsoundBackupError) {
+      throw error;
+    }
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new UnsoundBackupError(`${file} cannot be read as a database (${reason}); nothing was restored`, {
+      cause: error,
+    });
+  } finally {
+    connection?.close();
+  }
+}
+
+/** What a restore did: where the database it replaced was kept. */
+export interface RestoreResult {
+  keptAside: string | null;
+}
+
+/**
+ * `kitchen-display restore FILE`: refuses while a service holds the data directory (the lock
+ * is held for the whole restore, so none starts meanwhile), checks the copy, keeps the current
+ * database (with its journal) aside under a dated name, and puts the copy in place; the
+ * settings beside the copy, when there are any, likewise.
+ */
+export function restoreDataDirectory(dataDirectory: string, file: string, now: Date): RestoreResult {
+  const lock = lockDataDirectory(dataDirectory);
+  try {
+    checkBackup(file);
+    const target = join(dataDirectory, DATABASE_FILE_NAME);
+    const incoming = join(dataDirectory, `.${DATABASE_FILE_NAME}.restoring`);
+    copyFileSync(file, incoming);
+    syncFile(incoming);
+    const stamp = now.toISOString().replace(/[:.]/g, '-');
+    let keptAside: string | null = null;
+    if (existsSync(target)) {
+      keptAside = `${target}.before-restore-${stamp}`;
+      // The journal holds writes not yet in the file: it goes aside with it, or the copy
+      // put in place would be read through the old one's journal.
+      for (const suffix of ['-wal', '-shm']) {
+        if (existsSync(target + suffix)) {
+          renameSync(target + suffix, keptAside + suffix);
+        }
+      }
+      renameSync(target, keptAside);
+    }
+    renameSync(incoming, target);
+    const settingsCopy = settingsCopyPath(file);
+    const settings = join(dataDirectory, SETTINGS_FILE);
+    if (existsSync(settingsCopy)) {
+      if (existsSync(settings)) {
+        renameSync(settings, `${settings}.before-restore-${stamp}`);
+      }
+      copyFileSync(settingsCopy, settings);
+    }
+    return { keptAside };
+  } finally {
+    lock.release();
+  }
+}
+
+function syncFile(path: string): void {
+  const descriptor = openSync(path, 'r+');
+  try {
+    fsyncSync(descriptor);
+  } finally {
+    closeSync(descriptor);
+  }
+}

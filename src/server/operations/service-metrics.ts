@@ -1,0 +1,184 @@
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+/** The content type of the text format `/metrics` answers in. */
+export const METRICS_CONTENT_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
+
+/** The channel an order came in by. */
+export type IntakeChannel = 'server' | 'polling';
+
+/** Why intake refused an order: the sender's fault or the store's. */
+export type RefusalReason = 'invalid' | 'unauthorized' | 'too-large' | 'not-stored';
+
+/** What the running parts report as it happens; each method is cheap and never throws. */
+export interface MetricsRecorder {
+  orderReceived(channel: IntakeChannel): void;
+  /** `intakeMs`: from the order's arrival to its being stored. */
+  orderStored(channel: IntakeChannel, orderId: string, intakeMs: number): void;
+  orderRefused(channel: IntakeChannel, reason: RefusalReason): void;
+  /** A write of the database failed. */
+  saveFailed(): void;
+  /** A poll of a hosted list failed. */
+  pollFailed(list: string): void;
+  /** A screen's call: `ok`, `error` (it ran and failed) or `refused` (never ran). */
+  bridgeCall(call: string, result: 'ok' | 'error' | 'refused'): void;
+  /** The open orders now: an order stored here that left them counts its ticket time. */
+  openOrdersChanged(openOrderIds: ReadonlySet<string>): void;
+}
+
+/** What the metrics read when scraped. */
+export interface MetricsGauges {
+  screensConnected(): number;
+  openOrders(): number;
+}
+
+/** A recorder that records nothing, for parts run without metrics. */
+export const NO_METRICS: MetricsRecorder = {
+  orderReceived: () => undefined,
+  orderStored: () => undefined,
+  orderRefused: () => undefined,
+  saveFailed: () => undefined,
+  pollFailed: () => undefined,
+  bridgeCall: () => undefined,
+  openOrdersChanged: () => undefined,
+};
+
+const PREFIX = 'kitchen_display_';
+
+/**
+ * The service's metrics in its own registry (so that two services in one process, as in the
+ * tests, never share counts), with Node's default process metrics.
+ */
+export class ServiceMetrics implements MetricsRecorder {
+  readonly registry = new Registry();
+  private readonly received: Counter<'channel'>;
+  private readonly stored: Counter<'channel'>;
+  private readonly refused: Counter<'channel' | 'reason'>;
+  private readonly saveFailures: Counter;
+  private readonly pollFailures: Counter<'list'>;
+  private readonly bridgeCalls: Counter<'call' | 'result'>;
+  private readonly intakeSeconds: Histogram;
+  private readonly ticketSeconds: Histogram;
+  /** When each open order stored in this run arrived, for its ticket time. */
+  private readonly storedAt = new Map<string, number>();
+  private lastReceivedAt: number | null = null;
+
+  constructor(
+    gauges: MetricsGauges,
+    private readonly clock: () => number = Date.now,
+  ) {
+    const registers = [this.registry];
+    collectDefaultMetrics({ register: this.registry });
+    this.received = new Counter({
+      name: `${PREFIX}orders_received_total`,
+      help: 'Orders received, by channel',
+      labelNames: ['channel'],
+      registers,
+    });
+    this.stored = new Counter({
+      name: `${PREFIX}orders_stored_total`,
+      help: 'Orders stored, by channel',
+      labelNames: ['channel'],
+      registers,
+    });
+    this.refused = new Counter({
+      name: `${PREFIX}orders_refused_total`,
+      help: 'Orders refused, by channel and reason',
+      labelNames: ['channel', 'reason'],
+      registers,
+    });
+    this.saveFailures = new Counter({
+      name: `${PREFIX}save_failures_total`,
+      help: 'Failed writes of the database',
+      registers,
+    });
+    this.pollFailures = new Counter({
+      name: `${PREFIX}polling_failures_total`,
+      help: 'Failed polls, by hosted list',
+      labelNames: ['list'],
+      registers,
+    });
+    this.bridgeCalls = new Counter({
+      name: `${PREFIX}bridge_calls_total`,
+      help: "Screens' calls, by call and result",
+      labelNames: ['call', 'result'],
+      registers,
+    });
+    new Gauge({
+      name: `${PREFIX}screens_connected`,
+      help: 'Kitchen screens connected',
+      registers,
+      collect() {
+        this.set(gauges.screensConnected());
+      },
+    });
+    new Gauge({
+      name: `${PREFIX}open_orders`,
+      help: 'Open orders',
+      registers,
+      collect() {
+        this.set(gauges.openOrders());
+      },
+    });
+    this.intakeSeconds = new Histogram({
+      name: `${PREFIX}intake_seconds`,
+      help: 'From an order received to stored',
+      buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1],
+      registers,
+    });
+    this.ticketSeconds = new Histogram({
+      name: `${PREFIX}ticket_seconds`,
+      help: 'From an order received to completed',
+      buckets: [60, 180, 300, 600, 900, 1200, 1800, 2700, 3600, 7200],
+      registers,
+    });
+  }
+
+  /** When the last order was received in this run; null before the first. */
+  get lastOrderReceivedAt(): number | null {
+    return this.lastReceivedAt;
+  }
+
+  orderReceived(channel: IntakeChannel): void {
+    this.lastReceivedAt = this.clock();
+    this.received.inc({ channel });
+  }
+
+  orderStored(channel: IntakeChannel, orderId: string, intakeMs: number): void {
+    this.stored.inc({ channel });
+    this.intakeSeconds.observe(intakeMs / 1000);
+    if (!this.storedAt.has(orderId)) {
+      this.storedAt.set(orderId, this.clock() - intakeMs);
+    }
+  }
+
+  orderRefused(channel: IntakeChannel, reason: RefusalReason): void {
+    this.refused.inc({ channel, reason });
+  }
+
+  saveFailed(): void {
+    this.saveFailures.inc();
+  }
+
+  pollFailed(list: string): void {
+    this.pollFailures.inc({ list });
+  }
+
+  bridgeCall(call: string, result: 'ok' | 'error' | 'refused'): void {
+    this.bridgeCalls.inc({ call, result });
+  }
+
+  openOrdersChanged(openOrderIds: ReadonlySet<string>): void {
+    const now = this.clock();
+    for (const [orderId, receivedAt] of this.storedAt) {
+      if (!openOrderIds.has(orderId)) {
+        this.ticketSeconds.observe((now - receivedAt) / 1000);
+        this.storedAt.delete(orderId);
+      }
+    }
+  }
+
+  /** The metrics in the text format. */
+  text(): Promise<string> {
+    return this.registry.metrics();
+  }
+}

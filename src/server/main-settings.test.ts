@@ -67,7 +67,7 @@ describe('display service settings', () => {
     );
     const running = await start();
     expect(running.networkService).not.toBeNull();
-    expect(running.settingsProvider.themeMode).toBe('system');
+    expect(running.settingsProvider.get('theme_mode')).toBe('system');
     expect((await postOrder(running, 'BAD-SETTING-1')).status).toBe(200);
     expect(running.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['BAD-SETTING-1']);
   });
@@ -87,7 +87,7 @@ describe('display service settings', () => {
     await configSet('use_polling_mode', 'false');
     writeFileSync(join(directory(), SETTINGS_FILE), '{"is_initial_setup_compl');
     const running = await start();
-    expect(running.settingsProvider.isInitialSetupComplete).toBe(true);
+    expect(running.settingsProvider.get('is_initial_setup_complete')).toBe(true);
     expect((await postOrder(running, 'RESTORED-1')).status).toBe(200);
     expect(readdirSync(directory()).some((name) => name.startsWith(`${SETTINGS_FILE}.damaged-`))).toBe(true);
   });
@@ -116,6 +116,6 @@ describe('display service settings', () => {
       .poll(() => states.at(-1)?.settings, { timeout: 2000, interval: 20 })
       .toMatchObject({ greenThreshold: 3, mergeSimilarItems: false });
     // The store reads the same state the screens show.
-    expect(running.settingsProvider.mergeSimilarItems).toBe(false);
+    expect(running.settingsProvider.get('merge_similar_items')).toBe(false);
   });
 });

@@ -111,12 +111,15 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
       const network = new NetworkService({
         logger,
         ports: options.orderPorts ?? DEFAULT_ORDER_PORTS,
-        settings: settingsProvider,
+        settings: settingsProvider.values,
         hostedList: hostedListAccess(settingsService),
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         store: linkToStore(() => started.store),
       });
-      const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });
+      const store = new OrderProvider(databaseService, network, settingsProvider.values, {
+        soundService,
+        logger,
+      });
       started.network = network;
       started.store = store;
       stopFeedAlarm = ringFeedAlarm(network.health, soundService);
@@ -136,7 +139,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   };
 
   const unsubscribe = settingsProvider.subscribe(() => {
-    if (settingsProvider.isInitialSetupComplete && !stopped) {
+    if (settingsProvider.get('is_initial_setup_complete') && !stopped) {
       unsubscribe();
       void startOrderStore();
     }

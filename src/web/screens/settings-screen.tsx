@@ -275,7 +275,7 @@ function PollingConfigurationSection(): ReactElement {
         subtitle={settings.usePollingMode ? 'Polling orders from Upstash Redis' : 'Running local HTTP server'}
         checked={settings.usePollingMode}
         onChange={(checked) => {
-          callAndForget('setUsePollingMode', checked);
+          callAndForget('setSetting', 'use_polling_mode', checked);
         }}
       />
       {settings.usePollingMode && (
@@ -369,9 +369,9 @@ function EditConfigurationDialog({
         return;
       }
       const { configuration } = checked;
-      await call('setPrinterId', configuration.printerId);
-      await call('setSubdomain', configuration.subdomain);
-      await call('setPollingInterval', configuration.pollingInterval);
+      await call('setSetting', 'printer_id', configuration.printerId);
+      await call('setSetting', 'subdomain', configuration.subdomain);
+      await call('setSetting', 'polling_interval', configuration.pollingInterval);
       onClose();
       showFloatingMessage('Configuration updated successfully!', 'success', CONFIGURATION_MESSAGE_MS);
     } catch (error) {
@@ -490,7 +490,7 @@ function AppSection(): ReactElement {
         subtitle="Combine identical items with same modifiers"
         checked={settings.mergeSimilarItems}
         onChange={(checked) => {
-          callAndForget('setMergeSimilarItems', checked);
+          callAndForget('setSetting', 'merge_similar_items', checked);
         }}
       />
       <SwitchRow
@@ -498,7 +498,7 @@ function AppSection(): ReactElement {
         subtitle="Toggle between 24-hour (14:30) and 12-hour (2:30 PM) time format"
         checked={settings.use24HourFormat}
         onChange={(checked) => {
-          callAndForget('setUse24HourFormat', checked);
+          callAndForget('setSetting', 'use_24_hour_format', checked);
         }}
       />
       <FontSizeRow />
@@ -509,7 +509,7 @@ function AppSection(): ReactElement {
         value={settings.themeMode}
         choices={['light', 'dark', 'system'].map((value) => ({ value, label: capitalize(value) }))}
         onChange={(value) => {
-          callAndForget('setThemeMode', value);
+          callAndForget('setSetting', 'theme_mode', value);
         }}
       />
       <SelectRow
@@ -518,7 +518,7 @@ function AppSection(): ReactElement {
         value={settings.viewMode}
         choices={['card', 'list'].map((value) => ({ value, label: capitalize(value) }))}
         onChange={(value) => {
-          callAndForget('setViewMode', value);
+          callAndForget('setSetting', 'view_mode', value);
         }}
       />
       <SwitchRow
@@ -526,7 +526,7 @@ function AppSection(): ReactElement {
         subtitle="Play sound when new orders arrive"
         checked={settings.soundEnabled}
         onChange={(checked) => {
-          callAndForget('setSoundEnabled', checked);
+          callAndForget('setSetting', 'sound_enabled', checked);
         }}
       />
       {settings.soundEnabled && <AlertDurationRow count={settings.alertRepeatCount} />}
@@ -538,7 +538,7 @@ function AppSection(): ReactElement {
 // neither jumps back nor loses a step while the steps make their round trips to the service.
 function FontSizeRow(): ReactElement {
   const titleId = useId();
-  const fontSize = useSteppedSetting('setFontSizeFactor', (settings) => settings.fontSizeFactor);
+  const fontSize = useSteppedSetting('font_size_factor', (settings) => settings.fontSizeFactor);
   const value = fontSize.value;
   return (
     <Box sx={{ py: 1.5 }}>
@@ -576,7 +576,7 @@ function FontSizeRow(): ReactElement {
 
 // Steps from the value set last, as the thresholds do.
 function CardColumnsRow(): ReactElement {
-  const columns = useSteppedSetting('setCardColumns', (settings) => settings.cardColumns);
+  const columns = useSteppedSetting('card_columns', (settings) => settings.cardColumns);
   const { min, max } = SETTINGS.card_columns.rule;
   return (
     <ThresholdRow
@@ -604,7 +604,7 @@ function AlertDurationRow({ count }: { count: number }): ReactElement {
         labelId={titleId}
         value={known ? String(count) : ''}
         onChange={(event) => {
-          callAndForget('setAlertRepeatCount', Number(event.target.value));
+          callAndForget('setSetting', 'alert_repeat_count', Number(event.target.value));
         }}
         sx={{ minWidth: 'max-content' }}
       >
@@ -635,7 +635,7 @@ function ModifierFilteringSection(): ReactElement {
         value={settings.modifierGroupFilterType}
         choices={FILTER_TYPE_CHOICES}
         onChange={(value) => {
-          callAndForget('setModifierGroupFilterType', value);
+          callAndForget('setSetting', 'modifier_group_filter_type', value);
         }}
       />
       {settings.modifierGroupFilterType !== 'none' && (
@@ -645,7 +645,7 @@ function ModifierFilteringSection(): ReactElement {
           inputMode="numeric"
           stored={settings.modifierGroupFilterIds}
           onText={(text) => {
-            callAndForget('setModifierGroupFilterIds', text);
+            callAndForget('setSetting', 'modifier_group_filter_ids', text);
           }}
         />
       )}
@@ -656,7 +656,7 @@ function ModifierFilteringSection(): ReactElement {
         inputMode="text"
         stored={settings.allergenKeywords}
         onText={(text) => {
-          callAndForget('setAllergenKeywords', text);
+          callAndForget('setSetting', 'allergen_keywords', text);
         }}
       />
     </section>
@@ -709,8 +709,8 @@ function TypedTextField({
 // Quick taps each take one step from the value set last; the texts and the buttons' limits
 // follow the values set, not the snapshot, which may not hold them yet.
 function ColorConfigurationSection(): ReactElement {
-  const greenThreshold = useSteppedSetting('setGreenThreshold', (settings) => settings.greenThreshold);
-  const yellowThreshold = useSteppedSetting('setYellowThreshold', (settings) => settings.yellowThreshold);
+  const greenThreshold = useSteppedSetting('green_threshold', (settings) => settings.greenThreshold);
+  const yellowThreshold = useSteppedSetting('yellow_threshold', (settings) => settings.yellowThreshold);
   const green = greenThreshold.value;
   const yellow = yellowThreshold.value;
   const buttons = thresholdButtons(green, yellow);

@@ -1,10 +1,6 @@
 import { useState } from 'react';
-import type {
-  CallArguments,
-  CallMethod,
-  SettingsSnapshot,
-  StateSnapshot,
-} from '../../shared/bridge/protocol.js';
+import type { SettingsSnapshot, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { ScreenSettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
 import { logProblem } from '../platform/log.js';
 import { bridgeClient, call, useStateSnapshot } from './kitchen-state.js';
 
@@ -68,10 +64,10 @@ export function afterAnswer<T>(
   };
 }
 
-/** The operations that set one number setting. */
-export type NumberSetter = {
-  [M in CallMethod]: CallArguments<M> extends [number] ? M : never;
-}[CallMethod];
+/** The settings a screen may set that take a number. */
+export type NumberSettingKey = {
+  [K in ScreenSettingKey]: SettingValue<K> extends number ? K : never;
+}[ScreenSettingKey];
 
 /** A setting a control changes in steps, and the function that sets it. */
 export interface SteppedSetting {
@@ -85,7 +81,7 @@ export interface SteppedSetting {
  * value set last, not from the last snapshot, which may not hold it yet.
  */
 export function useSteppedSetting(
-  setter: NumberSetter,
+  key: NumberSettingKey,
   read: (settings: SettingsSnapshot) => number,
 ): SteppedSetting {
   const snapshot = useStateSnapshot();
@@ -102,12 +98,12 @@ export function useSteppedSetting(
     set: (value) => {
       const shown = current();
       setPending((latest) => afterSetting(latest, value, shown));
-      call(setter, value).then(
+      call('setSetting', key, value).then(
         () => {
           answer(true);
         },
         (error: unknown) => {
-          logProblem(`Error calling ${setter}: ${error instanceof Error ? error.message : String(error)}`);
+          logProblem(`Error setting ${key}: ${error instanceof Error ? error.message : String(error)}`);
           answer(false);
         },
       );

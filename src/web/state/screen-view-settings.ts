@@ -128,7 +128,7 @@ export function useScreenView(): ScreenView {
       isOwn: stationName !== null,
       setViewMode: (mode) => {
         if (stationName === null) {
-          callAndForget('setViewMode', mode);
+          callAndForget('setSetting', 'view_mode', mode);
         } else {
           change({ viewMode: mode });
         }

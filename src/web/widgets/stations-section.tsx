@@ -26,7 +26,7 @@ import { TOUCH_TARGET } from '../theme.js';
 const NO_STATIONS: readonly Station[] = [];
 
 function save(stations: readonly Station[]): void {
-  callAndForget('setStations', stationsText(stations));
+  callAndForget('setSetting', 'stations', stationsText(stations));
 }
 
 /**

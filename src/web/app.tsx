@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { InitialSetupScreen } from './screens/initial-setup-screen.js';
-import { SettingsScreen } from './screens/settings-screen.js';
+import { SettingsScreen } from './screens/settings/settings-screen.js';
 import { HomeScreen } from './screens/home-screen.js';
 import { OrderDetailScreen } from './screens/order-detail-screen.js';
 import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';

@@ -79,6 +79,11 @@ export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000] as const;
 /** How long a call waits for its reply before it fails. */
 export const CALL_TIMEOUT_MS = 30_000;
 
+/** The service's answer that it did not do what a call asked (`ok: false`), with its reason. */
+export class CallRefusedError extends Error {
+  override readonly name = 'CallRefusedError';
+}
+
 /** The failure of a call made while the screen is not connected. */
 export const NOT_CONNECTED_MESSAGE = 'Not connected to the kitchen display service';
 
@@ -315,7 +320,7 @@ export class BridgeClient {
         if (message.ok) {
           pending.resolve(message.result);
         } else {
-          pending.reject(new Error(message.error));
+          pending.reject(new CallRefusedError(message.error));
         }
         return;
       }

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import type { SettingsSnapshot, StateSnapshot } from '../../shared/bridge/protocol.js';
 import type { ScreenSettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
-import { logProblem } from '../platform/log.js';
-import { bridgeClient, call, useStateSnapshot } from './kitchen-state.js';
+import { sayCallFailed, useBridgeClient, useStateSnapshot } from './kitchen-state.js';
 
 /**
  * What a control has set while the service's snapshots may not show it yet. The service
@@ -84,11 +83,12 @@ export function useSteppedSetting(
   key: NumberSettingKey,
   read: (settings: SettingsSnapshot) => number,
 ): SteppedSetting {
+  const bridge = useBridgeClient();
   const snapshot = useStateSnapshot();
   const [pending, setPending] = useState<PendingValue<number> | null>(null);
   // The snapshot on show at the moment of a set or an answer, which may be newer than the
   // one this build shows.
-  const current = (): StateSnapshot | null => bridgeClient().getState().snapshot;
+  const current = (): StateSnapshot | null => bridge.getState().snapshot;
   const answer = (ok: boolean): void => {
     const shown = current();
     setPending((latest) => afterAnswer(latest, ok, shown));
@@ -98,12 +98,12 @@ export function useSteppedSetting(
     set: (value) => {
       const shown = current();
       setPending((latest) => afterSetting(latest, value, shown));
-      call('setSetting', key, value).then(
+      bridge.call('setSetting', key, value).then(
         () => {
           answer(true);
         },
         (error: unknown) => {
-          logProblem(`Error setting ${key}: ${error instanceof Error ? error.message : String(error)}`);
+          sayCallFailed('setSetting', error);
           answer(false);
         },
       );

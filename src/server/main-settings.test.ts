@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -117,5 +117,29 @@ describe('display service settings', () => {
       .toMatchObject({ greenThreshold: 3, mergeSimilarItems: false });
     // The store reads the same state the screens show.
     expect(running.settingsProvider.get('merge_similar_items')).toBe(false);
+  });
+
+  it("answers a screen's setSetting that the settings file did not take with its refusal", async () => {
+    await configSet('is_initial_setup_complete', 'true');
+    await configSet('use_polling_mode', 'false');
+    const running = await start({ webRoot: directory() });
+    const port = running.uiServer?.port ?? 0;
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    const replies: ServiceMessage[] = [];
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as ServiceMessage;
+      if (message.type === 'reply') {
+        replies.push(message);
+      }
+    });
+    await new Promise((resolve) => socket?.once('open', resolve));
+    // A directory where the file should be makes every write fail, even for root.
+    rmSync(join(directory(), SETTINGS_FILE), { force: true });
+    mkdirSync(join(directory(), SETTINGS_FILE));
+    socket.send(JSON.stringify({ type: 'call', id: 1, method: 'setSetting', args: ['theme_mode', 'dark'] }));
+    await expect
+      .poll(() => replies)
+      .toEqual([{ type: 'reply', id: 1, ok: false, error: 'The theme mode setting could not be saved' }]);
+    expect(running.settingsProvider.get('theme_mode')).toBe('system');
   });
 });

@@ -56,13 +56,15 @@ describe('SettingsProvider', () => {
     expect(await service.read('is_initial_setup_complete')).toBe(true);
   });
 
-  it('keeps the old value and stays silent when the store refuses the write', async () => {
+  it('keeps the old value, stays silent and rejects when the store refuses the write', async () => {
     const { provider, entries, notifications } = create();
     await provider.loaded;
     // A directory where the store's file should be makes every write fail, even for root.
     rmSync(join(directory(), SETTINGS_FILE), { force: true });
     mkdirSync(join(directory(), SETTINGS_FILE));
-    await provider.set('subdomain', 'cafe');
+    await expect(provider.set('subdomain', 'cafe')).rejects.toThrow(
+      'The subdomain setting could not be saved',
+    );
     expect(provider.get('subdomain')).toBe('restaurant');
     expect(notifications()).toBe(1);
     expect(entries.filter((e) => e.level === 'error').map((e) => e.msg)).toEqual([
@@ -120,7 +122,7 @@ describe('SettingsProvider', () => {
   it('refuses a value the settings do not allow, keeping the old one', async () => {
     const { provider, entries, notifications } = create();
     await provider.loaded;
-    await provider.set('theme_mode', 'purple');
+    await expect(provider.set('theme_mode', 'purple')).rejects.toThrow('could not be saved');
     expect(provider.get('theme_mode')).toBe('system');
     expect(notifications()).toBe(1);
     expect(entries.find((e) => e.level === 'error')?.msg).toMatch(

@@ -24,7 +24,7 @@ export const SETTINGS_RENOTIFY_DELAY_MS = 100;
  * setting of the registry that the state holds, by its key (`get`) or field (`values`).
  * Loads every value once after construction; `set` persists first, then changes memory,
  * then notifies. `reload` takes in what another process (the `config` command) wrote.
- * Nothing here lets a failure escape: a failure to store is logged and leaves the old value.
+ * A failure to load or reload is logged and leaves the old values; a failed `set` rejects.
  */
 export class SettingsProvider extends Observable {
   private readonly current: SettingsValues = defaultSettingsValues();
@@ -65,7 +65,8 @@ export class SettingsProvider extends Observable {
 
   /**
    * Persists `value` under `key`, then assigns and notifies as the registry says for the key.
-   * Setup completion is one-way: it always stores true.
+   * Setup completion is one-way: it always stores true. A value the file did not take is
+   * logged, leaves the old one and rejects, so that the screen that set it can say so.
    */
   async set<K extends StateSettingKey>(key: K, value: SettingValue<K>): Promise<void> {
     const entry = SETTINGS[key];
@@ -77,7 +78,7 @@ export class SettingsProvider extends Observable {
       await this.settingsService.write(key, stored);
     } catch (error) {
       this.logger.error(`Error setting ${entry.logName}: ${describeError(error)}`);
-      return;
+      throw new Error(`The ${entry.logName} setting could not be saved`, { cause: error });
     }
     this.assign(key, stored);
     await this.notifyFor([entry.notification]);

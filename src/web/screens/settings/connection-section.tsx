@@ -21,7 +21,7 @@ import { showFloatingMessage } from '../../state/floating-message.js';
 import { call, callAndForget, useStateSnapshot } from '../../state/kitchen-state.js';
 import { SEED_COLOR } from '../../theme.js';
 import { CONFIGURATION_MESSAGE_MS, pollingEndpointUrl, validateConfiguration } from './settings-form.js';
-import { SectionHeading, SwitchRow, MONOSPACE } from './setting-rows.js';
+import { CodeBox, MONOSPACE, SectionHeading, SwitchRow } from './setting-rows.js';
 
 /** "Connection Configuration": polling or the local order server, and the polled list's address. */
 export function PollingConfigurationSection(): ReactElement {
@@ -47,18 +47,9 @@ export function PollingConfigurationSection(): ReactElement {
             <IconLine icon={<DomainIcon />} text={`Subdomain: ${settings.subdomain}`} />
             <IconLine icon={<TimerIcon />} text={`Polling Interval: ${settings.pollingInterval}s`} />
             <Typography sx={{ mt: 1 }}>Endpoint URL:</Typography>
-            <Typography
-              data-testid="polling-endpoint-url"
-              sx={{
-                fontFamily: MONOSPACE,
-                wordBreak: 'break-all',
-                bgcolor: 'action.hover',
-                borderRadius: '8px',
-                p: 1.5,
-              }}
-            >
+            <CodeBox data-testid="polling-endpoint-url">
               {pollingEndpointUrl(snapshot.pollingBaseUrl, settings.subdomain, settings.printerId)}
-            </Typography>
+            </CodeBox>
             {snapshot.pollingBaseUrl === '' && <BaseUrlMissingNote />}
             <Button
               variant="contained"

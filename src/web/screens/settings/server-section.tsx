@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { callAndForget, useOrderStore, useStateSnapshot } from '../../state/kitchen-state.js';
 import { curlCommand, orderServerUrl } from './settings-form.js';
-import { SectionHeading, MONOSPACE } from './setting-rows.js';
+import { CodeBox, MONOSPACE, SectionHeading } from './setting-rows.js';
 
 /** "Server Information": whether intake runs (Start Server), the order server's address. */
 export function ServerInfoSection(): ReactElement {
@@ -65,18 +65,7 @@ export function ServerInfoSection(): ReactElement {
             {orderServerUrl(address, snapshot.port)}
           </Typography>
           <Typography>Example curl command:</Typography>
-          <Typography
-            sx={{
-              fontFamily: MONOSPACE,
-              wordBreak: 'break-all',
-              bgcolor: 'action.hover',
-              borderRadius: '8px',
-              p: 1.5,
-            }}
-            data-testid="curl-command"
-          >
-            {curlCommand(address, snapshot.port)}
-          </Typography>
+          <CodeBox data-testid="curl-command">{curlCommand(address, snapshot.port)}</CodeBox>
         </CardContent>
       </Card>
     </section>

@@ -12,6 +12,30 @@ import type { ReactElement, ReactNode } from 'react';
 /** The type of the texts to copy (addresses, commands). */
 export const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
+/** A text to copy (an address, a command) on a tinted box. */
+export function CodeBox({
+  children,
+  ...rest
+}: {
+  children: ReactNode;
+  'data-testid'?: string;
+}): ReactElement {
+  return (
+    <Typography
+      {...rest}
+      sx={{
+        fontFamily: MONOSPACE,
+        wordBreak: 'break-all',
+        bgcolor: 'action.hover',
+        borderRadius: '8px',
+        p: 1.5,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
 export function SectionHeading({ children }: { children: ReactNode }): ReactElement {
   return (
     <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 2 }}>

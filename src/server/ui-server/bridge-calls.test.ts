@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SETTING_CASES } from '../../../test/setting-cases.js';
 import { SETTINGS } from '../../shared/settings/settings-registry.js';
-import { callArguments, isCallMethod } from './bridge-calls.js';
+import { BRIDGE_CALLS, callArguments, isCallMethod } from './bridge-calls.js';
+import type { CallRegistry } from './bridge-calls.js';
 import type { CallMethod } from '../../shared/bridge/calls.js';
 
 const setSetting = callArguments('setSetting');
@@ -54,5 +55,18 @@ describe("the bridge's tick calls", () => {
     ['DONE HERE for too many items', 'completeItems', ['1042', Array.from({ length: 1001 }, String)], false],
   ])('%s: %s %j is taken: %s', (_, method, args, taken) => {
     expect(callArguments(method).safeParse(args).success).toBe(taken);
+  });
+});
+
+describe("the bridge's registry", () => {
+  it('holds one entry per declared call: a missing or an undeclared one fails typecheck', () => {
+    const { reconnect, ...withoutReconnect } = BRIDGE_CALLS;
+    // @ts-expect-error a declared call without its entry
+    const missing: CallRegistry = withoutReconnect;
+    // @ts-expect-error an entry for a call that is not declared
+    const undeclared: CallRegistry = { ...BRIDGE_CALLS, dropTables: reconnect };
+    expect(Object.keys(missing)).not.toContain('reconnect');
+    expect(isCallMethod('dropTables')).toBe(false);
+    expect(undeclared).toBeDefined();
   });
 });

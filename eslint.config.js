@@ -74,7 +74,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'bench/**', 'test/**', 'tests/**', 'scripts/**'],
+    files: ['**/*.test.{ts,tsx}', 'bench/**', 'test/**', 'tests/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   { files: ['src/web/platform/log.ts'], rules: { 'no-console': 'off' } },

@@ -122,7 +122,7 @@ export async function runScreen(job: ScreenJob): Promise<RunningJob> {
   const nextCall = (): [string, unknown[]] =>
     job.role === 'search-flood'
       ? ['searchOrders', [ALL_ORDERS]]
-      : ['setThemeMode', [THEMES[report.calls % THEMES.length]]];
+      : ['setSetting', ['theme_mode', THEMES[report.calls % THEMES.length]]];
   const flood = (): void => {
     if (stopped || socket.readyState !== WebSocket.OPEN) {
       return;

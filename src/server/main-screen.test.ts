@@ -61,8 +61,17 @@ describe('display service with its screen', () => {
     await until((s) => s.store === null && !s.settings.isInitialSetupComplete);
     expect(service.networkService).toBeNull();
 
-    socket.send(JSON.stringify({ type: 'call', id: 1, method: 'setUsePollingMode', args: [false] }));
-    socket.send(JSON.stringify({ type: 'call', id: 2, method: 'setIsInitialSetupComplete', args: [] }));
+    socket.send(
+      JSON.stringify({ type: 'call', id: 1, method: 'setSetting', args: ['use_polling_mode', false] }),
+    );
+    socket.send(
+      JSON.stringify({
+        type: 'call',
+        id: 2,
+        method: 'setSetting',
+        args: ['is_initial_setup_complete', true],
+      }),
+    );
     await until((s) => s.store?.isConnected === true);
     const orderPort = latestReportedPort(
       'orders',

@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -67,7 +67,7 @@ describe('display service settings', () => {
     );
     const running = await start();
     expect(running.networkService).not.toBeNull();
-    expect(running.settingsProvider.themeMode).toBe('system');
+    expect(running.settingsProvider.get('theme_mode')).toBe('system');
     expect((await postOrder(running, 'BAD-SETTING-1')).status).toBe(200);
     expect(running.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['BAD-SETTING-1']);
   });
@@ -90,8 +90,8 @@ describe('display service settings', () => {
       JSON.stringify({ is_initial_setup_complete: 1, use_polling_mode: 'false' }),
     );
     const running = await start();
-    expect(running.settingsProvider.isInitialSetupComplete).toBe(true);
-    expect(running.settingsProvider.usePollingMode).toBe(false);
+    expect(running.settingsProvider.get('is_initial_setup_complete')).toBe(true);
+    expect(running.settingsProvider.get('use_polling_mode')).toBe(false);
     expect((await postOrder(running, 'MISTYPED-1')).status).toBe(200);
   });
 
@@ -117,7 +117,7 @@ describe('display service settings', () => {
     await configSet('use_polling_mode', 'false');
     writeFileSync(join(directory(), SETTINGS_FILE), '{"is_initial_setup_compl');
     const running = await start();
-    expect(running.settingsProvider.isInitialSetupComplete).toBe(true);
+    expect(running.settingsProvider.get('is_initial_setup_complete')).toBe(true);
     expect((await postOrder(running, 'RESTORED-1')).status).toBe(200);
     expect(readdirSync(directory()).some((name) => name.startsWith(`${SETTINGS_FILE}.damaged-`))).toBe(true);
   });
@@ -146,6 +146,30 @@ describe('display service settings', () => {
       .poll(() => states.at(-1)?.settings, { timeout: 2000, interval: 20 })
       .toMatchObject({ greenThreshold: 3, mergeSimilarItems: false });
     // The store reads the same state the screens show.
-    expect(running.settingsProvider.mergeSimilarItems).toBe(false);
+    expect(running.settingsProvider.get('merge_similar_items')).toBe(false);
+  });
+
+  it("answers a screen's setSetting that the settings file did not take with its refusal", async () => {
+    await configSet('is_initial_setup_complete', 'true');
+    await configSet('use_polling_mode', 'false');
+    const running = await start({ webRoot: directory() });
+    const port = running.uiServer?.port ?? 0;
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    const replies: ServiceMessage[] = [];
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as ServiceMessage;
+      if (message.type === 'reply') {
+        replies.push(message);
+      }
+    });
+    await new Promise((resolve) => socket?.once('open', resolve));
+    // A directory where the file should be makes every write fail, even for root.
+    rmSync(join(directory(), SETTINGS_FILE), { force: true });
+    mkdirSync(join(directory(), SETTINGS_FILE));
+    socket.send(JSON.stringify({ type: 'call', id: 1, method: 'setSetting', args: ['theme_mode', 'dark'] }));
+    await expect
+      .poll(() => replies)
+      .toEqual([{ type: 'reply', id: 1, ok: false, error: 'The theme mode setting could not be saved' }]);
+    expect(running.settingsProvider.get('theme_mode')).toBe('system');
   });
 });

@@ -50,12 +50,12 @@ describe('startDisplayService', () => {
     expect(count('Attempting to start HTTP server')).toBe(0);
     expect(orderPort()).toBeUndefined();
 
-    await service.settingsProvider.setIsInitialSetupComplete();
+    await service.settingsProvider.set('is_initial_setup_complete', true);
     await vi.waitFor(() => {
       expect(service.orderProvider?.isConnected).toBe(true);
     });
     // The store reads the settings state in memory: with sound turned off there, no alert.
-    await service.settingsProvider.setSoundEnabled(false);
+    await service.settingsProvider.set('sound_enabled', false);
     expect((await postJson(orderPort()!, '/orders', orderJson('A-1'))).status).toBe(200);
     expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['A-1']);
     expect(service.orderProvider?.isAlertActive).toBe(false);

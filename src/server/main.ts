@@ -140,14 +140,17 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
       const network = new NetworkService({
         logger,
         ports: options.orderPorts ?? DEFAULT_ORDER_PORTS,
-        settings: settingsProvider,
+        settings: settingsProvider.values,
         hostedList: hostedListAccess(settingsService),
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
         store: linkToStore(() => started.store),
         metrics,
       });
-      const store = new OrderProvider(databaseService, network, settingsProvider, { soundService, logger });
+      const store = new OrderProvider(databaseService, network, settingsProvider.values, {
+        soundService,
+        logger,
+      });
       store.subscribe(() => {
         metrics.openOrdersChanged(new Set(store.activeOrders.map((order) => order.orderId)));
       });
@@ -170,7 +173,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   };
 
   const unsubscribe = settingsProvider.subscribe(() => {
-    if (settingsProvider.isInitialSetupComplete && !stopped) {
+    if (settingsProvider.get('is_initial_setup_complete') && !stopped) {
       unsubscribe();
       void startOrderStore();
     }
@@ -205,12 +208,12 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         logger,
         operations: new OperationsEndpoints({
           health: {
-            setupComplete: () => settingsProvider.isInitialSetupComplete,
+            setupComplete: () => settingsProvider.get('is_initial_setup_complete'),
             intake: () =>
               started.network === null
                 ? null
                 : {
-                    mode: settingsProvider.usePollingMode ? 'polling' : 'server',
+                    mode: settingsProvider.get('use_polling_mode') ? 'polling' : 'server',
                     port: started.network.port,
                     running: started.store?.isConnected ?? false,
                   },

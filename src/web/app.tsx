@@ -1,19 +1,16 @@
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
-import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { InitialSetupScreen } from './screens/initial-setup-screen.js';
-import { SettingsScreen } from './screens/settings-screen.js';
+import { SettingsScreen } from './screens/settings/settings-screen.js';
 import { HomeScreen } from './screens/home-screen.js';
 import { OrderDetailScreen } from './screens/order-detail-screen.js';
-import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
 import {
   useBridgeState,
   useOfflineSince,
@@ -25,6 +22,7 @@ import { useRoutePath } from './state/navigation.js';
 import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
+import { FloatingMessageView } from './widgets/floating-message-view.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
 
 /** The title of the app, also the document's. */
@@ -194,37 +192,5 @@ function CenteredColumn({ children }: { children: React.ReactNode }): ReactEleme
     >
       {children}
     </Box>
-  );
-}
-
-function FloatingMessageView(): ReactElement | null {
-  const message = useFloatingMessage();
-  if (message === null) {
-    return null;
-  }
-  return (
-    <Snackbar
-      key={message.id}
-      open
-      autoHideDuration={message.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') {
-          dismissFloatingMessage(message.id);
-        }
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ mb: 5 }}
-    >
-      <Alert
-        variant="filled"
-        severity={message.severity}
-        sx={{ fontSize: '1rem', alignItems: 'center' }}
-        onClose={() => {
-          dismissFloatingMessage(message.id);
-        }}
-      >
-        {message.text}
-      </Alert>
-    </Snackbar>
   );
 }

@@ -7,7 +7,11 @@ import { createRoot } from 'react-dom/client';
 import { KitchenDisplayApp } from './app.js';
 import { startKitchenSound } from './platform/kitchen-sound.js';
 import { keepLandscape, lockLandscape } from './platform/orientation.js';
-import { bridgeClient } from './state/kitchen-state.js';
+import {
+  BridgeClientProvider,
+  createBrowserBridgeClient,
+  installBridgeClient,
+} from './state/kitchen-state.js';
 import { logProblem } from './platform/log.js';
 
 // Landscape first, as the app does before anything else; then the bridge to the service,
@@ -15,7 +19,8 @@ import { logProblem } from './platform/log.js';
 async function main(): Promise<void> {
   await lockLandscape();
   keepLandscape();
-  const client = bridgeClient();
+  const client = createBrowserBridgeClient();
+  installBridgeClient(client);
   startKitchenSound(client);
   client.start();
   const container = document.getElementById('root');
@@ -24,7 +29,9 @@ async function main(): Promise<void> {
   }
   createRoot(container).render(
     <StrictMode>
-      <KitchenDisplayApp />
+      <BridgeClientProvider client={client}>
+        <KitchenDisplayApp />
+      </BridgeClientProvider>
     </StrictMode>,
   );
 }

@@ -108,7 +108,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expectAccessible(page, `the detail screen (${theme})`);
       await new OrderDetailPage(page).button('Back').click();
 
-      await bridge.call('setViewMode', 'list');
+      await bridge.call('setSetting', 'view_mode', 'list');
       await expect(page.getByTestId('list-order').first()).toBeVisible();
       await expectAccessible(page, `the list view (${theme})`);
 
@@ -162,7 +162,7 @@ for (const theme of ['light', 'dark'] as const) {
       await settings.open();
       await expectAccessible(page, `the Server section (${theme})`);
 
-      await bridge.call('setUsePollingMode', true);
+      await bridge.call('setSetting', 'use_polling_mode', true);
       await settings.section('Connection');
       await expect(page.getByTestId('current-configuration')).toBeVisible();
       await expectAccessible(page, `the Connection section (${theme})`);
@@ -187,7 +187,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('listbox')).toHaveCount(0);
 
-      await bridge.call('setModifierGroupFilterType', 'show');
+      await bridge.call('setSetting', 'modifier_group_filter_type', 'show');
       await settings.section('Modifiers');
       await expect(page.getByRole('textbox', { name: 'Group IDs (comma separated)' })).toBeVisible();
       await expectAccessible(page, `the Modifiers section (${theme})`);

@@ -57,14 +57,14 @@ test.describe('what a card makes stand out', () => {
     await expect(detail.item('s2').getByTestId('detail-note')).toHaveCSS('background-color', ALLERGY_TINT);
     await detail.button('Back').tap();
 
-    await bridge.call('setViewMode', 'list');
+    await bridge.call('setSetting', 'view_mode', 'list');
     const block = views.listOrder('AL-1');
     await expect(block.getByTestId('allergy-band')).toHaveText('ALLERGY: allergy, nut, sesame');
     await expect(views.row(block, 's2').getByTestId('item-note')).toHaveCSS('font-weight', BOLD);
     await expect(views.listOrder('AL-2').getByTestId('allergy-band')).toHaveCount(0);
 
     // The keywords are the setting's: without "nut" and "sesame", only "allergy" is left.
-    await bridge.call('setAllergenKeywords', 'allergy, shellfish');
+    await bridge.call('setSetting', 'allergen_keywords', 'allergy, shellfish');
     await expect(block.getByTestId('allergy-band')).toHaveText('ALLERGY: allergy');
   });
 
@@ -148,7 +148,7 @@ test.describe('what a card makes stand out', () => {
       (cardBox?.x ?? 0) + (cardBox?.width ?? 0),
     );
 
-    await bridge.call('setFontSizeFactor', 1.5);
+    await bridge.call('setSetting', 'font_size_factor', 1.5);
     await expect(row.getByTestId('item-name')).toHaveCSS('font-size', '27px');
     await expect(card.getByTestId('chip-elapsed')).toHaveCSS('font-size', '36px');
 

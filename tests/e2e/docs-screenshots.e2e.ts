@@ -121,9 +121,9 @@ test('the history page and the settings sections', async ({ page }) => {
     await settledScreenshot(page, 'docs/screen-history.png');
 
     await settings.open();
-    await bridge.call('setUsePollingMode', true);
-    await bridge.call('setModifierGroupFilterType', 'show');
-    await bridge.call('setModifierGroupFilterIds', '55, 59, 61');
+    await bridge.call('setSetting', 'use_polling_mode', true);
+    await bridge.call('setSetting', 'modifier_group_filter_type', 'show');
+    await bridge.call('setSetting', 'modifier_group_filter_ids', '55, 59, 61');
     for (const [section, file] of [
       ['Server', 'server'],
       ['Connection', 'connection'],
@@ -175,10 +175,10 @@ test.describe('the kitchen views', () => {
       await expect(views.pageText).toHaveText(/^Page 1 of \d+$/);
       await settledScreenshot(page, 'docs/screen-cards.png');
 
-      await bridge.call('setViewMode', 'list');
+      await bridge.call('setSetting', 'view_mode', 'list');
       await expect(views.listOrder('1041')).toBeVisible();
       await settledScreenshot(page, 'docs/screen-list.png');
-      await bridge.call('setViewMode', 'card');
+      await bridge.call('setSetting', 'view_mode', 'card');
 
       await views.card('1042').first().getByTestId('order-card-header').click();
       await expect(page.getByTestId('order-detail')).toBeVisible();
@@ -205,7 +205,7 @@ test.describe('the rush', () => {
         [1280, 800, 5],
         [1920, 1080, 7],
       ] as const) {
-        await bridge.call('setCardColumns', columns);
+        await bridge.call('setSetting', 'card_columns', columns);
         const context = await browser.newContext({
           baseURL: service.url,
           viewport: { width, height },

@@ -44,7 +44,7 @@ test.describe('the kitchen screen in server mode', () => {
   }) => {
     await page.goto('/');
     await expect(kitchenPage.clock).toHaveText(/^\d{1,2}:\d{2}:\d{2} (AM|PM)$/);
-    await bridge.call('setUse24HourFormat', true);
+    await bridge.call('setSetting', 'use_24_hour_format', true);
     await expect(kitchenPage.clock).toHaveText(/^\d{2}:\d{2}:\d{2}$/, { timeout: 1500 });
   });
 
@@ -107,9 +107,9 @@ test.describe('the kitchen screen in server mode', () => {
     await kitchenPage.expectShown();
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await background();
-    await bridge.call('setThemeMode', 'dark');
+    await bridge.call('setSetting', 'theme_mode', 'dark');
     await expect.poll(background).not.toBe(light);
-    await bridge.call('setThemeMode', 'system');
+    await bridge.call('setSetting', 'theme_mode', 'system');
     await expect.poll(background).toBe(light);
   });
 

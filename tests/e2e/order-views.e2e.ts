@@ -261,7 +261,7 @@ test.describe('the list view', () => {
     bridge,
   }) => {
     const views = new OrderViews(page);
-    await bridge.call('setViewMode', 'list');
+    await bridge.call('setSetting', 'view_mode', 'list');
     await page.goto('/');
     await service.postOrder(orderJson('L-1', burgerAndFries));
     const block = views.listOrder('L-1');
@@ -287,7 +287,7 @@ test.describe('the list view', () => {
     await expect(block.getByTestId('list-order-count')).toHaveText('Items: 2 active, 0 done, 1 canceled');
 
     await expect(burger.getByTestId('item-name')).toHaveCSS('font-size', '15px');
-    await bridge.call('setFontSizeFactor', 1.5);
+    await bridge.call('setSetting', 'font_size_factor', 1.5);
     await expect(burger.getByTestId('item-name')).toHaveCSS('font-size', '22.5px');
     await expect(burger.getByTestId('item-status')).toHaveCSS('font-size', '18px');
     await expect(block.getByTestId('list-order-title')).toHaveCSS('font-size', '18px');
@@ -299,7 +299,7 @@ test.describe('the list view', () => {
     bridge,
   }) => {
     const views = new OrderViews(page);
-    await bridge.call('setViewMode', 'list');
+    await bridge.call('setSetting', 'view_mode', 'list');
     await page.clock.install();
     await page.goto('/');
     await service.postOrder(orderJson('L-2', burgerAndFries, { ageSeconds: 10 * 60 - 3 }));

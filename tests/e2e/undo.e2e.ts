@@ -152,7 +152,7 @@ for (const themeMode of ['light', 'dark'] as const) {
     bridge,
   }) => {
     const views = new OrderViews(page);
-    await bridge.call('setThemeMode', themeMode);
+    await bridge.call('setSetting', 'theme_mode', themeMode);
     await page.goto('/');
     await service.postOrder(orderJson('A-1', soupAndBread));
     await views.card('A-1').getByRole('button', { name: 'COMPLETE ORDER' }).tap();

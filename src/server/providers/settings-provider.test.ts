@@ -29,12 +29,12 @@ describe('SettingsProvider', () => {
     await service.write('theme_mode', 'dark');
     await service.write('green_threshold', 7);
     const { provider, notifications } = create();
-    expect(provider.themeMode).toBe('system');
-    expect(provider.fontSizeFactor).toBe(1.0);
+    expect(provider.get('theme_mode')).toBe('system');
+    expect(provider.get('font_size_factor')).toBe(1.0);
     await provider.loaded;
-    expect(provider.themeMode).toBe('dark');
-    expect(provider.greenThreshold).toBe(7);
-    expect(provider.alertRepeatCount).toBe(-1);
+    expect(provider.get('theme_mode')).toBe('dark');
+    expect(provider.get('green_threshold')).toBe(7);
+    expect(provider.get('alert_repeat_count')).toBe(-1);
     expect(notifications()).toBe(1);
   });
 
@@ -43,27 +43,29 @@ describe('SettingsProvider', () => {
     await provider.loaded;
     let seenInListener: boolean | null = null;
     provider.subscribe(() => {
-      seenInListener = provider.use24HourFormat;
+      seenInListener = provider.get('use_24_hour_format');
     });
-    await provider.setUse24HourFormat(true);
+    await provider.set('use_24_hour_format', true);
     expect(await service.read('use_24_hour_format')).toBe(true);
     expect(seenInListener).toBe(true);
     expect(notifications()).toBe(2);
     expect(provider.revision).toBe(2);
 
-    await provider.setIsInitialSetupComplete();
-    expect(provider.isInitialSetupComplete).toBe(true);
+    await provider.set('is_initial_setup_complete', true);
+    expect(provider.get('is_initial_setup_complete')).toBe(true);
     expect(await service.read('is_initial_setup_complete')).toBe(true);
   });
 
-  it('keeps the old value and stays silent when the store refuses the write', async () => {
+  it('keeps the old value, stays silent and rejects when the store refuses the write', async () => {
     const { provider, entries, notifications } = create();
     await provider.loaded;
     // A directory where the store's file should be makes every write fail, even for root.
     rmSync(join(directory(), SETTINGS_FILE), { force: true });
     mkdirSync(join(directory(), SETTINGS_FILE));
-    await provider.setSubdomain('cafe');
-    expect(provider.subdomain).toBe('restaurant');
+    await expect(provider.set('subdomain', 'cafe')).rejects.toThrow(
+      'The subdomain setting could not be saved',
+    );
+    expect(provider.get('subdomain')).toBe('restaurant');
     expect(notifications()).toBe(1);
     expect(entries.filter((e) => e.level === 'error').map((e) => e.msg)).toEqual([
       expect.stringMatching(/^Error setting subdomain: /),
@@ -74,7 +76,7 @@ describe('SettingsProvider', () => {
     const { provider, notifications, entries } = create();
     await provider.loaded;
     vi.useFakeTimers();
-    await provider.setMergeSimilarItems(false);
+    await provider.set('merge_similar_items', false);
     expect(entries.map((e) => e.msg)).toContain('Setting mergeSimilarItems to: false');
     expect(notifications()).toBe(2);
     await vi.advanceTimersByTimeAsync(SETTINGS_RENOTIFY_DELAY_MS);
@@ -86,11 +88,11 @@ describe('SettingsProvider', () => {
     await provider.loaded;
     vi.useFakeTimers();
     let done = false;
-    const setting = provider.setPollingInterval(30).then(() => {
+    const setting = provider.set('polling_interval', 30).then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(SETTINGS_RENOTIFY_DELAY_MS - 1);
-    expect(provider.pollingInterval).toBe(30);
+    expect(provider.get('polling_interval')).toBe(30);
     expect(notifications()).toBe(1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -108,9 +110,9 @@ describe('SettingsProvider', () => {
     );
     const { provider, entries, notifications } = create();
     await provider.loaded;
-    expect(provider.themeMode).toBe('light');
-    expect(provider.mergeSimilarItems).toBe(false);
-    expect(provider.fontSizeFactor).toBe(1.0);
+    expect(provider.get('theme_mode')).toBe('light');
+    expect(provider.get('merge_similar_items')).toBe(false);
+    expect(provider.get('font_size_factor')).toBe(1.0);
     expect(notifications()).toBe(1);
     expect(entries.filter((e) => e.level === 'warn').map((e) => e.msg)).toEqual([
       expect.stringContaining('font_size_factor takes a number from 0.8 to 1.5, not "big"'),
@@ -120,8 +122,8 @@ describe('SettingsProvider', () => {
   it('refuses a value the settings do not allow, keeping the old one', async () => {
     const { provider, entries, notifications } = create();
     await provider.loaded;
-    await provider.setThemeMode('purple');
-    expect(provider.themeMode).toBe('system');
+    await expect(provider.set('theme_mode', 'purple')).rejects.toThrow('could not be saved');
+    expect(provider.get('theme_mode')).toBe('system');
     expect(notifications()).toBe(1);
     expect(entries.find((e) => e.level === 'error')?.msg).toMatch(
       /^Error setting theme mode: .*theme_mode takes/,
@@ -136,8 +138,8 @@ describe('SettingsProvider', () => {
       await other.write('green_threshold', 3);
       await other.write('view_mode', 'list');
       await provider.reload();
-      expect(provider.greenThreshold).toBe(3);
-      expect(provider.viewMode).toBe('list');
+      expect(provider.get('green_threshold')).toBe(3);
+      expect(provider.get('view_mode')).toBe('list');
       expect(notifications()).toBe(2);
       await provider.reload();
       expect(notifications()).toBe(2);
@@ -152,7 +154,7 @@ describe('SettingsProvider', () => {
       );
       vi.useFakeTimers();
       await provider.reload();
-      expect(provider.mergeSimilarItems).toBe(false);
+      expect(provider.get('merge_similar_items')).toBe(false);
       expect(notifications()).toBe(2);
       await vi.advanceTimersByTimeAsync(SETTINGS_RENOTIFY_DELAY_MS);
       expect(notifications()).toBe(3);

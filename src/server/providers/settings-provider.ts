@@ -1,13 +1,9 @@
 import {
   defaultSettingsValues,
-  SCREEN_SETTING_KEYS,
-  setterName,
   SETTINGS,
   STATE_SETTING_KEYS,
 } from '../../shared/settings/settings-registry.js';
 import type {
-  ScreenSettingKey,
-  SetterName,
   SettingNotification,
   SettingsValues,
   SettingValue,
@@ -23,28 +19,15 @@ import type { SettingsService } from '../services/settings-service.js';
 /** Delay of the second notification after some settings changes, so late screens catch up. */
 export const SETTINGS_RENOTIFY_DELAY_MS = 100;
 
-/** One setter per setting a screen may set, named as the screens call it. */
-type NamedSetters = {
-  [K in ScreenSettingKey as SetterName<K>]: K extends 'is_initial_setup_complete'
-    ? () => Promise<void>
-    : (value: SettingValue<K>) => Promise<void>;
-};
-
 /**
- * The observable settings state that screens and the order store read: one field per
- * setting of the registry that the state holds, read through an accessor of the same name.
+ * The observable settings state that screens and the order store read: one value per
+ * setting of the registry that the state holds, by its key (`get`) or field (`values`).
  * Loads every value once after construction; `set` persists first, then changes memory,
  * then notifies. `reload` takes in what another process (the `config` command) wrote.
- * Nothing here lets a failure escape: a failure to store is logged and leaves the old value.
+ * A failure to load or reload is logged and leaves the old values; a failed `set` rejects.
  */
-// The accessors and named setters are defined from the registry below, so the class and
-// this interface together are the state's type.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface SettingsProvider extends Readonly<SettingsValues>, NamedSetters {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SettingsProvider extends Observable {
-  private readonly values: SettingsValues = defaultSettingsValues();
+  private readonly current: SettingsValues = defaultSettingsValues();
   private readonly timers: Timers;
 
   /** Settles when the initial load has finished (or stopped at a failure). */
@@ -62,14 +45,28 @@ export class SettingsProvider extends Observable {
     this.loaded = this.loadSettings();
   }
 
+  /**
+   * The values as they are at the moment of reading, by field name: for the parts that read
+   * a setting each time they use it (the order store, intake). Only this state writes them.
+   */
+  get values(): Readonly<SettingsValues> {
+    return this.current;
+  }
+
+  /** The current value of `key`. */
+  get<K extends StateSettingKey>(key: K): SettingValue<K> {
+    return (this.current as Record<string, unknown>)[SETTINGS[key].field] as SettingValue<K>;
+  }
+
   /** The current values, by field name (a copy). */
   snapshot(): SettingsValues {
-    return { ...this.values };
+    return { ...this.current };
   }
 
   /**
    * Persists `value` under `key`, then assigns and notifies as the registry says for the key.
-   * Setup completion is one-way: it always stores true.
+   * Setup completion is one-way: it always stores true. A value the file did not take is
+   * logged, leaves the old one and rejects, so that the screen that set it can say so.
    */
   async set<K extends StateSettingKey>(key: K, value: SettingValue<K>): Promise<void> {
     const entry = SETTINGS[key];
@@ -81,7 +78,7 @@ export class SettingsProvider extends Observable {
       await this.settingsService.write(key, stored);
     } catch (error) {
       this.logger.error(`Error setting ${entry.logName}: ${describeError(error)}`);
-      return;
+      throw new Error(`The ${entry.logName} setting could not be saved`, { cause: error });
     }
     this.assign(key, stored);
     await this.notifyFor([entry.notification]);
@@ -100,7 +97,7 @@ export class SettingsProvider extends Observable {
       this.logger.error(`Error reloading settings: ${describeError(error)}`);
       return;
     }
-    const changed = STATE_SETTING_KEYS.filter((key) => this.values[SETTINGS[key].field] !== stored[key]);
+    const changed = STATE_SETTING_KEYS.filter((key) => this.get(key) !== stored[key]);
     if (changed.length === 0) {
       return;
     }
@@ -124,7 +121,7 @@ export class SettingsProvider extends Observable {
   }
 
   private assign<K extends StateSettingKey>(key: K, value: SettingValue<K>): void {
-    (this.values as Record<string, unknown>)[SETTINGS[key].field] = value;
+    (this.current as Record<string, unknown>)[SETTINGS[key].field] = value;
   }
 
   // "later" completes only after its notification; "now and later" does not wait for the second.
@@ -147,20 +144,4 @@ export class SettingsProvider extends Observable {
       await delayed;
     }
   }
-}
-
-for (const key of STATE_SETTING_KEYS) {
-  const { field } = SETTINGS[key];
-  Object.defineProperty(SettingsProvider.prototype, field, {
-    get(this: { values: SettingsValues }) {
-      return this.values[field];
-    },
-  });
-}
-for (const key of SCREEN_SETTING_KEYS) {
-  Object.defineProperty(SettingsProvider.prototype, setterName(key), {
-    value(this: SettingsProvider, value: unknown) {
-      return this.set(key, value as never);
-    },
-  });
 }

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
-import { CALL_ARGUMENTS, isCallMethod, SCREEN_MESSAGE } from './call-schemas.js';
+import { BRIDGE_CALLS, callArguments, isCallMethod } from './bridge-calls.js';
+import { SCREEN_MESSAGE } from './call-schemas.js';
 import type { CallMethod, ServiceMessage } from '../../shared/bridge/protocol.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -18,9 +19,6 @@ export const MAX_REFUSED_IN_A_ROW = 200;
 
 /** The error reply to a call past a screen's rate of calls. */
 export const CALLS_TOO_FAST_MESSAGE = 'Too many calls: slow down';
-
-// Queries that read the whole history; one screen runs one of them at a time.
-const SERIAL_METHODS: ReadonlySet<CallMethod> = new Set(['searchOrders', 'getCompletedOrdersForDateRange']);
 
 /** What the bridge shows and runs: the display's state, its changes and its operations. */
 export interface BridgeSource {
@@ -259,7 +257,7 @@ export class Bridge {
       screen.send({ type: 'reply', id, ok: false, error: `Unknown operation "${method}"` });
       return;
     }
-    const args = CALL_ARGUMENTS[method].safeParse(message.args);
+    const args = callArguments(method).safeParse(message.args);
     if (!args.success) {
       const problem = args.error.issues[0]?.message;
       screen.send({
@@ -271,7 +269,7 @@ export class Bridge {
       return;
     }
     // Refused before any work: a screen calling flat out would otherwise hold up intake.
-    const serial = SERIAL_METHODS.has(method);
+    const serial = BRIDGE_CALLS[method].serial === true;
     if (this.refusedForRate(screen, id)) {
       this.onCall(method, 'refused');
       return;

@@ -1,7 +1,5 @@
-import type { CallMethod, OrderMarkSnapshot, StoreCallArguments } from '../../shared/bridge/protocol.js';
-import { SCREEN_SETTING_KEYS, setterName } from '../../shared/settings/settings-registry.js';
-import type { StateSettingKey } from '../../shared/settings/settings-registry.js';
-import { DateTime } from '../../shared/models/date-time.js';
+import type { CallMethod, OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
+import type { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
@@ -9,6 +7,8 @@ import type { FeedHealthView } from '../services/feed-health.js';
 import { IntakeProtection } from '../services/intake-protection.js';
 import type { SettingsService } from '../services/settings-service.js';
 import type { BridgeSource } from './bridge.js';
+import { runCall } from './bridge-calls.js';
+import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
 
 /** What the screens use of the order store. */
@@ -55,11 +55,6 @@ export interface StoreSlot {
   subscribe(listener: () => void): () => void;
 }
 
-// The setter call of each setting a screen may set, back to its key.
-const SETTING_BY_SETTER: ReadonlyMap<string, StateSettingKey> = new Map(
-  SCREEN_SETTING_KEYS.map((key) => [setterName(key), key]),
-);
-
 /**
  * The display as the screens see it: the settings state and the order store in one snapshot,
  * and their operations by name.
@@ -69,6 +64,7 @@ export class DisplayBridgeSource implements BridgeSource {
   // The store whose changes in place the last view told, and how many it had made then.
   private changesOf: OrderStoreForScreens | null = null;
   private changesSeen = 0;
+  private readonly callContext: CallContext;
 
   private readonly intake: IntakeProtection;
 
@@ -78,6 +74,7 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly slot: StoreSlot,
   ) {
     this.intake = new IntakeProtection(settingsService);
+    this.callContext = { settings, intake: this.intake, store: () => this.requireStore() };
   }
 
   subscribe(listener: () => void): () => void {
@@ -149,46 +146,9 @@ export class DisplayBridgeSource implements BridgeSource {
   }
 
   dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
-    // The bridge has checked `args` against the schema of `method`.
-    const setting = SETTING_BY_SETTER.get(method);
-    if (setting !== undefined) {
-      return this.settings.set(setting, args[0] as never);
-    }
-    if (method === 'intakeProtection') {
-      return this.intake.status();
-    }
-    if (method === 'generateIntakeKey') {
-      return this.intake.generateKey();
-    }
-    const handler = this.storeHandlers[method as keyof StoreCallArguments] as (
-      ...checked: readonly unknown[]
-    ) => Promise<unknown>;
-    return handler(...args);
+    // The bridge has checked `args` against the entry of `method`.
+    return runCall(this.callContext, method, args);
   }
-
-  private readonly storeHandlers: {
-    [M in keyof StoreCallArguments]: (...args: StoreCallArguments[M]) => Promise<unknown>;
-  } = {
-    dismissAlert: () => this.requireStore().dismissAlert(),
-    reconnect: () => this.requireStore().reconnect(),
-    toggleItemCompletion: (orderId, itemId, completesOrder) =>
-      this.requireStore().toggleItemCompletion(orderId, itemId, completesOrder ?? true),
-    completeItems: (orderId, itemIds) => this.requireStore().completeItems(orderId, itemIds),
-    markOrderAsCompleted: (orderId) => this.requireStore().markOrderAsCompleted(orderId),
-    markOrderAsIncomplete: (orderId) => this.requireStore().markOrderAsIncomplete(orderId),
-    cancelItems: (orderId, itemIds) => this.requireStore().cancelItems(orderId, itemIds),
-    getOrderById: (orderId) => Promise.resolve(this.requireStore().getOrderById(orderId)?.toJson() ?? null),
-    getCompletedOrdersForDateRange: async (range) => {
-      const orders = await this.requireStore().getCompletedOrdersForDateRange({
-        start: DateTime.parse(range.start),
-        end: DateTime.parse(range.end),
-      });
-      return orders.map((order) => order.toJson());
-    },
-    searchOrders: async (terms) =>
-      (await this.requireStore().searchOrders(terms)).map((order) => order.toJson()),
-    clearAllLocalData: () => this.requireStore().clearAllLocalData(),
-  };
 
   private requireStore(): OrderStoreForScreens {
     const store = this.slot.store;

@@ -284,9 +284,9 @@ describe('UI server', () => {
       ],
       [
         'wrong arguments',
-        { type: 'call', id: 5, method: 'setPrinterId', args: ['1; DROP'] },
+        { type: 'call', id: 5, method: 'setSetting', args: ['printer_id', '1; DROP'] },
         5,
-        'Invalid arguments for setPrinterId: printer_id takes a whole number from 1 up, not "1; DROP"',
+        'Invalid arguments for setSetting: printer_id takes a whole number from 1 up, not "1; DROP"',
       ],
       [
         'missing arguments',

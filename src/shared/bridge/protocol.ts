@@ -1,12 +1,7 @@
 // Types and constants only: the screen imports this module, and it must not carry the
 // service's checks (or their library) into the browser.
 import type { OrderJson } from '../models/order.js';
-import type {
-  ScreenSettingKey,
-  SetterName,
-  SettingsValues,
-  SettingValue,
-} from '../settings/settings-registry.js';
+import type { SettingsValues } from '../settings/settings-registry.js';
 
 /** The path of the WebSocket on the UI server. */
 export const BRIDGE_PATH = '/ws';
@@ -92,71 +87,14 @@ export interface StateSnapshot {
   feedHealth: FeedHealthSnapshot | null;
 }
 
-/** The operations of the order store a screen may call, with their arguments. */
-export interface StoreCallArguments {
-  dismissAlert: [];
-  reconnect: [];
-  /** `completesOrder` (default true): false from a station's screen, whose ticks leave the order open. */
-  toggleItemCompletion: [orderId: string, itemId: string, completesOrder?: boolean | undefined];
-  /** A station's DONE HERE: ticks these items; the order stays open. */
-  completeItems: [orderId: string, itemIds: string[]];
-  markOrderAsCompleted: [orderId: string];
-  markOrderAsIncomplete: [orderId: string];
-  cancelItems: [orderId: string, itemIds: string[]];
-  getOrderById: [orderId: string];
-  /** Date-time texts of the range's first and last whole dates. */
-  getCompletedOrdersForDateRange: [range: { start: string; end: string }];
-  searchOrders: [terms: { customerNameTerm: string; orderIdTerm: string; customerIdTerm: string }];
-  clearAllLocalData: [];
-}
-
-/** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */
-export interface IntakeProtectionStatus {
-  /** An intake key is stored. */
-  keySet: boolean;
-  /** Pages of any origin may post ("*"). */
-  anyOrigin: boolean;
-}
-
-/** The calls of the intake's protection: its status, and a new intake key shown once. */
-export interface IntakeCallArguments {
-  intakeProtection: [];
-  generateIntakeKey: [];
-}
-
-/** The setter calls of the settings a screen may set: "setThemeMode" and so on. */
-export type SettingCallArguments = {
-  [K in ScreenSettingKey as SetterName<K>]: K extends 'is_initial_setup_complete'
-    ? []
-    : [value: SettingValue<K>];
-};
-
-/**
- * Every operation a screen may call, with its arguments. The service checks each call
- * before running it; a call that does not fit changes nothing.
- */
-export type CallArgumentMap = SettingCallArguments & StoreCallArguments & IntakeCallArguments;
-
-/** The name of an operation a screen may call. */
-export type CallMethod = keyof CallArgumentMap;
-
-/** The arguments of `method`. */
-export type CallArguments<M extends CallMethod> = CallArgumentMap[M];
-
-/** What each operation answers; operations without a result answer null. */
-export interface CallResults {
-  reconnect: boolean;
-  /** The order, open or completed, that the store holds under the ID; null when none. */
-  getOrderById: OrderJson | null;
-  getCompletedOrdersForDateRange: OrderJson[];
-  searchOrders: OrderJson[];
-  intakeProtection: IntakeProtectionStatus;
-  /** The new key, for the ordering system; the only time it leaves the service. */
-  generateIntakeKey: string;
-}
-
-/** The result of `method`. */
-export type CallResult<M extends CallMethod> = M extends keyof CallResults ? CallResults[M] : null;
+export type {
+  BridgeCalls,
+  CallArguments,
+  CallMethod,
+  CallResult,
+  IntakeProtectionStatus,
+  SetSettingArguments,
+} from './calls.js';
 
 /** A sound asset the screens can play. */
 export const SOUND_ASSETS = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SETTING_CASES } from '../../../test/setting-cases.js';
-import { checkSetting, parseSettingText, SETTING_KEYS, SETTINGS, setterName } from './settings-registry.js';
+import { checkSetting, parseSettingText, SETTING_KEYS, SETTINGS } from './settings-registry.js';
 import type { SettingKey } from './settings-registry.js';
 
 describe('the settings registry', () => {
@@ -45,10 +45,5 @@ describe('the settings registry', () => {
     ['polling_base_url', 'lists.example'],
   ] as const)('refuses the text %s %j', (key: SettingKey, text) => {
     expect(parseSettingText(key, text).ok).toBe(false);
-  });
-
-  it('names the setter calls after the fields', () => {
-    expect(setterName('use_24_hour_format')).toBe('setUse24HourFormat');
-    expect(setterName('is_initial_setup_complete')).toBe('setIsInitialSetupComplete');
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Every setting of the display, once: its stored key, the field the settings state and the
  * screens know it by, its type, the values it allows, its default and when a change takes
- * effect. The settings service, the settings state, the bridge's setter calls, the command
+ * effect. The settings service, the settings state, the bridge's `setSetting` call, the command
  * line and both screen forms are derived from this table, so they all agree.
  *
  * The allowed values are plain data with one pure check (`checkSetting`): the screen uses
@@ -392,9 +392,6 @@ export type ScreenSettingKey = {
 /** The values of the settings state, by field name. */
 export type SettingsValues = { [K in StateSettingKey as SettingField<K>]: SettingValue<K> };
 
-/** The name of the screen's call that sets `K`: "setThemeMode" and so on. */
-export type SetterName<K extends SettingKey> = `set${Capitalize<SettingField<K>>}`;
-
 /** Every key, in the table's order. */
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
@@ -415,12 +412,6 @@ export const SCREEN_SETTING_KEYS = SETTING_KEYS.filter(
 /** Whether `key` names a setting. */
 export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
-}
-
-/** The screen's call that sets `key`. */
-export function setterName<K extends SettingKey>(key: K): SetterName<K> {
-  const field: string = SETTINGS[key].field;
-  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}` as SetterName<K>;
 }
 
 /** The defaults of the settings state, by field name. */

@@ -21,6 +21,8 @@ class ManualService implements HistoryService {
   readonly searches: { terms: CallArguments<'searchOrders'>[0]; answer: Pending<OrderJson[]> }[] = [];
   readonly clears: Pending<null>[] = [];
   readonly recalls: string[] = [];
+  /** What the store answers to a recall. */
+  recallAnswer: () => Promise<null> = () => Promise.resolve(null);
 
   getCompletedOrdersForDateRange(
     range: CallArguments<'getCompletedOrdersForDateRange'>[0],
@@ -38,7 +40,7 @@ class ManualService implements HistoryService {
 
   markOrderAsIncomplete(orderId: string): Promise<null> {
     this.recalls.push(orderId);
-    return Promise.resolve(null);
+    return this.recallAnswer();
   }
 
   lastLoad(): Pending<OrderJson[]> {
@@ -310,5 +312,22 @@ describe('recalling', () => {
     await Promise.resolve();
     expect(ids(state)).toEqual([]);
     expect(state.getView().isLoading).toBe(false);
+  });
+
+  it('brings the order back and says why when the store refuses the recall', async () => {
+    const { state, service, errors } = setUp();
+    const listed = [completed('A', '2024-05-02T14:00:00'), completed('B', '2024-05-02T14:00:00')];
+    service.lastLoad().resolve(listed);
+    await Promise.resolve();
+    service.recallAnswer = () => Promise.reject(new Error('Order could not be saved'));
+    state.askRecall('A');
+    state.finishRecall(true);
+    expect(ids(state)).toEqual(['B']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(errors).toEqual(['Order could not be saved']);
+    service.lastLoad().resolve(listed);
+    await Promise.resolve();
+    expect(ids(state)).toEqual(['A', 'B']);
   });
 });

@@ -5,6 +5,8 @@ import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import { completedWithin, initialHistoryRange, pickedHistoryRange, rangeArguments } from './history-range.js';
 import type { HistoryRange } from './history-range.js';
+import { createScreenStore } from '../state/screen-store.js';
+import type { ScreenStore } from '../state/screen-store.js';
 
 /** A load that has not answered by then shows the spinner; quicker ones swap the list in place. */
 export const SPINNER_DELAY_MS = 200;
@@ -58,8 +60,7 @@ export interface HistoryScreenStateOptions {
  * while the kitchen screen shows its other page.
  */
 export class HistoryScreenState {
-  private view: HistoryView;
-  private readonly listeners = new Set<() => void>();
+  private readonly shown: ScreenStore<HistoryView>;
   private readonly timers: Timers;
   private mounted = false;
   // Only the latest load, search or clearing may set the list: an earlier one that answers
@@ -69,7 +70,7 @@ export class HistoryScreenState {
 
   constructor(private readonly options: HistoryScreenStateOptions) {
     this.timers = options.timers ?? systemTimers;
-    this.view = {
+    this.shown = createScreenStore<HistoryView>({
       range: initialHistoryRange(options.now),
       orders: [],
       isLoading: false,
@@ -80,19 +81,18 @@ export class HistoryScreenState {
       isPickingRange: false,
       isConfirmingClear: false,
       recallOrderId: null,
-    };
+    });
   }
 
   /** What is on show; the same object until something changes. */
-  readonly getView = (): HistoryView => this.view;
+  readonly getView = (): HistoryView => this.shown.get();
 
   /** Calls `listener` after every change; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.shown.subscribe(listener);
+
+  private get view(): HistoryView {
+    return this.shown.get();
+  }
 
   /** The screen is on show: loads the range. */
   mount(): void {
@@ -229,7 +229,8 @@ export class HistoryScreenState {
 
   /**
    * The recall dialog has closed: on yes, every card of the order goes at once and the order
-   * store is asked to reopen it, without waiting; its notification reloads the list.
+   * store is asked to reopen it, without waiting; its notification reloads the list. A recall
+   * the store refused is shown, and the list loaded again.
    */
   finishRecall(confirmed: boolean): void {
     const orderId = this.view.recallOrderId;
@@ -245,7 +246,10 @@ export class HistoryScreenState {
       showsSpinner: false,
     });
     this.options.service.markOrderAsIncomplete(orderId).catch((error: unknown) => {
+      // The order is still completed: the list that took it away at once shows it again.
       this.options.logError(`Error recalling order ${orderId}`, error);
+      this.options.showError(describe(error));
+      void this.refreshCompletedOrders();
     });
   }
 
@@ -290,10 +294,7 @@ export class HistoryScreenState {
   }
 
   private update(changes: Partial<HistoryView>): void {
-    this.view = { ...this.view, ...changes };
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.shown.set((view) => ({ ...view, ...changes }));
   }
 }
 

@@ -18,8 +18,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import type { Order } from '../../shared/models/order.js';
 import {
-  bridgeClient,
   callAndForget,
+  useBridgeClient,
   useOrderStore,
   useSettings,
   useStateSnapshot,
@@ -251,8 +251,9 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
 // Reads the 24-hour setting at each tick without subscribing to it, so a change shows at
 // the next tick, at most a second later.
 function Clock(): ReactElement {
+  const bridge = useBridgeClient();
   const text = useSecondTick((now) =>
-    clockText(new Date(now), bridgeClient().getState().lastSettings?.use24HourFormat ?? false),
+    clockText(new Date(now), bridge.getState().lastSettings?.use24HourFormat ?? false),
   );
   return (
     <Typography

@@ -1,6 +1,6 @@
 import { checkSetting, SUBDOMAIN_LENGTH } from '../../shared/settings/settings-registry.js';
 import { listPopUrl } from '../../shared/utils/list-url.js';
-import { parseWholeNumber } from './settings-form.js';
+import { parseWholeNumber } from './settings/settings-form.js';
 
 /** The text the printer ID field starts with. */
 export const INITIAL_PRINTER_ID = '1';

@@ -70,10 +70,10 @@ export function InitialSetupScreen(): ReactElement {
     savingNow.current = true;
     setSaving(true);
     try {
-      await call('setPrinterId', id);
-      await call('setSubdomain', subdomain.trim());
-      await call('setUsePollingMode', true);
-      await call('setIsInitialSetupComplete');
+      await call('setSetting', 'printer_id', id);
+      await call('setSetting', 'subdomain', subdomain.trim());
+      await call('setSetting', 'use_polling_mode', true);
+      await call('setSetting', 'is_initial_setup_complete', true);
       if (shown.current) {
         showFloatingMessage('Configuration saved successfully!', 'success', SAVED_MESSAGE_MS);
         navigate('/home', { replace: true });

@@ -20,7 +20,7 @@ import type { OrderItem } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
 import { ageInWholeMinutes } from '../../shared/utils/order-color-utils.js';
 import { logProblem } from '../platform/log.js';
-import { bridgeClient, call, callAndForget, useOrderStore } from '../state/kitchen-state.js';
+import { call, callAndForget, useBridgeClient, useOrderStore } from '../state/kitchen-state.js';
 import { tickItem } from '../state/screen-station.js';
 import { goBack } from '../state/navigation.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
@@ -164,12 +164,12 @@ function useOrderById(orderId: string): Lookup {
 }
 
 // The settings are read without subscribing: a change shows at the next change of the store.
-function currentSettings(): SettingsSnapshot | null {
-  return bridgeClient().getState().snapshot?.settings ?? null;
+function useCurrentSettings(): SettingsSnapshot | null {
+  return useBridgeClient().getState().snapshot?.settings ?? null;
 }
 
 function OrderBody({ order }: { order: Order }): ReactElement {
-  const settings = currentSettings();
+  const settings = useCurrentSettings();
   const use24HourFormat = settings?.use24HourFormat ?? false;
   const filter = {
     modifierGroupFilterIds: settings?.modifierGroupFilterIds ?? '',

@@ -323,15 +323,15 @@ describe('the bridge client', () => {
 
     it('matches each reply to its call', async () => {
       const socket = connect();
-      const first = client.call('setViewMode', 'list');
-      const second = client.call('setSubdomain', 'cafe');
+      const first = client.call('setSetting', 'view_mode', 'list');
+      const second = client.call('setSetting', 'subdomain', 'cafe');
       socket.receive({ type: 'reply', id: 2, ok: false, error: 'disk full' });
       socket.receive({ type: 'reply', id: 1, ok: true, result: null });
       await expect(first).resolves.toBeNull();
       await expect(second).rejects.toThrow('disk full');
       expect(socket.sent.map((message) => message.type === 'call' && message.args)).toEqual([
-        ['list'],
-        ['cafe'],
+        ['view_mode', 'list'],
+        ['subdomain', 'cafe'],
       ]);
     });
 

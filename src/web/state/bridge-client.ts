@@ -15,6 +15,7 @@ import type { OrderJson } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
+import { createScreenStore } from './screen-store.js';
 
 /** A sound command of the service, for the screen's audio player. */
 export type SoundCommand = Extract<ServiceMessage, { type: 'sound' }>;
@@ -78,6 +79,11 @@ export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000] as const;
 /** How long a call waits for its reply before it fails. */
 export const CALL_TIMEOUT_MS = 30_000;
 
+/** The service's answer that it did not do what a call asked (`ok: false`), with its reason. */
+export class CallRefusedError extends Error {
+  override readonly name = 'CallRefusedError';
+}
+
 /** The failure of a call made while the screen is not connected. */
 export const NOT_CONNECTED_MESSAGE = 'Not connected to the kitchen display service';
 
@@ -119,7 +125,7 @@ const DISCONNECTED: BridgeState = {
  * passes sound commands on and reconnects by itself whenever the connection is lost.
  */
 export class BridgeClient {
-  private state: BridgeState = DISCONNECTED;
+  private readonly shown = createScreenStore<BridgeState>(DISCONNECTED);
   private mirror: Mirror | null = null;
   // Asked for the whole state since the last one came.
   private askedForState = false;
@@ -130,7 +136,6 @@ export class BridgeClient {
   private reconnectTimer: unknown = null;
   private nextCallId = 1;
   private readonly pendingCalls = new Map<number, PendingCall>();
-  private readonly listeners = new Set<() => void>();
   private readonly soundListeners = new Set<(command: SoundCommand) => void>();
   private readonly timers: Timers;
   private readonly onProblem: (message: string) => void;
@@ -162,15 +167,10 @@ export class BridgeClient {
   }
 
   /** The current mirrored state; the same object until something changes. */
-  readonly getState = (): BridgeState => this.state;
+  readonly getState = (): BridgeState => this.shown.get();
 
   /** Calls `listener` after every change of the state; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.shown.subscribe(listener);
 
   /** Calls `listener` with every sound command; returns the function that removes it. */
   onSound(listener: (command: SoundCommand) => void): () => void {
@@ -275,12 +275,12 @@ export class BridgeClient {
       this.timers.clearTimeout(pending.timer);
       pending.reject(new Error('The connection to the kitchen display service was lost'));
     }
-    if (keepShown && this.state.store !== null) {
-      if (this.state.offlineSince === null) {
-        this.setState({ ...this.state, status: 'connecting', offlineSince: this.now() });
+    if (keepShown && this.getState().store !== null) {
+      if (this.getState().offlineSince === null) {
+        this.setState({ ...this.getState(), status: 'connecting', offlineSince: this.now() });
       }
-    } else if (this.state.snapshot !== null || this.state.status !== 'connecting') {
-      this.setState({ ...DISCONNECTED, lastSettings: this.state.lastSettings });
+    } else if (this.getState().snapshot !== null || this.getState().status !== 'connecting') {
+      this.setState({ ...DISCONNECTED, lastSettings: this.getState().lastSettings });
     }
   }
 
@@ -320,7 +320,7 @@ export class BridgeClient {
         if (message.ok) {
           pending.resolve(message.result);
         } else {
-          pending.reject(new Error(message.error));
+          pending.reject(new CallRefusedError(message.error));
         }
         return;
       }
@@ -375,8 +375,8 @@ export class BridgeClient {
     // A service that has just restarted loads its orders first; until it has, the orders
     // last seen are the better picture, and the screen stays as it was.
     if (
-      this.state.offlineSince !== null &&
-      this.state.store !== null &&
+      this.getState().offlineSince !== null &&
+      this.getState().store !== null &&
       mirror.snapshot.store?.isInitializing
     ) {
       return;
@@ -412,10 +412,7 @@ export class BridgeClient {
   }
 
   private setState(state: BridgeState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.shown.set(state);
   }
 }
 

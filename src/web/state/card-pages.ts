@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createScreenStore, useScreenStore } from './screen-store.js';
 
 /** What the card grid on show tells the rest of the screen about its pages. */
 export interface CardPagesView {
@@ -8,35 +8,17 @@ export interface CardPagesView {
   goToPage: (page: number) => void;
 }
 
-let view: CardPagesView | null = null;
-const listeners = new Set<() => void>();
+const pages = createScreenStore<CardPagesView | null>(null);
 
 /**
  * The card grid publishes its pages here whenever they change, and null when it goes; other
  * parts of the screen (the top bar) read them without reaching into the grid.
  */
 export function publishCardPages(next: CardPagesView | null): void {
-  if (next === view) {
-    return;
-  }
-  view = next;
-  for (const listener of [...listeners]) {
-    listener();
-  }
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function currentView(): CardPagesView | null {
-  return view;
+  pages.set(next);
 }
 
 /** The card grid's pages as last published; null while no grid is on show. */
 export function useCardPages(): CardPagesView | null {
-  return useSyncExternalStore(subscribe, currentView);
+  return useScreenStore(pages);
 }

@@ -57,4 +57,14 @@ describe('the undo of the last completion on a screen', () => {
     expect(recalled).toEqual(['A-1']);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a refused completion is withdrawn; the offer of another order stays', () => {
+    undo.completed('A-1');
+    undo.withdraw('A-2');
+    expect(undo.getCurrent()?.orderId).toBe('A-1');
+    undo.withdraw('A-1');
+    expect(undo.getCurrent()).toBeNull();
+    expect(undo.undo()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

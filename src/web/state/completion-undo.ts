@@ -1,4 +1,5 @@
 import type { Timers } from '../../shared/utils/timers.js';
+import { createScreenStore } from './screen-store.js';
 
 /** How long a completion made on this screen can be undone. */
 export const UNDO_WINDOW_MS = 10_000;
@@ -15,10 +16,9 @@ export interface UndoableCompletion {
  * place, the window's end or an undo clears it. An undo recalls the order once.
  */
 export class CompletionUndo {
-  private current: UndoableCompletion | null = null;
+  private readonly current = createScreenStore<UndoableCompletion | null>(null);
   private expiry: unknown = null;
   private nextSerial = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly timers: Timers,
@@ -26,31 +26,33 @@ export class CompletionUndo {
   ) {}
 
   /** The completion that can be undone now, or null; the same object until it changes. */
-  readonly getCurrent = (): UndoableCompletion | null => this.current;
+  readonly getCurrent = (): UndoableCompletion | null => this.current.get();
 
   /** Calls `listener` after every change; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   /** Notes that `orderId` was completed here just now; it replaces any earlier completion. */
   completed(orderId: string): void {
     this.stopExpiry();
-    this.current = { orderId, serial: this.nextSerial };
+    this.current.set({ orderId, serial: this.nextSerial });
     this.nextSerial += 1;
     this.expiry = this.timers.setTimeout(() => {
       this.expiry = null;
       this.clear();
     }, UNDO_WINDOW_MS);
-    this.notify();
+  }
+
+  /** Takes back the offer of `orderId`'s completion, which the service refused; another stays. */
+  withdraw(orderId: string): void {
+    if (this.current.get()?.orderId === orderId) {
+      this.stopExpiry();
+      this.clear();
+    }
   }
 
   /** Recalls the last completion while its window is open; false when there is none. */
   undo(): boolean {
-    const completion = this.current;
+    const completion = this.current.get();
     if (completion === null) {
       return false;
     }
@@ -61,22 +63,13 @@ export class CompletionUndo {
   }
 
   private clear(): void {
-    if (this.current !== null) {
-      this.current = null;
-      this.notify();
-    }
+    this.current.set(null);
   }
 
   private stopExpiry(): void {
     if (this.expiry !== null) {
       this.timers.clearTimeout(this.expiry);
       this.expiry = null;
-    }
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      listener();
     }
   }
 }

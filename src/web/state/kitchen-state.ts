@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useMemo, useSyncExternalStore } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { BRIDGE_PATH } from '../../shared/bridge/protocol.js';
 import type {
   CallArguments,
@@ -9,26 +10,70 @@ import type {
   StateSnapshot,
 } from '../../shared/bridge/protocol.js';
 import { logProblem } from '../platform/log.js';
-import { BridgeClient, openBrowserSocket } from './bridge-client.js';
+import { BridgeClient, CallRefusedError, openBrowserSocket } from './bridge-client.js';
 import type { BridgeState, OrderStoreView } from './bridge-client.js';
 import { showFloatingMessage } from './floating-message.js';
+import { createScreenStore } from './screen-store.js';
 
 /** What a tap says while the screen is offline: it reached nothing. */
 export const OFFLINE_TAP_MESSAGE = 'Offline: this tap was not sent';
 
-let client: BridgeClient | null = null;
+/** What the screen uses of its connection to the service; a test mounts components with a fake. */
+export interface ScreenBridge {
+  readonly getState: () => BridgeState;
+  readonly subscribe: (listener: () => void) => () => void;
+  call<M extends CallMethod>(method: M, ...args: CallArguments<M>): Promise<CallResult<M>>;
+}
 
-/** The screen's one bridge client, made on first use for the page's own server. */
-export function bridgeClient(): BridgeClient {
-  if (client === null) {
-    const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
-    client = new BridgeClient({
-      url: `${scheme}//${window.location.host}${BRIDGE_PATH}`,
-      openSocket: openBrowserSocket,
-      onProblem: logProblem,
-    });
+/** A client for the page's own server, not yet started. */
+export function createBrowserBridgeClient(): BridgeClient {
+  const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return new BridgeClient({
+    url: `${scheme}//${window.location.host}${BRIDGE_PATH}`,
+    openSocket: openBrowserSocket,
+    onProblem: logProblem,
+  });
+}
+
+let installed: ScreenBridge | null = null;
+
+/**
+ * Makes `bridge` the one the screen's taps and sounds reach outside components (a tick, an
+ * undo, the theme's fade); components reach it through `BridgeClientProvider`. The page
+ * installs its client once, before it draws; a test installs its fake.
+ */
+export function installBridgeClient(bridge: ScreenBridge): void {
+  installed = bridge;
+}
+
+/** The installed bridge client. */
+export function bridgeClient(): ScreenBridge {
+  if (installed === null) {
+    throw new Error('No bridge client installed: the page installs one before it draws');
   }
-  return client;
+  return installed;
+}
+
+const BridgeContext = createContext<ScreenBridge | null>(null);
+
+/** Provides `client` to the components below (the page's client, or a test's fake). */
+export function BridgeClientProvider({
+  client,
+  children,
+}: {
+  client: ScreenBridge;
+  children?: ReactNode;
+}): ReactElement {
+  return createElement(BridgeContext.Provider, { value: client }, children);
+}
+
+/** The bridge client of the components' provider. */
+export function useBridgeClient(): ScreenBridge {
+  const bridge = useContext(BridgeContext);
+  if (bridge === null) {
+    throw new Error('useBridgeClient used outside a BridgeClientProvider');
+  }
+  return bridge;
 }
 
 /** Runs an operation of the display service; see `BridgeClient.call`. */
@@ -41,23 +86,48 @@ export function sayTapNotSent(): void {
   showFloatingMessage(OFFLINE_TAP_MESSAGE, 'error');
 }
 
+/** A call the service refused, with its arguments. */
+export type RefusedCall = {
+  [M in CallMethod]: { method: M; args: CallArguments<M>; error: string };
+}[CallMethod];
+
 /**
- * Runs an operation without waiting for it; a failure is logged, as the service logs its own.
- * While offline nothing is sent, and the screen says so.
+ * The last call of `callAndForget` that the service refused, a new object each time: what
+ * the screen showed before the answer (an undo offer) follows it to take itself back.
+ */
+export const lastRefusedCall = createScreenStore<RefusedCall | null>(null);
+
+/**
+ * Shows why a call failed where the cook looks, and logs it. The service's own refusal
+ * ("Order could not be saved") is shown as it says it.
+ */
+export function sayCallFailed(method: CallMethod, error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  logProblem(`Error calling ${method}: ${text}`);
+  showFloatingMessage(text, 'error');
+}
+
+/**
+ * Runs an operation without waiting for it. A failure is shown and logged; a refusal is also
+ * told through `lastRefusedCall`. While offline nothing is sent, and the screen says so.
  */
 export function callAndForget<M extends CallMethod>(method: M, ...args: CallArguments<M>): void {
-  if (bridgeClient().getState().offlineSince !== null) {
+  const bridge = bridgeClient();
+  if (bridge.getState().offlineSince !== null) {
     sayTapNotSent();
     return;
   }
-  call(method, ...args).catch((error: unknown) => {
-    logProblem(`Error calling ${method}: ${error instanceof Error ? error.message : String(error)}`);
+  bridge.call(method, ...args).catch((error: unknown) => {
+    sayCallFailed(method, error);
+    if (error instanceof CallRefusedError) {
+      lastRefusedCall.set({ method, args, error: error.message } as RefusedCall);
+    }
   });
 }
 
 /** The whole mirrored state; rerenders on every change. */
 export function useBridgeState(): BridgeState {
-  const bridge = bridgeClient();
+  const bridge = useBridgeClient();
   return useSyncExternalStore(bridge.subscribe, bridge.getState);
 }
 
@@ -108,7 +178,7 @@ const lastMarks = new Map<string, { text: string; marks: OrderMarkSnapshot }>();
 
 /** The marks of one open order (new, recalled, lines changed); empty when it has none. */
 export function useOrderMarks(orderId: string): OrderMarkSnapshot {
-  const bridge = bridgeClient();
+  const bridge = useBridgeClient();
   return useSyncExternalStore(bridge.subscribe, () => {
     const marks = bridge.getState().store?.orderMarks[orderId];
     if (marks === undefined) {

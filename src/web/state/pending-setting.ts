@@ -1,12 +1,7 @@
 import { useState } from 'react';
-import type {
-  CallArguments,
-  CallMethod,
-  SettingsSnapshot,
-  StateSnapshot,
-} from '../../shared/bridge/protocol.js';
-import { logProblem } from '../platform/log.js';
-import { bridgeClient, call, useStateSnapshot } from './kitchen-state.js';
+import type { SettingsSnapshot, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { ScreenSettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
+import { sayCallFailed, useBridgeClient, useStateSnapshot } from './kitchen-state.js';
 
 /**
  * What a control has set while the service's snapshots may not show it yet. The service
@@ -68,10 +63,10 @@ export function afterAnswer<T>(
   };
 }
 
-/** The operations that set one number setting. */
-export type NumberSetter = {
-  [M in CallMethod]: CallArguments<M> extends [number] ? M : never;
-}[CallMethod];
+/** The settings a screen may set that take a number. */
+export type NumberSettingKey = {
+  [K in ScreenSettingKey]: SettingValue<K> extends number ? K : never;
+}[ScreenSettingKey];
 
 /** A setting a control changes in steps, and the function that sets it. */
 export interface SteppedSetting {
@@ -85,14 +80,15 @@ export interface SteppedSetting {
  * value set last, not from the last snapshot, which may not hold it yet.
  */
 export function useSteppedSetting(
-  setter: NumberSetter,
+  key: NumberSettingKey,
   read: (settings: SettingsSnapshot) => number,
 ): SteppedSetting {
+  const bridge = useBridgeClient();
   const snapshot = useStateSnapshot();
   const [pending, setPending] = useState<PendingValue<number> | null>(null);
   // The snapshot on show at the moment of a set or an answer, which may be newer than the
   // one this build shows.
-  const current = (): StateSnapshot | null => bridgeClient().getState().snapshot;
+  const current = (): StateSnapshot | null => bridge.getState().snapshot;
   const answer = (ok: boolean): void => {
     const shown = current();
     setPending((latest) => afterAnswer(latest, ok, shown));
@@ -102,12 +98,12 @@ export function useSteppedSetting(
     set: (value) => {
       const shown = current();
       setPending((latest) => afterSetting(latest, value, shown));
-      call(setter, value).then(
+      bridge.call('setSetting', key, value).then(
         () => {
           answer(true);
         },
         (error: unknown) => {
-          logProblem(`Error calling ${setter}: ${error instanceof Error ? error.message : String(error)}`);
+          sayCallFailed('setSetting', error);
           answer(false);
         },
       );

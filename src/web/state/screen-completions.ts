@@ -4,13 +4,20 @@ import { systemTimers } from '../../shared/utils/timers.js';
 import { CompletionUndo } from './completion-undo.js';
 import type { UndoableCompletion } from './completion-undo.js';
 import { tickCompletesOrder } from './completing-tick.js';
-import { bridgeClient, callAndForget, sayTapNotSent } from './kitchen-state.js';
+import { bridgeClient, callAndForget, lastRefusedCall, sayTapNotSent } from './kitchen-state.js';
 import { TapGuard } from './tap-guard.js';
 import type { GuardedArea } from './tap-guard.js';
 
 // One of each per screen: an undo or a guard concerns only what was done on this screen.
 const completionUndo = new CompletionUndo(systemTimers, (orderId) => {
   callAndForget('markOrderAsIncomplete', orderId);
+});
+// A completion the service refused is not one: its undo offer goes with the cook's message.
+lastRefusedCall.subscribe(() => {
+  const refused = lastRefusedCall.get();
+  if (refused?.method === 'markOrderAsCompleted' || refused?.method === 'toggleItemCompletion') {
+    completionUndo.withdraw(refused.args[0]);
+  }
 });
 /** The guard of the places of the cards just completed on this screen. */
 export const screenTapGuard = new TapGuard(() => Date.now());

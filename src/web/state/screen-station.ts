@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
 import { ALL_STATION } from '../../shared/utils/station-setting.js';
@@ -11,14 +11,14 @@ import {
   STATION_STORAGE_KEY,
 } from './station-choice.js';
 import { noteItemTick, noteOrderCompletion } from './screen-completions.js';
+import { createScreenStore, useScreenStore } from './screen-store.js';
 import type { ScreenStation } from './station-choice.js';
 
 export type { ScreenStation } from './station-choice.js';
 
 // The choice lives in memory for the page's life, read once at load, before the shell moves
 // to its first route and the address loses its parameter.
-let choice = readInitialChoice();
-const listeners = new Set<() => void>();
+const choice = createScreenStore(readInitialChoice());
 
 function readInitialChoice(): string {
   // Outside a browser (the unit tests) there is no address and no storage.
@@ -50,7 +50,7 @@ function store(value: string): void {
 
 /** This screen's chosen station name ("All", "Expo" or a station). */
 export function stationChoice(): string {
-  return choice;
+  return choice.get();
 }
 
 /**
@@ -58,28 +58,18 @@ export function stationChoice(): string {
  * station is brought in line, so that a reload keeps the new choice.
  */
 export function chooseStation(next: string): void {
-  choice = next;
   store(next);
   const url = new URL(window.location.href);
   if (url.searchParams.has(STATION_PARAMETER)) {
     url.searchParams.set(STATION_PARAMETER, next);
     window.history.replaceState(window.history.state, '', url);
   }
-  for (const listener of [...listeners]) {
-    listener();
-  }
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  choice.set(next);
 }
 
 /** This screen's chosen station name; rerenders when it changes. */
 export function useStationChoice(): string {
-  return useSyncExternalStore(subscribe, stationChoice);
+  return useScreenStore(choice);
 }
 
 /** What this screen shows, under the current stations setting. */
@@ -91,7 +81,7 @@ export function useScreenStation(): ScreenStation {
 
 /** The station this screen shows right now, for taps and sounds outside a render. */
 export function currentScreenStation(): ScreenStation {
-  return resolveScreenStation(choice, bridgeClient().getState().lastSettings?.stations ?? '');
+  return resolveScreenStation(choice.get(), bridgeClient().getState().lastSettings?.stations ?? '');
 }
 
 // Each station's view of the orders, kept while an order object stays the same: a change of

@@ -1,8 +1,9 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import { callAndForget, useStateSnapshot } from './kitchen-state.js';
 import type { ScreenSettingsOverride } from './kitchen-state.js';
 import { useScreenStation } from './screen-station.js';
+import { createScreenStore, useScreenStore } from './screen-store.js';
 
 /** The column count while the settings have none of their own. */
 export const DEFAULT_CARD_COLUMNS = 5;
@@ -60,9 +61,9 @@ function readView(station: string): StationViewSettings {
   }
 }
 
-// Every part of the screen that reads the view (the top bar, the pages) follows one change.
-let viewVersion = 0;
-const viewListeners = new Set<() => void>();
+// Every part of the screen that reads the view (the top bar, the pages) follows one change:
+// this counts the changes of the stored views, which storage itself does not tell.
+const viewVersion = createScreenStore(0);
 // Without storage a change holds until the page reloads.
 const unstoredViews = new Map<string, StationViewSettings>();
 
@@ -72,17 +73,7 @@ function writeView(station: string, view: StationViewSettings): void {
   } catch {
     unstoredViews.set(station, view);
   }
-  viewVersion += 1;
-  for (const listener of [...viewListeners]) {
-    listener();
-  }
-}
-
-function subscribeView(listener: () => void): () => void {
-  viewListeners.add(listener);
-  return () => {
-    viewListeners.delete(listener);
-  };
+  viewVersion.set((version) => version + 1);
 }
 
 /** The view settings of this screen and how to change them. */
@@ -106,7 +97,7 @@ export function useScreenView(): ScreenView {
   const station = useScreenStation();
   const { settings } = useStateSnapshot();
   const stationName = station.kind === 'station' ? station.name : null;
-  const version = useSyncExternalStore(subscribeView, () => viewVersion);
+  const version = useScreenStore(viewVersion);
   const view = useMemo(
     () => (stationName === null ? {} : readView(stationName)),
     // The version says the stored view changed.
@@ -128,7 +119,7 @@ export function useScreenView(): ScreenView {
       isOwn: stationName !== null,
       setViewMode: (mode) => {
         if (stationName === null) {
-          callAndForget('setViewMode', mode);
+          callAndForget('setSetting', 'view_mode', mode);
         } else {
           change({ viewMode: mode });
         }

@@ -1,6 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
+import { createScreenStore } from './screen-store.js';
+import type { ScreenStore } from './screen-store.js';
 
 /** How often the screen's clocks and ages move on. */
 export const SECOND_TICK_MS = 1000;
@@ -10,45 +12,28 @@ export const SECOND_TICK_MS = 1000;
  * interval, running only while something listens.
  */
 export class SecondTicker {
-  private now: number;
-  private interval: unknown = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly now: ScreenStore<number>;
 
-  constructor(
-    private readonly timers: Timers,
-    private readonly clock: () => number = () => Date.now(),
-  ) {
-    this.now = clock();
+  constructor(timers: Timers, clock: () => number = () => Date.now()) {
+    this.now = createScreenStore(clock(), {
+      whileWatched: (now) => {
+        // The time kept while nothing listened is old.
+        now.set(clock());
+        const interval = timers.setInterval(() => {
+          now.set(clock());
+        }, SECOND_TICK_MS);
+        return () => {
+          timers.clearInterval(interval);
+        };
+      },
+    });
   }
 
   /** The time of the last tick, in milliseconds since the epoch. */
-  readonly getNow = (): number => this.now;
+  readonly getNow = (): number => this.now.get();
 
   /** Calls `listener` after every tick; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (this.interval === null) {
-      // The time kept while nothing listened is old.
-      this.now = this.clock();
-      this.interval = this.timers.setInterval(() => {
-        this.tick();
-      }, SECOND_TICK_MS);
-    }
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0 && this.interval !== null) {
-        this.timers.clearInterval(this.interval);
-        this.interval = null;
-      }
-    };
-  };
-
-  private tick(): void {
-    this.now = this.clock();
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.now.subscribe(listener);
 }
 
 const secondTicker = new SecondTicker(systemTimers);

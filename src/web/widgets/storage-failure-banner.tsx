@@ -2,11 +2,11 @@ import StorageIcon from '@mui/icons-material/Storage';
 import Alert from '@mui/material/Alert';
 import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { bridgeClient } from '../state/kitchen-state.js';
+import { useBridgeClient } from '../state/kitchen-state.js';
 
 /** Why the service's last write to its database failed; null while writes succeed. */
 function useStorageFailure(): string | null {
-  const bridge = bridgeClient();
+  const bridge = useBridgeClient();
   // A text or null: only a change of the failure itself draws the banner again.
   return useSyncExternalStore(
     bridge.subscribe,

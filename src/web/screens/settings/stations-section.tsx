@@ -9,8 +9,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { parseStations, stationsText } from '../../shared/utils/station-setting.js';
-import type { Station } from '../../shared/utils/station-setting.js';
+import { parseStations, stationsText } from '../../../shared/utils/station-setting.js';
+import type { Station } from '../../../shared/utils/station-setting.js';
 import {
   addStation,
   hasCategory,
@@ -18,15 +18,15 @@ import {
   removeStation,
   renameStation,
   toggleCategory,
-} from '../screens/stations-form.js';
-import type { StationEdit } from '../screens/stations-form.js';
-import { callAndForget, useOrderStore, useSettings } from '../state/kitchen-state.js';
-import { TOUCH_TARGET } from '../theme.js';
+} from './stations-form.js';
+import type { StationEdit } from './stations-form.js';
+import { callAndForget, useOrderStore, useSettings } from '../../state/kitchen-state.js';
+import { TOUCH_TARGET } from '../../theme.js';
 
 const NO_STATIONS: readonly Station[] = [];
 
 function save(stations: readonly Station[]): void {
-  callAndForget('setStations', stationsText(stations));
+  callAndForget('setSetting', 'stations', stationsText(stations));
 }
 
 /**

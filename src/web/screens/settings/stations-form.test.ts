@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { item, order } from '../../../test/order-fixtures.js';
-import type { Station } from '../../shared/utils/station-setting.js';
+import { item, order } from '../../../../test/order-fixtures.js';
+import type { Station } from '../../../shared/utils/station-setting.js';
 import {
   addStation,
   knownCategories,

@@ -1,5 +1,5 @@
-import { checkSetting, SETTINGS } from '../../shared/settings/settings-registry.js';
-import { listPopUrl } from '../../shared/utils/list-url.js';
+import { checkSetting, SETTINGS } from '../../../shared/settings/settings-registry.js';
+import { listPopUrl } from '../../../shared/utils/list-url.js';
 
 /** Stands in for the device's address while it is being looked up or when it has none. */
 export const FINDING_IP = '<finding IP...>';

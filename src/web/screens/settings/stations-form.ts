@@ -1,6 +1,6 @@
-import type { Order } from '../../shared/models/order.js';
-import { STATION_LIMITS, stationNameProblem } from '../../shared/utils/station-setting.js';
-import type { Station } from '../../shared/utils/station-setting.js';
+import type { Order } from '../../../shared/models/order.js';
+import { STATION_LIMITS, stationNameProblem } from '../../../shared/utils/station-setting.js';
+import type { Station } from '../../../shared/utils/station-setting.js';
 
 /** The stations after an edit, or why the edit is refused. */
 export type StationEdit = { ok: true; stations: Station[] } | { ok: false; problem: string };

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { SETTING_CASES } from '../../../test/setting-cases.js';
+import { SETTINGS } from '../../shared/settings/settings-registry.js';
+import { BRIDGE_CALLS, callArguments, isCallMethod } from './bridge-calls.js';
+import type { CallRegistry } from './bridge-calls.js';
+import type { CallMethod } from '../../shared/bridge/calls.js';
+
+const setSetting = callArguments('setSetting');
+
+describe("the bridge's setSetting call", () => {
+  const settable = SETTING_CASES.filter(
+    (c) => SETTINGS[c.key].screenSets && c.key !== 'is_initial_setup_complete',
+  );
+
+  it.each(settable)(
+    'refuses for $key what the settings refuse, and takes what they allow',
+    ({ key, good, badStored }) => {
+      expect(setSetting.safeParse([key, good]).success).toBe(true);
+      const refused = setSetting.safeParse([key, badStored]);
+      expect(refused.success).toBe(false);
+      expect(refused.error?.issues[0]?.message).toContain(`${key} takes`);
+    },
+  );
+
+  it.each<[string, unknown[], boolean]>([
+    ['a setting only the installer sets', ['order_sorting', 'time'], false],
+    ['a setting only the installer sets', ['polling_base_url', ''], false],
+    ['a key that names no setting', ['colour', 'red'], false],
+    ['a field name for a key', ['themeMode', 'dark'], false],
+    ['no value', ['theme_mode'], false],
+    ['setup completion', ['is_initial_setup_complete', true], true],
+    ['setup completion undone', ['is_initial_setup_complete', false], false],
+  ])('%s: %j is taken: %s', (_, args, taken) => {
+    expect(setSetting.safeParse(args).success).toBe(taken);
+  });
+
+  it('offers no call per setting', () => {
+    expect(isCallMethod('setThemeMode')).toBe(false);
+    expect(isCallMethod('setSetting')).toBe(true);
+  });
+});
+
+describe("the bridge's tick calls", () => {
+  it.each<[string, CallMethod, unknown[], boolean]>([
+    ['a tick', 'toggleItemCompletion', ['1042', '1042-1'], true],
+    [
+      "a station's tick, which leaves the order open",
+      'toggleItemCompletion',
+      ['1042', '1042-1', false],
+      true,
+    ],
+    ['a tick with a word for the flag', 'toggleItemCompletion', ['1042', '1042-1', 'no'], false],
+    ['DONE HERE', 'completeItems', ['1042', ['1042-1', '1042-2']], true],
+    ['DONE HERE without an order', 'completeItems', ['', ['1042-1']], false],
+    ['DONE HERE for too many items', 'completeItems', ['1042', Array.from({ length: 1001 }, String)], false],
+  ])('%s: %s %j is taken: %s', (_, method, args, taken) => {
+    expect(callArguments(method).safeParse(args).success).toBe(taken);
+  });
+});
+
+describe("the bridge's registry", () => {
+  it('holds one entry per declared call: a missing or an undeclared one fails typecheck', () => {
+    const { reconnect, ...withoutReconnect } = BRIDGE_CALLS;
+    // @ts-expect-error a declared call without its entry
+    const missing: CallRegistry = withoutReconnect;
+    // @ts-expect-error an entry for a call that is not declared
+    const undeclared: CallRegistry = { ...BRIDGE_CALLS, dropTables: reconnect };
+    expect(Object.keys(missing)).not.toContain('reconnect');
+    expect(isCallMethod('dropTables')).toBe(false);
+    expect(undeclared).toBeDefined();
+  });
+});

@@ -1,0 +1,155 @@
+import { z } from 'zod';
+import type {
+  CallArguments,
+  CallMethod,
+  CallResult,
+  SetSettingArguments,
+} from '../../shared/bridge/calls.js';
+import { DateTime } from '../../shared/models/date-time.js';
+import { checkSetting, isSettingKey, SETTINGS } from '../../shared/settings/settings-registry.js';
+import type { SettingsProvider } from '../providers/settings-provider.js';
+import type { IntakeProtection } from '../services/intake-protection.js';
+import type { OrderStoreForScreens } from './display-bridge-source.js';
+
+/** What a call's handler reaches. */
+export interface CallContext {
+  readonly settings: Pick<SettingsProvider, 'set'>;
+  /** The intake key's status and a new key. */
+  readonly intake: Pick<IntakeProtection, 'status' | 'generateKey'>;
+  /** The order store; throws while first-run setup is incomplete. */
+  store(): OrderStoreForScreens;
+}
+
+/** One operation a screen may call: the check of its arguments and what runs it. */
+export interface CallEntry<M extends CallMethod> {
+  readonly args: z.ZodType<CallArguments<M>>;
+  /** Runs with arguments that passed `args`. */
+  run(context: CallContext, ...args: CallArguments<M>): Promise<CallResult<M>>;
+  /** A query that reads the whole history: one screen runs one of them at a time. */
+  readonly serial?: true;
+}
+
+/** Exactly one entry per call of `BridgeCalls`: a missing, unknown or repeated one fails typecheck. */
+export type CallRegistry = { readonly [M in CallMethod]: CallEntry<M> };
+
+const text = z.string();
+const orderId = z.string().min(1);
+const dateTimeText = z.string().min(1);
+
+// Why `setSetting`'s arguments are refused, in the words of `config set`; null when they fit.
+function setSettingProblem(args: unknown): string | null {
+  if (!Array.isArray(args) || args.length !== 2) {
+    return 'a setting key and its value';
+  }
+  const [key, value] = args as [unknown, unknown];
+  if (typeof key !== 'string' || !isSettingKey(key) || !SETTINGS[key].screenSets) {
+    return `no setting a screen may set is called ${JSON.stringify(key)}`;
+  }
+  if (key === 'is_initial_setup_complete' && value !== true) {
+    return 'is_initial_setup_complete can only become true';
+  }
+  const checked = checkSetting(key, value);
+  return checked.ok ? null : checked.problem;
+}
+
+const settingArguments = z.custom<SetSettingArguments>((args) => setSettingProblem(args) === null, {
+  error: (issue) => setSettingProblem(issue.input) ?? undefined,
+});
+
+// Runs a store operation that answers nothing.
+async function done(operation: Promise<unknown>): Promise<null> {
+  await operation;
+  return null;
+}
+
+/** Every operation a screen may call, by name. */
+export const BRIDGE_CALLS: CallRegistry = {
+  setSetting: {
+    args: settingArguments,
+    // The check has tied the value's type to the key's.
+    run: (context, key, value) => done(context.settings.set(key, value as never)),
+  },
+  dismissAlert: {
+    args: z.tuple([]),
+    run: (context) => done(context.store().dismissAlert()),
+  },
+  reconnect: {
+    args: z.tuple([]),
+    run: (context) => context.store().reconnect(),
+  },
+  toggleItemCompletion: {
+    args: z.tuple([orderId, text, z.boolean().optional()]),
+    run: (context, id, itemId, completesOrder) =>
+      done(context.store().toggleItemCompletion(id, itemId, completesOrder ?? true)),
+  },
+  completeItems: {
+    args: z.tuple([orderId, z.array(text).max(1000)]),
+    run: (context, id, itemIds) => done(context.store().completeItems(id, itemIds)),
+  },
+  markOrderAsCompleted: {
+    args: z.tuple([orderId]),
+    run: (context, id) => done(context.store().markOrderAsCompleted(id)),
+  },
+  markOrderAsIncomplete: {
+    args: z.tuple([orderId]),
+    run: (context, id) => done(context.store().markOrderAsIncomplete(id)),
+  },
+  cancelItems: {
+    args: z.tuple([orderId, z.array(text)]),
+    run: (context, id, itemIds) => done(context.store().cancelItems(id, itemIds)),
+  },
+  getOrderById: {
+    args: z.tuple([orderId]),
+    run: (context, id) => Promise.resolve(context.store().getOrderById(id)?.toJson() ?? null),
+  },
+  getCompletedOrdersForDateRange: {
+    args: z.tuple([z.object({ start: dateTimeText, end: dateTimeText })]),
+    run: async (context, range) => {
+      const orders = await context.store().getCompletedOrdersForDateRange({
+        start: DateTime.parse(range.start),
+        end: DateTime.parse(range.end),
+      });
+      return orders.map((order) => order.toJson());
+    },
+    serial: true,
+  },
+  searchOrders: {
+    args: z.tuple([z.object({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text })]),
+    run: async (context, terms) => (await context.store().searchOrders(terms)).map((order) => order.toJson()),
+    serial: true,
+  },
+  clearAllLocalData: {
+    args: z.tuple([]),
+    run: (context) => done(context.store().clearAllLocalData()),
+  },
+  intakeProtection: {
+    args: z.tuple([]),
+    run: (context) => context.intake.status(),
+  },
+  generateIntakeKey: {
+    args: z.tuple([]),
+    run: (context) => context.intake.generateKey(),
+  },
+};
+
+/** Whether `method` names an operation a screen may call. */
+export function isCallMethod(method: string): method is CallMethod {
+  return Object.hasOwn(BRIDGE_CALLS, method);
+}
+
+/** The check of `method`'s arguments. */
+export function callArguments(method: CallMethod): z.ZodType<readonly unknown[]> {
+  return BRIDGE_CALLS[method].args;
+}
+
+/** Runs `method` with `args` that passed its check. */
+export function runCall(
+  context: CallContext,
+  method: CallMethod,
+  args: readonly unknown[],
+): Promise<unknown> {
+  const entry = BRIDGE_CALLS[method] as unknown as {
+    run(context: CallContext, ...checked: readonly unknown[]): Promise<unknown>;
+  };
+  return entry.run(context, ...args);
+}

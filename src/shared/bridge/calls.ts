@@ -1,0 +1,69 @@
+// Types only: the screen imports this module, and it must not carry the service's checks (or
+// their library) into the browser. The service's registry (`ui-server/bridge-calls.ts`) must
+// hold one entry per member of `BridgeCalls`, so a call is declared here once and nowhere else.
+import type { OrderJson } from '../models/order.js';
+import type { ScreenSettingKey, SettingValue } from '../settings/settings-registry.js';
+
+/** The value `setSetting` takes for `key`; setup completion can only become true. */
+export type ScreenSettingValue<K extends ScreenSettingKey> = K extends 'is_initial_setup_complete'
+  ? true
+  : SettingValue<K>;
+
+/** `setSetting`'s arguments: a setting a screen may set, by its key, and a value of its type. */
+export type SetSettingArguments = {
+  [K in ScreenSettingKey]: [key: K, value: ScreenSettingValue<K>];
+}[ScreenSettingKey];
+
+/**
+ * Every operation a screen may call: its arguments and what it answers (null for none). The
+ * service checks each call against its entry before running it; a call that does not fit
+ * changes nothing.
+ */
+export interface BridgeCalls {
+  /** Sets one setting, checked as `kitchen-display config set` checks it. */
+  setSetting: { args: SetSettingArguments; result: null };
+  /** Silences the new-order alert and the feed alarm. */
+  dismissAlert: { args: []; result: null };
+  /** Connects intake again; answers whether it runs. */
+  reconnect: { args: []; result: boolean };
+  /** `completesOrder` (default true): false from a station's screen, whose ticks leave the order open. */
+  toggleItemCompletion: {
+    args: [orderId: string, itemId: string, completesOrder?: boolean | undefined];
+    result: null;
+  };
+  /** A station's DONE HERE: ticks these items; the order stays open. */
+  completeItems: { args: [orderId: string, itemIds: string[]]; result: null };
+  markOrderAsCompleted: { args: [orderId: string]; result: null };
+  markOrderAsIncomplete: { args: [orderId: string]; result: null };
+  cancelItems: { args: [orderId: string, itemIds: string[]]; result: null };
+  /** The order, open or completed, that the store holds under the ID; null when none. */
+  getOrderById: { args: [orderId: string]; result: OrderJson | null };
+  /** Date-time texts of the range's first and last whole dates. */
+  getCompletedOrdersForDateRange: { args: [range: { start: string; end: string }]; result: OrderJson[] };
+  searchOrders: {
+    args: [terms: { customerNameTerm: string; orderIdTerm: string; customerIdTerm: string }];
+    result: OrderJson[];
+  };
+  clearAllLocalData: { args: []; result: null };
+  /** Whether the order server is guarded against pages in a browser. */
+  intakeProtection: { args: []; result: IntakeProtectionStatus };
+  /** A new intake key, stored: the only time it leaves the service, for the ordering system. */
+  generateIntakeKey: { args: []; result: string };
+}
+
+/** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */
+export interface IntakeProtectionStatus {
+  /** An intake key is stored. */
+  keySet: boolean;
+  /** Pages of any origin may post ("*"). */
+  anyOrigin: boolean;
+}
+
+/** The name of an operation a screen may call. */
+export type CallMethod = keyof BridgeCalls;
+
+/** The arguments of `method`. */
+export type CallArguments<M extends CallMethod> = BridgeCalls[M]['args'];
+
+/** The result of `method`. */
+export type CallResult<M extends CallMethod> = BridgeCalls[M]['result'];

@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import {
+  AMBER_ORDER_COLOR,
+  GREEN_ORDER_COLOR,
+  RED_ORDER_COLOR,
+} from '../../../shared/utils/order-color-utils.js';
+import { useSteppedSetting } from '../../state/pending-setting.js';
+import { colorTexts, thresholdButtons } from './settings-form.js';
+import { SectionHeading, ThresholdRow } from './setting-rows.js';
+
+// Quick taps each take one step from the value set last; the texts and the buttons' limits
+// follow the values set, not the snapshot, which may not hold them yet.
+export function ColorConfigurationSection(): ReactElement {
+  const greenThreshold = useSteppedSetting('green_threshold', (settings) => settings.greenThreshold);
+  const yellowThreshold = useSteppedSetting('yellow_threshold', (settings) => settings.yellowThreshold);
+  const green = greenThreshold.value;
+  const yellow = yellowThreshold.value;
+  const buttons = thresholdButtons(green, yellow);
+  const texts = colorTexts(green, yellow);
+  return (
+    <section aria-label="Order Card Colors">
+      <SectionHeading>Order Card Colors</SectionHeading>
+      <Typography color="text.secondary" sx={{ mb: 1 }}>
+        Configure the time thresholds (in minutes) for order card color coding:
+      </Typography>
+      <ThresholdRow
+        title="Green Threshold"
+        subtitle={texts.greenSubtitle}
+        value={green}
+        minusEnabled={buttons.greenMinus}
+        plusEnabled={buttons.greenPlus}
+        onStep={(step) => {
+          greenThreshold.set(green + step);
+        }}
+      />
+      <ThresholdRow
+        title="Yellow Threshold"
+        subtitle={texts.yellowSubtitle}
+        value={yellow}
+        minusEnabled={buttons.yellowMinus}
+        plusEnabled={buttons.yellowPlus}
+        onStep={(step) => {
+          yellowThreshold.set(yellow + step);
+        }}
+      />
+      <Typography sx={{ fontWeight: 700, mt: 3, mb: 1.5 }}>Color Preview:</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        {[GREEN_ORDER_COLOR, AMBER_ORDER_COLOR, RED_ORDER_COLOR].map((color, index) => (
+          <ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />
+        ))}
+      </Box>
+    </section>
+  );
+}
+
+function ColorPreview({ color, label }: { color: string; label: string }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ width: 72, height: 44, borderRadius: '8px', bgcolor: color }} />
+      <Typography data-testid="color-preview-label">{label}</Typography>
+    </Box>
+  );
+}
+
+function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}

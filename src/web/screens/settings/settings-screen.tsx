@@ -1,0 +1,135 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DnsIcon from '@mui/icons-material/Dns';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import PaletteIcon from '@mui/icons-material/Palette';
+import SyncIcon from '@mui/icons-material/Sync';
+import TuneIcon from '@mui/icons-material/Tune';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { goBack } from '../../state/navigation.js';
+import { ScreenHeader } from '../../widgets/screen-header.js';
+import { StationsSection } from './stations-section.js';
+import { ServerInfoSection } from './server-section.js';
+import { PollingConfigurationSection } from './connection-section.js';
+import { AppSection } from './app-section.js';
+import { ModifierFilteringSection } from './modifiers-section.js';
+import { ColorConfigurationSection } from './colors-section.js';
+
+/** One entry of the left column. */
+interface SettingsSection {
+  readonly icon: ReactElement;
+  readonly title: string;
+}
+
+const sections: readonly SettingsSection[] = [
+  { icon: <DnsIcon />, title: 'Server' },
+  { icon: <SyncIcon />, title: 'Connection' },
+  { icon: <TuneIcon />, title: 'App Settings' },
+  { icon: <FilterListIcon />, title: 'Modifiers' },
+  { icon: <PaletteIcon />, title: 'Colors' },
+  { icon: <StorefrontIcon />, title: 'Stations' },
+];
+
+/**
+ * The settings page: six sections at the left, the selected one's controls at the right.
+ * Every control writes its value at once through the settings state; the page shows what
+ * the service holds, so a change made on any screen shows here too.
+ */
+export function SettingsScreen(): ReactElement {
+  const [selectedSectionIndex, setSelectedSectionIndex] = useState(0);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenHeader>
+        <IconButton
+          aria-label="Back"
+          onClick={() => {
+            goBack('/home');
+          }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+          Settings
+        </Typography>
+      </ScreenHeader>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box
+          component="nav"
+          aria-label="Settings sections"
+          sx={{ width: 240, flexShrink: 0, borderRight: 1, borderColor: 'divider', overflowY: 'auto' }}
+        >
+          <List>
+            {sections.map((section, index) => {
+              const selected = index === selectedSectionIndex;
+              return (
+                <ListItem key={section.title} disablePadding>
+                  <ListItemButton
+                    selected={selected}
+                    aria-current={selected ? 'page' : undefined}
+                    onClick={() => {
+                      setSelectedSectionIndex(index);
+                    }}
+                    sx={(theme) => ({
+                      minHeight: 56,
+                      mx: 1,
+                      borderRadius: 2,
+                      '&.Mui-selected': { bgcolor: alpha(theme.palette.primary.main, 0.12) },
+                      '&.Mui-selected:hover': { bgcolor: alpha(theme.palette.primary.main, 0.18) },
+                    })}
+                  >
+                    <ListItemIcon sx={{ color: selected ? 'primary.main' : 'text.secondary', minWidth: 44 }}>
+                      {section.icon}
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={section.title}
+                      slotProps={{
+                        primary: {
+                          sx: {
+                            fontWeight: selected ? 700 : 400,
+                            color: selected ? 'primary.main' : 'inherit',
+                          },
+                        },
+                      }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              );
+            })}
+          </List>
+        </Box>
+        <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
+          <Box sx={{ maxWidth: 880 }}>{buildSectionContent(selectedSectionIndex)}</Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function buildSectionContent(index: number): ReactElement | null {
+  switch (index) {
+    case 0:
+      return <ServerInfoSection />;
+    case 1:
+      return <PollingConfigurationSection />;
+    case 2:
+      return <AppSection />;
+    case 3:
+      return <ModifierFilteringSection />;
+    case 4:
+      return <ColorConfigurationSection />;
+    case 5:
+      return <StationsSection />;
+    default:
+      return null;
+  }
+}

@@ -16,7 +16,6 @@ import { describeError } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
 import type { DatabaseService, OrderSearchTerms } from '../services/database-service.js';
 import type { OrderSink, SinkOutcome } from '../services/intake-sink.js';
-import type { SoundService } from '../services/sound-service.js';
 import { WriteBatch } from '../services/write-batch.js';
 import type { OrderWrite } from '../services/write-batch.js';
 import { decideIntake } from './intake-decision.js';
@@ -25,28 +24,14 @@ import { queryCompletedOrders, storedOrderToRecall } from './order-history.js';
 import type { DateRange } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OrderSounds } from './order-sounds.js';
-import type { SoundSettings } from './order-sounds.js';
 import { parseSortType } from './order-sorting.js';
 import { StorageError, UnknownOrderError } from './store-errors.js';
+import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
 
 export type { DateRange } from './order-history.js';
 
-/** The settings the store reads, as they are in memory at the moment it reads them. */
-export interface StoreSettings extends SoundSettings {
-  readonly mergeSimilarItems: boolean;
-  /** The stored sort order; read when the store initializes. */
-  readonly orderSorting: string;
-}
-
-export interface OrderProviderOptions {
-  soundService: SoundService;
-  logger: Logger;
-  /** Milliseconds since the epoch; stamps completed orders. */
-  clock?: () => number;
-  /** Runs a turn's group commit after the turn's other work; `setImmediate` unless given. */
-  afterTurn?: (run: () => void) => void;
-}
+export type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 
 /**
  * The one observable store of orders: the open orders in display order, the orders completed

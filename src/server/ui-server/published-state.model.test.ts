@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { item } from '../../../test/order-fixtures.js';
+import { STATE_PARTS } from '../../../test/state-parts.js';
 import type { ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
 import { StateMirror } from '../../shared/bridge/state-changes.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -13,7 +14,6 @@ import {
 } from '../../shared/models/order-changes.js';
 import { Customer, Order } from '../../shared/models/order.js';
 import { PublishedState } from './published-state.js';
-import type { StateParts } from './published-state.js';
 
 // The published state and the screens' mirrors under random work: the store's changes (as the
 // pure changes make them), several per turn, and screens whose messages are dropped or come
@@ -21,21 +21,7 @@ import type { StateParts } from './published-state.js';
 // sent, every screen's mirror is the whole state.
 
 const NOW = DateTime.parse('2024-05-01T12:00:00');
-const PARTS: StateParts = {
-  settings: { themeMode: 'dark' } as StateSnapshot['settings'],
-  pollingBaseUrl: '',
-  port: 8090,
-  wifiAddress: null,
-  store: {
-    isInitializing: false,
-    isConnected: true,
-    isAlertActive: false,
-    storageFailure: null,
-    revision: 1,
-    orderMarks: {},
-  },
-  feedHealth: null,
-};
+const PARTS = STATE_PARTS;
 
 type Operation =
   | { kind: 'new'; at: number; lines: number }

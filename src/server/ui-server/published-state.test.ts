@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { orderJson } from '../../../test/order-fixtures.js';
+import { STATE_PARTS } from '../../../test/state-parts.js';
 import type { ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
 import { StateMirror } from '../../shared/bridge/state-changes.js';
 import { cancelledFromScreen } from '../../shared/models/order-changes.js';
@@ -9,21 +10,7 @@ import type { StateParts, StateView } from './published-state.js';
 
 const order = (orderId: string) => Order.fromJson(orderJson(orderId));
 
-const PARTS: StateParts = {
-  settings: { themeMode: 'dark' } as StateSnapshot['settings'],
-  pollingBaseUrl: '',
-  port: 8090,
-  wifiAddress: null,
-  store: {
-    isInitializing: false,
-    isConnected: true,
-    isAlertActive: false,
-    storageFailure: null,
-    revision: 1,
-    orderMarks: {},
-  },
-  feedHealth: null,
-};
+const PARTS = STATE_PARTS;
 
 /** The store's open orders as a test changes them: an order changes by a new object in its place. */
 class Orders {

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { DateTime } from '../src/shared/models/date-time.js';
 import { Customer, Modifier, Order, OrderItem } from '../src/shared/models/order.js';
+import { completed } from '../src/shared/models/order-changes.js';
 import { createLogger } from '../src/server/platform/logger.js';
 import {
   DATABASE_FILE_NAME,
@@ -59,17 +60,14 @@ function makeOrder(index: number, placedAt: number, completedAt: number | null):
   });
   const name = pick(NAMES);
   const customer = name === null ? Customer.guest() : new Customer(name, `Table ${1 + (index % 40)}`);
-  const order = new Order(
+  const order: Order = new Order(
     `ORD-${String(index).padStart(6, '0')}`,
     DateTime.fromEpochMilliseconds(placedAt, index % 2 === 0),
     pick(['Dine in', 'Take out', 'Delivery']),
     customer,
     items,
   );
-  if (completedAt !== null) {
-    order.markAsCompleted(DateTime.fromEpochMilliseconds(completedAt, false));
-  }
-  return order;
+  return completedAt === null ? order : completed(order, DateTime.fromEpochMilliseconds(completedAt, false));
 }
 
 function median(values: number[]): number {

@@ -9,7 +9,6 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import type * as LoggerModule from '../src/server/platform/logger.js';
 import type * as MainModule from '../src/server/main.js';
-import type * as OrderProviderModule from '../src/server/providers/order-provider.js';
 import type * as DatabaseModule from '../src/server/services/database-service.js';
 import type * as SettingsModule from '../src/server/services/settings-service.js';
 import type * as OrderModule from '../src/shared/models/order.js';
@@ -52,7 +51,7 @@ export interface WholePath {
   /** The store's revision: how many notifications it has made. */
   storeRevision(): number;
   /** Hands `count` new open orders to the store, as intake does, outside any count. */
-  addOpenOrders(count: number, prefix: string): void;
+  addOpenOrders(count: number, prefix: string): Promise<void>;
   /** Orders delivered since the last `resetCounters`. */
   published(): number;
   storeTimes(): StoreTimes;
@@ -80,10 +79,6 @@ export async function startWholePath(build: string, options: WholePathOptions): 
     'server/services/settings-service.js',
   );
   const { startDisplayService } = await importBuilt<typeof MainModule>(build, 'server/main.js');
-  const { RENOTIFY_DELAY_MS } = await importBuilt<typeof OrderProviderModule>(
-    build,
-    'server/providers/order-provider.js',
-  );
   const { DATABASE_FILE_NAME } = await importBuilt<typeof DatabaseModule>(
     build,
     'server/services/database-service.js',
@@ -109,9 +104,10 @@ export async function startWholePath(build: string, options: WholePathOptions): 
     ...(options.screens ? { ui: { host: '127.0.0.1', port: 0, webRoot: dataDirectory } } : {}),
   });
   // Start-up returns once the open orders are loaded; the order server binds after that.
-  await service.orderProvider?.whenConnectionSettled();
+  await service.orderRuntime?.whenConnectionSettled();
   const network = service.networkService;
-  if (network == null || service.orderProvider?.isConnected !== true) {
+  const store = service.orderProvider;
+  if (network == null || store === null || service.orderRuntime?.isConnected !== true) {
     await service.stop();
     rmSync(dataDirectory, { recursive: true, force: true });
     throw new Error('the display service did not start its order server');
@@ -127,44 +123,46 @@ export async function startWholePath(build: string, options: WholePathOptions): 
     delivered.push(order.orderId);
     published += 1;
   });
-  // The order server publishes through this instance and waits for the store to handle the
-  // order, so timing the publish here sees all of the store's share of every answer.
-  const stream = network.orderStream;
-  const publish = stream.publish.bind(stream);
+  // The order server hands every order to the store through this instance and waits for its
+  // answer, so timing it here sees all of the store's share of every answer (its turn's
+  // commit included).
+  const receive = store.receive.bind(store);
   let deliveries = 0;
   let deliveryMs = 0;
-  stream.publish = (order: OrderModule.Order) => {
+  store.receive = async (order: OrderModule.Order) => {
     const started = performance.now();
-    const results = publish(order);
+    const outcome = await receive(order);
     deliveryMs += performance.now() - started;
     deliveries += 1;
-    return results;
+    return outcome;
   };
-  // The store calls its database through this instance too.
+  // The store's group commits go through this instance too; a commit's time is shared by its writes.
   const database = service.databaseService;
-  const save = database.saveOrderNow.bind(database);
+  const writeAll = database.writeOrdersNow.bind(database);
   let saves = 0;
   let saveMs = 0;
-  database.saveOrderNow = (order: OrderModule.Order) => {
+  database.writeOrdersNow = (writes) => {
     const started = performance.now();
-    const saved = save(order);
-    saveMs += performance.now() - started;
-    saves += 1;
-    return saved;
+    const written = writeAll(writes);
+    saveMs += (performance.now() - started) * writes.length;
+    saves += writes.length;
+    return written;
   };
 
   return {
     port,
     uiPort: service.uiServer?.port ?? null,
     storeRevision: () => service.orderProvider?.revision ?? 0,
-    addOpenOrders: (count, prefix) => {
+    addOpenOrders: async (count, prefix) => {
       added += count;
+      const receipts: Promise<unknown>[] = [];
       for (let index = 0; index < count; index++) {
         const json = JSON.parse(options.orderBody(`${prefix}-${index}`)) as Parameters<
           typeof Order.fromJson
         >[0];
-        publish(Order.fromJson(json));
+        receipts.push(receive(Order.fromJson(json)));
       }
+      await Promise.all(receipts);
     },
     published: () => published,
     storeTimes: () => ({
@@ -175,12 +173,7 @@ export async function startWholePath(build: string, options: WholePathOptions): 
       openOrders: service.orderProvider?.activeOrders.length ?? 0,
     }),
     completeOpenOrders: async () => {
-      const store = service.orderProvider;
-      for (const order of [...(store?.activeOrders ?? [])]) {
-        await store?.markOrderAsCompleted(order.orderId);
-      }
-      // Each completion notifies once more a little later; that belongs to no round.
-      await new Promise((resolve) => setTimeout(resolve, 2 * RENOTIFY_DELAY_MS));
+      await Promise.all(store.activeOrders.map((order) => store.markOrderAsCompleted(order.orderId)));
     },
     resetCounters: () => {
       published = 0;

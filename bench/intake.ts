@@ -147,12 +147,15 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
       ports: [0],
       settings: settingsState({ usePollingMode: false }),
       hostedList: hostedListAt(),
-      store: { processExternalCancellation: () => Promise.resolve(true), getOrderById: () => null },
-    });
-    // Stands in for the store, and says it saved each order so that the server answers 200.
-    service.orderStream.listen(() => {
-      published += 1;
-      return true;
+      // Stands in for the store, and says it saved each order so that the server answers 200.
+      store: {
+        receive: () => {
+          published += 1;
+          return Promise.resolve({ stored: true });
+        },
+        processExternalCancellation: () => Promise.resolve(),
+        getOrderById: () => null,
+      },
     });
     if (!(await service.connect())) {
       throw new Error('order server did not start');
@@ -163,9 +166,9 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
   let cpuStart = process.cpuUsage();
   process.on('message', (message: string) => {
     if (message === 'start') {
-      void (wholePath?.completeOpenOrders() ?? Promise.resolve()).then(() => {
+      void (wholePath?.completeOpenOrders() ?? Promise.resolve()).then(async () => {
         if (kind === 'screens1000') {
-          wholePath?.addOpenOrders(OPEN_ORDERS, `FILL-${fills++}`);
+          await wholePath?.addOpenOrders(OPEN_ORDERS, `FILL-${fills++}`);
         }
         published = 0;
         wholePath?.resetCounters();

@@ -10,10 +10,8 @@ import { orderJson } from '../test/order-fixtures.js';
 import { hostedListAt, settingsState } from '../test/settings-state.js';
 import { createLogger } from '../src/server/platform/logger.js';
 import { FakeAudioPlayer } from '../test/fake-audio-player.js';
-import { OrderProvider } from '../src/server/providers/order-provider.js';
+import { OrderRuntime } from '../src/server/order-runtime.js';
 import { DatabaseService } from '../src/server/services/database-service.js';
-import { linkToStore } from '../src/server/services/intake-sink.js';
-import { NetworkService } from '../src/server/services/network-service.js';
 import { SoundService } from '../src/server/services/sound-service.js';
 import { SETTINGS } from '../src/shared/settings/settings-registry.js';
 import { exitOnHelp } from '../scripts/script-usage.js';
@@ -33,24 +31,22 @@ const logger = createLogger({ level: 'warn' });
 // The settings state as a freshly set-up display holds it in memory.
 const settings = settingsState({ pollingInterval: periodSeconds });
 const database = new DatabaseService(directory, logger);
-let store: OrderProvider | null = null;
-const service = new NetworkService({
-  logger,
-  settings,
-  hostedList: hostedListAt(baseUrl, TOKEN),
-  store: linkToStore(() => store),
-});
 
 for (let i = 0; i < ORDERS; i += 1) {
   double.push('restaurant-1', orderJson(`RUSH-${i}`));
 }
 
 const started = performance.now();
-const running = new OrderProvider(database, service, settings, {
+const running = new OrderRuntime({
+  databaseService: database,
+  settings,
   soundService: new SoundService(new FakeAudioPlayer(), logger),
   logger,
+  hostedList: hostedListAt(baseUrl, TOKEN),
+  intakeKey: { intakeKey: () => Promise.resolve('') },
+  orderPorts: [0],
 });
-store = running;
+void running.start();
 const drainedMs = await new Promise<number>((resolve) => {
   running.subscribe(() => {
     if (running.activeOrders.length === ORDERS) {
@@ -58,9 +54,7 @@ const drainedMs = await new Promise<number>((resolve) => {
     }
   });
 });
-await running.whenConnectionSettled();
-running.dispose();
-await service.close();
+await running.stop();
 database.close();
 await double.stop();
 rmSync(directory, { recursive: true, force: true });

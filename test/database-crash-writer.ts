@@ -2,6 +2,7 @@
 // that returned true. Used by the crash test of the order database.
 import { DateTime } from '../src/shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../src/shared/models/order.js';
+import { completed } from '../src/shared/models/order-changes.js';
 import { createLogger } from '../src/server/platform/logger.js';
 import { DatabaseService } from '../src/server/services/database-service.js';
 
@@ -33,8 +34,7 @@ for (let index = 0; ; index += 1) {
   }
   // Every third order is completed again later, so rows are replaced as well as added.
   if (index % 3 === 2) {
-    const earlier = makeOrder(index - 2);
-    earlier.markAsCompleted();
+    const earlier = completed(makeOrder(index - 2), DateTime.now());
     if (await service.saveOrder(earlier)) {
       process.stdout.write(`${earlier.orderId} true\n`);
     }

@@ -73,7 +73,7 @@ describe('screens that miss a change', () => {
       ui: { host: '127.0.0.1', port: 0, webRoot: directory() },
     });
     const store = service.orderProvider;
-    await store?.whenConnectionSettled();
+    await service.orderRuntime?.whenConnectionSettled();
     const orderPort = service.networkService?.port ?? 0;
     const post = async (orderId: string, at: string, items = 1) => {
       const lines = Array.from({ length: items }, (_, index) => ({

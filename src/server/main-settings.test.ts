@@ -47,7 +47,7 @@ describe('display service settings', () => {
   };
 
   const postOrder = async (running: DisplayService, orderId: string) => {
-    await running.orderProvider?.whenConnectionSettled();
+    await running.orderRuntime?.whenConnectionSettled();
     const port = running.networkService?.port ?? 0;
     return fetch(`http://127.0.0.1:${port}/orders`, {
       method: 'POST',
@@ -78,8 +78,8 @@ describe('display service settings', () => {
       JSON.stringify({ is_initial_setup_complete: true, use_polling_mode: false, intake_key: 12345 }),
     );
     const running = await start();
-    await running.orderProvider?.whenConnectionSettled();
-    expect(running.orderProvider?.isConnected).toBe(false);
+    await running.orderRuntime?.whenConnectionSettled();
+    expect(running.orderRuntime?.isConnected).toBe(false);
   });
 
   it('keeps server mode and skips setup when the stored values are mistyped after a good start', async () => {
@@ -100,7 +100,7 @@ describe('display service settings', () => {
     await configSet('use_polling_mode', 'false');
     await configSet('allowed_origins', 'https://pos.example');
     const running = await start();
-    await running.orderProvider?.whenConnectionSettled();
+    await running.orderRuntime?.whenConnectionSettled();
     const postFrom = (origin: string, orderId: string) =>
       fetch(`http://127.0.0.1:${running.networkService?.port ?? 0}/orders`, {
         method: 'POST',

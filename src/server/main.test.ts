@@ -52,15 +52,15 @@ describe('startDisplayService', () => {
 
     await service.settingsProvider.set('is_initial_setup_complete', true);
     await vi.waitFor(() => {
-      expect(service.orderProvider?.isConnected).toBe(true);
+      expect(service.orderRuntime?.isConnected).toBe(true);
     });
     // The store reads the settings state in memory: with sound turned off there, no alert.
     await service.settingsProvider.set('sound_enabled', false);
     expect((await postJson(orderPort()!, '/orders', orderJson('A-1'))).status).toBe(200);
     expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['A-1']);
     expect(service.orderProvider?.isAlertActive).toBe(false);
-    // The construction's initialization and the one extra run; one order server.
-    expect(count('OrderProvider initialization complete')).toBe(2);
+    // One start: one load of the open orders, one order server.
+    expect(count('OrderProvider initialization complete')).toBe(1);
     expect(count('Attempting to start HTTP server')).toBe(1);
   });
 
@@ -73,7 +73,7 @@ describe('startDisplayService', () => {
     const { service, orderPort } = await start();
     expect(service.orderProvider?.activeOrders.map((order) => order.orderId)).toEqual(['OPEN-1']);
     await new Promise((resolve) => setImmediate(resolve));
-    await service.orderProvider?.whenConnectionSettled();
+    await service.orderRuntime?.whenConnectionSettled();
     expect((await postJson(orderPort()!, '/orders', orderJson('LATER-1'))).status).toBe(200);
     expect(service.orderProvider?.isAlertActive).toBe(true);
   });
@@ -83,7 +83,7 @@ describe('startDisplayService', () => {
     const key = 'Stored-Intake-Key';
     await openSettingsService(directory(), createMemoryLogger().logger, {}).write('intake_key', key);
     const { service, orderPort, entries } = await start();
-    await service.orderProvider?.whenConnectionSettled();
+    await service.orderRuntime?.whenConnectionSettled();
     expect((await postJson(orderPort()!, '/orders', orderJson('K-1'))).status).toBe(401);
     const answer = await fetch(`http://127.0.0.1:${orderPort()!}/orders`, {
       method: 'POST',

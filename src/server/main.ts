@@ -5,13 +5,13 @@ import type { DataDirectoryLock } from './platform/data-directory-lock.js';
 import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
 import { SilentAudioPlayer } from './platform/silent-audio-player.js';
-import { OrderProvider } from './providers/order-provider.js';
+import type { OrderProvider } from './providers/order-provider.js';
 import { SettingsProvider } from './providers/settings-provider.js';
 import { DatabaseService } from './services/database-service.js';
-import { ringFeedAlarm } from './services/feed-alarm.js';
 import type { FeedHealthView } from './services/feed-health.js';
-import { linkToStore } from './services/intake-sink.js';
-import { DEFAULT_ORDER_PORTS, NetworkService } from './services/network-service.js';
+import { DEFAULT_ORDER_PORTS } from './services/network-service.js';
+import type { NetworkService } from './services/network-service.js';
+import { OrderRuntime } from './order-runtime.js';
 import { watchForChanges } from './platform/file-watch.js';
 import type { HostedListAccess } from './services/polling-intake.js';
 import { openSettingsService, SETTINGS_FILE } from './services/settings-service.js';
@@ -49,6 +49,8 @@ export interface DisplayService {
   readonly orderProvider: OrderProvider | null;
   /** The intake, created with the order store; null before. */
   readonly networkService: NetworkService | null;
+  /** The store with its intake, as the screens use them; null before first-run setup is complete. */
+  readonly orderRuntime: OrderRuntime | null;
   /** The server of the kitchen screen, when one was asked for. */
   readonly uiServer: UiServer | null;
   /** Stops intake and timers and closes the database, so that the process can exit. */
@@ -77,9 +79,10 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   const { logger } = options;
   const startedAt = Date.now();
   let uiServer: UiServer | null = null;
+  let runtime: OrderRuntime | null = null;
   const metrics = new ServiceMetrics({
     screensConnected: () => uiServer?.bridge.screenCount ?? 0,
-    openOrders: () => started.store?.activeOrders.length ?? 0,
+    openOrders: () => runtime?.activeOrders.length ?? 0,
   });
   const databaseService = new DatabaseService(options.dataDirectory, logger, () => {
     metrics.saveFailed();
@@ -115,61 +118,43 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     logger,
   );
 
-  const started: {
-    store: OrderProvider | null;
-    network: NetworkService | null;
-    start: Promise<void> | null;
-  } = {
-    store: null,
-    network: null,
-    start: null,
-  };
+  // Set by the first start, which a settings change may make later: not narrowed here.
+  let starting = null as Promise<void> | null;
   let stopped = false;
-  const slot = new StoreSlotState(
-    () => started.store,
-    () => started.network?.port ?? (options.orderPorts ?? DEFAULT_ORDER_PORTS)[0] ?? 8090,
-    () => started.network?.health ?? null,
-  );
-  let stopFeedAlarm = (): void => undefined;
+  const slot = new StoreSlotState(options.orderPorts ?? DEFAULT_ORDER_PORTS);
 
-  // Once per process, however many screens connect later: creating the store starts its
-  // initialization, and the extra `initialize` is the one the home frame runs in the app.
+  // Once per process, however many screens connect later.
   const startOrderStore = (): Promise<void> => {
-    started.start ??= (async () => {
-      // Both read the settings state in memory; intake reaches the store, made after it, by a link.
-      const network = new NetworkService({
-        logger,
-        ports: options.orderPorts ?? DEFAULT_ORDER_PORTS,
+    starting ??= (async () => {
+      // The store, then the intake that hands it every order, then the screens see both.
+      const started = new OrderRuntime({
+        databaseService,
         settings: settingsProvider.values,
+        soundService,
+        logger,
+        orderPorts: options.orderPorts ?? DEFAULT_ORDER_PORTS,
         hostedList: hostedListAccess(settingsService),
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
-        store: linkToStore(() => started.store),
         metrics,
       });
-      const store = new OrderProvider(databaseService, network, settingsProvider.values, {
-        soundService,
-        logger,
+      started.store.subscribe(() => {
+        metrics.openOrdersChanged(new Set(started.store.activeOrders.map((order) => order.orderId)));
       });
-      store.subscribe(() => {
-        metrics.openOrdersChanged(new Set(store.activeOrders.map((order) => order.orderId)));
-      });
-      started.network = network;
-      started.store = store;
-      stopFeedAlarm = ringFeedAlarm(network.health, soundService);
-      slot.changed(true);
+      runtime = started;
+      slot.changed(started, true);
       // As after the app's first frame: no sound for orders that come before.
       setImmediate(() => {
-        store.enableSounds();
+        started.store.enableSounds();
       });
       try {
-        await store.initialize();
+        await started.start();
       } catch (error) {
         logger.error(`Failed to start server: ${describeError(error)}`);
       }
-      slot.changed(false);
+      slot.changed(started, false);
     })();
-    return started.start;
+    return starting;
   };
 
   const unsubscribe = settingsProvider.subscribe(() => {
@@ -186,15 +171,9 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     unsubscribe();
     stopWatchingSettings();
     await uiServer?.close();
-    await started.start;
-    const store = started.store;
-    if (store !== null) {
-      // A server still binding would outlive the close below.
-      await store.whenConnectionSettled();
-      store.dispose();
-    }
-    stopFeedAlarm();
-    await started.network?.close();
+    await starting;
+    // A server still binding would outlive the close below.
+    await runtime?.stop();
     await dailyBackup.stop();
     databaseService.close();
     lock.release();
@@ -210,16 +189,16 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
           health: {
             setupComplete: () => settingsProvider.get('is_initial_setup_complete'),
             intake: () =>
-              started.network === null
+              runtime === null
                 ? null
                 : {
                     mode: settingsProvider.get('use_polling_mode') ? 'polling' : 'server',
-                    port: started.network.port,
-                    running: started.store?.isConnected ?? false,
+                    port: runtime.port,
+                    running: runtime.isConnected,
                   },
             lastOrderReceivedAt: () => metrics.lastOrderReceivedAt,
-            storageFailure: () => started.store?.storageFailure ?? null,
-            feedHealth: () => started.network?.health.snapshot() ?? null,
+            storageFailure: () => runtime?.storageFailure ?? null,
+            feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
             version: packageVersion(),
             startedAt,
@@ -238,20 +217,23 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     }
   }
   dailyBackup.start();
-  if (started.start === null) {
+  if (starting === null) {
     logger.info('Waiting for first-run setup: no order intake runs until it is complete');
   } else {
-    await started.start;
+    await starting;
   }
 
   return {
     settingsProvider,
     databaseService,
     get orderProvider() {
-      return started.store;
+      return runtime?.store ?? null;
     },
     get networkService() {
-      return started.network;
+      return runtime?.network ?? null;
+    },
+    get orderRuntime() {
+      return runtime;
     },
     uiServer,
     stop,
@@ -268,22 +250,19 @@ function hostedListAccess(settingsService: SettingsService): HostedListAccess {
 
 /** The order store as the screens see it: absent, initializing, or running. */
 class StoreSlotState extends Observable implements StoreSlot {
+  private current: OrderRuntime | null = null;
   private initializing = false;
 
-  constructor(
-    private readonly currentStore: () => OrderProvider | null,
-    private readonly currentPort: () => number,
-    private readonly currentFeedHealth: () => FeedHealthView | null,
-  ) {
+  constructor(private readonly orderPorts: readonly number[]) {
     super();
   }
 
   get feedHealth(): FeedHealthView | null {
-    return this.currentFeedHealth();
+    return this.current?.feedHealth ?? null;
   }
 
-  get store(): OrderProvider | null {
-    return this.currentStore();
+  get store(): OrderRuntime | null {
+    return this.current;
   }
 
   get isInitializing(): boolean {
@@ -291,10 +270,11 @@ class StoreSlotState extends Observable implements StoreSlot {
   }
 
   get port(): number {
-    return this.currentPort();
+    return this.current?.port ?? this.orderPorts[0] ?? 8090;
   }
 
-  changed(initializing: boolean): void {
+  changed(runtime: OrderRuntime, initializing: boolean): void {
+    this.current = runtime;
     this.initializing = initializing;
     this.notifyListeners();
   }

@@ -106,9 +106,10 @@ test.describe('the order cards', () => {
     await expect(kitchenPage.emptyState).toBeVisible();
   });
 
-  test('cancelling via the dialog marks the row Canceled and sends the cancellation', async ({
+  test('cancelling via the dialog marks the row Canceled and stores it once, in the store', async ({
     page,
     service,
+    bridge,
   }) => {
     const views = new OrderViews(page);
     await page.goto('/');
@@ -126,7 +127,12 @@ test.describe('the order cards', () => {
     await expect(fries.getByTestId('item-status')).toHaveText('Canceled');
     await expect(fries.getByRole('button')).toHaveCount(0);
     await expect(fries).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.12)');
-    await expect.poll(() => service.log).toContain('Cancellation request for order A-4 accepted');
+    const stored = (await bridge.call('getOrderById', 'A-4')) as {
+      items: { id: string; isCanceled: boolean }[];
+    };
+    expect(stored.items.find((line) => line.id === 'A-4-2')?.isCanceled).toBe(true);
+    // Not sent on to the service's own order server to be applied a second time.
+    expect(service.log).not.toContain('Canceling items for order A-4');
   });
 
   test('merged lines show one row with the summed quantity and tick all their lines', async ({

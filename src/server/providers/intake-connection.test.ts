@@ -4,22 +4,16 @@ import { postJson } from '../../../test/http-post.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import { orderJson } from '../../../test/order-fixtures.js';
 import { settingsState } from '../../../test/settings-state.js';
-import type { Order } from '../../shared/models/order.js';
-import { BroadcastStream } from '../../shared/utils/broadcast-stream.js';
 import { createMemoryLogger } from '../platform/logger.js';
-import { linkToStore } from '../services/intake-sink.js';
 import { NetworkService } from '../services/network-service.js';
 import { IntakeConnection } from './intake-connection.js';
 import type { OrderIntake } from './intake-connection.js';
 
 /** An intake whose connection attempts end only when the test says how. */
 function controlledIntake() {
-  const pending: { settle: (result: boolean | Error) => void; listeners: number }[] = [];
-  /** The listeners held at each disconnect. */
-  const disconnects: number[] = [];
-  const orderStream = new BroadcastStream<Order>(undefined, { synchronous: true });
+  const pending: { settle: (result: boolean | Error) => void }[] = [];
+  let disconnects = 0;
   const intake: OrderIntake = {
-    orderStream,
     connect: () =>
       new Promise<boolean>((resolve, reject) => {
         pending.push({
@@ -30,31 +24,24 @@ function controlledIntake() {
               resolve(result);
             }
           },
-          listeners: orderStream.listenerCount,
         });
       }),
     disconnect: () => {
-      disconnects.push(orderStream.listenerCount);
+      disconnects += 1;
       return Promise.resolve();
     },
     initializeFromExistingOrders: () => undefined,
-    cancelOrderItems: () => Promise.resolve(),
   };
-  return { intake, pending, orderStream, disconnects };
+  return { intake, pending, disconnects: () => disconnects };
 }
 
 function connection() {
-  const { intake, pending, orderStream, disconnects } = controlledIntake();
+  const { intake, pending, disconnects } = controlledIntake();
   const { logger, entries } = createMemoryLogger();
   const changes: boolean[] = [];
-  const link = new IntakeConnection(
-    intake,
-    logger,
-    () => true,
-    () => changes.push(link.isConnected),
-  );
+  const link = new IntakeConnection(intake, logger, () => changes.push(link.isConnected));
   const turn = () => new Promise((resolve) => setImmediate(resolve));
-  return { link, pending, orderStream, disconnects, changes, entries, turn };
+  return { link, pending, disconnects, changes, entries, turn };
 }
 
 describe('IntakeConnection', () => {
@@ -88,56 +75,34 @@ describe('IntakeConnection', () => {
   });
 
   it.each<[string, (link: IntakeConnection) => Promise<unknown>, boolean | Error, number, string | null]>([
-    ['the initial attempt listens even when it fails', (link) => link.connectInitially(), false, 1, null],
+    ['the initial attempt that fails stops nothing', (link) => link.connectInitially(), false, 0, null],
     [
-      'the initial attempt logs a thrown failure and keeps listening',
+      'the initial attempt logs a thrown failure',
       (link) => link.connectInitially(),
       new Error('boom'),
-      1,
+      0,
       'Failed to start local server: Error: boom',
     ],
-    ['a reconnect that fails stops listening', (link) => link.reconnect(), false, 0, null],
+    ['a reconnect that fails stops what runs', (link) => link.reconnect(), false, 1, null],
     [
-      'a reconnect that throws logs it and stops listening',
+      'a reconnect that throws logs it and stops what runs',
       (link) => link.reconnect(),
       new Error('boom'),
-      0,
+      1,
       'Error reconnecting to network service: Error: boom',
     ],
-    ['a reconnect that succeeds listens', (link) => link.reconnect(), true, 1, null],
-  ])('%s', async (_case, attempt, result, listeners, error) => {
-    const { link, pending, orderStream, disconnects, entries, turn } = connection();
+    ['a reconnect that succeeds stops nothing', (link) => link.reconnect(), true, 0, null],
+  ])('%s', async (_case, attempt, result, stops, error) => {
+    const { link, pending, disconnects, entries, turn } = connection();
     const done = attempt(link);
     await turn();
-    // Listening before intake starts, so that no order published while it starts is lost.
-    expect(pending[0]?.listeners).toBe(1);
     pending[0]?.settle(result);
     await done;
     expect(link.isConnected).toBe(result === true);
-    expect(orderStream.listenerCount).toBe(listeners);
-    // Whatever still runs is stopped while it is still heard.
-    expect(disconnects).toEqual(listeners === 0 ? [1] : []);
+    expect(disconnects()).toBe(stops);
     expect(entries.filter((e) => e.level === 'error').map((e) => e.msg)).toEqual(
       error === null ? [] : [error],
     );
-  });
-
-  it('holds one subscription however often it connects, and none once closed', async () => {
-    const { link, pending, orderStream, turn } = connection();
-    const attempts = [link.connectInitially(), link.reconnect(), link.reconnect()];
-    for (let index = 0; index < attempts.length; index += 1) {
-      await turn();
-      pending[index]?.settle(true);
-      await attempts[index];
-      expect(orderStream.listenerCount).toBe(1);
-    }
-    const late = link.reconnect();
-    link.close();
-    await turn();
-    pending[3]?.settle(true);
-    await late;
-    expect(orderStream.listenerCount).toBe(0);
-    await link.settled();
   });
 
   describe('over the real intake, across a mode switch', () => {
@@ -156,6 +121,7 @@ describe('IntakeConnection', () => {
       const settings = settingsState({ usePollingMode: false });
       const access = { baseUrl: '' };
       const timers = new ManualTimers();
+      const stored: string[] = [];
       network = new NetworkService({
         logger: createMemoryLogger().logger,
         settings,
@@ -163,20 +129,18 @@ describe('IntakeConnection', () => {
           pollingBaseUrl: () => Promise.resolve(access.baseUrl),
           pollingAccessToken: () => Promise.resolve(TOKEN),
         },
-        store: linkToStore(() => null),
+        store: {
+          receive: (order) => {
+            stored.push(order.orderId);
+            return Promise.resolve({ stored: true });
+          },
+          processExternalCancellation: () => Promise.resolve(),
+          getOrderById: () => null,
+        },
         ports: [0],
         timers,
       });
-      const stored: string[] = [];
-      const link = new IntakeConnection(
-        network,
-        createMemoryLogger().logger,
-        (order) => {
-          stored.push(order.orderId);
-          return true;
-        },
-        () => undefined,
-      );
+      const link = new IntakeConnection(network, createMemoryLogger().logger, () => undefined);
       return { network, link, settings, access, timers, stored };
     };
     /** An order posted to `port`: its status, or the code of a refused connection. */

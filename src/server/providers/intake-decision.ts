@@ -1,4 +1,5 @@
-import type { Order, OrderItem } from '../../shared/models/order.js';
+import { mergedUpdate } from '../../shared/models/order-changes.js';
+import type { Order } from '../../shared/models/order.js';
 import { outsideText } from '../platform/outside-text.js';
 import { itemChanges } from './order-marks.js';
 import type { ItemChanges } from './order-marks.js';
@@ -56,6 +57,8 @@ export type IntakeDecision =
   | { kind: 'staleActiveId'; log: LogLine[] }
   | { kind: 'place'; case: PlacementCase; placement: Placement; log: LogLine[] };
 
+export { mergeItems } from '../../shared/models/order-changes.js';
+
 /** Decides what a delivered order is, given what the store holds; changes nothing. */
 export function decideIntake(held: HeldOrders, delivered: Order): IntakeDecision {
   const orderId = delivered.orderId;
@@ -73,7 +76,7 @@ export function decideIntake(held: HeldOrders, delivered: Order): IntakeDecision
         log: [merging, warn(`Order ${id} is marked active but not in the active list; handling it anew`)],
       };
     }
-    const merged = delivered.copyWith(mergeItems(earlier.items, delivered.items));
+    const merged = mergedUpdate(earlier, delivered);
     const counts = `Original items: ${earlier.items.length}, New items: ${delivered.items.length}, Merged items: ${merged.items.length}`;
     const changes = itemChanges(earlier.items, merged.items);
     const log = [merging, info(`Successfully merged order. ${counts}`)];
@@ -115,29 +118,3 @@ const HELD_ORDER_LINES: Readonly<Record<HeldOrderCase, (id: string) => LogLine>>
   completedOutOfPlace: (id) => warn(`Inconsistency: Order ${id} is completed but not in completed list`),
   openOutOfPlace: (id) => warn(`Unexpected flow: Order ${id} should have been handled by the first check`),
 };
-
-/**
- * The items of an update merged into the held ones: held items the update leaves out first,
- * then the update's items, each repeated one keeping the kitchen's tick and cancellation. An
- * update may cancel a line, never bring a cancelled one back.
- */
-export function mergeItems(held: readonly OrderItem[], delivered: readonly OrderItem[]): OrderItem[] {
-  const deliveredIds = new Set(delivered.map((item) => item.id));
-  const heldById = new Map<string, OrderItem>();
-  for (const item of held) {
-    if (!heldById.has(item.id)) {
-      heldById.set(item.id, item);
-    }
-  }
-  return [
-    ...held.filter((item) => !deliveredIds.has(item.id)),
-    ...delivered.map((item) => {
-      const earlier = heldById.get(item.id);
-      if (earlier === undefined) {
-        return item;
-      }
-      const isCanceled = earlier.isCanceled || item.isCanceled;
-      return item.copyWith({ isCompleted: isCanceled ? false : earlier.isCompleted, isCanceled });
-    }),
-  ];
-}

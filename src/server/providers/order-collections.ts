@@ -80,6 +80,23 @@ export class OrderCollections implements HeldOrders {
     this.cache.set(order.orderId, order);
   }
 
+  /**
+   * Puts a changed order in place of the held one with its ID: an open one moved to its sort
+   * position, a completed one where it stands.
+   */
+  replace(order: Order): void {
+    const index = this.active.findIndex((held) => held.orderId === order.orderId);
+    if (index >= 0) {
+      this.replaceActive(index, order);
+      return;
+    }
+    const at = this.completed.findIndex((held) => held.orderId === order.orderId);
+    if (at >= 0) {
+      this.completed[at] = order;
+    }
+    this.cache.set(order.orderId, order);
+  }
+
   /** Moves the order from the open ones to the front of the completed ones, listed once. */
   moveToCompleted(order: Order): void {
     this.removeActive(order.orderId);

@@ -8,9 +8,9 @@ import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { DatabaseService } from '../services/database-service.js';
-import { linkToStore } from '../services/intake-sink.js';
 import { NetworkService } from '../services/network-service.js';
 import { SoundService } from '../services/sound-service.js';
+import { IntakeConnection } from './intake-connection.js';
 import { OrderProvider } from './order-provider.js';
 
 const TOKEN = 'polling-token-for-tests';
@@ -44,32 +44,32 @@ describe('order store fed by polling', () => {
         controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
       }
     };
-    let store: OrderProvider | null = null;
+    const store = new OrderProvider(database, settings, {
+      soundService: new SoundService(new FakeAudioPlayer(), logger),
+      logger,
+    });
     const network = new NetworkService({
       logger,
       timers,
       settings,
       hostedList: hostedListAt(baseUrl, TOKEN),
-      store: linkToStore(() => store),
+      store,
       timeoutSignal: () => {
         const controller = new AbortController();
         timeOuts.push(controller);
         return controller.signal;
       },
     });
-    store = new OrderProvider(database, network, settings, {
-      soundService: new SoundService(new FakeAudioPlayer(), logger),
-      logger,
-    });
+    const connection = new IntakeConnection(network, logger, () => undefined);
     cleanups.push(async () => {
-      await store.whenConnectionSettled();
+      await connection.settled();
       store.dispose();
       await network.close();
       database.close();
     });
-    await store.initialize();
-    await store.whenConnectionSettled();
-    expect(store.isConnected).toBe(true);
+    network.initializeFromExistingOrders(await store.initialize());
+    await connection.connectInitially();
+    expect(connection.isConnected).toBe(true);
     // The first poll of each list: its processing list, then the list itself, found empty.
     await vi.waitFor(() => {
       const { orders, cancellations } = network.health.snapshot().polling;

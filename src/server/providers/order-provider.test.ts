@@ -9,15 +9,16 @@ import { item, modifier } from '../../../test/order-fixtures.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { DateTime } from '../../shared/models/date-time.js';
+import { completed } from '../../shared/models/order-changes.js';
 import { Customer, Order } from '../../shared/models/order.js';
 import type { OrderJson } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { BUSY_TIMEOUT_MS, DATABASE_FILE_NAME, DatabaseService } from '../services/database-service.js';
-import { linkToStore } from '../services/intake-sink.js';
-import { NetworkService } from '../services/network-service.js';
+import { OrderRuntime } from '../order-runtime.js';
 import { NEW_ORDER_SOUND, ORDER_COMPLETED_SOUND, SoundService } from '../services/sound-service.js';
-import { OrderProvider, RENOTIFY_DELAY_MS } from './order-provider.js';
+import type { OrderProvider } from './order-provider.js';
 import type { StoreSettings } from './order-provider.js';
+import { StorageError, UnknownOrderError } from './store-errors.js';
 
 const at = (text: string) => DateTime.parse(text);
 
@@ -38,10 +39,7 @@ function makeOrder(orderId: string, fields: OrderFields = {}): Order {
     new Customer('Ana', fields.customerId ?? 'Table 1'),
     (fields.items ?? [{ id: `${orderId}-1` }]).map((line) => item(line)),
   );
-  if (fields.completedAt !== undefined) {
-    order.markAsCompleted(at(fields.completedAt));
-  }
-  return order;
+  return fields.completedAt === undefined ? order : completed(order, at(fields.completedAt));
 }
 
 const ids = (orders: readonly Order[]) => orders.map((order) => order.orderId);
@@ -80,37 +78,33 @@ describe('OrderProvider', () => {
       await database.saveOrder(order);
     }
     const intakeTimers = new ManualTimers();
-    let store: OrderProvider | null = null;
-    const network = new NetworkService({
-      logger,
+    const player = new FakeAudioPlayer();
+    let now = at('2024-05-01T12:30:00').epochMilliseconds;
+    const runtime = new OrderRuntime({
+      databaseService: database,
       settings,
+      soundService: new SoundService(player, logger),
+      logger,
       hostedList: hostedListAt(),
-      store: linkToStore(() => store),
-      ports: options.ports ?? [0],
-      hasNetworkConnection: () => true,
-      timers: intakeTimers,
+      intakeKey: { intakeKey: () => Promise.resolve('') },
+      orderPorts: options.ports ?? [0],
+      clock: () => now,
+      intakeTimers,
     });
+    const { store, network } = runtime;
     let seeded: string[] = [];
     const seed = network.initializeFromExistingOrders.bind(network);
     network.initializeFromExistingOrders = (orders) => {
       seeded = orders.map((order) => order.orderId).sort();
       seed(orders);
     };
-    const connectCalls: { seeded: string[]; listeners: number }[] = [];
+    const connectCalls: { seeded: string[] }[] = [];
     const connect = network.connect.bind(network);
     network.connect = () => {
-      connectCalls.push({ seeded, listeners: network.orderStream.listenerCount });
+      connectCalls.push({ seeded });
       return connect();
     };
-    const player = new FakeAudioPlayer();
     const timers = new ManualTimers();
-    let now = at('2024-05-01T12:30:00').epochMilliseconds;
-    store = new OrderProvider(database, network, settings, {
-      soundService: new SoundService(player, logger),
-      logger,
-      clock: () => now,
-      timers,
-    });
     let notifications = 0;
     store.subscribe(() => {
       notifications += 1;
@@ -120,14 +114,12 @@ describe('OrderProvider', () => {
       if (index >= 0) {
         stops.splice(index, 1);
       }
-      await store.whenConnectionSettled();
-      store.dispose();
-      await network.close();
+      await runtime.stop();
       database.close();
     };
     stops.push(stop);
-    await store.initialize();
-    await store.whenConnectionSettled();
+    await runtime.start();
+    await runtime.whenConnectionSettled();
     if (options.enableSounds ?? true) {
       store.enableSounds();
     }
@@ -135,6 +127,7 @@ describe('OrderProvider', () => {
     intakeTimers.runAll();
     return {
       store,
+      runtime,
       network,
       database,
       settings,
@@ -173,15 +166,12 @@ describe('OrderProvider', () => {
       });
       expect(ids(h.store.activeOrders)).toEqual(['A', 'B', 'C']);
       expect(h.store.completedOrders).toEqual([]);
-      // Two initializations (construction and `initialize`) but one connection attempt.
-      expect(h.connectCalls).toEqual([{ seeded: ['A', 'B', 'C'], listeners: 1 }]);
-      expect(h.store.isConnected).toBe(true);
-      expect(h.network.orderStream.listenerCount).toBe(1);
+      expect(h.connectCalls).toEqual([{ seeded: ['A', 'B', 'C'] }]);
+      expect(h.runtime.isConnected).toBe(true);
       expect(h.messages()).toEqual(
         expect.arrayContaining([
           'Loaded 3 active orders from database',
           'Added order B to active orders',
-          'Skipping duplicate order B during initialization',
           'OrderProvider initialization complete with 3 active orders',
           '=== ACTIVE ORDERS (3) ===',
           '[0] Order ID: A',
@@ -209,10 +199,10 @@ describe('OrderProvider', () => {
   });
 
   describe('intake', () => {
-    it('has stored a delivered order when the order stream hands it on, before the server answers', async () => {
+    it('has stored a delivered order when it answers that it stored it', async () => {
       const h = await startStore();
       const connection = await h.database.database();
-      h.network.orderStream.publish(makeOrder('N'));
+      expect(await h.store.receive(makeOrder('N'))).toEqual({ stored: true });
       expect(connection.prepare('SELECT id FROM orders').all()).toEqual([{ id: 'N' }]);
       expect(ids(h.store.activeOrders)).toEqual(['N']);
     });
@@ -280,32 +270,27 @@ describe('OrderProvider', () => {
       );
     });
 
-    it('moves a completed order that is not in the completed list there, with a warning and no sound', async () => {
+    it('takes an order delivered while a completion of it is written after that commit: completed once, one chime', async () => {
       const h = await startStore();
       await h.post(makeOrder('N'));
       const completing = h.store.markOrderAsCompleted('N');
-      // Delivered while the store waits for its write: the held order is completed but still listed as open.
-      const delivered = done('N');
-      h.network.orderStream.publish(delivered);
-      expect(ids(h.store.activeOrders)).toEqual([]);
-      expect(h.store.completedOrders[0]).toBe(delivered);
-      expect(h.messages()).toContain('Inconsistency: Order N is completed but not in completed list');
+      await h.store.receive(done('N'));
       await completing;
+      expect(ids(h.store.activeOrders)).toEqual([]);
       expect(ids(h.store.completedOrders)).toEqual(['N']);
       expect(h.player.plays.filter((play) => play === ORDER_COMPLETED_SOUND)).toHaveLength(1);
     });
 
-    it('changes nothing for an open order held outside the open list', async () => {
+    it('merges an update delivered while a recall of the order is written into the recalled order', async () => {
       const h = await startStore();
       await h.post(makeOrder('N'));
       await h.store.markOrderAsCompleted('N');
       const recalling = h.store.markOrderAsIncomplete('N');
-      h.network.orderStream.publish(open('N', { diningOption: 'Takeout' }));
-      expect(h.store.activeOrders).toEqual([]);
-      expect(h.store.completedOrders).toEqual([]);
-      expect(h.messages()).toContain('Unexpected flow: Order N should have been handled by the first check');
+      await h.store.receive(open('N', { diningOption: 'Takeout' }));
       await recalling;
-      expect(h.store.getOrderById('N')?.diningOption).toBe('Dine in');
+      expect(ids(h.store.activeOrders)).toEqual(['N']);
+      expect(h.store.getOrderById('N')?.diningOption).toBe('Takeout');
+      expect(await h.stored('N')).toEqual(h.store.getOrderById('N')?.toJson());
     });
 
     it('merges an update into the open order: ticks kept, changes taken, nothing removed, written', async () => {
@@ -466,11 +451,6 @@ describe('OrderProvider', () => {
       expect(order?.completedAt?.toString()).toBe('2024-05-01T12:45:00.000');
       expect(await h.stored('O')).toEqual(order?.toJson());
       expect(h.player.plays).toEqual([ORDER_COMPLETED_SOUND]);
-      expect(h.messages()).toContain('Order O marked as completed successfully');
-      const before = h.notifications();
-      expect(h.timers.pending).toEqual([RENOTIFY_DELAY_MS]);
-      h.timers.runAll();
-      expect(h.notifications()).toBe(before + 1);
     });
 
     it.each([
@@ -509,70 +489,41 @@ describe('OrderProvider', () => {
       expect(h.messages()).toContain('Item b is canceled, cannot toggle completion');
     });
 
-    it.each([
-      ['an unknown order', 'X', 'a', 'Order X not found in cache'],
-      ['an unknown item', 'O', 'nope', 'Item nope not found in order O'],
-    ])('warns about %s and changes nothing', async (_case, orderId, itemId, warning) => {
+    it('fails with an UnknownOrderError for an unknown order, and passes over an unknown item, changing nothing', async () => {
       const h = await startStore({ stored: [makeOrder('O', { items: [{ id: 'a' }] })] });
+      const held = h.store.getOrderById('O');
       const before = h.notifications();
-      await h.store.toggleItemCompletion(orderId, itemId);
-      expect(h.entries).toContainEqual({ level: 'warn', msg: warning });
+      await expect(h.store.toggleItemCompletion('X', 'a')).rejects.toThrow(UnknownOrderError);
+      await h.store.toggleItemCompletion('O', 'nope');
+      expect(h.store.getOrderById('O')).toBe(held);
       expect(h.notifications()).toBe(before);
     });
   });
 
-  describe('changes in place, for the screens', () => {
-    it('lists each order changed in place since a count, and says when that is too long ago', async () => {
-      const h = await startStore({
-        stored: [
-          makeOrder('A', {
-            items: [
-              { id: 'a1', name: 'Fries' },
-              { id: 'a2', name: 'Tea' },
-            ],
-          }),
-          makeOrder('B'),
-        ],
-      });
-      const start = h.store.inPlaceChangeCount;
-      await h.store.toggleItemCompletion('A', 'a1');
-      await h.store.cancelItems('A', ['a2']);
-      await h.store.markOrderAsCompleted('B');
-      const [a, b] = [h.store.getOrderById('A'), h.store.getOrderById('B')];
-      // The cancellation comes back from the order server too, as a change of its own.
-      expect(h.store.ordersChangedInPlaceSince(start)).toEqual([a, a, a, b]);
-      expect(h.store.ordersChangedInPlaceSince(h.store.inPlaceChangeCount - 1)).toEqual([b]);
-      for (let tick = 0; tick < 1100; tick += 1) {
-        await h.store.toggleItemCompletion('A', 'a1');
-      }
-      expect(h.store.ordersChangedInPlaceSince(start)).toBeNull();
-      expect(h.store.ordersChangedInPlaceSince(h.store.inPlaceChangeCount - 1)).toEqual([a]);
-    });
-  });
-
   describe('recalling', () => {
-    it('reopens an order completed in this run, keeping its ticks, in memory and in the database', async () => {
+    it('reopens an order completed in this run with the lines the cook ticked, in memory and in the database', async () => {
+      const lines = [{ id: 'a' }, { id: 'b', name: 'Soup' }, { id: 'c', name: 'Tea', isCanceled: true }];
       const h = await startStore({
-        stored: [
-          makeOrder('O', { items: [{ id: 'a' }, { id: 'b' }] }),
-          makeOrder('P', { placedAt: '2024-05-01T12:10:00' }),
-        ],
+        stored: [makeOrder('O', { items: lines }), makeOrder('P', { placedAt: '2024-05-01T12:10:00' })],
       });
+      await h.store.toggleItemCompletion('O', 'a');
       await h.store.markOrderAsCompleted('O');
-      h.timers.runAll();
+      expect(flags(h.store.getOrderById('O'))).toEqual({ a: 'ticked', b: 'ticked', c: 'cancelled' });
       const before = h.notifications();
       await h.store.markOrderAsIncomplete('O');
       expect(ids(h.store.activeOrders)).toEqual(['O', 'P']);
       expect(h.store.completedOrders).toEqual([]);
-      expect(flags(h.store.getOrderById('O'))).toEqual({ a: 'ticked', b: 'ticked' });
+      expect(flags(h.store.getOrderById('O'))).toEqual({ a: 'ticked', b: 'open', c: 'cancelled' });
+      expect(flags(await h.database.getOrderById('O'))).toEqual({ a: 'ticked', b: 'open', c: 'cancelled' });
       expect((await h.database.getOrderById('O'))?.isCompleted).toBe(false);
-      expect(h.notifications()).toBe(before + 2);
-      h.timers.runAll();
-      expect(h.notifications()).toBe(before + 3);
+      expect(h.notifications()).toBe(before + 1);
     });
 
-    it('reopens an order completed before a restart, from the database', async () => {
-      const first = await startStore({ stored: [makeOrder('O')] });
+    it('reopens an order completed before a restart, from the database, with the lines the cook ticked', async () => {
+      const first = await startStore({
+        stored: [makeOrder('O', { items: [{ id: 'a' }, { id: 'b', name: 'Soup' }] })],
+      });
+      await first.store.toggleItemCompletion('O', 'a');
       await first.store.markOrderAsCompleted('O');
       await first.stop();
 
@@ -580,6 +531,7 @@ describe('OrderProvider', () => {
       expect(h.store.getOrderById('O')).toBeNull();
       await h.store.markOrderAsIncomplete('O');
       expect(ids(h.store.activeOrders)).toEqual(['O']);
+      expect(flags(h.store.getOrderById('O'))).toEqual({ a: 'ticked', b: 'open' });
       expect((await h.database.getOrderById('O'))?.isCompleted).toBe(false);
       expect((await h.database.getActiveOrders()).map((order) => order.orderId)).toEqual(['O']);
     });
@@ -587,8 +539,7 @@ describe('OrderProvider', () => {
     it('warns about an order that neither memory nor the database holds', async () => {
       const h = await startStore();
       const before = h.notifications();
-      await h.store.markOrderAsIncomplete('X');
-      expect(h.entries).toContainEqual({ level: 'warn', msg: 'Cannot recall order X: not found in cache' });
+      await expect(h.store.markOrderAsIncomplete('X')).rejects.toThrow(UnknownOrderError);
       expect(h.notifications()).toBe(before);
     });
 
@@ -608,9 +559,9 @@ describe('OrderProvider', () => {
       { id: 'z', name: 'Burger' },
     ];
 
-    it('cancels three similar items and sends one request with their three IDs', async () => {
+    it('cancels three similar items once, in the store, without a request to its own order server', async () => {
       const h = await startStore({ stored: [makeOrder('O', { items: similar })] });
-      const send = vi.spyOn(h.network, 'cancelOrderItems');
+      const before = h.store.getOrderById('O');
       await h.store.cancelItems('O', ['s1']);
       expect(flags(h.store.getOrderById('O'))).toEqual({
         s1: 'cancelled',
@@ -618,21 +569,19 @@ describe('OrderProvider', () => {
         s3: 'cancelled',
         z: 'open',
       });
-      expect(send.mock.calls).toEqual([['O', ['s1', 's2', 's3']]]);
-      // The request reached the order server and came back as an external cancellation.
-      expect(h.messages()).toContain('Canceling items for order O: s1, s2, s3');
+      expect(h.messages()).not.toContain('Canceling items for order O: s1, s2, s3');
+      expect(h.store.getOrderById('O')).not.toBe(before);
       expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
       expect(ids(h.store.activeOrders)).toEqual(['O']);
     });
 
-    it('cancels only the items named with merging off, and sends nothing while not connected', async () => {
+    it('cancels only the items named with merging off, also while intake is not connected', async () => {
       const h = await startStore({
         stored: [makeOrder('O', { items: similar })],
         settings: { mergeSimilarItems: false },
         ports: [],
       });
-      expect(h.store.isConnected).toBe(false);
-      const send = vi.spyOn(h.network, 'cancelOrderItems');
+      expect(h.runtime.isConnected).toBe(false);
       await h.store.cancelItems('O', ['s1', 's1']);
       expect(flags(h.store.getOrderById('O'))).toEqual({
         s1: 'cancelled',
@@ -640,7 +589,6 @@ describe('OrderProvider', () => {
         s3: 'open',
         z: 'open',
       });
-      expect(send).not.toHaveBeenCalled();
       expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
     });
 
@@ -666,11 +614,11 @@ describe('OrderProvider', () => {
       expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
     });
 
-    it('ignores an external cancellation for an order it does not hold, notifying nobody', async () => {
+    it('ignores an external cancellation for an order it does not hold; a screen is told it is unknown', async () => {
       const h = await startStore();
       const before = h.notifications();
       await h.store.processExternalCancellation('X', ['1']);
-      await h.store.cancelItems('X', ['1']);
+      await expect(h.store.cancelItems('X', ['1'])).rejects.toThrow(UnknownOrderError);
       expect(h.notifications()).toBe(before);
     });
   });
@@ -681,7 +629,7 @@ describe('OrderProvider', () => {
 
     it('answers a new order 503 and keeps nothing of it; the retry is new and stored, and the failure clears', async () => {
       const h = await startStore();
-      const save = vi.spyOn(h.database, 'saveOrderNow').mockReturnValueOnce(failing);
+      const save = vi.spyOn(h.database, 'writeOrdersNow').mockReturnValueOnce(failing);
       const refused = await postJson(h.network.port, '/orders', makeOrder('N').toJson());
       expect([refused.status, JSON.parse(refused.body)]).toEqual([503, NOT_SAVED]);
       expect(h.store.activeOrders).toEqual([]);
@@ -703,7 +651,7 @@ describe('OrderProvider', () => {
     it('answers an update or a cancellation 503 and leaves the held order as it was', async () => {
       const h = await startStore({ stored: [makeOrder('N', { items: [{ id: 'a' }, { id: 'b' }] })] });
       const before = h.store.getOrderById('N')?.toJson();
-      vi.spyOn(h.database, 'updateOrderNow').mockReturnValue(failing);
+      vi.spyOn(h.database, 'writeOrdersNow').mockReturnValue(failing);
       const update = makeOrder('N', { diningOption: 'Takeout', items: [{ id: 'a' }, { id: 'c' }] });
       expect((await postJson(h.network.port, '/orders', update.toJson())).status).toBe(503);
       const cancellation = { orderId: 'N', itemIds: ['a'] };
@@ -717,18 +665,27 @@ describe('OrderProvider', () => {
       ['ticking an item', (store: OrderProvider) => store.toggleItemCompletion('N', 'N-1')],
       ['completing', (store: OrderProvider) => store.markOrderAsCompleted('N')],
       ['cancelling items', (store: OrderProvider) => store.cancelItems('N', ['N-1'])],
-    ])('sets the failure when %s cannot be written, and the next write clears it', async (_case, act) => {
-      const h = await startStore({ stored: [makeOrder('N'), makeOrder('M')] });
-      // Every write fails meanwhile: a screen's cancellation is also sent through the order server.
-      const update = vi.spyOn(h.database, 'updateOrderNow').mockReturnValue(failing);
-      const before = h.notifications();
-      await act(h.store);
-      expect(h.store.storageFailure).toBe('database or disk is full');
-      expect(h.notifications()).toBeGreaterThan(before);
-      update.mockRestore();
-      await h.store.toggleItemCompletion('M', 'M-1');
-      expect(h.store.storageFailure).toBeNull();
-    });
+      ['recalling', (store: OrderProvider) => store.markOrderAsIncomplete('D')],
+    ])(
+      'fails with a StorageError when %s cannot be written, keeps the order, and the next write clears the failure',
+      async (_case, act) => {
+        const h = await startStore({
+          stored: [makeOrder('N'), makeOrder('M'), makeOrder('D', { completedAt: '2024-05-01T12:05:00' })],
+        });
+        const held = ['N', 'M'].map((id) => h.store.getOrderById(id));
+        const open = [...h.store.activeOrders];
+        const update = vi.spyOn(h.database, 'writeOrdersNow').mockReturnValue(failing);
+        const before = h.notifications();
+        await expect(act(h.store)).rejects.toThrow(new StorageError('database or disk is full'));
+        expect(['N', 'M'].map((id) => h.store.getOrderById(id))).toEqual(held);
+        expect(h.store.activeOrders).toEqual(open);
+        expect(h.store.storageFailure).toBe('database or disk is full');
+        expect(h.notifications()).toBeGreaterThan(before);
+        update.mockRestore();
+        await h.store.toggleItemCompletion('M', 'M-1');
+        expect(h.store.storageFailure).toBeNull();
+      },
+    );
 
     it('answers 503 within a short wait while another connection holds the file locked, then takes the retry', async () => {
       const h = await startStore();
@@ -848,44 +805,34 @@ describe('OrderProvider', () => {
   });
 
   describe('clearing all local data', () => {
-    it('empties memory and the database and notifies once, after the call has completed', async () => {
+    it('empties memory and the database and notifies once', async () => {
       const h = await startStore({ stored: [makeOrder('O'), makeOrder('P')] });
       await h.store.markOrderAsCompleted('P');
-      h.timers.runAll();
       const before = h.notifications();
       await h.store.clearAllLocalData();
       expect(h.store.activeOrders).toEqual([]);
       expect(h.store.completedOrders).toEqual([]);
       expect([h.store.getOrderById('O'), h.store.getOrderById('P')]).toEqual([null, null]);
-      expect(h.notifications()).toBe(before);
-      expect(h.timers.pending).toEqual([0]);
-      h.timers.runAll();
       expect(h.notifications()).toBe(before + 1);
       expect(await h.database.getActiveOrders()).toEqual([]);
     });
 
-    it('still completes with memory empty when the database cannot be cleared', async () => {
+    it('fails as the database failed when it cannot be cleared, with memory empty', async () => {
       const h = await startStore({
         stored: [makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' })],
       });
       vi.spyOn(h.database, 'clearAllData').mockRejectedValue(new Error('disk is read-only'));
-      await h.store.clearAllLocalData();
-      expect(h.entries).toContainEqual({
-        level: 'error',
-        msg: 'Error clearing database: Error: disk is read-only',
-      });
+      await expect(h.store.clearAllLocalData()).rejects.toThrow('disk is read-only');
       expect(h.store.getOrderById('S')).toBeNull();
-      h.timers.runAll();
       const may1 = at('2024-05-01T00:00:00');
       expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
     });
   });
 
   describe('reconnecting', () => {
-    it('holds one subscription however often it reconnects', async () => {
+    it('takes orders however often it reconnects', async () => {
       const h = await startStore();
-      expect(await Promise.all([h.store.reconnect(), h.store.reconnect()])).toEqual([true, true]);
-      expect(h.network.orderStream.listenerCount).toBe(1);
+      expect(await Promise.all([h.runtime.reconnect(), h.runtime.reconnect()])).toEqual([true, true]);
       await h.post(makeOrder('N'));
       expect(ids(h.store.activeOrders)).toEqual(['N']);
     });
@@ -893,16 +840,14 @@ describe('OrderProvider', () => {
     it('returns false, holds no subscription and keeps the orders when connecting fails', async () => {
       const h = await startStore({ stored: [makeOrder('O')] });
       vi.spyOn(h.network, 'connect').mockResolvedValue(false);
-      expect(await h.store.reconnect()).toBe(false);
-      expect(h.store.isConnected).toBe(false);
-      expect(h.network.orderStream.listenerCount).toBe(0);
+      expect(await h.runtime.reconnect()).toBe(false);
+      expect(h.runtime.isConnected).toBe(false);
       expect(ids(h.store.activeOrders)).toEqual(['O']);
     });
 
     it('stops listening and notifying once disposed', async () => {
       const h = await startStore();
       h.store.dispose();
-      expect(h.network.orderStream.listenerCount).toBe(0);
       const before = h.notifications();
       await h.store.processExternalCancellation('X', []);
       await h.store.clearAllLocalData();

@@ -1,80 +1,58 @@
 import type { OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
-import type { Order, OrderItem } from '../../shared/models/order.js';
+import {
+  cancelledBySender,
+  cancelledFromScreen,
+  completed,
+  recalled,
+  stampedOnReceipt,
+  toggled,
+  withItemIdsTicked,
+} from '../../shared/models/order-changes.js';
+import type { Order } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
-import { TimerGroup } from '../../shared/utils/timer-group.js';
-import { systemTimers } from '../../shared/utils/timers.js';
-import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
-import type { DatabaseService, OrderSearchTerms, WriteResult } from '../services/database-service.js';
 import { outsideText } from '../platform/outside-text.js';
-import type { SoundService } from '../services/sound-service.js';
-import { IntakeConnection } from './intake-connection.js';
-import type { OrderIntake } from './intake-connection.js';
+import type { DatabaseService, OrderSearchTerms } from '../services/database-service.js';
+import type { OrderSink, SinkOutcome } from '../services/intake-sink.js';
+import { WriteBatch } from '../services/write-batch.js';
+import type { OrderWrite } from '../services/write-batch.js';
 import { decideIntake } from './intake-decision.js';
-import {
-  selectExternalCancelTargets,
-  selectScreenCancelTargets,
-  selectToggleTargets,
-} from './item-targets.js';
 import { OrderCollections } from './order-collections.js';
 import { queryCompletedOrders, storedOrderToRecall } from './order-history.js';
 import type { DateRange } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OrderSounds } from './order-sounds.js';
-import type { SoundSettings } from './order-sounds.js';
 import { parseSortType } from './order-sorting.js';
+import { StorageError, UnknownOrderError } from './store-errors.js';
+import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
 
 export type { DateRange } from './order-history.js';
-export type { OrderIntake } from './intake-connection.js';
 
-/** Delay of the second notification after completing or recalling an order, so late screens catch up. */
-export const RENOTIFY_DELAY_MS = 100;
-
-// Changes in place remembered for the screens; one who asks about older ones gets every order.
-const MAX_IN_PLACE_CHANGES = 1024;
-
-/** The settings the store reads, as they are in memory at the moment it reads them. */
-export interface StoreSettings extends SoundSettings {
-  readonly mergeSimilarItems: boolean;
-  /** The stored sort order; read when the store initializes. */
-  readonly orderSorting: string;
-}
-
-export interface OrderProviderOptions {
-  soundService: SoundService;
-  logger: Logger;
-  /** Milliseconds since the epoch; stamps completed orders. */
-  clock?: () => number;
-  timers?: Timers;
-}
+export type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 
 /**
  * The one observable store of orders: the open orders in display order, the orders completed
- * in this run, and every order by ID. Every change to an order goes through it; it saves what
- * it changes and notifies its subscribers. No operation lets a failure escape.
+ * in this run, and every order by ID. Every change takes one road: the next order is made
+ * from the current one (a pure change of `order-changes.ts`), written with the other writes
+ * of its turn, and only once that commit succeeded put into memory and notified. A change
+ * that could not be written keeps nothing and fails with a `StorageError`; a change of an
+ * order the store does not hold fails with an `UnknownOrderError`.
  */
-export class OrderProvider extends Observable {
+export class OrderProvider extends Observable implements OrderSink {
   private readonly orders = new OrderCollections();
   private readonly marks = new OrderMarks();
-  private readonly connection: IntakeConnection;
   private readonly sounds: OrderSounds;
-  private readonly delayed: TimerGroup;
+  private readonly batch: WriteBatch;
   private disposed = false;
   private readonly logger: Logger;
   private readonly clock: () => number;
   private lastStorageFailure: string | null = null;
-  // The last changes of orders in place, for the screens' bridge: the orders, and how many
-  // changes came before the first of them.
-  private readonly inPlaceChanges: Order[] = [];
-  private inPlaceChangesBefore = 0;
 
-  /** Starts loading without waiting. */
   constructor(
     private readonly databaseService: DatabaseService,
-    private readonly intake: OrderIntake,
     private readonly settings: StoreSettings,
     options: OrderProviderOptions,
   ) {
@@ -83,15 +61,11 @@ export class OrderProvider extends Observable {
     });
     this.logger = options.logger;
     this.clock = options.clock ?? Date.now;
-    this.delayed = new TimerGroup(options.timers ?? systemTimers);
-    const notify = () => {
+    this.sounds = new OrderSounds(options.soundService, settings, () => {
       this.notify();
-    };
-    this.sounds = new OrderSounds(options.soundService, settings, notify);
-    const onOrder = (order: Order) => this.handleNewOrder(order);
-    this.connection = new IntakeConnection(intake, this.logger, onOrder, notify);
-    this.initialize().catch((error: unknown) => {
-      this.logger.error(`Error initializing order store: ${describeError(error)}`);
+    });
+    this.batch = new WriteBatch(databaseService, options.afterTurn, (failure) => {
+      this.storageOutcome(failure);
     });
   }
 
@@ -110,31 +84,12 @@ export class OrderProvider extends Observable {
     return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
   }
 
-  /** Whether order intake runs: the result of the last connection attempt. */
-  get isConnected(): boolean {
-    return this.connection.isConnected;
-  }
-
   /**
    * Why the last write to the database failed ("database is locked"), or null when it
-   * succeeded. Set by every failed write of an order, cleared by the next successful one.
+   * succeeded. Set by every failed write, cleared by the next successful one.
    */
   get storageFailure(): string | null {
     return this.lastStorageFailure;
-  }
-
-  /** How many changes the store has made to orders in place (ticks, cancellations, completion, recall). */
-  get inPlaceChangeCount(): number {
-    return this.inPlaceChangesBefore + this.inPlaceChanges.length;
-  }
-
-  /**
-   * The orders changed in place after the first `count` such changes, so that the screens need
-   * not compare every open order; null when that is longer ago than the store remembers.
-   */
-  ordersChangedInPlaceSince(count: number): readonly Order[] | null {
-    const from = count - this.inPlaceChangesBefore;
-    return from < 0 ? null : this.inPlaceChanges.slice(from);
   }
 
   /** Whether the new-order alert sounds; screens offer a dismiss button meanwhile. */
@@ -147,22 +102,16 @@ export class OrderProvider extends Observable {
     this.sounds.enable();
   }
 
-  /** Loads the open orders and starts intake once more; completes when loaded, before intake is connected. */
-  async initialize(): Promise<void> {
+  /** Loads the open orders from the database, in place of any held; returns those loaded. */
+  async initialize(): Promise<readonly Order[]> {
     this.orders.clear(parseSortType(this.settings.orderSorting));
     const loaded = await this.databaseService.getActiveOrders();
     this.logger.info(`Loaded ${loaded.length} active orders from database`);
     writeLines(this.logger, loadLines(loaded, this.orders.load(loaded)));
-    this.intake.initializeFromExistingOrders(loaded);
-    void this.connection.connectInitially();
     this.logger.info(`OrderProvider initialization complete with ${this.activeOrders.length} active orders`);
     logActiveOrders(this.logger, this.activeOrders);
     this.notify();
-  }
-
-  /** Settles when every connection attempt started so far has ended. */
-  whenConnectionSettled(): Promise<void> {
-    return this.connection.settled();
+    return loaded;
   }
 
   /** The order with this ID, open or completed, or null. */
@@ -176,16 +125,9 @@ export class OrderProvider extends Observable {
     this.notify();
   }
 
-  /** Restarts intake; true when it runs. Listens for orders only while it does. */
-  reconnect(): Promise<boolean> {
-    return this.connection.reconnect();
-  }
-
-  /** Stops listening for orders and ends notifications. */
+  /** Ends notifications. */
   dispose(): void {
     this.disposed = true;
-    this.connection.close();
-    this.delayed.cancelAll();
   }
 
   /**
@@ -194,40 +136,34 @@ export class OrderProvider extends Observable {
    * `completesOrder` is false (a station's screen: the order then waits for the expo).
    */
   async toggleItemCompletion(orderId: string, itemId: string, completesOrder = true): Promise<void> {
-    try {
-      this.logger.info(`Toggling item completion for order ${orderId}, item ${itemId}`);
-      const order = this.getOrderById(orderId);
-      if (order === null) {
-        this.logger.warn(`Order ${orderId} not found in cache`);
-        return;
+    this.logger.info(`Toggling item completion for order ${orderId}, item ${itemId}`);
+    await this.change(orderId, (current) => {
+      const toggle = toggled(current, itemId, this.settings.mergeSimilarItems);
+      writeLines(this.logger, toggle.selection.log);
+      if (toggle.selection.kind === 'refused') {
+        return null;
       }
-      const selection = selectToggleTargets(order, itemId, this.settings.mergeSimilarItems);
-      writeLines(this.logger, selection.log);
-      if (selection.kind === 'refused') {
-        return;
-      }
-      for (const item of selection.changed) {
-        item.isCompleted = selection.completed;
-      }
-      this.changedInPlace(order);
-      if (selection.completed) {
-        this.marks.ticked(
-          orderId,
-          selection.changed.map((item) => item.id),
-        );
-      }
-      if (completesOrder && order.items.every((item) => item.isCompleted) && !order.isCompleted) {
+      const { changed, completed: ticked } = toggle.selection;
+      const ticks = () => {
+        if (ticked) {
+          this.marks.ticked(
+            orderId,
+            changed.map((item) => item.id),
+          );
+        }
+      };
+      if (completesOrder && toggle.completesOrder) {
         this.logger.info(`All items of order ${orderId} are completed; completing the order`);
-        await this.markOrderAsCompleted(orderId);
-        return;
+        return {
+          next: completed(toggle.order, this.now()),
+          committed: (next) => {
+            ticks();
+            this.completedAfter(next);
+          },
+        };
       }
-      if (await this.writeUpdate(order)) {
-        this.logger.info(`Order ${orderId} written after toggling item ${selection.target.id}`);
-      }
-      this.notify();
-    } catch (error) {
-      this.logger.error(`Error toggling item completion: ${describeError(error)}`);
-    }
+      return { next: toggle.order, committed: ticks };
+    });
   }
 
   /**
@@ -236,154 +172,126 @@ export class OrderProvider extends Observable {
    * complete it. IDs the order does not hold are passed over.
    */
   async completeItems(orderId: string, itemIds: readonly string[]): Promise<void> {
-    try {
-      this.logger.info(`Completing ${itemIds.length} items of order ${orderId}`);
-      const order = this.getOrderById(orderId);
-      if (order === null) {
-        this.logger.warn(`Order ${orderId} not found in cache`);
-        return;
-      }
-      const wanted = new Set(itemIds);
-      for (const item of order.items) {
-        if (wanted.has(item.id) && !item.isCanceled) {
-          item.isCompleted = true;
-        }
-      }
-      this.changedInPlace(order);
-      if (await this.writeUpdate(order)) {
-        this.logger.info(`Order ${orderId} written after completing items`);
-      }
-      this.notify();
-    } catch (error) {
-      this.logger.error(`Error completing items: ${describeError(error)}`);
-    }
+    this.logger.info(`Completing ${itemIds.length} items of order ${orderId}`);
+    await this.change(orderId, (current) => ({ next: withItemIdsTicked(current, itemIds) }));
   }
 
   /** Completes the order and every item not cancelled, and moves it to the completed orders. */
   async markOrderAsCompleted(orderId: string): Promise<void> {
-    try {
-      this.logger.info(`Marking order as completed: ${orderId}`);
-      const order = this.getOrderById(orderId);
-      if (order === null) {
-        this.logger.warn(`Cannot complete order ${orderId}: not found in cache`);
-        return;
-      }
-      order.markAsCompleted(DateTime.now(this.clock));
-      this.changedInPlace(order);
-      await this.writeUpdate(order);
-      // An order completed twice (from two screens) is listed once, at the front.
-      this.orders.moveToCompleted(order);
-      this.marks.completed(orderId);
-      this.sounds.chime();
-      this.logger.info(`Order ${orderId} marked as completed successfully`);
-      logActiveOrders(this.logger, this.activeOrders);
-      this.logger.info(`Notifying listeners of completed order ${orderId}`);
-      this.notify();
-      this.notifyAgainLater(`completed order ${orderId}`);
-    } catch (error) {
-      this.logger.error(`Error completing order: ${describeError(error)}`);
-    }
+    this.logger.info(`Marking order as completed: ${orderId}`);
+    await this.change(orderId, (current) =>
+      current.isCompleted
+        ? null
+        : {
+            next: completed(current, this.now()),
+            committed: (next) => {
+              this.completedAfter(next);
+            },
+          },
+    );
   }
 
   /**
    * Recalls a completed order to the kitchen, also one completed before the last start (then
-   * read from the database); its items keep their ticks and cancellations.
+   * read from the database): the lines the cook ticked stay ticked, those the completion
+   * ticked are open again.
    */
   async markOrderAsIncomplete(orderId: string): Promise<void> {
-    try {
-      this.logger.info(`Marking order as incomplete (recalling): ${orderId}`);
-      const order = this.getOrderById(orderId) ?? (await this.recallStored(orderId));
-      if (order === null) {
-        return;
-      }
-      order.markAsIncomplete();
-      this.changedInPlace(order);
-      this.orders.removeCompleted(orderId);
-      this.logger.info(`Order ${orderId} removed from completed orders`);
-      this.notify();
-
-      if (await this.writeUpdate(order)) {
-        this.logger.info(`Order ${orderId} written as open`);
-      }
-      // A second recall of the same order (from another screen) must not list it twice.
-      this.orders.removeActive(orderId);
-      this.orders.addActive(order);
-      this.marks.recalled(orderId);
-      this.logger.info(`Order ${orderId} is back in active orders`);
-      this.notify();
-      this.notifyAgainLater(`recalled order ${orderId}`);
-    } catch (error) {
-      this.logger.error(`Error recalling order: ${describeError(error)}`);
+    this.logger.info(`Marking order as incomplete (recalling): ${orderId}`);
+    if (this.getOrderById(orderId) === null) {
+      await this.recallStored(orderId);
     }
+    await this.change(orderId, (current) =>
+      current.isCompleted
+        ? {
+            next: recalled(current),
+            committed: (next) => {
+              this.orders.removeCompleted(orderId);
+              // A second recall of the same order (from another screen) must not list it twice.
+              this.orders.removeActive(orderId);
+              this.orders.addActive(next);
+              this.marks.recalled(orderId);
+              this.logger.info(`Order ${orderId} is back in active orders`);
+            },
+          }
+        : null,
+    );
   }
 
-  /**
-   * Cancels items from the screen, with their similar items when "merge_similar_items" is on,
-   * and, while intake is connected, sends the cancellation to the ordering side.
-   */
+  /** Cancels items from the screen, with their similar items when "merge_similar_items" is on. */
   async cancelItems(orderId: string, itemIds: readonly string[]): Promise<void> {
-    try {
-      const order = this.getOrderById(orderId);
-      if (order === null) {
-        return;
-      }
-      const cancelled = selectScreenCancelTargets(order, itemIds, this.settings.mergeSimilarItems);
-      cancel(cancelled);
-      this.changedInPlace(order);
-      this.notify();
-      await this.writeUpdate(order);
-      if (this.isConnected) {
-        const itemIdsSent = cancelled.map((item) => item.id);
-        // A failure is logged by the network service; the items stay cancelled here.
-        await this.intake.cancelOrderItems(orderId, itemIdsSent).catch(() => undefined);
-      }
-      this.notify();
-    } catch (error) {
-      this.logger.error(`Error cancelling items: ${describeError(error)}`);
-    }
+    await this.change(orderId, (current) => ({
+      next: cancelledFromScreen(current, itemIds, this.settings.mergeSimilarItems),
+    }));
   }
 
   /**
    * Applies a cancellation from the ordering side: cancels the items named, directly or
-   * through a merged line, of an open or completed order the store holds; nothing else.
-   * False when it could not be saved: then the items are as they were, and the sender retries.
+   * through a merged line, of an open or completed order the store holds; an unknown order
+   * is passed over. Fails with a `StorageError` when it could not be saved: the sender retries.
    */
-  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean> {
-    return Promise.resolve(this.applyExternalCancellation(orderId, itemIds));
+  async processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<void> {
+    if (this.getOrderById(orderId) === null) {
+      return;
+    }
+    await this.change(orderId, (current) => {
+      const cancellation = cancelledBySender(current, itemIds);
+      return {
+        next: cancellation.order,
+        committed: () => {
+          this.marks.cancelledBySender(orderId, cancellation.cancelledIds);
+        },
+      };
+    });
   }
 
-  // Within one call, so that nothing else changes the items between the write and its undoing.
-  private applyExternalCancellation(orderId: string, itemIds: readonly string[]): boolean {
+  /**
+   * Takes a delivered order (new, an update, …; see `decideIntake`): stored once written with
+   * its turn's writes, refused with the database's reason when not, and then nothing of it is
+   * kept, so that the sender's retry is handled as if it came first.
+   */
+  async receive(delivered: Order): Promise<SinkOutcome> {
+    const orderId = delivered.orderId;
+    while (this.batch.holds(orderId)) {
+      await this.batch.settled();
+    }
+    this.logger.info(`Handling order: ${outsideText(orderId)}`);
+    const order = stampedOnReceipt(delivered, this.now());
+    const decision = decideIntake(this.orders, order);
+    writeLines(this.logger, decision.log);
     try {
-      const order = this.getOrderById(orderId);
-      if (order === null) {
-        return true;
+      switch (decision.kind) {
+        case 'staleActiveId':
+          this.orders.dropActiveId(orderId);
+          return await this.receive(order);
+        case 'merge':
+          // Written, so that a restart shows the kitchen the same order; the row keeps its first timestamp.
+          await this.write({ kind: 'update', order: decision.merged }, () => {
+            this.orders.replace(decision.merged);
+            this.marks.updated(orderId, decision.changes, this.clock());
+          });
+          return { stored: true };
+        case 'place':
+          await this.write({ kind: 'save', order }, () => {
+            this.orders.place(order, decision.placement);
+            if (decision.case === 'newOpen') {
+              this.marks.arrived(orderId, this.clock());
+            } else if (decision.placement.leaves === 'active') {
+              this.marks.completed(orderId);
+            }
+            this.sounds.play(decision.placement.sound, order);
+            this.logger.info(
+              `After handling order ${outsideText(orderId)}: ${this.activeOrders.length} active orders`,
+            );
+            logActiveOrders(this.logger, this.activeOrders);
+          });
+          return { stored: true };
       }
-      const targets = selectExternalCancelTargets(order, itemIds);
-      const before = targets.map((item) => ({
-        item,
-        isCompleted: item.isCompleted,
-        isCanceled: item.isCanceled,
-      }));
-      cancel(targets);
-      this.changedInPlace(order);
-      if (!this.written(this.databaseService.updateOrderNow(order))) {
-        for (const { item, isCompleted, isCanceled } of before) {
-          item.isCompleted = isCompleted;
-          item.isCanceled = isCanceled;
-        }
-        this.changedInPlace(order);
-        return false;
-      }
-      this.marks.cancelledBySender(
-        orderId,
-        before.filter((change) => !change.isCanceled).map((change) => change.item.id),
-      );
-      this.notify();
-      return true;
     } catch (error) {
-      this.logger.error(`Error applying cancellation: ${describeError(error)}`);
-      return false;
+      if (error instanceof StorageError) {
+        return { stored: false, reason: error.reason };
+      }
+      throw error;
     }
   }
 
@@ -402,129 +310,88 @@ export class OrderProvider extends Observable {
   }
 
   /**
-   * Forgets every order and deletes the stored ones; notifies on a later turn of the event
-   * loop, after the caller has gone on. A failed deletion is logged; memory is empty anyway.
+   * Forgets every order and deletes the stored ones, once the writes under way are done;
+   * fails as the deletion failed (memory is empty anyway).
    */
   async clearAllLocalData(): Promise<void> {
     this.logger.info('Clearing all local order data');
+    await this.batch.settled();
     this.orders.clear();
     this.marks.clear();
-    try {
-      await this.databaseService.clearAllData();
-      this.logger.info('Database cleared');
-    } catch (error) {
-      this.logger.error(`Error clearing database: ${describeError(error)}`);
-    }
-    this.delayed.later(0, () => {
-      this.logger.info('Notifying listeners after clearing local data');
-      this.notify();
-    });
+    this.notify();
+    await this.databaseService.clearAllData();
     this.logger.info('Local order data cleared');
   }
 
   /** A completed order that the store no longer holds, read back from the database and held again. */
-  private async recallStored(orderId: string): Promise<Order | null> {
+  private async recallStored(orderId: string): Promise<void> {
     const held = (id: string) => this.getOrderById(id);
     const order = await storedOrderToRecall(orderId, this.databaseService, held, this.logger);
-    if (order !== null) {
+    if (order !== null && held(orderId) === null) {
       this.orders.remember(order);
     }
-    return order;
   }
 
-  // Runs to its end without waiting, the write included: the stream delivers synchronously, so
-  // the order server answers with the outcome. Nothing is kept of an order that was not saved,
-  // so that the sender's retry is handled as if it came first. True when saved.
-  private handleNewOrder(order: Order): boolean {
-    const orderId = order.orderId;
-    this.logger.info(`Handling order: ${outsideText(orderId)}`);
-    if (order.isCompleted && order.completedAt === null) {
-      // Completed by the sender without its time: stamped on receipt, so that the history lists it.
-      order.completedAt = DateTime.now(this.clock);
+  // The one road of a change: `make` gives the next order from the current one (null, or the
+  // same order, when there is nothing to change), the write goes with its turn's, and only
+  // after the commit are memory and the screens told, through `committed`.
+  private async change(
+    orderId: string,
+    make: (current: Order) => { next: Order; committed?: (next: Order) => void } | null,
+  ): Promise<void> {
+    // A change waits for a pending write of the same order, so that it starts from that order.
+    while (this.batch.holds(orderId)) {
+      await this.batch.settled();
     }
-    const decision = decideIntake(this.orders, order);
-    writeLines(this.logger, decision.log);
-    switch (decision.kind) {
-      case 'staleActiveId':
-        this.orders.dropActiveId(orderId);
-        return this.handleNewOrder(order);
-      case 'merge':
-        // Written, so that a restart shows the kitchen the same order; the row keeps its first timestamp.
-        if (!this.written(this.databaseService.updateOrderNow(decision.merged))) {
-          return false;
-        }
-        this.orders.replaceActive(decision.index, decision.merged);
-        this.marks.updated(orderId, decision.changes, this.clock());
-        this.notify();
-        return true;
-      case 'place':
-        if (!this.written(this.databaseService.saveOrderNow(order))) {
-          return false;
-        }
-        this.orders.place(order, decision.placement);
-        if (decision.case === 'newOpen') {
-          this.marks.arrived(orderId, this.clock());
-        } else if (decision.placement.leaves === 'active') {
-          this.marks.completed(orderId);
-        }
-        this.sounds.play(decision.placement.sound, order);
-        this.logger.info(
-          `After handling order ${outsideText(orderId)}: ${this.activeOrders.length} active orders`,
-        );
-        logActiveOrders(this.logger, this.activeOrders);
-        this.notify();
-        return true;
+    const current = this.getOrderById(orderId);
+    if (current === null) {
+      this.logger.warn(`Order ${orderId} not found in cache`);
+      throw new UnknownOrderError(orderId);
     }
-  }
-
-  /**
-   * Keeps the storage failure as the write left it: set by a failed write (and notified, so
-   * that the screens show it at once), cleared by a successful one. True when written.
-   */
-  private written(result: WriteResult): boolean {
-    if (result.written) {
-      this.lastStorageFailure = null;
-      return true;
+    const made = make(current);
+    if (made === null || made.next === current) {
+      return;
     }
-    this.lastStorageFailure = result.reason;
-    this.notify();
-    return false;
+    const { next, committed } = made;
+    await this.write({ kind: 'update', order: next }, () => {
+      this.orders.replace(next);
+      committed?.(next);
+    });
+    this.logger.info(`Order ${orderId} written`);
   }
 
-  // Yields once after the write, as the database's promise always did, so that the screens'
-  // operations keep their place among the intake's orders.
-  private async writeUpdate(order: Order): Promise<boolean> {
-    const result = await Promise.resolve(this.databaseService.updateOrderNow(order));
-    return this.written(result);
-  }
-
-  // Every change of an order's fields goes through here, or the screens would keep it as it was.
-  private changedInPlace(order: Order): void {
-    this.inPlaceChanges.push(order);
-    if (this.inPlaceChanges.length > MAX_IN_PLACE_CHANGES) {
-      const forgotten = this.inPlaceChanges.length - MAX_IN_PLACE_CHANGES / 2;
-      this.inPlaceChanges.splice(0, forgotten);
-      this.inPlaceChangesBefore += forgotten;
-    }
-  }
-
-  private notifyAgainLater(reason: string): void {
-    this.delayed.later(RENOTIFY_DELAY_MS, () => {
-      this.logger.info(`Notifying listeners again after ${reason}`);
+  private write(write: OrderWrite, committed: () => void): Promise<void> {
+    return this.batch.write(write, () => {
+      committed();
       this.notify();
     });
+  }
+
+  // After a completion's commit: the order leaves the open ones, once, at the front of the
+  // completed ones; the chime sounds.
+  private completedAfter(next: Order): void {
+    this.orders.moveToCompleted(next);
+    this.marks.completed(next.orderId);
+    this.sounds.chime();
+    this.logger.info(`Order ${next.orderId} marked as completed successfully`);
+    logActiveOrders(this.logger, this.activeOrders);
+  }
+
+  private storageOutcome(failure: string | null): void {
+    const changed = failure !== this.lastStorageFailure;
+    this.lastStorageFailure = failure;
+    if (changed) {
+      this.notify();
+    }
+  }
+
+  private now(): DateTime {
+    return DateTime.now(this.clock);
   }
 
   private notify(): void {
     if (!this.disposed) {
       this.notifyListeners();
     }
-  }
-}
-
-function cancel(items: readonly OrderItem[]): void {
-  for (const item of items) {
-    item.isCanceled = true;
-    item.isCompleted = false;
   }
 }

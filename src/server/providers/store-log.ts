@@ -2,19 +2,11 @@ import type { Order } from '../../shared/models/order.js';
 import type { Logger } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
 
-/** A log line that a pure decision hands back for the store to write. */
-export interface LogLine {
-  readonly level: 'info' | 'warn';
-  readonly text: string;
-}
+import { info, warn } from '../../shared/utils/log-line.js';
+import type { LogLine } from '../../shared/utils/log-line.js';
 
-export function info(text: string): LogLine {
-  return { level: 'info', text };
-}
-
-export function warn(text: string): LogLine {
-  return { level: 'warn', text };
-}
+export { info, warn } from '../../shared/utils/log-line.js';
+export type { LogLine } from '../../shared/utils/log-line.js';
 
 /** Writes the lines in their order. */
 export function writeLines(logger: Logger, lines: readonly LogLine[]): void {

@@ -1,3 +1,4 @@
+import { completed } from '../../shared/models/order-changes.js';
 import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -24,10 +25,7 @@ function makeOrder(orderId: string, name: string | null, completedAt?: string): 
     name === null ? Customer.guest() : new Customer(name, 'Table 7'),
     [new OrderItem('1', 'Burger', 1, '', [], 'Mains')],
   );
-  if (completedAt !== undefined) {
-    order.markAsCompleted(DateTime.parse(completedAt));
-  }
-  return order;
+  return completedAt === undefined ? order : completed(order, DateTime.parse(completedAt));
 }
 
 const ids = (orders: Order[]): string[] => orders.map((order) => order.orderId);

@@ -1,3 +1,4 @@
+import { completed, recalled } from '../../shared/models/order-changes.js';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,10 +25,7 @@ function makeOrder(
     options.customer ?? Customer.guest(),
     items,
   );
-  if (options.completedAt !== undefined) {
-    order.markAsCompleted(DateTime.parse(options.completedAt));
-  }
-  return order;
+  return options.completedAt === undefined ? order : completed(order, DateTime.parse(options.completedAt));
 }
 
 const ids = (orders: Order[]): string[] => orders.map((order) => order.orderId);
@@ -192,8 +190,7 @@ describe('saveOrder and updateOrder', () => {
   it('stores a reopened order with no completion time', async () => {
     const order = makeOrder('A1', { completedAt: '2024-05-01T12:20:00.000' });
     await service.saveOrder(order);
-    order.markAsIncomplete();
-    await service.updateOrder(order);
+    await service.updateOrder(recalled(order));
     expect(await rawRows()).toMatchObject([{ is_completed: 0, completed_at: null }]);
   });
 });

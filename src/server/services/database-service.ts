@@ -20,6 +20,7 @@ import {
   searchMatchExpression,
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
+import type { OrderWrite } from './write-batch.js';
 
 export type { OrderSearchTerms } from './order-search-index.js';
 
@@ -143,11 +144,7 @@ export class DatabaseService {
   /** `saveOrder` done within the call, saying why a failed write failed. */
   saveOrderNow(order: Order): WriteResult {
     return this.writeIndexed('saving order', () => {
-      const insert = this.statementNow<OrderRow>(
-        `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      );
-      insert.run(...orderRow(order));
+      this.writeOrder('save', order);
     });
   }
 
@@ -163,12 +160,33 @@ export class DatabaseService {
   /** `updateOrder` done within the call, saying why a failed write failed. */
   updateOrderNow(order: Order): WriteResult {
     return this.writeIndexed('updating order', () => {
-      const update = this.statementNow<[string, number, number | null, string]>(
-        'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
-      );
-      const [id, orderData, , isCompleted, completedAt] = orderRow(order);
-      update.run(orderData, isCompleted, completedAt, id);
+      this.writeOrder('update', order);
     });
+  }
+
+  /** The write batch's hook: every write in one transaction, all or none, durable on return. */
+  writeOrdersNow(writes: readonly OrderWrite[]): WriteResult {
+    return this.writeIndexed('writing orders', () => {
+      this.initDatabase().transaction(() => {
+        for (const { kind, order } of writes) {
+          this.writeOrder(kind, order);
+        }
+      })();
+    });
+  }
+
+  private writeOrder(kind: OrderWrite['kind'], order: Order): void {
+    if (kind === 'save') {
+      this.statementNow<OrderRow>(
+        `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(...orderRow(order));
+      return;
+    }
+    const [id, orderData, , isCompleted, completedAt] = orderRow(order);
+    this.statementNow<[string, number, number | null, string]>(
+      'UPDATE orders SET order_data = ?, is_completed = ?, completed_at = ? WHERE id = ?',
+    ).run(orderData, isCompleted, completedAt, id);
   }
 
   /** The open orders, newest placement first; empty on failure. */

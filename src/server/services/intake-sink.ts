@@ -1,17 +1,22 @@
 import type { Order } from '../../shared/models/order.js';
 import type { Admission } from './duplicate-window.js';
 
-/** What intake needs of the order store: applying cancellations and finding orders. */
-export interface OrderStoreLink {
-  /** Applies a cancellation; false when it could not be saved (the sender must try again). */
-  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean>;
+/** What became of an order handed to the store: stored, or refused with the database's reason. */
+export type SinkOutcome = { readonly stored: true } | { readonly stored: false; readonly reason: string };
+
+/** The one road from intake to the store: the store implements it. */
+export interface OrderSink {
+  /** Stores the order (new or an update); refused when it could not be saved, and then nothing of it is kept. */
+  receive(order: Order): Promise<SinkOutcome>;
+  /** Applies a cancellation; fails (a `StorageError`) when it could not be saved: the sender must try again. */
+  processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<void>;
   getOrderById(orderId: string): Order | null;
 }
 
 /** Where an intake channel hands what it receives. */
-export interface IntakeSink extends OrderStoreLink {
-  /** Publishes the order as new or as an update, or drops a repeat; says which, and whether it is stored. */
-  receiveOrder(order: Order): Receipt;
+export interface IntakeSink extends Omit<OrderSink, 'receive'> {
+  /** Hands the order to the store as new or as an update, or drops a repeat; says which, and whether it is stored. */
+  receiveOrder(order: Order): Promise<Receipt>;
 }
 
 /** What became of a received order. */
@@ -20,16 +25,4 @@ export interface Receipt {
   readonly admission: Admission;
   /** False when the order could not be saved: it is not kept, and the sender must try again. */
   readonly stored: boolean;
-}
-
-/**
- * A link to an order store that is made after the intake (each needs the other): it reaches
- * whatever `store` yields at the moment of each call; while that is null, no order is found.
- */
-export function linkToStore(store: () => OrderStoreLink | null): OrderStoreLink {
-  return {
-    processExternalCancellation: async (orderId, itemIds) =>
-      (await store()?.processExternalCancellation(orderId, itemIds)) ?? true,
-    getOrderById: (orderId) => store()?.getOrderById(orderId) ?? null,
-  };
 }

@@ -7,7 +7,6 @@ import { Order, OrderFormatError } from '../../shared/models/order.js';
 import { isJsonObject } from '../../shared/utils/json.js';
 import type { JsonObject, JsonValue } from '../../shared/utils/json.js';
 import { createLogger } from '../platform/logger.js';
-import { linkToStore } from './intake-sink.js';
 import { NetworkService } from './network-service.js';
 import { MAX_BODY_BYTES } from './order-server.js';
 
@@ -233,12 +232,15 @@ describe('NetworkService order server under arbitrary input', () => {
       ports: [0],
       settings: settingsState({ usePollingMode: false }),
       hostedList: hostedListAt(),
-      store: linkToStore(() => null),
-    });
-    // Stands in for the store, which says it saved each order.
-    service.orderStream.listen((order) => {
-      published.push(order);
-      return true;
+      // Stands in for the store, which says it saved each order.
+      store: {
+        receive: (order) => {
+          published.push(order);
+          return Promise.resolve({ stored: true });
+        },
+        processExternalCancellation: () => Promise.resolve(),
+        getOrderById: () => null,
+      },
     });
     expect(await service.connect()).toBe(true);
   });

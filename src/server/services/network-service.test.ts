@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freeConsecutivePorts } from '../../../test/free-ports.js';
 import { HostedListDouble } from '../../../test/hosted-list-double.js';
 import { postJson } from '../../../test/http-post.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import { orderJson } from '../../../test/order-fixtures.js';
 import { hostedListAt, settingsState } from '../../../test/settings-state.js';
 import type { SettingsState } from '../../../test/settings-state.js';
+import { cancelledFromScreen, toggled } from '../../shared/models/order-changes.js';
 import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import { INITIAL_LOAD_WINDOW_MS } from './duplicate-window.js';
-import type { OrderStoreLink } from './intake-sink.js';
+import type { OrderSink } from './intake-sink.js';
 import { NetworkService } from './network-service.js';
 import type { NetworkServiceOptions } from './network-service.js';
 
@@ -27,10 +27,19 @@ describe('NetworkService', () => {
   const cancellations: [string, readonly string[]][] = [];
   const held = new Map<string, Order>();
   let saving = true;
-  const store: OrderStoreLink = {
+  // Stands in for the store: holds every order and says it saved it, unless told not to.
+  const store: OrderSink = {
+    receive(order) {
+      if (!saving) {
+        return Promise.resolve({ stored: false, reason: 'database is locked' });
+      }
+      received.push(order);
+      held.set(order.orderId, order);
+      return Promise.resolve({ stored: true });
+    },
     processExternalCancellation(orderId, itemIds) {
       cancellations.push([orderId, itemIds]);
-      return Promise.resolve(true);
+      return Promise.resolve();
     },
     getOrderById: (orderId) => held.get(orderId) ?? null,
   };
@@ -56,15 +65,6 @@ describe('NetworkService', () => {
       ...options,
     });
     received = [];
-    // Stands in for the store: holds every order and says it saved it.
-    service.orderStream.listen((order) => {
-      if (!saving) {
-        return false;
-      }
-      received.push(order);
-      held.set(order.orderId, order);
-      return true;
-    });
   };
   const start = async (options: Partial<NetworkServiceOptions> = {}) => {
     create(options);
@@ -163,9 +163,7 @@ describe('NetworkService', () => {
           ],
         }),
       );
-      stored.items[0]!.isCompleted = true;
-      stored.items[1]!.isCanceled = true;
-      seed([stored]);
+      seed([cancelledFromScreen(toggled(stored, 'OLD-1-1', false).order, ['b'], false)]);
       await post(
         orderJson('OLD-1', {
           items: stored.toJson().items.map((line) => ({ ...line, isCompleted: false, isCanceled: false })),
@@ -186,23 +184,6 @@ describe('NetworkService', () => {
       await post(orderJson('N-1'));
       expect(received.map((o) => o.orderId)).toEqual(['N-1']);
       expect(messages().filter((m) => m === 'Processing new order: N-1')).toHaveLength(2);
-    });
-
-    it('answers 503 for an order while nothing listens for orders', async () => {
-      create();
-      expect(await service.connect()).toBe(true);
-      expect((await postJson(service.port, '/orders', orderJson('N-1'))).status).toBe(200);
-      const silent = new NetworkService({
-        logger: createMemoryLogger().logger,
-        settings,
-        hostedList: hostedListAt(baseUrl, TOKEN),
-        store,
-        ports: [0],
-        timers,
-      });
-      expect(await silent.connect()).toBe(true);
-      expect((await postJson(silent.port, '/orders', orderJson('N-2'))).status).toBe(503);
-      await silent.close();
     });
 
     it('treats the second of two simultaneous posts of one new ID as a repeat', async () => {
@@ -258,49 +239,6 @@ describe('NetworkService', () => {
       expect(await service.connect()).toBe(true);
       expect(timers.active.size).toBe(2);
       expect((await postJson(service.port, '/orders', orderJson('A-1'))).status).toBe(200);
-    });
-  });
-
-  describe('sending cancellations', () => {
-    it('sends a cancellation to its own server, which hands it to the store', async () => {
-      await start();
-      await service.cancelOrderItems('A-9', ['x', 'y']);
-      expect(cancellations).toEqual([['A-9', ['x', 'y']]]);
-      expect(messages()).toContain('Sending cancellation request for order A-9, items: x, y');
-    });
-
-    it.each<[string, Partial<NetworkServiceOptions>, string]>([
-      ['without any network', { hasNetworkConnection: () => false }, 'No network connectivity'],
-      [
-        'when the server refuses it',
-        { fetch: () => Promise.resolve(new Response('nope', { status: 500 })) },
-        'Failed to send cancellation request: 500',
-      ],
-    ])('fails %s and logs the error', async (_case, options, cause) => {
-      await start(options);
-      await expect(service.cancelOrderItems('A-1', ['i1'])).rejects.toThrow(
-        `Failed to send cancellation request: ${cause}`,
-      );
-      expect(messages()).toContain(`Error sending cancellation request: ${cause}`);
-    });
-
-    it('carries the intake key to its own server, which asks every other sender for it', async () => {
-      const key = 'Own-Kitchen-Key';
-      await start({ intakeKey: { intakeKey: () => Promise.resolve(key) } });
-      await service.cancelOrderItems('A-9', ['x']);
-      expect(cancellations).toEqual([['A-9', ['x']]]);
-      expect((await postJson(service.port, '/cancel-items', { orderId: 'A-9', itemIds: ['y'] })).status).toBe(
-        401,
-      );
-      expect(cancellations).toHaveLength(1);
-      expect(JSON.stringify(entries)).not.toContain(key);
-    });
-
-    it('fails when nothing listens on the port', async () => {
-      create({ ports: await freeConsecutivePorts(1) });
-      await expect(service.cancelOrderItems('A-1', ['i1'])).rejects.toThrow(
-        /^Failed to send cancellation request: /,
-      );
     });
   });
 });

@@ -1,4 +1,3 @@
-import { networkInterfaces } from 'node:os';
 import type { Order } from '../../shared/models/order.js';
 import { BroadcastStream } from '../../shared/utils/broadcast-stream.js';
 import { systemTimers } from '../../shared/utils/timers.js';
@@ -8,7 +7,7 @@ import { describeError } from '../platform/logger.js';
 import { DuplicateWindow } from './duplicate-window.js';
 import { FeedHealth } from './feed-health.js';
 import type { FeedHealthView } from './feed-health.js';
-import type { IntakeSink, OrderStoreLink, Receipt } from './intake-sink.js';
+import type { IntakeSink, OrderSink, Receipt } from './intake-sink.js';
 import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
 import type { AllowedOriginsAccess, IntakeKeyAccess } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
@@ -18,12 +17,6 @@ import type { IntakeChannel, MetricsRecorder } from '../operations/service-metri
 import type { HostedListAccess, PollingSettings } from './polling-intake.js';
 
 export { DEFAULT_ORDER_PORTS } from './order-server.js';
-
-/**
- * What a listener of the order stream returns: the store returns true when it saved the order;
- * anything else (an observer's nothing, the store's false) does not make the order stored.
- */
-export type OrderListenerResult = unknown;
 
 /** The settings intake reads, as they are in memory when it connects. */
 export interface IntakeSettings extends PollingSettings {
@@ -39,14 +32,12 @@ export interface NetworkServiceOptions {
   intakeKey?: IntakeKeyAccess;
   /** The web origins whose pages the order server takes POSTs from, read when it starts; any unless given. */
   allowedOrigins?: AllowedOriginsAccess;
-  /** The order store, which applies cancellations; see `linkToStore`. */
-  store: OrderStoreLink;
+  /** The order store: every order and cancellation goes to it. */
+  store: OrderSink;
   /** Ports the order server tries in order (default 8090 to 8095); 0 asks for any free port. */
   ports?: readonly number[];
-  /** The HTTP client of the pollers and of sent cancellations. */
+  /** The HTTP client of the pollers. */
   fetch?: typeof fetch;
-  /** Whether the device has any network connection. */
-  hasNetworkConnection?: () => boolean | Promise<boolean>;
   /** The initial-load window's timer and the pollers' periodic ones. */
   timers?: Timers;
   /** The signal that aborts a poll after the given milliseconds. */
@@ -63,40 +54,34 @@ export interface NetworkServiceOptions {
  * orders from updates by the IDs it has already seen.
  */
 export class NetworkService {
-  private readonly stream: BroadcastStream<Order, OrderListenerResult>;
-  private readonly store: OrderStoreLink;
+  private readonly stream: BroadcastStream<Order>;
+  private readonly store: OrderSink;
   private readonly window: DuplicateWindow;
   private readonly orderServer: OrderServer;
   private readonly polling: PollingIntake;
   private readonly logger: Logger;
   private readonly settings: IntakeSettings;
   private readonly fetch: typeof fetch;
-  private readonly hasNetworkConnection: () => boolean | Promise<boolean>;
   private readonly feedHealth: FeedHealth;
 
   constructor(options: NetworkServiceOptions) {
     this.logger = options.logger;
     this.settings = options.settings;
     this.fetch = options.fetch ?? globalThis.fetch;
-    this.hasNetworkConnection = options.hasNetworkConnection ?? hasAnyNetworkInterface;
     const timers = options.timers ?? systemTimers;
     const clock = options.clock ?? Date.now;
     this.feedHealth = new FeedHealth(clock, timers);
-    // Synchronous, so that the store has said whether it saved an order before the server answers.
-    this.stream = new BroadcastStream<Order, OrderListenerResult>(
-      (error) => {
-        this.logger.error(`Error delivering order: ${describeError(error)}`);
-      },
-      { synchronous: true },
-    );
+    this.stream = new BroadcastStream<Order>((error) => {
+      this.logger.error(`Error delivering order: ${describeError(error)}`);
+    });
     this.window = new DuplicateWindow(timers, this.logger);
     const { store } = options;
     this.store = store;
     const metrics = options.metrics ?? NO_METRICS;
-    const counted = (channel: IntakeChannel, order: Order): Receipt => {
+    const counted = async (channel: IntakeChannel, order: Order): Promise<Receipt> => {
       metrics.orderReceived(channel);
       const receivedAt = performance.now();
-      const receipt = this.receiveOrder(order);
+      const receipt = await this.receiveOrder(order);
       if (receipt.stored) {
         metrics.orderStored(channel, order.orderId, performance.now() - receivedAt);
       } else {
@@ -153,11 +138,8 @@ export class NetworkService {
     return this.feedHealth;
   }
 
-  /**
-   * The stream of every received order (new ones and updates), for any number of listeners.
-   * The store's listener returns whether it saved the order; an observer returns nothing.
-   */
-  get orderStream(): BroadcastStream<Order, OrderListenerResult> {
+  /** Every order stored (new ones and updates), for any number of observers. */
+  get orderStream(): BroadcastStream<Order> {
     return this.stream;
   }
 
@@ -197,39 +179,12 @@ export class NetworkService {
     this.window.seed(orders.map((order) => order.orderId));
   }
 
-  /** Sends a cancellation to this device's own order server; fails with an error message. */
-  async cancelOrderItems(orderId: string, itemIds: readonly string[]): Promise<void> {
-    this.logger.info(`Sending cancellation request for order ${orderId}, items: ${itemIds.join(', ')}`);
-    try {
-      if (!(await this.hasNetworkConnection())) {
-        this.logger.warn('No network connectivity; cancellation not sent');
-        throw new Error('No network connectivity');
-      }
-      const response = await this.fetch(`http://localhost:${this.port}/cancel-items`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...this.orderServer.ownRequestHeaders() },
-        body: JSON.stringify({ orderId, itemIds }),
-      });
-      const body = await response.text();
-      if (response.status === 200) {
-        this.logger.info(`Cancellation request for order ${orderId} accepted`);
-        return;
-      }
-      this.logger.error(`Error sending cancellation request: ${response.status} - ${body}`);
-      throw new Error(`Failed to send cancellation request: ${response.status}`);
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      this.logger.error(`Error sending cancellation request: ${text}`);
-      throw new Error(`Failed to send cancellation request: ${text}`, { cause: error });
-    }
-  }
-
   /**
-   * Publishes the order as new or as an update, or drops an unchanged repeat inside the
-   * initial-load window. Stored only when a listener (the store) says it saved the order; a new
-   * ID that was not stored is forgotten, so that the sender's retry is new again.
+   * Hands the order to the store as new or as an update, or drops an unchanged repeat inside
+   * the initial-load window; observers hear of it once it is stored. A new ID that was not
+   * stored is forgotten, so that the sender's retry is new again.
    */
-  private receiveOrder(order: Order): Receipt {
+  private async receiveOrder(order: Order): Promise<Receipt> {
     const { orderId } = order;
     const admission = this.window.admit(orderId, () => {
       const held = this.store.getOrderById(orderId);
@@ -238,16 +193,14 @@ export class NetworkService {
     if (admission === 'repeat') {
       return { admission, stored: true };
     }
-    const stored = this.stream.publish(order).includes(true);
-    if (!stored && admission === 'new') {
-      this.window.forget(orderId);
+    const outcome = await this.store.receive(order);
+    if (!outcome.stored) {
+      if (admission === 'new') {
+        this.window.forget(orderId);
+      }
+      return { admission, stored: false };
     }
-    return { admission, stored };
+    this.stream.publish(order);
+    return { admission, stored: true };
   }
-}
-
-function hasAnyNetworkInterface(): boolean {
-  return Object.values(networkInterfaces()).some((addresses) =>
-    (addresses ?? []).some((address) => !address.internal),
-  );
 }

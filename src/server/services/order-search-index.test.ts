@@ -1,3 +1,4 @@
+import { completed as completedOrder } from '../../shared/models/order-changes.js';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { searchEverywhere } from '../../../test/order-fixtures.js';
@@ -45,10 +46,7 @@ function makeOrder(orderId: string, name: string | null, table: string, complete
     name === null ? Customer.guest() : new Customer(name, table),
     [new OrderItem('1', 'Burger', 1, '', [], 'Mains')],
   );
-  if (completed) {
-    order.markAsCompleted(DateTime.parse('2024-05-01T12:30:00.000'));
-  }
-  return order;
+  return completed ? completedOrder(order, DateTime.parse('2024-05-01T12:30:00.000')) : order;
 }
 
 const ids = (orders: Order[]): string[] => orders.map((order) => order.orderId);

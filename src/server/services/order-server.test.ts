@@ -10,6 +10,7 @@ import type { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import type { Admission } from './duplicate-window.js';
+import { StorageError } from '../providers/store-errors.js';
 import type { ConnectionLimits } from './connection-gate.js';
 import type { IntakeSink } from './intake-sink.js';
 import { MAX_BODY_BYTES, OrderServer } from './order-server.js';
@@ -116,11 +117,14 @@ describe('OrderServer', () => {
   const sink: IntakeSink = {
     receiveOrder: (order) => {
       received.push(order);
-      return { admission, stored };
+      return Promise.resolve({ admission, stored });
     },
     processExternalCancellation: (orderId, itemIds) => {
       cancellations.push([orderId, itemIds]);
-      return failWith === null ? Promise.resolve(stored) : Promise.reject(failWith);
+      if (failWith !== null) {
+        return Promise.reject(failWith);
+      }
+      return stored ? Promise.resolve() : Promise.reject(new StorageError('database is locked'));
     },
     getOrderById: () => null,
   };
@@ -523,7 +527,6 @@ describe('OrderServer', () => {
       });
       expect(received.map((o) => o.orderId)).toEqual(['K-1']);
       expect(cancellations).toEqual([['K-1', ['i1']]]);
-      expect(server.ownRequestHeaders()).toEqual({ Authorization: `Bearer ${KEY}` });
       await send(server.port, 'POST', '/orders', bodies['/orders'], bearer('wrong'));
       expect(JSON.stringify(entries)).not.toContain(KEY);
     });

@@ -162,11 +162,6 @@ export class OrderServer {
     return this.gate.counts;
   }
 
-  /** The headers a request of this device to its own server carries: the intake key, if one is set. */
-  ownRequestHeaders(): Record<string, string> {
-    return this.key === '' ? {} : { Authorization: `Bearer ${this.key}` };
-  }
-
   /** The first port it tries until it has bound one, then the port it bound. */
   get port(): number {
     return this.currentPort;
@@ -342,15 +337,13 @@ export class OrderServer {
   }
 
   private async handleOrderPost(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    let receipt: Receipt;
+    let order: Order;
     try {
       const value = JSON.parse(await readTextBody(request, MAX_BODY_BYTES)) as JsonValue;
       if (!isJsonObject(value)) {
         throw new OrderFormatError(`the order must be a JSON object, got ${jsonTypeName(value)}`);
       }
-      const order = Order.fromJson(value, { incoming: true });
-      receipt = this.sink.receiveOrder(order);
-      this.logger.info(`${ADMISSION_LINES[receipt.admission]}${outsideText(order.orderId)}`);
+      order = Order.fromJson(value, { incoming: true });
     } catch (error) {
       if (error instanceof BodyTooLargeError) {
         this.onOrderRefused('too-large');
@@ -361,6 +354,14 @@ export class OrderServer {
       this.logger.error(`Error processing order: ${outsideText(describeError(error))}`);
       await send(response, 400, { status: 'error', message: `Invalid order data: ${errorText(error)}` });
       return;
+    }
+    let receipt: Receipt;
+    try {
+      receipt = await this.sink.receiveOrder(order);
+      this.logger.info(`${ADMISSION_LINES[receipt.admission]}${outsideText(order.orderId)}`);
+    } catch (error) {
+      this.logger.error(`Error storing order: ${outsideText(describeError(error))}`);
+      receipt = { admission: 'new', stored: false };
     }
     if (!receipt.stored) {
       await sendNotSaved(response);
@@ -393,7 +394,8 @@ export class OrderServer {
     );
     let saved: boolean;
     try {
-      saved = await this.sink.processExternalCancellation(orderId, itemIdTexts(itemIds));
+      await this.sink.processExternalCancellation(orderId, itemIdTexts(itemIds));
+      saved = true;
     } catch (error) {
       // Item IDs that are not text reach no store: the request was well-formed, so it is answered
       // as applied. Any other failure is the store's and is answered as not saved.

@@ -6,6 +6,7 @@ import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import { DuplicateWindow } from './duplicate-window.js';
+import { StorageError } from '../providers/store-errors.js';
 import type { IntakeSink } from './intake-sink.js';
 import {
   MAX_POLLING_INTERVAL_SECONDS,
@@ -37,18 +38,18 @@ describe('PollingIntake', () => {
   const sink: IntakeSink = {
     receiveOrder(order) {
       if (storeFails) {
-        return { admission: 'new', stored: false };
+        return Promise.resolve({ admission: 'new', stored: false });
       }
       // A repeat counts as unchanged here: what a re-send changes is the store's test, not the pollers'.
       const admission = window.admit(order.orderId, () => true);
       if (admission !== 'repeat') {
         received.push(order);
       }
-      return { admission, stored: true };
+      return Promise.resolve({ admission, stored: true });
     },
     processExternalCancellation(orderId, itemIds) {
       cancellations.push([orderId, itemIds]);
-      return Promise.resolve(cancellationSaves);
+      return cancellationSaves ? Promise.resolve() : Promise.reject(new StorageError('database is locked'));
     },
     getOrderById: (orderId) => held.get(orderId) ?? null,
   };

@@ -466,7 +466,7 @@ export class PollingIntake {
     }
     try {
       this.logger.info(`Received order from polling: ${order.orderId}`);
-      const receipt = this.sink.receiveOrder(order);
+      const receipt = await this.sink.receiveOrder(order);
       const line = ADMISSION_LINES[receipt.admission];
       if (line !== null) {
         this.logger.info(`${line}${order.orderId}`);
@@ -488,7 +488,8 @@ export class PollingIntake {
         this.logger.info(
           `Processing external item cancellation for order ${orderId}, items: [${texts.join(', ')}]`,
         );
-        return (await this.sink.processExternalCancellation(orderId, texts)) ? 'stored' : 'notStored';
+        await this.sink.processExternalCancellation(orderId, texts);
+        return 'stored';
       }
       this.logger.info(`Processing full order cancellation for order ${orderId}`);
       const order = this.sink.getOrderById(orderId);
@@ -496,11 +497,11 @@ export class PollingIntake {
         this.logger.warn(`Order ${orderId} not found for full cancellation`);
         return 'stored';
       }
-      const saved = await this.sink.processExternalCancellation(
+      await this.sink.processExternalCancellation(
         orderId,
         order.items.map((item) => item.id),
       );
-      return saved ? 'stored' : 'notStored';
+      return 'stored';
     } catch (error) {
       if (!(error instanceof CancellationFormatError)) {
         this.logger.error(`Error processing cancel request: ${describeError(error)}`);

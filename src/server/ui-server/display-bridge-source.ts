@@ -19,10 +19,6 @@ export interface OrderStoreForScreens {
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
   readonly revision: number;
-  /** How many changes the store has made to orders in place (ticks, cancellations, …). */
-  readonly inPlaceChangeCount: number;
-  /** The orders changed in place after the first `count` such changes; null when too long ago to tell. */
-  ordersChangedInPlaceSince(count: number): readonly Order[] | null;
   subscribe(listener: () => void): () => void;
   toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
   completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
@@ -61,11 +57,7 @@ export interface StoreSlot {
  */
 export class DisplayBridgeSource implements BridgeSource {
   private pollingBaseUrl = '';
-  // The store whose changes in place the last view told, and how many it had made then.
-  private changesOf: OrderStoreForScreens | null = null;
-  private changesSeen = 0;
   private readonly callContext: CallContext;
-
   private readonly intake: IntakeProtection;
 
   constructor(
@@ -132,17 +124,8 @@ export class DisplayBridgeSource implements BridgeSource {
               },
         feedHealth: this.slot.feedHealth?.snapshot() ?? null,
       },
-      openOrders:
-        store === null ? null : { list: store.activeOrders, changedInPlace: this.changedInPlace(store) },
+      openOrders: store === null ? null : store.activeOrders,
     };
-  }
-
-  // The orders the store changed in place since the last view; null for a store not seen before.
-  private changedInPlace(store: OrderStoreForScreens): readonly Order[] | null {
-    const since = this.changesOf === store ? this.changesSeen : null;
-    this.changesOf = store;
-    this.changesSeen = store.inPlaceChangeCount;
-    return since === null ? null : store.ordersChangedInPlaceSince(since);
   }
 
   dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {

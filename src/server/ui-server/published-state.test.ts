@@ -1,40 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { orderJson } from '../../../test/order-fixtures.js';
+import { STATE_PARTS } from '../../../test/state-parts.js';
 import type { ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
 import { StateMirror } from '../../shared/bridge/state-changes.js';
+import { cancelledFromScreen } from '../../shared/models/order-changes.js';
 import { Order } from '../../shared/models/order.js';
 import { PublishedState } from './published-state.js';
 import type { StateParts, StateView } from './published-state.js';
 
 const order = (orderId: string) => Order.fromJson(orderJson(orderId));
 
-const PARTS: StateParts = {
-  settings: { themeMode: 'dark' } as StateSnapshot['settings'],
-  pollingBaseUrl: '',
-  port: 8090,
-  wifiAddress: null,
-  store: {
-    isInitializing: false,
-    isConnected: true,
-    isAlertActive: false,
-    storageFailure: null,
-    revision: 1,
-    orderMarks: {},
-  },
-  feedHealth: null,
-};
+const PARTS = STATE_PARTS;
 
-/** The store's open orders as a test changes them: in place or by object. */
+/** The store's open orders as a test changes them: an order changes by a new object in its place. */
 class Orders {
-  private touched: Order[] = [];
   constructor(public list: Order[]) {}
   view(parts: StateParts = PARTS): StateView {
-    const changedInPlace = this.touched;
-    this.touched = [];
-    return { parts, openOrders: { list: this.list, changedInPlace } };
+    return { parts, openOrders: [...this.list] };
   }
-  touch(held: Order): number {
-    return this.touched.push(held);
+  touch(held: Order): Order {
+    const next = cancelledFromScreen(held, [held.items[0]?.id ?? ''], false);
+    this.list[this.list.indexOf(held)] = next;
+    return next;
   }
 }
 
@@ -84,14 +71,11 @@ describe('PublishedState', () => {
   const moveFirstToEnd = (o: Orders, touched: boolean) => {
     const first = o.list.shift()!;
     o.list.push(first);
-    if (touched) {
-      o.touch(first);
-    }
-    return first;
+    return touched ? o.touch(first) : first;
   };
   it.each<[string, ((orders: Orders) => unknown) | null, StateParts, 'changes' | 'whole' | 'nothing']>([
     ['an order added between others', (o) => o.list.splice(1, 0, order('B2')), PARTS, 'changes'],
-    ['an order changed in place', (o) => o.list[0] && o.touch(o.list[0]), PARTS, 'changes'],
+    ['an order changed', (o) => o.list[0] && o.touch(o.list[0]), PARTS, 'changes'],
     ['an order replaced by a new object', (o) => (o.list[1] = order('B')), PARTS, 'changes'],
     ['an order removed', (o) => o.list.splice(0, 1), PARTS, 'changes'],
     ['a changed order moved', (o) => moveFirstToEnd(o, true), PARTS, 'changes'],

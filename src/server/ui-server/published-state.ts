@@ -10,22 +10,14 @@ import type { Order, OrderJson } from '../../shared/models/order.js';
 /** The state without the open orders: members small enough to compare whole, by their JSON. */
 export type StateParts = Omit<StateSnapshot, 'store'> & { store: StoreParts | null };
 
-/** The store's open orders, and those of them changed in place since the last view. */
-export interface OpenOrders {
-  /** In the store's order, each ID once. */
-  readonly list: readonly Order[];
-  /**
-   * The orders changed in place (ticks, cancellations) since the last view; a new order object
-   * counts as changed anyway. Null when that cannot be told: then every order counts as changed.
-   */
-  readonly changedInPlace: readonly Order[] | null;
-}
-
 /** The state a screen shows, as the bridge reads it for each revision. */
 export interface StateView {
   readonly parts: StateParts;
-  /** Null exactly while `parts.store` is null. */
-  readonly openOrders: OpenOrders | null;
+  /**
+   * The store's open orders in its order, each ID once; null exactly while `parts.store` is
+   * null. An order changes by being replaced with a new object, so identity tells what changed.
+   */
+  readonly openOrders: readonly Order[] | null;
 }
 
 /** One step from the last revision to the next. */
@@ -36,20 +28,18 @@ export interface PublishedStep {
   readonly changesText: string | null;
 }
 
-// An open order as last published: the object and version it was read from, and its JSON.
+// An open order as last published: the object it was read from, its JSON and its place.
 interface PublishedOrder {
-  readonly id: string;
   readonly order: Order;
   readonly json: OrderJson;
-  // Its place in the list last published, and the walk that last published it.
-  index: number;
-  keptAt: number;
+  readonly index: number;
 }
 
 /**
  * The state as last sent to the screens, one revision after another, and what changed from
- * one to the next. Only orders that are new or changed are turned into JSON: the work of a
- * step grows with the change, not with the open orders (beyond a walk comparing objects).
+ * one to the next. Orders are values, so an order object published before is that order as
+ * it was: only new objects are turned into JSON, and the work of a step grows with the
+ * change, not with the open orders (beyond one look-up per order).
  */
 export class PublishedState {
   private currentRevision = 0;
@@ -58,8 +48,6 @@ export class PublishedState {
   private orders: PublishedOrder[] = [];
   private byId = new Map<string, PublishedOrder>();
   private fullText: string | null = null;
-  // Counts the walks over the open orders, also those that found nothing changed.
-  private walks = 0;
 
   /** The revision last published; 0 before the first. */
   get revision(): number {
@@ -73,12 +61,7 @@ export class PublishedState {
     const storeCameOrWent = first || (this.parts?.store == null) !== (view.parts.store == null);
     const state = this.changedMembers('state.', view.parts, 'store');
     const store = view.parts.store == null ? {} : this.changedMembers('store.', view.parts.store);
-    this.walks += 1;
-    const orders = this.takeOrders(
-      view.openOrders?.list ?? [],
-      view.openOrders?.changedInPlace ?? null,
-      this.walks,
-    );
+    const orders = this.takeOrders(view.openOrders ?? []);
     const changed =
       storeCameOrWent ||
       orders === null ||
@@ -144,92 +127,37 @@ export class PublishedState {
   }
 
   // The open orders' changes, and the list published from now on; null when they cannot be
-  // told as changes (an unchanged order moved, or an ID twice). The list is walked beside the
-  // last one, so that an order in the same place costs a comparison, not a look-up.
-  private takeOrders(
-    list: readonly Order[],
-    changedInPlace: readonly Order[] | null,
-    walk: number,
-  ): { changed: ChangedOrder[]; removed: string[] } | null {
-    const previous = this.orders;
-    const next = new Array<PublishedOrder>(list.length);
-    const fresh: PublishedOrder[] = [];
-    // Earlier orders passed over: removed, or changed (then also among the fresh ones).
-    const passed: PublishedOrder[] = [];
+  // told as changes (an unchanged order moved before another, or an ID twice).
+  private takeOrders(list: readonly Order[]): { changed: ChangedOrder[]; removed: string[] } | null {
+    const next: PublishedOrder[] = [];
+    const nextById = new Map<string, PublishedOrder>();
+    const changed: ChangedOrder[] = [];
     let inOrder = true;
-    let cursor = 0;
-    let index = 0;
-    const pass = (from: number, to: number) => {
-      for (let at = from; at < to; at += 1) {
-        const entry = previous[at];
-        if (entry !== undefined) {
-          passed.push(entry);
-        }
-      }
-    };
-    const publish = (order: Order): PublishedOrder => {
-      const entry = { id: order.orderId, order, json: order.toJson(), index, keptAt: walk };
-      fresh.push(entry);
-      return entry;
-    };
-    const changedHere = new Set(changedInPlace ?? []);
-    for (const order of list) {
-      let earlier: PublishedOrder | undefined = previous[cursor];
-      if (earlier?.order === order) {
-        cursor += 1;
-      } else {
-        earlier = this.byId.get(order.orderId);
-        if (earlier?.order !== order) {
-          earlier = undefined;
-        } else if (earlier.index >= cursor) {
-          pass(cursor, earlier.index);
-          cursor = earlier.index + 1;
-        } else if (!changedHere.has(order)) {
-          // Unchanged, yet before orders that were before it.
-          inOrder = false;
-        }
-      }
+    // The last published place of the orders kept so far: a screen keeps them in that order.
+    let lastKept = -1;
+    for (const [index, order] of list.entries()) {
+      inOrder &&= !nextById.has(order.orderId);
+      const earlier = this.byId.get(order.orderId);
       let entry: PublishedOrder;
-      if (earlier !== undefined && earlier.keptAt !== walk && changedInPlace !== null) {
-        entry = earlier;
-        entry.keptAt = walk;
-        entry.index = index;
+      if (earlier?.order === order) {
+        inOrder &&= earlier.index > lastKept;
+        lastKept = earlier.index;
+        entry = earlier.index === index ? earlier : { order, json: earlier.json, index };
       } else {
-        // Twice in the list, or a new object.
-        inOrder &&= earlier?.keptAt !== walk;
-        entry = publish(order);
+        entry = { order, json: order.toJson(), index };
+        changed.push({ index, order: entry.json });
       }
-      next[index] = entry;
-      index += 1;
+      next.push(entry);
+      nextById.set(order.orderId, entry);
     }
-    pass(cursor, previous.length);
-    // Orders kept in their place that changed in place are sent again, where they stand.
-    for (const order of changedInPlace ?? []) {
-      const entry = this.byId.get(order.orderId);
-      if (entry?.order === order && entry.keptAt === walk && next[entry.index] === entry) {
-        index = entry.index;
-        next[index] = publish(order);
-        entry.keptAt = 0;
-      }
-    }
-    const freshIds = new Set(fresh.map((entry) => entry.id));
-    inOrder &&= freshIds.size === fresh.length;
     const removed: string[] = [];
-    for (const entry of passed) {
-      if (!freshIds.has(entry.id) && entry.keptAt !== walk) {
-        removed.push(entry.id);
-        this.byId.delete(entry.id);
+    for (const id of this.byId.keys()) {
+      if (!nextById.has(id)) {
+        removed.push(id);
       }
-    }
-    for (const entry of fresh) {
-      inOrder &&= this.byId.get(entry.id)?.keptAt !== walk;
-      this.byId.set(entry.id, entry);
     }
     this.orders = next;
-    if (!inOrder) {
-      return null;
-    }
-    const changed = fresh.map(({ index: at, json }) => ({ index: at, order: json }));
-    return { changed: changed.sort((a, b) => a.index - b.index), removed };
+    this.byId = nextById;
+    return inOrder ? { changed, removed } : null;
   }
 }

@@ -267,20 +267,6 @@ describe('copying and completion', () => {
     expect(copy.timestamp).toBe(original.timestamp);
   });
 
-  it('markAsCompleted leaves cancelled items open and stamps local time; markAsIncomplete keeps items', () => {
-    const parsed = Order.fromJson(order({ items: [item(), item({ id: 'i2', isCanceled: true })] }));
-    const now = DateTime.now(() => Date.UTC(2024, 4, 1, 16, 0));
-    parsed.markAsCompleted(now);
-    expect(parsed.items.map((i) => i.isCompleted)).toEqual([true, false]);
-    expect(parsed.isCompleted).toBe(true);
-    expect(parsed.toJson().completedAt).toBe('2024-05-01T12:00:00.000');
-
-    parsed.markAsIncomplete();
-    expect(parsed.isCompleted).toBe(false);
-    expect(parsed.completedAt).toBeNull();
-    expect(parsed.items.map((i) => i.isCompleted)).toEqual([true, false]);
-  });
-
   function flat(): JsonObject {
     return { id: 'm', name: 'n', group_id: 'g', group_name: 'G' };
   }

@@ -48,6 +48,8 @@ export interface OrderItemJson {
   isCompleted: boolean;
   isCanceled: boolean;
   originalIds: string | null;
+  /** Ticked by the order's completion rather than by hand; false when absent. */
+  tickedByCompletion?: boolean;
 }
 
 /** The JSON form of an order, key order as written. */
@@ -106,8 +108,16 @@ export class Customer {
   }
 }
 
-/** One line of an order. `isCompleted` and `isCanceled` are changed in place by the store. */
-export class OrderItem {
+/** The kitchen's marks on a line, the fields a change of an order may give an item anew. */
+export interface ItemMarks {
+  readonly isCompleted: boolean;
+  readonly isCanceled: boolean;
+  /** Ticked by the order's completion, not by hand: a recall opens it again. */
+  readonly tickedByCompletion: boolean;
+}
+
+/** One line of an order; a value: changes make new items (`copyWith`). */
+export class OrderItem implements ItemMarks {
   constructor(
     readonly id: string,
     readonly name: string,
@@ -115,9 +125,10 @@ export class OrderItem {
     readonly notes: string,
     readonly modifiers: readonly Modifier[],
     readonly category: string,
-    public isCompleted = false,
-    public isCanceled = false,
+    readonly isCompleted = false,
+    readonly isCanceled = false,
     readonly originalIds: string | null = null,
+    readonly tickedByCompletion = false,
   ) {}
 
   static fromJson(json: JsonObject, options: OrderReadOptions = {}): OrderItem {
@@ -136,6 +147,7 @@ export class OrderItem {
       optionalBool(json, 'isCompleted'),
       optionalBool(json, 'isCanceled'),
       optionalString(json, 'originalIds'),
+      optionalBool(json, 'tickedByCompletion'),
     );
   }
 
@@ -165,12 +177,16 @@ export class OrderItem {
     return modifiers;
   }
 
-  /** A new item sharing this one's identity, texts and modifier list. */
+  /**
+   * A new item sharing this one's identity, texts and modifier list; a tick given anew is a
+   * tick by hand unless `tickedByCompletion` says otherwise.
+   */
   copyWith(changes: {
     isCompleted: boolean;
     quantity?: number;
     isCanceled?: boolean;
     originalIds?: string | null;
+    tickedByCompletion?: boolean;
   }): OrderItem {
     return new OrderItem(
       this.id,
@@ -182,6 +198,7 @@ export class OrderItem {
       changes.isCompleted,
       changes.isCanceled ?? this.isCanceled,
       changes.originalIds === undefined ? this.originalIds : changes.originalIds,
+      (changes.tickedByCompletion ?? false) && changes.isCompleted,
     );
   }
 
@@ -196,11 +213,15 @@ export class OrderItem {
       isCompleted: this.isCompleted,
       isCanceled: this.isCanceled,
       originalIds: this.originalIds,
+      ...(this.tickedByCompletion ? { tickedByCompletion: true } : {}),
     };
   }
 }
 
-/** One kitchen order. Only `isCompleted`, `completedAt` and the items' flags change. */
+/**
+ * One kitchen order; a value: every change makes a new order (`order-changes.ts`), so that an
+ * order object seen once is the order as it was then.
+ */
 export class Order {
   constructor(
     readonly orderId: string,
@@ -208,8 +229,8 @@ export class Order {
     readonly diningOption: string,
     readonly customer: Customer,
     readonly items: readonly OrderItem[],
-    public isCompleted = false,
-    public completedAt: DateTime | null = null,
+    readonly isCompleted = false,
+    readonly completedAt: DateTime | null = null,
   ) {}
 
   /**
@@ -269,32 +290,24 @@ export class Order {
 
   /** A new order with every field copied (the same customer) and these items. */
   copyWith(items: readonly OrderItem[]): Order {
+    return this.with({ items });
+  }
+
+  /** A new order with these fields given anew and the others (the same customer) copied. */
+  with(changes: {
+    items?: readonly OrderItem[];
+    isCompleted?: boolean;
+    completedAt?: DateTime | null;
+  }): Order {
     return new Order(
       this.orderId,
       this.timestamp,
       this.diningOption,
       this.customer,
-      items,
-      this.isCompleted,
-      this.completedAt,
+      changes.items ?? this.items,
+      changes.isCompleted ?? this.isCompleted,
+      changes.completedAt === undefined ? this.completedAt : changes.completedAt,
     );
-  }
-
-  /** Completes every item that is not cancelled and stamps the order with `now` (local time). */
-  markAsCompleted(now: DateTime = DateTime.now()): void {
-    for (const item of this.items) {
-      if (!item.isCanceled) {
-        item.isCompleted = true;
-      }
-    }
-    this.isCompleted = true;
-    this.completedAt = now;
-  }
-
-  /** Reopens the order; the items keep their flags. */
-  markAsIncomplete(): void {
-    this.isCompleted = false;
-    this.completedAt = null;
   }
 
   /** Microseconds from `timestamp` to `now`. */

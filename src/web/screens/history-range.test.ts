@@ -1,3 +1,4 @@
+import { completed as completedOrder } from '../../shared/models/order-changes.js';
 import { describe, expect, it } from 'vitest';
 import { item, items, order } from '../../../test/order-fixtures.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -38,9 +39,10 @@ describe('the range line', () => {
 
 describe('the orders completed within a range', () => {
   function completedAt(time: Date) {
-    const completed = order([], { isCompleted: true });
-    completed.markAsCompleted(DateTime.fromEpochMilliseconds(time.getTime(), false));
-    return completed;
+    return completedOrder(
+      order([], { isCompleted: true }),
+      DateTime.fromEpochMilliseconds(time.getTime(), false),
+    );
   }
 
   // The days of the daylight-saving changes last 25 and 23 hours in this time zone; the times

@@ -3,7 +3,7 @@ import type { Order } from '../../shared/models/order.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import { CompletionUndo } from './completion-undo.js';
 import type { UndoableCompletion } from './completion-undo.js';
-import { tickCompletesOrder } from './completing-tick.js';
+import { tickCompletesOrder } from '../../shared/models/order-changes.js';
 import { bridgeClient, callAndForget, lastRefusedCall, sayTapNotSent } from './kitchen-state.js';
 import { TapGuard } from './tap-guard.js';
 import type { GuardedArea } from './tap-guard.js';

@@ -1,7 +1,7 @@
-import { mergeKey } from '../../shared/models/order-category.js';
-import type { Order, OrderItem } from '../../shared/models/order.js';
-import { info, warn } from './store-log.js';
-import type { LogLine } from './store-log.js';
+import { info, warn } from '../utils/log-line.js';
+import type { LogLine } from '../utils/log-line.js';
+import { mergeKey } from './order-category.js';
+import type { Order, OrderItem } from './order.js';
 
 /** The IDs a merged line stands for; empty for a plain line. */
 export function mergedGroup(item: OrderItem): string[] {

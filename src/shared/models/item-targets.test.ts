@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { item, modifier, order } from '../../../test/order-fixtures.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
-import type { Order } from '../../shared/models/order.js';
+import type { Order } from './order.js';
 import {
   selectExternalCancelTargets,
   selectScreenCancelTargets,

@@ -1,0 +1,155 @@
+import type { OrderMarkSnapshot } from '../shared/bridge/protocol.js';
+import type { Order } from '../shared/models/order.js';
+import { Observable } from '../shared/utils/observable.js';
+import type { Timers } from '../shared/utils/timers.js';
+import type { Logger } from './platform/logger.js';
+import { describeError } from './platform/logger.js';
+import { IntakeConnection } from './providers/intake-connection.js';
+import { OrderProvider } from './providers/order-provider.js';
+import type { DateRange, StoreSettings } from './providers/order-provider.js';
+import type { DatabaseService, OrderSearchTerms } from './services/database-service.js';
+import { ringFeedAlarm } from './services/feed-alarm.js';
+import type { FeedHealthView } from './services/feed-health.js';
+import { NetworkService } from './services/network-service.js';
+import type { IntakeSettings } from './services/network-service.js';
+import type { AllowedOriginsAccess, IntakeKeyAccess } from './services/order-server.js';
+import type { MetricsRecorder } from './operations/service-metrics.js';
+import type { HostedListAccess } from './services/polling-intake.js';
+import type { SoundService } from './services/sound-service.js';
+import type { OrderStoreForScreens } from './ui-server/display-bridge-source.js';
+
+export interface OrderRuntimeParts {
+  databaseService: DatabaseService;
+  settings: StoreSettings & IntakeSettings;
+  soundService: SoundService;
+  logger: Logger;
+  hostedList: HostedListAccess;
+  intakeKey: IntakeKeyAccess;
+  allowedOrigins?: AllowedOriginsAccess;
+  metrics?: MetricsRecorder;
+  orderPorts: readonly number[];
+  /** Milliseconds since the epoch, for the store; `Date.now` unless given. */
+  clock?: () => number;
+  /** The intake's timers (its start-up window, the pollers); the system's unless given. */
+  intakeTimers?: Timers;
+}
+
+/**
+ * The order store and its intake as one running part, built in their order: the store, then
+ * the intake that hands it every order (the store is its sink), then the intake's connection.
+ * What the screens use of them is this object itself.
+ */
+export class OrderRuntime extends Observable implements OrderStoreForScreens {
+  readonly store: OrderProvider;
+  readonly network: NetworkService;
+  private readonly connection: IntakeConnection;
+  private stopFeedAlarm: () => void = () => undefined;
+
+  constructor(parts: OrderRuntimeParts) {
+    const { logger } = parts;
+    super((error) => {
+      logger.error(`Error notifying order store listener: ${describeError(error)}`);
+    });
+    this.store = new OrderProvider(parts.databaseService, parts.settings, {
+      soundService: parts.soundService,
+      logger,
+      ...(parts.clock === undefined ? {} : { clock: parts.clock }),
+    });
+    this.network = new NetworkService({
+      logger,
+      ports: parts.orderPorts,
+      settings: parts.settings,
+      hostedList: parts.hostedList,
+      intakeKey: parts.intakeKey,
+      ...(parts.allowedOrigins === undefined ? {} : { allowedOrigins: parts.allowedOrigins }),
+      ...(parts.metrics === undefined ? {} : { metrics: parts.metrics }),
+      store: this.store,
+      ...(parts.intakeTimers === undefined ? {} : { timers: parts.intakeTimers }),
+    });
+    const changed = () => {
+      this.notifyListeners();
+    };
+    this.store.subscribe(changed);
+    this.connection = new IntakeConnection(this.network, logger, changed);
+    this.stopFeedAlarm = ringFeedAlarm(this.network.health, parts.soundService);
+  }
+
+  /** Loads the open orders, then starts intake; completes when loaded, before intake is connected. */
+  async start(): Promise<void> {
+    const loaded = await this.store.initialize();
+    this.network.initializeFromExistingOrders(loaded);
+    void this.connection.connectInitially();
+  }
+
+  /** Stops intake (once a server still binding has bound), the feed alarm and notifications. */
+  async stop(): Promise<void> {
+    await this.connection.settled();
+    this.store.dispose();
+    this.stopFeedAlarm();
+    await this.network.close();
+  }
+
+  /** Settles when every connection attempt started so far has ended. */
+  whenConnectionSettled(): Promise<void> {
+    return this.connection.settled();
+  }
+
+  /** The intake's health per channel. */
+  get feedHealth(): FeedHealthView {
+    return this.network.health;
+  }
+
+  get port(): number {
+    return this.network.port;
+  }
+
+  // What the screens read and call: the store's, and the connection's.
+  get isConnected(): boolean {
+    return this.connection.isConnected;
+  }
+  reconnect(): Promise<boolean> {
+    return this.connection.reconnect();
+  }
+  get activeOrders(): readonly Order[] {
+    return this.store.activeOrders;
+  }
+  get orderMarks(): Record<string, OrderMarkSnapshot> {
+    return this.store.orderMarks;
+  }
+  get isAlertActive(): boolean {
+    return this.store.isAlertActive;
+  }
+  get storageFailure(): string | null {
+    return this.store.storageFailure;
+  }
+  toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void> {
+    return this.store.toggleItemCompletion(orderId, itemId, completesOrder);
+  }
+  completeItems(orderId: string, itemIds: readonly string[]): Promise<void> {
+    return this.store.completeItems(orderId, itemIds);
+  }
+  markOrderAsCompleted(orderId: string): Promise<void> {
+    return this.store.markOrderAsCompleted(orderId);
+  }
+  markOrderAsIncomplete(orderId: string): Promise<void> {
+    return this.store.markOrderAsIncomplete(orderId);
+  }
+  cancelItems(orderId: string, itemIds: readonly string[]): Promise<void> {
+    return this.store.cancelItems(orderId, itemIds);
+  }
+  getOrderById(orderId: string): Order | null {
+    return this.store.getOrderById(orderId);
+  }
+  dismissAlert(): Promise<void> {
+    return this.store.dismissAlert();
+  }
+  getCompletedOrdersForDateRange(range: DateRange): Promise<Order[]> {
+    return this.store.getCompletedOrdersForDateRange(range);
+  }
+  searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
+    return this.store.searchOrders(terms);
+  }
+  clearAllLocalData(): Promise<void> {
+    return this.store.clearAllLocalData();
+  }
+}

@@ -1,0 +1,25 @@
+/** What a store operation fails with; the bridge answers a screen's call with its message. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+}
+
+/** The message a screen shows for a change that was not saved. */
+export const NOT_SAVED_MESSAGE = 'Order could not be saved';
+
+/** The database did not take the change: nothing of it was kept; `reason` is the database's own. */
+export class StorageError extends StoreError {
+  override name = 'StorageError';
+
+  constructor(readonly reason: string) {
+    super(NOT_SAVED_MESSAGE);
+  }
+}
+
+/** The store holds no order with this ID. */
+export class UnknownOrderError extends StoreError {
+  override name = 'UnknownOrderError';
+
+  constructor(readonly orderId: string) {
+    super(`Order ${orderId} not found`);
+  }
+}

@@ -1,0 +1,19 @@
+import type { Logger } from '../platform/logger.js';
+import type { SoundService } from '../services/sound-service.js';
+import type { SoundSettings } from './order-sounds.js';
+
+/** The settings the store reads, as they are in memory at the moment it reads them. */
+export interface StoreSettings extends SoundSettings {
+  readonly mergeSimilarItems: boolean;
+  /** The stored sort order; read when the store initializes. */
+  readonly orderSorting: string;
+}
+
+export interface OrderProviderOptions {
+  soundService: SoundService;
+  logger: Logger;
+  /** Milliseconds since the epoch; stamps completed orders. */
+  clock?: () => number;
+  /** Runs a turn's group commit after the turn's other work; `setImmediate` unless given. */
+  afterTurn?: (run: () => void) => void;
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { order } from '../../../test/order-fixtures.js';
+import { StorageError } from '../providers/store-errors.js';
+import type { WriteResult } from './database-service.js';
+import { WriteBatch } from './write-batch.js';
+import type { OrderWrite } from './write-batch.js';
+
+/** A batch whose turns end when the test says, over a target that records each transaction. */
+function batch(result: WriteResult = { written: true }) {
+  const transactions: string[][] = [];
+  const turns: (() => void)[] = [];
+  const outcomes: (string | null)[] = [];
+  const writes = new WriteBatch(
+    {
+      writeOrdersNow: (all: readonly OrderWrite[]) => {
+        transactions.push(all.map((write) => write.order.orderId));
+        return result;
+      },
+    },
+    (run) => turns.push(run),
+    (failure) => outcomes.push(failure),
+  );
+  const endTurn = () => {
+    for (const run of turns.splice(0)) {
+      run();
+    }
+  };
+  return { writes, transactions, endTurn, outcomes };
+}
+
+describe('WriteBatch', () => {
+  it('writes the writes of one turn in one transaction, applies each in order, then answers', async () => {
+    const { writes, transactions, endTurn, outcomes } = batch();
+    const events: string[] = [];
+    const answered = ['A', 'B', 'C'].map((id) =>
+      writes
+        .write({ kind: 'save', order: order([], { orderId: id }) }, () => events.push(`applied ${id}`))
+        .then(() => events.push(`answered ${id}`)),
+    );
+    expect(writes.holds('B')).toBe(true);
+    expect(transactions).toEqual([]);
+    endTurn();
+    await Promise.all(answered);
+    expect(transactions).toEqual([['A', 'B', 'C']]);
+    expect(events).toEqual(['applied A', 'applied B', 'applied C', 'answered A', 'answered B', 'answered C']);
+    expect(writes.holds('B')).toBe(false);
+    expect(outcomes).toEqual([null]);
+  });
+
+  it('refuses every write of a failed transaction with a StorageError and applies none', async () => {
+    const { writes, endTurn, outcomes } = batch({ written: false, reason: 'database is locked' });
+    const applied: string[] = [];
+    const answers = ['A', 'B'].map((id) =>
+      writes.write({ kind: 'update', order: order([], { orderId: id }) }, () => applied.push(id)),
+    );
+    const settled = writes.settled();
+    endTurn();
+    await settled;
+    for (const answer of answers) {
+      await expect(answer).rejects.toEqual(new StorageError('database is locked'));
+    }
+    expect(applied).toEqual([]);
+    expect(outcomes).toEqual(['database is locked']);
+  });
+});

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { item, order } from '../../../test/order-fixtures.js';
+import { DateTime } from './date-time.js';
+import {
+  cancelledBySender,
+  cancelledFromScreen,
+  completed,
+  mergedUpdate,
+  recalled,
+  stampedOnReceipt,
+  tickCompletesOrder,
+  toggled,
+  withItemIdsTicked,
+} from './order-changes.js';
+import { Order } from './order.js';
+
+const NOW = DateTime.now(() => Date.UTC(2024, 4, 1, 16, 0));
+const lines = (o: Order) =>
+  o.items.map((line) => (line.isCanceled ? 'cancelled' : line.isCompleted ? 'ticked' : 'open'));
+
+// Five different dishes, none similar to another, one cancelled.
+const five = () =>
+  order([
+    item({ id: 'a', name: 'Soup' }),
+    item({ id: 'b', name: 'Fries' }),
+    item({ id: 'c', name: 'Tea' }),
+    item({ id: 'd', name: 'Pie' }),
+    item({ id: 'e', name: 'Salad', isCanceled: true }),
+  ]);
+
+describe('changes that change nothing give back the same order', () => {
+  it.each<[string, (o: Order) => Order]>([
+    ['ticking an unknown item', (o) => toggled(o, 'nope', true).order],
+    ['ticking a cancelled item', (o) => toggled(o, 'e', true).order],
+    ['a DONE HERE naming nothing it holds', (o) => withItemIdsTicked(o, ['nope', 'e'])],
+    ['cancelling a cancelled item', (o) => cancelledFromScreen(o, ['e'], true)],
+    ['a sender cancelling nothing it holds', (o) => cancelledBySender(o, ['nope']).order],
+    ['recalling an open order', recalled],
+    ['stamping an open order', (o) => stampedOnReceipt(o, NOW)],
+  ])('%s', (_case, change) => {
+    const held = five();
+    expect(change(held)).toBe(held);
+  });
+});
+
+describe('a change makes a new order and leaves the held one as it was', () => {
+  it.each<[string, (o: Order) => Order, string[]]>([
+    ['a tick', (o) => toggled(o, 'a', true).order, ['ticked', 'open', 'open', 'open', 'cancelled']],
+    [
+      'a cancellation',
+      (o) => cancelledFromScreen(o, ['b'], true),
+      ['open', 'cancelled', 'open', 'open', 'cancelled'],
+    ],
+    ['a completion', (o) => completed(o, NOW), ['ticked', 'ticked', 'ticked', 'ticked', 'cancelled']],
+  ])('%s', (_case, change, after) => {
+    const held = five();
+    const next = change(held);
+    expect(next).not.toBe(held);
+    expect(lines(next)).toEqual(after);
+    expect(lines(held)).toEqual(['open', 'open', 'open', 'open', 'cancelled']);
+  });
+});
+
+describe('a recall gives back the cook’s work', () => {
+  it('opens again the lines the completion ticked, keeping those ticked by hand', () => {
+    let held = five();
+    held = toggled(held, 'a', true).order;
+    held = toggled(held, 'b', true).order;
+    const done = completed(held, NOW);
+    expect(done.isCompleted).toBe(true);
+    expect(done.completedAt).toBe(NOW);
+    const back = recalled(done);
+    expect(lines(back)).toEqual(['ticked', 'ticked', 'open', 'open', 'cancelled']);
+    expect([back.isCompleted, back.completedAt]).toEqual([false, null]);
+  });
+
+  it('keeps what the completion ticked through the stored JSON, and reads rows without the key', () => {
+    const done = completed(toggled(five(), 'a', true).order, NOW);
+    const stored = Order.fromJson(JSON.parse(JSON.stringify(done.toJson())) as never);
+    expect(lines(recalled(stored))).toEqual(['ticked', 'open', 'open', 'open', 'cancelled']);
+    expect(done.toJson().items[0]).not.toHaveProperty('tickedByCompletion');
+    expect(done.toJson().items[1]).toHaveProperty('tickedByCompletion', true);
+    // A row stored before the key existed: every tick counts as the cook's.
+    const old = done.toJson();
+    const older = { ...old, items: old.items.map((line) => ({ ...line, tickedByCompletion: undefined })) };
+    expect(lines(recalled(Order.fromJson(older as never)))).toEqual([
+      'ticked',
+      'ticked',
+      'ticked',
+      'ticked',
+      'cancelled',
+    ]);
+  });
+
+  it('lets an untick of a line the completion ticked count as the cook’s', () => {
+    const done = completed(five(), NOW);
+    const unticked = toggled(done, 'a', true).order;
+    const reticked = toggled(unticked, 'a', true).order;
+    expect(lines(recalled(reticked))).toEqual(['ticked', 'open', 'open', 'open', 'cancelled']);
+  });
+});
+
+describe('the completing tick', () => {
+  it.each<[string, Order, string, boolean, boolean]>([
+    [
+      'the last open line',
+      order([item({ id: 'a', isCompleted: true }), item({ id: 'b', name: 'Tea' })]),
+      'b',
+      false,
+      true,
+    ],
+    [
+      'a line with another open',
+      order([item({ id: 'a' }), item({ id: 'b', name: 'Tea' })]),
+      'b',
+      false,
+      false,
+    ],
+    [
+      'a line whose similar line is open, merging on',
+      order([item({ id: 'a' }), item({ id: 'b' })]),
+      'b',
+      true,
+      true,
+    ],
+    ['the same, merging off', order([item({ id: 'a' }), item({ id: 'b' })]), 'b', false, false],
+    ['an untick', order([item({ id: 'a', isCompleted: true })]), 'a', false, false],
+    ['a cancelled line', order([item({ id: 'a', isCanceled: true })]), 'a', false, false],
+    ['a completed order', order([item({ id: 'a' })], { isCompleted: true }), 'a', false, false],
+    ['the merged line holding the ID', order([item({ id: 'm', originalIds: 'x,y' })]), 'x', false, true],
+  ])('%s', (_case, held, itemId, merge, completes) => {
+    expect(tickCompletesOrder(held, itemId, merge)).toBe(completes);
+  });
+});
+
+describe('other changes', () => {
+  it('stamps a completed order without its time on receipt', () => {
+    const sent = order([], { isCompleted: true });
+    expect(stampedOnReceipt(sent, NOW).completedAt).toBe(NOW);
+  });
+
+  it('merges an update keeping the kitchen’s ticks', () => {
+    const held = toggled(order([item({ id: 'a' })]), 'a', false).order;
+    const update = order([item({ id: 'a' }), item({ id: 'b', name: 'Tea' })]);
+    expect(lines(mergedUpdate(held, update))).toEqual(['ticked', 'open']);
+  });
+
+  it('says which lines a sender’s cancellation newly cancelled', () => {
+    expect(cancelledBySender(five(), ['a', 'e']).cancelledIds).toEqual(['a']);
+  });
+});

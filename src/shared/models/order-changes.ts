@@ -1,0 +1,194 @@
+import type { DateTime } from './date-time.js';
+import {
+  selectExternalCancelTargets,
+  selectScreenCancelTargets,
+  selectToggleTargets,
+} from './item-targets.js';
+import type { ToggleSelection } from './item-targets.js';
+import type { Order, OrderItem } from './order.js';
+
+// Every change of an order is one of these: each returns a new order, or the very same order
+// when it changes nothing, so that identity alone tells a reader (the bridge, a screen's
+// memoised card) which orders changed.
+
+/**
+ * The order with `change` applied to each item; the same order when every item came back as it was.
+ * @example withEachItem(order, (item) => item) === order // true
+ */
+export function withEachItem(order: Order, change: (item: OrderItem) => OrderItem): Order {
+  const items = order.items.map(change);
+  return items.some((item, index) => item !== order.items[index]) ? order.with({ items }) : order;
+}
+
+/**
+ * The order with these items (the very objects) ticked or unticked by hand.
+ * @example withItemsTicked(order, [order.items[0]], true).items[0].isCompleted // true
+ */
+export function withItemsTicked(order: Order, targets: readonly OrderItem[], ticked: boolean): Order {
+  const chosen = new Set(targets);
+  return withEachItem(order, (item) =>
+    chosen.has(item) && (item.isCompleted !== ticked || item.tickedByCompletion)
+      ? item.copyWith({ isCompleted: ticked })
+      : item,
+  );
+}
+
+/**
+ * The order with the items of these IDs ticked by hand, cancelled ones passed over (a
+ * station's DONE HERE).
+ * @example withItemIdsTicked(order, ['i1']).items.find((i) => i.id === 'i1').isCompleted // true
+ */
+export function withItemIdsTicked(order: Order, itemIds: readonly string[]): Order {
+  const wanted = new Set(itemIds);
+  return withItemsTicked(
+    order,
+    order.items.filter((item) => wanted.has(item.id) && !item.isCanceled),
+    true,
+  );
+}
+
+/**
+ * The order with these items (the very objects) cancelled; a cancelled line is never ticked.
+ * @example withItemsCancelled(order, [order.items[0]]).items[0].isCanceled // true
+ */
+export function withItemsCancelled(order: Order, targets: readonly OrderItem[]): Order {
+  const chosen = new Set(targets);
+  return withEachItem(order, (item) =>
+    chosen.has(item) && (!item.isCanceled || item.isCompleted)
+      ? item.copyWith({ isCompleted: false, isCanceled: true })
+      : item,
+  );
+}
+
+/** What a tick on a screen does: the order after it, and the selection behind it. */
+export interface Toggle {
+  readonly order: Order;
+  readonly selection: ToggleSelection;
+  /** Whether the tick leaves every item ticked, so that it completes the open order. */
+  readonly completesOrder: boolean;
+}
+
+/**
+ * Ticks `itemId` off or on: the item, or the merged line whose group holds it, flipped; with
+ * merging on also its similar items and its line's group.
+ * @example toggled(order, 'i1', false).order.items[0].isCompleted // true for an open i1
+ */
+export function toggled(order: Order, itemId: string, mergeSimilarItems: boolean): Toggle {
+  const selection = selectToggleTargets(order, itemId, mergeSimilarItems);
+  if (selection.kind === 'refused') {
+    return { order, selection, completesOrder: false };
+  }
+  const next = withItemsTicked(order, selection.changed, selection.completed);
+  const completesOrder =
+    selection.completed && !order.isCompleted && next.items.every((item) => item.isCompleted);
+  return { order: next, selection, completesOrder };
+}
+
+/**
+ * Whether ticking `itemId` completes the open order: the one rule the store completes by and
+ * the screen foresees a completion by (its undo bar, its tap guard).
+ * @example tickCompletesOrder(orderWithOneOpenItem, thatItemId, false) // true
+ */
+export function tickCompletesOrder(order: Order, itemId: string, mergeSimilarItems: boolean): boolean {
+  return toggled(order, itemId, mergeSimilarItems).completesOrder;
+}
+
+/**
+ * The order cancelled from a screen: the named items (or the merged lines holding them) and,
+ * with merging on, their similar items.
+ * @example cancelledFromScreen(order, ['i1'], false).items[0].isCanceled // true
+ */
+export function cancelledFromScreen(
+  order: Order,
+  itemIds: readonly string[],
+  mergeSimilarItems: boolean,
+): Order {
+  return withItemsCancelled(order, selectScreenCancelTargets(order, itemIds, mergeSimilarItems));
+}
+
+/**
+ * The order cancelled by the ordering side: the named items or the merged lines holding
+ * them, no similar items; with the IDs of the lines it newly cancelled.
+ * @example cancelledBySender(order, ['i1']).cancelledIds // ['i1']
+ */
+export function cancelledBySender(
+  order: Order,
+  itemIds: readonly string[],
+): { order: Order; cancelledIds: string[] } {
+  const targets = selectExternalCancelTargets(order, itemIds);
+  return { order: withItemsCancelled(order, targets), cancelledIds: targets.map((item) => item.id) };
+}
+
+/**
+ * The order completed at `now`: every line not cancelled ticked, those the cook had not
+ * ticked marked as ticked by the completion, so that a recall can open them again.
+ * @example completed(order, now).items.every((i) => i.isCompleted || i.isCanceled) // true
+ */
+export function completed(order: Order, now: DateTime): Order {
+  const items = order.items.map((item) =>
+    item.isCanceled || item.isCompleted
+      ? item
+      : item.copyWith({ isCompleted: true, tickedByCompletion: true }),
+  );
+  return order.with({ items, isCompleted: true, completedAt: now });
+}
+
+/**
+ * The order given back to the kitchen: open again, with the lines the cook had ticked by
+ * hand ticked and those the completion ticked open; the same order when it is open.
+ * @example recalled(completed(order, now)).items // as in `order`
+ */
+export function recalled(order: Order): Order {
+  if (!order.isCompleted) {
+    return order;
+  }
+  const reopened = withEachItem(order, (item) =>
+    item.tickedByCompletion ? item.copyWith({ isCompleted: false }) : item,
+  );
+  return reopened.with({ isCompleted: false, completedAt: null });
+}
+
+/**
+ * A sender's order completed without its time, stamped `now` so that the history lists it;
+ * any other order as it is.
+ * @example stampedOnReceipt(order, now) === order // true for an open order
+ */
+export function stampedOnReceipt(order: Order, now: DateTime): Order {
+  return order.isCompleted && order.completedAt === null ? order.with({ completedAt: now }) : order;
+}
+
+/**
+ * An update of an open order merged into the held one: the update's fields with
+ * `mergeItems`'s lines.
+ * @example mergedUpdate(held, delivered).items.length >= delivered.items.length // true
+ */
+export function mergedUpdate(held: Order, delivered: Order): Order {
+  return delivered.copyWith(mergeItems(held.items, delivered.items));
+}
+
+/**
+ * The items of an update merged into the held ones: held items the update leaves out first,
+ * then the update's items, each repeated one keeping the kitchen's tick and cancellation. An
+ * update may cancel a line, never bring a cancelled one back.
+ * @example mergeItems([a], [b]) // [a, b] for different IDs
+ */
+export function mergeItems(held: readonly OrderItem[], delivered: readonly OrderItem[]): OrderItem[] {
+  const deliveredIds = new Set(delivered.map((item) => item.id));
+  const heldById = new Map<string, OrderItem>();
+  for (const item of held) {
+    if (!heldById.has(item.id)) {
+      heldById.set(item.id, item);
+    }
+  }
+  return [
+    ...held.filter((item) => !deliveredIds.has(item.id)),
+    ...delivered.map((item) => {
+      const earlier = heldById.get(item.id);
+      if (earlier === undefined) {
+        return item;
+      }
+      const isCanceled = earlier.isCanceled || item.isCanceled;
+      return item.copyWith({ isCompleted: isCanceled ? false : earlier.isCompleted, isCanceled });
+    }),
+  ];
+}

@@ -1,0 +1,247 @@
+import { endOfLocalDay } from './local-day.js';
+
+/** One line of a ticket as the report reads it. Times are epoch milliseconds. */
+export interface TicketLine {
+  name: string;
+  category: string;
+  /** When the line was last ticked; null when it never was (cancelled, or completed with the order). */
+  tickedAt: number | null;
+  canceled: boolean;
+}
+
+/**
+ * The recorded times of one order's ticket. Times are epoch milliseconds from the store's
+ * clock; `completedAt` is the last completion, so a recalled order counts once, as it ended.
+ */
+export interface TicketRecord {
+  orderId: string;
+  customerId: string;
+  diningOption: string;
+  receivedAt: number;
+  firstTickAt: number | null;
+  completedAt: number | null;
+  recalls: number;
+  /** When each station was done with the order: its last line ticked or cancelled. */
+  stationDoneAt: Readonly<Record<string, number>>;
+  lines: readonly TicketLine[];
+}
+
+/** How long a set of tickets took: count, median and 90th percentile, in whole seconds. */
+export interface TimeFigures {
+  orders: number;
+  medianSeconds: number | null;
+  p90Seconds: number | null;
+}
+
+/** The figures of one hour of the local day (0–23), by the hour the tickets were completed in. */
+export interface HourFigures extends TimeFigures {
+  hour: number;
+}
+
+export interface NamedFigures extends TimeFigures {
+  name: string;
+}
+
+/** Everything the Reports screen and `kitchen-display report` show of a range. */
+export interface TicketReport {
+  headline: TimeFigures & { recalls: number; longestOpenSeconds: number | null };
+  byHour: HourFigures[];
+  byDiningOption: NamedFigures[];
+  byStation: NamedFigures[];
+  /** Dishes by the median time from received to their line's tick, slowest first. */
+  slowestDishes: NamedFigures[];
+}
+
+/** A dish enters the slowest-dishes list only with at least this many ticked lines. */
+export const MIN_DISH_LINES = 5;
+/** How many of the slowest dishes the report lists. */
+export const SLOWEST_DISHES_SHOWN = 10;
+
+/**
+ * The p-th percentile (0–1) of ascending values, interpolated between the two nearest ranks
+ * (the spreadsheet PERCENTILE rule); null for no values.
+ * @example percentile([10, 20], 0.5) // 15
+ * @example percentile([10, 20, 30, 40], 0.9) // 37
+ */
+export function percentile(sorted: readonly number[], p: number): number | null {
+  if (sorted.length === 0) {
+    return null;
+  }
+  const rank = (sorted.length - 1) * p;
+  const below = Math.floor(rank);
+  const lower = sorted[below] ?? 0;
+  const upper = sorted[Math.min(below + 1, sorted.length - 1)] ?? lower;
+  return lower + (upper - lower) * (rank - below);
+}
+
+/** Count, median and p90 of durations in milliseconds, rounded to whole seconds. */
+export function timeFigures(durationsMs: readonly number[]): TimeFigures {
+  const sorted = [...durationsMs].sort((a, b) => a - b);
+  const seconds = (value: number | null): number | null => (value === null ? null : Math.round(value / 1000));
+  return {
+    orders: sorted.length,
+    medianSeconds: seconds(percentile(sorted, 0.5)),
+    p90Seconds: seconds(percentile(sorted, 0.9)),
+  };
+}
+
+/** A ticket's time: received to its last completion; null while open. */
+export function ticketMilliseconds(ticket: TicketRecord): number | null {
+  return ticket.completedAt === null ? null : Math.max(0, ticket.completedAt - ticket.receivedAt);
+}
+
+/**
+ * The local calendar day of an instant as "YYYY-MM-DD", in the process's time zone.
+ * @example localDayKey(new Date(2026, 11, 21, 23, 59).getTime()) // "2026-12-21"
+ */
+export function localDayKey(epochMilliseconds: number): string {
+  const date = new Date(epochMilliseconds);
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The start of a local calendar day "YYYY-MM-DD" (epoch ms), or null when the text is no such day. */
+export function startOfLocalDayKey(day: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (match === null) {
+    return null;
+  }
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const start = new Date(year, month - 1, date);
+  return localDayKey(start.getTime()) === day ? start.getTime() : null;
+}
+
+/** Completion times from the first local day's start up to (not including) the start of the day after the last. */
+export interface DaySpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The span of whole local days `from` to `to` ("YYYY-MM-DD", both ends inclusive), whatever
+ * their length at daylight-saving changes; null when a day is not a day or `to` is before `from`.
+ */
+export function localDaySpan(from: string, to: string): DaySpan | null {
+  const start = startOfLocalDayKey(from);
+  const last = startOfLocalDayKey(to);
+  if (start === null || last === null || last < start) {
+    return null;
+  }
+  return { start, end: endOfLocalDay(last) };
+}
+
+/** What a report looks at besides the tickets. */
+export interface ReportScope {
+  /** Only this station's part: its time to done, its dishes. Null for the whole kitchen. */
+  station?: string | null;
+  /** Which categories the station prepares; needed with `station`. */
+  stationPrepares?: (category: string) => boolean;
+  /** How long the oldest open order has waited, in milliseconds; null when none is open. */
+  longestOpenMs?: number | null;
+}
+
+/**
+ * The report of completed tickets: each counts once, at its last completion. With a station,
+ * a ticket counts when the station had lines on it, by the station's time to done.
+ */
+export function buildTicketReport(tickets: readonly TicketRecord[], scope: ReportScope = {}): TicketReport {
+  const station = scope.station ?? null;
+  const prepares = scope.stationPrepares ?? (() => true);
+  const completed: { ticket: TicketRecord; durationMs: number }[] = [];
+  for (const ticket of tickets) {
+    const total = ticketMilliseconds(ticket);
+    if (total === null) {
+      continue;
+    }
+    if (station === null) {
+      completed.push({ ticket, durationMs: total });
+      continue;
+    }
+    const doneAt = ticket.stationDoneAt[station];
+    if (doneAt !== undefined) {
+      completed.push({ ticket, durationMs: Math.max(0, doneAt - ticket.receivedAt) });
+    }
+  }
+
+  const hours = Array.from({ length: 24 }, () => [] as number[]);
+  const byOption = new Map<string, number[]>();
+  const byStation = new Map<string, number[]>();
+  const byDish = new Map<string, number[]>();
+  let recalls = 0;
+  for (const { ticket, durationMs } of completed) {
+    recalls += ticket.recalls;
+    hours[new Date(ticket.completedAt ?? 0).getHours()]?.push(durationMs);
+    push(byOption, ticket.diningOption, durationMs);
+    for (const [name, doneAt] of Object.entries(ticket.stationDoneAt)) {
+      if (station === null || name === station) {
+        push(byStation, name, Math.max(0, doneAt - ticket.receivedAt));
+      }
+    }
+    for (const line of ticket.lines) {
+      if (line.tickedAt !== null && !line.canceled && (station === null || prepares(line.category))) {
+        push(byDish, line.name, Math.max(0, line.tickedAt - ticket.receivedAt));
+      }
+    }
+  }
+
+  const named = (groups: Map<string, number[]>): NamedFigures[] =>
+    [...groups].map(([name, durations]) => ({ name, ...timeFigures(durations) }));
+  const longestOpenMs = scope.longestOpenMs ?? null;
+  return {
+    headline: {
+      ...timeFigures(completed.map((entry) => entry.durationMs)),
+      recalls,
+      longestOpenSeconds: longestOpenMs === null ? null : Math.round(longestOpenMs / 1000),
+    },
+    byHour: hours.map((durations, hour) => ({ hour, ...timeFigures(durations) })),
+    byDiningOption: named(byOption).sort((a, b) => b.orders - a.orders || a.name.localeCompare(b.name)),
+    byStation: named(byStation).sort((a, b) => a.name.localeCompare(b.name)),
+    slowestDishes: named(byDish)
+      .filter((dish) => dish.orders >= MIN_DISH_LINES)
+      .sort((a, b) => (b.medianSeconds ?? 0) - (a.medianSeconds ?? 0) || a.name.localeCompare(b.name))
+      .slice(0, SLOWEST_DISHES_SHOWN),
+  };
+}
+
+/** One row of the `statistics` table: a local day's completed orders and their mean ticket time. */
+export interface DailyStatistics {
+  date: string;
+  ordersCount: number;
+  /** Mean ticket time in whole seconds. */
+  avgCompletionTime: number;
+}
+
+/**
+ * The daily rows of these tickets: each completed ticket counts on the local day of its last
+ * completion (an order completed after midnight counts on the new day).
+ */
+export function dailyStatistics(tickets: readonly TicketRecord[]): DailyStatistics[] {
+  const days = new Map<string, { count: number; totalMs: number }>();
+  for (const ticket of tickets) {
+    const duration = ticketMilliseconds(ticket);
+    if (duration === null || ticket.completedAt === null) {
+      continue;
+    }
+    const key = localDayKey(ticket.completedAt);
+    const day = days.get(key) ?? { count: 0, totalMs: 0 };
+    day.count += 1;
+    day.totalMs += duration;
+    days.set(key, day);
+  }
+  return [...days]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([date, day]) => ({
+      date,
+      ordersCount: day.count,
+      avgCompletionTime: Math.round(day.totalMs / day.count / 1000),
+    }));
+}
+
+function push(groups: Map<string, number[]>, key: string, value: number): void {
+  const list = groups.get(key);
+  if (list === undefined) {
+    groups.set(key, [value]);
+  } else {
+    list.push(value);
+  }
+}

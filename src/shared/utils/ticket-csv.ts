@@ -42,8 +42,8 @@ export function csvField(value: string | number | null): string {
  */
 export function ticketsCsv(tickets: readonly TicketRecord[]): string {
   const completed = tickets.filter((ticket) => ticket.completedAt !== null);
-  const stations = [...new Set(completed.flatMap((ticket) => Object.keys(ticket.stationDoneAt)))].sort((a, b) =>
-    a.localeCompare(b),
+  const stations = [...new Set(completed.flatMap((ticket) => Object.keys(ticket.stationDoneAt)))].sort(
+    (a, b) => a.localeCompare(b),
   );
   const header = [
     'order_id',

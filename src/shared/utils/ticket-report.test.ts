@@ -87,10 +87,12 @@ describe('buildTicketReport', () => {
       ticket({ diningOption: 'Dine In', minutes: 12 }),
       ticket({ diningOption: 'Dine In', minutes: 14 }),
     ]);
-    expect(report.byDiningOption.map((option) => [option.name, option.orders, option.medianSeconds])).toEqual([
-      ['Dine In', 2, 13 * 60],
-      ['Takeout', 1, 4 * 60],
-    ]);
+    expect(report.byDiningOption.map((option) => [option.name, option.orders, option.medianSeconds])).toEqual(
+      [
+        ['Dine In', 2, 13 * 60],
+        ['Takeout', 1, 4 * 60],
+      ],
+    );
   });
 
   it("times each station to done, and with a station chosen counts only that station's tickets", () => {

@@ -3,6 +3,7 @@ import { csvField, localIsoText, ticketsCsv } from './ticket-csv.js';
 import type { TicketLine, TicketRecord } from './ticket-report.js';
 import {
   buildTicketReport,
+  durationText,
   dailyStatistics,
   localDayKey,
   localDaySpan,
@@ -228,5 +229,16 @@ describe('ticketsCsv', () => {
 
   it('writes local times with their offset in summer too', () => {
     expect(localIsoText(at('2026-07-01T09:05:03'))).toBe('2026-07-01T09:05:03-04:00');
+  });
+});
+
+describe('durationText', () => {
+  it.each([
+    [null, '–'],
+    [0, '0:00'],
+    [65, '1:05'],
+    [3600 + 61, '1:01:01'],
+  ])('writes %j as %j', (seconds, text) => {
+    expect(durationText(seconds)).toBe(text);
   });
 });

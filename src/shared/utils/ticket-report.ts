@@ -245,3 +245,35 @@ function push(groups: Map<string, number[]>, key: string, value: number): void {
     list.push(value);
   }
 }
+
+/** What the Reports screen asks for: whole local days ("YYYY-MM-DD", inclusive) and a station or all. */
+export interface ReportQuery {
+  from: string;
+  to: string;
+  station: string | null;
+}
+
+/** What the service answers to a report query. */
+export interface ReportAnswer {
+  report: TicketReport;
+  /** The daily rows of the range, by date. */
+  days: DailyStatistics[];
+  /** The stations a report may be narrowed to. */
+  stations: string[];
+}
+
+/**
+ * A duration in whole seconds as the reports write it: "m:ss", or "h:mm:ss" from an hour;
+ * "–" for none.
+ * @example durationText(605) // "10:05"
+ */
+export function durationText(seconds: number | null): string {
+  if (seconds === null) {
+    return '–';
+  }
+  const whole = Math.max(0, Math.round(seconds));
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const rest = String(whole % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
+}

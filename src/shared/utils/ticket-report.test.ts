@@ -10,6 +10,7 @@ import {
   MIN_DISH_LINES,
   percentile,
   timeFigures,
+  todayFigures,
 } from './ticket-report.js';
 
 // The test script runs in America/New_York, so the daylight-saving days below are real ones.
@@ -240,5 +241,18 @@ describe('durationText', () => {
     [3600 + 61, '1:01:01'],
   ])('writes %j as %j', (seconds, text) => {
     expect(durationText(seconds)).toBe(text);
+  });
+});
+
+describe('todayFigures', () => {
+  it('counts the tickets at or past the red threshold', () => {
+    const tickets = [
+      ticket({ minutes: 14 }),
+      ticket({ minutes: 15 }),
+      ticket({ minutes: 40 }),
+      ticket({ completedAt: null }),
+    ];
+    expect(todayFigures(tickets, 15)).toEqual({ medianSeconds: 15 * 60, overRed: 2 });
+    expect(todayFigures([], 15)).toEqual({ medianSeconds: null, overRed: 0 });
   });
 });

@@ -277,3 +277,22 @@ export function durationText(seconds: number | null): string {
   const rest = String(whole % 60).padStart(2, '0');
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
 }
+
+/** The kitchen screen's live figure: today's median ticket time and how many tickets ran red. */
+export interface TodayFigures {
+  medianSeconds: number | null;
+  /** Tickets that took the red threshold's minutes or longer. */
+  overRed: number;
+}
+
+/**
+ * The live figure of the tickets completed today.
+ * @example todayFigures([tenMinuteTicket], 15) // { medianSeconds: 600, overRed: 0 }
+ */
+export function todayFigures(tickets: readonly TicketRecord[], redMinutes: number): TodayFigures {
+  const durations = tickets.map(ticketMilliseconds).filter((duration) => duration !== null);
+  return {
+    medianSeconds: timeFigures(durations).medianSeconds,
+    overRed: durations.filter((duration) => duration >= redMinutes * 60_000).length,
+  };
+}

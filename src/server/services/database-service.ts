@@ -20,6 +20,7 @@ import {
   searchMatchExpression,
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
+import { backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
 
 export type { OrderSearchTerms } from './order-search-index.js';
 
@@ -27,7 +28,9 @@ export type { OrderSearchTerms } from './order-search-index.js';
 export const DATABASE_FILE_NAME = 'kds_database.db';
 
 // 1: the two tables. 2: their indexes and the search index, added to older files at open.
-const SCHEMA_VERSION = 2;
+// 3: the tickets' times and the daily statistics rows, backfilled from the completed orders.
+const SCHEMA_VERSION = 3;
+const FIRST_VERSION_WITH_TICKETS = 3;
 
 // A second process (a backup, a stray copy of the service) may hold the file. The wait blocks
 // the event loop, so it stays short: past it the write fails and the sender is told to retry.
@@ -111,6 +114,7 @@ export class DatabaseService {
   // searches then read every row, as before.
   private searchIndexReady = false;
   private writesSinceIndexing = 0;
+  private ticketTable: TicketTimesTable | null = null;
 
   constructor(
     private readonly dataDirectory: string,
@@ -228,7 +232,7 @@ export class DatabaseService {
   }
 
   /**
-   * Deletes every order; the file and its other tables stay. Fails towards the caller: with the
+   * Deletes every order with its ticket and the daily rows; the file and its tables stay. Fails towards the caller: with the
    * open failure itself, or with "Failed to clear database: ..." when the delete fails.
    */
   async clearAllData(): Promise<void> {
@@ -236,6 +240,8 @@ export class DatabaseService {
     try {
       connection.transaction(() => {
         connection.prepare('DELETE FROM orders').run();
+        // The daily rows say what the kept tickets say: with the orders gone, so are they.
+        this.tickets().clear();
         if (this.searchIndexReady) {
           clearSearchIndex(connection);
         }
@@ -246,10 +252,18 @@ export class DatabaseService {
     }
   }
 
+  /** The tickets' times and daily rows, on the open file. */
+  tickets(): TicketTimesTable {
+    const connection = this.initDatabase();
+    this.ticketTable ??= new TicketTimesTable(connection);
+    return this.ticketTable;
+  }
+
   /** Closes the file (checkpointing its log); a later operation opens it again. */
   close(): void {
     const connection = this.connection;
     this.connection = null;
+    this.ticketTable = null;
     this.searchIndexReady = false;
     this.statements.clear();
     connection?.close();
@@ -350,6 +364,12 @@ export class DatabaseService {
           connection.exec(index);
         }
         const isNew = createSearchIndex(connection);
+        for (const statement of CREATE_TICKET_TABLES) {
+          connection.exec(statement);
+        }
+        if (version < FIRST_VERSION_WITH_TICKETS) {
+          backfillTickets(connection, this.logger);
+        }
         if (version < SCHEMA_VERSION) {
           connection.pragma(`user_version = ${SCHEMA_VERSION}`);
         }

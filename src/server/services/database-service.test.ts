@@ -390,7 +390,7 @@ describe('when the file cannot be opened', () => {
 });
 
 describe('clearAllData', () => {
-  it('deletes every order but keeps the file and the statistics table', async () => {
+  it('deletes every order with the daily rows made from them, keeping the file and its tables', async () => {
     await service.saveOrder(makeOrder('A1'));
     await service.saveOrder(makeOrder('A2', { completedAt: '2024-05-01T12:00:00.000' }));
     const connection = await service.database();
@@ -403,7 +403,8 @@ describe('clearAllData', () => {
     expect(await service.getActiveOrders()).toEqual([]);
     expect(await rawRows()).toEqual([]);
     expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(true);
-    expect(connection.prepare('SELECT orders_count FROM statistics').pluck().all()).toEqual([2]);
+    expect(connection.prepare('SELECT orders_count FROM statistics').pluck().all()).toEqual([]);
+    expect(connection.prepare('SELECT COUNT(*) FROM tickets').pluck().get()).toBe(0);
   });
 
   it('logs a failed delete and fails with "Failed to clear database: "', async () => {

@@ -9,6 +9,8 @@ import {
   localDaySpan,
   MIN_DISH_LINES,
   percentile,
+  reportFromSummaries,
+  summarizeTickets,
   timeFigures,
   todayFigures,
 } from './ticket-report.js';
@@ -254,5 +256,32 @@ describe('todayFigures', () => {
     ];
     expect(todayFigures(tickets, 15)).toEqual({ medianSeconds: 15 * 60, overRed: 2 });
     expect(todayFigures([], 15)).toEqual({ medianSeconds: null, overRed: 0 });
+  });
+});
+
+describe('reportFromSummaries', () => {
+  it('merges the days of a range into the same figures as the tickets themselves', () => {
+    const received = at('2026-12-20T11:00:00');
+    const tickets = Array.from({ length: 40 }, (_, index) =>
+      ticket({
+        orderId: `M-${index}`,
+        receivedAt: received + index * 37 * MINUTE,
+        minutes: 3 + ((index * 7) % 23),
+        recalls: index % 9 === 0 ? 1 : 0,
+        diningOption: index % 3 === 0 ? 'Takeout' : 'Dine In',
+        stationDoneAt: index % 2 === 0 ? { Grill: received + index * 37 * MINUTE + 4 * MINUTE } : {},
+        lines: [line('Burger', received + index * 37 * MINUTE + ((index % 5) + 1) * MINUTE)],
+      }),
+    );
+    const byDay = new Map<string, TicketRecord[]>();
+    for (const t of tickets) {
+      const day = localDayKey(t.completedAt ?? 0);
+      byDay.set(day, [...(byDay.get(day) ?? []), t]);
+    }
+    expect(byDay.size).toBeGreaterThan(1);
+    const summaries = [...byDay.values()].flatMap((day) => summarizeTickets(day));
+    for (const scope of [{}, { station: 'Grill', stationPrepares: () => true }]) {
+      expect(reportFromSummaries(summaries, scope)).toEqual(buildTicketReport(tickets, scope));
+    }
   });
 });

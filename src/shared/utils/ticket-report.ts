@@ -63,7 +63,7 @@ export const SLOWEST_DISHES_SHOWN = 10;
  * @example percentile([10, 20], 0.5) // 15
  * @example percentile([10, 20, 30, 40], 0.9) // 37
  */
-export function percentile(sorted: readonly number[], p: number): number | null {
+export function percentile(sorted: ArrayLike<number>, p: number): number | null {
   if (sorted.length === 0) {
     return null;
   }
@@ -140,66 +140,161 @@ export interface ReportScope {
   longestOpenMs?: number | null;
 }
 
+/** What a group of a summary gathers: the whole, an hour, a dining option, a station, a dish. */
+export type SummaryKind = 'all' | 'hour' | 'option' | 'station' | 'dish';
+
+/**
+ * The ticket times of one group of tickets (of one day, as the database keeps them, or of any
+ * set), from which reports of longer ranges merge. `perspective` is "" for the whole kitchen,
+ * or a station, whose own times to done then stand for the tickets' times (its dishes are
+ * told by their category instead).
+ */
+export interface TicketSummary {
+  perspective: string;
+  kind: SummaryKind;
+  /** The hour ("0"–"23"), dining option, station or dish; "" for the whole. */
+  name: string;
+  /** A dish's category; "" for every other kind. */
+  category: string;
+  /** Whole seconds, in no particular order. */
+  seconds: ArrayLike<number>;
+  /** Recalls of the tickets of an "all" group; 0 for the others. */
+  recalls: number;
+}
+
+/**
+ * The summaries of a set of completed tickets (open ones are left out): each ticket counts
+ * once, at its last completion, in the hour of the local day it was completed in; with a
+ * station's perspective, by that station's time to done, where the station had lines.
+ */
+export function summarizeTickets(tickets: readonly TicketRecord[]): TicketSummary[] {
+  const groups = new Map<string, TicketSummary & { seconds: number[] }>();
+  const add = (
+    perspective: string,
+    kind: SummaryKind,
+    name: string,
+    category: string,
+    ms: number,
+    recalls = 0,
+  ): void => {
+    const key = `${perspective}\u0000${kind}\u0000${name}\u0000${category}`;
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = { perspective, kind, name, category, seconds: [], recalls: 0 };
+      groups.set(key, group);
+    }
+    group.seconds.push(Math.round(Math.max(0, ms) / 1000));
+    group.recalls += recalls;
+  };
+  for (const ticket of tickets) {
+    const total = ticketMilliseconds(ticket);
+    if (total === null || ticket.completedAt === null) {
+      continue;
+    }
+    const hour = String(new Date(ticket.completedAt).getHours());
+    const perspectives: [string, number][] = [['', total]];
+    for (const [station, doneAt] of Object.entries(ticket.stationDoneAt)) {
+      perspectives.push([station, doneAt - ticket.receivedAt]);
+      add('', 'station', station, '', doneAt - ticket.receivedAt);
+    }
+    for (const [perspective, ms] of perspectives) {
+      add(perspective, 'all', '', '', ms, ticket.recalls);
+      add(perspective, 'hour', hour, '', ms);
+      add(perspective, 'option', ticket.diningOption, '', ms);
+    }
+    for (const line of ticket.lines) {
+      if (line.tickedAt !== null && !line.canceled) {
+        add('', 'dish', line.name, line.category, line.tickedAt - ticket.receivedAt);
+      }
+    }
+  }
+  return [...groups.values()];
+}
+
 /**
  * The report of completed tickets: each counts once, at its last completion. With a station,
  * a ticket counts when the station had lines on it, by the station's time to done.
  */
 export function buildTicketReport(tickets: readonly TicketRecord[], scope: ReportScope = {}): TicketReport {
+  return reportFromSummaries(summarizeTickets(tickets), scope);
+}
+
+/**
+ * The report of summaries, merged across the days they came from: the same figures as
+ * `buildTicketReport` of the tickets themselves.
+ */
+export function reportFromSummaries(
+  summaries: Iterable<TicketSummary>,
+  scope: ReportScope = {},
+): TicketReport {
   const station = scope.station ?? null;
+  const perspective = station ?? '';
   const prepares = scope.stationPrepares ?? (() => true);
-  const completed: { ticket: TicketRecord; durationMs: number }[] = [];
-  for (const ticket of tickets) {
-    const total = ticketMilliseconds(ticket);
-    if (total === null) {
-      continue;
-    }
-    if (station === null) {
-      completed.push({ ticket, durationMs: total });
-      continue;
-    }
-    const doneAt = ticket.stationDoneAt[station];
-    if (doneAt !== undefined) {
-      completed.push({ ticket, durationMs: Math.max(0, doneAt - ticket.receivedAt) });
+  const merged = new Map<string, { name: string; parts: ArrayLike<number>[]; recalls: number }>();
+  const gather = (key: string, name: string, summary: TicketSummary): void => {
+    const group = merged.get(key) ?? { name, parts: [], recalls: 0 };
+    group.parts.push(summary.seconds);
+    group.recalls += summary.recalls;
+    merged.set(key, group);
+  };
+  for (const summary of summaries) {
+    if (summary.kind === 'dish') {
+      if (station === null || prepares(summary.category)) {
+        gather(`dish\u0000${summary.name}`, summary.name, summary);
+      }
+    } else if (summary.kind === 'station') {
+      if (station === null || summary.name === station) {
+        gather(`station\u0000${summary.name}`, summary.name, summary);
+      }
+    } else if (summary.perspective === perspective) {
+      gather(`${summary.kind}\u0000${summary.name}`, summary.name, summary);
     }
   }
-
-  const hours = Array.from({ length: 24 }, () => [] as number[]);
-  const byOption = new Map<string, number[]>();
-  const byStation = new Map<string, number[]>();
-  const byDish = new Map<string, number[]>();
-  let recalls = 0;
-  for (const { ticket, durationMs } of completed) {
-    recalls += ticket.recalls;
-    hours[new Date(ticket.completedAt ?? 0).getHours()]?.push(durationMs);
-    push(byOption, ticket.diningOption, durationMs);
-    for (const [name, doneAt] of Object.entries(ticket.stationDoneAt)) {
-      if (station === null || name === station) {
-        push(byStation, name, Math.max(0, doneAt - ticket.receivedAt));
+  const figuresOf = (key: string): TimeFigures => secondsFigures(merged.get(key)?.parts ?? []);
+  const named = (kind: SummaryKind): NamedFigures[] => {
+    const rows: NamedFigures[] = [];
+    for (const [key, group] of merged) {
+      if (key.startsWith(`${kind}\u0000`)) {
+        rows.push({ name: group.name, ...secondsFigures(group.parts) });
       }
     }
-    for (const line of ticket.lines) {
-      if (line.tickedAt !== null && !line.canceled && (station === null || prepares(line.category))) {
-        push(byDish, line.name, Math.max(0, line.tickedAt - ticket.receivedAt));
-      }
-    }
-  }
-
-  const named = (groups: Map<string, number[]>): NamedFigures[] =>
-    [...groups].map(([name, durations]) => ({ name, ...timeFigures(durations) }));
+    return rows;
+  };
   const longestOpenMs = scope.longestOpenMs ?? null;
   return {
     headline: {
-      ...timeFigures(completed.map((entry) => entry.durationMs)),
-      recalls,
+      ...figuresOf('all\u0000'),
+      recalls: merged.get('all\u0000')?.recalls ?? 0,
       longestOpenSeconds: longestOpenMs === null ? null : Math.round(longestOpenMs / 1000),
     },
-    byHour: hours.map((durations, hour) => ({ hour, ...timeFigures(durations) })),
-    byDiningOption: named(byOption).sort((a, b) => b.orders - a.orders || a.name.localeCompare(b.name)),
-    byStation: named(byStation).sort((a, b) => a.name.localeCompare(b.name)),
-    slowestDishes: named(byDish)
+    byHour: Array.from({ length: 24 }, (_, hour) => ({ hour, ...figuresOf(`hour\u0000${hour}`) })),
+    byDiningOption: named('option').sort((a, b) => b.orders - a.orders || a.name.localeCompare(b.name)),
+    byStation: named('station').sort((a, b) => a.name.localeCompare(b.name)),
+    slowestDishes: named('dish')
       .filter((dish) => dish.orders >= MIN_DISH_LINES)
       .sort((a, b) => (b.medianSeconds ?? 0) - (a.medianSeconds ?? 0) || a.name.localeCompare(b.name))
       .slice(0, SLOWEST_DISHES_SHOWN),
+  };
+}
+
+// Merged into one typed array: its sort is numeric and several times faster on a year's values.
+function secondsFigures(parts: readonly ArrayLike<number>[]): TimeFigures {
+  let length = 0;
+  for (const part of parts) {
+    length += part.length;
+  }
+  const all = new Float64Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    all.set(part, offset);
+    offset += part.length;
+  }
+  all.sort();
+  const round = (value: number | null): number | null => (value === null ? null : Math.round(value));
+  return {
+    orders: length,
+    medianSeconds: round(percentile(all, 0.5)),
+    p90Seconds: round(percentile(all, 0.9)),
   };
 }
 
@@ -235,15 +330,6 @@ export function dailyStatistics(tickets: readonly TicketRecord[]): DailyStatisti
       ordersCount: day.count,
       avgCompletionTime: Math.round(day.totalMs / day.count / 1000),
     }));
-}
-
-function push(groups: Map<string, number[]>, key: string, value: number): void {
-  const list = groups.get(key);
-  if (list === undefined) {
-    groups.set(key, [value]);
-  } else {
-    list.push(value);
-  }
 }
 
 /** What the Reports screen asks for: whole local days ("YYYY-MM-DD", inclusive) and a station or all. */

@@ -1,5 +1,5 @@
 // The Reports screen's query over a year of tickets: 365 days and one day, with the plan
-// SQLite takes for the range. Called from bench/database.ts on its file of 100,000 orders.
+// SQLite takes for the range of daily summaries it reads. Called from bench/database.ts on its file of 100,000 orders.
 import { performance } from 'node:perf_hooks';
 import type { Database as Connection } from 'better-sqlite3';
 import { StationPlan } from '../src/shared/utils/stations.js';
@@ -19,8 +19,7 @@ function fillTickets(connection: Connection, service: DatabaseService, random: (
        FROM orders WHERE is_completed = 1`,
     )
     .all();
-  const tickets = service.tickets();
-  connection.exec('BEGIN');
+  const changes: { orderKey: string; next: TicketRecord; previous: null }[] = [];
   for (const row of rows) {
     const span = Math.max(MINUTE, row.completed_at - row.timestamp);
     const lines = Array.from({ length: 1 + Math.floor(random() * 5) }, () => ({
@@ -43,9 +42,11 @@ function fillTickets(connection: Connection, service: DatabaseService, random: (
       },
       lines,
     };
-    tickets.put(row.id, ticket, null);
+    changes.push({ orderKey: row.id, next: ticket, previous: null });
   }
-  connection.exec('COMMIT');
+  connection.transaction(() => {
+    service.tickets().putAll(changes);
+  })();
   return rows.length;
 }
 
@@ -86,9 +87,12 @@ export function benchYearReport(
   const oneDay = localDayKey(today - 180 * 86_400_000);
   const plan365 = connection
     .prepare(
-      'EXPLAIN QUERY PLAN SELECT * FROM tickets WHERE completed_at >= ? AND completed_at < ? ORDER BY completed_at',
+      `EXPLAIN QUERY PLAN SELECT perspective, kind, name, category, seconds, recalls FROM ticket_days
+       WHERE date BETWEEN ? AND ? AND (perspective = ? OR kind IN ('dish', 'station'))`,
     )
-    .all(0, 1) as { detail: string }[];
+    .all('a', 'b', '') as { detail: string }[];
+  const dayRows = connection.prepare('SELECT COUNT(*) FROM ticket_days').pluck().get() as number;
+  console.log(`${dayRows} rows of daily summaries`);
   console.log(`plan of the range: ${plan365.map((step) => step.detail).join('; ')}`);
   let missed = 0;
   for (const [label, from, to, target, runs] of [

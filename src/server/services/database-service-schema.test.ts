@@ -112,6 +112,7 @@ describe('opening a file of an older version', () => {
         'orders_by_state_and_timestamp',
         'statistics',
         'statistics_by_date',
+        'ticket_days',
         'tickets',
         'tickets_by_completion',
       ]);

@@ -2,9 +2,9 @@ import type { Order } from '../../shared/models/order.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { ticketsCsv } from '../../shared/utils/ticket-csv.js';
 import {
-  buildTicketReport,
   localDayKey,
   localDaySpan,
+  reportFromSummaries,
   todayFigures,
 } from '../../shared/utils/ticket-report.js';
 import type {
@@ -13,6 +13,7 @@ import type {
   ReportAnswer,
   ReportQuery,
   TicketRecord,
+  TicketSummary,
   TodayFigures,
 } from '../../shared/utils/ticket-report.js';
 
@@ -27,6 +28,7 @@ export class ReportQueryError extends Error {
 /** Where the reports read the tickets: the database's tickets table. */
 export interface TicketSource {
   completedWithin(span: DaySpan): TicketRecord[];
+  summaries(from: string, to: string, perspective: string): TicketSummary[];
   statistics(from: string, to: string): DailyStatistics[];
 }
 
@@ -48,18 +50,21 @@ export class TicketReports {
 
   /** The report of a range of local days; throws `ReportQueryError` for a range it cannot answer. */
   answer(query: ReportQuery): ReportAnswer {
-    const span = checkedSpan(query);
+    checkedSpan(query);
     const plan = this.options.stations();
     const station =
       query.station !== null && plan.stations.some((s) => s.name === query.station) ? query.station : null;
     if (query.station !== null && station === null) {
       throw new ReportQueryError(`There is no station "${query.station}"`);
     }
-    const report = buildTicketReport(this.options.tickets().completedWithin(span), {
-      station,
-      stationPrepares: (category) => station !== null && plan.prepares(station, category),
-      longestOpenMs: this.longestOpenMs(),
-    });
+    const report = reportFromSummaries(
+      this.options.tickets().summaries(query.from, query.to, station ?? ''),
+      {
+        station,
+        stationPrepares: (category) => station !== null && plan.prepares(station, category),
+        longestOpenMs: this.longestOpenMs(),
+      },
+    );
     return {
       report,
       days: this.options.tickets().statistics(query.from, query.to),

@@ -1,7 +1,14 @@
 import type { Database as Connection, Statement } from 'better-sqlite3';
 import { isJsonObject } from '../../shared/utils/json.js';
-import { localDayKey, startOfLocalDayKey } from '../../shared/utils/ticket-report.js';
-import type { DailyStatistics, DaySpan, TicketLine, TicketRecord } from '../../shared/utils/ticket-report.js';
+import { localDayKey, startOfLocalDayKey, summarizeTickets } from '../../shared/utils/ticket-report.js';
+import type {
+  DailyStatistics,
+  DaySpan,
+  SummaryKind,
+  TicketLine,
+  TicketRecord,
+  TicketSummary,
+} from '../../shared/utils/ticket-report.js';
 import { endOfLocalDay } from '../../shared/utils/local-day.js';
 import type { Logger } from '../platform/logger.js';
 
@@ -25,7 +32,28 @@ export const CREATE_TICKET_TABLES = [
   // The reports read a range of completions; the daily rows are kept one per date.
   'CREATE INDEX IF NOT EXISTS tickets_by_completion ON tickets (completed_at)',
   'CREATE UNIQUE INDEX IF NOT EXISTS statistics_by_date ON statistics (date)',
+  // Each local day's ticket times by group (seconds as little-endian 32-bit integers), so that
+  // a year's report merges a few thousand rows instead of reading 100,000 tickets.
+  `CREATE TABLE IF NOT EXISTS ticket_days (
+    date TEXT NOT NULL,
+    perspective TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    seconds BLOB NOT NULL,
+    recalls INTEGER NOT NULL,
+    PRIMARY KEY (date, perspective, kind, name, category)
+  ) WITHOUT ROWID`,
 ];
+
+interface SummaryRow {
+  perspective: string;
+  kind: SummaryKind;
+  name: string;
+  category: string;
+  seconds: Buffer;
+  recalls: number;
+}
 
 interface TicketRow {
   order_key: string;
@@ -67,19 +95,32 @@ export class TicketTimesTable {
    * recall takes an order off its completion day, a second completion puts it on another).
    */
   put(orderKey: string, next: TicketRecord, previous: TicketRecord | null): void {
-    this.statement(`INSERT OR REPLACE INTO tickets (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      ...ticketCells(orderKey, next),
+    this.putAll([{ orderKey, next, previous }]);
+  }
+
+  /** `put` of several tickets, each day refreshed once. */
+  putAll(changes: Iterable<{ orderKey: string; next: TicketRecord; previous: TicketRecord | null }>): void {
+    const insert = this.statement(
+      `INSERT OR REPLACE INTO tickets (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const days = new Set<number>();
-    for (const completedAt of [previous?.completedAt, next.completedAt]) {
-      if (completedAt !== null && completedAt !== undefined) {
-        days.add(completedAt);
+    const days = new Map<string, number>();
+    for (const { orderKey, next, previous } of changes) {
+      insert.run(...ticketCells(orderKey, next));
+      if (
+        previous?.completedAt === next.completedAt &&
+        previous.recalls === next.recalls &&
+        sameLines(previous, next)
+      ) {
+        continue;
+      }
+      for (const completedAt of [previous?.completedAt, next.completedAt]) {
+        if (completedAt !== null && completedAt !== undefined) {
+          days.set(localDayKey(completedAt), completedAt);
+        }
       }
     }
-    if (previous?.completedAt !== next.completedAt) {
-      for (const day of days) {
-        this.refreshDay(day);
-      }
+    for (const instant of days.values()) {
+      this.refreshDay(instant);
     }
   }
 
@@ -110,22 +151,60 @@ export class TicketTimesTable {
 
   /** Forgets every ticket and daily row, with the orders they came from. */
   clear(): void {
-    this.connection.exec('DELETE FROM tickets; DELETE FROM statistics');
+    this.connection.exec('DELETE FROM tickets; DELETE FROM statistics; DELETE FROM ticket_days');
   }
 
-  /** Recomputes the daily row of the local day that holds `instant` from its tickets. */
+  /**
+   * The per-day summaries of the days from `from` to `to` ("YYYY-MM-DD", inclusive) that a
+   * report from `perspective` ("" for the kitchen, or a station) merges.
+   */
+  summaries(from: string, to: string, perspective: string): TicketSummary[] {
+    return this.statement<[string, string, string], SummaryRow>(
+      `SELECT perspective, kind, name, category, seconds, recalls FROM ticket_days
+       WHERE date BETWEEN ? AND ? AND (perspective = ? OR kind IN ('dish', 'station'))`,
+    )
+      .all(from, to, perspective)
+      .map((row) => ({
+        perspective: row.perspective,
+        kind: row.kind,
+        name: row.name,
+        category: row.category,
+        // Copied out: the blob's bytes need not sit at a multiple of four.
+        seconds: new Int32Array(
+          row.seconds.buffer.slice(row.seconds.byteOffset, row.seconds.byteOffset + row.seconds.byteLength),
+        ),
+        recalls: row.recalls,
+      }));
+  }
+
+  /** Recomputes the daily row and summaries of the local day that holds `instant` from its tickets. */
   refreshDay(instant: number): void {
     const date = localDayKey(instant);
     const start = startOfLocalDayKey(date) ?? instant;
-    const day = this.statement<[number, number], { count: number; mean: number | null }>(
-      `SELECT COUNT(*) AS count, AVG(completed_at - received_at) AS mean FROM tickets
-       WHERE completed_at >= ? AND completed_at < ?`,
-    ).get(start, endOfLocalDay(start));
+    const tickets = this.completedWithin({ start, end: endOfLocalDay(start) });
     this.statement<[string]>('DELETE FROM statistics WHERE date = ?').run(date);
-    if (day !== undefined && day.count > 0) {
-      this.statement<[string, number, number]>(
-        'INSERT INTO statistics (date, orders_count, avg_completion_time) VALUES (?, ?, ?)',
-      ).run(date, day.count, Math.round((day.mean ?? 0) / 1000));
+    this.statement<[string]>('DELETE FROM ticket_days WHERE date = ?').run(date);
+    if (tickets.length === 0) {
+      return;
+    }
+    const totalMs = tickets.reduce((sum, ticket) => sum + ((ticket.completedAt ?? 0) - ticket.receivedAt), 0);
+    this.statement<[string, number, number]>(
+      'INSERT INTO statistics (date, orders_count, avg_completion_time) VALUES (?, ?, ?)',
+    ).run(date, tickets.length, Math.round(totalMs / tickets.length / 1000));
+    const insert = this.statement<[string, string, SummaryKind, string, string, Buffer, number]>(
+      'INSERT INTO ticket_days (date, perspective, kind, name, category, seconds, recalls) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const summary of summarizeTickets(tickets)) {
+      const seconds = Int32Array.from(summary.seconds);
+      insert.run(
+        date,
+        summary.perspective,
+        summary.kind,
+        summary.name,
+        summary.category,
+        Buffer.from(seconds.buffer, seconds.byteOffset, seconds.byteLength),
+        summary.recalls,
+      );
     }
   }
 
@@ -193,13 +272,17 @@ export function backfillTickets(connection: Connection, logger: Logger): number 
       logger.info(`Recording ticket times of stored orders: ${made} of ${total}`);
     }
   }
-  connection.exec(`DELETE FROM statistics;
-    INSERT INTO statistics (date, orders_count, avg_completion_time)
-    SELECT day, COUNT(*), CAST(ROUND(AVG(completed_at - received_at) / 1000.0) AS INTEGER)
-    FROM (SELECT completed_at, received_at,
-                 strftime('%Y-%m-%d', completed_at / 1000, 'unixepoch', 'localtime') AS day
-          FROM tickets WHERE completed_at IS NOT NULL)
-    GROUP BY day`);
+  const table = new TicketTimesTable(connection);
+  const days = connection
+    .prepare<[], number>(
+      `SELECT MIN(completed_at) FROM tickets WHERE completed_at IS NOT NULL
+       GROUP BY strftime('%Y-%m-%d', completed_at / 1000, 'unixepoch', 'localtime')`,
+    )
+    .pluck()
+    .all();
+  for (const day of days) {
+    table.refreshDay(day);
+  }
   logger.info(`Recorded ticket times of ${made} stored orders`);
   return made;
 }
@@ -235,6 +318,15 @@ function backfilledTicket(
       canceled: item['isCanceled'] === true,
     })),
   };
+}
+
+// A completed ticket's lines and stations change its day's summaries only when they differ.
+function sameLines(a: TicketRecord, b: TicketRecord): boolean {
+  return (
+    a.lines === b.lines ||
+    (JSON.stringify(a.lines) === JSON.stringify(b.lines) &&
+      JSON.stringify(a.stationDoneAt) === JSON.stringify(b.stationDoneAt))
+  );
 }
 
 function ticketCells(orderKey: string, ticket: TicketRecord): unknown[] {

@@ -277,13 +277,14 @@ export function reportFromSummaries(
   };
 }
 
-// Merged into one typed array: its sort is numeric and several times faster on a year's values.
+// Merged into one typed array of whole seconds: its sort is numeric, and several times faster
+// than a plain array's on a year's values.
 function secondsFigures(parts: readonly ArrayLike<number>[]): TimeFigures {
   let length = 0;
   for (const part of parts) {
     length += part.length;
   }
-  const all = new Float64Array(length);
+  const all = new Int32Array(length);
   let offset = 0;
   for (const part of parts) {
     all.set(part, offset);

@@ -24,8 +24,9 @@ import type { OrderSearchTerms } from '../src/server/services/database-service.j
 import { exitOnHelp } from '../scripts/script-usage.js';
 
 exitOnHelp(
-  'Usage: npm run bench:db\n  Times the database listings with a year of orders stored, each by its index and by a scan, and the rate of durable saves.',
+  'Usage: npm run bench:db\n  Times the database listings with a year of orders stored, each by its index and by a scan, the report of a year of tickets, and the rate of durable saves.',
 );
+import { benchYearReport } from './ticket-report-bench.js';
 
 const STORED_ORDERS = 100_000;
 const OPEN_ORDERS = 12;
@@ -98,6 +99,7 @@ const everywhere = (text: string): OrderSearchTerms => ({
 });
 
 let differing = 0;
+let missedReportTargets = 0;
 
 // One line per query: the indexed statement against the scan, both reading their rows, and
 // whether they return the same rows in the same order.
@@ -158,12 +160,13 @@ async function main(): Promise<void> {
     older.exec(`DROP TRIGGER order_search_after_insert; DROP TRIGGER order_search_after_update;
       DROP TABLE order_search; DROP TABLE order_search_pending;
       DROP INDEX orders_by_state_and_timestamp; DROP INDEX orders_by_state_and_completion;
+      DROP TABLE tickets; DELETE FROM statistics; DROP INDEX statistics_by_date;
       PRAGMA user_version = 1`);
     older.close();
     started = performance.now();
     const connection = await service.database();
     console.log(
-      `upgraded the file of ${STORED_ORDERS} orders at open (indexes, search index) in ${((performance.now() - started) / 1000).toFixed(2)} s`,
+      `upgraded the file of ${STORED_ORDERS} orders at open (indexes, search index, tickets backfilled) in ${((performance.now() - started) / 1000).toFixed(2)} s`,
     );
 
     const dayStart = new Date(yearAgo + 180 * DAY_MS);
@@ -226,6 +229,9 @@ async function main(): Promise<void> {
       service.searchOrders(everywhere('CHLOÉ')),
     );
 
+    missedReportTargets = benchYearReport(connection, service, random);
+    console.log('');
+
     // Durable saves, one transaction each, as the store makes them.
     const fresh = Array.from({ length: SAVES }, (_, i) => makeOrder(STORED_ORDERS + i, now, null));
     started = performance.now();
@@ -272,6 +278,9 @@ async function main(): Promise<void> {
   if (differing > 0) {
     console.error(`${differing} queries answered differently with their index`);
     process.exitCode = 1;
+  }
+  if (missedReportTargets > 0) {
+    console.error(`${missedReportTargets} report queries missed their target`);
   }
 }
 

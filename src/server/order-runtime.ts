@@ -9,6 +9,7 @@ import { OrderProvider } from './providers/order-provider.js';
 import type { DateRange, StoreSettings } from './providers/order-provider.js';
 import type { DatabaseService, OrderSearchTerms } from './services/database-service.js';
 import { ringFeedAlarm } from './services/feed-alarm.js';
+import { ticketRecorder } from './services/ticket-recorder.js';
 import type { FeedHealthView } from './services/feed-health.js';
 import { NetworkService } from './services/network-service.js';
 import type { IntakeSettings } from './services/network-service.js';
@@ -20,7 +21,8 @@ import type { OrderStoreForScreens } from './ui-server/display-bridge-source.js'
 
 export interface OrderRuntimeParts {
   databaseService: DatabaseService;
-  settings: StoreSettings & IntakeSettings;
+  /** With `stations`, the tickets' stations; none without. */
+  settings: StoreSettings & IntakeSettings & { readonly stations?: string };
   soundService: SoundService;
   logger: Logger;
   hostedList: HostedListAccess;
@@ -50,6 +52,9 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     super((error) => {
       logger.error(`Error notifying order store listener: ${describeError(error)}`);
     });
+    parts.databaseService.recordTickets(
+      ticketRecorder(parts.clock ?? Date.now, () => parts.settings.stations ?? ''),
+    );
     this.store = new OrderProvider(parts.databaseService, parts.settings, {
       soundService: parts.soundService,
       logger,

@@ -95,7 +95,7 @@ describe('opening a file of an older version', () => {
     async (_case, version) => {
       writeOldFile(version, OLD_ORDERS);
       const connection = await service.database();
-      expect(connection.pragma('user_version', { simple: true })).toBe(2);
+      expect(connection.pragma('user_version', { simple: true })).toBe(3);
       expect(schemaNames(connection)).toEqual([
         'order_search',
         'order_search_after_insert',
@@ -109,10 +109,17 @@ describe('opening a file of an older version', () => {
         'orders_by_state_and_completion',
         'orders_by_state_and_timestamp',
         'statistics',
+        'statistics_by_date',
+        'ticket_days',
+        'tickets',
+        'tickets_by_completion',
       ]);
       expect(messages('info')).toEqual([
+        'Recorded ticket times of 1 stored orders',
         expect.stringMatching(/^Indexed 3 stored orders for search in \d+\.\d\d s$/),
       ]);
+      // The completed order has its ticket, and its day its row.
+      expect(service.tickets().get('A-101')?.completedAt).toBe(OLD_ORDERS[1]?.completedAt?.epochMilliseconds);
       expect(ids(await service.searchOrders(searchEverywhere('CHLOÉ')))).toEqual(['A-100']);
       expect(ids(await service.getActiveOrders())).toEqual(['A-100', 'A-102']);
       expect(messages('error')).toEqual([]);
@@ -144,7 +151,7 @@ describe('opening a file of an older version', () => {
     }
     service.close();
     const connection = await service.database();
-    expect(connection.pragma('user_version', { simple: true })).toBe(2);
+    expect(connection.pragma('user_version', { simple: true })).toBe(3);
     expect(ids(await service.searchOrders(searchEverywhere('chlo')))).toEqual(['A-100']);
   });
 

@@ -81,7 +81,7 @@ describe('opening the file', () => {
       'CREATE TABLE statistics ( id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, orders_count INTEGER NOT NULL, avg_completion_time INTEGER NOT NULL )',
     ]);
     expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(true);
-    expect(connection.pragma('user_version', { simple: true })).toBe(2);
+    expect(connection.pragma('user_version', { simple: true })).toBe(3);
   });
 
   it('keeps full sync and the orders when the file is opened again', async () => {
@@ -387,7 +387,7 @@ describe('when the file cannot be opened', () => {
 });
 
 describe('clearAllData', () => {
-  it('deletes every order but keeps the file and the statistics table', async () => {
+  it('deletes every order with the daily rows made from them, keeping the file and its tables', async () => {
     await service.saveOrder(makeOrder('A1'));
     await service.saveOrder(makeOrder('A2', { completedAt: '2024-05-01T12:00:00.000' }));
     const connection = await service.database();
@@ -400,7 +400,8 @@ describe('clearAllData', () => {
     expect(await service.getActiveOrders()).toEqual([]);
     expect(await rawRows()).toEqual([]);
     expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(true);
-    expect(connection.prepare('SELECT orders_count FROM statistics').pluck().all()).toEqual([2]);
+    expect(connection.prepare('SELECT orders_count FROM statistics').pluck().all()).toEqual([]);
+    expect(connection.prepare('SELECT COUNT(*) FROM tickets').pluck().get()).toBe(0);
   });
 
   it('logs a failed delete and fails with "Failed to clear database: "', async () => {

@@ -21,6 +21,8 @@ import {
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
 import type { OrderWrite } from './write-batch.js';
+import { backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
+import type { TicketRecorder } from './ticket-recorder.js';
 
 export type { OrderSearchTerms } from './order-search-index.js';
 
@@ -28,7 +30,9 @@ export type { OrderSearchTerms } from './order-search-index.js';
 export const DATABASE_FILE_NAME = 'kds_database.db';
 
 // 1: the two tables. 2: their indexes and the search index, added to older files at open.
-const SCHEMA_VERSION = 2;
+// 3: the tickets' times and the daily statistics rows, backfilled from the completed orders.
+const SCHEMA_VERSION = 3;
+const FIRST_VERSION_WITH_TICKETS = 3;
 
 // A second process (a backup, a stray copy of the service) may hold the file. The wait blocks
 // the event loop, so it stays short: past it the write fails and the sender is told to retry.
@@ -112,6 +116,8 @@ export class DatabaseService {
   // searches then read every row, as before.
   private searchIndexReady = false;
   private writesSinceIndexing = 0;
+  private ticketTable: TicketTimesTable | null = null;
+  private ticketRecorder: TicketRecorder | null = null;
 
   constructor(
     private readonly dataDirectory: string,
@@ -171,8 +177,18 @@ export class DatabaseService {
         for (const { kind, order } of writes) {
           this.writeOrder(kind, order);
         }
+        // In the same transaction: a ticket is never kept without its order's change, nor lost with it.
+        this.ticketRecorder?.(
+          this.tickets(),
+          writes.map((write) => write.order),
+        );
       })();
     });
+  }
+
+  /** Records the tickets of every later batch of order writes with `recorder`. */
+  recordTickets(recorder: TicketRecorder): void {
+    this.ticketRecorder = recorder;
   }
 
   private writeOrder(kind: OrderWrite['kind'], order: Order): void {
@@ -248,7 +264,7 @@ export class DatabaseService {
   }
 
   /**
-   * Deletes every order; the file and its other tables stay. Fails towards the caller: with the
+   * Deletes every order with its ticket and the daily rows; the file and its tables stay. Fails towards the caller: with the
    * open failure itself, or with "Failed to clear database: ..." when the delete fails.
    */
   async clearAllData(): Promise<void> {
@@ -256,6 +272,8 @@ export class DatabaseService {
     try {
       connection.transaction(() => {
         connection.prepare('DELETE FROM orders').run();
+        // The daily rows say what the kept tickets say: with the orders gone, so are they.
+        this.tickets().clear();
         if (this.searchIndexReady) {
           clearSearchIndex(connection);
         }
@@ -266,10 +284,18 @@ export class DatabaseService {
     }
   }
 
+  /** The tickets' times and daily rows, on the open file. */
+  tickets(): TicketTimesTable {
+    const connection = this.initDatabase();
+    this.ticketTable ??= new TicketTimesTable(connection);
+    return this.ticketTable;
+  }
+
   /** Closes the file (checkpointing its log); a later operation opens it again. */
   close(): void {
     const connection = this.connection;
     this.connection = null;
+    this.ticketTable = null;
     this.searchIndexReady = false;
     this.statements.clear();
     connection?.close();
@@ -371,6 +397,12 @@ export class DatabaseService {
           connection.exec(index);
         }
         const isNew = createSearchIndex(connection);
+        for (const statement of CREATE_TICKET_TABLES) {
+          connection.exec(statement);
+        }
+        if (version < FIRST_VERSION_WITH_TICKETS) {
+          backfillTickets(connection, this.logger);
+        }
         if (version < SCHEMA_VERSION) {
           connection.pragma(`user_version = ${SCHEMA_VERSION}`);
         }

@@ -1,4 +1,3 @@
-import 'react-day-picker/style.css';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ClearIcon from '@mui/icons-material/Clear';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -15,11 +14,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { format, startOfDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import {
   memo,
   useCallback,
@@ -32,26 +28,19 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactElement, Ref } from 'react';
-import { DayPicker } from 'react-day-picker';
-import type { DateRange } from 'react-day-picker';
 import { logError, logProblem } from '../platform/log.js';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, useOrderStore, useSettings } from '../state/kitchen-state.js';
 import { HistoryCardGrid } from '../widgets/history-card-grid.js';
 import type { KeyedSegment } from '../widgets/history-card-grid.js';
-import {
-  firstSelectableDate,
-  HISTORY_COLUMNS,
-  historySegments,
-  orderCountText,
-  rangeText,
-} from './history-range.js';
+import { HISTORY_COLUMNS, historySegments, orderCountText, rangeText } from './history-range.js';
 import type { HistoryRange } from './history-range.js';
 import type { Order } from '../../shared/models/order.js';
 import { HistoryScreenState } from './history-screen-state.js';
 import type { HistoryService } from './history-screen-state.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ACTION_BLUE } from '../theme.js';
+import { DateRangeDialog } from '../widgets/date-range-dialog.js';
 
 /** What the kitchen screen's top bar reaches of the embedded history screen. */
 export interface HistoryScreenHandle {
@@ -379,102 +368,6 @@ function RecallDialog({
           </Button>
         </Box>
       </Box>
-    </Dialog>
-  );
-}
-
-interface DateRangeDialogProps {
-  range: HistoryRange;
-  onClose: (pick: { from: Date; to: Date | undefined } | null) => void;
-}
-
-// The first tap picks the start, the second the end (or the same day again for one day); a
-// tap after a finished pick starts a new one.
-function DateRangeDialog({ range, onClose }: DateRangeDialogProps): ReactElement {
-  const theme = useTheme();
-  const [today] = useState(() => startOfDay(Date.now()));
-  const [first] = useState(() => firstSelectableDate(Date.now()));
-  const [draft, setDraft] = useState<DateRange>({ from: startOfDay(range.start), to: startOfDay(range.end) });
-  const choose = (day: Date): void => {
-    const { from, to } = draft;
-    if (from === undefined || to !== undefined || day < from) {
-      setDraft({ from: day, to: undefined });
-    } else {
-      setDraft({ from, to: day });
-    }
-  };
-  const dayText = (day: Date | undefined): string =>
-    day === undefined ? '...' : format(day, 'MMM d, yyyy', { locale: enUS });
-  const from = draft.from;
-  return (
-    <Dialog
-      open
-      maxWidth={false}
-      onClose={() => {
-        onClose(null);
-      }}
-      aria-labelledby="date-range-title"
-    >
-      <DialogTitle id="date-range-title" sx={{ pb: 0 }}>
-        Select Date Range
-      </DialogTitle>
-      <DialogContent>
-        <Typography variant="h6" component="p" sx={{ mb: 1 }} data-testid="date-range-draft">
-          {`${dayText(draft.from)} – ${dayText(draft.to ?? draft.from)}`}
-        </Typography>
-        <Box
-          sx={{
-            // The picker declares its variables on its own root, so they are set there.
-            '& .rdp-root': {
-              '--rdp-accent-color': theme.palette.primary.main,
-              '--rdp-accent-background-color': alpha(theme.palette.primary.main, 0.18),
-              '--rdp-day-height': '48px',
-              '--rdp-day-width': '48px',
-              '--rdp-day_button-height': '48px',
-              '--rdp-day_button-width': '48px',
-              '--rdp-nav_button-height': '48px',
-              '--rdp-nav_button-width': '48px',
-              '--rdp-range_start-color': theme.palette.primary.contrastText,
-              '--rdp-range_end-color': theme.palette.primary.contrastText,
-            },
-            '& .rdp-chevron': { fill: theme.palette.primary.main },
-          }}
-        >
-          <DayPicker
-            mode="range"
-            locale={enUS}
-            numberOfMonths={2}
-            selected={draft}
-            onSelect={(_range, day) => {
-              choose(startOfDay(day));
-            }}
-            defaultMonth={from ?? today}
-            startMonth={first}
-            endMonth={today}
-            disabled={[{ before: first }, { after: today }]}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={from === undefined}
-          onClick={() => {
-            if (from !== undefined) {
-              onClose({ from, to: draft.to });
-            }
-          }}
-        >
-          Save
-        </Button>
-      </DialogActions>
     </Dialog>
   );
 }

@@ -1,0 +1,59 @@
+import { writeFile } from 'node:fs/promises';
+import { StationPlan } from '../shared/utils/stations.js';
+import { parseStations } from '../shared/utils/station-setting.js';
+import { localDayKey } from '../shared/utils/ticket-report.js';
+import type { ReportQuery } from '../shared/utils/ticket-report.js';
+import type { Logger } from './platform/logger.js';
+import { reportText } from './report-text.js';
+import { DatabaseService } from './services/database-service.js';
+import { openSettingsService } from './services/settings-service.js';
+import { TicketReports } from './services/ticket-reports.js';
+
+export interface ReportCommandOptions {
+  dataDirectory: string;
+  /** "YYYY-MM-DD"; today when left out. */
+  from?: string | undefined;
+  /** "YYYY-MM-DD"; `from` when left out. */
+  to?: string | undefined;
+  station?: string | undefined;
+  /** Write the range's tickets here as CSV instead of printing the figures. */
+  csvFile?: string | undefined;
+  logger: Logger;
+  env: NodeJS.ProcessEnv;
+  stdout: (text: string) => void;
+  clock?: () => number;
+}
+
+/**
+ * `kitchen-display report`: the headline figures and the hourly table of a range of local days,
+ * or its tickets as CSV. Reads the database beside a running service (it only reads, and WAL
+ * lets both go on). Throws `ReportQueryError` for a range it cannot answer.
+ */
+export async function runReportCommand(options: ReportCommandOptions): Promise<void> {
+  const clock = options.clock ?? Date.now;
+  const from = options.from ?? localDayKey(clock());
+  const query: ReportQuery = { from, to: options.to ?? from, station: options.station ?? null };
+  const settings = openSettingsService(options.dataDirectory, options.logger, options.env);
+  const stationsText = await settings.read('stations');
+  const parsed = parseStations(typeof stationsText === 'string' ? stationsText : '');
+  const plan = new StationPlan(parsed.ok ? parsed.stations : []);
+  const database = new DatabaseService(options.dataDirectory, options.logger);
+  try {
+    const openOrders = await database.getActiveOrders();
+    const reports = new TicketReports({
+      tickets: () => database.tickets(),
+      openOrders: () => openOrders,
+      stations: () => plan,
+      clock,
+    });
+    if (options.csvFile !== undefined) {
+      const csv = reports.csv(query);
+      await writeFile(options.csvFile, csv, 'utf8');
+      options.stdout(`Wrote ${csv.split('\r\n').length - 2} tickets to ${options.csvFile}\n`);
+      return;
+    }
+    options.stdout(reportText(query, reports.answer(query)));
+  } finally {
+    database.close();
+  }
+}

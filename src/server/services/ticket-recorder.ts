@@ -1,0 +1,47 @@
+import type { Order } from '../../shared/models/order.js';
+import { parseStations } from '../../shared/utils/station-setting.js';
+import { StationPlan } from '../../shared/utils/stations.js';
+import { nextTicket } from '../../shared/utils/ticket-record.js';
+import type { TicketRecord } from '../../shared/utils/ticket-report.js';
+import type { TicketTimesTable } from './ticket-times.js';
+
+/** Moves the tickets of a batch of written orders on, inside the batch's own transaction. */
+export type TicketRecorder = (tickets: TicketTimesTable, orders: readonly Order[]) => void;
+
+/**
+ * The recorder of the running store: each written order's ticket moved on at the store's
+ * clock, by the stations as the settings name them at that moment. Writes of one order in
+ * one batch (a tick, then the completion it made) each count, in their order.
+ */
+export function ticketRecorder(clock: () => number, stationsText: () => string): TicketRecorder {
+  let plan = { text: '', plan: new StationPlan([]) };
+  const currentPlan = (): StationPlan => {
+    const text = stationsText();
+    if (text !== plan.text) {
+      const parsed = parseStations(text);
+      plan = { text, plan: new StationPlan(parsed.ok ? parsed.stations : []) };
+    }
+    return plan.plan;
+  };
+  return (tickets, orders) => {
+    const now = clock();
+    const stations = currentPlan();
+    const changes = new Map<
+      string,
+      { orderKey: string; next: TicketRecord; previous: TicketRecord | null }
+    >();
+    for (const order of orders) {
+      const earlier = changes.get(order.orderId);
+      const previous = earlier === undefined ? tickets.get(order.orderId) : earlier.next;
+      const next = nextTicket(previous, order, now, stations);
+      if (next !== previous) {
+        changes.set(order.orderId, {
+          orderKey: order.orderId,
+          next,
+          previous: earlier?.previous ?? previous,
+        });
+      }
+    }
+    tickets.putAll(changes.values());
+  };
+}

@@ -1,0 +1,109 @@
+import type { Order } from '../../shared/models/order.js';
+import type { StationPlan } from '../../shared/utils/stations.js';
+import { ticketsCsv } from '../../shared/utils/ticket-csv.js';
+import {
+  localDayKey,
+  localDaySpan,
+  reportFromSummaries,
+  todayFigures,
+} from '../../shared/utils/ticket-report.js';
+import type {
+  DailyStatistics,
+  DaySpan,
+  ReportAnswer,
+  ReportQuery,
+  TicketRecord,
+  TicketSummary,
+  TodayFigures,
+} from '../../shared/utils/ticket-report.js';
+
+/** How far back a report reaches: a year of days, as the history keeps them. */
+export const REPORT_REACH_DAYS = 366;
+
+/** A report asked for days that are not days, or more of them than a report reaches. */
+export class ReportQueryError extends Error {
+  override name = 'ReportQueryError';
+}
+
+/** Where the reports read the tickets: the database's tickets table. */
+export interface TicketSource {
+  completedWithin(span: DaySpan): TicketRecord[];
+  summaries(from: string, to: string, perspective: string): TicketSummary[];
+  statistics(from: string, to: string): DailyStatistics[];
+}
+
+export interface TicketReportsOptions {
+  tickets: () => TicketSource;
+  openOrders: () => readonly Order[];
+  stations: () => StationPlan;
+  /** Epoch milliseconds. */
+  clock?: () => number;
+}
+
+/** The answers of the Reports screen, `kitchen-display report` and the kitchen screen's live figure. */
+export class TicketReports {
+  private readonly clock: () => number;
+
+  constructor(private readonly options: TicketReportsOptions) {
+    this.clock = options.clock ?? Date.now;
+  }
+
+  /** The report of a range of local days; throws `ReportQueryError` for a range it cannot answer. */
+  answer(query: ReportQuery): ReportAnswer {
+    checkedSpan(query);
+    const plan = this.options.stations();
+    const station =
+      query.station !== null && plan.stations.some((s) => s.name === query.station) ? query.station : null;
+    if (query.station !== null && station === null) {
+      throw new ReportQueryError(`There is no station "${query.station}"`);
+    }
+    const report = reportFromSummaries(
+      this.options.tickets().summaries(query.from, query.to, station ?? ''),
+      {
+        station,
+        stationPrepares: (category) => station !== null && plan.prepares(station, category),
+        longestOpenMs: this.longestOpenMs(),
+      },
+    );
+    return {
+      report,
+      days: this.options.tickets().statistics(query.from, query.to),
+      stations: plan.stations.map((s) => s.name),
+    };
+  }
+
+  /** The range's completed tickets as CSV, earliest completion first. */
+  csv(query: Pick<ReportQuery, 'from' | 'to'>): string {
+    return ticketsCsv(this.options.tickets().completedWithin(checkedSpan(query)));
+  }
+
+  /** Today's median ticket time and the tickets that ran red, at `redMinutes`. */
+  today(redMinutes: number): TodayFigures {
+    const today = localDayKey(this.clock());
+    const span = localDaySpan(today, today);
+    return todayFigures(span === null ? [] : this.options.tickets().completedWithin(span), redMinutes);
+  }
+
+  private longestOpenMs(): number | null {
+    let oldest: number | null = null;
+    for (const order of this.options.openOrders()) {
+      const placed = order.timestamp.epochMilliseconds;
+      oldest = oldest === null ? placed : Math.min(oldest, placed);
+    }
+    return oldest === null ? null : Math.max(0, this.clock() - oldest);
+  }
+}
+
+function checkedSpan(query: Pick<ReportQuery, 'from' | 'to'>): DaySpan {
+  const span = localDaySpan(query.from, query.to);
+  if (span === null) {
+    throw new ReportQueryError(
+      `"${query.from}" to "${query.to}" is not a range of days (YYYY-MM-DD, from ≤ to)`,
+    );
+  }
+  // 23- and 25-hour days make the span a few hours off whole days, never a day.
+  if (Math.round((span.end - span.start) / 86_400_000) > REPORT_REACH_DAYS) {
+    throw new ReportQueryError(`A report covers at most ${REPORT_REACH_DAYS} days`);
+  }
+  return span;
+}

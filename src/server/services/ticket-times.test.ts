@@ -1,0 +1,123 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Database as Connection } from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { localDaySpan } from '../../shared/utils/ticket-report.js';
+import type { TicketRecord } from '../../shared/utils/ticket-report.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import { backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
+
+const at = (text: string): number => new Date(text).getTime();
+const MINUTE = 60_000;
+
+function ticket(orderId: string, receivedAt: number, minutes: number | null): TicketRecord {
+  return {
+    orderId,
+    customerId: 'T4',
+    diningOption: 'Takeout',
+    receivedAt,
+    firstTickAt: receivedAt + MINUTE,
+    completedAt: minutes === null ? null : receivedAt + minutes * MINUTE,
+    recalls: 0,
+    stationDoneAt: { Grill: receivedAt + 2 * MINUTE },
+    lines: [
+      { name: 'Burger, "double"', category: 'Mains', tickedAt: receivedAt + 2 * MINUTE, canceled: false },
+    ],
+  };
+}
+
+describe('TicketTimesTable', () => {
+  const directory = useTemporaryDirectory();
+  let connection: Connection | null = null;
+  afterEach(() => connection?.close());
+
+  function open(): { db: Connection; table: TicketTimesTable } {
+    const db = new Database(join(directory(), 'tickets.db'));
+    connection = db;
+    db.exec(`CREATE TABLE orders (id TEXT PRIMARY KEY, order_data TEXT NOT NULL, timestamp INTEGER NOT NULL,
+      is_completed INTEGER NOT NULL, completed_at INTEGER);
+      CREATE TABLE statistics (id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL,
+      orders_count INTEGER NOT NULL, avg_completion_time INTEGER NOT NULL)`);
+    for (const sql of CREATE_TICKET_TABLES) {
+      db.exec(sql);
+    }
+    return { db, table: new TicketTimesTable(db) };
+  }
+
+  it('keeps a ticket whole and lists a range of completions', () => {
+    const { table } = open();
+    const kept = ticket('A-1', at('2026-12-21T12:00:00'), 12);
+    table.put('A-1', kept, null);
+    table.put('B-2', ticket('B-2', at('2026-12-22T12:00:00'), 5), null);
+    table.put('C-3', ticket('C-3', at('2026-12-21T13:00:00'), null), null);
+
+    expect(table.get('A-1')).toEqual(kept);
+    const day = localDaySpan('2026-12-21', '2026-12-21');
+    expect(day && table.completedWithin(day).map((t) => t.orderId)).toEqual(['A-1']);
+  });
+
+  it('keeps the daily rows current through completion, recall and a completion on another day', () => {
+    const { table } = open();
+    const received = at('2026-12-21T23:40:00');
+    const first = ticket('A-1', received, 10);
+    table.put('A-1', first, null);
+    table.put('B-2', ticket('B-2', at('2026-12-21T12:00:00'), 20), null);
+    expect(table.statistics('2026-12-21', '2026-12-22')).toEqual([
+      { date: '2026-12-21', ordersCount: 2, avgCompletionTime: 15 * 60 },
+    ]);
+
+    const recalled = { ...first, completedAt: null, recalls: 1 };
+    table.put('A-1', recalled, first);
+    expect(table.statistics('2026-12-21', '2026-12-22')).toEqual([
+      { date: '2026-12-21', ordersCount: 1, avgCompletionTime: 20 * 60 },
+    ]);
+
+    // Completed again after midnight: it counts on the new day.
+    table.put('A-1', { ...recalled, completedAt: received + 40 * MINUTE }, recalled);
+    expect(table.statistics('2026-12-21', '2026-12-22')).toEqual([
+      { date: '2026-12-21', ordersCount: 1, avgCompletionTime: 20 * 60 },
+      { date: '2026-12-22', ordersCount: 1, avgCompletionTime: 40 * 60 },
+    ]);
+
+    table.clear();
+    expect(table.statistics('2026-12-21', '2026-12-22')).toEqual([]);
+  });
+
+  it('backfills completed orders stored before tickets were kept, with their daily rows', () => {
+    const { db, table } = open();
+    const insert = db.prepare('INSERT INTO orders VALUES (?, ?, ?, ?, ?)');
+    const placed = at('2026-11-01T00:30:00');
+    insert.run(
+      'old-1',
+      JSON.stringify({
+        orderId: 'old-1',
+        diningOption: 'Dine In',
+        customer: { id: 'T1' },
+        items: [{ name: 'Soup', category: 'Starters' }],
+      }),
+      placed,
+      1,
+      placed + 6 * MINUTE,
+    );
+    insert.run('old-2', '{not json', at('2026-11-01T23:00:00'), 1, at('2026-11-01T23:10:00'));
+    insert.run('open', '{}', placed, 0, null);
+    const { logger } = createMemoryLogger();
+
+    expect(backfillTickets(db, logger)).toBe(2);
+    expect(table.get('old-1')).toMatchObject({
+      diningOption: 'Dine In',
+      customerId: 'T1',
+      completedAt: placed + 6 * MINUTE,
+    });
+    expect(table.get('old-1')?.lines).toEqual([
+      { name: 'Soup', category: 'Starters', tickedAt: null, canceled: false },
+    ]);
+    expect(table.get('open')).toBeNull();
+    // The 25-hour day when the clocks go back stays one day.
+    expect(table.statistics('2026-11-01', '2026-11-01')).toEqual([
+      { date: '2026-11-01', ordersCount: 2, avgCompletionTime: 8 * 60 },
+    ]);
+    expect(backfillTickets(db, logger)).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+import type { Order, OrderItem } from '../models/order.js';
+import type { StationPlan } from './stations.js';
+import type { TicketLine, TicketRecord } from './ticket-report.js';
+
+/**
+ * The ticket of an order after a change the store has just made, at `now` (the store's
+ * clock, epoch ms): the first record when `previous` is null (received now), else `previous`
+ * moved on. A line is done from the moment it was first seen ticked (a completion ticks every
+ * line); a station is done when its last line is ticked or cancelled; a completion stamps
+ * `completedAt`, a recall clears it and counts. Returns `previous` itself when nothing changed.
+ * @example nextTicket(null, order, Date.now(), plan).receivedAt // Date.now()
+ */
+export function nextTicket(
+  previous: TicketRecord | null,
+  order: Order,
+  now: number,
+  plan: StationPlan,
+): TicketRecord {
+  const lines = order.items.map((item, index) => nextLine(previous?.lines[index], item, now));
+  const handTicked = !order.isCompleted && order.items.some((item) => item.isCompleted);
+  const firstTickAt = previous?.firstTickAt ?? (handTicked ? now : null);
+  const stationDoneAt: Record<string, number> = {};
+  for (const station of plan.stations) {
+    const items = plan.itemsFor(order, station.name);
+    if (items.length > 0 && items.every((item) => item.isCompleted || item.isCanceled)) {
+      stationDoneAt[station.name] = previous?.stationDoneAt[station.name] ?? now;
+    }
+  }
+  const wasCompleted = previous !== null && previous.completedAt !== null;
+  const completedAt = order.isCompleted ? (wasCompleted ? previous.completedAt : now) : null;
+  const recalls = (previous?.recalls ?? 0) + (wasCompleted && !order.isCompleted ? 1 : 0);
+  const next: TicketRecord = {
+    orderId: order.orderId,
+    customerId: order.customer.id,
+    diningOption: order.diningOption,
+    receivedAt: previous?.receivedAt ?? now,
+    firstTickAt,
+    completedAt,
+    recalls,
+    stationDoneAt,
+    lines,
+  };
+  return previous !== null && sameTicket(previous, next) ? previous : next;
+}
+
+function nextLine(previous: TicketLine | undefined, item: OrderItem, now: number): TicketLine {
+  const tickedAt = item.isCompleted ? (previous?.tickedAt ?? now) : null;
+  if (
+    previous !== undefined &&
+    previous.name === item.name &&
+    previous.tickedAt === tickedAt &&
+    previous.canceled === item.isCanceled &&
+    previous.category === item.category
+  ) {
+    return previous;
+  }
+  return { name: item.name, category: item.category, tickedAt, canceled: item.isCanceled };
+}
+
+function sameTicket(a: TicketRecord, b: TicketRecord): boolean {
+  const stationsA = Object.entries(a.stationDoneAt);
+  return (
+    a.orderId === b.orderId &&
+    a.customerId === b.customerId &&
+    a.diningOption === b.diningOption &&
+    a.firstTickAt === b.firstTickAt &&
+    a.completedAt === b.completedAt &&
+    a.recalls === b.recalls &&
+    a.lines.length === b.lines.length &&
+    a.lines.every((line, index) => line === b.lines[index]) &&
+    stationsA.length === Object.keys(b.stationDoneAt).length &&
+    stationsA.every(([station, at]) => b.stationDoneAt[station] === at)
+  );
+}

@@ -42,7 +42,6 @@ import {
   GREEN_ORDER_COLOR,
   RED_ORDER_COLOR,
 } from '../../shared/utils/order-color-utils.js';
-import { SETTINGS } from '../../shared/settings/settings-registry.js';
 import { logError } from '../platform/log.js';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, callAndForget, useOrderStore, useSettings, useStateSnapshot } from '../state/kitchen-state.js';
@@ -68,6 +67,7 @@ import {
 } from './settings-form.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
 import { StationsSection } from '../widgets/stations-section.js';
+import { CardColumnsRow, CardLayoutRow } from '../widgets/card-grid-settings.js';
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
@@ -503,6 +503,7 @@ function AppSection(): ReactElement {
       />
       <FontSizeRow />
       <CardColumnsRow />
+      <CardLayoutRow />
       <SelectRow
         title="Theme"
         subtitle={capitalize(settings.themeMode)}
@@ -571,24 +572,6 @@ function FontSizeRow(): ReactElement {
         <Typography sx={{ fontSize: '1.25rem' }}>Large</Typography>
       </Box>
     </Box>
-  );
-}
-
-// Steps from the value set last, as the thresholds do.
-function CardColumnsRow(): ReactElement {
-  const columns = useSteppedSetting('setCardColumns', (settings) => settings.cardColumns);
-  const { min, max } = SETTINGS.card_columns.rule;
-  return (
-    <ThresholdRow
-      title="Card Columns"
-      subtitle="Columns of order cards on a page"
-      value={columns.value}
-      minusEnabled={columns.value > min}
-      plusEnabled={columns.value < max}
-      onStep={(step) => {
-        columns.set(columns.value + step);
-      }}
-    />
   );
 }
 

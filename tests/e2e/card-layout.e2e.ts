@@ -3,82 +3,9 @@ import { expect, SERVER_MODE, test } from './fixtures.js';
 import type { KitchenPage } from './pages.js';
 import { SettingsPage } from './pages.js';
 import { rushOrders } from './rush-orders.js';
+import { layoutProblems, ordersOnPage, pageGeometry } from './card-geometry.js';
 
 test.use({ settings: SERVER_MODE });
-
-interface Box {
-  x: number;
-  y: number;
-  right: number;
-  bottom: number;
-}
-
-interface PageGeometry {
-  grid: Box;
-  pageBarTop: number | null;
-  columns: Box[];
-  cards: { orderId: string; column: number; box: Box }[];
-}
-
-// The boxes of the grid, the page bar and the cards of the page on show.
-function pageGeometry(page: Page): Promise<PageGeometry> {
-  return page.evaluate(() => {
-    const box = (element: Element) => {
-      const rect = element.getBoundingClientRect();
-      return { x: rect.left, y: rect.top, right: rect.right, bottom: rect.bottom };
-    };
-    const grid = document.querySelector('[data-testid="card-grid"]');
-    const shown = document.querySelector('[data-testid="card-page"]:not([inert])');
-    if (grid === null || shown === null) {
-      throw new Error('no card grid on show');
-    }
-    const bar = document.querySelector('[data-testid="page-bar"]');
-    const columns = [...shown.querySelectorAll('[data-testid="card-column"]')];
-    return {
-      grid: box(grid),
-      pageBarTop: bar === null ? null : bar.getBoundingClientRect().top,
-      columns: columns.map(box),
-      cards: columns.flatMap((column, index) =>
-        [...column.querySelectorAll('[data-testid="order-card"]')].map((card) => ({
-          orderId: card.getAttribute('data-order-id') ?? '',
-          column: index,
-          box: box(card),
-        })),
-      ),
-    };
-  });
-}
-
-// Every card inside the grid and its column, above the page bar, and none over another.
-function layoutProblems(geometry: PageGeometry): string[] {
-  const problems: string[] = [];
-  const bottom = geometry.pageBarTop ?? geometry.grid.bottom;
-  geometry.cards.forEach(({ orderId, column, box }, index) => {
-    const own = geometry.columns[column];
-    if (own === undefined || box.x < own.x - 0.5 || box.right > own.right + 0.5) {
-      problems.push(`#${orderId} leaves its column`);
-    }
-    if (box.y < geometry.grid.y - 0.5 || box.bottom > bottom + 0.5) {
-      problems.push(`#${orderId} reaches out of the grid or under the page bar`);
-    }
-    for (const other of geometry.cards.slice(index + 1)) {
-      const b = other.box;
-      if (
-        box.x < b.right - 0.5 &&
-        b.x < box.right - 0.5 &&
-        box.y < b.bottom - 0.5 &&
-        b.y < box.bottom - 0.5
-      ) {
-        problems.push(`#${orderId} overlaps #${other.orderId}`);
-      }
-    }
-  });
-  return problems;
-}
-
-function ordersOnPage(geometry: PageGeometry): number {
-  return new Set(geometry.cards.map((card) => card.orderId)).size;
-}
 
 async function postRush(
   kitchenPage: KitchenPage,

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { ACTION_BLUE } from '../theme.js';
-import type { CardSettings } from './order-card.js';
+import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { OtherPagesText, PageDots } from './page-glance.js';
 import type { PageOverview } from './page-overview.js';
 
@@ -31,7 +31,7 @@ export function PageBar({
   pageCount: number;
   onGoTo: (page: number) => void;
   overview: PageOverview;
-  thresholds: CardSettings;
+  thresholds: OrderAgeThresholds;
 }): ReactElement {
   const dark = useTheme().palette.mode === 'dark';
   // A disabled button keeps the theme's look (a faint fill, dimmed text) over these colours.

@@ -67,37 +67,58 @@ class OrderLines {
 
   /** The height of the card of lines `start` to `end`, spacing included. */
   height(start: number, end: number): number {
-    const { order, heights } = this;
-    let height =
-      (start === 0 ? heights.fullHeader(order) : heights.continuationHeader(order)) +
-      (end === this.count ? heights.completeFooter(order) : heights.continuedFooter(order)) +
-      heights.cardSpacing;
-    for (let index = start; index < end; index += 1) {
-      const line = this.lines[index];
-      if (line === undefined) {
-        break;
-      }
-      if (index === start || this.lines[index - 1]?.category !== line.category) {
-        height += heights.categoryHeading(order);
-      }
-      height += heights.item(order, line.item);
-    }
-    return height;
+    return this.frame(start, end) + this.body(start, end);
   }
 
   /** The last end after `start` whose card fits `room`; `start` when not even one line does. */
   fittingEnd(start: number, room: number): number {
+    // The lines' height grows line by line; only the footer depends on where the card ends.
+    const cut = this.frame(start, start + 1 < this.count ? start + 1 : this.count);
+    let body = 0;
     let fitting = start;
     for (let end = start + 1; end <= this.count; end += 1) {
-      if (this.height(start, end) <= room) {
+      body += this.lineHeight(start, end - 1);
+      const frame = end === this.count ? this.frame(start, end) : cut;
+      if (frame + body <= room) {
         fitting = end;
-      } else if (end < this.count) {
+      } else if (end < this.count && cut + body > room) {
         // Lines only add height; the last card's footer may differ, so it is tried too.
-        const last = this.height(start, this.count);
-        return last <= room ? this.count : fitting;
+        return this.height(start, this.count) <= room ? this.count : fitting;
       }
     }
     return fitting;
+  }
+
+  // The header, footer and spacing of the card of lines `start` to `end`.
+  private frame(start: number, end: number): number {
+    const { order, heights } = this;
+    return (
+      (start === 0 ? heights.fullHeader(order) : heights.continuationHeader(order)) +
+      (end === this.count ? heights.completeFooter(order) : heights.continuedFooter(order)) +
+      heights.cardSpacing
+    );
+  }
+
+  // A line's height in a card that starts at `start`, with its category's heading when it
+  // heads its category there.
+  private lineHeight(start: number, index: number): number {
+    const line = this.lines[index];
+    if (line === undefined) {
+      return 0;
+    }
+    const heading =
+      index === start || this.lines[index - 1]?.category !== line.category
+        ? this.heights.categoryHeading(this.order)
+        : 0;
+    return heading + this.heights.item(this.order, line.item);
+  }
+
+  private body(start: number, end: number): number {
+    let height = 0;
+    for (let index = start; index < end; index += 1) {
+      height += this.lineHeight(start, index);
+    }
+    return height;
   }
 
   /** The card of lines `start` to `end`. */

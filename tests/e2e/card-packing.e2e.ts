@@ -99,19 +99,19 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
   });
 
   for (const [width, height] of SIZES) {
-    test(`at ${width}×${height}, every column count it allows and each layout: no card clipped, overlapping or under a bar`, async ({
-      page,
-      kitchenPage,
-      service,
-      bridge,
-    }) => {
-      test.slow();
-      await page.setViewportSize({ width, height });
-      await page.goto('/');
-      await postDinnerRush(kitchenPage, service);
-      const fitting = Math.min(8, Math.floor((width - 48) / 230));
-      const grid = page.getByTestId('card-grid');
-      for (const layout of ['flow', 'whole', 'columns'] as const) {
+    for (const layout of ['flow', 'whole', 'columns'] as const) {
+      test(`${layout} at ${width}×${height}, every column count it allows: no card clipped, overlapping or under a bar`, async ({
+        page,
+        kitchenPage,
+        service,
+        bridge,
+      }) => {
+        test.slow();
+        await page.setViewportSize({ width, height });
+        await page.goto('/');
+        await postDinnerRush(kitchenPage, service);
+        const fitting = Math.min(8, Math.floor((width - 48) / 230));
+        const grid = page.getByTestId('card-grid');
         await bridge.call('setCardLayout', layout);
         for (let columns = 3; columns <= fitting; columns += 1) {
           await bridge.call('setCardColumns', columns);
@@ -120,10 +120,10 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
           await page.keyboard.press('Home');
           await everyPage(page);
         }
-      }
-      // A number more than fits draws no narrower column: fewer.
-      await bridge.call('setCardColumns', 8);
-      await expect(grid).toHaveAttribute('data-columns', String(fitting));
-    });
+        // A number more than fits draws no narrower column: fewer.
+        await bridge.call('setCardColumns', 8);
+        await expect(grid).toHaveAttribute('data-columns', String(fitting));
+      });
+    }
   }
 });

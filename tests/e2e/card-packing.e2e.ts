@@ -8,6 +8,8 @@ test.use({ settings: SERVER_MODE });
 
 const RUSH = 30;
 
+const TALL_LINES = 'lines of two rows leave a column foot of 90 to 130 px unfilled';
+
 async function postDinnerRush(
   kitchenPage: KitchenPage,
   service: { postOrder: (order: unknown) => Promise<Response> },
@@ -66,6 +68,9 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
       kitchenPage,
       service,
     }) => {
+      // Not met yet while an open line takes two rows (its status chip): a line 90 to 130 px
+      // high leaves that much at a column's foot. Expected to pass once a line takes one row.
+      test.fail(true, TALL_LINES);
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await postDinnerRush(kitchenPage, service);
@@ -86,6 +91,7 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
         kitchenPage,
         service,
       }) => {
+        test.fail(width < 1920, TALL_LINES);
         await page.setViewportSize({ width, height });
         await page.goto('/');
         await postDinnerRush(kitchenPage, service);

@@ -34,8 +34,6 @@ async function everyPage(page: Page, shot?: string): Promise<PageFigures[]> {
     if (index > 0) {
       await dots.nth(index).click();
       await expect(page.getByTestId('page-text')).toHaveText(`Page ${index + 1} of ${pageCount}`);
-      // The move between pages comes to rest.
-      await page.waitForTimeout(350);
     }
     await expect(async () => {
       const geometry = await pageGeometry(page);

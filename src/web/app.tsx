@@ -96,7 +96,8 @@ export function KitchenDisplayHome(): ReactElement {
   const isConnecting = store === null || store.isInitializing;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OfflineBanner />
+      {/* Once connected, the kitchen screen shows it in its status strip. */}
+      {isConnecting && <OfflineBanner />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {isConnecting ? <StartingView port={snapshot.port} /> : <HomeScreen />}
       </Box>

@@ -3,82 +3,9 @@ import { expect, SERVER_MODE, test } from './fixtures.js';
 import type { KitchenPage } from './pages.js';
 import { SettingsPage } from './pages.js';
 import { rushOrders } from './rush-orders.js';
+import { layoutProblems, ordersOnPage, pageGeometry } from './card-geometry.js';
 
 test.use({ settings: SERVER_MODE });
-
-interface Box {
-  x: number;
-  y: number;
-  right: number;
-  bottom: number;
-}
-
-interface PageGeometry {
-  grid: Box;
-  pageBarTop: number | null;
-  columns: Box[];
-  cards: { orderId: string; column: number; box: Box }[];
-}
-
-// The boxes of the grid, the page bar and the cards of the page on show.
-function pageGeometry(page: Page): Promise<PageGeometry> {
-  return page.evaluate(() => {
-    const box = (element: Element) => {
-      const rect = element.getBoundingClientRect();
-      return { x: rect.left, y: rect.top, right: rect.right, bottom: rect.bottom };
-    };
-    const grid = document.querySelector('[data-testid="card-grid"]');
-    const shown = document.querySelector('[data-testid="card-page"]:not([inert])');
-    if (grid === null || shown === null) {
-      throw new Error('no card grid on show');
-    }
-    const bar = document.querySelector('[data-testid="page-bar"]');
-    const columns = [...shown.querySelectorAll('[data-testid="card-column"]')];
-    return {
-      grid: box(grid),
-      pageBarTop: bar === null ? null : bar.getBoundingClientRect().top,
-      columns: columns.map(box),
-      cards: columns.flatMap((column, index) =>
-        [...column.querySelectorAll('[data-testid="order-card"]')].map((card) => ({
-          orderId: card.getAttribute('data-order-id') ?? '',
-          column: index,
-          box: box(card),
-        })),
-      ),
-    };
-  });
-}
-
-// Every card inside the grid and its column, above the page bar, and none over another.
-function layoutProblems(geometry: PageGeometry): string[] {
-  const problems: string[] = [];
-  const bottom = geometry.pageBarTop ?? geometry.grid.bottom;
-  geometry.cards.forEach(({ orderId, column, box }, index) => {
-    const own = geometry.columns[column];
-    if (own === undefined || box.x < own.x - 0.5 || box.right > own.right + 0.5) {
-      problems.push(`#${orderId} leaves its column`);
-    }
-    if (box.y < geometry.grid.y - 0.5 || box.bottom > bottom + 0.5) {
-      problems.push(`#${orderId} reaches out of the grid or under the page bar`);
-    }
-    for (const other of geometry.cards.slice(index + 1)) {
-      const b = other.box;
-      if (
-        box.x < b.right - 0.5 &&
-        b.x < box.right - 0.5 &&
-        box.y < b.bottom - 0.5 &&
-        b.y < box.bottom - 0.5
-      ) {
-        problems.push(`#${orderId} overlaps #${other.orderId}`);
-      }
-    }
-  });
-  return problems;
-}
-
-function ordersOnPage(geometry: PageGeometry): number {
-  return new Set(geometry.cards.map((card) => card.orderId)).size;
-}
 
 async function postRush(
   kitchenPage: KitchenPage,
@@ -174,7 +101,7 @@ test.describe('the card grid laid out by the cards measured', () => {
     }
   });
 
-  test('card_columns 7 shows seven columns, set on the settings screen', async ({
+  test('card_columns: as many as fit by default, 7 set on the settings screen, never narrower than fits', async ({
     page,
     kitchenPage,
     service,
@@ -183,20 +110,31 @@ test.describe('the card grid laid out by the cards measured', () => {
     await page.goto('/');
     await postRush(kitchenPage, service);
     const columns = page.locator('[data-testid="card-page"]:not([inert]) [data-testid="card-column"]');
-    await expect(columns).toHaveCount(5);
+    // (1920 − 48) / 230 = 8.1
+    await expect(columns).toHaveCount(8);
 
     const settings = new SettingsPage(page);
     await settings.open();
     await settings.section('App Settings');
-    const more = settings.button('Increase Card Columns');
-    await more.click();
-    await expect(page.getByText('6', { exact: true })).toBeVisible();
-    await more.click();
-    await expect(page.getByText('7', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('card-columns-text')).toHaveText(
+      'As many as fit at 230 px or more each: 8 on this 1920 px screen',
+    );
+    await page.getByRole('button', { name: '7', exact: true }).click();
+    await expect(page.getByTestId('card-columns-text')).toHaveText(
+      '7 columns on every screen wide enough for columns of 230 px',
+    );
     await settings.back();
-
     await expect(columns).toHaveCount(7);
     await expectEveryPageLaidOut(page);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(columns).toHaveCount(5);
+    await expectEveryPageLaidOut(page);
+    await settings.open();
+    await settings.section('App Settings');
+    await expect(page.getByTestId('card-columns-text')).toHaveText(
+      'This 1280 px screen shows 5: 7 columns would be narrower than 230 px at this font size',
+    );
   });
 });
 
@@ -236,12 +174,14 @@ test.describe('the other pages at a glance', () => {
     await expect(text).toHaveText(new RegExp(`^\\+${24 - onLast} on other pages · \\d+ late$`));
   });
 
-  test('"New: … → page n" in the top bar goes to the new order', async ({ page, kitchenPage, service }) => {
+  test('"New: … → page n" in the top bar goes to the new order, while it is new', async ({
+    page,
+    kitchenPage,
+    service,
+  }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto('/');
     await postRush(kitchenPage, service);
-    await kitchenPage.dismissButton.click();
-    await expect(page.getByTestId('arrival-jump')).toHaveCount(0);
 
     const [late] = rushOrders(1, 0, 'LATE-');
     await service.postOrder(late);
@@ -252,8 +192,5 @@ test.describe('the other pages at a glance', () => {
     await jump.click();
     await expect(page.getByTestId('page-text')).toHaveText(`Page ${pageCount} of ${pageCount}`);
     await expect(kitchenPage.order('LATE-101')).toBeInViewport();
-
-    await kitchenPage.dismissButton.click();
-    await expect(jump).toHaveCount(0);
   });
 });

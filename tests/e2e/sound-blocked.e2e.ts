@@ -54,6 +54,9 @@ test.describe('when the browser blocks sound until a first touch', () => {
     await expect(kitchenPage.order('C-1')).toBeVisible();
     // The alert ended with the failure, as the store clears its alert flag.
     await expect(kitchenPage.dismissButton).toHaveCount(0);
+    // The new order shows as new all the same: its mark and the way to its page.
+    await expect(kitchenPage.order('C-1')).toContainText('NEW');
+    await expect(page.getByRole('button', { name: 'New: #C-1 → page 1' })).toBeVisible();
 
     await page.mouse.click(640, 400);
     await expect(kitchenPage.soundBlockedBanner).toHaveCount(0);
@@ -67,7 +70,7 @@ test.describe('when the browser blocks sound until a first touch', () => {
     await expect(kitchenPage.soundBlockedBanner).toBeVisible();
   });
 
-  test('the banner lies over the orders and leaves the grid its size', async ({
+  test('the banner lies over no card and leaves the grid its size', async ({
     page,
     kitchenPage,
     service,
@@ -79,7 +82,7 @@ test.describe('when the browser blocks sound until a first touch', () => {
     const grid = page.getByTestId('card-grid');
     const withBanner = await grid.boundingBox();
     const banner = await kitchenPage.soundBlockedBanner.boundingBox();
-    expect(banner?.y).toBe(withBanner?.y);
+    expect((banner?.y ?? 0) + (banner?.height ?? 0)).toBeLessThanOrEqual((withBanner?.y ?? 0) + 0.5);
     await expectAccessible(page, 'the sound banner');
 
     await page.mouse.click(640, 600);

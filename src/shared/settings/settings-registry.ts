@@ -16,6 +16,8 @@ import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
 export type SettingRule =
   | { readonly kind: 'bool' }
   | { readonly kind: 'int'; readonly min: number; readonly max?: number }
+  /** "auto", or a whole number from `min` to `max`. */
+  | { readonly kind: 'intOrAuto'; readonly min: number; readonly max: number }
   | { readonly kind: 'double'; readonly min: number; readonly max: number }
   | { readonly kind: 'choice'; readonly choices: readonly string[] }
   | { readonly kind: 'text'; readonly pattern?: RegExp; readonly patternText?: string }
@@ -46,7 +48,7 @@ export type SettingNotification =
 interface SettingEntry {
   /** The name of the field in the settings state and the screens' snapshot. */
   readonly field: string;
-  readonly type: 'bool' | 'integer' | 'real' | 'text';
+  readonly type: 'bool' | 'integer' | 'integer or auto' | 'real' | 'text';
   readonly rule: SettingRule;
   readonly defaultValue: boolean | number | string;
   readonly takesEffect: SettingTakesEffect;
@@ -344,11 +346,12 @@ export const SETTINGS = {
   },
   card_columns: {
     field: 'cardColumns',
-    type: 'integer',
-    rule: { kind: 'int', min: 3, max: 8 },
-    defaultValue: 5,
+    type: 'integer or auto',
+    rule: { kind: 'intOrAuto', min: 3, max: 8 },
+    defaultValue: 'auto',
     takesEffect: 'at once',
-    meaning: 'columns of order cards on a page of the card grid',
+    meaning:
+      'columns of order cards on a page of the card grid: auto, as many as fit at 230 px × the font size factor; never narrower than that',
     inState: true,
     screenSets: true,
     logName: 'card columns',
@@ -366,12 +369,31 @@ export const SETTINGS = {
     logName: 'backup keep days',
     notification: 'now',
   },
+  card_layout: {
+    field: 'cardLayout',
+    type: 'text',
+    rule: { kind: 'choice', choices: ['flow', 'whole', 'columns'] },
+    defaultValue: 'flow',
+    takesEffect: 'at once',
+    meaning:
+      'how cards fill the columns: down each column, an order cut at its foot (flow); orders cut only when taller than a column, each in the first column with room (whole); each card into the lowest column, a page never reopened (columns)',
+    inState: true,
+    screenSets: true,
+    logName: 'card layout',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */
 export type SettingKey = keyof typeof SETTINGS;
 
-type ValueOfType<T> = T extends 'bool' ? boolean : T extends 'text' ? string : number;
+type ValueOfType<T> = T extends 'bool'
+  ? boolean
+  : T extends 'text'
+    ? string
+    : T extends 'integer or auto'
+      ? number | 'auto'
+      : number;
 
 /** The value type of the setting `K`. */
 export type SettingValue<K extends SettingKey> = ValueOfType<(typeof SETTINGS)[K]['type']>;
@@ -450,6 +472,8 @@ export function allowedValuesText(key: SettingKey): string {
       return rule.max === undefined
         ? `a whole number from ${rule.min} up`
         : `a whole number from ${rule.min} to ${rule.max}`;
+    case 'intOrAuto':
+      return `auto, or a whole number from ${rule.min} to ${rule.max}`;
     case 'double':
       return `a number from ${rule.min} to ${rule.max}`;
     case 'choice':
@@ -479,6 +503,11 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
         Number.isSafeInteger(value) &&
         value >= rule.min &&
         (rule.max === undefined || value <= rule.max)
+      );
+    case 'intOrAuto':
+      return (
+        value === 'auto' ||
+        (typeof value === 'number' && Number.isSafeInteger(value) && value >= rule.min && value <= rule.max)
       );
     case 'double':
       return typeof value === 'number' && Number.isFinite(value) && value >= rule.min && value <= rule.max;
@@ -526,6 +555,7 @@ export function parseSettingText<K extends SettingKey>(key: K, text: string): Se
       value = text === 'true' ? true : text === 'false' ? false : text;
       break;
     case 'integer':
+    case 'integer or auto':
       value = /^[+-]?\d+$/.test(text) ? Number(text) : text;
       break;
     case 'real':

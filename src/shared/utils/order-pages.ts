@@ -9,30 +9,24 @@ import {
   WIDTH_RESERVE,
 } from './order-splitter.js';
 import type { CardHeights } from './order-splitter.js';
+import { emptyPage, flowPages, wholePages } from './card-packing.js';
+import type { CardLayout, CategorizedOrder, OrderPage } from './card-packing.js';
 
-/** One column of a page: its cards from the top down. */
-export type OrderColumn = OrderSegment[];
-
-/** One page of the card grid: always as many columns as the grid has, empty ones included. */
-export type OrderPage = OrderColumn[];
+export type { CategorizedOrder, OrderColumn, OrderPage } from './card-packing.js';
 
 /** The height that splitting and packing may fill in a card grid of `gridHeight`. */
 export function usableGridHeight(gridHeight: number): number {
   return gridHeight - CONTROL_RESERVE;
 }
 
-/** How the card grid is laid out: the heights it packs by and its columns per page. */
+/** How the card grid is laid out: the heights it packs by, its columns per page, its packing. */
 export interface GridLayout {
   /** The heights of the cards' parts; the estimates by default. */
   readonly heights?: CardHeights;
   /** Columns on a page; `COLUMNS_PER_PAGE` by default. */
   readonly columns?: number;
-}
-
-/** An order with its items in the categories its cards show. */
-export interface CategorizedOrder {
-  readonly order: Order;
-  readonly categories: readonly OrderCategory[];
+  /** How cards fill the columns; `columns` (each card into the lowest column) by default. */
+  readonly cardLayout?: CardLayout;
 }
 
 /** The width of one column in a card grid of `gridWidth` with `columns` columns. */
@@ -124,6 +118,16 @@ export function packCategorizedOrders(
   usableHeight: number,
   layout: GridLayout = {},
 ): OrderPage[] {
+  const columns = layout.columns ?? COLUMNS_PER_PAGE;
+  const heights = layout.heights ?? ESTIMATED_CARD_HEIGHTS;
+  switch (layout.cardLayout ?? 'columns') {
+    case 'flow':
+      return flowPages(orders, usableHeight, columns, heights);
+    case 'whole':
+      return wholePages(orders, usableHeight, columns, heights);
+    case 'columns':
+      break;
+  }
   const segments: OrderSegment[] = [];
   for (const { order, categories } of orders) {
     segments.push(...OrderSplitter.splitOrderToFitHeight(order, categories, usableHeight, layout.heights));
@@ -142,8 +146,4 @@ export function layoutCardPages(
   options: { mergeSimilarItems: boolean } & GridLayout,
 ): OrderPage[] {
   return packCategorizedOrders(categorizeOldestFirst(orders, options), usableHeight, options);
-}
-
-function emptyPage(columns: number): OrderPage {
-  return Array.from({ length: columns }, (): OrderColumn => []);
 }

@@ -31,12 +31,10 @@ import { WithAllDayPanel } from '../widgets/all-day-panel.js';
 import { AllDayProvider } from '../widgets/all-day-state.js';
 import { AllDayToggle } from '../widgets/all-day-toggle.js';
 import { ArrivalJumpButton } from '../widgets/arrival-jump-button.js';
-import { FeedHealthLine } from '../widgets/feed-health-line.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { OfflineGuard } from '../widgets/offline-banner.js';
-import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
-import { StorageFailureBanner } from '../widgets/storage-failure-banner.js';
+import { StatusStrip } from '../widgets/status-strip.js';
 import { TapGuardArea } from '../widgets/tap-guard-area.js';
 import { UndoBar } from '../widgets/undo-bar.js';
 import { clockText } from './clock-text.js';
@@ -97,9 +95,8 @@ function HomeFrame(): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
+      <StatusStrip />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        <SoundBlockedBanner />
-        <StorageFailureBanner />
         <OfflineGuard>
           <Box
             data-testid="home-pages"
@@ -126,7 +123,6 @@ function HomeFrame(): ReactElement {
         </OfflineGuard>
         <UndoBar bottom={PAGE_BAR_HEIGHT + 12} />
       </Box>
-      <FeedHealthLine />
     </Box>
   );
 }

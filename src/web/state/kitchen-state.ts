@@ -147,7 +147,7 @@ export function useStateSnapshot(): StateSnapshot {
  * Settings a screen keeps for itself (a station's view mode and columns), over the service's
  * for the components below the provider.
  */
-export type ScreenSettingsOverride = Readonly<Partial<SettingsSnapshot>> & { readonly cardColumns?: number };
+export type ScreenSettingsOverride = Readonly<Partial<SettingsSnapshot>>;
 
 const ScreenSettingsContext = createContext<ScreenSettingsOverride | null>(null);
 

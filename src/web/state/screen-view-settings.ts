@@ -1,19 +1,20 @@
 import { useMemo } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
+import type { CardColumns } from '../../shared/utils/grid-columns.js';
 import { callAndForget, useStateSnapshot } from './kitchen-state.js';
 import type { ScreenSettingsOverride } from './kitchen-state.js';
 import { useScreenStation } from './screen-station.js';
 import { createScreenStore, useScreenStore } from './screen-store.js';
 
 /** The column count while the settings have none of their own. */
-export const DEFAULT_CARD_COLUMNS = 5;
-/** The column counts a screen may choose. */
-export const CARD_COLUMN_CHOICES = [3, 4, 5, 6, 7, 8] as const;
+export const DEFAULT_CARD_COLUMNS: CardColumns = 'auto';
+/** The column counts a screen may choose: as many as fit, or a number (never narrower than fits). */
+export const CARD_COLUMN_CHOICES: readonly CardColumns[] = ['auto', 3, 4, 5, 6, 7, 8];
 
 /** What a station's screen keeps for itself in the browser; what it leaves out follows the settings. */
 export interface StationViewSettings {
   readonly viewMode?: 'card' | 'list';
-  readonly cardColumns?: number;
+  readonly cardColumns?: CardColumns;
 }
 
 /** The local storage key of a station's own view settings. */
@@ -34,8 +35,8 @@ export function parseStationView(text: string | null): StationViewSettings {
     const { viewMode, cardColumns } = value as Record<string, unknown>;
     return {
       ...(viewMode === 'card' || viewMode === 'list' ? { viewMode } : {}),
-      ...(typeof cardColumns === 'number' && (CARD_COLUMN_CHOICES as readonly number[]).includes(cardColumns)
-        ? { cardColumns }
+      ...(CARD_COLUMN_CHOICES.includes(cardColumns as CardColumns)
+        ? { cardColumns: cardColumns as CardColumns }
         : {}),
     };
   } catch {
@@ -44,9 +45,10 @@ export function parseStationView(text: string | null): StationViewSettings {
 }
 
 /** The column count of the settings, where they have one. */
-export function settingsCardColumns(settings: SettingsSnapshot): number {
-  const { cardColumns } = settings as SettingsSnapshot & { cardColumns?: unknown };
-  return typeof cardColumns === 'number' ? cardColumns : DEFAULT_CARD_COLUMNS;
+export function settingsCardColumns(settings: SettingsSnapshot): CardColumns {
+  // A service from before the setting sends none.
+  const cardColumns: unknown = (settings as Partial<SettingsSnapshot>).cardColumns;
+  return typeof cardColumns === 'number' || cardColumns === 'auto' ? cardColumns : DEFAULT_CARD_COLUMNS;
 }
 
 function readView(station: string): StationViewSettings {
@@ -79,12 +81,12 @@ function writeView(station: string, view: StationViewSettings): void {
 /** The view settings of this screen and how to change them. */
 export interface ScreenView {
   readonly viewMode: 'card' | 'list';
-  readonly cardColumns: number;
+  readonly cardColumns: CardColumns;
   /** Whether the screen keeps its own (a station's screen) or changes the settings ("All"). */
   readonly isOwn: boolean;
   setViewMode(mode: 'card' | 'list'): void;
   /** Only a station's screen keeps its own column count. */
-  setCardColumns(columns: number): void;
+  setCardColumns(columns: CardColumns): void;
   /** What the screen puts over the service's settings; null for none. */
   readonly override: ScreenSettingsOverride | null;
 }

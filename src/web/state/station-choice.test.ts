@@ -38,14 +38,16 @@ describe("a station screen's own view settings", () => {
     ['{"viewMode":"list","cardColumns":7}', { viewMode: 'list', cardColumns: 7 }],
     ['{"viewMode":"grid","cardColumns":12}', {}],
     ['{"cardColumns":3}', { cardColumns: 3 }],
+    ['{"cardColumns":"auto"}', { cardColumns: 'auto' }],
+    ['{"cardColumns":"many"}', {}],
     ['not json', {}],
   ])('read from %j', (text, view) => {
     expect(parseStationView(text)).toEqual(view);
   });
 
-  it('default to the settings’ column count, else five', () => {
+  it('default to the settings’ column count, as many as fit unless set', () => {
     const settings: SettingsSnapshot = defaultSettingsValues();
-    expect(settingsCardColumns(settings)).toBe(5);
+    expect(settingsCardColumns(settings)).toBe('auto');
     expect(settingsCardColumns({ ...settings, cardColumns: 6 })).toBe(6);
   });
 });

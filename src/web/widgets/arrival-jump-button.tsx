@@ -3,13 +3,17 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import type { Order } from '../../shared/models/order.js';
 import { useCardPages } from '../state/card-pages.js';
+import { useOrderMarks } from '../state/kitchen-state.js';
+import { useSecondTick } from '../state/second-tick.js';
+import { isNewAt } from './card-marks.js';
 import { arrivalJumpText, nextArrivals } from './arrival-jump.js';
 import type { Arrivals } from './arrival-jump.js';
 
 /**
- * While the new-order alert sounds, the newest arrival and the page of the card grid it is
- * on; a tap goes there (`onJump` first, for the top bar to show the active orders). Nothing
- * while the grid is not on show.
+ * While the new-order alert is on, or the newest arrival is still marked NEW (so that a
+ * screen that cannot play sound shows it too), the newest arrival and the page of the card
+ * grid it is on; a tap goes there (`onJump` first, for the top bar to show the active
+ * orders). Nothing while the grid is not on show.
  */
 export function ArrivalJumpButton({
   orders,
@@ -23,7 +27,9 @@ export function ArrivalJumpButton({
   const arrivals = useArrivals(orders);
   const pages = useCardPages();
   const page = arrivals.newest === null || pages === null ? null : pages.pageOfOrder(arrivals.newest);
-  if (!alertActive || arrivals.newest === null || pages === null || page === null) {
+  const marks = useOrderMarks(arrivals.newest ?? '');
+  const markedNew = useSecondTick((now) => isNewAt(marks, now));
+  if (!(alertActive || markedNew) || arrivals.newest === null || pages === null || page === null) {
     return null;
   }
   return (

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
@@ -16,6 +16,11 @@ import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { cardTitle, cssColor } from './order-display.js';
+import { EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
+import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
+import { pageOverview } from './page-overview.js';
+import { useMeasuredSize } from './use-measured-size.js';
+import { OrderSegment } from '../../shared/models/order-segment.js';
 
 /** The heading of the expo's column of orders every station is done with. */
 export const READY_HEADING = 'READY';
@@ -69,22 +74,83 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
           <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
         ))}
       </Box>
-      <Box
-        data-testid="expo-working"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          overflowY: 'auto',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fill, minmax(240px, 1fr))',
-          alignContent: 'start',
-          gap: 1,
-        }}
-      >
-        {working.map((entry) => (
-          <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+      <ExpoPages entries={working} thresholds={thresholds} />
+    </Box>
+  );
+}
+
+// The orders still in the making, on pages of columns as wide as fit, each card whole with
+// all its station rows; the page bar moves between the pages.
+function ExpoPages({
+  entries,
+  thresholds,
+}: {
+  entries: readonly ExpoEntry[];
+  thresholds: OrderAgeThresholds;
+}): ReactElement {
+  const [measureRef, size] = useMeasuredSize();
+  const { fontSizeFactor } = useSettings();
+  const [selectedPage, setSelectedPage] = useState(0);
+  const pages = useMemo(() => {
+    if (size === null) {
+      return [];
+    }
+    const heights = entries.map((entry) => expoCardHeight(entry.progress.rows.length, fontSizeFactor));
+    return expoPages(heights, expoColumns(size.width), size.height - PAGE_BAR_HEIGHT);
+  }, [entries, size, fontSizeFactor]);
+  // The overview of the page bar counts each order on its page.
+  const overview = useMemo(
+    () =>
+      pageOverview(
+        pages.map((page) =>
+          page.map((column) =>
+            column.flatMap((index) => {
+              const entry = entries[index];
+              return entry === undefined ? [] : [new OrderSegment(entry.order, [], false, false)];
+            }),
+          ),
+        ),
+      ),
+    [pages, entries],
+  );
+  const page = Math.max(0, Math.min(selectedPage, pages.length - 1));
+  return (
+    <Box
+      ref={measureRef}
+      data-testid="expo-working"
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: `${EXPO_GAP}px`, overflow: 'hidden' }}>
+        {(pages[page] ?? []).map((column, columnIndex) => (
+          <Box
+            key={columnIndex}
+            data-testid="expo-column"
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: `${EXPO_GAP}px`,
+            }}
+          >
+            {column.map((index) => {
+              const entry = entries[index];
+              return entry === undefined ? null : (
+                <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+              );
+            })}
+          </Box>
         ))}
       </Box>
+      {pages.length > 1 && (
+        <PageBar
+          page={page}
+          pageCount={pages.length}
+          onGoTo={setSelectedPage}
+          overview={overview}
+          thresholds={thresholds}
+        />
+      )}
     </Box>
   );
 }
@@ -134,6 +200,7 @@ const ExpoCard = memo(function ExpoCard({
       data-ready={progress.isReady ? 'true' : undefined}
       sx={{
         overflow: 'hidden',
+        flexShrink: 0,
         borderRadius: 2,
         outline: progress.isReady ? `3px solid ${READY_COLOR}` : 'none',
       }}

@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useState } from 'react';
+import type { CardColumns } from '../../shared/utils/grid-columns.js';
 import type { ReactElement, ReactNode } from 'react';
 import { ALL_STATION, EXPO_STATION } from '../../shared/utils/station-setting.js';
 import { ScreenSettingsProvider } from '../state/kitchen-state.js';
@@ -76,7 +77,7 @@ export function StationChoice(): ReactElement {
                 size="small"
                 aria-label="Columns on this screen"
                 value={view.cardColumns}
-                onChange={(_, columns: number | null) => {
+                onChange={(_, columns: CardColumns | null) => {
                   if (columns !== null) {
                     view.setCardColumns(columns);
                   }
@@ -88,7 +89,7 @@ export function StationChoice(): ReactElement {
                     value={columns}
                     sx={{ minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET }}
                   >
-                    {columns}
+                    {columns === 'auto' ? 'Auto' : columns}
                   </ToggleButton>
                 ))}
               </ToggleButtonGroup>

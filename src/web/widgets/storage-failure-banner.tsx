@@ -15,9 +15,8 @@ function useStorageFailure(): string | null {
 }
 
 /**
- * A thin red strip over the top of the orders while the service cannot write its database,
- * until a write succeeds. It lies over the page rather than taking room from it, so that the
- * card grid keeps its pages when it comes and goes.
+ * A thin red banner (in the status strip) while the service cannot write its database, until
+ * a write succeeds.
  */
 export function StorageFailureBanner(): ReactElement | null {
   const failure = useStorageFailure();
@@ -31,18 +30,10 @@ export function StorageFailureBanner(): ReactElement | null {
       icon={<StorageIcon />}
       role="alert"
       data-testid="storage-failure-banner"
+      title={`Storage failing: ${failure}`}
       sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 2,
-        borderRadius: 0,
-        alignItems: 'center',
-        py: 0,
         fontSize: '1.1rem',
         fontWeight: 700,
-        '& .MuiAlert-message': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
       }}
     >
       Storage failing: {failure}

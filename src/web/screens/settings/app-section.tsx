@@ -18,6 +18,7 @@ import {
   fontSizeLabel,
 } from './settings-form.js';
 import { SectionHeading, ThresholdRow, RowText, SwitchRow, SelectRow } from './setting-rows.js';
+import { CardColumnsRow, CardLayoutRow } from '../../widgets/card-grid-settings.js';
 
 /** "App Settings": merging, time format, font size, columns, theme, view mode, sound. */
 export function AppSection(): ReactElement {
@@ -43,6 +44,7 @@ export function AppSection(): ReactElement {
       />
       <FontSizeRow />
       <CardColumnsRow />
+      <CardLayoutRow />
       <SelectRow
         title="Theme"
         subtitle={capitalize(settings.themeMode)}
@@ -111,24 +113,6 @@ function FontSizeRow(): ReactElement {
         <Typography sx={{ fontSize: '1.25rem' }}>Large</Typography>
       </Box>
     </Box>
-  );
-}
-
-// Steps from the value set last, as the thresholds do.
-function CardColumnsRow(): ReactElement {
-  const columns = useSteppedSetting('card_columns', (settings) => settings.cardColumns);
-  const { min, max } = SETTINGS.card_columns.rule;
-  return (
-    <ThresholdRow
-      title="Card Columns"
-      subtitle="Columns of order cards on a page"
-      value={columns.value}
-      minusEnabled={columns.value > min}
-      plusEnabled={columns.value < max}
-      onStep={(step) => {
-        columns.set(columns.value + step);
-      }}
-    />
   );
 }
 

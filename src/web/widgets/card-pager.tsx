@@ -1,0 +1,209 @@
+import Box from '@mui/material/Box';
+import useEmblaCarousel from 'embla-carousel-react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import type { OrderPage } from '../../shared/utils/order-pages.js';
+import { navigate } from '../state/navigation.js';
+import { orderDetailPath } from '../state/order-detail-route.js';
+import { useCancelItemDialog } from './cancel-item-dialog.js';
+import { CardColumn } from './card-column.js';
+import { cardAt, findCard, firstCardOf, nearestCard, segmentKey } from './card-focus.js';
+import type { CardPosition } from './card-focus.js';
+import { useCardKeyboard } from './card-keyboard.js';
+import { OrderCard } from './order-card.js';
+import type { CardSettings, OrderCardProps } from './order-card.js';
+import { PageBar } from './page-bar.js';
+import { pageOverview } from './page-overview.js';
+import { animateToPage } from './page-pager.js';
+import { usePublishedPages } from './use-published-pages.js';
+
+/** Space around the row of columns on a page. */
+export const PAGE_PADDING = 8;
+
+// Pages this far from the one on show are built; the others stay empty until they come near,
+// so that a busy kitchen with many pages builds only what can be seen or swiped to.
+const BUILT_PAGE_RADIUS = 1;
+
+interface KeyboardFocus {
+  /** The focused card, by `segmentKey`. */
+  readonly key: string;
+  /** Where it stood, for when it has gone. */
+  readonly position: CardPosition;
+}
+
+/**
+ * The pages of the card grid in a pager that can be swiped and is driven by the page bar and
+ * the keyboard; it publishes where each order is for the top bar. Tapping a card's header
+ * opens the order. A build that passes the very pages, width and settings again leaves it
+ * with nothing to draw (the cards keep their ages themselves).
+ */
+export const CardPager = memo(function CardPager({
+  pages,
+  columnWidth,
+  settings,
+}: {
+  pages: OrderPage[];
+  columnWidth: number;
+  settings: CardSettings;
+}): ReactElement {
+  const [viewportRef, pager] = useEmblaCarousel({ containScroll: false, duration: 20 });
+  const [selectedPage, setSelectedPage] = useState(0);
+  const [focus, setFocus] = useState<KeyboardFocus | null>(null);
+  const [openCancelDialog, cancelDialog] = useCancelItemDialog('card');
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const pageCount = pages.length;
+  const currentPage = Math.min(selectedPage, pageCount - 1);
+
+  useEffect(() => {
+    if (pager === undefined) {
+      return undefined;
+    }
+    const follow = (): void => {
+      setSelectedPage(pager.selectedScrollSnap());
+    };
+    pager.on('select', follow).on('reInit', follow);
+    return () => {
+      pager.off('select', follow).off('reInit', follow);
+    };
+  }, [pager]);
+
+  // The focused card where it is now, or the one that took its place; after a swipe to
+  // another page, the first card there.
+  let focused: CardPosition | null = null;
+  if (focus !== null) {
+    focused = findCard(pages, focus.key) ?? nearestCard(pages, focus.position);
+    if (focused !== null && focused.page !== currentPage) {
+      focused = firstCardOf(pages, currentPage);
+    }
+  }
+  const focusedSegment = focused === null ? undefined : cardAt(pages, focused);
+  const focusedKey = focusedSegment === undefined ? null : segmentKey(focusedSegment);
+
+  const goToPage = useCallback(
+    (page: number) => {
+      if (pager !== undefined && page >= 0 && page < pageCount) {
+        animateToPage(pager, page);
+      }
+    },
+    [pager, pageCount],
+  );
+
+  const overview = useMemo(() => pageOverview(pages), [pages]);
+  usePublishedPages(overview, goToPage);
+
+  const focusOn = (position: CardPosition | null): void => {
+    const segment = position === null ? undefined : cardAt(pages, position);
+    if (position !== null && segment !== undefined) {
+      setFocus({ key: segmentKey(segment), position });
+      if (position.page !== currentPage) {
+        goToPage(position.page);
+      }
+    }
+  };
+
+  useCardKeyboard(rootRef, {
+    pages,
+    focused,
+    currentPage,
+    focusOn,
+    goToPage,
+    clearFocus: () => {
+      setFocus(null);
+    },
+  });
+
+  const openOrder = useCallback((orderId: string) => {
+    navigate(orderDetailPath(orderId));
+  }, []);
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      onPointerDown={() => {
+        setFocus(null);
+      }}
+    >
+      <Box ref={viewportRef} data-testid="card-pager" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {pages.map((page, index) => (
+            <Box
+              key={index}
+              data-testid="card-page"
+              data-page={index}
+              inert={index !== currentPage}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+            >
+              {Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS && (
+                <MasonryPage
+                  page={page}
+                  columnWidth={columnWidth}
+                  settings={settings}
+                  focusedKey={focusedKey}
+                  onTap={openOrder}
+                  onCancelItem={openCancelDialog}
+                />
+              )}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {pageCount > 1 && (
+        <PageBar
+          page={currentPage}
+          pageCount={pageCount}
+          onGoTo={goToPage}
+          overview={overview}
+          thresholds={settings}
+        />
+      )}
+      {cancelDialog}
+    </Box>
+  );
+});
+
+function MasonryPage({
+  page,
+  columnWidth,
+  settings,
+  focusedKey,
+  onTap,
+  onCancelItem,
+}: {
+  page: OrderPage;
+  columnWidth: number;
+  settings: CardSettings;
+  focusedKey: string | null;
+  onTap: (orderId: string) => void;
+  onCancelItem: OrderCardProps['onCancelItem'];
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        justifyContent: 'center',
+        p: `${PAGE_PADDING}px`,
+        overflow: 'hidden',
+      }}
+    >
+      {page.map((column, columnIndex) => (
+        <CardColumn key={columnIndex} width={columnWidth}>
+          {column.map((segment) => {
+            const key = segmentKey(segment);
+            return (
+              <OrderCard
+                key={key}
+                segment={segment}
+                settings={settings}
+                onTap={onTap}
+                onCancelItem={onCancelItem}
+                keyboardFocused={key === focusedKey}
+              />
+            );
+          })}
+        </CardColumn>
+      ))}
+    </Box>
+  );
+}

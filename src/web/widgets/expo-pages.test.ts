@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { expoColumns, expoPages } from './expo-pages.js';
+
+describe('expoPages', () => {
+  it.each<[string, number[], number, number, number[][][]]>([
+    ['none', [], 3, 300, []],
+    ['down the first column, then the next', [100, 100, 100], 2, 250, [[[0, 1], [2]]]],
+    ['a short card into the first column with room', [200, 200, 50], 2, 250, [[[0, 2], [1]]]],
+    [
+      'a new page once no column has room',
+      [200, 200, 200],
+      2,
+      250,
+      [
+        [[0], [1]],
+        [[2], []],
+      ],
+    ],
+    ['a card taller than a column gets an empty one', [100, 400], 2, 250, [[[0], [1]]]],
+  ])('%s', (_, heights, columns, height, pages) => {
+    expect(expoPages(heights, columns, height)).toEqual(pages);
+  });
+
+  it.each([
+    // What is left beside the READY column at 1024 and 1280 px.
+    [1024 - 24 - 280, 2],
+    [1280 - 24 - 280, 3],
+    [239, 1],
+    [1000, 4],
+  ])('%d px hold %d columns', (width, columns) => {
+    expect(expoColumns(width)).toBe(columns);
+  });
+});

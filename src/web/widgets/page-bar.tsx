@@ -1,0 +1,92 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import { ACTION_BLUE } from '../theme.js';
+import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
+import { OtherPagesText, PageDots } from './page-glance.js';
+import type { PageOverview } from './page-overview.js';
+
+/** Light blue of the page bar. */
+export const PAGE_BAR_COLOR = '#E3F2FD';
+/** The page bar in the dark theme: a deep blue rather than a glaring strip. */
+export const PAGE_BAR_DARK_COLOR = '#1A2B3C';
+/** Blue of the page bar's buttons, in both themes. */
+export const PAGE_BUTTON_COLOR = ACTION_BLUE;
+/** Height of the page bar; the grid keeps this much of its height for it. */
+export const PAGE_BAR_HEIGHT = 60;
+
+/** The bar under the pages: Previous, "Page n of N" with the other pages' glance, the dots, Next. */
+export function PageBar({
+  page,
+  pageCount,
+  onGoTo,
+  overview,
+  thresholds,
+}: {
+  page: number;
+  pageCount: number;
+  onGoTo: (page: number) => void;
+  overview: PageOverview;
+  thresholds: OrderAgeThresholds;
+}): ReactElement {
+  const dark = useTheme().palette.mode === 'dark';
+  // A disabled button keeps the theme's look (a faint fill, dimmed text) over these colours.
+  const button = {
+    px: 3,
+    bgcolor: PAGE_BUTTON_COLOR,
+    color: '#FFFFFF',
+    '&:hover': { bgcolor: '#0D47A1' },
+  };
+  return (
+    <Box
+      data-testid="page-bar"
+      sx={{
+        height: PAGE_BAR_HEIGHT,
+        flexShrink: 0,
+        bgcolor: dark ? PAGE_BAR_DARK_COLOR : PAGE_BAR_COLOR,
+        color: dark ? '#FFFFFF' : '#0D47A1',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+      }}
+    >
+      <Button
+        variant="contained"
+        startIcon={<ArrowBackIcon />}
+        disabled={page < 1}
+        onClick={() => {
+          onGoTo(page - 1);
+        }}
+        sx={button}
+      >
+        Previous
+      </Button>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Typography
+          data-testid="page-text"
+          sx={{ fontWeight: 700, fontSize: 16, minWidth: 120, textAlign: 'center' }}
+        >
+          {`Page ${page + 1} of ${pageCount}`}
+        </Typography>
+        <OtherPagesText overview={overview} page={page} thresholds={thresholds} />
+      </Box>
+      <PageDots overview={overview} page={page} thresholds={thresholds} onGoTo={onGoTo} />
+      <Button
+        variant="contained"
+        endIcon={<ArrowForwardIcon />}
+        disabled={page >= pageCount - 1}
+        onClick={() => {
+          onGoTo(page + 1);
+        }}
+        sx={button}
+      >
+        Next
+      </Button>
+    </Box>
+  );
+}

@@ -5,7 +5,6 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactElement } from 'react';
-import { SETTINGS } from '../../../shared/settings/settings-registry.js';
 import { callAndForget, useSettings } from '../../state/kitchen-state.js';
 import { useSteppedSetting } from '../../state/pending-setting.js';
 import {
@@ -17,7 +16,7 @@ import {
   FONT_SIZE_STEP,
   fontSizeLabel,
 } from './settings-form.js';
-import { SectionHeading, ThresholdRow, RowText, SwitchRow, SelectRow } from './setting-rows.js';
+import { SectionHeading, RowText, SwitchRow, SelectRow } from './setting-rows.js';
 import { CardColumnsRow, CardLayoutRow } from '../../widgets/card-grid-settings.js';
 
 /** "App Settings": merging, time format, font size, columns, theme, view mode, sound. */

@@ -15,7 +15,7 @@ import type { ExpoProgress, StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
-import { cardTitle, cssColor } from './order-display.js';
+import { cardTitle, cssColor, tableText } from './order-display.js';
 
 /** The heading of the expo's column of orders every station is done with. */
 export const READY_HEADING = 'READY';
@@ -175,6 +175,7 @@ function ExpoHeader({
     OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
   );
   const age = useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+  const table = tableText(order);
   return (
     <Box
       data-testid="expo-card-header"
@@ -199,6 +200,15 @@ function ExpoHeader({
           whiteSpace: 'nowrap',
         }}
       >
+        {table !== null && (
+          <Box
+            component="span"
+            data-testid="expo-card-table"
+            sx={{ bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, px: 0.75, mr: 0.75 }}
+          >
+            {table}
+          </Box>
+        )}
         {title}
       </Box>
       <Box data-testid="expo-card-age" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>

@@ -200,16 +200,17 @@ function ExpoHeader({
           whiteSpace: 'nowrap',
         }}
       >
+        {title}
+        {table !== null && ' '}
         {table !== null && (
           <Box
             component="span"
             data-testid="expo-card-table"
-            sx={{ bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, px: 0.75, mr: 0.75 }}
+            sx={{ bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, px: 0.75, ml: 0.75 }}
           >
             {table}
           </Box>
         )}
-        {title}
       </Box>
       <Box data-testid="expo-card-age" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>
         {age}

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { dinnerRush } from './dinner-rush.js';
 import { expect, SERVER_MODE, test } from './fixtures.js';
@@ -52,15 +53,23 @@ function checkFaces(page: Page): Promise<FaceCheck> {
             problems.push(`#${id}: ${describe(control)} lies over the name`);
           }
         }
+        // The quantity and the name on one line (a first word too wide to stand beside the
+        // quantity at a narrow column goes whole to the next line).
+        const quantity = row.querySelector('[data-testid="item-quantity"]')?.getBoundingClientRect();
         const oneRow =
           row.getAttribute('data-status') === 'open' &&
           row.querySelector('.kds-line-extras, [data-testid="added-badge"]') === null &&
-          new Set(lines.map((line) => Math.round(line.top))).size === 1;
+          quantity !== undefined &&
+          lines.length > 0 &&
+          lines.every((line) => Math.abs(line.top - (lines[0]?.top ?? 0)) < 1) &&
+          Math.abs(
+            (lines[0]?.top ?? 0) + (lines[0]?.height ?? 0) / 2 - (quantity.top + quantity.height / 2),
+          ) < 4;
         if (oneRow) {
           const height = row.getBoundingClientRect().height;
           tallest = Math.max(tallest, height);
           if (height > limit) {
-            problems.push(`#${id}: an open line of one row is ${height} px tall`);
+            problems.push(`#${id}: an open line of one row is ${height} px tall: ${describe(row)}`);
           }
         }
       }
@@ -140,7 +149,7 @@ for (const theme of ['light', 'dark'] as const) {
           await screenshot(page, testInfo, `${theme}-${width}x${height}-${columns}-columns`);
         }
         expect(figures.length).toBeGreaterThan(0);
-        await testInfo.attach('figures', { body: figures.join('\n'), contentType: 'text/plain' });
+        writeFileSync(testInfo.outputPath('figures.txt'), `${figures.join('\n')}\n`);
       });
     }
   });

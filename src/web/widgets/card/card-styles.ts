@@ -51,7 +51,7 @@ export const CARD_LINE_COLORS: Record<Brightness, Record<string, string>> = {
 export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
   '.kds-line': {
     display: 'grid',
-    gridTemplateColumns: '40px minmax(0, 1fr) auto',
+    gridTemplateColumns: '48px minmax(0, 1fr) auto',
     alignItems: 'start',
     minHeight: 48,
     borderBottom: '1px solid var(--kds-line-divider)',
@@ -65,10 +65,9 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
   '.kds-tick': {
     gridColumn: 1,
     gridRow: 1,
-    // A full touch target that reaches a little under the quantity.
+    // A full touch target beside the name's lines, never under them.
     width: 48,
     height: 48,
-    marginRight: -8,
     padding: 0,
     border: 0,
     borderRadius: 8,
@@ -81,23 +80,20 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
   },
   '.kds-line[data-status="done"] .kds-tick': { color: 'var(--kds-tick-done)' },
   '.kds-line[data-status="canceled"] .kds-tick': { color: '#9E9E9E' },
+  // The quantity leads the name's first line and the name's further lines run under it, so
+  // that a long word moves to a line of the whole width rather than break.
   '.kds-line-main': {
     gridColumn: 2,
     gridRow: 1,
-    display: 'flex',
-    alignItems: 'flex-start',
-    gap: 6,
     minWidth: 0,
     fontWeight: 700,
     lineHeight: 1.3,
+    overflowWrap: 'break-word',
   },
   '.kds-line[data-status="done"] .kds-line-main': { color: 'var(--kds-done-text)' },
   '.kds-line[data-status="canceled"] .kds-line-main': { color: 'var(--kds-canceled-text)' },
   '.kds-name': {
-    flex: '1 1 0',
-    minWidth: 0,
     // Between words; inside a word only when the word alone is wider than the line.
-    overflowWrap: 'break-word',
     wordBreak: 'normal',
     hyphens: 'manual',
   },
@@ -105,11 +101,13 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     textDecoration: 'line-through',
   },
   '.kds-qty': {
-    flexShrink: 0,
+    display: 'inline-block',
+    marginRight: 6,
     padding: '0 4px',
     borderRadius: 4,
     fontWeight: 800,
-    lineHeight: 1.35,
+    // Inside the name's line box: its border included, no taller than the name's line.
+    lineHeight: 1.2,
     whiteSpace: 'nowrap',
     border: '1px solid var(--kds-qty-border)',
   },
@@ -122,8 +120,8 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     textDecoration: 'line-through',
   },
   '.kds-status': {
-    flexShrink: 0,
-    marginLeft: 'auto',
+    float: 'right',
+    marginLeft: 6,
     background: '#C62828',
     color: '#FFFFFF',
     fontWeight: 700,

@@ -90,6 +90,11 @@ export function ItemRow({
         // Centred on the 48 px circle while the name takes one line.
         style={{ fontSize: nameSize, paddingTop: Math.max(0, (48 - nameSize * 1.3) / 2), paddingBottom: 2 }}
       >
+        {item.isCanceled && (
+          <span className="kds-status" data-testid="item-status" style={{ fontSize: 12 * scale }}>
+            Canceled
+          </span>
+        )}
         <span
           className="kds-qty"
           data-testid="item-quantity"
@@ -109,11 +114,6 @@ export function ItemRow({
             </>
           )}
         </span>
-        {item.isCanceled && (
-          <span className="kds-status" data-testid="item-status" style={{ fontSize: 12 * scale }}>
-            Canceled
-          </span>
-        )}
       </div>
       {status === 'open' && (
         <button

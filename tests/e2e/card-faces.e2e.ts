@@ -102,6 +102,11 @@ async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise
     .first()
     .click({ timeout: 1000 })
     .catch(() => undefined);
+  // The pages slide; the picture is taken once the first is in place and drawn.
+  await expect(
+    page.locator('[data-testid="card-page"]:not([inert]) [data-testid="order-card"]').first(),
+  ).toBeInViewport();
+  await page.waitForTimeout(1000);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 

@@ -59,6 +59,7 @@ describe('getOrderCardColor', () => {
       { ageSeconds: 3600 },
     );
     expect(OrderColorUtils.getOrderCardColor(placed, thresholds, NOW)).toBe(color);
+    expect(OrderColorUtils.isLate(placed, thresholds, NOW)).toBe(color !== CANCELLED_ORDER_COLOR);
   });
 
   it('follows the thresholds it is given', () => {

@@ -54,6 +54,12 @@ export class OrderColorUtils {
     return RED_ORDER_COLOR;
   }
 
+  /** Whether the order is past the green threshold: amber or red, never once completed or cancelled whole. */
+  static isLate(order: Order, thresholds: OrderAgeThresholds, now: DateTime = DateTime.now()): boolean {
+    const color = OrderColorUtils.getOrderCardColor(order, thresholds, now);
+    return color === AMBER_ORDER_COLOR || color === RED_ORDER_COLOR;
+  }
+
   /** Black on a colour whose relative luminance is above 0.5, white otherwise. */
   static getTextColorForBackground(color: number): number {
     return relativeLuminance(color) > 0.5 ? BLACK : WHITE;

@@ -102,8 +102,9 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
   },
   '.kds-qty': {
     display: 'inline-block',
-    marginRight: 6,
-    padding: '0 4px',
+    // Narrow: at a 230 px column "2× Cheeseburger" still takes one line.
+    marginRight: 5,
+    padding: '0 3px',
     borderRadius: 4,
     fontWeight: 800,
     // Inside the name's line box: its border included, no taller than the name's line.

@@ -99,7 +99,7 @@ export function ItemRow({
           className="kds-qty"
           data-testid="item-quantity"
           data-filled={item.quantity >= 2 && !item.isCanceled ? 'true' : undefined}
-          style={{ fontSize: 17 * scale }}
+          style={{ fontSize: 16 * scale }}
         >
           {`${item.quantity}×`}
         </span>

@@ -1,5 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import { CARD_LINE_COLORS, CARD_LINE_RULES } from './widgets/card/card-styles.js';
 
 /** The seed colour both themes are generated from. */
 export const SEED_COLOR = '#2196F3';
@@ -85,7 +86,12 @@ export function createKitchenTheme(brightness: Brightness): Theme {
     shape: { borderRadius: 12 },
     typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
     components: {
-      MuiCssBaseline: { styleOverrides: { ':root': THEMED_TEXT[brightness] } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':root': { ...THEMED_TEXT[brightness], ...CARD_LINE_COLORS[brightness] },
+          ...CARD_LINE_RULES,
+        },
+      },
       MuiPaper: {
         // No lighter overlay on raised surfaces in the dark theme: the paper colour already sets
         // them apart, and a gradient behind text leaves its contrast unknowable to a checker.

@@ -9,8 +9,8 @@ test.use({ settings: SERVER_MODE, hasTouch: true });
 const BOLD = '700';
 const REMOVE_RED = 'rgb(198, 40, 40)';
 const ADD_BLUE = 'rgb(13, 71, 161)';
-const ALLERGY_TINT = 'rgb(255, 235, 238)';
-const ALLERGY_BAND = 'rgb(183, 28, 28)';
+const ALLERGY_TINT = 'rgb(243, 229, 245)';
+const ALLERGY_BAND = 'rgb(106, 27, 154)';
 
 const satayWithNuts: LineFields[] = [
   { id: 's1', name: 'Peanut-free Satay' },
@@ -38,7 +38,8 @@ test.describe('what a card makes stand out', () => {
 
     const card = views.card('AL-1');
     const band = card.getByTestId('allergy-band');
-    await expect(band).toHaveText('ALLERGY: allergy, nut, sesame');
+    // In the words of the note and the modifier, not the keyword list.
+    await expect(band).toHaveText('ALLERGY: nut allergy · Extra sesame');
     await expect(band).toHaveCSS('background-color', ALLERGY_BAND);
     await expect(band.locator('svg')).toBeVisible();
     // Inside the header, right under its texts.
@@ -52,14 +53,14 @@ test.describe('what a card makes stand out', () => {
 
     await card.getByTestId('order-card-header').tap();
     await expect(page.getByTestId('order-detail').getByTestId('allergy-band')).toHaveText(
-      'ALLERGY: allergy, nut, sesame',
+      'ALLERGY: nut allergy · Extra sesame',
     );
     await expect(detail.item('s2').getByTestId('detail-note')).toHaveCSS('background-color', ALLERGY_TINT);
     await detail.button('Back').tap();
 
     await bridge.call('setSetting', 'view_mode', 'list');
     const block = views.listOrder('AL-1');
-    await expect(block.getByTestId('allergy-band')).toHaveText('ALLERGY: allergy, nut, sesame');
+    await expect(block.getByTestId('allergy-band')).toHaveText('ALLERGY: nut allergy · Extra sesame');
     await expect(views.row(block, 's2').getByTestId('item-note')).toHaveCSS('font-weight', BOLD);
     await expect(views.listOrder('AL-2').getByTestId('allergy-band')).toHaveCount(0);
 
@@ -73,7 +74,7 @@ test.describe('what a card makes stand out', () => {
     const settings = new SettingsPage(page);
     await page.goto('/');
     await service.postOrder(orderJson('AK-1', [{ name: 'Paella', notes: 'Shellfish please, no mustard' }]));
-    await expect(views.card('AK-1').getByTestId('allergy-band')).toHaveText('ALLERGY: shellfish');
+    await expect(views.card('AK-1').getByTestId('allergy-band')).toHaveText('ALLERGY: Shellfish');
     await settings.open();
     await settings.section('Modifiers');
     const keywords = page.getByRole('textbox', { name: 'Allergen keywords (comma separated)' });
@@ -81,7 +82,9 @@ test.describe('what a card makes stand out', () => {
     await keywords.fill('mustard, shellfish');
     await expect.poll(() => bridge.state?.settings.allergenKeywords).toBe('mustard, shellfish');
     await settings.back();
-    await expect(views.card('AK-1').getByTestId('allergy-band')).toHaveText('ALLERGY: mustard, shellfish');
+    await expect(views.card('AK-1').getByTestId('allergy-band')).toHaveText(
+      'ALLERGY: Shellfish please, no mustard',
+    );
   });
 
   test('modifiers that remove are bold red, those that add bold blue, the rest as they were', async ({
@@ -110,7 +113,7 @@ test.describe('what a card makes stand out', () => {
     await expect(shown.nth(4)).toHaveCSS('font-size', '15px');
   });
 
-  test('type for the distance, scaled by the font size; the title keeps the order ID whole', async ({
+  test('type for the distance, scaled by the font size; the title wraps and keeps the order ID whole', async ({
     page,
     service,
     bridge,
@@ -137,10 +140,11 @@ test.describe('what a card makes stand out', () => {
     await expect(card.getByTestId('order-card-title')).toHaveCSS('font-size', '18px');
     expect((await row.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
 
-    // The name gives way; the ID is whole and inside the card.
+    // The name wraps, never cut; the ID is whole and inside the card.
     const title = card.getByTestId('order-card-title');
     await expect(title).toHaveText(`${customer} #T-1234`);
-    await expect(card.getByTestId('order-card-customer')).toHaveCSS('text-overflow', 'ellipsis');
+    const titleBox = await title.boundingBox();
+    expect(titleBox?.height ?? 0).toBeGreaterThan(30);
     const id = title.getByText('#T-1234');
     const cardBox = await card.boundingBox();
     const idBox = await id.boundingBox();
@@ -154,7 +158,7 @@ test.describe('what a card makes stand out', () => {
 
     // A tap anywhere on the row ticks it.
     await row.getByTestId('item-name').tap();
-    await expect(row.getByTestId('item-status')).toHaveText('Done');
+    await expect(row).toHaveAttribute('data-status', 'done');
   });
 });
 
@@ -200,20 +204,22 @@ test.describe('what changed on an order', () => {
     await expect(card.getByTestId('item-name')).toHaveText(['Soup', 'Salad', 'Steak', 'Pie']);
     await expect(views.row(card, 'u4').getByTestId('added-badge')).toHaveText('ADDED');
     const cancelled = views.row(card, 'u2');
-    await expect(cancelled.getByTestId('cancelled-badge')).toHaveText('CANCELLED');
+    // One label, whoever cancelled it; the row keeps who did.
     await expect(cancelled.getByTestId('item-status')).toHaveText('Canceled');
+    await expect(cancelled).toHaveAttribute('data-mark', 'cancelled');
     await expect(cancelled.getByTestId('item-name')).toHaveCSS('text-decoration-line', 'line-through');
     await expect(card.getByTestId('added-badge')).toHaveCount(1);
 
     await views.row(card, 'u4').getByRole('button', { name: 'Mark Pie done' }).tap();
     await expect(card.getByTestId('added-badge')).toHaveCount(0);
-    await expect(cancelled.getByTestId('cancelled-badge')).toBeVisible();
+    await expect(cancelled).toHaveAttribute('data-mark', 'cancelled');
 
     // A line the cook cancels here is cancelled, not CANCELLED by the ordering system.
     await views.row(card, 'u1').getByRole('button', { name: 'Cancel Soup' }).tap();
     await views.cancelDialog.getByRole('button', { name: 'Yes, Cancel' }).tap();
     await expect(views.row(card, 'u1').getByTestId('item-status')).toHaveText('Canceled');
-    await expect(views.row(card, 'u1').getByTestId('cancelled-badge')).toHaveCount(0);
+    await expect(views.row(card, 'u1')).not.toHaveAttribute('data-mark', 'cancelled');
+    await expect(card.getByTestId('item-status')).toHaveText(['Canceled', 'Canceled']);
     await expect(card.getByTestId('item-name')).toHaveText(['Soup', 'Salad', 'Steak', 'Pie']);
   });
 
@@ -259,7 +265,7 @@ test.describe('the order detail screen', () => {
       'text-decoration-line',
       'line-through',
     );
-    await expect(detail.item('d1').getByTestId('item-status')).toHaveText('Cooking');
+    await expect(detail.item('d1').getByTestId('item-status')).toHaveCount(0);
 
     await page.evaluate(() => {
       const counted = window as unknown as { printed: number };

@@ -12,7 +12,7 @@ const BACK_AGAIN = { timeout: 20_000 };
 const sevenLines = Array.from({ length: 7 }, (_, index) => ({ name: `Dish ${index + 1}` }));
 
 test.describe('a screen that loses the service', () => {
-  test('keeps its orders greyed on the page it was on, refuses taps, and is itself again on reconnect', async ({
+  test('keeps its orders in their colours on the page it was on, refuses taps, and is itself again on reconnect', async ({
     page,
     service,
     kitchenPage,
@@ -28,6 +28,8 @@ test.describe('a screen that loses the service', () => {
     await expect(views.pageText).toHaveText('Page 2 of 2');
     await expect(views.card('O-6')).toBeInViewport();
     const address = page.url();
+    const header = views.card('O-6').getByTestId('order-card-header');
+    const ageColour = await header.evaluate((element) => getComputedStyle(element).backgroundColor);
 
     await service.stopOnly();
     const banner = page.getByTestId('offline-banner');
@@ -36,8 +38,14 @@ test.describe('a screen that loses the service', () => {
     await expect(views.pageText).toHaveText('Page 2 of 2');
     await expect(views.card('O-6')).toBeInViewport();
     const greyed = page.locator('[data-offline="true"]');
-    await expect(greyed).toHaveCSS('filter', 'grayscale(1)');
     await expect(greyed.getByTestId('order-card')).toHaveCount(await views.cards.count());
+    // The cards keep their colours; their buttons show as out of use.
+    await expect(greyed).toHaveCSS('filter', 'none');
+    await expect(header).toHaveCSS('background-color', ageColour);
+    await expect(views.card('O-6').getByRole('button', { name: 'COMPLETE ORDER' })).toHaveCSS(
+      'filter',
+      'grayscale(1)',
+    );
 
     await views.card('O-6').getByRole('button', { name: 'COMPLETE ORDER' }).click();
     await expect(page.getByText(OFFLINE_TAP)).toBeVisible();

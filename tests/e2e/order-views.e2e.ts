@@ -45,7 +45,9 @@ test.describe('the order cards', () => {
     await expect(card.getByTestId('chip-time')).toHaveText(chipTime(order));
     await expect(card.getByTestId('chip-elapsed')).toHaveText(/^3\d s$/);
     await expect(card.getByTestId('order-card-count')).toHaveText('Items: 3 of 3');
-    await expect(card.getByTestId('item-status')).toHaveText(['Preparing', 'Preparing']);
+    // Open lines carry no label: the open circle says it.
+    await expect(card.getByTestId('item-status')).toHaveCount(0);
+    await expect(card.locator('[data-testid="order-item"][data-status="open"]')).toHaveCount(2);
     await expect(card.getByRole('button', { name: 'COMPLETE ORDER' })).toBeVisible();
     await views.expectTouchSized(card);
   });
@@ -99,7 +101,7 @@ test.describe('the order cards', () => {
     await service.postOrder(orderJson('A-3', burgerAndFries));
     const card = views.card('A-3');
     await card.getByRole('button', { name: 'Mark Fries done' }).tap();
-    await expect(views.row(card, 'A-3-2').getByTestId('item-status')).toHaveText('Done');
+    await expect(views.row(card, 'A-3-2')).toHaveAttribute('data-status', 'done');
     await expect(card.getByTestId('order-card-count')).toHaveText('Items: 2 of 3');
     await card.getByRole('button', { name: 'Mark Cheeseburger done' }).tap();
     await expect(card).toHaveCount(0);
@@ -120,7 +122,7 @@ test.describe('the order cards', () => {
     await expect(views.cancelDialog).toContainText('Are you sure you want to cancel "Fries"?');
     await views.cancelDialog.getByRole('button', { name: 'No' }).tap();
     await expect(views.cancelDialog).toHaveCount(0);
-    await expect(fries.getByTestId('item-status')).toHaveText('Preparing');
+    await expect(fries).toHaveAttribute('data-status', 'open');
 
     await fries.getByRole('button', { name: 'Cancel Fries' }).tap();
     await views.cancelDialog.getByRole('button', { name: 'Yes, Cancel' }).tap();
@@ -153,7 +155,7 @@ test.describe('the order cards', () => {
     await expect(card.getByTestId('item-name')).toHaveText(['Burger', 'Fries']);
     await expect(views.row(card, 'a').getByTestId('item-quantity')).toHaveText('3×');
     await views.row(card, 'a').getByRole('button', { name: 'Mark Burger done' }).tap();
-    await expect(views.row(card, 'a').getByTestId('item-status')).toHaveText('Done');
+    await expect(views.row(card, 'a')).toHaveAttribute('data-status', 'done');
     const ticked = () =>
       bridge.state?.store?.activeOrders[0]?.items.filter((item) => item.isCompleted).map((item) => item.id);
     await expect.poll(ticked).toEqual(['a', 'b']);
@@ -232,7 +234,7 @@ test.describe('the order cards', () => {
     await expect(focused.getByTestId('row-number')).toHaveText(['1', '2', '3', '4', '5', '6', '7']);
 
     await page.keyboard.press('2');
-    await expect(views.row(views.card('K-2'), 'K-2-2').getByTestId('item-status')).toHaveText('Done');
+    await expect(views.row(views.card('K-2'), 'K-2-2')).toHaveAttribute('data-status', 'done');
     await page.keyboard.press('Enter');
     await expect(views.card('K-2')).toHaveCount(0);
     // The focus stays where it was, on the card that took the place.
@@ -285,7 +287,7 @@ test.describe('the list view', () => {
     await expect(burger.getByTestId('item-status')).toHaveText('Done');
     await expect(block.getByTestId('list-order-count')).toHaveText('Items remaining: 1 of 3');
     await burger.getByTestId('item-name').tap();
-    await expect(burger.getByTestId('item-status')).toHaveText('Preparing');
+    await expect(burger.getByTestId('item-status')).toHaveCount(0);
 
     await views.row(block, 'L-1-2').getByRole('button', { name: 'Cancel Fries' }).tap();
     await expect(views.cancelDialog.getByRole('heading')).toHaveText('Cancel Item');
@@ -295,6 +297,7 @@ test.describe('the list view', () => {
     await expect(burger.getByTestId('item-name')).toHaveCSS('font-size', '15px');
     await bridge.call('setSetting', 'font_size_factor', 1.5);
     await expect(burger.getByTestId('item-name')).toHaveCSS('font-size', '22.5px');
+    await burger.getByTestId('item-name').tap();
     await expect(burger.getByTestId('item-status')).toHaveCSS('font-size', '18px');
     await expect(block.getByTestId('list-order-title')).toHaveCSS('font-size', '18px');
   });

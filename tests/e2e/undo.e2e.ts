@@ -79,7 +79,7 @@ test.describe('undoing a completion', () => {
     await expect(card).toHaveCount(0);
     await undoBar.expectOffered('U-3');
     await undoBar.undo.tap();
-    await expect(card.getByTestId('item-status')).toHaveText(['Done', 'Done']);
+    await expect(card.locator('[data-testid="order-item"][data-status="done"]')).toHaveCount(2);
     await undoBar.expectNothing();
   });
 
@@ -205,7 +205,7 @@ test.describe('the tap guard after a completion', () => {
     // tick sent before it too.
     await page.clock.runFor(500);
     await second.getByRole('button', { name: 'Mark Bread done' }).tap();
-    await expect(views.row(second, 'G-2-2').getByTestId('item-status')).toHaveText('Done');
-    await expect(views.row(second, 'G-2-1').getByTestId('item-status')).toHaveText('Preparing');
+    await expect(views.row(second, 'G-2-2')).toHaveAttribute('data-status', 'done');
+    await expect(views.row(second, 'G-2-1')).toHaveAttribute('data-status', 'open');
   });
 });

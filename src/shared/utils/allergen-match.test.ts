@@ -72,3 +72,32 @@ describe('AllergenMatcher.matchItems', () => {
     expect(defaults.matchItems([item({ name: 'Nut roast', notes: 'well done' })])).toEqual([]);
   });
 });
+
+describe('what the band quotes', () => {
+  it.each([
+    ['Severe nut allergy', 'nut allergy'],
+    ['nut allergy, and no sesame please', 'nut allergy, and no sesame'],
+    ['SESAME!', 'SESAME'],
+    ['well done', null],
+    ['', null],
+  ])('a note %j gives %j', (text, excerpt) => {
+    expect(defaults.excerpt(text)).toBe(excerpt);
+  });
+
+  it('quotes matching modifiers whole and notes by their excerpt, each once in any case', () => {
+    const items = [
+      item({ notes: 'Severe nut allergy', modifiers: [modifier(' NO peanut '), modifier('Large')] }),
+      item({ notes: 'NUT ALLERGY', modifiers: [modifier('no Peanut')] }),
+      item({ name: 'Nut roast', notes: 'well done' }),
+    ];
+    expect(defaults.phrasesIn(items)).toEqual(['nut allergy', 'NO peanut']);
+    expect(new AllergenMatcher('').phrasesIn(items)).toEqual([]);
+  });
+
+  it('finds the same after a search as before', () => {
+    const matcher = new AllergenMatcher('nut');
+    expect(matcher.excerpt('a nut')).toBe('nut');
+    expect(matcher.match('nut')).toEqual(['nut']);
+    expect(matcher.match('nut')).toEqual(['nut']);
+  });
+});

@@ -16,7 +16,7 @@ export class AllergenMatcher {
   constructor(keywordsText: string) {
     this.patterns = parseAllergenKeywords(keywordsText).map((keyword) => ({
       keyword,
-      pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(keyword)}(?![\\p{L}\\p{N}])`, 'iu'),
+      pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(keyword)}(?![\\p{L}\\p{N}])`, 'giu'),
     }));
   }
 
@@ -30,7 +30,52 @@ export class AllergenMatcher {
     if (text === '') {
       return [];
     }
-    return this.patterns.filter(({ pattern }) => pattern.test(text)).map(({ keyword }) => keyword);
+    return this.patterns.filter(({ pattern }) => matchesIn(pattern, text)).map(({ keyword }) => keyword);
+  }
+
+  /**
+   * The words of `text` that name an allergen, as the text has them: from the first keyword
+   * found to the end of the last, or null when none is found.
+   *
+   * @example new AllergenMatcher('nut, allergy').excerpt('Severe nut allergy') // 'nut allergy'
+   */
+  excerpt(text: string): string | null {
+    let start = Infinity;
+    let end = -1;
+    for (const { pattern } of this.patterns) {
+      for (const found of text.matchAll(pattern)) {
+        start = Math.min(start, found.index);
+        end = Math.max(end, found.index + found[0].length);
+      }
+    }
+    return end < 0 ? null : text.slice(start, end);
+  }
+
+  /**
+   * What the items say of allergens, cancelled lines included (the caller leaves them out):
+   * each matching modifier's name whole, and each matching note's excerpt, once each in any
+   * letter case, in the order they first appear.
+   *
+   * @example matcher.phrasesIn(items) // ['nut allergy', 'NO PEANUTS']
+   */
+  phrasesIn(items: readonly OrderItem[]): string[] {
+    const phrases = new Map<string, string>();
+    const add = (phrase: string | null): void => {
+      const folded = phrase?.toLowerCase();
+      if (phrase !== null && folded !== undefined && !phrases.has(folded)) {
+        phrases.set(folded, phrase);
+      }
+    };
+    if (this.isEmpty) {
+      return [];
+    }
+    for (const item of items) {
+      add(this.excerpt(item.notes));
+      for (const modifier of item.modifiers) {
+        add(this.match(modifier.name).length > 0 ? modifier.name.trim() : null);
+      }
+    }
+    return [...phrases.values()];
   }
 
   /**
@@ -69,6 +114,14 @@ export function parseAllergenKeywords(keywordsText: string): string[] {
     }
   }
   return keywords;
+}
+
+// A global pattern keeps its place between calls; every test starts from the beginning.
+function matchesIn(pattern: RegExp, text: string): boolean {
+  pattern.lastIndex = 0;
+  const found = pattern.test(text);
+  pattern.lastIndex = 0;
+  return found;
 }
 
 function escapeRegExp(text: string): string {

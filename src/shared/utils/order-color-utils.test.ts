@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NOW, order } from '../../../test/order-fixtures.js';
+import { item, NOW, order } from '../../../test/order-fixtures.js';
 import { DateTime } from '../models/date-time.js';
 import {
   AMBER_ORDER_COLOR,
   BLACK,
+  CANCELLED_ORDER_COLOR,
   COMPLETED_ORDER_COLOR,
   GREEN_ORDER_COLOR,
   OrderColorUtils,
@@ -42,6 +43,23 @@ describe('getOrderCardColor', () => {
     expect(
       OrderColorUtils.getOrderCardColor(order([], { ageSeconds: 3600, isCompleted: true }), thresholds, NOW),
     ).toBe(COMPLETED_ORDER_COLOR);
+  });
+
+  it.each([
+    [
+      'every line cancelled',
+      [{ isCanceled: true }, { isCanceled: true, isCompleted: true }],
+      CANCELLED_ORDER_COLOR,
+    ],
+    ['one line left', [{ isCanceled: true }, {}], RED_ORDER_COLOR],
+    ['no lines', [], RED_ORDER_COLOR],
+  ])('an hour-old order with %s', (_, lines, color) => {
+    const placed = order(
+      lines.map((fields) => item(fields)),
+      { ageSeconds: 3600 },
+    );
+    expect(OrderColorUtils.getOrderCardColor(placed, thresholds, NOW)).toBe(color);
+    expect(OrderColorUtils.isLate(placed, thresholds, NOW)).toBe(color !== CANCELLED_ORDER_COLOR);
   });
 
   it('follows the thresholds it is given', () => {

@@ -11,6 +11,8 @@ export const GREEN_ORDER_COLOR = 0xff2e7d32;
 export const AMBER_ORDER_COLOR = 0xffffc107;
 /** Header of an order at or past the yellow threshold: a dark red that white reads on at 5.6:1. */
 export const RED_ORDER_COLOR = 0xffc62828;
+/** Header of an open order whose every line is cancelled: a grey that white reads on at 6.2:1. */
+export const CANCELLED_ORDER_COLOR = 0xff616161;
 /** Text on a light background. */
 export const BLACK = 0xff000000;
 /** Text on a dark background. */
@@ -28,7 +30,8 @@ const MICROSECONDS_PER_MINUTE = 60_000_000;
 export class OrderColorUtils {
   /**
    * Light grey for a completed order; otherwise green while the age in whole minutes is
-   * below `greenThreshold`, amber while below `yellowThreshold`, red from then on.
+   * below `greenThreshold`, amber while below `yellowThreshold`, red from then on; grey, and
+   * never late, for an order whose every line is cancelled.
    */
   static getOrderCardColor(
     order: Order,
@@ -37,6 +40,9 @@ export class OrderColorUtils {
   ): number {
     if (order.isCompleted) {
       return COMPLETED_ORDER_COLOR;
+    }
+    if (isCancelledWhole(order)) {
+      return CANCELLED_ORDER_COLOR;
     }
     const minutes = ageInWholeMinutes(order, now);
     if (minutes < thresholds.greenThreshold) {
@@ -48,10 +54,25 @@ export class OrderColorUtils {
     return RED_ORDER_COLOR;
   }
 
+  /** Whether the order is past the green threshold: amber or red, never once completed or cancelled whole. */
+  static isLate(order: Order, thresholds: OrderAgeThresholds, now: DateTime = DateTime.now()): boolean {
+    const color = OrderColorUtils.getOrderCardColor(order, thresholds, now);
+    return color === AMBER_ORDER_COLOR || color === RED_ORDER_COLOR;
+  }
+
   /** Black on a colour whose relative luminance is above 0.5, white otherwise. */
   static getTextColorForBackground(color: number): number {
     return relativeLuminance(color) > 0.5 ? BLACK : WHITE;
   }
+}
+
+/**
+ * Whether nothing of the order is left to make: it has lines and every one is cancelled.
+ *
+ * @example isCancelledWhole(order) // true once the sender cancelled all its lines
+ */
+export function isCancelledWhole(order: Order): boolean {
+  return order.items.length > 0 && order.items.every((item) => item.isCanceled);
 }
 
 /** The order's age at `now` in whole minutes, cut toward zero (an order from the future is 0 or less). */

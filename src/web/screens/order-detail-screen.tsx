@@ -34,7 +34,7 @@ import {
   DONE_COLOR,
   modifierGroupsToShow,
   orderTimeText,
-  PREPARING_COLOR,
+  tableText,
 } from '../widgets/order-display.js';
 import { ALLERGEN_TINT, ItemStatusLabel } from '../widgets/order-item-parts.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
@@ -229,6 +229,7 @@ function OrderHeader({
     (now) => ageInWholeMinutes(order, DateTime.fromEpochMilliseconds(now, false)) > DETAIL_AGE_LIMIT_MINUTES,
   );
   const name = order.customer.name;
+  const table = tableText(order);
   return (
     <Box data-testid="detail-header" sx={{ bgcolor: band, px: 2, py: 1.5, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
@@ -238,6 +239,9 @@ function OrderHeader({
         <Typography data-testid="detail-time">{`Time: ${orderTimeText(order.timestamp, use24HourFormat)}`}</Typography>
       </Box>
       <Typography>{`Customer: ${name === null || name === '' ? 'Guest' : name}`}</Typography>
+      {table !== null && (
+        <Typography data-testid="detail-table" sx={{ fontWeight: 700 }}>{`Table: ${table}`}</Typography>
+      )}
       <Typography data-testid="detail-dining" sx={{ fontWeight: 700 }}>
         {order.diningOption}
       </Typography>
@@ -273,7 +277,7 @@ function OrderItemTile({
     ? { label: 'Canceled', color: CANCELED_COLOR }
     : item.isCompleted
       ? { label: 'Done', color: DONE_COLOR }
-      : { label: 'Cooking', color: PREPARING_COLOR };
+      : null;
   const struck = item.isCompleted || item.isCanceled;
   return (
     <Box
@@ -350,7 +354,8 @@ function OrderItemTile({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 1.25, flexShrink: 0, pr: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{`Qty: ${item.quantity}`}</Typography>
-        <ItemStatusLabel label={status.label} color={status.color} fontSize={12} />
+        {/* An open line needs no label: its empty box says it. */}
+        {status !== null && <ItemStatusLabel label={status.label} color={status.color} fontSize={12} />}
       </Box>
     </Box>
   );

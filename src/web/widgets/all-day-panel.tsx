@@ -158,6 +158,7 @@ function CountRow({
         >
           {count.name}
         </Box>
+        {/* Read out as "Fries 6", as the button's name says. */}{' '}
         <Box
           component="span"
           data-testid="all-day-quantity"

@@ -33,8 +33,10 @@ describe('the marks a card shows', () => {
     expect(rowMark(line, new Set(['a']), { cancelledItems: ['c'] })).toBe(mark);
   });
 
-  it('names the allergens found, or has no band', () => {
-    expect(allergyBandText(['nut', 'sesame'])).toBe('ALLERGY: nut, sesame');
+  it('quotes what the lines say, or has no band', () => {
+    expect(allergyBandText(['nut allergy', 'NO sesame, no soy'])).toBe(
+      'ALLERGY: nut allergy · NO sesame, no soy',
+    );
     expect(allergyBandText([])).toBeNull();
   });
 

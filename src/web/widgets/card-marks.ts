@@ -14,15 +14,15 @@ export function allergenMatcherFor(keywordsText: string): AllergenMatcher {
   return lastMatcher.matcher;
 }
 
-/** The band's text for the keywords found: "ALLERGY: " and the words; null for none. */
-export function allergyBandText(found: readonly string[]): string | null {
-  return found.length === 0 ? null : `ALLERGY: ${found.join(', ')}`;
+/** The band's text for what the lines say of allergens: "ALLERGY: " and their words; null for none. */
+export function allergyBandText(phrases: readonly string[]): string | null {
+  return phrases.length === 0 ? null : `ALLERGY: ${phrases.join(' · ')}`;
 }
 
 /** The band's text for an order's lines, cancelled ones left out (they need no warning). */
 export function orderAllergyText(items: readonly OrderItem[], keywordsText: string): string | null {
   return allergyBandText(
-    allergenMatcherFor(keywordsText).matchItems(items.filter((item) => !item.isCanceled)),
+    allergenMatcherFor(keywordsText).phrasesIn(items.filter((item) => !item.isCanceled)),
   );
 }
 

@@ -88,6 +88,7 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
             startMonth={first}
             endMonth={today}
             disabled={[{ before: first }, { after: today }]}
+            labels={{ labelDayButton: dayButtonLabel }}
           />
         </Box>
       </DialogContent>
@@ -113,4 +114,11 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
       </DialogActions>
     </Dialog>
   );
+}
+
+// The day's number as it is shown ("4", not "4th"), so that what a button reads out holds
+// what it shows.
+function dayButtonLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  const label = format(date, 'EEEE, MMMM d, yyyy', { locale: enUS });
+  return `${modifiers.today === true ? 'Today, ' : ''}${label}${modifiers.selected === true ? ', selected' : ''}`;
 }

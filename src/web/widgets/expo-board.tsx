@@ -15,7 +15,7 @@ import type { ExpoProgress, StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
-import { cardTitle, cssColor } from './order-display.js';
+import { cardTitle, cssColor, tableText } from './order-display.js';
 import { EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
 import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
 import { pageOverview } from './page-overview.js';
@@ -242,6 +242,7 @@ function ExpoHeader({
     OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
   );
   const age = useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+  const table = tableText(order);
   return (
     <Box
       data-testid="expo-card-header"
@@ -267,6 +268,16 @@ function ExpoHeader({
         }}
       >
         {title}
+        {table !== null && ' '}
+        {table !== null && (
+          <Box
+            component="span"
+            data-testid="expo-card-table"
+            sx={{ bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, px: 0.75, ml: 0.75 }}
+          >
+            {table}
+          </Box>
+        )}
       </Box>
       <Box data-testid="expo-card-age" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>
         {age}

@@ -24,7 +24,8 @@ import {
   modifierBoxes,
 } from './history-card-texts.js';
 
-const CONTINUED_GREEN = '#2E7D32';
+// 5.1:1 on the light card, 8.2:1 on the dark one.
+const CONTINUED_GREEN = { light: '#2E7D32', dark: '#81C784' } as const;
 const DARK_RED = '#B71C1C';
 
 interface HistoryOrderCardProps {
@@ -116,7 +117,14 @@ function ElapsedText({ placedAt }: { placedAt: number }): string {
 
 function ContinuationLabel({ text }: { text: string }): ReactElement {
   return (
-    <Typography sx={{ textAlign: 'center', color: CONTINUED_GREEN, fontWeight: 700, py: 1 }}>
+    <Typography
+      sx={{
+        textAlign: 'center',
+        color: (theme) => CONTINUED_GREEN[theme.palette.mode],
+        fontWeight: 700,
+        py: 1,
+      }}
+    >
       {text}
     </Typography>
   );

@@ -34,8 +34,9 @@ export function OfflineBanner(): ReactElement | null {
 const STILL_WORKS = '[data-testid="page-bar"]';
 
 /**
- * Greys what it holds while offline and swallows its taps, each one answered with a short
- * message, so that no cook believes a tick or a completion was sent.
+ * Swallows the taps on what it holds while offline, each one answered with a short message,
+ * so that no cook believes a tick or a completion was sent. The cards keep their colours (an
+ * age, an allergy, a removal means as much offline); their buttons show as out of use.
  */
 export function OfflineGuard({ children }: { children: ReactNode }): ReactElement {
   const offline = useOfflineSince() !== null;
@@ -44,8 +45,13 @@ export function OfflineGuard({ children }: { children: ReactNode }): ReactElemen
       data-offline={offline ? 'true' : undefined}
       sx={{
         height: '100%',
-        // Grey, not faded: the texts stay as readable as they were.
-        ...(offline ? { filter: 'grayscale(1)' } : {}),
+        // Grey, not faded: the labels stay as readable as they were.
+        ...(offline
+          ? {
+              '& [data-card-part="footer"], & .kds-cancel': { filter: 'grayscale(1)', cursor: 'not-allowed' },
+              '& .kds-line, & .kds-tick': { cursor: 'not-allowed' },
+            }
+          : {}),
       }}
       onClickCapture={
         offline

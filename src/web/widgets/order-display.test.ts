@@ -11,6 +11,7 @@ import {
   listTitle,
   modifierGroupsToShow,
   orderTimeText,
+  tableText,
   toggleItemId,
 } from './order-display.js';
 
@@ -59,6 +60,20 @@ describe('titles', () => {
     ['ABCDEFGHIJKLMN', '<- CONTINUED !!! #ABCDEFGHIJ'],
   ])('continuation bar of %s', (orderId, text) => {
     expect(continuationHeaderText(orderId)).toBe(text);
+  });
+});
+
+describe('the table', () => {
+  it.each([
+    ['T12', 'T12'],
+    [' T12 ', 'T12'],
+    ['Guest', null],
+    ['', null],
+  ])('customer ID %j shows as %j', (id, shown) => {
+    const base = order([]);
+    expect(tableText(new Order('1', base.timestamp, base.diningOption, new Customer('Ana', id), []))).toBe(
+      shown,
+    );
   });
 });
 

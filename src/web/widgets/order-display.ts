@@ -48,6 +48,12 @@ export function customerName(order: Order): string | null {
   return name === null || name === '' ? null : name;
 }
 
+/** The customer's ID (a table, "T12"), or null for the default customer and an empty ID. */
+export function tableText(order: Order): string | null {
+  const id = order.customer.id.trim();
+  return id === '' || id === 'Guest' ? null : id;
+}
+
 /** The card's title: the customer's name + " #" + the order ID, or "#" + the ID without a name. */
 export function cardTitle(order: Order): string {
   const name = customerName(order);

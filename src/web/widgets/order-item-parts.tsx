@@ -27,10 +27,13 @@ export const MEANING_COLORS: Readonly<
   add: { light: '#0D47A1', dark: '#90CAF9' },
 };
 
-/** The red tint and text of a note or modifier that names an allergen, in the light and dark theme. */
+/**
+ * The purple tint and text of a note or modifier that names an allergen, in the light and dark
+ * theme (7.8:1 and 8.8:1), the allergy band's colour rather than a removal's red.
+ */
 export const ALLERGEN_TINT = {
-  light: { background: '#FFEBEE', color: '#B71C1C' },
-  dark: { background: '#4A1515', color: '#FFCDD2' },
+  light: { background: '#F3E5F5', color: '#6A1B9A' },
+  dark: { background: '#3C1A4A', color: '#E1BEE7' },
 } as const;
 
 interface ModifierBoxesProps {

@@ -27,6 +27,7 @@ import {
   listTitle,
   modifierGroupsToShow,
   orderTimeText,
+  tableText,
   toggleItemId,
 } from './order-display.js';
 import type { ModifierFilter } from './order-display.js';
@@ -217,6 +218,7 @@ function HeaderLine({
 }): ReactElement {
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   const completeLabel = useCompleteLabel();
+  const table = tableText(order);
   // The title keeps to one line; the other parts wrap rather than lose their ends.
   const part = (share: number, fontSize: number, oneLine = false) => ({
     flex: `${share} 1 0`,
@@ -239,6 +241,14 @@ function HeaderLine({
         py: 1,
       }}
     >
+      {table !== null && (
+        <Box
+          data-testid="list-order-table"
+          sx={{ bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, px: 0.75, mr: -1, fontSize: 18 }}
+        >
+          {table}
+        </Box>
+      )}
       <Box data-testid="list-order-title" sx={part(3, 18, true)}>
         {listTitle(order)}
       </Box>
@@ -396,7 +406,10 @@ function ItemRow({
           pt: 1,
         }}
       >
-        <ItemStatusLabel label={status.label} color={status.color} fontSize={12 * f} />
+        {/* An open line needs no label: its open circle says it. */}
+        {status.kind !== 'preparing' && (
+          <ItemStatusLabel label={status.label} color={status.color} fontSize={12 * f} />
+        )}
         {!item.isCanceled && (
           <IconButton
             aria-label={`Cancel ${item.name}`}

@@ -54,9 +54,7 @@ export function otherPagesCounts(
       return;
     }
     orders += onPage.length;
-    late += onPage.filter(
-      (order) => OrderColorUtils.getOrderCardColor(order, thresholds, at) !== GREEN_ORDER_COLOR,
-    ).length;
+    late += onPage.filter((order) => OrderColorUtils.isLate(order, thresholds, at)).length;
   });
   return { orders, late };
 }

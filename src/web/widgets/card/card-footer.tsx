@@ -1,0 +1,77 @@
+import Button from '@mui/material/Button';
+import type { ReactElement } from 'react';
+import type { Order } from '../../../shared/models/order.js';
+import { completeOrderHere, useCompleteLabel } from '../../state/screen-station.js';
+import { COMPLETE_COLOR, CONTINUATION_COLOR, UNDO_COLOR } from './card-colors.js';
+
+/** The yellow bar at the top or the foot of a card that an order's other card carries on. */
+export function ContinuationBar({
+  text,
+  testId,
+  scale,
+  part,
+}: {
+  text: string;
+  testId: string;
+  scale: number;
+  part: 'continued-header' | 'continued-footer';
+}): ReactElement {
+  return (
+    <div
+      data-testid={testId}
+      data-card-part={part}
+      style={{
+        background: CONTINUATION_COLOR,
+        color: '#000000',
+        fontWeight: 700,
+        fontSize: 15 * scale,
+        padding: 10,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The card's foot: COMPLETE ORDER (or the station's label), UNDO on a completed order, or
+ * CLEAR on an order its sender cancelled whole, which completes it into the history.
+ */
+export function CardFooter({
+  order,
+  scale,
+  cancelledWhole,
+}: {
+  order: Order;
+  scale: number;
+  cancelledWhole: boolean;
+}): ReactElement {
+  const completed = order.isCompleted;
+  const completeLabel = useCompleteLabel();
+  const grey = completed || cancelledWhole;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      data-card-part="footer"
+      data-testid={cancelledWhole && !completed ? 'clear-order' : undefined}
+      onClick={() => {
+        completeOrderHere(order);
+      }}
+      sx={{
+        borderRadius: 0,
+        minHeight: 52,
+        fontSize: 15 * scale,
+        fontWeight: 700,
+        letterSpacing: '0.04em',
+        bgcolor: grey ? UNDO_COLOR : COMPLETE_COLOR,
+        color: '#FFFFFF',
+        '&:hover': { bgcolor: grey ? '#424242' : '#1976D2' },
+      }}
+    >
+      {completed ? 'UNDO' : cancelledWhole ? 'CLEAR' : completeLabel}
+    </Button>
+  );
+}

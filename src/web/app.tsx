@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { InitialSetupScreen } from './screens/initial-setup-screen.js';
-import { SettingsScreen } from './screens/settings-screen.js';
 import { HomeScreen } from './screens/home-screen.js';
 import { OrderDetailScreen } from './screens/order-detail-screen.js';
 import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
@@ -25,7 +24,11 @@ import { useRoutePath } from './state/navigation.js';
 import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
+import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
+
+// Opened from the gear, not part of the kitchen screen's first load.
+const SettingsScreen = lazyScreen(() => import('./screens/settings-screen.js'), 'SettingsScreen');
 
 /** The title of the app, also the document's. */
 export const APP_TITLE = 'Kitchen Display System';
@@ -81,7 +84,13 @@ function AppRoutes(): ReactElement {
       <Box sx={{ height: '100dvh', display: covered ? 'none' : 'block' }} inert={covered}>
         {base}
       </Box>
-      {settingsShown && <SettingsScreen />}
+      {settingsShown && (
+        <Box sx={{ height: '100dvh' }}>
+          <LazyScreenFrame>
+            <SettingsScreen />
+          </LazyScreenFrame>
+        </Box>
+      )}
       {detailOrderId !== null && <OrderDetailScreen key={detailOrderId} orderId={detailOrderId} />}
     </>
   );

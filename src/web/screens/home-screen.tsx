@@ -40,17 +40,20 @@ import { StorageFailureBanner } from '../widgets/storage-failure-banner.js';
 import { TapGuardArea } from '../widgets/tap-guard-area.js';
 import { UndoBar } from '../widgets/undo-bar.js';
 import { clockText } from './clock-text.js';
-import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
-import { ExpoBoard } from '../widgets/expo-board.js';
+import { LazyScreenFrame, lazyScreen } from '../widgets/lazy-screen.js';
 import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js';
 import { useScreenStation, useStationOrders } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
 import { useAlertSkippedHere } from '../platform/kitchen-sound.js';
 
 const NO_ORDERS: readonly Order[] = [];
+
+// The history and the expo are fetched when first shown, not with the kitchen screen.
+const HistoryScreen = lazyScreen(() => import('./history-screen.js'), 'HistoryScreen');
+const ExpoBoard = lazyScreen(() => import('../widgets/expo-board.js'), 'ExpoBoard');
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -88,6 +91,11 @@ function HomeFrame(): ReactElement {
   const historyScreen = useRef<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
   const restingPage = useRestingPage(page);
+  // Drawn from the first time COMPLETED is chosen on, and kept, as it was before.
+  const [historyOpened, setHistoryOpened] = useState(false);
+  if (tabIndex === COMPLETED_TAB && !historyOpened) {
+    setHistoryOpened(true);
+  }
   // The page out of view is neither laid out nor painted once the body has come to rest, and
   // its ages stand still: a busy day's history would otherwise be drawn and laid out again
   // with every tick of the kitchen's clocks. During the move both pages are drawn.
@@ -112,7 +120,11 @@ function HomeFrame(): ReactElement {
           >
             <Box sx={pageSx(0)} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
               <SecondTickPause value={isOutOfView(0)}>
-                <HistoryScreen ref={historyScreen} />
+                {historyOpened && (
+                  <LazyScreenFrame>
+                    <HistoryScreen ref={historyScreen} />
+                  </LazyScreenFrame>
+                )}
               </SecondTickPause>
             </Box>
             <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
@@ -351,7 +363,9 @@ function ActiveOrdersPage(): ReactElement {
       {visibleOrders.length === 0 ? (
         <EmptyState isConnected={store?.isConnected ?? false} />
       ) : station.kind === 'expo' ? (
-        <ExpoBoard orders={visibleOrders} plan={station.plan} />
+        <LazyScreenFrame>
+          <ExpoBoard orders={visibleOrders} plan={station.plan} />
+        </LazyScreenFrame>
       ) : viewMode === 'list' ? (
         <OrderListView orders={visibleOrders} />
       ) : (

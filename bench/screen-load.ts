@@ -19,7 +19,9 @@ const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
 const WEB_ROOT = 'dist/web';
 const TARGET_SCORE = 80;
 const TARGET_WIRE_KB = 150;
-const OPEN_ORDERS = 6;
+const OPEN_ORDERS = Number(
+  process.argv.find((argument) => argument.startsWith('--orders='))?.slice('--orders='.length) ?? 6,
+);
 
 const jsonPath = process.argv.find((argument) => argument.startsWith('--json='))?.slice('--json='.length);
 

@@ -9,9 +9,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { InitialSetupScreen } from './screens/initial-setup-screen.js';
 import { HomeScreen } from './screens/home-screen.js';
-import { OrderDetailScreen } from './screens/order-detail-screen.js';
 import { dismissFloatingMessage, useFloatingMessage } from './state/floating-message.js';
 import {
   useBridgeState,
@@ -27,8 +25,14 @@ import { createKitchenTheme } from './theme.js';
 import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
 
-// Opened from the gear, not part of the kitchen screen's first load.
+// Screens other than the kitchen screen, fetched when first opened: the settings from the gear,
+// an order's detail from its card, the first-run setup once on a fresh display.
 const SettingsScreen = lazyScreen(() => import('./screens/settings-screen.js'), 'SettingsScreen');
+const OrderDetailScreen = lazyScreen(() => import('./screens/order-detail-screen.js'), 'OrderDetailScreen');
+const InitialSetupScreen = lazyScreen(
+  () => import('./screens/initial-setup-screen.js'),
+  'InitialSetupScreen',
+);
 
 /** The title of the app, also the document's. */
 export const APP_TITLE = 'Kitchen Display System';
@@ -70,11 +74,19 @@ function AppRoutes(): ReactElement {
   const homeExists = settings.isInitialSetupComplete || store !== null;
   let base: ReactElement;
   if (path === ROUTES.setup || (path === ROUTES.home && !homeExists)) {
-    base = <InitialSetupScreen />;
+    base = (
+      <LazyScreenFrame>
+        <InitialSetupScreen />
+      </LazyScreenFrame>
+    );
   } else if (path === ROUTES.home || settings.isInitialSetupComplete) {
     base = <KitchenDisplayHome />;
   } else {
-    base = <InitialSetupScreen />;
+    base = (
+      <LazyScreenFrame>
+        <InitialSetupScreen />
+      </LazyScreenFrame>
+    );
   }
   const settingsShown = path === ROUTES.settings;
   const detailOrderId = homeExists ? orderIdOfDetailPath(path) : null;
@@ -91,7 +103,13 @@ function AppRoutes(): ReactElement {
           </LazyScreenFrame>
         </Box>
       )}
-      {detailOrderId !== null && <OrderDetailScreen key={detailOrderId} orderId={detailOrderId} />}
+      {detailOrderId !== null && (
+        <Box sx={{ height: '100dvh' }}>
+          <LazyScreenFrame>
+            <OrderDetailScreen key={detailOrderId} orderId={detailOrderId} />
+          </LazyScreenFrame>
+        </Box>
+      )}
     </>
   );
 }

@@ -12,7 +12,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
@@ -44,6 +43,7 @@ import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
 import { LazyScreenFrame, lazyScreen } from '../widgets/lazy-screen.js';
+import { LazyTooltip } from '../widgets/lazy-tooltip.js';
 import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js';
 import { useScreenStation, useStationOrders } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
@@ -203,7 +203,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
           </Button>
         )}
         {tabIndex === ACTIVE_TAB && <AllDayToggle />}
-        <Tooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
+        <LazyTooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
           <IconButton
             aria-label={isList ? 'Switch to Card View' : 'Switch to List View'}
             onClick={() => {
@@ -212,10 +212,10 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
           >
             {isList ? <GridViewIcon /> : <ViewListIcon />}
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
         {tabIndex === COMPLETED_TAB && (
           <>
-            <Tooltip title="Search History">
+            <LazyTooltip title="Search History">
               <IconButton
                 aria-label="Search History"
                 onClick={() => {
@@ -224,8 +224,8 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
               >
                 <SearchIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Select Date Range">
+            </LazyTooltip>
+            <LazyTooltip title="Select Date Range">
               <IconButton
                 aria-label="Select Date Range"
                 onClick={() => {
@@ -234,8 +234,8 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
               >
                 <CalendarMonthIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Clear All Data">
+            </LazyTooltip>
+            <LazyTooltip title="Clear All Data">
               <IconButton
                 aria-label="Clear All Data"
                 onClick={() => {
@@ -244,7 +244,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
               >
                 <DeleteForeverIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           </>
         )}
         <IconButton

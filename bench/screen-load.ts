@@ -3,7 +3,8 @@
 // run (a mid-range phone on a slow network, simulated) in Debian's Chromium. Prints the score,
 // first and largest contentful paint, total blocking time, the long tasks, and the JavaScript
 // the page loaded: its files raw and as gzip and brotli, and what went over the wire.
-// CHROME_PATH picks another Chromium; --json=FILE keeps Lighthouse's whole report.
+// CHROME_PATH picks another Chromium; --runs=N (3), --orders=N (6); --json=FILE keeps the last
+// run's whole Lighthouse report.
 import { execFile, spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,9 @@ const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
 const WEB_ROOT = 'dist/web';
 const TARGET_SCORE = 80;
 const TARGET_WIRE_KB = 150;
+const RUNS = Number(
+  process.argv.find((argument) => argument.startsWith('--runs='))?.slice('--runs='.length) ?? 3,
+);
 const OPEN_ORDERS = Number(
   process.argv.find((argument) => argument.startsWith('--orders='))?.slice('--orders='.length) ?? 6,
 );
@@ -50,46 +54,43 @@ try {
   for (let index = 0; index < OPEN_ORDERS; index += 1) {
     await service.postOrder(order(`LOAD-${index + 1}`, index));
   }
-  const result = await lighthouse(
-    `${service.url}/`,
-    { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-    undefined,
-  );
-  if (result === undefined) {
-    throw new Error('Lighthouse gave no result');
+  // Lighthouse's simulated figures follow the machine's own load: the median of a few runs.
+  const runs: RunFigures[] = [];
+  let last: RunFigures | null = null;
+  for (let run = 0; run < RUNS; run += 1) {
+    const figures = await auditOnce(service.url, chrome.port);
+    if (figures === null) {
+      continue;
+    }
+    runs.push(figures);
+    last = figures;
   }
-  const { lhr } = result;
-  if (jsonPath !== undefined) {
-    writeFileSync(jsonPath, JSON.stringify(lhr, null, 2));
+  if (last === null) {
+    throw new Error('Lighthouse measured none of the runs');
   }
-  if (lhr.runtimeError !== undefined) {
-    throw new Error(`Lighthouse could not audit the screen: ${lhr.runtimeError.message}`);
-  }
-  const audit = (id: string): Audit => (lhr.audits[id] ?? {}) as Audit;
-  const ms = (id: string): string => `${Math.round(audit(id).numericValue ?? NaN)} ms`;
-  const score = Math.round((lhr.categories['performance']?.score ?? NaN) * 100);
-
-  const scripts = ((audit('network-requests').details?.items ?? []) as unknown as NetworkRequest[]).filter(
-    (request) => request.resourceType === 'Script' && request.url.startsWith(service.url),
-  );
-  const sizes = scripts.map((request) => scriptSizes(new URL(request.url).pathname));
+  const median = (pick: (figures: RunFigures) => number): number => {
+    const values = runs.map(pick).sort((x, y) => x - y);
+    return values[Math.floor(values.length / 2)] ?? NaN;
+  };
+  const { scripts, sizes } = last;
   const sum = (pick: (size: ScriptSizes) => number) => sizes.reduce((total, size) => total + pick(size), 0);
-  const wireKb = scripts.reduce((total, request) => total + (request.transferSize ?? 0), 0) / 1024;
-  const longTasks = audit('long-tasks').details?.items ?? [];
-  const longestTask = Math.max(0, ...longTasks.map((task) => Number(task['duration'] ?? 0)));
+  const wireKb = median((figures) => figures.wireBytes) / 1024;
+  const score = median((figures) => figures.score);
+  const ms = (pick: (figures: RunFigures) => number): string => `${Math.round(median(pick))} ms`;
 
   console.log(
-    `kitchen screen, first load with ${OPEN_ORDERS} open orders, Lighthouse ${lhr.lighthouseVersion} default run` +
-      ` (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling)`,
+    `kitchen screen, first load with ${OPEN_ORDERS} open orders, Lighthouse ${last.version} default run` +
+      ` (${last.settings}), median of ${runs.length} of ${RUNS} runs`,
   );
   console.log(
-    `performance score ${score} (target at least ${TARGET_SCORE}: ${score >= TARGET_SCORE ? 'met' : 'NOT met'});` +
-      ` FCP ${ms('first-contentful-paint')}, LCP ${ms('largest-contentful-paint')},` +
-      ` TBT ${ms('total-blocking-time')}, speed index ${ms('speed-index')}`,
+    `performance score ${score} (target at least ${TARGET_SCORE}: ${score >= TARGET_SCORE ? 'met' : 'NOT met'};` +
+      ` runs ${runs.map((figures) => figures.score).join(', ')}); FCP ${ms((figures) => figures.fcp)},` +
+      ` LCP ${ms((figures) => figures.lcp)}, TBT ${ms((figures) => figures.tbt)},` +
+      ` speed index ${ms((figures) => figures.speedIndex)}`,
   );
   console.log(
-    `long tasks: ${longTasks.length}, the longest ${Math.round(longestTask)} ms;` +
-      ` main thread ${ms('mainthread-work-breakdown')}, script evaluation ${ms('bootup-time')}`,
+    `long tasks: ${median((figures) => figures.longTasks)}, the longest ${ms((figures) => figures.longestTask)};` +
+      ` main thread ${ms((figures) => figures.mainThread)}, script evaluation ${ms((figures) => figures.bootup)}`,
   );
   console.log(
     `first-load JavaScript: ${scripts.length} files, ${kb(sum((size) => size.raw))} KB raw,` +
@@ -107,6 +108,70 @@ try {
 } finally {
   chrome.kill();
   await service.stop();
+}
+
+interface RunFigures {
+  version: string;
+  settings: string;
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  speedIndex: number;
+  longTasks: number;
+  longestTask: number;
+  mainThread: number;
+  bootup: number;
+  wireBytes: number;
+  scripts: NetworkRequest[];
+  sizes: ScriptSizes[];
+}
+
+// One Lighthouse run on a fresh profile (its default: storage cleared, so a first load); null
+// when Lighthouse could not measure the page this time (it says why).
+async function auditOnce(url: string, port: number): Promise<RunFigures | null> {
+  const result = await lighthouse(
+    `${url}/`,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+    undefined,
+  );
+  if (result === undefined) {
+    throw new Error('Lighthouse gave no result');
+  }
+  const { lhr } = result;
+  if (jsonPath !== undefined) {
+    writeFileSync(jsonPath, JSON.stringify(lhr, null, 2));
+  }
+  if (lhr.runtimeError !== undefined) {
+    throw new Error(`Lighthouse could not audit the screen: ${lhr.runtimeError.message}`);
+  }
+  const score = lhr.categories['performance']?.score ?? null;
+  if (score === null) {
+    console.log(`a run left out: ${lhr.runWarnings.join('; ') || 'no performance score'}`);
+    return null;
+  }
+  const audit = (id: string): Audit => (lhr.audits[id] ?? {}) as Audit;
+  const value = (id: string): number => audit(id).numericValue ?? NaN;
+  const scripts = ((audit('network-requests').details?.items ?? []) as unknown as NetworkRequest[]).filter(
+    (request) => request.resourceType === 'Script' && request.url.startsWith(url),
+  );
+  const longTasks = audit('long-tasks').details?.items ?? [];
+  return {
+    version: lhr.lighthouseVersion,
+    settings: `${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling`,
+    score: Math.round(score * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    speedIndex: value('speed-index'),
+    longTasks: longTasks.length,
+    longestTask: Math.max(0, ...longTasks.map((task) => Number(task['duration'] ?? 0))),
+    mainThread: value('mainthread-work-breakdown'),
+    bootup: value('bootup-time'),
+    wireBytes: scripts.reduce((total, request) => total + (request.transferSize ?? 0), 0),
+    scripts,
+    sizes: scripts.map((request) => scriptSizes(new URL(request.url).pathname)),
+  };
 }
 
 interface ScriptSizes {

@@ -13,8 +13,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import type { Order } from '../../shared/models/order.js';
 import {
   bridgeClient,
@@ -88,7 +88,8 @@ export function HomeScreen(): ReactElement {
 
 function HomeFrame(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
-  const historyScreen = useRef<HistoryScreenHandle | null>(null);
+  // Set once the history, fetched when first shown, is drawn: its actions wait for it.
+  const [historyScreen, setHistoryScreen] = useState<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
   const restingPage = useRestingPage(page);
   // Drawn from the first time COMPLETED is chosen on, and kept, as it was before.
@@ -122,7 +123,7 @@ function HomeFrame(): ReactElement {
               <SecondTickPause value={isOutOfView(0)}>
                 {historyOpened && (
                   <LazyScreenFrame>
-                    <HistoryScreen ref={historyScreen} />
+                    <HistoryScreen ref={setHistoryScreen} />
                   </LazyScreenFrame>
                 )}
               </SecondTickPause>
@@ -160,7 +161,7 @@ function useRestingPage(page: number): number {
 interface TopBarProps {
   tabIndex: number;
   onSelectTab: (tabIndex: number) => void;
-  historyScreen: RefObject<HistoryScreenHandle | null>;
+  historyScreen: HistoryScreenHandle | null;
 }
 
 function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactElement {
@@ -218,8 +219,9 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
             <LazyTooltip title="Search History">
               <IconButton
                 aria-label="Search History"
+                disabled={historyScreen === null}
                 onClick={() => {
-                  historyScreen.current?.toggleSearch();
+                  historyScreen?.toggleSearch();
                 }}
               >
                 <SearchIcon />
@@ -228,8 +230,9 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
             <LazyTooltip title="Select Date Range">
               <IconButton
                 aria-label="Select Date Range"
+                disabled={historyScreen === null}
                 onClick={() => {
-                  historyScreen.current?.pickDateRange();
+                  historyScreen?.pickDateRange();
                 }}
               >
                 <CalendarMonthIcon />
@@ -238,8 +241,9 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
             <LazyTooltip title="Clear All Data">
               <IconButton
                 aria-label="Clear All Data"
+                disabled={historyScreen === null}
                 onClick={() => {
-                  historyScreen.current?.clearAllData();
+                  historyScreen?.clearAllData();
                 }}
               >
                 <DeleteForeverIcon />

@@ -1,5 +1,6 @@
 import type TooltipComponent from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ReactElement } from 'react';
 import { logProblem } from '../platform/log.js';
 
@@ -20,25 +21,35 @@ function loadTooltip(): Promise<typeof TooltipComponent> {
 export function LazyTooltip({ title, children }: { title: string; children: ReactElement }): ReactElement {
   const [tooltip, setTooltip] = useState(() => loaded);
   const focusAfterLoad = useRef(false);
+  // The control is drawn anew inside the tooltip, so never between a press and its click.
+  const pressed = useRef(false);
+  const waiting = useRef<typeof TooltipComponent | null>(null);
   const slot = useRef<HTMLSpanElement | null>(null);
-  // The control is drawn anew inside the tooltip: a focus that asked for it goes back to it.
+  // The control is drawn anew inside the tooltip: a focus it held goes back to it.
   useEffect(() => {
     if (tooltip !== null && focusAfterLoad.current) {
       focusAfterLoad.current = false;
-      if (document.activeElement !== null && document.activeElement !== document.body) {
-        return;
-      }
       slot.current?.querySelector<HTMLElement>('button')?.focus();
     }
   }, [tooltip]);
-  const want = (byFocus: boolean): void => {
+  const show = (component: typeof TooltipComponent): void => {
+    focusAfterLoad.current = slot.current?.contains(document.activeElement) ?? false;
+    setTooltip(() => component);
+  };
+  const want = (): void => {
     if (tooltip !== null) {
       return;
     }
-    focusAfterLoad.current ||= byFocus;
     loadTooltip().then(
       (component) => {
-        setTooltip(() => component);
+        if (pressed.current) {
+          waiting.current = component;
+        } else {
+          // Drawn at once, before the next press reaches the control.
+          flushSync(() => {
+            show(component);
+          });
+        }
       },
       (error: unknown) => {
         loading = null;
@@ -46,17 +57,33 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
       },
     );
   };
+  const released = (): void => {
+    pressed.current = false;
+    const component = waiting.current;
+    if (component !== null) {
+      waiting.current = null;
+      // After the click that this release makes.
+      window.setTimeout(() => {
+        show(component);
+      }, 0);
+    }
+  };
   const Tooltip = tooltip;
   return (
     <span
       ref={slot}
       style={{ display: 'contents' }}
       onPointerOver={() => {
-        want(false);
+        want();
       }}
       onFocus={() => {
-        want(true);
+        want();
       }}
+      onPointerDown={() => {
+        pressed.current = true;
+      }}
+      onPointerUp={released}
+      onPointerCancel={released}
     >
       {Tooltip === null ? children : <Tooltip title={title}>{children}</Tooltip>}
     </span>

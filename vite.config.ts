@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
@@ -38,13 +42,58 @@ function shellFiles(): Plugin {
   };
 }
 
+/** The built files worth compressing: text, not images, fonts, sounds or source maps. */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt)$/;
+
+// Writes a brotli and a gzip copy beside each text file of the finished build, at the strongest
+// levels (the build pays once, every screen load gains), for the UI server to pick by
+// Accept-Encoding. After everything is written, so that the worker's file list is in its copy.
+function precompressed(outDir: string): Plugin {
+  const toBrotli = promisify(brotliCompress);
+  const toGzip = promisify(gzip);
+  return {
+    name: 'kds-precompressed',
+    apply: 'build',
+    enforce: 'post',
+    async closeBundle() {
+      const names = (await readdir(outDir, { recursive: true })).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        names.map(async (name) => {
+          const path = join(outDir, name);
+          const bytes = await readFile(path);
+          const copies = [
+            [
+              '.br',
+              await toBrotli(bytes, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                },
+              }),
+            ],
+            ['.gz', await toGzip(bytes, { level: constants.Z_BEST_COMPRESSION })],
+          ] as const;
+          for (const [suffix, copy] of copies) {
+            // A copy no smaller than the file is not worth a second look-up.
+            if (copy.length < bytes.length) {
+              await writeFile(path + suffix, copy);
+            }
+          }
+        }),
+      );
+    },
+  };
+}
+
+const OUT_DIR = fromHere('./dist/web');
+
 export default defineConfig({
   root: fromHere('./src/web'),
   // The packaged sounds, the manifest and the icons are served from here as they are.
   publicDir: fromHere('./public'),
-  plugins: [react(), shellFiles()],
+  plugins: [react(), shellFiles(), precompressed(OUT_DIR)],
   build: {
-    outDir: fromHere('./dist/web'),
+    outDir: OUT_DIR,
     emptyOutDir: true,
     sourcemap: true,
     // The screen's policy allows fonts and media from its own origin only, never data: URLs.

@@ -7,10 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { InitialSetupScreen } from './screens/initial-setup-screen.js';
-import { SettingsScreen } from './screens/settings/settings-screen.js';
 import { HomeScreen } from './screens/home-screen.js';
-import { OrderDetailScreen } from './screens/order-detail-screen.js';
 import {
   useBridgeState,
   useOfflineSince,
@@ -23,7 +20,17 @@ import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
 import { FloatingMessageView } from './widgets/floating-message-view.js';
+import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
+
+// Screens other than the kitchen screen, fetched when first opened: the settings from the gear,
+// an order's detail from its card, the first-run setup once on a fresh display.
+const SettingsScreen = lazyScreen(() => import('./screens/settings/settings-screen.js'), 'SettingsScreen');
+const OrderDetailScreen = lazyScreen(() => import('./screens/order-detail-screen.js'), 'OrderDetailScreen');
+const InitialSetupScreen = lazyScreen(
+  () => import('./screens/initial-setup-screen.js'),
+  'InitialSetupScreen',
+);
 
 /** The title of the app, also the document's. */
 export const APP_TITLE = 'Kitchen Display System';
@@ -65,11 +72,19 @@ function AppRoutes(): ReactElement {
   const homeExists = settings.isInitialSetupComplete || store !== null;
   let base: ReactElement;
   if (path === ROUTES.setup || (path === ROUTES.home && !homeExists)) {
-    base = <InitialSetupScreen />;
+    base = (
+      <LazyScreenFrame>
+        <InitialSetupScreen />
+      </LazyScreenFrame>
+    );
   } else if (path === ROUTES.home || settings.isInitialSetupComplete) {
     base = <KitchenDisplayHome />;
   } else {
-    base = <InitialSetupScreen />;
+    base = (
+      <LazyScreenFrame>
+        <InitialSetupScreen />
+      </LazyScreenFrame>
+    );
   }
   const settingsShown = path === ROUTES.settings;
   const detailOrderId = homeExists ? orderIdOfDetailPath(path) : null;
@@ -79,8 +94,20 @@ function AppRoutes(): ReactElement {
       <Box sx={{ height: '100dvh', display: covered ? 'none' : 'block' }} inert={covered}>
         {base}
       </Box>
-      {settingsShown && <SettingsScreen />}
-      {detailOrderId !== null && <OrderDetailScreen key={detailOrderId} orderId={detailOrderId} />}
+      {settingsShown && (
+        <Box sx={{ height: '100dvh' }}>
+          <LazyScreenFrame>
+            <SettingsScreen />
+          </LazyScreenFrame>
+        </Box>
+      )}
+      {detailOrderId !== null && (
+        <Box sx={{ height: '100dvh' }}>
+          <LazyScreenFrame>
+            <OrderDetailScreen key={detailOrderId} orderId={detailOrderId} />
+          </LazyScreenFrame>
+        </Box>
+      )}
     </>
   );
 }

@@ -140,7 +140,10 @@ test.describe('the history page', () => {
     const loads = (): number => service.log.split('Getting completed orders for date range').length - 1;
     await page.goto('/');
     await kitchenPage.expectShown();
+    // The history is fetched with its page, the first time COMPLETED is chosen.
+    await history.open();
     await expect.poll(loads).toBeGreaterThan(0);
+    await kitchenPage.tab('ACTIVE').click();
     for (const show of [() => history.open(), () => kitchenPage.tab('ACTIVE').click()]) {
       await show();
       const settled = loads();

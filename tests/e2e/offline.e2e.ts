@@ -1,5 +1,6 @@
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import { OrderViews, orderJson } from './order-views.js';
+import { SettingsPage } from './pages.js';
 
 test.use({ settings: SERVER_MODE });
 
@@ -82,5 +83,25 @@ test.describe('a screen that loses the service', () => {
     await service.startAgain();
     await expect(kitchenPage.clock).toBeVisible(BACK_AGAIN);
     await expect(kitchenPage.connectionText).toHaveText(/^Connected to /);
+  });
+
+  test('screens fetched when first opened still open once the service is gone', async ({
+    page,
+    service,
+    kitchenPage,
+  }) => {
+    await page.goto('/');
+    await kitchenPage.expectShown();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), BACK_AGAIN)
+      .toBe(true);
+
+    await service.stopOnly();
+    await expect(kitchenPage.connectionText).toHaveText('Disconnected');
+    await new SettingsPage(page).open();
+    await page.goBack();
+    await kitchenPage.tab('COMPLETED').click();
+    await expect(page.getByTestId('history-range')).toBeVisible();
+    await expect(page.getByText('This screen could not be loaded.')).toHaveCount(0);
   });
 });

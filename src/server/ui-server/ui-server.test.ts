@@ -1,6 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
@@ -13,7 +16,44 @@ import type { StateParts, StateView } from './published-state.js';
 import { CALLS_TOO_FAST_MESSAGE, MAX_REFUSED_IN_A_ROW, TOO_MANY_CALLS_MESSAGE } from './bridge.js';
 import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
+import { FRESH_FILE_CACHING, HASHED_FILE_CACHING } from './static-files.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
+
+const PAGE = '<!doctype html><title>Kitchen</title>';
+const SCRIPT = 'console.log("the kitchen screen");'.repeat(20);
+
+/** A file and its brotli and gzip copies, as the build writes them. */
+function writeWithCopies(path: string, text: string): void {
+  writeFileSync(path, text);
+  writeFileSync(`${path}.br`, brotliCompressSync(text));
+  writeFileSync(`${path}.gz`, gzipSync(text));
+}
+
+/** An answer as it comes over the wire: no decoding of the body, unlike fetch. */
+function rawGet(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest({ host: '127.0.0.1', port, path, headers, method }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) });
+      });
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+const DECODERS: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
 
 class FakeSource implements BridgeSource {
   readonly calls: [CallMethod, readonly unknown[]][] = [];
@@ -138,8 +178,8 @@ describe('UI server', () => {
   const start = async (options: { host?: string; accessKey?: string; screenLimits?: ScreenLimits } = {}) => {
     const root = join(directory(), 'web');
     mkdirSync(join(root, 'assets'), { recursive: true });
-    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Kitchen</title>');
-    writeFileSync(join(root, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeWithCopies(join(root, 'index.html'), PAGE);
+    writeWithCopies(join(root, 'assets', 'app-1234.js'), SCRIPT);
     writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(directory(), 'secret.txt'), 'not for screens');
     source = new FakeSource();
@@ -201,6 +241,83 @@ describe('UI server', () => {
       const answer = await get(path);
       expect(answer.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
       expect(answer.headers.get('cache-control')).toBe(cacheControl);
+    });
+
+    it.each([
+      ['/', FRESH_FILE_CACHING],
+      ['/index.html', FRESH_FILE_CACHING],
+      ['/settings', FRESH_FILE_CACHING],
+      ['/assets/app-1234.js', HASHED_FILE_CACHING],
+    ])('gives %s the Cache-Control %s', async (path, cacheControl) => {
+      expect((await get(path)).headers.get('cache-control')).toBe(cacheControl);
+    });
+
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['*', 'br'],
+      ['identity', 'none'],
+      ['', 'none'],
+    ])('answers Accept-Encoding "%s" with the %s copy', async (acceptEncoding, encoding) => {
+      for (const [path, text] of [
+        ['/assets/app-1234.js', SCRIPT],
+        ['/home', PAGE],
+      ] as const) {
+        const answer = await rawGet(server.port, path, { 'accept-encoding': acceptEncoding });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+        expect(answer.headers['vary']).toBe('Accept-Encoding');
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+        expect(DECODERS[encoding]?.(answer.body).toString()).toBe(text);
+      }
+    });
+
+    it('serves a file that has no compressed copy as it is, to any browser', async () => {
+      const answer = await rawGet(server.port, '/sw.js', { 'accept-encoding': 'gzip, br' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['vary']).toBeUndefined();
+      expect(answer.body.toString()).toBe('self.addEventListener("fetch", () => {})');
+    });
+
+    it.each(['br', 'gzip', 'identity'])(
+      'answers a repeat ask (%s) with 304 and no body while the file is unchanged',
+      async (acceptEncoding) => {
+        const first = await rawGet(server.port, '/assets/app-1234.js', { 'accept-encoding': acceptEncoding });
+        const etag = first.headers['etag'] ?? '';
+        expect(etag).not.toBe('');
+        const again = await rawGet(server.port, '/assets/app-1234.js', {
+          'accept-encoding': acceptEncoding,
+          'if-none-match': etag,
+        });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers['cache-control']).toBe(HASHED_FILE_CACHING);
+        const stale = await rawGet(server.port, '/assets/app-1234.js', {
+          'accept-encoding': acceptEncoding,
+          'if-none-match': 'W/"another"',
+        });
+        expect(stale.status).toBe(200);
+      },
+    );
+
+    it('tells the copies apart by their ETags', async () => {
+      const tags = await Promise.all(
+        ['br', 'gzip', 'identity'].map(
+          async (encoding) =>
+            (await rawGet(server.port, '/index.html', { 'accept-encoding': encoding })).headers['etag'],
+        ),
+      );
+      expect(new Set(tags).size).toBe(3);
+    });
+
+    it('answers HEAD with the headers of GET and no body', async () => {
+      const answer = await rawGet(server.port, '/', { 'accept-encoding': 'br' }, 'HEAD');
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(Number(answer.headers['content-length'])).toBe(brotliCompressSync(PAGE).length);
+      expect(answer.body.length).toBe(0);
     });
 
     it('lets the page run a worker from its own origin only', () => {

@@ -156,7 +156,7 @@ export class UiServer {
         answerText(response, 405, 'Method not allowed');
         return;
       }
-      if (!(await this.files.serve(url.pathname, response, request.method === 'HEAD'))) {
+      if (!(await this.files.serve(request, url.pathname, response))) {
         answerText(response, 404, 'Not found');
       }
     } catch (error) {

@@ -1,12 +1,31 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// Four fixed English patterns, written out: the kitchen screen's first load carries no date
+// library for them (the history, loaded when opened, has its own).
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * A time of day as the screen writes it: "3:07 PM" or "15:07", with the seconds when given
+ * ("3:07:09 PM", "15:07:09").
+ */
+export function wallClockText(
+  hour: number,
+  minute: number,
+  second: number | null,
+  use24HourFormat: boolean,
+): string {
+  const rest = `:${twoDigits(minute)}${second === null ? '' : `:${twoDigits(second)}`}`;
+  return use24HourFormat
+    ? `${twoDigits(hour)}${rest}`
+    : `${hour % 12 === 0 ? 12 : hour % 12}${rest} ${hour < 12 ? 'AM' : 'PM'}`;
+}
 
 /** The top bar's clock: "3:07:09 PM", or "15:07:09" in 24-hour form. */
 export function clockText(now: Date, use24HourFormat: boolean): string {
-  return format(now, use24HourFormat ? 'HH:mm:ss' : 'h:mm:ss a', { locale: enUS });
+  return wallClockText(now.getHours(), now.getMinutes(), now.getSeconds(), use24HourFormat);
 }
 
 /** The clock's time to the minute, for "since" lines: "3:07 PM", or "15:07" in 24-hour form. */
 export function clockMinutesText(time: Date, use24HourFormat: boolean): string {
-  return format(time, use24HourFormat ? 'HH:mm' : 'h:mm a', { locale: enUS });
+  return wallClockText(time.getHours(), time.getMinutes(), null, use24HourFormat);
 }

@@ -12,10 +12,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import type { Order } from '../../shared/models/order.js';
 import {
   callAndForget,
@@ -38,17 +37,21 @@ import { StatusStrip } from '../widgets/status-strip.js';
 import { TapGuardArea } from '../widgets/tap-guard-area.js';
 import { UndoBar } from '../widgets/undo-bar.js';
 import { clockText } from './clock-text.js';
-import { HistoryScreen } from './history-screen.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
-import { ExpoBoard } from '../widgets/expo-board.js';
+import { LazyScreenFrame, lazyScreen } from '../widgets/lazy-screen.js';
+import { LazyTooltip } from '../widgets/lazy-tooltip.js';
 import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js';
 import { useScreenStation, useStationOrders } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
 import { useAlertSkippedHere } from '../platform/kitchen-sound.js';
 
 const NO_ORDERS: readonly Order[] = [];
+
+// The history and the expo are fetched when first shown, not with the kitchen screen.
+const HistoryScreen = lazyScreen(() => import('./history-screen.js'), 'HistoryScreen');
+const ExpoBoard = lazyScreen(() => import('../widgets/expo-board.js'), 'ExpoBoard');
 
 /** The tab of the active orders. */
 export const ACTIVE_TAB = 0;
@@ -83,9 +86,15 @@ export function HomeScreen(): ReactElement {
 
 function HomeFrame(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
-  const historyScreen = useRef<HistoryScreenHandle | null>(null);
+  // Set once the history, fetched when first shown, is drawn: its actions wait for it.
+  const [historyScreen, setHistoryScreen] = useState<HistoryScreenHandle | null>(null);
   const page = pageOfTab(tabIndex);
   const restingPage = useRestingPage(page);
+  // Drawn from the first time COMPLETED is chosen on, and kept, as it was before.
+  const [historyOpened, setHistoryOpened] = useState(false);
+  if (tabIndex === COMPLETED_TAB && !historyOpened) {
+    setHistoryOpened(true);
+  }
   // The page out of view is neither laid out nor painted once the body has come to rest, and
   // its ages stand still: a busy day's history would otherwise be drawn and laid out again
   // with every tick of the kitchen's clocks. During the move both pages are drawn.
@@ -109,7 +118,11 @@ function HomeFrame(): ReactElement {
           >
             <Box sx={pageSx(0)} inert={page !== 0} aria-hidden={page !== 0} data-testid="history-page">
               <SecondTickPause value={isOutOfView(0)}>
-                <HistoryScreen ref={historyScreen} />
+                {historyOpened && (
+                  <LazyScreenFrame>
+                    <HistoryScreen ref={setHistoryScreen} />
+                  </LazyScreenFrame>
+                )}
               </SecondTickPause>
             </Box>
             <Box sx={pageSx(1)} inert={page !== 1} aria-hidden={page !== 1} data-testid="active-page">
@@ -144,7 +157,7 @@ function useRestingPage(page: number): number {
 interface TopBarProps {
   tabIndex: number;
   onSelectTab: (tabIndex: number) => void;
-  historyScreen: RefObject<HistoryScreenHandle | null>;
+  historyScreen: HistoryScreenHandle | null;
 }
 
 function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactElement {
@@ -187,7 +200,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
           </Button>
         )}
         {tabIndex === ACTIVE_TAB && <AllDayToggle />}
-        <Tooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
+        <LazyTooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
           <IconButton
             aria-label={isList ? 'Switch to Card View' : 'Switch to List View'}
             onClick={() => {
@@ -196,39 +209,42 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
           >
             {isList ? <GridViewIcon /> : <ViewListIcon />}
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
         {tabIndex === COMPLETED_TAB && (
           <>
-            <Tooltip title="Search History">
+            <LazyTooltip title="Search History">
               <IconButton
                 aria-label="Search History"
+                disabled={historyScreen === null}
                 onClick={() => {
-                  historyScreen.current?.toggleSearch();
+                  historyScreen?.toggleSearch();
                 }}
               >
                 <SearchIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Select Date Range">
+            </LazyTooltip>
+            <LazyTooltip title="Select Date Range">
               <IconButton
                 aria-label="Select Date Range"
+                disabled={historyScreen === null}
                 onClick={() => {
-                  historyScreen.current?.pickDateRange();
+                  historyScreen?.pickDateRange();
                 }}
               >
                 <CalendarMonthIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Clear All Data">
+            </LazyTooltip>
+            <LazyTooltip title="Clear All Data">
               <IconButton
                 aria-label="Clear All Data"
+                disabled={historyScreen === null}
                 onClick={() => {
-                  historyScreen.current?.clearAllData();
+                  historyScreen?.clearAllData();
                 }}
               >
                 <DeleteForeverIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           </>
         )}
         <IconButton
@@ -348,7 +364,9 @@ function ActiveOrdersPage(): ReactElement {
       {visibleOrders.length === 0 ? (
         <EmptyState isConnected={store?.isConnected ?? false} />
       ) : station.kind === 'expo' ? (
-        <ExpoBoard orders={visibleOrders} plan={station.plan} />
+        <LazyScreenFrame>
+          <ExpoBoard orders={visibleOrders} plan={station.plan} />
+        </LazyScreenFrame>
       ) : viewMode === 'list' ? (
         <OrderListView orders={visibleOrders} />
       ) : (

@@ -1,8 +1,7 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import type { DateTime } from '../../shared/models/date-time.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
 import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
+import { wallClockText } from '../screens/clock-text.js';
 
 // The status colours carry white text: each is dark enough for it (5.1:1 or more).
 /** Red of cancelled items. */
@@ -79,8 +78,7 @@ export function continuationHeaderText(orderId: string): string {
  * order stamped in UTC shows its UTC time, one stamped in local time its local time.
  */
 export function orderTimeText(time: DateTime, use24HourFormat: boolean): string {
-  const wallClock = new Date(2000, 0, 1, time.hour, time.minute, time.second);
-  return format(wallClock, use24HourFormat ? 'HH:mm' : 'h:mm a', { locale: enUS });
+  return wallClockText(time.hour, time.minute, null, use24HourFormat);
 }
 
 /** Modifiers that take something away are set apart in italics. */

@@ -48,8 +48,8 @@ export function completedOrdersOfRange(
 }
 
 /**
- * The completed orders of a range of whole dates, from the store's memory and the database;
- * never fails (a failed query yields what memory holds).
+ * The completed orders of a range of whole dates, from the store's memory and the database.
+ * A failed read of the database fails the query (a short history must not pass for the whole).
  */
 export async function queryCompletedOrders(
   range: DateRange,
@@ -72,7 +72,7 @@ export async function queryCompletedOrders(
     return result;
   } catch (error) {
     logger.error(`Error getting completed orders for date range: ${describeError(error)}`);
-    return [];
+    throw error;
   }
 }
 

@@ -7,6 +7,7 @@ import { ManualTimers } from '../../../test/manual-timers.js';
 import { hostedListAt, settingsState } from '../../../test/settings-state.js';
 import { item, modifier } from '../../../test/order-fixtures.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
+import { holdExclusiveLock, overwriteOrdersPage } from '../../../test/damaged-database.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order } from '../../shared/models/order.js';
@@ -59,6 +60,8 @@ interface StoreOptions {
   /** Let orders sound, as start-up does once the first frame is up. */
   enableSounds?: boolean;
   ports?: number[];
+  /** Runs once the stored orders are written (and the file closed), before the store starts. */
+  beforeStart?: (file: string) => void;
 }
 
 describe('OrderProvider', () => {
@@ -78,6 +81,10 @@ describe('OrderProvider', () => {
     const database = new DatabaseService(directory(), logger);
     for (const order of options.stored ?? []) {
       await database.saveOrder(order);
+    }
+    if (options.beforeStart !== undefined) {
+      database.close();
+      options.beforeStart(join(directory(), DATABASE_FILE_NAME));
     }
     const intakeTimers = new ManualTimers();
     let store: OrderProvider | null = null;
@@ -954,5 +961,66 @@ describe('OrderProvider', () => {
     await h.post(makeOrder('N'));
     expect(h.store.revision).toBe(revision + 1);
     expect(h.store.revision).toBe(h.notifications());
+  });
+
+  describe('a start-up load that fails', () => {
+    const thirty = Array.from({ length: 30 }, (_, index) =>
+      makeOrder(`L${index}`, { placedAt: `2024-05-01T11:${String(index).padStart(2, '0')}:00` }),
+    );
+    const settle = async (h: { timers: ManualTimers }) => {
+      h.timers.runAll();
+      await vi.waitFor(() => undefined);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    it('shows the failure, answers 503 while writes fail, and shows the orders once a retry loads them with what arrived meanwhile', async () => {
+      let lock: { release: () => void } | null = null;
+      const h = await startStore({
+        stored: thirty,
+        beforeStart: (file) => {
+          lock = holdExclusiveLock(file);
+        },
+      });
+      expect(h.store.activeOrders).toEqual([]);
+      expect(h.store.openOrdersProblem).toBe(
+        'Open orders could not be loaded: database is locked – retrying',
+      );
+      const refused = await postJson(h.network.port, '/orders', makeOrder('N1').toJson());
+      expect(refused.status).toBe(503);
+      // A retry while the lock is held keeps the strip.
+      await settle(h);
+      expect(h.store.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+
+      (lock as { release: () => void } | null)?.release();
+      await h.post(makeOrder('N2', { placedAt: '2024-05-01T12:10:00' }));
+      expect(ids(h.store.activeOrders)).toEqual(['N2']);
+      await settle(h);
+      expect(h.store.openOrdersProblem).toBeNull();
+      expect(ids(h.store.activeOrders)).toEqual([...ids(thirty), 'N2']);
+      expect(h.timers.pending).toEqual([]);
+    });
+  });
+
+  describe('a damaged file', () => {
+    it('shows the readable open orders and says how many stored orders could not be read', async () => {
+      const stored = Array.from({ length: 200 }, (_, index) =>
+        makeOrder(`D${String(index).padStart(3, '0')}`, {
+          placedAt: `2024-05-01T${String(8 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}:00`,
+          items: [{ id: `D${index}-1`, name: `A dish with a long enough name ${'x'.repeat(200)}` }],
+        }),
+      );
+      let lost = 0;
+      const h = await startStore({
+        stored,
+        beforeStart: (file) => {
+          lost = overwriteOrdersPage(file);
+        },
+      });
+      expect(lost).toBeGreaterThan(0);
+      expect(h.store.activeOrders).toHaveLength(200 - lost);
+      expect(h.store.openOrdersProblem).toBe(`Database damaged: ${lost} stored orders could not be read`);
+      // Intake goes on where the file still takes writes.
+      expect(h.timers.pending).toEqual([]);
+    });
   });
 });

@@ -22,6 +22,7 @@ import { OrderCollections } from './order-collections.js';
 import { queryCompletedOrders, storedOrderToRecall } from './order-history.js';
 import type { DateRange } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
+import { OpenOrdersLoader, openOrdersProblemText } from './open-orders-loader.js';
 import { OrderSounds } from './order-sounds.js';
 import type { SoundSettings } from './order-sounds.js';
 import { parseSortType } from './order-sorting.js';
@@ -62,6 +63,7 @@ export class OrderProvider extends Observable {
   private readonly connection: IntakeConnection;
   private readonly sounds: OrderSounds;
   private readonly delayed: TimerGroup;
+  private readonly loader: OpenOrdersLoader;
   private disposed = false;
   private readonly logger: Logger;
   private readonly clock: () => number;
@@ -87,6 +89,12 @@ export class OrderProvider extends Observable {
     const notify = () => {
       this.notify();
     };
+    this.loader = new OpenOrdersLoader(
+      () => databaseService.loadOpenOrders(),
+      options.timers ?? systemTimers,
+      this.logger,
+      notify,
+    );
     this.sounds = new OrderSounds(options.soundService, settings, notify);
     const onOrder = (order: Order) => this.handleNewOrder(order);
     this.connection = new IntakeConnection(intake, this.logger, onOrder, notify);
@@ -147,15 +155,40 @@ export class OrderProvider extends Observable {
     this.sounds.enable();
   }
 
-  /** Loads the open orders and starts intake once more; completes when loaded, before intake is connected. */
+  /**
+   * Loads the open orders and starts intake once more; completes when loaded, before intake is
+   * connected. A failed load does not hold intake back: the loader retries, and the orders it
+   * loads later join those that arrived meanwhile.
+   */
   async initialize(): Promise<void> {
     this.orders.clear(parseSortType(this.settings.orderSorting));
-    const loaded = await this.databaseService.getActiveOrders();
+    const loaded =
+      (await this.loader.load((late) => {
+        this.mergeLateLoad(late);
+      })) ?? [];
     this.logger.info(`Loaded ${loaded.length} active orders from database`);
     writeLines(this.logger, loadLines(loaded, this.orders.load(loaded)));
     this.intake.initializeFromExistingOrders(loaded);
     void this.connection.connectInitially();
     this.logger.info(`OrderProvider initialization complete with ${this.activeOrders.length} active orders`);
+    logActiveOrders(this.logger, this.activeOrders);
+    this.notify();
+  }
+
+  /**
+   * What the kitchen must be told about the stored open orders ("Open orders could not be
+   * loaded: …", "Database damaged: …"); null when they loaded from a sound file.
+   */
+  get openOrdersProblem(): string | null {
+    const problem = this.loader.problem;
+    return problem === null ? null : openOrdersProblemText(problem);
+  }
+
+  // What arrived while the load failed is newer than what is stored, so it stays as it is.
+  private mergeLateLoad(loaded: readonly Order[]): void {
+    const missing = loaded.filter((order) => !this.orders.orderCache.has(order.orderId));
+    writeLines(this.logger, loadLines(missing, this.orders.load(missing)));
+    this.intake.initializeFromExistingOrders([...this.orders.orderCache.values()]);
     logActiveOrders(this.logger, this.activeOrders);
     this.notify();
   }
@@ -185,6 +218,7 @@ export class OrderProvider extends Observable {
   dispose(): void {
     this.disposed = true;
     this.connection.close();
+    this.loader.cancel();
     this.delayed.cancelAll();
   }
 

@@ -7,6 +7,7 @@ import { isJsonObject } from '../../shared/utils/json.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
+import { DatabaseReadError, isDamageFailure } from './database-errors.js';
 import {
   CANDIDATE_ROWIDS,
   clearSearchIndex,
@@ -20,6 +21,7 @@ import {
   searchMatchExpression,
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
+import { passesQuickCheck, salvageOrderRows } from './row-salvage.js';
 
 export type { OrderSearchTerms } from './order-search-index.js';
 
@@ -79,6 +81,15 @@ export interface CompletionSpan {
 /** The outcome of a write: done, or failed with the reason (the database's own message, "database is locked"). */
 export type WriteResult = { readonly written: true } | { readonly written: false; readonly reason: string };
 
+/** The open orders read at start, with what could not be read. */
+export interface OpenOrdersRead {
+  orders: Order[];
+  /** Stored orders (open or not) that could not be read. */
+  unreadable: number;
+  /** Whether SQLite found the file damaged. */
+  damaged: boolean;
+}
+
 interface StoredRow {
   id: string;
   order_data: string;
@@ -101,11 +112,13 @@ export class StoredOrderError extends Error {
 /**
  * Keeps every order the display has received in the SQLite file "kds_database.db", each
  * stored whole as its JSON text beside the columns used to select and order rows. The file is
- * opened on first use and stays open; every operation but `clearAllData` logs its failures
- * and returns a neutral value.
+ * opened on first use and stays open. Writes log their failures and say why; reads log them
+ * and throw `DatabaseReadError`, so that no failure passes for "no orders".
  */
 export class DatabaseService {
   private connection: Connection | null = null;
+  // What the quick check found on this connection; null before the first load.
+  private soundness: 'sound' | 'damaged' | null = null;
   private readonly statements = new Map<string, Statement>();
   // False while a file could not be given its search index (locked or read-only at open):
   // searches then read every row, as before.
@@ -169,26 +182,51 @@ export class DatabaseService {
     });
   }
 
-  /** The open orders, newest placement first; empty on failure. */
+  /**
+   * The open orders, newest placement first. A row that cannot be read is left out (and
+   * logged); a read that fails as a whole throws `DatabaseReadError`, never an empty list.
+   */
   async getActiveOrders(): Promise<Order[]> {
-    try {
-      const select = await this._statement<[number], StoredRow>(SELECT_ACTIVE_ORDERS);
-      return select.all(0).map(decodeRow);
-    } catch (error) {
-      this.logger.error(`Error getting active orders: ${describeError(error)}`);
-      return [];
-    }
+    return (await this.loadOpenOrders()).orders;
   }
 
-  /** The orders completed within the span (both ends inclusive), latest completion first. */
+  /**
+   * The open orders as `getActiveOrders` reads them, with how many stored orders could not be
+   * read. The first read of a connection runs SQLite's quick check: a damaged file is read row
+   * by row around its bad pages, and `damaged` says so.
+   */
+  async loadOpenOrders(): Promise<OpenOrdersRead> {
+    return this.read('getting active orders', () => {
+      const connection = this.initDatabase();
+      if (this.soundness === null) {
+        this.soundness = passesQuickCheck(connection) ? 'sound' : 'damaged';
+      }
+      if (this.soundness === 'damaged') {
+        return this.salvageOpenOrders(connection);
+      }
+      try {
+        const select = this.statementNow<[number], StoredRow>(SELECT_ACTIVE_ORDERS);
+        const { orders, unreadable } = this.decodeRows(select.all(0));
+        return { orders, unreadable, damaged: false };
+      } catch (error) {
+        if (!isDamageFailure(error)) {
+          throw error;
+        }
+        this.soundness = 'damaged';
+        return this.salvageOpenOrders(connection);
+      }
+    });
+  }
+
+  /**
+   * The orders completed within the span (both ends inclusive), latest completion first; rows
+   * that cannot be read are left out. Throws `DatabaseReadError` when the read fails.
+   */
   async getCompletedOrders({ start, end }: CompletionSpan): Promise<Order[]> {
-    try {
-      const select = await this._statement<[number, number, number], StoredRow>(SELECT_COMPLETED_ORDERS);
-      return select.all(1, start.epochMilliseconds, end.epochMilliseconds).map(decodeRow);
-    } catch (error) {
-      this.logger.error(`Error getting completed orders: ${describeError(error)}`);
-      return [];
-    }
+    return this.read('getting completed orders', () => {
+      const select = this.statementNow<[number, number, number], StoredRow>(SELECT_COMPLETED_ORDERS);
+      return this.decodeRows(select.all(1, start.epochMilliseconds, end.epochMilliseconds)).orders;
+    });
   }
 
   /**
@@ -196,35 +234,31 @@ export class DatabaseService {
    * contains `customerNameTerm`, or whose customer's ID contains `customerIdTerm`, ignoring
    * case. Empty terms take no part; with all three empty every order matches. Terms of three
    * characters or more are answered from the search index, shorter ones by reading every row.
+   * Rows that cannot be read are left out; throws `DatabaseReadError` when the read fails.
    */
   async searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
-    try {
-      await this.database();
+    return this.read('searching orders', () => {
+      this.initDatabase();
       const indexed = this.searchIndexReady ? indexedSearchQuery(terms) : null;
       if (indexed !== null) {
         this.catchUpSearchIndex();
       }
       const { sql, args } = indexed ?? searchQuery(terms);
       const select = this.statementNow<string[], StoredRow>(sql);
-      return select.all(...args).map(decodeRow);
-    } catch (error) {
-      this.logger.error(`Error searching orders: ${describeError(error)}`);
-      return [];
-    }
+      return this.decodeRows(select.all(...args)).orders;
+    });
   }
 
-  /** The stored order with this ID, or null when there is none or it cannot be read. */
+  /**
+   * The stored order with this ID, or null when there is none or its row cannot be read.
+   * Throws `DatabaseReadError` when the read fails.
+   */
   async getOrderById(orderId: string): Promise<Order | null> {
-    try {
-      const select = await this._statement<[string], StoredRow>(
-        'SELECT id, order_data FROM orders WHERE id = ?',
-      );
+    return this.read('getting order', () => {
+      const select = this.statementNow<[string], StoredRow>('SELECT id, order_data FROM orders WHERE id = ?');
       const row = select.get(orderId);
-      return row === undefined ? null : decodeRow(row);
-    } catch (error) {
-      this.logger.error(`Error getting order: ${describeError(error)}`);
-      return null;
-    }
+      return row === undefined ? null : (this.decodeRows([row]).orders[0] ?? null);
+    });
   }
 
   /**
@@ -251,8 +285,52 @@ export class DatabaseService {
     const connection = this.connection;
     this.connection = null;
     this.searchIndexReady = false;
+    this.soundness = null;
     this.statements.clear();
     connection?.close();
+  }
+
+  // Reads return a promise, as they always did; a failure is logged and thrown, typed.
+  private read<T>(what: string, run: () => T): Promise<T> {
+    return new Promise((resolve) => {
+      try {
+        resolve(run());
+      } catch (error) {
+        this.logger.error(`Error ${what}: ${describeError(error)}`);
+        throw new DatabaseReadError(what, error);
+      }
+    });
+  }
+
+  // One row that cannot be read costs that row, not the listing.
+  private decodeRows(rows: readonly StoredRow[]): { orders: Order[]; unreadable: number } {
+    const orders: Order[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        orders.push(decodeRow(row));
+      } catch (error) {
+        unreadable += 1;
+        this.logger.error(`Error reading stored order: ${describeError(error)}`);
+      }
+    }
+    return { orders, unreadable };
+  }
+
+  private salvageOpenOrders(connection: Connection): OpenOrdersRead {
+    const { rows, lost } = salvageOrderRows(connection);
+    // Completed rows are decoded only to count those that are lost.
+    const undecodableCompleted = this.decodeRows(rows.filter((row) => row.is_completed !== 0)).unreadable;
+    const open = rows
+      .filter((row) => row.is_completed === 0)
+      // Newest placement first; of equal times the later stored first, as the index gives them.
+      .sort((a, b) => b.timestamp - a.timestamp || b.rowid - a.rowid);
+    const { orders, unreadable } = this.decodeRows(open);
+    const total = lost + unreadable + undecodableCompleted;
+    this.logger.error(
+      `Error getting active orders: database damaged; ${total} stored orders could not be read`,
+    );
+    return { orders, unreadable: total, damaged: true };
   }
 
   // The triggers mark each written row pending in the write's own transaction; the index

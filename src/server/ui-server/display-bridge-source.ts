@@ -17,6 +17,7 @@ export interface OrderStoreForScreens {
   readonly isConnected: boolean;
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
+  readonly openOrdersProblem: string | null;
   readonly revision: number;
   /** How many changes the store has made to orders in place (ticks, cancellations, …). */
   readonly inPlaceChangeCount: number;
@@ -125,6 +126,7 @@ export class DisplayBridgeSource implements BridgeSource {
                 isConnected: store.isConnected,
                 isAlertActive: store.isAlertActive,
                 storageFailure: store.storageFailure,
+                openOrdersProblem: store.openOrdersProblem,
                 revision: store.revision,
                 orderMarks: store.orderMarks,
               },

@@ -18,6 +18,7 @@ const PARTS: StateParts = {
     isConnected: true,
     isAlertActive: false,
     storageFailure: null,
+    openOrdersProblem: null,
     revision: 1,
     orderMarks: {},
   },

@@ -35,6 +35,7 @@ import { FeedHealthLine } from '../widgets/feed-health-line.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { OfflineGuard } from '../widgets/offline-banner.js';
+import { OpenOrdersProblemBanner } from '../widgets/open-orders-problem-banner.js';
 import { SoundBlockedBanner } from '../widgets/sound-blocked-banner.js';
 import { StorageFailureBanner } from '../widgets/storage-failure-banner.js';
 import { TapGuardArea } from '../widgets/tap-guard-area.js';
@@ -100,6 +101,7 @@ function HomeFrame(): ReactElement {
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         <SoundBlockedBanner />
         <StorageFailureBanner />
+        <OpenOrdersProblemBanner />
         <OfflineGuard>
           <Box
             data-testid="home-pages"

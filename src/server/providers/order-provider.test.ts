@@ -78,7 +78,8 @@ describe('OrderProvider', () => {
   async function startStore(options: StoreOptions = {}) {
     const { logger, entries } = createMemoryLogger();
     const settings = settingsState({ usePollingMode: false, ...options.settings });
-    const database = new DatabaseService(directory(), logger);
+    let now = at('2024-05-01T12:30:00').epochMilliseconds;
+    const database = new DatabaseService(directory(), logger, () => now);
     for (const order of options.stored ?? []) {
       await database.saveOrder(order);
     }
@@ -111,7 +112,6 @@ describe('OrderProvider', () => {
     };
     const player = new FakeAudioPlayer();
     const timers = new ManualTimers();
-    let now = at('2024-05-01T12:30:00').epochMilliseconds;
     store = new OrderProvider(database, network, settings, {
       soundService: new SoundService(player, logger),
       logger,
@@ -754,6 +754,9 @@ describe('OrderProvider', () => {
       expect(other.prepare('SELECT id FROM orders').all()).toEqual([]);
       other.close();
 
+      // Writes fail at once until a probe gets through, at most every so often.
+      expect((await postJson(h.network.port, '/orders', makeOrder('N').toJson())).status).toBe(503);
+      h.setNow('2024-05-01T12:31:00');
       await h.post(makeOrder('N'));
       expect(ids(h.store.activeOrders)).toEqual(['N']);
       expect(await h.stored('N')).toEqual(makeOrder('N').toJson());
@@ -992,6 +995,7 @@ describe('OrderProvider', () => {
       expect(h.store.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
 
       (lock as { release: () => void } | null)?.release();
+      h.setNow('2024-05-01T12:31:00');
       await h.post(makeOrder('N2', { placedAt: '2024-05-01T12:10:00' }));
       expect(ids(h.store.activeOrders)).toEqual(['N2']);
       await settle(h);

@@ -10,6 +10,7 @@ import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import { DatabaseReadError } from './database-errors.js';
 import { BUSY_TIMEOUT_MS, DATABASE_FILE_NAME, DatabaseService } from './database-service.js';
+import { PROBE_INTERVAL_MS } from './write-gate.js';
 
 function makeOrder(
   orderId: string,
@@ -44,12 +45,14 @@ interface RawRow {
 let directory: string;
 let service: DatabaseService;
 let entries: LogEntry[];
+let now: number;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kds-db-'));
   const memory = createMemoryLogger();
   entries = memory.entries;
-  service = new DatabaseService(directory, memory.logger);
+  now = 0;
+  service = new DatabaseService(directory, memory.logger, () => now);
 });
 
 afterEach(() => {
@@ -108,12 +111,53 @@ describe('opening the file', () => {
     other.exec('BEGIN EXCLUSIVE');
     try {
       expect(write()).toEqual({ written: false, reason: 'database is locked' });
-      expect(errors()).toEqual([`${line}SqliteError: database is locked`]);
+      expect(errors()).toEqual([
+        `${line}SqliteError: database is locked`,
+        expect.stringMatching(/^What failed: writing to the database: database is locked/),
+      ]);
     } finally {
       other.exec('ROLLBACK');
       other.close();
     }
+    now += PROBE_INTERVAL_MS;
     expect(write()).toEqual({ written: true });
+  });
+
+  it('fails further writes at once under a lock, lets one through every probe interval without waiting, and opens when one succeeds', async () => {
+    await service.saveOrder(makeOrder('A1'));
+    const other = new Database(join(directory, DATABASE_FILE_NAME));
+    other.exec('BEGIN EXCLUSIVE');
+    const timed = (write: () => unknown) => {
+      const started = performance.now();
+      const result = write();
+      return { result, ms: performance.now() - started };
+    };
+    const locked = { written: false, reason: 'database is locked' };
+    try {
+      // The first waits out the busy timeout; the next fail at once, probes included.
+      expect(timed(() => service.saveOrderNow(makeOrder('A2'))).ms).toBeGreaterThanOrEqual(BUSY_TIMEOUT_MS);
+      for (let index = 0; index < 5; index += 1) {
+        const refused = timed(() => service.updateOrderNow(makeOrder('A1')));
+        expect(refused.result).toEqual(locked);
+        expect(refused.ms).toBeLessThan(BUSY_TIMEOUT_MS / 2);
+      }
+      now += PROBE_INTERVAL_MS;
+      const probe = timed(() => service.saveOrderNow(makeOrder('A3')));
+      expect(probe.result).toEqual(locked);
+      expect(probe.ms).toBeLessThan(BUSY_TIMEOUT_MS / 2);
+      // Reads go on meanwhile.
+      expect(ids(await service.getActiveOrders())).toEqual(['A1']);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(service.saveOrderNow(makeOrder('A4'))).toEqual(locked);
+    now += PROBE_INTERVAL_MS;
+    expect(service.saveOrderNow(makeOrder('A5'))).toEqual({ written: true });
+    expect(service.saveOrderNow(makeOrder('A6'))).toEqual({ written: true });
+    expect((await rawRows()).map((row) => row.id)).toEqual(['A1', 'A5', 'A6']);
+    const connection = await service.database();
+    expect(connection.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
   });
 
   it('gives operations that start together the one connection', async () => {

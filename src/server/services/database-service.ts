@@ -22,6 +22,7 @@ import {
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
 import { passesQuickCheck, salvageOrderRows } from './row-salvage.js';
+import { WriteGate } from './write-gate.js';
 
 export type { OrderSearchTerms } from './order-search-index.js';
 
@@ -124,11 +125,16 @@ export class DatabaseService {
   // searches then read every row, as before.
   private searchIndexReady = false;
   private writesSinceIndexing = 0;
+  private busyWaitMs = BUSY_TIMEOUT_MS;
+  private readonly gate: WriteGate;
 
   constructor(
     private readonly dataDirectory: string,
     private readonly logger: Logger,
-  ) {}
+    clock: () => number = Date.now,
+  ) {
+    this.gate = new WriteGate(clock, logger);
+  }
 
   /** Does nothing: the file opens on first use. */
   async initialize(): Promise<void> {
@@ -348,6 +354,10 @@ export class DatabaseService {
   }
 
   private catchUpSearchIndex(): void {
+    if (this.gate.isClosed) {
+      // Pending rows are candidates of every search; taking them in would wait for the lock.
+      return;
+    }
     const connection = this.initDatabase();
     this.writesSinceIndexing = 0;
     try {
@@ -360,12 +370,31 @@ export class DatabaseService {
   }
 
   private write(what: string, run: () => void): WriteResult {
+    const refused = this.gate.refusal();
+    if (refused !== null) {
+      return { written: false, reason: refused };
+    }
+    const wasClosed = this.gate.isClosed;
     try {
+      // A probe must not wait for the lock: the gate exists so that nothing waits.
+      this.setBusyWait(wasClosed ? 0 : BUSY_TIMEOUT_MS);
       run();
+      this.gate.ran(null);
+      this.setBusyWait(BUSY_TIMEOUT_MS);
       return { written: true };
     } catch (error) {
-      this.logger.error(`Error ${what}: ${outsideText(describeError(error))}`);
+      if (!wasClosed) {
+        this.logger.error(`Error ${what}: ${outsideText(describeError(error))}`);
+      }
+      this.gate.ran(error);
       return { written: false, reason: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private setBusyWait(ms: number): void {
+    if (this.connection !== null && this.busyWaitMs !== ms) {
+      this.connection.pragma(`busy_timeout = ${ms}`);
+      this.busyWaitMs = ms;
     }
   }
 
@@ -394,7 +423,8 @@ export class DatabaseService {
     }
     const connection = new Database(join(this.dataDirectory, DATABASE_FILE_NAME));
     try {
-      connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      this.busyWaitMs = this.gate.isClosed ? 0 : BUSY_TIMEOUT_MS;
+      connection.pragma(`busy_timeout = ${this.busyWaitMs}`);
       connection.pragma('journal_mode = WAL');
       // A committed order must survive a power cut. The library's default differs between
       // the open that switches to WAL and later opens, so it is set every time.

@@ -152,4 +152,26 @@ describe('order store fed by polling', () => {
     expect((await database.getOrderById('LATE-1'))?.orderId).toBe('LATE-1');
     expect(double.elements('restaurant-1:processing')).toEqual([]);
   });
+
+  it('removes and ignores a re-delivery that says nothing new, though the kitchen completed the order meanwhile', async () => {
+    const { double, store, database, timers } = await start();
+    // The initial-load window is over: a repeat would count as an update.
+    timers.runAll();
+    let failedRemovals = 0;
+    double.reply = (key, command) =>
+      command === 'lrem' && key === 'restaurant-1:processing' && failedRemovals++ < 2
+        ? { status: 500, body: 'unavailable' }
+        : null;
+    double.push('restaurant-1', orderJson('DONE-1'));
+    await timers.tick();
+    expect(store.activeOrders.map((o) => o.orderId)).toEqual(['DONE-1']);
+    await store.markOrderAsCompleted('DONE-1');
+    await timers.tick();
+    await timers.tick();
+    expect(failedRemovals).toBeGreaterThanOrEqual(3);
+    expect(double.elements('restaurant-1:processing')).toEqual([]);
+    expect(store.activeOrders).toEqual([]);
+    expect(store.orderMarks).toEqual({});
+    expect((await database.getOrderById('DONE-1'))?.isCompleted).toBe(true);
+  });
 });

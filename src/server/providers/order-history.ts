@@ -1,6 +1,7 @@
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { endOfHistoryRange } from '../../shared/utils/local-day.js';
+import { isReusedOrderId } from '../../shared/utils/reused-order-id.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import type { DatabaseService } from '../services/database-service.js';
@@ -28,19 +29,25 @@ export function storedCompletionSpan(range: DateRange): DateRange {
 /**
  * The completed orders of a range: those held in memory first, then the stored ones not among
  * them, each part in its own order; of these only the orders placed after the start and
- * before the end of the range.
+ * before the end of the range. A stored order whose ID was used again for another
+ * (`isReusedOrderId`) is listed beside it.
  */
 export function completedOrdersOfRange(
   inMemory: readonly Order[],
   stored: readonly Order[],
   range: DateRange,
 ): Order[] {
-  const listed = new Set(inMemory.map((order) => order.orderId));
-  const result = [...inMemory];
+  const listed = new Map<string, Order[]>();
+  const result: Order[] = [];
+  const list = (order: Order) => {
+    listed.set(order.orderId, [...(listed.get(order.orderId) ?? []), order]);
+    result.push(order);
+  };
+  inMemory.forEach(list);
   for (const order of stored) {
-    if (!listed.has(order.orderId)) {
-      listed.add(order.orderId);
-      result.push(order);
+    const sameId = listed.get(order.orderId) ?? [];
+    if (sameId.every((other) => isAnotherOrder(other, order))) {
+      list(order);
     }
   }
   const end = endOfRange(range);
@@ -102,6 +109,14 @@ export async function storedOrderToRecall(
       : `Cannot recall order ${orderId}: it is not completed`,
   );
   return null;
+}
+
+// Both are completed here, and the rule reads the two placements alike.
+function isAnotherOrder(held: Order, other: Order): boolean {
+  return isReusedOrderId(
+    { placedAt: held.timestamp.epochMilliseconds, isCompleted: true },
+    other.timestamp.epochMilliseconds,
+  );
 }
 
 /** A date-time in the log's text form, "2024-05-01 00:00:00.000". */

@@ -1027,4 +1027,67 @@ describe('OrderProvider', () => {
       expect(h.timers.pending).toEqual([]);
     });
   });
+
+  describe('an order ID used again', () => {
+    const april30 = at('2024-04-30T00:00:00');
+    const may1 = at('2024-05-01T00:00:00');
+    const day = (start: DateTime) => ({ start, end: start });
+    const byId = { customerNameTerm: '', orderIdTerm: 'R1', customerIdTerm: '' };
+    const items = (order: Order | null | undefined) => order?.items.map((line) => line.name);
+    const yesterday = () =>
+      makeOrder('R1', {
+        placedAt: '2024-04-30T19:00:00',
+        completedAt: '2024-04-30T19:20:00',
+        items: [{ id: 'a', name: 'Soup' }],
+      });
+    const today = makeOrder('R1', { placedAt: '2024-05-01T12:20:00', items: [{ id: 'b', name: 'Steak' }] });
+
+    it.each([
+      ['completed before the last start', true],
+      ['completed in this run', false],
+    ])(
+      'for an order placed on another day keeps both, each in its own day of the history, both found by search (%s)',
+      async (_case, storedBefore) => {
+        const h = await startStore({ stored: storedBefore ? [yesterday()] : [] });
+        if (!storedBefore) {
+          h.setNow('2024-04-30T19:00:00');
+          const earlier = yesterday();
+          earlier.markAsIncomplete();
+          await h.post(earlier);
+          h.setNow('2024-04-30T19:20:00');
+          await h.store.markOrderAsCompleted('R1');
+          h.setNow('2024-05-01T12:20:00');
+        }
+        await h.post(today);
+        expect(ids(h.store.activeOrders)).toEqual(['R1']);
+        expect(items(h.store.getOrderById('R1'))).toEqual(['Steak']);
+        expect(h.store.orderMarks['R1']?.recalled).toBeUndefined();
+        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+
+        await h.store.markOrderAsCompleted('R1');
+        expect((await h.store.getCompletedOrdersForDateRange(day(may1))).map(items)).toEqual([['Steak']]);
+        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+        expect(
+          (await h.store.getCompletedOrdersForDateRange({ start: april30, end: may1 })).map(items).sort(),
+        ).toEqual([['Soup'], ['Steak']]);
+        expect((await h.store.searchOrders(byId)).map(items).sort()).toEqual([['Soup'], ['Steak']]);
+        expect(ids(await h.store.searchOrders({ ...byId, orderIdTerm: '2024' }))).toEqual([]);
+        expect(items(await h.database.getOrderById('R1'))).toEqual(['Steak']);
+      },
+    );
+
+    it('keeps the reopen rules for a completed order sent again the same day', async () => {
+      const h = await startStore({
+        stored: [makeOrder('R1', { placedAt: '2024-05-01T11:00:00', completedAt: '2024-05-01T11:30:00' })],
+      });
+      const sentAgain = makeOrder('R1', {
+        placedAt: '2024-05-01T11:00:00',
+        items: [{ id: 'c', name: 'Pie' }],
+      });
+      await h.post(sentAgain);
+      const raw = new Database(join(directory(), DATABASE_FILE_NAME), { readonly: true });
+      expect(raw.prepare('SELECT id FROM orders').pluck().all()).toEqual(['R1']);
+      raw.close();
+    });
+  });
 });

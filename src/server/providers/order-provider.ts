@@ -2,6 +2,8 @@ import type { OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
+import { isReusedOrderId } from '../../shared/utils/reused-order-id.js';
+import type { PlacedOrder } from '../../shared/utils/reused-order-id.js';
 import { TimerGroup } from '../../shared/utils/timer-group.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -476,6 +478,11 @@ export class OrderProvider extends Observable {
       // Completed by the sender without its time: stamped on receipt, so that the history lists it.
       order.completedAt = DateTime.now(this.clock);
     }
+    const held = this.orders.orderCache.get(orderId);
+    if (held !== undefined && isReusedOrderId(placement(held), order.timestamp.epochMilliseconds)) {
+      // Another order under a used ID: the earlier one stays in the database, under its own key.
+      this.orders.forgetCompleted(orderId);
+    }
     const decision = decideIntake(this.orders, order);
     writeLines(this.logger, decision.log);
     switch (decision.kind) {
@@ -554,6 +561,10 @@ export class OrderProvider extends Observable {
       this.notifyListeners();
     }
   }
+}
+
+function placement(order: Order): PlacedOrder {
+  return { placedAt: order.timestamp.epochMilliseconds, isCompleted: order.isCompleted };
 }
 
 function cancel(items: readonly OrderItem[]): void {

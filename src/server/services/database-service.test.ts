@@ -87,7 +87,7 @@ describe('opening the file', () => {
       'CREATE TABLE statistics ( id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, orders_count INTEGER NOT NULL, avg_completion_time INTEGER NOT NULL )',
     ]);
     expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(true);
-    expect(connection.pragma('user_version', { simple: true })).toBe(2);
+    expect(connection.pragma('user_version', { simple: true })).toBe(3);
   });
 
   it('keeps full sync and the orders when the file is opened again', async () => {

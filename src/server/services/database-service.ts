@@ -4,6 +4,7 @@ import type { Database as Connection, Statement } from 'better-sqlite3';
 import type { DateTime } from '../../shared/models/date-time.js';
 import { Order } from '../../shared/models/order.js';
 import { isJsonObject } from '../../shared/utils/json.js';
+import { earlierOrderKey, isReusedOrderId } from '../../shared/utils/reused-order-id.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
@@ -19,6 +20,7 @@ import {
   indexExistingOrders,
   indexPendingOrders,
   searchMatchExpression,
+  STORED_ORDER_ID,
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
 import { passesQuickCheck, salvageOrderRows } from './row-salvage.js';
@@ -30,7 +32,9 @@ export type { OrderSearchTerms } from './order-search-index.js';
 export const DATABASE_FILE_NAME = 'kds_database.db';
 
 // 1: the two tables. 2: their indexes and the search index, added to older files at open.
-const SCHEMA_VERSION = 2;
+// 3: an order whose ID is used again for another order keeps its row under a derived key
+// (`earlierOrderKey`); nothing in the tables changes, so older files only record the version.
+const SCHEMA_VERSION = 3;
 
 // A second process (a backup, a stray copy of the service) may hold the file. The wait blocks
 // the event loop, so it stays short: past it the write fails and the sender is told to retry.
@@ -157,15 +161,49 @@ export class DatabaseService {
     return Promise.resolve(this.saveOrderNow(order).written);
   }
 
-  /** `saveOrder` done within the call, saying why a failed write failed. */
+  /**
+   * `saveOrder` done within the call, saying why a failed write failed. A completed order
+   * stored under the same ID from another day (`isReusedOrderId`) is another order: it keeps
+   * its row, under `earlierOrderKey`, in the same transaction.
+   */
   saveOrderNow(order: Order): WriteResult {
     return this.writeIndexed('saving order', () => {
+      const connection = this.initDatabase();
       const insert = this.statementNow<OrderRow>(
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
       );
-      insert.run(...orderRow(order));
+      const row = orderRow(order);
+      // Immediate: the write lock is waited for before the read, not refused after it.
+      connection
+        .transaction(() => {
+          this.keepEarlierOrder(order);
+          insert.run(...row);
+        })
+        .immediate();
     });
+  }
+
+  private keepEarlierOrder(order: Order): void {
+    const held = this.statementNow<[string], { rowid: number; timestamp: number; is_completed: number }>(
+      'SELECT rowid, timestamp, is_completed FROM orders WHERE id = ?',
+    ).get(order.orderId);
+    const placedAt = order.timestamp.epochMilliseconds;
+    if (
+      held === undefined ||
+      !isReusedOrderId({ placedAt: held.timestamp, isCompleted: held.is_completed === 1 }, placedAt)
+    ) {
+      return;
+    }
+    const taken = this.statementNow<[string], { found: number }>(
+      'SELECT 1 AS found FROM orders WHERE id = ?',
+    );
+    const base = earlierOrderKey(order.orderId, held.timestamp);
+    let key = base;
+    for (let copy = 2; taken.get(key) !== undefined; copy += 1) {
+      key = `${base}#${copy}`;
+    }
+    this.statementNow<[string, number]>('UPDATE orders SET id = ? WHERE rowid = ?').run(key, held.rowid);
   }
 
   /**
@@ -515,7 +553,8 @@ function decodeRow(row: StoredRow): Order {
 }
 
 const SEARCH_COLUMNS: ReadonlyArray<[keyof OrderSearchTerms, string]> = [
-  ['orderIdTerm', 'id'],
+  // The order's own ID: an earlier order kept under a derived key is found by its ID alone.
+  ['orderIdTerm', STORED_ORDER_ID],
   ['customerNameTerm', "json_extract(order_data, '$.customer.name')"],
   ['customerIdTerm', "json_extract(order_data, '$.customer.id')"],
 ];

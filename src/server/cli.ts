@@ -14,6 +14,7 @@ import {
 } from '../shared/settings/settings-registry.js';
 import type { SettingKey } from '../shared/settings/settings-registry.js';
 import { openSettingsService } from './services/settings-service.js';
+import { runRepairCommand } from './repair-command.js';
 
 /** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */
 export const USAGE_ERROR = 2;
@@ -26,7 +27,8 @@ const USAGE = `Usage:
   kitchen-display config set KEY VALUE [--data-dir DIR] change one setting
   kitchen-display config set intake_key - [--data-dir DIR]
                                                         read the intake key from standard input
-  kitchen-display config set-token [--data-dir DIR]     read the polling access token from standard input`;
+  kitchen-display config set-token [--data-dir DIR]     read the polling access token from standard input
+  kitchen-display repair [--data-dir DIR]               mend a damaged order database (service stopped)`;
 
 /** Where the command line reads and writes. */
 export interface CliIo {
@@ -208,6 +210,9 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   const dataDirectory = resolveDataDirectory(values['data-dir'], io.env);
   if (positionals[0] === 'config') {
     return runConfigCommand(positionals.slice(1), dataDirectory, io);
+  }
+  if (positionals[0] === 'repair' && positionals.length === 1) {
+    return runRepairCommand(dataDirectory, io);
   }
   if (positionals.length > 0) {
     io.stderr(`kitchen-display: unknown command "${positionals.join(' ')}"`);

@@ -153,6 +153,11 @@ export class DatabaseService {
     });
   }
 
+  /** The open connection, within the call (a repair's fresh file). */
+  connectionNow(): Connection {
+    return this.initDatabase();
+  }
+
   /**
    * Writes the whole order, replacing any stored version. True when written. The write is
    * done, and durable, when the call returns, before its promise settles.

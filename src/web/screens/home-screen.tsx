@@ -98,10 +98,10 @@ function HomeFrame(): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
+      <OpenOrdersProblemBanner />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         <SoundBlockedBanner />
         <StorageFailureBanner />
-        <OpenOrdersProblemBanner />
         <OfflineGuard>
           <Box
             data-testid="home-pages"

@@ -14,9 +14,10 @@ function useOpenOrdersProblem(): string | null {
 }
 
 /**
- * A red strip along the bottom of the orders while the stored open orders could not be loaded
- * (the service retries) or the database is damaged: the kitchen must not take a short list for
- * the whole one. At the bottom, so that it never hides the storage failure's strip at the top.
+ * A red strip above the orders while the stored open orders could not be loaded (the service
+ * retries) or the database is damaged: the kitchen must not take a short list for the whole
+ * one. It lasts (until a load succeeds, or a repair), so it takes its own room rather than
+ * lying over the cards' headers or the pager; the grid lays out again when it comes and goes.
  */
 export function OpenOrdersProblemBanner(): ReactElement | null {
   const problem = useOpenOrdersProblem();
@@ -31,11 +32,7 @@ export function OpenOrdersProblemBanner(): ReactElement | null {
       role="alert"
       data-testid="open-orders-problem-banner"
       sx={{
-        position: 'absolute',
-        bottom: 0,
-        left: 0,
-        right: 0,
-        zIndex: 2,
+        flex: 'none',
         borderRadius: 0,
         alignItems: 'center',
         py: 0,

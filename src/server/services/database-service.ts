@@ -441,13 +441,6 @@ export class DatabaseService {
     }
   }
 
-  private async _statement<Args extends unknown[], Row = unknown>(
-    sql: string,
-  ): Promise<Statement<Args, Row>> {
-    await this.database();
-    return this.statementNow<Args, Row>(sql);
-  }
-
   // Prepared once per connection: preparing costs as much as running a small statement.
   private statementNow<Args extends unknown[], Row = unknown>(sql: string): Statement<Args, Row> {
     const connection = this.initDatabase();

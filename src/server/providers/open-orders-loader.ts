@@ -40,6 +40,11 @@ export class OpenOrdersLoader {
     private readonly changed: () => void,
   ) {}
 
+  /** Whether the stored open orders have not been loaded yet (the first load failed, retries run). */
+  get isPending(): boolean {
+    return this.current?.kind === 'loadFailed';
+  }
+
   /** What is wrong with the stored open orders now; null when they loaded from a sound file. */
   get problem(): OpenOrdersProblem | null {
     return this.current;

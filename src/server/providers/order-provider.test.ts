@@ -1005,6 +1005,31 @@ describe('OrderProvider', () => {
     });
   });
 
+  it("keeps the kitchen's ticks of a stored open order sent again before a retry has loaded it", async () => {
+    let lock: { release: () => void } | null = null;
+    const stored = makeOrder('T1', {
+      items: [
+        { id: 'T1-1', isCompleted: true },
+        { id: 'T1-2', name: 'Fries' },
+      ],
+    });
+    const h = await startStore({
+      stored: [stored],
+      beforeStart: (file) => {
+        lock = holdExclusiveLock(file);
+      },
+    });
+    expect(h.store.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+    (lock as { release: () => void } | null)?.release();
+    h.setNow('2024-05-01T12:31:00');
+    const sentAgain = makeOrder('T1', {
+      items: [{ id: 'T1-1' }, { id: 'T1-2', name: 'Fries' }],
+    });
+    await h.post(sentAgain);
+    expect(flags(h.store.getOrderById('T1'))).toEqual({ 'T1-1': 'ticked', 'T1-2': 'open' });
+    expect(flags(await h.database.getOrderById('T1'))).toEqual({ 'T1-1': 'ticked', 'T1-2': 'open' });
+  });
+
   describe('a damaged file', () => {
     it('shows the readable open orders and says how many stored orders could not be read', async () => {
       const stored = Array.from({ length: 200 }, (_, index) =>

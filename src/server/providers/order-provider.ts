@@ -186,6 +186,19 @@ export class OrderProvider extends Observable {
     return problem === null ? null : openOrdersProblemText(problem);
   }
 
+  // While the open orders are not loaded, an order sent again must not replace the stored one
+  // (and the kitchen's ticks with it): the stored one is taken in first, so that it is updated.
+  private adoptStoredOpenOrder(orderId: string): void {
+    try {
+      const stored = this.databaseService.storedOpenOrderNow(orderId);
+      if (stored !== null) {
+        writeLines(this.logger, loadLines([stored], this.orders.load([stored])));
+      }
+    } catch {
+      // The write that follows fails the same way and is answered 503.
+    }
+  }
+
   // What arrived while the load failed is newer than what is stored, so it stays as it is.
   private mergeLateLoad(loaded: readonly Order[]): void {
     const missing = loaded.filter((order) => !this.orders.orderCache.has(order.orderId));
@@ -482,6 +495,9 @@ export class OrderProvider extends Observable {
     if (held !== undefined && isReusedOrderId(placement(held), order.timestamp.epochMilliseconds)) {
       // Another order under a used ID: the earlier one stays in the database, under its own key.
       this.orders.forgetCompleted(orderId);
+    }
+    if (this.loader.isPending && held === undefined) {
+      this.adoptStoredOpenOrder(orderId);
     }
     const decision = decideIntake(this.orders, order);
     writeLines(this.logger, decision.log);

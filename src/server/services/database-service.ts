@@ -299,6 +299,22 @@ export class DatabaseService {
   }
 
   /**
+   * The stored open order with this ID, read within the call; null when there is none (or it
+   * is completed, or its row cannot be read). Throws `DatabaseReadError` when the read fails.
+   */
+  storedOpenOrderNow(orderId: string): Order | null {
+    try {
+      const select = this.statementNow<[string], StoredRow>(
+        'SELECT id, order_data FROM orders WHERE id = ? AND is_completed = 0',
+      );
+      const row = select.get(orderId);
+      return row === undefined ? null : (this.decodeRows([row]).orders[0] ?? null);
+    } catch (error) {
+      throw new DatabaseReadError('getting order', error);
+    }
+  }
+
+  /**
    * The stored order with this ID, or null when there is none or its row cannot be read.
    * Throws `DatabaseReadError` when the read fails.
    */

@@ -174,4 +174,15 @@ describe('order store fed by polling', () => {
     expect(store.orderMarks).toEqual({});
     expect((await database.getOrderById('DONE-1'))?.isCompleted).toBe(true);
   });
+
+  it('ignores at start a re-delivery of an order completed before the restart, which only the database holds', async () => {
+    const completed = Order.fromJson(orderJson('DONE-2'));
+    completed.markAsCompleted(completed.timestamp);
+    const { double, store, database } = await start([completed], (list) => {
+      list.push('restaurant-1:processing', orderJson('DONE-2'));
+    });
+    expect(store.activeOrders).toEqual([]);
+    expect(double.elements('restaurant-1:processing')).toEqual([]);
+    expect((await database.getOrderById('DONE-2'))?.isCompleted).toBe(true);
+  });
 });

@@ -218,6 +218,18 @@ export class OrderProvider extends Observable {
     return this.orders.orderCache.get(orderId) ?? null;
   }
 
+  /**
+   * The stored order with this ID, also one no longer held in memory (completed before the
+   * last start); null when there is none or the database cannot be read now.
+   */
+  storedOrderNow(orderId: string): Order | null {
+    try {
+      return this.databaseService.storedOrderNow(orderId);
+    } catch {
+      return null;
+    }
+  }
+
   /** Silences the new-order alert. */
   async dismissAlert(): Promise<void> {
     await this.sounds.dismiss();

@@ -303,10 +303,17 @@ export class DatabaseService {
    * is completed, or its row cannot be read). Throws `DatabaseReadError` when the read fails.
    */
   storedOpenOrderNow(orderId: string): Order | null {
+    const order = this.storedOrderNow(orderId);
+    return order?.isCompleted === false ? order : null;
+  }
+
+  /**
+   * The stored order with this ID, read within the call; null when there is none or its row
+   * cannot be read. Throws `DatabaseReadError` when the read fails.
+   */
+  storedOrderNow(orderId: string): Order | null {
     try {
-      const select = this.statementNow<[string], StoredRow>(
-        'SELECT id, order_data FROM orders WHERE id = ? AND is_completed = 0',
-      );
+      const select = this.statementNow<[string], StoredRow>('SELECT id, order_data FROM orders WHERE id = ?');
       const row = select.get(orderId);
       return row === undefined ? null : (this.decodeRows([row]).orders[0] ?? null);
     } catch (error) {

@@ -6,6 +6,11 @@ export interface OrderStoreLink {
   /** Applies a cancellation; false when it could not be saved (the sender must try again). */
   processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<boolean>;
   getOrderById(orderId: string): Order | null;
+  /**
+   * The stored order with this ID, also one the store no longer holds in memory; null when
+   * there is none or it cannot be read now.
+   */
+  storedOrderNow?(orderId: string): Order | null;
 }
 
 /** Where an intake channel hands what it receives. */
@@ -31,5 +36,6 @@ export function linkToStore(store: () => OrderStoreLink | null): OrderStoreLink 
     processExternalCancellation: async (orderId, itemIds) =>
       (await store()?.processExternalCancellation(orderId, itemIds)) ?? true,
     getOrderById: (orderId) => store()?.getOrderById(orderId) ?? null,
+    storedOrderNow: (orderId) => store()?.storedOrderNow?.(orderId) ?? null,
   };
 }

@@ -90,6 +90,7 @@ export class NetworkService {
       receiveOrder: (order) => this.receiveOrder(order),
       processExternalCancellation: (orderId, itemIds) => store.processExternalCancellation(orderId, itemIds),
       getOrderById: (orderId) => store.getOrderById(orderId),
+      storedOrderNow: (orderId) => store.storedOrderNow?.(orderId) ?? null,
     };
     const serverSink: IntakeSink = {
       ...sink,

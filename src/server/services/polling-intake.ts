@@ -461,7 +461,8 @@ export class PollingIntake {
   // An element left on the processing list (its removal failed) was already received: applied
   // again it would undo what the kitchen did since (reopen an order completed meanwhile).
   private isStaleRedelivery(order: Order): boolean {
-    const held = this.sink.getOrderById(order.orderId);
+    // After a restart the store holds the open orders only: one completed before is stored.
+    const held = this.sink.getOrderById(order.orderId) ?? this.sink.storedOrderNow?.(order.orderId) ?? null;
     return held !== null && isUnchangedResend(held, order);
   }
 

@@ -16,8 +16,8 @@ export interface ScreenJob {
   uiPort: number;
 }
 
-/** What bench/soak.ts tells the kitchen screen. */
-export type KitchenMessage = { complete: string } | { phase: string };
+/** What bench/soak.ts tells the kitchen screen: complete an order, look one up, the phase now. */
+export type KitchenMessage = { complete: string } | { lookUp: string } | { phase: string };
 
 export interface ScreenReport {
   role: ScreenRole;
@@ -144,7 +144,11 @@ export async function runScreen(job: ScreenJob): Promise<RunningJob> {
       const told = message as KitchenMessage;
       if ('phase' in told) {
         phase = told.phase;
-      } else if (socket.readyState === WebSocket.OPEN) {
+      } else if (socket.readyState !== WebSocket.OPEN) {
+        return;
+      } else if ('lookUp' in told) {
+        call('getOrderById', [told.lookUp]);
+      } else {
         call('markOrderAsCompleted', [told.complete]);
       }
     },

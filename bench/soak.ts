@@ -7,13 +7,17 @@
 //                      few seconds;
 //   stalled-screen     a screen that stops reading while every order makes the service send
 //                      it a snapshot;
-//   bridge-flood       a screen sending `searchOrders` as fast as it can, another `setThemeMode`.
+//   bridge-flood       a screen sending `searchOrders` as fast as it can, another `setThemeMode`;
+//   database-locked    another connection holds the database with BEGIN EXCLUSIVE for 10 s, while
+//                      the kitchen screen looks an order up every 50 ms and completes one every
+//                      200 ms.
 // A kitchen screen completes the orders that the sender got through, keeping the number of
 // open orders level, and times the replies to its calls. Loopback only.
 //
 // Targets, checked at the end: in every phase every order answered 200 is in the database
-// and at least 99% of the sender's orders are answered 200; the service's resident memory
-// stays under 300 MB throughout. Exit code 0 when all are met, 1 otherwise.
+// and at least 99% of the sender's orders are answered 200 (while the database is locked:
+// every order is answered 200 or 503, and the kitchen screen's call p99 stays under 50 ms);
+// the service's resident memory stays under 300 MB throughout. Exit code 0 when all are met, 1 otherwise.
 //
 // Options (defaults in brackets): --phase-seconds [30], --orders-per-second [20],
 // --idle-connections [20000], --slow-connections [20000], --byte-interval-ms [3000],
@@ -23,7 +27,10 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE_NAME } from '../src/server/services/database-service.js';
 import type { HoldJob, HoldReport } from './soak-connections.js';
 import type { KitchenMessage, ScreenReport, ScreenRole } from './soak-screens.js';
 import { OrderSender } from './soak-sender.js';
@@ -43,6 +50,10 @@ const RSS_PERIOD_MS = 200;
 const WORKER_TIMEOUT_MS = 15_000;
 const TARGET_ANSWERED_SHARE = 0.99;
 const TARGET_PEAK_RSS_MB = 300;
+const LOCK_MS = 10_000;
+const TARGET_LOCKED_SCREEN_P99_MS = 50;
+const LOOK_UP_EVERY_MS = 50;
+const COMPLETE_EVERY_MS = 200;
 
 const PHASE_NAMES = [
   'baseline',
@@ -50,6 +61,7 @@ const PHASE_NAMES = [
   'slow-headers',
   'stalled-screen',
   'bridge-flood',
+  'database-locked',
 ] as const;
 type PhaseName = (typeof PHASE_NAMES)[number];
 
@@ -264,7 +276,59 @@ function screenAttack(roles: ScreenRole[]): StartAttack {
   };
 }
 
-function attackOf(name: PhaseName, options: SoakOptions): StartAttack {
+/** What a phase may have the kitchen screen do, beside completing the orders that got through. */
+interface KitchenHooks {
+  send(message: KitchenMessage): void;
+  /** The oldest order still open, taken off the list when `take`. */
+  oldestOpen(take: boolean): string | undefined;
+}
+
+// The database held by another connection, as a backup tool or a stray sqlite3 shell would;
+// the kitchen screen keeps calling meanwhile, reads and writes.
+function databaseLockAttack(kitchen: KitchenHooks): StartAttack {
+  return (service) => {
+    const holder = new Database(join(service.dataDirectory, DATABASE_FILE_NAME));
+    holder.exec('BEGIN EXCLUSIVE');
+    let held = true;
+    const started = performance.now();
+    const release = () => {
+      if (held) {
+        held = false;
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+    };
+    const lockTimer = setTimeout(release, LOCK_MS);
+    const lookUps = setInterval(() => {
+      const orderId = kitchen.oldestOpen(false);
+      if (orderId !== undefined) {
+        kitchen.send({ lookUp: orderId });
+      }
+    }, LOOK_UP_EVERY_MS);
+    const completions = setInterval(() => {
+      if (held) {
+        const orderId = kitchen.oldestOpen(true);
+        if (orderId !== undefined) {
+          kitchen.send({ complete: orderId });
+        }
+      }
+    }, COMPLETE_EVERY_MS);
+    return Promise.resolve({
+      stop: () => {
+        clearTimeout(lockTimer);
+        clearInterval(lookUps);
+        clearInterval(completions);
+        const heldFor = ((performance.now() - started) / 1000).toFixed(1);
+        release();
+        return Promise.resolve([
+          `database held with BEGIN EXCLUSIVE for ${Math.min(Number(heldFor), LOCK_MS / 1000)} s`,
+        ]);
+      },
+    });
+  };
+}
+
+function attackOf(name: PhaseName, options: SoakOptions, kitchen: KitchenHooks): StartAttack {
   const { numbers } = options;
   const holding = {
     byteIntervalMs: numbers['byte-interval-ms'],
@@ -291,6 +355,8 @@ function attackOf(name: PhaseName, options: SoakOptions): StartAttack {
       return screenAttack(['stalled']);
     case 'bridge-flood':
       return screenAttack(['search-flood', 'theme-flood']);
+    case 'database-locked':
+      return databaseLockAttack(kitchen);
   }
 }
 
@@ -327,6 +393,7 @@ async function runPhase(
   options: SoakOptions,
   service: SoakService,
   tally: PhaseTally,
+  kitchen: KitchenHooks,
 ): Promise<PhaseResult> {
   const result: PhaseResult = { name, skipped: null, progress: '', tally, peakRssMb: 0, notes: [] };
   const exitStatus = service.exitStatus();
@@ -335,7 +402,7 @@ async function runPhase(
     return result;
   }
   const settingUp = performance.now();
-  const attack = await attackOf(name, options)(service);
+  const attack = await attackOf(name, options, kitchen)(service);
   const setUpIn = secondsSince(settingUp);
   await Promise.race([sleep(options.numbers['phase-seconds'] * 1000), service.exited]);
   const ending = performance.now();
@@ -374,7 +441,13 @@ async function run(options: SoakOptions, service: SoakService): Promise<RunResul
       current = name;
       sender.phase = name;
       kitchen.send({ phase: name });
-      const result = await runPhase(name, options, service, sender.tally(name));
+      const hooks: KitchenHooks = {
+        send: (message) => {
+          kitchen.send(message);
+        },
+        oldestOpen: (take) => (take ? open.shift() : open[0]),
+      };
+      const result = await runPhase(name, options, service, sender.tally(name), hooks);
       phases.push(result);
       console.log(
         `phase ${index + 1}/${options.phases.length} ${name}: ${result.skipped ?? result.progress}`,
@@ -437,12 +510,30 @@ interface Verdict {
   failures: string[];
 }
 
-function phaseVerdict(result: PhaseResult, stored: Set<string>): Verdict {
+function phaseVerdict(result: PhaseResult, stored: Set<string>, kitchen: ScreenReport): Verdict {
   if (result.skipped !== null) {
     return { met: false, failures: [`${result.name}: ${result.skipped}`] };
   }
-  const { sent, received } = result.tally;
+  const { sent, received, otherOutcomes } = result.tally;
   const lost = received.filter((orderId) => !stored.has(orderId));
+  if (result.name === 'database-locked') {
+    const others = Object.entries(otherOutcomes).filter(([outcome]) => outcome !== '503');
+    const screenP99 = percentile(kitchen.replyLatencies[result.name] ?? [], 0.99);
+    const failures = [
+      ...(lost.length > 0
+        ? [`${result.name}: ${lost.length} orders answered 200 are not in the database`]
+        : []),
+      ...(others.length > 0
+        ? [`${result.name}: answers other than 200 and 503: ${describeCounts(Object.fromEntries(others))}`]
+        : []),
+      ...(Number.isNaN(screenP99) || screenP99 >= TARGET_LOCKED_SCREEN_P99_MS
+        ? [
+            `${result.name}: screen call p99 ${milliseconds(screenP99)} ms, not under ${TARGET_LOCKED_SCREEN_P99_MS} ms`,
+          ]
+        : []),
+    ];
+    return { met: failures.length === 0, failures };
+  }
   const failures = [
     ...(lost.length > 0
       ? [
@@ -525,7 +616,7 @@ function report(options: SoakOptions, result: RunResult): boolean {
   for (const [message, count] of [...result.errors.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
     console.log(`  ${count} × ${message}`);
   }
-  const verdicts = result.phases.map((phase) => phaseVerdict(phase, stored));
+  const verdicts = result.phases.map((phase) => phaseVerdict(phase, stored, result.kitchen));
   const failures = [
     ...verdicts.flatMap((verdict) => verdict.failures),
     ...(result.peakRssMb >= TARGET_PEAK_RSS_MB

@@ -12,6 +12,7 @@ export const STATE_PARTS: StateParts = {
     isConnected: true,
     isAlertActive: false,
     storageFailure: null,
+    openOrdersProblem: null,
     revision: 1,
     orderMarks: {},
   },

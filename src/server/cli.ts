@@ -15,6 +15,7 @@ import {
 import type { SettingKey } from '../shared/settings/settings-registry.js';
 import { openSettingsService } from './services/settings-service.js';
 import { runBackup, runInstallService, runRestore, runStatus } from './operations/operations-commands.js';
+import { runRepairCommand } from './repair-command.js';
 
 /** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */
 export const USAGE_ERROR = 2;
@@ -35,6 +36,7 @@ const USAGE = `Usage:
   kitchen-display install-service [--kiosk] [--write] [--data-dir DIR] [--ui-port N]
                                                         print (or with --write install) the systemd unit;
                                                         --kiosk: the desktop user's Chromium kiosk unit
+  kitchen-display repair [--data-dir DIR]               mend a damaged order database (service stopped)
   kitchen-display --help                                show this`;
 
 /** Where the command line reads and writes. */
@@ -267,6 +269,9 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       return usageError(`${command} takes one FILE`);
     }
     return command === 'backup' ? runBackup(dataDirectory, file, io) : runRestore(dataDirectory, file, io);
+  }
+  if (positionals[0] === 'repair' && positionals.length === 1) {
+    return runRepairCommand(dataDirectory, io);
   }
   if (positionals.length > 0) {
     io.stderr(`kitchen-display: unknown command "${positionals.join(' ')}"`);

@@ -131,7 +131,14 @@ describe('display service with its screen', () => {
     await until((s) => s.store?.storageFailure === 'database is locked');
     lock.exec('ROLLBACK');
     lock.close();
-    expect((await post('LOCKED-1')).status).toBe(200);
+    // The sender retries; writes fail at once until a probe finds the lock gone.
+    const answers: number[] = [];
+    while (answers.at(-1) !== 200 && answers.length < 100) {
+      answers.push((await post('LOCKED-1')).status);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(answers.filter((status) => status !== 503 && status !== 200)).toEqual([]);
+    expect(answers.at(-1)).toBe(200);
     await until(
       (s) => s.store?.storageFailure === null && s.store.activeOrders.some((o) => o.orderId === 'LOCKED-1'),
     );

@@ -84,8 +84,10 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     screensConnected: () => uiServer?.bridge.screenCount ?? 0,
     openOrders: () => runtime?.activeOrders.length ?? 0,
   });
-  const databaseService = new DatabaseService(options.dataDirectory, logger, () => {
-    metrics.saveFailed();
+  const databaseService = new DatabaseService(options.dataDirectory, logger, {
+    onWriteFailed: () => {
+      metrics.saveFailed();
+    },
   });
   await databaseService.initialize();
   const settingsService = openSettingsService(options.dataDirectory, logger, options.env);

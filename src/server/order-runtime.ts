@@ -34,6 +34,8 @@ export interface OrderRuntimeParts {
   clock?: () => number;
   /** The intake's timers (its start-up window, the pollers); the system's unless given. */
   intakeTimers?: Timers;
+  /** The store's timers (the retries of a failed load); the system's unless given. */
+  storeTimers?: Timers;
 }
 
 /**
@@ -59,6 +61,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
       soundService: parts.soundService,
       logger,
       ...(parts.clock === undefined ? {} : { clock: parts.clock }),
+      ...(parts.storeTimers === undefined ? {} : { timers: parts.storeTimers }),
     });
     this.network = new NetworkService({
       logger,
@@ -70,6 +73,9 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
       ...(parts.metrics === undefined ? {} : { metrics: parts.metrics }),
       store: this.store,
       ...(parts.intakeTimers === undefined ? {} : { timers: parts.intakeTimers }),
+    });
+    this.store.onLateLoad((open) => {
+      this.network.initializeFromExistingOrders(open);
     });
     const changed = () => {
       this.notifyListeners();
@@ -126,6 +132,12 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   }
   get storageFailure(): string | null {
     return this.store.storageFailure;
+  }
+  get openOrdersProblem(): string | null {
+    return this.store.openOrdersProblem;
+  }
+  storedOrderNow(orderId: string): Order | null {
+    return this.store.storedOrderNow(orderId);
   }
   toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void> {
     return this.store.toggleItemCompletion(orderId, itemId, completesOrder);

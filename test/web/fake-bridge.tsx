@@ -33,6 +33,7 @@ export function connectedSnapshot(overrides: Partial<StateSnapshot> = {}): State
       isConnected: true,
       isAlertActive: false,
       storageFailure: null,
+      openOrdersProblem: null,
       revision: 1,
       activeOrders: [],
       orderMarks: {},

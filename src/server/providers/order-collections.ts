@@ -110,6 +110,12 @@ export class OrderCollections implements HeldOrders {
     removeWhere(this.completed, orderId);
   }
 
+  /** Forgets a completed order entirely (its ID now names another order); the database keeps it. */
+  forgetCompleted(orderId: string): void {
+    removeWhere(this.completed, orderId);
+    this.cache.delete(orderId);
+  }
+
   /** Caches an order that is in neither list (one read back from the database). */
   remember(order: Order): void {
     this.cache.set(order.orderId, order);

@@ -1,6 +1,7 @@
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { endOfHistoryRange } from '../../shared/utils/local-day.js';
+import { isReusedOrderId } from '../../shared/utils/reused-order-id.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import type { DatabaseService } from '../services/database-service.js';
@@ -28,19 +29,25 @@ export function storedCompletionSpan(range: DateRange): DateRange {
 /**
  * The completed orders of a range: those held in memory first, then the stored ones not among
  * them, each part in its own order; of these only the orders placed after the start and
- * before the end of the range.
+ * before the end of the range. A stored order whose ID was used again for another
+ * (`isReusedOrderId`) is listed beside it.
  */
 export function completedOrdersOfRange(
   inMemory: readonly Order[],
   stored: readonly Order[],
   range: DateRange,
 ): Order[] {
-  const listed = new Set(inMemory.map((order) => order.orderId));
-  const result = [...inMemory];
+  const listed = new Map<string, Order[]>();
+  const result: Order[] = [];
+  const list = (order: Order) => {
+    listed.set(order.orderId, [...(listed.get(order.orderId) ?? []), order]);
+    result.push(order);
+  };
+  inMemory.forEach(list);
   for (const order of stored) {
-    if (!listed.has(order.orderId)) {
-      listed.add(order.orderId);
-      result.push(order);
+    const sameId = listed.get(order.orderId) ?? [];
+    if (sameId.every((other) => isAnotherOrder(other, order))) {
+      list(order);
     }
   }
   const end = endOfRange(range);
@@ -48,8 +55,8 @@ export function completedOrdersOfRange(
 }
 
 /**
- * The completed orders of a range of whole dates, from the store's memory and the database;
- * never fails (a failed query yields what memory holds).
+ * The completed orders of a range of whole dates, from the store's memory and the database.
+ * A failed read of the database fails the query (a short history must not pass for the whole).
  */
 export async function queryCompletedOrders(
   range: DateRange,
@@ -72,7 +79,7 @@ export async function queryCompletedOrders(
     return result;
   } catch (error) {
     logger.error(`Error getting completed orders for date range: ${describeError(error)}`);
-    return [];
+    throw error;
   }
 }
 
@@ -102,6 +109,14 @@ export async function storedOrderToRecall(
       : `Cannot recall order ${orderId}: it is not completed`,
   );
   return null;
+}
+
+// Both are completed here, and the rule reads the two placements alike.
+function isAnotherOrder(held: Order, other: Order): boolean {
+  return isReusedOrderId(
+    { placedAt: held.timestamp.epochMilliseconds, isCompleted: true },
+    other.timestamp.epochMilliseconds,
+  );
 }
 
 /** A date-time in the log's text form, "2024-05-01 00:00:00.000". */

@@ -5,6 +5,7 @@ import { ManualTimers } from '../../../test/manual-timers.js';
 import { orderJson } from '../../../test/order-fixtures.js';
 import { hostedListAt, settingsState } from '../../../test/settings-state.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { completed as completedOrder } from '../../shared/models/order-changes.js';
 import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { DatabaseService } from '../services/database-service.js';
@@ -151,5 +152,38 @@ describe('order store fed by polling', () => {
     expect(store.activeOrders.map((o) => o.orderId)).toEqual(['LATE-1']);
     expect((await database.getOrderById('LATE-1'))?.orderId).toBe('LATE-1');
     expect(double.elements('restaurant-1:processing')).toEqual([]);
+  });
+
+  it('removes and ignores a re-delivery that says nothing new, though the kitchen completed the order meanwhile', async () => {
+    const { double, store, database, timers } = await start();
+    // The initial-load window is over: a repeat would count as an update.
+    timers.runAll();
+    let failedRemovals = 0;
+    double.reply = (key, command) =>
+      command === 'lrem' && key === 'restaurant-1:processing' && failedRemovals++ < 2
+        ? { status: 500, body: 'unavailable' }
+        : null;
+    double.push('restaurant-1', orderJson('DONE-1'));
+    await timers.tick();
+    expect(store.activeOrders.map((o) => o.orderId)).toEqual(['DONE-1']);
+    await store.markOrderAsCompleted('DONE-1');
+    await timers.tick();
+    await timers.tick();
+    expect(failedRemovals).toBeGreaterThanOrEqual(3);
+    expect(double.elements('restaurant-1:processing')).toEqual([]);
+    expect(store.activeOrders).toEqual([]);
+    expect(store.orderMarks).toEqual({});
+    expect((await database.getOrderById('DONE-1'))?.isCompleted).toBe(true);
+  });
+
+  it('ignores at start a re-delivery of an order completed before the restart, which only the database holds', async () => {
+    const received = Order.fromJson(orderJson('DONE-2'));
+    const completed = completedOrder(received, received.timestamp);
+    const { double, store, database } = await start([completed], (list) => {
+      list.push('restaurant-1:processing', orderJson('DONE-2'));
+    });
+    expect(store.activeOrders).toEqual([]);
+    expect(double.elements('restaurant-1:processing')).toEqual([]);
+    expect((await database.getOrderById('DONE-2'))?.isCompleted).toBe(true);
   });
 });

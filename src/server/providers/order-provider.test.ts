@@ -7,6 +7,7 @@ import { ManualTimers } from '../../../test/manual-timers.js';
 import { hostedListAt, settingsState } from '../../../test/settings-state.js';
 import { item, modifier } from '../../../test/order-fixtures.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
+import { holdExclusiveLock, overwriteOrdersPage } from '../../../test/damaged-database.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { completed } from '../../shared/models/order-changes.js';
@@ -57,6 +58,8 @@ interface StoreOptions {
   /** Let orders sound, as start-up does once the first frame is up. */
   enableSounds?: boolean;
   ports?: number[];
+  /** Runs once the stored orders are written (and the file closed), before the store starts. */
+  beforeStart?: (file: string) => void;
 }
 
 describe('OrderProvider', () => {
@@ -73,13 +76,18 @@ describe('OrderProvider', () => {
   async function startStore(options: StoreOptions = {}) {
     const { logger, entries } = createMemoryLogger();
     const settings = settingsState({ usePollingMode: false, ...options.settings });
-    const database = new DatabaseService(directory(), logger);
+    let now = at('2024-05-01T12:30:00').epochMilliseconds;
+    const database = new DatabaseService(directory(), logger, { clock: () => now });
     for (const order of options.stored ?? []) {
       await database.saveOrder(order);
     }
+    if (options.beforeStart !== undefined) {
+      database.close();
+      options.beforeStart(join(directory(), DATABASE_FILE_NAME));
+    }
     const intakeTimers = new ManualTimers();
+    const timers = new ManualTimers();
     const player = new FakeAudioPlayer();
-    let now = at('2024-05-01T12:30:00').epochMilliseconds;
     const runtime = new OrderRuntime({
       databaseService: database,
       settings,
@@ -90,6 +98,7 @@ describe('OrderProvider', () => {
       orderPorts: options.ports ?? [0],
       clock: () => now,
       intakeTimers,
+      storeTimers: timers,
     });
     const { store, network } = runtime;
     let seeded: string[] = [];
@@ -104,7 +113,6 @@ describe('OrderProvider', () => {
       connectCalls.push({ seeded });
       return connect();
     };
-    const timers = new ManualTimers();
     let notifications = 0;
     store.subscribe(() => {
       notifications += 1;
@@ -704,6 +712,9 @@ describe('OrderProvider', () => {
       expect(other.prepare('SELECT id FROM orders').all()).toEqual([]);
       other.close();
 
+      // Writes fail at once until a probe gets through, at most every so often.
+      expect((await postJson(h.network.port, '/orders', makeOrder('N').toJson())).status).toBe(503);
+      h.setNow('2024-05-01T12:31:00');
       await h.post(makeOrder('N'));
       expect(ids(h.store.activeOrders)).toEqual(['N']);
       expect(await h.stored('N')).toEqual(makeOrder('N').toJson());
@@ -899,5 +910,155 @@ describe('OrderProvider', () => {
     await h.post(makeOrder('N'));
     expect(h.store.revision).toBe(revision + 1);
     expect(h.store.revision).toBe(h.notifications());
+  });
+
+  describe('a start-up load that fails', () => {
+    const thirty = Array.from({ length: 30 }, (_, index) =>
+      makeOrder(`L${index}`, { placedAt: `2024-05-01T11:${String(index).padStart(2, '0')}:00` }),
+    );
+    const settle = async (h: { timers: ManualTimers }) => {
+      h.timers.runAll();
+      await vi.waitFor(() => undefined);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    it('shows the failure, answers 503 while writes fail, and shows the orders once a retry loads them with what arrived meanwhile', async () => {
+      let lock: { release: () => void } | null = null;
+      const h = await startStore({
+        stored: thirty,
+        beforeStart: (file) => {
+          lock = holdExclusiveLock(file);
+        },
+      });
+      expect(h.store.activeOrders).toEqual([]);
+      expect(h.store.openOrdersProblem).toBe(
+        'Open orders could not be loaded: database is locked – retrying',
+      );
+      const refused = await postJson(h.network.port, '/orders', makeOrder('N1').toJson());
+      expect(refused.status).toBe(503);
+      // A retry while the lock is held keeps the strip.
+      await settle(h);
+      expect(h.store.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+
+      (lock as { release: () => void } | null)?.release();
+      h.setNow('2024-05-01T12:31:00');
+      await h.post(makeOrder('N2', { placedAt: '2024-05-01T12:10:00' }));
+      expect(ids(h.store.activeOrders)).toEqual(['N2']);
+      await settle(h);
+      expect(h.store.openOrdersProblem).toBeNull();
+      expect(ids(h.store.activeOrders)).toEqual([...ids(thirty), 'N2']);
+      expect(h.timers.pending).toEqual([]);
+    });
+  });
+
+  it("keeps the kitchen's ticks of a stored open order sent again before a retry has loaded it", async () => {
+    let lock: { release: () => void } | null = null;
+    const stored = makeOrder('T1', {
+      items: [
+        { id: 'T1-1', isCompleted: true },
+        { id: 'T1-2', name: 'Fries' },
+      ],
+    });
+    const h = await startStore({
+      stored: [stored],
+      beforeStart: (file) => {
+        lock = holdExclusiveLock(file);
+      },
+    });
+    expect(h.store.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+    (lock as { release: () => void } | null)?.release();
+    h.setNow('2024-05-01T12:31:00');
+    const sentAgain = makeOrder('T1', {
+      items: [{ id: 'T1-1' }, { id: 'T1-2', name: 'Fries' }],
+    });
+    await h.post(sentAgain);
+    expect(flags(h.store.getOrderById('T1'))).toEqual({ 'T1-1': 'ticked', 'T1-2': 'open' });
+    expect(flags(await h.database.getOrderById('T1'))).toEqual({ 'T1-1': 'ticked', 'T1-2': 'open' });
+  });
+
+  describe('a damaged file', () => {
+    it('shows the readable open orders and says how many stored orders could not be read', async () => {
+      const stored = Array.from({ length: 200 }, (_, index) =>
+        makeOrder(`D${String(index).padStart(3, '0')}`, {
+          placedAt: `2024-05-01T${String(8 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}:00`,
+          items: [{ id: `D${index}-1`, name: `A dish with a long enough name ${'x'.repeat(200)}` }],
+        }),
+      );
+      let lost = 0;
+      const h = await startStore({
+        stored,
+        beforeStart: (file) => {
+          lost = overwriteOrdersPage(file);
+        },
+      });
+      expect(lost).toBeGreaterThan(0);
+      expect(h.store.activeOrders).toHaveLength(200 - lost);
+      expect(h.store.openOrdersProblem).toBe(`Database damaged: ${lost} stored orders could not be read`);
+      // Intake goes on where the file still takes writes.
+      expect(h.timers.pending).toEqual([]);
+    });
+  });
+
+  describe('an order ID used again', () => {
+    const april30 = at('2024-04-30T00:00:00');
+    const may1 = at('2024-05-01T00:00:00');
+    const day = (start: DateTime) => ({ start, end: start });
+    const byId = { customerNameTerm: '', orderIdTerm: 'R1', customerIdTerm: '' };
+    const items = (order: Order | null | undefined) => order?.items.map((line) => line.name);
+    const yesterday = () =>
+      makeOrder('R1', {
+        placedAt: '2024-04-30T19:00:00',
+        completedAt: '2024-04-30T19:20:00',
+        items: [{ id: 'a', name: 'Soup' }],
+      });
+    const today = makeOrder('R1', { placedAt: '2024-05-01T12:20:00', items: [{ id: 'b', name: 'Steak' }] });
+
+    it.each([
+      ['completed before the last start', true],
+      ['completed in this run', false],
+    ])(
+      'for an order placed on another day keeps both, each in its own day of the history, both found by search (%s)',
+      async (_case, storedBefore) => {
+        const h = await startStore({ stored: storedBefore ? [yesterday()] : [] });
+        if (!storedBefore) {
+          h.setNow('2024-04-30T19:00:00');
+          await h.post(
+            makeOrder('R1', { placedAt: '2024-04-30T19:00:00', items: [{ id: 'a', name: 'Soup' }] }),
+          );
+          h.setNow('2024-04-30T19:20:00');
+          await h.store.markOrderAsCompleted('R1');
+          h.setNow('2024-05-01T12:20:00');
+        }
+        await h.post(today);
+        expect(ids(h.store.activeOrders)).toEqual(['R1']);
+        expect(items(h.store.getOrderById('R1'))).toEqual(['Steak']);
+        expect(h.store.orderMarks['R1']?.recalled).toBeUndefined();
+        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+
+        await h.store.markOrderAsCompleted('R1');
+        expect((await h.store.getCompletedOrdersForDateRange(day(may1))).map(items)).toEqual([['Steak']]);
+        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+        expect(
+          (await h.store.getCompletedOrdersForDateRange({ start: april30, end: may1 })).map(items).sort(),
+        ).toEqual([['Soup'], ['Steak']]);
+        expect((await h.store.searchOrders(byId)).map(items).sort()).toEqual([['Soup'], ['Steak']]);
+        expect(ids(await h.store.searchOrders({ ...byId, orderIdTerm: '2024' }))).toEqual([]);
+        expect(items(await h.database.getOrderById('R1'))).toEqual(['Steak']);
+      },
+    );
+
+    it('keeps the reopen rules for a completed order sent again the same day', async () => {
+      const h = await startStore({
+        stored: [makeOrder('R1', { placedAt: '2024-05-01T11:00:00', completedAt: '2024-05-01T11:30:00' })],
+      });
+      const sentAgain = makeOrder('R1', {
+        placedAt: '2024-05-01T11:00:00',
+        items: [{ id: 'c', name: 'Pie' }],
+      });
+      await h.post(sentAgain);
+      const raw = new Database(join(directory(), DATABASE_FILE_NAME), { readonly: true });
+      expect(raw.prepare('SELECT id FROM orders').pluck().all()).toEqual(['R1']);
+      raw.close();
+    });
   });
 });

@@ -1,3 +1,4 @@
+import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import type { SoundService } from '../services/sound-service.js';
 import type { SoundSettings } from './order-sounds.js';
@@ -16,4 +17,6 @@ export interface OrderProviderOptions {
   clock?: () => number;
   /** Runs a turn's group commit after the turn's other work; `setImmediate` unless given. */
   afterTurn?: (run: () => void) => void;
+  /** The retries of a failed load of the open orders; the system's unless given. */
+  timers?: Timers;
 }

@@ -126,6 +126,25 @@ describe('opening a file of an older version', () => {
     },
   );
 
+  it('upgrades a file of version 2 in place, whose completed order then keeps its row when its ID is used again', async () => {
+    writeOldFile(2, [makeOrder('R1', 'Chloé', '2024-05-01T12:30:00.000')]);
+    const connection = await service.database();
+    expect(connection.pragma('user_version', { simple: true })).toBe(3);
+    const next = new Order('R1', DateTime.parse('2024-05-02T12:00:00.000'), 'Dine in', Customer.guest(), [
+      new OrderItem('1', 'Steak', 1, '', [], 'Mains'),
+    ]);
+    expect(service.saveOrderNow(next)).toEqual({ written: true });
+    const earlierKey = `R1@${new Date(2024, 4, 1, 12).toISOString()}`;
+    expect(connection.prepare('SELECT id FROM orders ORDER BY rowid').pluck().all()).toEqual([
+      earlierKey,
+      'R1',
+    ]);
+    const span = { start: DateTime.parse('2024-05-01'), end: DateTime.parse('2024-05-03') };
+    expect(ids(await service.getCompletedOrders(span))).toEqual(['R1']);
+    expect((await service.getOrderById('R1'))?.items.map((item) => item.name)).toEqual(['Steak']);
+    expect(ids(await service.searchOrders(searchEverywhere('r1')))).toEqual(['R1', 'R1']);
+  });
+
   it('indexes a file once: a later open finds the index in place', async () => {
     writeOldFile(1, OLD_ORDERS);
     await service.database();

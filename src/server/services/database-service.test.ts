@@ -9,7 +9,9 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
+import { DatabaseReadError } from './database-errors.js';
 import { BUSY_TIMEOUT_MS, DATABASE_FILE_NAME, DatabaseService } from './database-service.js';
+import { PROBE_INTERVAL_MS } from './write-gate.js';
 
 function makeOrder(
   orderId: string,
@@ -41,12 +43,14 @@ interface RawRow {
 let directory: string;
 let service: DatabaseService;
 let entries: LogEntry[];
+let now: number;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kds-db-'));
   const memory = createMemoryLogger();
   entries = memory.entries;
-  service = new DatabaseService(directory, memory.logger);
+  now = 0;
+  service = new DatabaseService(directory, memory.logger, { clock: () => now });
 });
 
 afterEach(() => {
@@ -105,12 +109,53 @@ describe('opening the file', () => {
     other.exec('BEGIN EXCLUSIVE');
     try {
       expect(write()).toEqual({ written: false, reason: 'database is locked' });
-      expect(errors()).toEqual([`${line}SqliteError: database is locked`]);
+      expect(errors()).toEqual([
+        `${line}SqliteError: database is locked`,
+        expect.stringMatching(/^What failed: writing to the database: database is locked/),
+      ]);
     } finally {
       other.exec('ROLLBACK');
       other.close();
     }
+    now += PROBE_INTERVAL_MS;
     expect(write()).toEqual({ written: true });
+  });
+
+  it('fails further writes at once under a lock, lets one through every probe interval without waiting, and opens when one succeeds', async () => {
+    await service.saveOrder(makeOrder('A1'));
+    const other = new Database(join(directory, DATABASE_FILE_NAME));
+    other.exec('BEGIN EXCLUSIVE');
+    const timed = (write: () => unknown) => {
+      const started = performance.now();
+      const result = write();
+      return { result, ms: performance.now() - started };
+    };
+    const locked = { written: false, reason: 'database is locked' };
+    try {
+      // The first waits out the busy timeout; the next fail at once, probes included.
+      expect(timed(() => service.saveOrderNow(makeOrder('A2'))).ms).toBeGreaterThanOrEqual(BUSY_TIMEOUT_MS);
+      for (let index = 0; index < 5; index += 1) {
+        const refused = timed(() => service.updateOrderNow(makeOrder('A1')));
+        expect(refused.result).toEqual(locked);
+        expect(refused.ms).toBeLessThan(BUSY_TIMEOUT_MS / 2);
+      }
+      now += PROBE_INTERVAL_MS;
+      const probe = timed(() => service.saveOrderNow(makeOrder('A3')));
+      expect(probe.result).toEqual(locked);
+      expect(probe.ms).toBeLessThan(BUSY_TIMEOUT_MS / 2);
+      // Reads go on meanwhile.
+      expect(ids(await service.getActiveOrders())).toEqual(['A1']);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(service.saveOrderNow(makeOrder('A4'))).toEqual(locked);
+    now += PROBE_INTERVAL_MS;
+    expect(service.saveOrderNow(makeOrder('A5'))).toEqual({ written: true });
+    expect(service.saveOrderNow(makeOrder('A6'))).toEqual({ written: true });
+    expect((await rawRows()).map((row) => row.id)).toEqual(['A1', 'A5', 'A6']);
+    const connection = await service.database();
+    expect(connection.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
   });
 
   it('gives operations that start together the one connection', async () => {
@@ -314,47 +359,49 @@ describe('rows that cannot be read', () => {
     ['not an order', '{"orderId": 7}'],
     ['not an object', '[]'],
   ];
+  const everywhere = { customerNameTerm: 'o', orderIdTerm: 'o', customerIdTerm: 'o' };
 
+  // A search selects a row that is not JSON for every term; other bad rows match no term.
   it.each([
-    ['getActiveOrders', 'Error getting active orders: ', () => service.getActiveOrders(), []],
+    ['getActiveOrders', () => service.getActiveOrders(), ['GOOD'], badRows],
+    ['searchOrders', () => service.searchOrders(everywhere), ['GOOD'], badRows.slice(0, 1)],
     [
-      'searchOrders',
-      'Error searching orders: ',
-      () => service.searchOrders({ customerNameTerm: 'bad', orderIdTerm: 'bad', customerIdTerm: 'bad' }),
-      [],
+      'searchOrders by the index',
+      () => service.searchOrders(searchEverywhere('goo')),
+      ['GOOD'],
+      badRows.slice(0, 1),
     ],
-    ['getOrderById', 'Error getting order: ', () => service.getOrderById('BAD'), null],
-  ] as const)('fail the whole of %s, logging the row', async (_operation, message, run, neutral) => {
-    for (const [index, [, data]] of badRows.entries()) {
-      entries.length = 0;
-      await service.clearAllData();
-      await service.saveOrder(makeOrder('GOOD'));
-      await insertRaw({ id: 'BAD', order_data: data, timestamp: index, is_completed: 0, completed_at: null });
-      expect(await run()).toEqual(neutral);
-      expect(errors()).toEqual([
-        expect.stringMatching(new RegExp(`^${message}StoredOrderError: stored order "BAD"`)),
-      ]);
-    }
-  });
+    ['getOrderById', async () => [await service.getOrderById('BAD')], [null], badRows],
+  ] as const)(
+    'are left out of %s, each logged, the other rows listed',
+    async (_operation, run, expected, rows) => {
+      for (const [index, [, data]] of rows.entries()) {
+        entries.length = 0;
+        await service.clearAllData();
+        await service.saveOrder(makeOrder('GOOD'));
+        await insertRaw({
+          id: 'BAD',
+          order_data: data,
+          timestamp: index,
+          is_completed: 0,
+          completed_at: null,
+        });
+        const result = await run();
+        expect(result.map((order) => order?.orderId ?? null)).toEqual(expected);
+        expect(errors()).toEqual([
+          expect.stringMatching(/^Error reading stored order: StoredOrderError: stored order "BAD"/),
+        ]);
+      }
+    },
+  );
 
-  it('fail a search for a name when the row is not JSON at all', async () => {
-    await service.saveOrder(makeOrder('GOOD', { customer: new Customer('Ana', 'Table 1') }));
-    await insertRaw({ id: 'BAD', order_data: 'garbage', timestamp: 0, is_completed: 0, completed_at: null });
-    expect(
-      await service.searchOrders({ customerNameTerm: 'ana', orderIdTerm: '', customerIdTerm: '' }),
-    ).toEqual([]);
-    expect(errors()).toEqual([
-      expect.stringMatching(/^Error searching orders: StoredOrderError: stored order "BAD"/),
-    ]);
-  });
-
-  it('fail the whole of getCompletedOrders, logging the row', async () => {
+  it('are left out of getCompletedOrders, each logged', async () => {
     await service.saveOrder(makeOrder('GOOD', { completedAt: '2024-05-01T12:00:00.000' }));
     await insertRaw({ id: 'BAD', order_data: '{}', timestamp: 0, is_completed: 1, completed_at: 1 });
     const span = { start: DateTime.parse('1970-01-01T00:00:00Z'), end: DateTime.parse('2030-01-01') };
-    expect(await service.getCompletedOrders(span)).toEqual([]);
+    expect(ids(await service.getCompletedOrders(span))).toEqual(['GOOD']);
     expect(errors()).toEqual([
-      expect.stringMatching(/^Error getting completed orders: StoredOrderError: stored order "BAD"/),
+      expect.stringMatching(/^Error reading stored order: StoredOrderError: stored order "BAD"/),
     ]);
   });
 });
@@ -366,16 +413,27 @@ describe('when the file cannot be opened', () => {
   it.each([
     ['saveOrder', 'Error saving order: ', () => service.saveOrder(makeOrder('A1')), false],
     ['updateOrder', 'Error updating order: ', () => service.updateOrder(makeOrder('A1')), false],
-    ['getActiveOrders', 'Error getting active orders: ', () => service.getActiveOrders(), []],
-    ['getCompletedOrders', 'Error getting completed orders: ', () => service.getCompletedOrders(span), []],
-    ['searchOrders', 'Error searching orders: ', () => service.searchOrders(terms), []],
-    ['getOrderById', 'Error getting order: ', () => service.getOrderById('A1'), null],
   ] as const)(
     '%s logs the failure and returns its neutral value',
     async (_operation, message, run, neutral) => {
       rmSync(directory, { recursive: true });
       expect(await run()).toEqual(neutral);
       expect(errors()).toEqual([expect.stringMatching(new RegExp(`^${message}\\w+Error: `))]);
+    },
+  );
+
+  it.each([
+    ['getActiveOrders', 'Error getting active orders: ', () => service.getActiveOrders()],
+    ['getCompletedOrders', 'Error getting completed orders: ', () => service.getCompletedOrders(span)],
+    ['searchOrders', 'Error searching orders: ', () => service.searchOrders(terms)],
+    ['getOrderById', 'Error getting order: ', () => service.getOrderById('A1')],
+  ] as const)(
+    '%s logs the failure and throws it, typed, never an empty answer',
+    async (_operation, message, run) => {
+      rmSync(directory, { recursive: true });
+      await expect(run()).rejects.toBeInstanceOf(DatabaseReadError);
+      await expect(run()).rejects.toThrow(/directory does not exist/);
+      expect(errors()[0]).toMatch(new RegExp(`^${message}\\w+Error: `));
     },
   );
 

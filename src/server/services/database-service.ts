@@ -4,9 +4,11 @@ import type { Database as Connection, Statement } from 'better-sqlite3';
 import type { DateTime } from '../../shared/models/date-time.js';
 import { Order } from '../../shared/models/order.js';
 import { isJsonObject } from '../../shared/utils/json.js';
+import { earlierOrderKey, isReusedOrderId } from '../../shared/utils/reused-order-id.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
+import { DatabaseReadError, isDamageFailure } from './database-errors.js';
 import {
   CANDIDATE_ROWIDS,
   clearSearchIndex,
@@ -18,11 +20,14 @@ import {
   indexExistingOrders,
   indexPendingOrders,
   searchMatchExpression,
+  STORED_ORDER_ID,
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
 import type { OrderWrite } from './write-batch.js';
 import { backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
 import type { TicketRecorder } from './ticket-recorder.js';
+import { passesQuickCheck, salvageOrderRows } from './row-salvage.js';
+import { WriteGate } from './write-gate.js';
 
 export type { OrderSearchTerms } from './order-search-index.js';
 
@@ -30,7 +35,9 @@ export type { OrderSearchTerms } from './order-search-index.js';
 export const DATABASE_FILE_NAME = 'kds_database.db';
 
 // 1: the two tables. 2: their indexes and the search index, added to older files at open.
-// 3: the tickets' times and the daily statistics rows, backfilled from the completed orders.
+// 3: the tickets' times and the daily statistics rows, backfilled from the completed orders;
+// an order whose ID is used again for another order keeps its row under a derived key
+// (`earlierOrderKey`), which needs no change of the tables.
 const SCHEMA_VERSION = 3;
 const FIRST_VERSION_WITH_TICKETS = 3;
 
@@ -75,6 +82,13 @@ export const SELECT_COMPLETED_ORDERS = `SELECT id, order_data FROM orders
   WHERE is_completed = ? AND completed_at BETWEEN ? AND ?
   ORDER BY completed_at DESC`;
 
+export interface DatabaseServiceOptions {
+  /** Hears each failed write, for the metrics. */
+  onWriteFailed?: () => void;
+  /** Milliseconds since the epoch: when the write gate may probe again. */
+  clock?: () => number;
+}
+
 /** A span of completion times, both ends inclusive. */
 export interface CompletionSpan {
   start: DateTime;
@@ -83,6 +97,15 @@ export interface CompletionSpan {
 
 /** The outcome of a write: done, or failed with the reason (the database's own message, "database is locked"). */
 export type WriteResult = { readonly written: true } | { readonly written: false; readonly reason: string };
+
+/** The open orders read at start, with what could not be read. */
+export interface OpenOrdersRead {
+  orders: Order[];
+  /** Stored orders (open or not) that could not be read. */
+  unreadable: number;
+  /** Whether SQLite found the file damaged. */
+  damaged: boolean;
+}
 
 interface StoredRow {
   id: string;
@@ -106,11 +129,13 @@ export class StoredOrderError extends Error {
 /**
  * Keeps every order the display has received in the SQLite file "kds_database.db", each
  * stored whole as its JSON text beside the columns used to select and order rows. The file is
- * opened on first use and stays open; every operation but `clearAllData` logs its failures
- * and returns a neutral value.
+ * opened on first use and stays open. Writes log their failures and say why; reads log them
+ * and throw `DatabaseReadError`, so that no failure passes for "no orders".
  */
 export class DatabaseService {
   private connection: Connection | null = null;
+  // What the quick check found on this connection; null before the first load.
+  private soundness: 'sound' | 'damaged' | null = null;
   private readonly statements = new Map<string, Statement>();
   // False while a file could not be given its search index (locked or read-only at open):
   // searches then read every row, as before.
@@ -118,13 +143,18 @@ export class DatabaseService {
   private writesSinceIndexing = 0;
   private ticketTable: TicketTimesTable | null = null;
   private ticketRecorder: TicketRecorder | null = null;
+  private busyWaitMs = BUSY_TIMEOUT_MS;
+  private readonly gate: WriteGate;
+  private readonly onWriteFailed: () => void;
 
   constructor(
     private readonly dataDirectory: string,
     private readonly logger: Logger,
-    /** Hears each failed write, for the metrics. */
-    private readonly onWriteFailed: () => void = () => undefined,
-  ) {}
+    options: DatabaseServiceOptions = {},
+  ) {
+    this.onWriteFailed = options.onWriteFailed ?? (() => undefined);
+    this.gate = new WriteGate(options.clock ?? Date.now, logger);
+  }
 
   /** Does nothing: the file opens on first use. */
   async initialize(): Promise<void> {
@@ -139,6 +169,11 @@ export class DatabaseService {
     });
   }
 
+  /** The open connection, within the call (a repair's fresh file). */
+  connectionNow(): Connection {
+    return this.initDatabase();
+  }
+
   /**
    * Writes the whole order, replacing any stored version. True when written. The write is
    * done, and durable, when the call returns, before its promise settles.
@@ -147,11 +182,47 @@ export class DatabaseService {
     return Promise.resolve(this.saveOrderNow(order).written);
   }
 
-  /** `saveOrder` done within the call, saying why a failed write failed. */
+  /**
+   * `saveOrder` done within the call, saying why a failed write failed. A completed order
+   * stored under the same ID from another day (`isReusedOrderId`) is another order: it keeps
+   * its row, under `earlierOrderKey`, in the same transaction.
+   */
   saveOrderNow(order: Order): WriteResult {
     return this.writeIndexed('saving order', () => {
-      this.writeOrder('save', order);
+      // Immediate: the write lock is waited for before the read, not refused after it.
+      this.initDatabase()
+        .transaction(() => {
+          this.writeOrder('save', order);
+        })
+        .immediate();
     });
+  }
+
+  private keepEarlierOrder(order: Order): void {
+    const held = this.statementNow<[string], { rowid: number; timestamp: number; is_completed: number }>(
+      'SELECT rowid, timestamp, is_completed FROM orders WHERE id = ?',
+    ).get(order.orderId);
+    const placedAt = order.timestamp.epochMilliseconds;
+    if (
+      held === undefined ||
+      !isReusedOrderId({ placedAt: held.timestamp, isCompleted: held.is_completed === 1 }, placedAt)
+    ) {
+      return;
+    }
+    const taken = this.statementNow<[string], { found: number }>(
+      'SELECT 1 AS found FROM orders WHERE id = ?',
+    );
+    const base = earlierOrderKey(order.orderId, held.timestamp);
+    let key = base;
+    for (let copy = 2; taken.get(key) !== undefined; copy += 1) {
+      key = `${base}#${copy}`;
+    }
+    this.statementNow<[string, number]>('UPDATE orders SET id = ? WHERE rowid = ?').run(key, held.rowid);
+    // Its ticket goes with it, so that the new order's starts afresh and the reports count both.
+    this.statementNow<[string, string]>('UPDATE tickets SET order_key = ? WHERE order_key = ?').run(
+      key,
+      order.orderId,
+    );
   }
 
   /**
@@ -173,16 +244,18 @@ export class DatabaseService {
   /** The write batch's hook: every write in one transaction, all or none, durable on return. */
   writeOrdersNow(writes: readonly OrderWrite[]): WriteResult {
     return this.writeIndexed('writing orders', () => {
-      this.initDatabase().transaction(() => {
-        for (const { kind, order } of writes) {
-          this.writeOrder(kind, order);
-        }
-        // In the same transaction: a ticket is never kept without its order's change, nor lost with it.
-        this.ticketRecorder?.(
-          this.tickets(),
-          writes.map((write) => write.order),
-        );
-      })();
+      this.initDatabase()
+        .transaction(() => {
+          for (const { kind, order } of writes) {
+            this.writeOrder(kind, order);
+          }
+          // In the same transaction: a ticket is never kept without its order's change, nor lost with it.
+          this.ticketRecorder?.(
+            this.tickets(),
+            writes.map((write) => write.order),
+          );
+        })
+        .immediate();
     });
   }
 
@@ -193,6 +266,7 @@ export class DatabaseService {
 
   private writeOrder(kind: OrderWrite['kind'], order: Order): void {
     if (kind === 'save') {
+      this.keepEarlierOrder(order);
       this.statementNow<OrderRow>(
         `INSERT OR REPLACE INTO orders (id, order_data, timestamp, is_completed, completed_at)
          VALUES (?, ?, ?, ?, ?)`,
@@ -205,26 +279,51 @@ export class DatabaseService {
     ).run(orderData, isCompleted, completedAt, id);
   }
 
-  /** The open orders, newest placement first; empty on failure. */
+  /**
+   * The open orders, newest placement first. A row that cannot be read is left out (and
+   * logged); a read that fails as a whole throws `DatabaseReadError`, never an empty list.
+   */
   async getActiveOrders(): Promise<Order[]> {
-    try {
-      const select = await this._statement<[number], StoredRow>(SELECT_ACTIVE_ORDERS);
-      return select.all(0).map(decodeRow);
-    } catch (error) {
-      this.logger.error(`Error getting active orders: ${describeError(error)}`);
-      return [];
-    }
+    return (await this.loadOpenOrders()).orders;
   }
 
-  /** The orders completed within the span (both ends inclusive), latest completion first. */
+  /**
+   * The open orders as `getActiveOrders` reads them, with how many stored orders could not be
+   * read. The first read of a connection runs SQLite's quick check: a damaged file is read row
+   * by row around its bad pages, and `damaged` says so.
+   */
+  async loadOpenOrders(): Promise<OpenOrdersRead> {
+    return this.read('getting active orders', () => {
+      const connection = this.initDatabase();
+      if (this.soundness === null) {
+        this.soundness = passesQuickCheck(connection) ? 'sound' : 'damaged';
+      }
+      if (this.soundness === 'damaged') {
+        return this.salvageOpenOrders(connection);
+      }
+      try {
+        const select = this.statementNow<[number], StoredRow>(SELECT_ACTIVE_ORDERS);
+        const { orders, unreadable } = this.decodeRows(select.all(0));
+        return { orders, unreadable, damaged: false };
+      } catch (error) {
+        if (!isDamageFailure(error)) {
+          throw error;
+        }
+        this.soundness = 'damaged';
+        return this.salvageOpenOrders(connection);
+      }
+    });
+  }
+
+  /**
+   * The orders completed within the span (both ends inclusive), latest completion first; rows
+   * that cannot be read are left out. Throws `DatabaseReadError` when the read fails.
+   */
   async getCompletedOrders({ start, end }: CompletionSpan): Promise<Order[]> {
-    try {
-      const select = await this._statement<[number, number, number], StoredRow>(SELECT_COMPLETED_ORDERS);
-      return select.all(1, start.epochMilliseconds, end.epochMilliseconds).map(decodeRow);
-    } catch (error) {
-      this.logger.error(`Error getting completed orders: ${describeError(error)}`);
-      return [];
-    }
+    return this.read('getting completed orders', () => {
+      const select = this.statementNow<[number, number, number], StoredRow>(SELECT_COMPLETED_ORDERS);
+      return this.decodeRows(select.all(1, start.epochMilliseconds, end.epochMilliseconds)).orders;
+    });
   }
 
   /**
@@ -232,35 +331,54 @@ export class DatabaseService {
    * contains `customerNameTerm`, or whose customer's ID contains `customerIdTerm`, ignoring
    * case. Empty terms take no part; with all three empty every order matches. Terms of three
    * characters or more are answered from the search index, shorter ones by reading every row.
+   * Rows that cannot be read are left out; throws `DatabaseReadError` when the read fails.
    */
   async searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
-    try {
-      await this.database();
+    return this.read('searching orders', () => {
+      this.initDatabase();
       const indexed = this.searchIndexReady ? indexedSearchQuery(terms) : null;
       if (indexed !== null) {
         this.catchUpSearchIndex();
       }
       const { sql, args } = indexed ?? searchQuery(terms);
       const select = this.statementNow<string[], StoredRow>(sql);
-      return select.all(...args).map(decodeRow);
+      return this.decodeRows(select.all(...args)).orders;
+    });
+  }
+
+  /**
+   * The stored open order with this ID, read within the call; null when there is none (or it
+   * is completed, or its row cannot be read). Throws `DatabaseReadError` when the read fails.
+   */
+  storedOpenOrderNow(orderId: string): Order | null {
+    const order = this.storedOrderNow(orderId);
+    return order?.isCompleted === false ? order : null;
+  }
+
+  /**
+   * The stored order with this ID, read within the call; null when there is none or its row
+   * cannot be read. Throws `DatabaseReadError` when the read fails.
+   */
+  storedOrderNow(orderId: string): Order | null {
+    try {
+      const select = this.statementNow<[string], StoredRow>('SELECT id, order_data FROM orders WHERE id = ?');
+      const row = select.get(orderId);
+      return row === undefined ? null : (this.decodeRows([row]).orders[0] ?? null);
     } catch (error) {
-      this.logger.error(`Error searching orders: ${describeError(error)}`);
-      return [];
+      throw new DatabaseReadError('getting order', error);
     }
   }
 
-  /** The stored order with this ID, or null when there is none or it cannot be read. */
+  /**
+   * The stored order with this ID, or null when there is none or its row cannot be read.
+   * Throws `DatabaseReadError` when the read fails.
+   */
   async getOrderById(orderId: string): Promise<Order | null> {
-    try {
-      const select = await this._statement<[string], StoredRow>(
-        'SELECT id, order_data FROM orders WHERE id = ?',
-      );
+    return this.read('getting order', () => {
+      const select = this.statementNow<[string], StoredRow>('SELECT id, order_data FROM orders WHERE id = ?');
       const row = select.get(orderId);
-      return row === undefined ? null : decodeRow(row);
-    } catch (error) {
-      this.logger.error(`Error getting order: ${describeError(error)}`);
-      return null;
-    }
+      return row === undefined ? null : (this.decodeRows([row]).orders[0] ?? null);
+    });
   }
 
   /**
@@ -297,8 +415,52 @@ export class DatabaseService {
     this.connection = null;
     this.ticketTable = null;
     this.searchIndexReady = false;
+    this.soundness = null;
     this.statements.clear();
     connection?.close();
+  }
+
+  // Reads return a promise, as they always did; a failure is logged and thrown, typed.
+  private read<T>(what: string, run: () => T): Promise<T> {
+    return new Promise((resolve) => {
+      try {
+        resolve(run());
+      } catch (error) {
+        this.logger.error(`Error ${what}: ${describeError(error)}`);
+        throw new DatabaseReadError(what, error);
+      }
+    });
+  }
+
+  // One row that cannot be read costs that row, not the listing.
+  private decodeRows(rows: readonly StoredRow[]): { orders: Order[]; unreadable: number } {
+    const orders: Order[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        orders.push(decodeRow(row));
+      } catch (error) {
+        unreadable += 1;
+        this.logger.error(`Error reading stored order: ${describeError(error)}`);
+      }
+    }
+    return { orders, unreadable };
+  }
+
+  private salvageOpenOrders(connection: Connection): OpenOrdersRead {
+    const { rows, lost } = salvageOrderRows(connection);
+    // Completed rows are decoded only to count those that are lost.
+    const undecodableCompleted = this.decodeRows(rows.filter((row) => row.is_completed !== 0)).unreadable;
+    const open = rows
+      .filter((row) => row.is_completed === 0)
+      // Newest placement first; of equal times the later stored first, as the index gives them.
+      .sort((a, b) => b.timestamp - a.timestamp || b.rowid - a.rowid);
+    const { orders, unreadable } = this.decodeRows(open);
+    const total = lost + unreadable + undecodableCompleted;
+    this.logger.error(
+      `Error getting active orders: database damaged; ${total} stored orders could not be read`,
+    );
+    return { orders, unreadable: total, damaged: true };
   }
 
   // The triggers mark each written row pending in the write's own transaction; the index
@@ -316,6 +478,10 @@ export class DatabaseService {
   }
 
   private catchUpSearchIndex(): void {
+    if (this.gate.isClosed) {
+      // Pending rows are candidates of every search; taking them in would wait for the lock.
+      return;
+    }
     const connection = this.initDatabase();
     this.writesSinceIndexing = 0;
     try {
@@ -328,21 +494,33 @@ export class DatabaseService {
   }
 
   private write(what: string, run: () => void): WriteResult {
+    const refused = this.gate.refusal();
+    if (refused !== null) {
+      return { written: false, reason: refused };
+    }
+    const wasClosed = this.gate.isClosed;
     try {
+      // A probe must not wait for the lock: the gate exists so that nothing waits.
+      this.setBusyWait(wasClosed ? 0 : BUSY_TIMEOUT_MS);
       run();
+      this.gate.ran(null);
+      this.setBusyWait(BUSY_TIMEOUT_MS);
       return { written: true };
     } catch (error) {
-      this.logger.error(`Error ${what}: ${outsideText(describeError(error))}`);
+      if (!wasClosed) {
+        this.logger.error(`Error ${what}: ${outsideText(describeError(error))}`);
+      }
       this.onWriteFailed();
+      this.gate.ran(error);
       return { written: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
 
-  private async _statement<Args extends unknown[], Row = unknown>(
-    sql: string,
-  ): Promise<Statement<Args, Row>> {
-    await this.database();
-    return this.statementNow<Args, Row>(sql);
+  private setBusyWait(ms: number): void {
+    if (this.connection !== null && this.busyWaitMs !== ms) {
+      this.connection.pragma(`busy_timeout = ${ms}`);
+      this.busyWaitMs = ms;
+    }
   }
 
   // Prepared once per connection: preparing costs as much as running a small statement.
@@ -363,7 +541,8 @@ export class DatabaseService {
     }
     const connection = new Database(join(this.dataDirectory, DATABASE_FILE_NAME));
     try {
-      connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      this.busyWaitMs = this.gate.isClosed ? 0 : BUSY_TIMEOUT_MS;
+      connection.pragma(`busy_timeout = ${this.busyWaitMs}`);
       connection.pragma('journal_mode = WAL');
       // A committed order must survive a power cut. The library's default differs between
       // the open that switches to WAL and later opens, so it is set every time.
@@ -460,7 +639,8 @@ function decodeRow(row: StoredRow): Order {
 }
 
 const SEARCH_COLUMNS: ReadonlyArray<[keyof OrderSearchTerms, string]> = [
-  ['orderIdTerm', 'id'],
+  // The order's own ID: an earlier order kept under a derived key is found by its ID alone.
+  ['orderIdTerm', STORED_ORDER_ID],
   ['customerNameTerm', "json_extract(order_data, '$.customer.name')"],
   ['customerIdTerm', "json_extract(order_data, '$.customer.id')"],
 ];

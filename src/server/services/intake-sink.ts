@@ -11,6 +11,11 @@ export interface OrderSink {
   /** Applies a cancellation; fails (a `StorageError`) when it could not be saved: the sender must try again. */
   processExternalCancellation(orderId: string, itemIds: readonly string[]): Promise<void>;
   getOrderById(orderId: string): Order | null;
+  /**
+   * The stored order with this ID, also one the store no longer holds in memory; null when
+   * there is none or it cannot be read now.
+   */
+  storedOrderNow?(orderId: string): Order | null;
 }
 
 /** Where an intake channel hands what it receives. */

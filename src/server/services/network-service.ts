@@ -93,6 +93,7 @@ export class NetworkService {
       receiveOrder: (order) => counted('polling', order),
       processExternalCancellation: (orderId, itemIds) => store.processExternalCancellation(orderId, itemIds),
       getOrderById: (orderId) => store.getOrderById(orderId),
+      storedOrderNow: (orderId) => store.storedOrderNow?.(orderId) ?? null,
     };
     const serverSink: IntakeSink = {
       ...sink,

@@ -193,14 +193,14 @@ describe('the search index', () => {
     expect(ids(await service.searchOrders(searchEverywhere('-')))).toEqual(['A-77', 'B-12']);
   });
 
-  it('lists a row that is not JSON for every term, as the scan does, so that the search fails naming it', async () => {
+  it('lists a row that is not JSON for every term, as the scan does, so that the search names it', async () => {
     await service.saveOrder(makeOrder('GOOD', 'Ana', 'Bar', false));
     const other = new Database(join(directory, DATABASE_FILE_NAME));
     other.prepare("INSERT INTO orders VALUES ('BAD', 'garbage', 0, 0, NULL)").run();
     other.close();
     expect(await service.searchOrders(searchEverywhere('xyz'))).toEqual([]);
     expect(entries.map((entry) => entry.msg)).toEqual([
-      expect.stringMatching(/^Error searching orders: StoredOrderError: stored order "BAD"/),
+      expect.stringMatching(/^Error reading stored order: StoredOrderError: stored order "BAD"/),
     ]);
   });
 

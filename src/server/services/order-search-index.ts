@@ -98,8 +98,16 @@ interface PendingRow {
   customerId: unknown;
 }
 
+/**
+ * The order ID a row holds: the one in its JSON, which differs from the key of an earlier
+ * order kept under a derived key; the key where the JSON has none.
+ */
+export const STORED_ORDER_ID = "coalesce(json_extract(order_data, '$.orderId'), id)";
+
 // The texts are read the way the scan reads them, so that both compare the same strings.
-const SELECT_PENDING = `SELECT p.order_rowid AS rowid, o.id AS id, json_valid(o.order_data) AS readable,
+const SELECT_PENDING = `SELECT p.order_rowid AS rowid,
+    CASE WHEN json_valid(o.order_data) THEN coalesce(json_extract(o.order_data, '$.orderId'), o.id) ELSE o.id END AS id,
+    json_valid(o.order_data) AS readable,
     CASE WHEN json_valid(o.order_data) THEN json_extract(o.order_data, '$.customer.name') END AS name,
     CASE WHEN json_valid(o.order_data) THEN json_extract(o.order_data, '$.customer.id') END AS customerId
   FROM order_search_pending p LEFT JOIN orders o ON o.rowid = p.order_rowid`;

@@ -17,6 +17,7 @@ import { describeError } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
 import type { Admission } from './duplicate-window.js';
 import type { IntakeSink } from './intake-sink.js';
+import { isUnchangedResend } from './resent-order.js';
 
 /** Each pop that has not answered after this long fails with a time-out. */
 export const POLL_TIMEOUT_MS = 10_000;
@@ -128,7 +129,8 @@ type Step = 'delivered' | 'deadLettered' | 'kept' | { failed: string };
 interface Poller {
   readonly list: HostedList;
   readonly texts: ListTexts;
-  readonly handle: (value: JsonValue) => Promise<Handling>;
+  /** `redelivered`: taken again from the processing list, where an earlier tick left it. */
+  readonly handle: (value: JsonValue, redelivered: boolean) => Promise<Handling>;
   names: ListNames | null;
   timer: unknown;
   /** The tick under way; a tick never starts while another runs. */
@@ -161,7 +163,9 @@ export class PollingIntake {
     private readonly options: PollingIntakeOptions,
   ) {
     this.logger = options.logger;
-    this.orders = this.poller('orders', ORDER_LIST_TEXTS, (value) => this.processPolledOrder(value));
+    this.orders = this.poller('orders', ORDER_LIST_TEXTS, (value, redelivered) =>
+      this.processPolledOrder(value, redelivered),
+    );
     this.cancellations = this.poller('cancellations', CANCEL_LIST_TEXTS, (value) =>
       this.processCancelRequest(value),
     );
@@ -217,7 +221,7 @@ export class PollingIntake {
   private poller(
     list: HostedList,
     texts: ListTexts,
-    handle: (value: JsonValue) => Promise<Handling>,
+    handle: (value: JsonValue, redelivered: boolean) => Promise<Handling>,
   ): Poller {
     return {
       list,
@@ -328,7 +332,7 @@ export class PollingIntake {
         return held.reason;
       }
       for (const text of Array.isArray(held.result) ? held.result : []) {
-        const step = await this.take(poller, names, elementOf(text));
+        const step = await this.take(poller, names, elementOf(text), true);
         if (step === 'kept' || typeof step === 'object') {
           return typeof step === 'object' ? step.failed : null;
         }
@@ -345,7 +349,7 @@ export class PollingIntake {
       if (moved.result === undefined) {
         return null;
       }
-      const step = await this.take(poller, names, elementOf(moved.result, moved.body));
+      const step = await this.take(poller, names, elementOf(moved.result, moved.body), false);
       if (step === 'kept') {
         poller.recoverFirst = true;
         return null;
@@ -359,7 +363,12 @@ export class PollingIntake {
   }
 
   /** Delivers one element taken into the processing list, and takes it out once it is stored. */
-  private async take(poller: Poller, names: ListNames, element: Element): Promise<Step> {
+  private async take(
+    poller: Poller,
+    names: ListNames,
+    element: Element,
+    redelivered: boolean,
+  ): Promise<Step> {
     this.options.health?.elementReceived(poller.list);
     let handling: Handling;
     if (element.value === undefined) {
@@ -367,7 +376,7 @@ export class PollingIntake {
       this.logger.warn(`Response body: ${firstCharacters(element.text)}`);
       handling = 'unreadable';
     } else {
-      handling = await poller.handle(element.value);
+      handling = await poller.handle(element.value, redelivered);
     }
     if (handling === 'notStored') {
       this.logger.warn(`Not stored; kept in ${names.processing} to be delivered again`);
@@ -451,7 +460,7 @@ export class PollingIntake {
   }
 
   /** Reads one taken order and hands it to the sink; says whether it is stored or unreadable. */
-  private async processPolledOrder(value: JsonValue): Promise<Handling> {
+  private async processPolledOrder(value: JsonValue, redelivered: boolean): Promise<Handling> {
     await Promise.resolve();
     let order: Order;
     try {
@@ -466,6 +475,10 @@ export class PollingIntake {
     }
     try {
       this.logger.info(`Received order from polling: ${order.orderId}`);
+      if (redelivered && this.isStaleRedelivery(order)) {
+        this.logger.info(`Re-delivered order ${order.orderId} says nothing new; removed without applying it`);
+        return 'stored';
+      }
       const receipt = await this.sink.receiveOrder(order);
       const line = ADMISSION_LINES[receipt.admission];
       if (line !== null) {
@@ -476,6 +489,14 @@ export class PollingIntake {
       this.logger.error(`Error processing polled order: ${describeError(error)}`);
       return 'notStored';
     }
+  }
+
+  // An element left on the processing list (its removal failed) was already received: applied
+  // again it would undo what the kitchen did since (reopen an order completed meanwhile).
+  private isStaleRedelivery(order: Order): boolean {
+    // After a restart the store holds the open orders only: one completed before is stored.
+    const held = this.sink.getOrderById(order.orderId) ?? this.sink.storedOrderNow?.(order.orderId) ?? null;
+    return held !== null && isUnchangedResend(held, order);
   }
 
   /** Applies one taken cancellation: the items it names, or, naming none, every item of the order. */

@@ -18,6 +18,7 @@ export interface OrderStoreForScreens {
   readonly isConnected: boolean;
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
+  readonly openOrdersProblem: string | null;
   readonly revision: number;
   subscribe(listener: () => void): () => void;
   toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
@@ -119,6 +120,7 @@ export class DisplayBridgeSource implements BridgeSource {
                 isConnected: store.isConnected,
                 isAlertActive: store.isAlertActive,
                 storageFailure: store.storageFailure,
+                openOrdersProblem: store.openOrdersProblem,
                 revision: store.revision,
                 orderMarks: store.orderMarks,
               },

@@ -17,6 +17,11 @@ export interface OrderStoreSnapshot {
   isAlertActive: boolean;
   /** Why the last write to the database failed ("database is locked"); null once a write succeeds. */
   storageFailure: string | null;
+  /**
+   * What the kitchen must know about the stored open orders ("Open orders could not be
+   * loaded: … – retrying", "Database damaged: N stored orders could not be read"); else null.
+   */
+  openOrdersProblem: string | null;
   /** Number of the store's notifications so far. */
   revision: number;
   /** The open orders in the store's order. */

@@ -44,6 +44,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
             isConnected: true,
             isAlertActive: false,
             storageFailure: null,
+            openOrdersProblem: null,
             revision: 3,
             activeOrders: orders as OrderJson[],
             orderMarks: {},

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { FeedHealthLine } from './feed-health-line.js';
 import { OfflineBanner } from './offline-banner.js';
+import { OpenOrdersProblemBanner } from './open-orders-problem-banner.js';
 import { SoundBlockedBanner } from './sound-blocked-banner.js';
 import { StorageFailureBanner } from './storage-failure-banner.js';
 
@@ -9,8 +10,8 @@ import { StorageFailureBanner } from './storage-failure-banner.js';
 export const STATUS_STRIP_HEIGHT = 36;
 
 /**
- * The strip between the top bar and the orders that holds the banners (offline, storage
- * failing, polling failing, sound blocked), side by side, each on one line. It keeps its
+ * The strip between the top bar and the orders that holds the banners (offline, open orders
+ * not loaded or damaged, storage failing, polling failing, sound blocked), side by side, each on one line. It keeps its
  * height whether any shows or not, so that no banner lies over a card and none coming or
  * going moves a card to another page.
  */
@@ -39,6 +40,7 @@ export function StatusStrip(): ReactElement {
       }}
     >
       <OfflineBanner />
+      <OpenOrdersProblemBanner />
       <StorageFailureBanner />
       <FeedHealthLine />
       <SoundBlockedBanner />

@@ -1,0 +1,51 @@
+import { DataDirectoryInUseError, lockDataDirectory } from './platform/data-directory-lock.js';
+import { createLogger, describeError } from './platform/logger.js';
+import { repairDatabase } from './services/database-repair.js';
+
+/** Where the repair command writes. */
+export interface RepairIo {
+  stdout: (line: string) => void;
+  stderr: (line: string) => void;
+}
+
+/**
+ * `kitchen-display repair`: mends a damaged order database while no service runs on the
+ * directory, and says what it saved and lost. Returns the exit code.
+ */
+export function runRepairCommand(dataDirectory: string, io: RepairIo, now = new Date()): number {
+  let lock;
+  try {
+    lock = lockDataDirectory(dataDirectory);
+  } catch (error) {
+    if (error instanceof DataDirectoryInUseError) {
+      io.stderr(`kitchen-display: ${error.message}; stop it before repairing the database`);
+      return 1;
+    }
+    throw error;
+  }
+  try {
+    const report = repairDatabase(
+      dataDirectory,
+      createLogger({ level: 'warn', stream: process.stderr }),
+      now,
+    );
+    switch (report.kind) {
+      case 'noFile':
+        io.stdout('There is no order database in this data directory; nothing to repair.');
+        return 0;
+      case 'sound':
+        io.stdout("The order database passes SQLite's check; nothing to repair.");
+        return 0;
+      case 'repaired':
+        io.stdout(`Saved ${report.saved} stored orders into a fresh database.`);
+        io.stdout(`Lost ${report.lost} stored orders that could not be read.`);
+        io.stdout(`The damaged file is kept as ${report.damagedFile}`);
+        return 0;
+    }
+  } catch (error) {
+    io.stderr(`kitchen-display: the repair failed, the database is as it was: ${describeError(error)}`);
+    return 1;
+  } finally {
+    lock.release();
+  }
+}

@@ -8,6 +8,7 @@ import { IntakeConnection } from './providers/intake-connection.js';
 import { OrderProvider } from './providers/order-provider.js';
 import type { DateRange, StoreSettings } from './providers/order-provider.js';
 import type { DatabaseService, OrderSearchTerms } from './services/database-service.js';
+import { queryCompletedOrders } from './providers/order-history.js';
 import { ringFeedAlarm } from './services/feed-alarm.js';
 import { ticketRecorder } from './services/ticket-recorder.js';
 import type { FeedHealthView } from './services/feed-health.js';
@@ -49,11 +50,16 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   private readonly connection: IntakeConnection;
   private stopFeedAlarm: () => void = () => undefined;
 
+  private readonly database: DatabaseService;
+  private readonly logger: Logger;
+
   constructor(parts: OrderRuntimeParts) {
     const { logger } = parts;
     super((error) => {
       logger.error(`Error notifying order store listener: ${describeError(error)}`);
     });
+    this.database = parts.databaseService;
+    this.logger = logger;
     parts.databaseService.recordTickets(
       ticketRecorder(parts.clock ?? Date.now, () => parts.settings.stations ?? ''),
     );
@@ -74,7 +80,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
       store: this.store,
       ...(parts.intakeTimers === undefined ? {} : { timers: parts.intakeTimers }),
     });
-    this.store.onLateLoad((open) => {
+    this.store.recovery.onLateLoad((open) => {
       this.network.initializeFromExistingOrders(open);
     });
     const changed = () => {
@@ -134,7 +140,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     return this.store.storageFailure;
   }
   get openOrdersProblem(): string | null {
-    return this.store.openOrdersProblem;
+    return this.store.recovery.problem;
   }
   storedOrderNow(orderId: string): Order | null {
     return this.store.storedOrderNow(orderId);
@@ -160,11 +166,17 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   dismissAlert(): Promise<void> {
     return this.store.dismissAlert();
   }
+  /**
+   * The completed orders of a range of whole dates: those completed in this run first, then
+   * stored ones, each once; only orders placed after `start` and before the end of the local
+   * calendar day of `end`.
+   */
   getCompletedOrdersForDateRange(range: DateRange): Promise<Order[]> {
-    return this.store.getCompletedOrdersForDateRange(range);
+    return queryCompletedOrders(range, this.store.completedOrders, this.database, this.logger);
   }
+  /** The stored orders matching the search terms, as the database finds them. */
   searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
-    return this.store.searchOrders(terms);
+    return this.database.searchOrders(terms);
   }
   clearAllLocalData(): Promise<void> {
     return this.store.clearAllLocalData();

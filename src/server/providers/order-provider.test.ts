@@ -730,7 +730,7 @@ describe('OrderProvider', () => {
       const expected = at('2024-05-01T12:45:00').toString();
       expect(h.store.getOrderById('N')?.completedAt?.toString()).toBe(expected);
       expect((await h.stored('N'))?.completedAt).toBe(expected);
-      const history = await h.store.getCompletedOrdersForDateRange({
+      const history = await h.runtime.getCompletedOrdersForDateRange({
         start: at('2024-05-01T00:00:00'),
         end: at('2024-05-01T00:00:00'),
       });
@@ -760,7 +760,7 @@ describe('OrderProvider', () => {
 
     it('lists the orders completed in this run first, each order once, placed within the whole dates', async () => {
       const h = await historyStore();
-      const result = await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 });
+      const result = await h.runtime.getCompletedOrdersForDateRange({ start: may1, end: may1 });
       expect(ids(result)).toEqual(['M-noon', 'S-evening']);
       expect(result[0]).toBe(h.store.getOrderById('M-noon'));
       expect(h.messages()).toEqual(
@@ -775,7 +775,7 @@ describe('OrderProvider', () => {
 
     it('does not list an order stored as completed on May 1 for April 30', async () => {
       const h = await historyStore();
-      expect(await h.store.getCompletedOrdersForDateRange({ start: april30, end: april30 })).toEqual([]);
+      expect(await h.runtime.getCompletedOrdersForDateRange({ start: april30, end: april30 })).toEqual([]);
     });
 
     // The test script runs in America/New_York: 2024-11-03 has 25 hours, 2024-03-10 has 23.
@@ -792,9 +792,9 @@ describe('OrderProvider', () => {
       async (_, day, times, listed) => {
         const h = await startStore({ stored: [makeOrder('S', times)] });
         const midnight = at(`${day}T00:00:00`);
-        expect(ids(await h.store.getCompletedOrdersForDateRange({ start: midnight, end: midnight }))).toEqual(
-          listed,
-        );
+        expect(
+          ids(await h.runtime.getCompletedOrdersForDateRange({ start: midnight, end: midnight })),
+        ).toEqual(listed);
       },
     );
 
@@ -802,7 +802,7 @@ describe('OrderProvider', () => {
       const h = await startStore({
         stored: [makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' })],
       });
-      expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
+      expect(ids(await h.runtime.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
       expect(h.messages().some((m) => m.startsWith('Adding '))).toBe(false);
     });
 
@@ -810,7 +810,7 @@ describe('OrderProvider', () => {
       const h = await startStore({ stored: [makeOrder('ABC-1'), makeOrder('XYZ-2')] });
       const terms = { customerNameTerm: 'abc', orderIdTerm: 'abc', customerIdTerm: 'abc' };
       const search = vi.spyOn(h.database, 'searchOrders');
-      expect(ids(await h.store.searchOrders(terms))).toEqual(['ABC-1']);
+      expect(ids(await h.runtime.searchOrders(terms))).toEqual(['ABC-1']);
       expect(search).toHaveBeenCalledWith(terms);
     });
   });
@@ -836,7 +836,7 @@ describe('OrderProvider', () => {
       await expect(h.store.clearAllLocalData()).rejects.toThrow('disk is read-only');
       expect(h.store.getOrderById('S')).toBeNull();
       const may1 = at('2024-05-01T00:00:00');
-      expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
+      expect(ids(await h.runtime.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
     });
   });
 
@@ -931,21 +931,21 @@ describe('OrderProvider', () => {
         },
       });
       expect(h.store.activeOrders).toEqual([]);
-      expect(h.store.openOrdersProblem).toBe(
+      expect(h.runtime.openOrdersProblem).toBe(
         'Open orders could not be loaded: database is locked – retrying',
       );
       const refused = await postJson(h.network.port, '/orders', makeOrder('N1').toJson());
       expect(refused.status).toBe(503);
       // A retry while the lock is held keeps the strip.
       await settle(h);
-      expect(h.store.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+      expect(h.runtime.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
 
       (lock as { release: () => void } | null)?.release();
       h.setNow('2024-05-01T12:31:00');
       await h.post(makeOrder('N2', { placedAt: '2024-05-01T12:10:00' }));
       expect(ids(h.store.activeOrders)).toEqual(['N2']);
       await settle(h);
-      expect(h.store.openOrdersProblem).toBeNull();
+      expect(h.runtime.openOrdersProblem).toBeNull();
       expect(ids(h.store.activeOrders)).toEqual([...ids(thirty), 'N2']);
       expect(h.timers.pending).toEqual([]);
     });
@@ -965,7 +965,7 @@ describe('OrderProvider', () => {
         lock = holdExclusiveLock(file);
       },
     });
-    expect(h.store.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+    expect(h.runtime.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
     (lock as { release: () => void } | null)?.release();
     h.setNow('2024-05-01T12:31:00');
     const sentAgain = makeOrder('T1', {
@@ -993,7 +993,7 @@ describe('OrderProvider', () => {
       });
       expect(lost).toBeGreaterThan(0);
       expect(h.store.activeOrders).toHaveLength(200 - lost);
-      expect(h.store.openOrdersProblem).toBe(`Database damaged: ${lost} stored orders could not be read`);
+      expect(h.runtime.openOrdersProblem).toBe(`Database damaged: ${lost} stored orders could not be read`);
       // Intake goes on where the file still takes writes.
       expect(h.timers.pending).toEqual([]);
     });
@@ -1033,16 +1033,16 @@ describe('OrderProvider', () => {
         expect(ids(h.store.activeOrders)).toEqual(['R1']);
         expect(items(h.store.getOrderById('R1'))).toEqual(['Steak']);
         expect(h.store.orderMarks['R1']?.recalled).toBeUndefined();
-        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+        expect((await h.runtime.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
 
         await h.store.markOrderAsCompleted('R1');
-        expect((await h.store.getCompletedOrdersForDateRange(day(may1))).map(items)).toEqual([['Steak']]);
-        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+        expect((await h.runtime.getCompletedOrdersForDateRange(day(may1))).map(items)).toEqual([['Steak']]);
+        expect((await h.runtime.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
         expect(
-          (await h.store.getCompletedOrdersForDateRange({ start: april30, end: may1 })).map(items).sort(),
+          (await h.runtime.getCompletedOrdersForDateRange({ start: april30, end: may1 })).map(items).sort(),
         ).toEqual([['Soup'], ['Steak']]);
-        expect((await h.store.searchOrders(byId)).map(items).sort()).toEqual([['Soup'], ['Steak']]);
-        expect(ids(await h.store.searchOrders({ ...byId, orderIdTerm: '2024' }))).toEqual([]);
+        expect((await h.runtime.searchOrders(byId)).map(items).sort()).toEqual([['Soup'], ['Steak']]);
+        expect(ids(await h.runtime.searchOrders({ ...byId, orderIdTerm: '2024' }))).toEqual([]);
         expect(items(await h.database.getOrderById('R1'))).toEqual(['Steak']);
       },
     );

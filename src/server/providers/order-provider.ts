@@ -11,21 +11,19 @@ import {
 } from '../../shared/models/order-changes.js';
 import type { Order } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
-import { isReusedOrderId } from '../../shared/utils/reused-order-id.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
-import type { DatabaseService, OrderSearchTerms } from '../services/database-service.js';
+import type { DatabaseService } from '../services/database-service.js';
 import type { OrderSink, SinkOutcome } from '../services/intake-sink.js';
 import { WriteBatch } from '../services/write-batch.js';
 import type { OrderWrite } from '../services/write-batch.js';
 import { decideIntake } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
-import { queryCompletedOrders, storedOrderToRecall } from './order-history.js';
-import type { DateRange } from './order-history.js';
+import { storedOrderToRecall } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
-import { OpenOrdersLoader, openOrdersProblemText } from './open-orders-loader.js';
+import { OpenOrdersRecovery } from './open-orders-recovery.js';
 import { OrderSounds } from './order-sounds.js';
 import { parseSortType } from './order-sorting.js';
 import { StorageError, UnknownOrderError } from './store-errors.js';
@@ -49,8 +47,8 @@ export class OrderProvider extends Observable implements OrderSink {
   private readonly marks = new OrderMarks();
   private readonly sounds: OrderSounds;
   private readonly batch: WriteBatch;
-  private readonly loader: OpenOrdersLoader;
-  private lateLoadListener: (open: readonly Order[]) => void = () => undefined;
+  /** The stored open orders when the database does not answer as it should. */
+  readonly recovery: OpenOrdersRecovery;
   private disposed = false;
   private readonly logger: Logger;
   private readonly clock: () => number;
@@ -66,17 +64,12 @@ export class OrderProvider extends Observable implements OrderSink {
     });
     this.logger = options.logger;
     this.clock = options.clock ?? Date.now;
-    this.sounds = new OrderSounds(options.soundService, settings, () => {
+    const notify = () => {
       this.notify();
-    });
-    this.loader = new OpenOrdersLoader(
-      () => databaseService.loadOpenOrders(),
-      options.timers ?? systemTimers,
-      this.logger,
-      () => {
-        this.notify();
-      },
-    );
+    };
+    this.sounds = new OrderSounds(options.soundService, settings, notify);
+    const timers = options.timers ?? systemTimers;
+    this.recovery = new OpenOrdersRecovery(this.orders, databaseService, this.logger, timers, notify);
     this.batch = new WriteBatch(databaseService, options.afterTurn, (failure) => {
       this.storageOutcome(failure);
     });
@@ -116,16 +109,12 @@ export class OrderProvider extends Observable implements OrderSink {
   }
 
   /**
-   * Loads the open orders from the database, in place of any held; returns those loaded. A
-   * failed load holds nothing back: the loader retries, and the orders it loads later join
-   * those that arrived meanwhile (`onLateLoad` hears of them).
+   * Loads the open orders, in place of any held; returns those loaded. A failed load holds
+   * nothing back: `recovery` retries, and what it loads later joins what arrived meanwhile.
    */
   async initialize(): Promise<readonly Order[]> {
     this.orders.clear(parseSortType(this.settings.orderSorting));
-    const loaded =
-      (await this.loader.load((late) => {
-        this.mergeLateLoad(late);
-      })) ?? [];
+    const loaded = await this.recovery.load();
     this.logger.info(`Loaded ${loaded.length} active orders from database`);
     writeLines(this.logger, loadLines(loaded, this.orders.load(loaded)));
     this.logger.info(`OrderProvider initialization complete with ${this.activeOrders.length} active orders`);
@@ -134,52 +123,9 @@ export class OrderProvider extends Observable implements OrderSink {
     return loaded;
   }
 
-  /**
-   * What the kitchen must be told about the stored open orders ("Open orders could not be
-   * loaded: …", "Database damaged: …"); null when they loaded from a sound file.
-   */
-  get openOrdersProblem(): string | null {
-    const problem = this.loader.problem;
-    return problem === null ? null : openOrdersProblemText(problem);
-  }
-
-  /** Hears every open order held once a late load has joined them. */
-  onLateLoad(listener: (open: readonly Order[]) => void): void {
-    this.lateLoadListener = listener;
-  }
-
-  // What arrived while the load failed is newer than what is stored, so it stays as it is.
-  private mergeLateLoad(loaded: readonly Order[]): void {
-    const missing = loaded.filter((order) => !this.orders.orderCache.has(order.orderId));
-    writeLines(this.logger, loadLines(missing, this.orders.load(missing)));
-    this.lateLoadListener([...this.orders.orderCache.values()]);
-    logActiveOrders(this.logger, this.activeOrders);
-    this.notify();
-  }
-
-  // While the open orders are not loaded, an order sent again must not replace the stored one
-  // (and the kitchen's ticks with it): the stored one is taken in first, so that it is updated.
-  private adoptStoredOpenOrder(orderId: string): void {
-    try {
-      const stored = this.databaseService.storedOpenOrderNow(orderId);
-      if (stored !== null) {
-        writeLines(this.logger, loadLines([stored], this.orders.load([stored])));
-      }
-    } catch {
-      // The write that follows fails the same way and is answered 503.
-    }
-  }
-
-  /**
-   * The stored order with this ID, also one no longer held in memory (completed before the
-   * last start); null when there is none or the database cannot be read now.
-   */
+  /** The stored order with this ID, also one no longer held in memory; null when none or unreadable now. */
   storedOrderNow(orderId: string): Order | null {
-    try {
-      return this.databaseService.storedOrderNow(orderId);
-    } catch {
-      return null;
-    }
+    return this.recovery.storedOrderNow(orderId);
   }
 
   /** The order with this ID, open or completed, or null. */
@@ -196,7 +142,7 @@ export class OrderProvider extends Observable implements OrderSink {
   /** Ends notifications. */
   dispose(): void {
     this.disposed = true;
-    this.loader.cancel();
+    this.recovery.cancel();
   }
 
   /**
@@ -326,14 +272,7 @@ export class OrderProvider extends Observable implements OrderSink {
     }
     this.logger.info(`Handling order: ${outsideText(orderId)}`);
     const order = stampedOnReceipt(delivered, this.now());
-    const held = this.orders.orderCache.get(orderId);
-    if (held !== undefined && isReusedOrderId(placementOf(held), order.timestamp.epochMilliseconds)) {
-      // Another order under a used ID: the earlier one stays in the database, under its own key.
-      this.orders.forgetCompleted(orderId);
-    }
-    if (this.loader.isPending && held === undefined) {
-      this.adoptStoredOpenOrder(orderId);
-    }
+    this.recovery.beforeReceive(order);
     const decision = decideIntake(this.orders, order);
     writeLines(this.logger, decision.log);
     try {
@@ -370,20 +309,6 @@ export class OrderProvider extends Observable implements OrderSink {
       }
       throw error;
     }
-  }
-
-  /**
-   * The completed orders of a range of whole dates: those completed in this run first, then
-   * stored ones, each once; only orders placed after `start` and before the end of the local
-   * calendar day of `end`.
-   */
-  getCompletedOrdersForDateRange(range: DateRange): Promise<Order[]> {
-    return queryCompletedOrders(range, this.completedOrders, this.databaseService, this.logger);
-  }
-
-  /** The stored orders matching the search terms, as the database finds them. */
-  searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
-    return this.databaseService.searchOrders(terms);
   }
 
   /**
@@ -471,8 +396,4 @@ export class OrderProvider extends Observable implements OrderSink {
       this.notifyListeners();
     }
   }
-}
-
-function placementOf(order: Order): { placedAt: number; isCompleted: boolean } {
-  return { placedAt: order.timestamp.epochMilliseconds, isCompleted: order.isCompleted };
 }

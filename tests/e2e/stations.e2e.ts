@@ -72,6 +72,31 @@ test.describe('stations and the expo', () => {
     }
   });
 
+  test("items no station claims stay off every station's screen and wait for the expo", async ({
+    browser,
+    service,
+  }) => {
+    const grill = await screenAt(browser, service, 'grill');
+    const expo = await screenAt(browser, service, 'expo');
+    await service.postOrder(orderWith('S-5', [BURGER, { name: 'Brownie', category: 'Desserts' }]));
+    await expect(grill.order('S-5').getByTestId('item-name')).toHaveText(['Cheeseburger']);
+    const card = expoCard(expo, 'S-5');
+    await expect(card.getByTestId('expo-row')).toHaveText(['Grill 0/1', 'Other 0/1']);
+
+    // DONE HERE ticks the burger only: the brownie keeps the order from READY.
+    await grill.order('S-5').getByRole('button', { name: 'DONE HERE' }).click();
+    await expect(grill.order('S-5')).toHaveCount(0);
+    await expect(card.getByTestId('expo-row')).toHaveText(['Grill done', 'Other 0/1']);
+    await expect(card).not.toHaveAttribute('data-ready', 'true');
+
+    const settings = new SettingsPage(grill.page);
+    await settings.open();
+    await settings.section('Stations');
+    await expect(grill.page.getByTestId('unclaimed-categories')).toContainText(
+      'No station prepares: Desserts',
+    );
+  });
+
   test('Enter on a ready card completes the order', async ({ browser, service }) => {
     const expo = await screenAt(browser, service, 'expo');
     const fry = await screenAt(browser, service, 'fry');

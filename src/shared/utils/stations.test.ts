@@ -9,6 +9,7 @@ import {
   StationPlan,
   stationOrders,
   stationWantsAlert,
+  unclaimedCategories,
 } from './stations.js';
 
 const STATIONS: Station[] = [
@@ -31,12 +32,11 @@ describe('the items a station sees of an order', () => {
     line('water', 'Drinks'),
     line('bread', ''),
   ];
-  it.each<[string, string[]]>([
-    // Its categories, matched without case or spaces; those of no station, and those of two.
-    ['Grill', ['burger', 'platter', 'water', 'bread']],
-    ['Fry', ['fries', 'platter', 'water', 'bread']],
-    // A station that claims nothing sees only what nobody claims.
-    ['Bar', ['water', 'bread']],
+  it.each<[string, string[] | null]>([
+    // Its categories, matched without case or spaces, and those it shares; never what nobody claims.
+    ['Grill', ['burger', 'platter']],
+    ['Fry', ['fries', 'platter']],
+    ['Bar', null],
   ])('%s sees %j', (station, expected) => {
     const bar = new StationPlan([...STATIONS, { name: 'Bar', categories: [] }]);
     expect(ids(orderForStation(order(lines), station, bar)?.items)).toEqual(expected);
@@ -72,9 +72,9 @@ describe("a station's screen", () => {
     ],
     ['never shows an order with nothing for it', [line('f', 'Sides')], null],
     [
-      'keeps it while an item nobody claims is open',
+      'drops it although an item nobody claims is open: that is for the expo',
       [line('b', 'Burgers', { isCompleted: true }), line('w', 'Drinks')],
-      ['b', 'w'],
+      null,
     ],
   ])('%s', (_, lines, expected) => {
     const shown = stationOrders([order(lines)], 'Grill', plan);
@@ -123,13 +123,17 @@ describe('the expo progress of an order', () => {
       ['Grill done', 'Fry done'],
       true,
     ],
-    // Shown on every station's screen, so counted in every involved station's row.
     [
-      'an item nobody claims counts for every station',
-      [line('w', 'Drinks')],
-      ['Grill 0/1', 'Fry 0/1'],
+      'items nobody claims have a row of their own, and READY waits for them',
+      [
+        line('b', 'Burgers', { isCompleted: true }),
+        line('w', 'Drinks'),
+        line('x', 'Drinks', { quantity: 1 }),
+      ],
+      ['Grill done', 'Other 0/2'],
       false,
     ],
+    ['an order of unclaimed items only', [line('w', 'Drinks', { isCompleted: true })], ['Other done'], true],
     [
       'a shared category counts for both',
       [line('p', 'Shared', { isCompleted: true })],
@@ -151,11 +155,23 @@ describe('the expo progress of an order', () => {
   });
 });
 
+describe('unclaimedCategories', () => {
+  it("lists the open items' categories that no station claims, once each, as first spelled", () => {
+    const orders = [
+      order([line('w', 'Drinks'), line('b', 'Burgers'), line('d', 'Desserts', { isCompleted: true })]),
+      order([line('w2', ' drinks'), line('n', '')], { orderId: 'A2' }),
+    ];
+    expect(unclaimedCategories(orders, plan)).toEqual(['Drinks', '(no category)']);
+    expect(unclaimedCategories(orders, new StationPlan([]))).toEqual([]);
+  });
+});
+
 describe("a station's new-order alert", () => {
   it.each<[string[], string, boolean]>([
     [['Burgers'], 'Grill', true],
     [['Burgers'], 'Fry', false],
-    [['Sides', 'Drinks'], 'Grill', true],
+    [['Sides', 'Drinks'], 'Grill', false],
+    [['Burgers', 'Drinks'], 'Grill', true],
     [['SHARED'], 'Fry', true],
     [[], 'Grill', false],
   ])('categories %j ring on %s: %s', (categories, station, rings) => {

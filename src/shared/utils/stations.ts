@@ -3,9 +3,10 @@ import type { Station } from './station-setting.js';
 
 /**
  * Which station prepares which item. A category is matched by its name without regard to
- * case or surrounding spaces. An item of a category that no station claims (an empty category
- * too) belongs to every station, so that nothing goes unseen; a category claimed by two
- * stations shows on both.
+ * case or surrounding spaces; a category claimed by two stations shows on both. An item of a
+ * category that no station claims (an empty category too) belongs to no station: it shows on
+ * the expo (in its "Other" row) and on the All screen only, so that no station's DONE HERE
+ * ticks what it never made.
  */
 export class StationPlan {
   private readonly claims = new Map<string, Set<string>>();
@@ -21,10 +22,14 @@ export class StationPlan {
     }
   }
 
-  /** Whether a station prepares items of this category (it claims it, or nobody does). */
+  /** Whether a station prepares items of this category: it claims it. */
   prepares(stationName: string, category: string): boolean {
-    const claimants = this.claims.get(categoryKey(category));
-    return claimants === undefined || claimants.has(stationName);
+    return this.claims.get(categoryKey(category))?.has(stationName) === true;
+  }
+
+  /** Whether some station claims this category. */
+  isClaimed(category: string): boolean {
+    return this.claims.has(categoryKey(category));
   }
 
   /** The items of the order that the station's screen shows, in the order's order. */
@@ -99,12 +104,14 @@ export interface ExpoProgress {
 /** The name of the one row of an order while no stations are set up. */
 export const ALL_ITEMS_ROW = 'Items';
 
+/** The expo's row of the items that no station claims. */
+export const UNCLAIMED_ROW = 'Other';
+
 /**
- * The order's progress per station, in the stations' order. A station is involved when its
- * screen shows any of the order's items, so items that no station claims count in every
- * involved station's row: each of those screens shows them, and a tick on any of them ticks
- * them for all. Counts are pieces (quantities); cancelled items count in no total. Without
- * stations the order has one row over all its items.
+ * The order's progress per station, in the stations' order, then an "Other" row of the items
+ * no station claims: READY waits for them too. A station is involved when it prepares any of
+ * the order's items. Counts are pieces (quantities); cancelled items count in no total.
+ * Without stations the order has one row over all its items.
  */
 export function expoProgress(order: Order, plan: StationPlan): ExpoProgress {
   const rows: StationProgress[] = [];
@@ -116,6 +123,11 @@ export function expoProgress(order: Order, plan: StationPlan): ExpoProgress {
   }
   if (plan.stations.length === 0) {
     rows.push(progressRow(ALL_ITEMS_ROW, order.items));
+  } else {
+    const unclaimed = order.items.filter((item) => !plan.isClaimed(item.category));
+    if (unclaimed.length > 0) {
+      rows.push(progressRow(UNCLAIMED_ROW, unclaimed));
+    }
   }
   return { rows, isReady: areItemsDone(order.items) };
 }
@@ -146,4 +158,25 @@ export function stationWantsAlert(
   plan: StationPlan,
 ): boolean {
   return categories.some((category) => plan.prepares(stationName, category));
+}
+
+/**
+ * The categories of these orders' open items that no station claims, as the first item
+ * spelled each, in order of first appearance: the Stations section warns of them. None
+ * while no stations are set up.
+ */
+export function unclaimedCategories(orders: readonly Order[], plan: StationPlan): string[] {
+  if (plan.stations.length === 0) {
+    return [];
+  }
+  const found = new Map<string, string>();
+  for (const order of orders) {
+    for (const item of order.items) {
+      const key = categoryKey(item.category);
+      if (!item.isCompleted && !item.isCanceled && !plan.isClaimed(item.category) && !found.has(key)) {
+        found.set(key, item.category.trim() === '' ? '(no category)' : item.category.trim());
+      }
+    }
+  }
+  return [...found.values()];
 }

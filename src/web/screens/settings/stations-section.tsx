@@ -11,6 +11,7 @@ import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { parseStations, stationsText } from '../../../shared/utils/station-setting.js';
 import type { Station } from '../../../shared/utils/station-setting.js';
+import { StationPlan, unclaimedCategories } from '../../../shared/utils/stations.js';
 import {
   addStation,
   hasCategory,
@@ -40,6 +41,10 @@ export function StationsSection(): ReactElement {
   const stations = parsed.ok ? parsed.stations : NO_STATIONS;
   const activeOrders = store?.activeOrders;
   const categories = useMemo(() => knownCategories(activeOrders ?? [], stations), [activeOrders, stations]);
+  const unclaimed = useMemo(
+    () => unclaimedCategories(activeOrders ?? [], new StationPlan(stations)),
+    [activeOrders, stations],
+  );
   return (
     <section aria-label="Stations">
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
@@ -47,9 +52,19 @@ export function StationsSection(): ReactElement {
       </Typography>
       <Typography color="text.secondary" sx={{ mb: 2 }}>
         Each station's screen shows only the items of its categories; items of a category no station prepares
-        show on every station. Choose a screen's station with "This screen" in its top bar, or open it at
-        /?station=name.
+        show only on the expo (as "Other") and on the All screen. Choose a screen's station with "This screen"
+        in its top bar, or open it at /?station=name.
       </Typography>
+      {unclaimed.length > 0 && (
+        <Typography
+          color="error"
+          role="status"
+          sx={{ mb: 2, fontWeight: 600 }}
+          data-testid="unclaimed-categories"
+        >
+          {`No station prepares: ${unclaimed.join(', ')}. These items show only on the expo and the All screen.`}
+        </Typography>
+      )}
       {!parsed.ok && (
         <Typography color="error" sx={{ mb: 2 }}>
           The stored stations cannot be read ({parsed.problem}); adding a station starts afresh.

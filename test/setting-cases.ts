@@ -50,4 +50,6 @@ export const SETTING_CASES: readonly {
   { key: 'card_columns', good: 7, badStored: 9, badText: '2' },
   { key: 'backup_keep_days', good: 30, badStored: -1, badText: '-1' },
   { key: 'card_layout', good: 'whole', badStored: 'masonry', badText: 'grid' },
+  { key: 'pickup_ready_minutes', good: 5, badStored: 0, badText: '121' },
+  { key: 'pickup_name_mode', good: 'first_name', badStored: 'name', badText: 'full' },
 ];

@@ -1,5 +1,7 @@
 import type { OrderMarkSnapshot } from '../shared/bridge/protocol.js';
+import { DateTime } from '../shared/models/date-time.js';
 import type { Order } from '../shared/models/order.js';
+import type { ReadyOrder } from '../shared/utils/pickup-board.js';
 import { Observable } from '../shared/utils/observable.js';
 import type { Timers } from '../shared/utils/timers.js';
 import type { Logger } from './platform/logger.js';
@@ -19,6 +21,10 @@ import type { MetricsRecorder } from './operations/service-metrics.js';
 import type { HostedListAccess } from './services/polling-intake.js';
 import type { SoundService } from './services/sound-service.js';
 import type { OrderStoreForScreens } from './ui-server/display-bridge-source.js';
+
+// The pickup screen's reach (the most `pickup_ready_minutes` allows) and its longest column.
+const PICKUP_REACH_MINUTES = 120;
+const PICKUP_READY_LIMIT = 60;
 
 export interface OrderRuntimeParts {
   databaseService: DatabaseService;
@@ -52,6 +58,10 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
 
   private readonly database: DatabaseService;
   private readonly logger: Logger;
+  private readonly clock: () => number;
+  // Completed before this start within the pickup screen's longest reach: the store holds only
+  // what it completes itself, and a restart must not empty the guests' Ready column.
+  private completedBeforeStart: readonly Order[] = [];
 
   constructor(parts: OrderRuntimeParts) {
     const { logger } = parts;
@@ -60,6 +70,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     });
     this.database = parts.databaseService;
     this.logger = logger;
+    this.clock = parts.clock ?? Date.now;
     parts.databaseService.recordTickets(
       ticketRecorder(parts.clock ?? Date.now, () => parts.settings.stations ?? ''),
     );
@@ -93,9 +104,46 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
 
   /** Loads the open orders, then starts intake; completes when loaded, before intake is connected. */
   async start(): Promise<void> {
+    await this.loadRecentlyCompleted();
     const loaded = await this.store.initialize();
     this.network.initializeFromExistingOrders(loaded);
     void this.connection.connectInitially();
+  }
+
+  /**
+   * The orders completed within the last `withinMinutes`, latest first, for the pickup screen:
+   * those this run completed and those completed before its start; none that is open again.
+   */
+  pickupReady(withinMinutes: number): ReadyOrder[] {
+    const since = this.clock() - withinMinutes * 60_000;
+    const open = this.store.activeOrders;
+    const seen = new Set<string>();
+    const ready: ReadyOrder[] = [];
+    for (const order of [...this.store.completedOrders, ...this.completedBeforeStart]) {
+      const completedAt = order.completedAt?.epochMilliseconds ?? null;
+      if (completedAt === null || completedAt < since || seen.has(order.orderId)) {
+        continue;
+      }
+      seen.add(order.orderId);
+      if (!open.some((held) => held.orderId === order.orderId)) {
+        ready.push({ orderId: order.orderId, customerName: order.customer.name, completedAt });
+      }
+    }
+    return ready.sort((a, b) => b.completedAt - a.completedAt).slice(0, PICKUP_READY_LIMIT);
+  }
+
+  private async loadRecentlyCompleted(): Promise<void> {
+    const now = this.clock();
+    try {
+      this.completedBeforeStart = await this.database.getCompletedOrders({
+        start: DateTime.fromEpochMilliseconds(now - PICKUP_REACH_MINUTES * 60_000, true),
+        end: DateTime.fromEpochMilliseconds(now, true),
+      });
+    } catch (error) {
+      this.logger.error(
+        `What failed: reading the orders completed before the start: ${describeError(error)}`,
+      );
+    }
   }
 
   /** Stops intake (once a server still binding has bound), the feed alarm and notifications. */

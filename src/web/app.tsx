@@ -22,11 +22,13 @@ import { createKitchenTheme } from './theme.js';
 import { FloatingMessageView } from './widgets/floating-message-view.js';
 import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
+import { isPickupView } from './screens/pickup/pickup-route.js';
 
 // Screens other than the kitchen screen, fetched when first opened: the settings from the gear,
 // an order's detail from its card, the first-run setup once on a fresh display.
 const SettingsScreen = lazyScreen(() => import('./screens/settings/settings-screen.js'), 'SettingsScreen');
 const OrderDetailScreen = lazyScreen(() => import('./screens/order-detail-screen.js'), 'OrderDetailScreen');
+const PickupView = lazyScreen(() => import('./screens/pickup/pickup-view.js'), 'PickupView');
 const InitialSetupScreen = lazyScreen(
   () => import('./screens/initial-setup-screen.js'),
   'InitialSetupScreen',
@@ -55,7 +57,15 @@ export function KitchenDisplayApp(): ReactElement {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {snapshot === null ? <ConnectingView /> : <AppRoutes />}
+      {snapshot === null ? (
+        <ConnectingView />
+      ) : isPickupView(window.location.search) ? (
+        <LazyScreenFrame>
+          <PickupView />
+        </LazyScreenFrame>
+      ) : (
+        <AppRoutes />
+      )}
       <FloatingMessageView />
     </ThemeProvider>
   );

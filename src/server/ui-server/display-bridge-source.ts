@@ -10,6 +10,7 @@ import type { BridgeSource } from './bridge.js';
 import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
+import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
 
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
@@ -20,6 +21,8 @@ export interface OrderStoreForScreens {
   readonly storageFailure: string | null;
   readonly openOrdersProblem: string | null;
   readonly revision: number;
+  /** The orders completed within the last `withinMinutes`, latest first, for the pickup screen. */
+  pickupReady(withinMinutes: number): ReadyOrder[];
   subscribe(listener: () => void): () => void;
   toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
   completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
@@ -123,6 +126,7 @@ export class DisplayBridgeSource implements BridgeSource {
                 openOrdersProblem: store.openOrdersProblem,
                 revision: store.revision,
                 orderMarks: store.orderMarks,
+                pickupReady: store.pickupReady(this.settings.get('pickup_ready_minutes')),
               },
         feedHealth: this.slot.feedHealth?.snapshot() ?? null,
       },

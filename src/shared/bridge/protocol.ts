@@ -1,6 +1,7 @@
 // Types and constants only: the screen imports this module, and it must not carry the
 // service's checks (or their library) into the browser.
 import type { OrderJson } from '../models/order.js';
+import type { ReadyOrder } from '../utils/pickup-board.js';
 import type { SettingsValues } from '../settings/settings-registry.js';
 
 /** The path of the WebSocket on the UI server. */
@@ -28,6 +29,11 @@ export interface OrderStoreSnapshot {
   activeOrders: OrderJson[];
   /** What the kitchen should notice about open orders, by order ID; only orders that have marks. */
   orderMarks: Record<string, OrderMarkSnapshot>;
+  /**
+   * The orders completed within the last `pickup_ready_minutes`, latest first, for the guests'
+   * pickup screen (which drops each as its minutes pass, by its own clock).
+   */
+  pickupReady: ReadyOrder[];
 }
 
 /** How long a new order's card is marked NEW after it arrived, in milliseconds. */

@@ -382,6 +382,30 @@ export const SETTINGS = {
     logName: 'card layout',
     notification: 'now',
   },
+  pickup_ready_minutes: {
+    field: 'pickupReadyMinutes',
+    type: 'integer',
+    rule: { kind: 'int', min: 1, max: 120 },
+    defaultValue: 10,
+    takesEffect: 'at once',
+    meaning: 'how long a completed order shows as Ready on the pickup screen, in minutes',
+    inState: true,
+    screenSets: true,
+    logName: 'pickup ready minutes',
+    notification: 'now',
+  },
+  pickup_name_mode: {
+    field: 'pickupNameMode',
+    type: 'text',
+    rule: { kind: 'choice', choices: ['id', 'first_name'] },
+    defaultValue: 'id',
+    takesEffect: 'at once',
+    meaning: "how the pickup screen calls an order: by its ID, or by the customer's first name",
+    inState: true,
+    screenSets: true,
+    logName: 'pickup name mode',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */

@@ -16,6 +16,7 @@ import type { JsonObject } from '../../shared/utils/json.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import { createScreenStore } from './screen-store.js';
+import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
 
 /** A sound command of the service, for the screen's audio player. */
 export type SoundCommand = Extract<ServiceMessage, { type: 'sound' }>;
@@ -33,6 +34,8 @@ export interface OrderStoreView {
   readonly activeOrders: readonly Order[];
   /** What the kitchen should notice about open orders, by order ID; only orders that have marks. */
   readonly orderMarks: Readonly<Record<string, OrderMarkSnapshot>>;
+  /** The orders completed lately, latest first, for the pickup screen. */
+  readonly pickupReady: readonly ReadyOrder[];
 }
 
 /** The mirrored state of the service, a new object on every change. */
@@ -428,6 +431,7 @@ function readStore(snapshot: StateSnapshot, orders: readonly Order[]): OrderStor
     revision: store.revision,
     activeOrders: orders,
     orderMarks: store.orderMarks,
+    pickupReady: store.pickupReady,
   };
 }
 

@@ -1,0 +1,33 @@
+import { useMemo } from 'react';
+import type { ReactElement } from 'react';
+import { pickupBoard } from '../../../shared/utils/pickup-board.js';
+import type { PickupNameMode } from '../../../shared/utils/pickup-board.js';
+import { useOfflineSince, useOrderStore, useSettings } from '../../state/kitchen-state.js';
+import { useSecondTick } from '../../state/second-tick.js';
+import { PickupScreen } from './pickup-screen.js';
+
+const NO_ORDERS: readonly never[] = [];
+
+/**
+ * The pickup screen on the mirrored state: the open orders as preparing, the orders ready
+ * within the last `pickup_ready_minutes` by this screen's clock (checked each minute, so an
+ * order leaves Ready without waiting for another change). Offline it keeps its last picture.
+ */
+export function PickupView(): ReactElement {
+  const store = useOrderStore();
+  const settings = useSettings();
+  const minute = useSecondTick((now) => Math.floor(now / 60_000));
+  const offline = useOfflineSince() !== null;
+  const board = useMemo(
+    () =>
+      pickupBoard(
+        store?.activeOrders ?? NO_ORDERS,
+        store?.pickupReady ?? NO_ORDERS,
+        settings.pickupNameMode as PickupNameMode,
+        (minute + 1) * 60_000,
+        settings.pickupReadyMinutes,
+      ),
+    [store?.activeOrders, store?.pickupReady, settings.pickupNameMode, settings.pickupReadyMinutes, minute],
+  );
+  return <PickupScreen board={board} online={!offline} />;
+}

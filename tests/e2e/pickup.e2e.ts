@@ -1,0 +1,54 @@
+import { expectNoSeriousViolations } from './accessibility.js';
+import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
+
+test.use({
+  settings: { ...SERVER_MODE, pickup_name_mode: 'first_name' },
+  viewport: { width: 1920, height: 1080 },
+});
+
+const BACK_AGAIN = { timeout: 20_000 };
+
+test.describe('the pickup screen for the guests', () => {
+  test('moves an order from Preparing to Ready when the kitchen completes it, and keeps it through a restart', async ({
+    browser,
+    page,
+    service,
+    kitchenPage,
+  }) => {
+    const guests = await (
+      await browser.newContext({ baseURL: service.url, viewport: { width: 1920, height: 1080 } })
+    ).newPage();
+    await guests.goto('/?view=pickup');
+    const preparing = guests.getByTestId('pickup-preparing').getByTestId('pickup-entry');
+    const ready = guests.getByTestId('pickup-ready').getByTestId('pickup-entry');
+    await service.postOrder({ ...newOrder('P-1'), customer: { name: 'Chloé Martin', id: 'T12' } });
+    await service.postOrder({ ...newOrder('P-2'), customer: { name: null, id: 'Guest' } });
+    await expect(preparing).toHaveText(['Chloé', 'P-2']);
+    await expect(ready).toHaveCount(0);
+    // Names only: neither the table nor the items reach the room.
+    await expect(guests.getByText('T12')).toHaveCount(0);
+
+    await page.goto('/');
+    await kitchenPage.expectShown();
+    await page
+      .locator('[data-testid="order-card"][data-order-id="P-1"]')
+      .getByRole('button', { name: 'COMPLETE ORDER' })
+      .click();
+    await expect(ready).toHaveText(['Chloé']);
+    await expect(preparing).toHaveText(['P-2']);
+    const size = await ready.first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    expect(size).toBeGreaterThanOrEqual(64);
+    await expectNoSeriousViolations(guests, 'the pickup screen');
+    await guests.screenshot({ path: test.info().outputPath('pickup.png') });
+
+    await service.stopOnly();
+    await expect(guests.getByRole('status')).toHaveText('Reconnecting…', BACK_AGAIN);
+    // Offline it keeps its last picture.
+    await expect(ready).toHaveText(['Chloé']);
+    await service.startAgain();
+    await expect(guests.getByRole('status')).toHaveText('', BACK_AGAIN);
+    await guests.reload();
+    await expect(ready).toHaveText(['Chloé'], BACK_AGAIN);
+    await expect(preparing).toHaveText(['P-2']);
+  });
+});

@@ -134,16 +134,20 @@ for (const theme of ['light', 'dark'] as const) {
         }
         await expect(kitchenPage.activeOrderCount).toHaveText(`Active Orders: ${rush.length}`);
         const figures: string[] = [];
-        for (let columns = 3; columns <= 8; columns += 1) {
-          await bridge.call('setSetting', 'card_columns', columns);
+        // The grid draws the count asked for where its columns stay this wide, else the most
+        // that fit; past that, asking for more changes nothing.
+        const fitting = Math.min(8, Math.floor((width - 48) / MIN_COLUMN_WIDTH));
+        const grid = page.getByTestId('card-grid');
+        for (let requested = 3; requested <= 8; requested += 1) {
+          const columns = Math.min(requested, fitting);
+          await bridge.call('setSetting', 'card_columns', requested);
+          await expect(grid).toHaveAttribute('data-columns', String(columns));
           await expect(
             page.locator('[data-testid="card-page"]:not([inert]) [data-testid="card-column"]'),
           ).toHaveCount(columns);
           await expect(page.getByTestId('order-card').first()).toBeVisible();
-          const first = await checkFaces(page);
-          if (first.cardWidth < MIN_COLUMN_WIDTH - 1) {
-            // Columns this narrow are not drawn: the grid takes fewer.
-            break;
+          if (requested > fitting) {
+            continue;
           }
           const check = await checkEveryPage(page);
           expect(check.problems, `${columns} columns`).toEqual([]);

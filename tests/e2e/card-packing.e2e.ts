@@ -8,7 +8,13 @@ test.use({ settings: SERVER_MODE });
 
 const RUSH = 30;
 
-const TALL_LINES = 'lines of two rows leave a column foot of 90 to 130 px unfilled';
+// Still missed with one-row lines. A line with modifiers stands 80 to 140 px high (a row per
+// modifier), so an order's header with the two lines it needs at a column foot takes 300 to
+// 420 px, and an order of one line cannot be cut: a column stays 60 to 380 px short. At
+// 1280×800 the first page holds 4 orders, 70 to 78% full (flow) and 71 to 85% (whole); at
+// 1024×768, 3 orders and 66 to 87% (flow), 70 to 91% (whole); at 1920×1080, 11 orders and 75
+// to 89% (flow). Allowing one line at a foot would gain only 2 to 10 points.
+const TALL_LINES = 'lines with modifiers of 80 to 140 px leave column feet short';
 
 async function postDinnerRush(
   kitchenPage: KitchenPage,
@@ -66,8 +72,6 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
       kitchenPage,
       service,
     }) => {
-      // Not met yet while an open line takes two rows (its status chip): a line 90 to 130 px
-      // high leaves that much at a column's foot. Expected to pass once a line takes one row.
       test.fail(true, TALL_LINES);
       await page.setViewportSize({ width, height });
       await page.goto('/');

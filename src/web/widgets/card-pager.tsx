@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { navigate } from '../state/navigation.js';
 import { orderDetailPath } from '../state/order-detail-route.js';
@@ -189,11 +190,11 @@ function MasonryPage({
     >
       {page.map((column, columnIndex) => (
         <CardColumn key={columnIndex} width={columnWidth}>
-          {column.map((segment) => {
+          {column.map((segment, row) => {
             const key = segmentKey(segment);
             return (
               <OrderCard
-                key={key}
+                key={renderKey(segment, row)}
                 segment={segment}
                 settings={settings}
                 onTap={onTap}
@@ -206,4 +207,10 @@ function MasonryPage({
       ))}
     </Box>
   );
+}
+
+// A later card of an order keeps its element when the cut above it moves between measuring
+// passes (its first line, and so its segment key, changes): named by its order and its place.
+function renderKey(segment: OrderSegment, row: number): string {
+  return segment.continuedFromPrevious ? `${segment.order.orderId}|continued|${row}` : segmentKey(segment);
 }

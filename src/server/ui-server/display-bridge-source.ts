@@ -6,6 +6,7 @@ import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
 import { IntakeProtection } from '../services/intake-protection.js';
 import type { SettingsService } from '../services/settings-service.js';
+import type { TicketReports } from '../services/ticket-reports.js';
 import type { BridgeSource } from './bridge.js';
 import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
@@ -65,9 +66,15 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly settings: SettingsProvider,
     private readonly settingsService: SettingsService,
     private readonly slot: StoreSlot,
+    private readonly reports: TicketReports,
   ) {
     this.intake = new IntakeProtection(settingsService);
-    this.callContext = { settings, intake: this.intake, store: () => this.requireStore() };
+    this.callContext = {
+      settings,
+      intake: this.intake,
+      store: () => this.requireStore(),
+      reports,
+    };
   }
 
   subscribe(listener: () => void): () => void {

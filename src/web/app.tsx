@@ -24,9 +24,10 @@ import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
 
 // Screens other than the kitchen screen, fetched when first opened: the settings from the gear,
-// an order's detail from its card, the first-run setup once on a fresh display.
+// an order's detail from its card, the reports (and their chart library) from COMPLETED, the first-run setup once on a fresh display.
 const SettingsScreen = lazyScreen(() => import('./screens/settings/settings-screen.js'), 'SettingsScreen');
 const OrderDetailScreen = lazyScreen(() => import('./screens/order-detail-screen.js'), 'OrderDetailScreen');
+const ReportsRoute = lazyScreen(() => import('./screens/reports/reports-route.js'), 'ReportsRoute');
 const InitialSetupScreen = lazyScreen(
   () => import('./screens/initial-setup-screen.js'),
   'InitialSetupScreen',
@@ -36,7 +37,12 @@ const InitialSetupScreen = lazyScreen(
 export const APP_TITLE = 'Kitchen Display System';
 
 /** Named routes of the shell. */
-export const ROUTES = { home: '/home', setup: '/setup', settings: '/settings' } as const;
+export const ROUTES = {
+  home: '/home',
+  setup: '/setup',
+  settings: '/settings',
+  reports: '/reports',
+} as const;
 
 /**
  * The app shell: the theme from the settings' theme mode, the setup screen until first-run
@@ -61,7 +67,7 @@ export function KitchenDisplayApp(): ReactElement {
   );
 }
 
-// "/settings" and an order's "/order/<id>" are pages pushed over the home frame, which stays
+// "/settings", "/reports" and an order's "/order/<id>" are pages pushed over the home frame, which stays
 // mounted beneath them so that going back finds it as it was.
 function AppRoutes(): ReactElement {
   const path = useRoutePath();
@@ -87,8 +93,9 @@ function AppRoutes(): ReactElement {
     );
   }
   const settingsShown = path === ROUTES.settings;
+  const reportsShown = path === ROUTES.reports;
   const detailOrderId = homeExists ? orderIdOfDetailPath(path) : null;
-  const covered = settingsShown || detailOrderId !== null;
+  const covered = settingsShown || reportsShown || detailOrderId !== null;
   return (
     <>
       <Box sx={{ height: '100dvh', display: covered ? 'none' : 'block' }} inert={covered}>
@@ -98,6 +105,13 @@ function AppRoutes(): ReactElement {
         <Box sx={{ height: '100dvh' }}>
           <LazyScreenFrame>
             <SettingsScreen />
+          </LazyScreenFrame>
+        </Box>
+      )}
+      {reportsShown && (
+        <Box sx={{ height: '100dvh' }}>
+          <LazyScreenFrame>
+            <ReportsRoute />
           </LazyScreenFrame>
         </Box>
       )}

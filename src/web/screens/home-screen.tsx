@@ -4,6 +4,7 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import GridViewIcon from '@mui/icons-material/GridView';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ViewListIcon from '@mui/icons-material/ViewList';
@@ -221,6 +222,16 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
                 }}
               >
                 <SearchIcon />
+              </IconButton>
+            </LazyTooltip>
+            <LazyTooltip title="Reports">
+              <IconButton
+                aria-label="Reports"
+                onClick={() => {
+                  navigate('/reports');
+                }}
+              >
+                <QueryStatsIcon />
               </IconButton>
             </LazyTooltip>
             <LazyTooltip title="Select Date Range">

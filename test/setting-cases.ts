@@ -50,4 +50,5 @@ export const SETTING_CASES: readonly {
   { key: 'card_columns', good: 7, badStored: 9, badText: '2' },
   { key: 'backup_keep_days', good: 30, badStored: -1, badText: '-1' },
   { key: 'card_layout', good: 'whole', badStored: 'masonry', badText: 'grid' },
+  { key: 'show_ticket_times', good: false, badStored: 'yes', badText: 'on' },
 ];

@@ -13,6 +13,7 @@ export const STATE_PARTS: StateParts = {
     isAlertActive: false,
     storageFailure: null,
     openOrdersProblem: null,
+    todayTicketTimes: null,
     revision: 1,
     orderMarks: {},
   },

@@ -34,6 +34,7 @@ export function connectedSnapshot(overrides: Partial<StateSnapshot> = {}): State
       isAlertActive: false,
       storageFailure: null,
       openOrdersProblem: null,
+      todayTicketTimes: null,
       revision: 1,
       activeOrders: [],
       orderMarks: {},

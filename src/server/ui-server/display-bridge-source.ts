@@ -1,5 +1,6 @@
 import type { CallMethod, OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import type { DateTime } from '../../shared/models/date-time.js';
+import type { TodayFigures } from '../../shared/utils/ticket-report.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
@@ -130,6 +131,7 @@ export class DisplayBridgeSource implements BridgeSource {
                 openOrdersProblem: store.openOrdersProblem,
                 revision: store.revision,
                 orderMarks: store.orderMarks,
+                todayTicketTimes: this.todayTicketTimes(),
               },
         feedHealth: this.slot.feedHealth?.snapshot() ?? null,
       },
@@ -140,6 +142,12 @@ export class DisplayBridgeSource implements BridgeSource {
   dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
     // The bridge has checked `args` against the entry of `method`.
     return runCall(this.callContext, method, args);
+  }
+
+  // Read at each store notification: an index range over the day's tickets, a few hundred rows.
+  private todayTicketTimes(): TodayFigures | null {
+    const settings = this.settings.snapshot();
+    return settings.showTicketTimes ? this.reports.today(settings.yellowThreshold) : null;
   }
 
   private requireStore(): OrderStoreForScreens {

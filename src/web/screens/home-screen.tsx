@@ -25,6 +25,7 @@ import {
   useStateSnapshot,
 } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
+import { TicketTimesFigure } from '../widgets/ticket-times-figure.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { ACTION_RED, topBarColors, TOUCH_TARGET } from '../theme.js';
 import { WithAllDayPanel } from '../widgets/all-day-panel.js';
@@ -176,6 +177,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
     <ScreenHeader inset={2}>
       <Clock />
       <StationChoice />
+      <TicketTimesFigure />
       <Box sx={{ flex: 1 }} />
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />

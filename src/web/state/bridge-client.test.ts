@@ -45,6 +45,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
             isAlertActive: false,
             storageFailure: null,
             openOrdersProblem: null,
+            todayTicketTimes: null,
             revision: 3,
             activeOrders: orders as OrderJson[],
             orderMarks: {},

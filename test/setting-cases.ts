@@ -52,4 +52,5 @@ export const SETTING_CASES: readonly {
   { key: 'card_layout', good: 'whole', badStored: 'masonry', badText: 'grid' },
   { key: 'pickup_ready_minutes', good: 5, badStored: 0, badText: '121' },
   { key: 'pickup_name_mode', good: 'first_name', badStored: 'name', badText: 'full' },
+  { key: 'show_ticket_times', good: false, badStored: 'yes', badText: 'on' },
 ];

@@ -14,6 +14,7 @@ export const STATE_PARTS: StateParts = {
     storageFailure: null,
     openOrdersProblem: null,
     pickupReady: [],
+    todayTicketTimes: null,
     revision: 1,
     orderMarks: {},
   },

@@ -54,6 +54,8 @@ describe('kitchen-display config', () => {
     [['restore', 'a.db', 'b.db'], /restore takes one FILE/],
     [['status', 'now'], /unexpected arguments: now/],
     [['status', '--ui-port', 'x'], /--ui-port takes a port number/],
+    [['report', 'today'], /unexpected arguments: today/],
+    [['report', '--form', '2026-12-20'], /unknown option "--form"/],
   ])('refuses %j with exit code 2 and writes nothing', async (args, message) => {
     const result = await run(args);
     expect(result.code).toBe(USAGE_ERROR);
@@ -70,6 +72,29 @@ describe('kitchen-display config', () => {
       expect(readdirSync(directory())).toEqual([]);
     },
   );
+
+  it.each([
+    [['--from', '2026-12-32'], /is not a range of days/],
+    [['--from', '2026-12-21', '--to', '2026-12-20'], /is not a range of days/],
+    [['--from', '2024-01-01', '--to', '2026-12-20'], /at most 366 days/],
+    [['--station', 'Grill'], /There is no station "Grill"/],
+  ])('report %j: one line and exit code 2', async (args, message) => {
+    const result = await run(['report', ...args]);
+    expect(result.code).toBe(USAGE_ERROR);
+    expect(result.stderr.split('\n')).toHaveLength(1);
+    expect(result.stderr).toMatch(message);
+  });
+
+  it('reports a day as text, or its tickets as CSV to a file', async () => {
+    const text = await run(['report', '--from', '2026-12-20']);
+    expect(text.code).toBe(0);
+    expect(text.stdout).toContain('Ticket times 2026-12-20');
+    const file = join(directory(), 'tickets.csv');
+    const csv = await run(['report', '--from', '2026-12-01', '--to', '2026-12-20', '--csv', file]);
+    expect(csv.code).toBe(0);
+    expect(csv.stdout).toBe(`Wrote 0 tickets to ${file}`);
+    expect(readFileSync(file, 'utf8')).toMatch(/^order_id,/);
+  });
 
   it('lists a stored value it does not take as its default, with a warning', async () => {
     writeFileSync(join(directory(), 'settings.json'), JSON.stringify({ theme_mode: 5, printer_id: 4 }));

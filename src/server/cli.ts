@@ -16,6 +16,8 @@ import type { SettingKey } from '../shared/settings/settings-registry.js';
 import { openSettingsService } from './services/settings-service.js';
 import { runBackup, runInstallService, runRestore, runStatus } from './operations/operations-commands.js';
 import { runRepairCommand } from './repair-command.js';
+import { runReportCommand } from './report-command.js';
+import { ReportQueryError } from './services/ticket-reports.js';
 
 /** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */
 export const USAGE_ERROR = 2;
@@ -37,6 +39,9 @@ const USAGE = `Usage:
                                                         print (or with --write install) the systemd unit;
                                                         --kiosk: the desktop user's Chromium kiosk unit
   kitchen-display repair [--data-dir DIR]               mend a damaged order database (service stopped)
+  kitchen-display report [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--station NAME] [--csv FILE] [--data-dir DIR]
+                                                        ticket times of local days (today by default): the
+                                                        figures and the hourly table, or with --csv the tickets
   kitchen-display --help                                show this`;
 
 /** Where the command line reads and writes. */
@@ -162,6 +167,10 @@ interface ParsedArguments {
     'ui-host'?: string;
     'ui-port'?: string;
     'ui-key'?: string;
+    from?: string;
+    to?: string;
+    station?: string;
+    csv?: string;
     help?: boolean;
     kiosk?: boolean;
     write?: boolean;
@@ -169,7 +178,17 @@ interface ParsedArguments {
   positionals: string[];
 }
 
-const VALUE_OPTIONS = ['data-dir', 'order-port', 'ui-host', 'ui-port', 'ui-key'] as const;
+const VALUE_OPTIONS = [
+  'data-dir',
+  'order-port',
+  'ui-host',
+  'ui-port',
+  'ui-key',
+  'from',
+  'to',
+  'station',
+  'csv',
+] as const;
 const FLAG_OPTIONS = ['kiosk', 'write'] as const;
 
 /** Where the kitchen screen is served unless the command line says otherwise. */
@@ -270,6 +289,12 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     }
     return command === 'backup' ? runBackup(dataDirectory, file, io) : runRestore(dataDirectory, file, io);
   }
+  if (command === 'report') {
+    if (commandArguments.length > 0) {
+      return usageError(`unexpected arguments: ${commandArguments.join(' ')}`);
+    }
+    return runReport(dataDirectory, values, io);
+  }
   if (positionals[0] === 'repair' && positionals.length === 1) {
     return runRepairCommand(dataDirectory, io);
   }
@@ -297,6 +322,35 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     webRoot: findWebRoot(),
   };
   return runService(dataDirectory, orderPorts, ui, io);
+}
+
+async function runReport(
+  dataDirectory: string,
+  values: ParsedArguments['values'],
+  io: CliIo,
+): Promise<number> {
+  try {
+    await runReportCommand({
+      dataDirectory,
+      from: values.from,
+      to: values.to,
+      station: values.station,
+      csvFile: values.csv,
+      logger: createLogger({ level: 'warn', stream: process.stderr }),
+      env: io.env,
+      stdout: (text) => {
+        io.stdout(text.replace(/\n$/, ''));
+      },
+    });
+    return 0;
+  } catch (error) {
+    if (error instanceof ReportQueryError) {
+      io.stderr(`kitchen-display: ${error.message}`);
+      return USAGE_ERROR;
+    }
+    io.stderr(`kitchen-display: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
 }
 
 // The built screen lies beside the built service (dist/web). Run from the sources, the

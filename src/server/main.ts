@@ -20,6 +20,7 @@ import { SoundService } from './services/sound-service.js';
 import { Observable } from '../shared/utils/observable.js';
 import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
 import { DisplayBridgeSource } from './ui-server/display-bridge-source.js';
+import { screenReports } from './services/screen-reports.js';
 import type { StoreSlot } from './ui-server/display-bridge-source.js';
 import { UiServer } from './ui-server/ui-server.js';
 import { OperationsEndpoints } from './operations/operations-endpoints.js';
@@ -184,7 +185,16 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     try {
       uiServer = await UiServer.start({
         ...options.ui,
-        source: new DisplayBridgeSource(settingsProvider, settingsService, slot),
+        source: new DisplayBridgeSource(
+          settingsProvider,
+          settingsService,
+          slot,
+          screenReports({
+            tickets: () => databaseService.tickets(),
+            openOrders: () => runtime?.activeOrders ?? [],
+            stationsText: () => settingsProvider.snapshot().stations,
+          }),
+        ),
         sound: screenPlayer,
         logger,
         operations: new OperationsEndpoints({

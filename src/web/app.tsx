@@ -25,10 +25,11 @@ import { OfflineBanner } from './widgets/offline-banner.js';
 import { isPickupView } from './screens/pickup/pickup-route.js';
 
 // Screens other than the kitchen screen, fetched when first opened: the settings from the gear,
-// an order's detail from its card, the first-run setup once on a fresh display.
+// an order's detail from its card, the reports (and their chart library) from COMPLETED, the first-run setup once on a fresh display.
 const SettingsScreen = lazyScreen(() => import('./screens/settings/settings-screen.js'), 'SettingsScreen');
 const OrderDetailScreen = lazyScreen(() => import('./screens/order-detail-screen.js'), 'OrderDetailScreen');
 const PickupView = lazyScreen(() => import('./screens/pickup/pickup-view.js'), 'PickupView');
+const ReportsRoute = lazyScreen(() => import('./screens/reports/reports-route.js'), 'ReportsRoute');
 const InitialSetupScreen = lazyScreen(
   () => import('./screens/initial-setup-screen.js'),
   'InitialSetupScreen',
@@ -38,7 +39,12 @@ const InitialSetupScreen = lazyScreen(
 export const APP_TITLE = 'Kitchen Display System';
 
 /** Named routes of the shell. */
-export const ROUTES = { home: '/home', setup: '/setup', settings: '/settings' } as const;
+export const ROUTES = {
+  home: '/home',
+  setup: '/setup',
+  settings: '/settings',
+  reports: '/reports',
+} as const;
 
 /**
  * The app shell: the theme from the settings' theme mode, the setup screen until first-run
@@ -71,7 +77,7 @@ export function KitchenDisplayApp(): ReactElement {
   );
 }
 
-// "/settings" and an order's "/order/<id>" are pages pushed over the home frame, which stays
+// "/settings", "/reports" and an order's "/order/<id>" are pages pushed over the home frame, which stays
 // mounted beneath them so that going back finds it as it was.
 function AppRoutes(): ReactElement {
   const path = useRoutePath();
@@ -97,8 +103,9 @@ function AppRoutes(): ReactElement {
     );
   }
   const settingsShown = path === ROUTES.settings;
+  const reportsShown = path === ROUTES.reports;
   const detailOrderId = homeExists ? orderIdOfDetailPath(path) : null;
-  const covered = settingsShown || detailOrderId !== null;
+  const covered = settingsShown || reportsShown || detailOrderId !== null;
   return (
     <>
       <Box sx={{ height: '100dvh', display: covered ? 'none' : 'block' }} inert={covered}>
@@ -108,6 +115,13 @@ function AppRoutes(): ReactElement {
         <Box sx={{ height: '100dvh' }}>
           <LazyScreenFrame>
             <SettingsScreen />
+          </LazyScreenFrame>
+        </Box>
+      )}
+      {reportsShown && (
+        <Box sx={{ height: '100dvh' }}>
+          <LazyScreenFrame>
+            <ReportsRoute />
           </LazyScreenFrame>
         </Box>
       )}

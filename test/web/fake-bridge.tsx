@@ -35,6 +35,7 @@ export function connectedSnapshot(overrides: Partial<StateSnapshot> = {}): State
       storageFailure: null,
       openOrdersProblem: null,
       pickupReady: [],
+      todayTicketTimes: null,
       revision: 1,
       activeOrders: [],
       orderMarks: {},

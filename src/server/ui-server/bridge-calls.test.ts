@@ -70,3 +70,26 @@ describe("the bridge's registry", () => {
     expect(undeclared).toBeDefined();
   });
 });
+
+describe("the bridge's report calls", () => {
+  it.each<[string, CallMethod, unknown[], boolean]>([
+    [
+      'a day of all stations',
+      'getTicketReport',
+      [{ from: '2026-12-20', to: '2026-12-20', station: null }],
+      true,
+    ],
+    ['a station', 'getTicketReport', [{ from: '2026-12-01', to: '2026-12-20', station: 'Grill' }], true],
+    [
+      'a date-time for a day',
+      'getTicketReport',
+      [{ from: '2026-12-20T00:00', to: '2026-12-20', station: null }],
+      false,
+    ],
+    ['no station member', 'getTicketReport', [{ from: '2026-12-20', to: '2026-12-20' }], false],
+    ['a CSV range', 'getTicketsCsv', [{ from: '2026-12-01', to: '2026-12-20' }], true],
+    ['a CSV range of numbers', 'getTicketsCsv', [{ from: 20261201, to: 20261220 }], false],
+  ])('%s: %s %j is taken: %s', (_, method, args, taken) => {
+    expect(callArguments(method).safeParse(args).success).toBe(taken);
+  });
+});

@@ -9,6 +9,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { checkSetting, isSettingKey, SETTINGS } from '../../shared/settings/settings-registry.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { IntakeProtection } from '../services/intake-protection.js';
+import type { TicketReports } from '../services/ticket-reports.js';
 import type { OrderStoreForScreens } from './display-bridge-source.js';
 
 /** What a call's handler reaches. */
@@ -18,6 +19,8 @@ export interface CallContext {
   readonly intake: Pick<IntakeProtection, 'status' | 'generateKey'>;
   /** The order store; throws while first-run setup is incomplete. */
   store(): OrderStoreForScreens;
+  /** The ticket-time reports; they answer before setup too, from the stored tickets. */
+  readonly reports: Pick<TicketReports, 'answer' | 'csv'>;
 }
 
 /** One operation a screen may call: the check of its arguments and what runs it. */
@@ -35,6 +38,7 @@ export type CallRegistry = { readonly [M in CallMethod]: CallEntry<M> };
 const text = z.string();
 const orderId = z.string().min(1);
 const dateTimeText = z.string().min(1);
+const dayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'a day as YYYY-MM-DD');
 
 // Why `setSetting`'s arguments are refused, in the words of `config set`; null when they fit.
 function setSettingProblem(args: unknown): string | null {
@@ -129,6 +133,17 @@ export const BRIDGE_CALLS: CallRegistry = {
   generateIntakeKey: {
     args: z.tuple([]),
     run: (context) => context.intake.generateKey(),
+  },
+  getTicketReport: {
+    args: z.tuple([z.object({ from: dayText, to: dayText, station: z.string().nullable() })]),
+    // A `ReportQueryError` reaches the screen as the reply's error, in its own words.
+    run: (context, query) => Promise.resolve().then(() => context.reports.answer(query)),
+    serial: true,
+  },
+  getTicketsCsv: {
+    args: z.tuple([z.object({ from: dayText, to: dayText })]),
+    run: (context, range) => Promise.resolve().then(() => context.reports.csv(range)),
+    serial: true,
   },
 };
 

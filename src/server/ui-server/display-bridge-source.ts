@@ -1,11 +1,13 @@
 import type { CallMethod, OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import type { DateTime } from '../../shared/models/date-time.js';
+import type { TodayFigures } from '../../shared/utils/ticket-report.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
 import { IntakeProtection } from '../services/intake-protection.js';
 import type { SettingsService } from '../services/settings-service.js';
+import type { TicketReports } from '../services/ticket-reports.js';
 import type { BridgeSource } from './bridge.js';
 import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
@@ -68,9 +70,15 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly settings: SettingsProvider,
     private readonly settingsService: SettingsService,
     private readonly slot: StoreSlot,
+    private readonly reports: TicketReports,
   ) {
     this.intake = new IntakeProtection(settingsService);
-    this.callContext = { settings, intake: this.intake, store: () => this.requireStore() };
+    this.callContext = {
+      settings,
+      intake: this.intake,
+      store: () => this.requireStore(),
+      reports,
+    };
   }
 
   subscribe(listener: () => void): () => void {
@@ -127,6 +135,7 @@ export class DisplayBridgeSource implements BridgeSource {
                 revision: store.revision,
                 orderMarks: store.orderMarks,
                 pickupReady: store.pickupReady(this.settings.get('pickup_ready_minutes')),
+                todayTicketTimes: this.todayTicketTimes(),
               },
         feedHealth: this.slot.feedHealth?.snapshot() ?? null,
       },
@@ -137,6 +146,12 @@ export class DisplayBridgeSource implements BridgeSource {
   dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
     // The bridge has checked `args` against the entry of `method`.
     return runCall(this.callContext, method, args);
+  }
+
+  // Read at each store notification: an index range over the day's tickets, a few hundred rows.
+  private todayTicketTimes(): TodayFigures | null {
+    const settings = this.settings.snapshot();
+    return settings.showTicketTimes ? this.reports.today(settings.yellowThreshold) : null;
   }
 
   private requireStore(): OrderStoreForScreens {

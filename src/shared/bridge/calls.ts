@@ -3,6 +3,7 @@
 // hold one entry per member of `BridgeCalls`, so a call is declared here once and nowhere else.
 import type { OrderJson } from '../models/order.js';
 import type { ScreenSettingKey, SettingValue } from '../settings/settings-registry.js';
+import type { ReportAnswer, ReportQuery } from '../utils/ticket-report.js';
 
 /** The value `setSetting` takes for `key`; setup completion can only become true. */
 export type ScreenSettingValue<K extends ScreenSettingKey> = K extends 'is_initial_setup_complete'
@@ -49,6 +50,10 @@ export interface BridgeCalls {
   intakeProtection: { args: []; result: IntakeProtectionStatus };
   /** A new intake key, stored: the only time it leaves the service, for the ordering system. */
   generateIntakeKey: { args: []; result: string };
+  /** The ticket-time report of a range of local days ("YYYY-MM-DD", inclusive), of a station or all. */
+  getTicketReport: { args: [query: ReportQuery]; result: ReportAnswer };
+  /** The range's completed tickets as CSV, one row per order. */
+  getTicketsCsv: { args: [range: { from: string; to: string }]; result: string };
 }
 
 /** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */

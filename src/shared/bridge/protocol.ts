@@ -1,5 +1,6 @@
 // Types and constants only: the screen imports this module, and it must not carry the
 // service's checks (or their library) into the browser.
+import type { TodayFigures } from '../utils/ticket-report.js';
 import type { OrderJson } from '../models/order.js';
 import type { ReadyOrder } from '../utils/pickup-board.js';
 import type { SettingsValues } from '../settings/settings-registry.js';
@@ -34,6 +35,11 @@ export interface OrderStoreSnapshot {
    * pickup screen (which drops each as its minutes pass, by its own clock).
    */
   pickupReady: ReadyOrder[];
+  /**
+   * Today's median ticket time and the orders that took the yellow threshold or longer; null
+   * while `show_ticket_times` is off.
+   */
+  todayTicketTimes: TodayFigures | null;
 }
 
 /** How long a new order's card is marked NEW after it arrived, in milliseconds. */

@@ -406,6 +406,18 @@ export const SETTINGS = {
     logName: 'pickup name mode',
     notification: 'now',
   },
+  show_ticket_times: {
+    field: 'showTicketTimes',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: true,
+    takesEffect: 'at once',
+    meaning: "today's median ticket time and the count of late orders, small in the kitchen screen's top bar",
+    inState: true,
+    screenSets: true,
+    logName: 'show ticket times',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */

@@ -4,6 +4,7 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import GridViewIcon from '@mui/icons-material/GridView';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ViewListIcon from '@mui/icons-material/ViewList';
@@ -24,6 +25,7 @@ import {
   useStateSnapshot,
 } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
+import { TicketTimesFigure } from '../widgets/ticket-times-figure.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { ACTION_RED, topBarColors, TOUCH_TARGET } from '../theme.js';
 import { WithAllDayPanel } from '../widgets/all-day-panel.js';
@@ -175,6 +177,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
     <ScreenHeader inset={2}>
       <Clock />
       <StationChoice />
+      <TicketTimesFigure />
       <Box sx={{ flex: 1 }} />
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
@@ -221,6 +224,16 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
                 }}
               >
                 <SearchIcon />
+              </IconButton>
+            </LazyTooltip>
+            <LazyTooltip title="Reports">
+              <IconButton
+                aria-label="Reports"
+                onClick={() => {
+                  navigate('/reports');
+                }}
+              >
+                <QueryStatsIcon />
               </IconButton>
             </LazyTooltip>
             <LazyTooltip title="Select Date Range">

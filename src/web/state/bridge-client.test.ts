@@ -46,6 +46,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
             storageFailure: null,
             openOrdersProblem: null,
             pickupReady: [],
+            todayTicketTimes: null,
             revision: 3,
             activeOrders: orders as OrderJson[],
             orderMarks: {},

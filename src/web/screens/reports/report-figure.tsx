@@ -53,7 +53,8 @@ export function ReportFigure<Row>({
         <Typography color="text.secondary">{emptyText}</Typography>
       ) : (
         <>
-          <Box aria-hidden sx={{ height: 260 }}>
+          {/* The table tells the same; inert keeps the chart's focusable SVG out of the tab order. */}
+          <Box aria-hidden inert sx={{ height: 260 }}>
             {chart}
           </Box>
           <Box sx={{ maxHeight: 280, overflow: 'auto' }}>

@@ -101,7 +101,6 @@ export function ReportsScreen({
           {rangeText(range)}
         </Button>
         <Select
-          size="small"
           value={query.station ?? ALL_STATIONS}
           displayEmpty
           inputProps={{ 'aria-label': 'Station' }}
@@ -128,7 +127,8 @@ export function ReportsScreen({
           CSV
         </Button>
       </ScreenHeader>
-      <Box component="main" sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+      {/* Focusable, so that the keyboard scrolls it: its tables hold nothing else that takes focus. */}
+      <Box component="main" tabIndex={0} aria-label="Report" sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         {loaded === null && (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
             <CircularProgress aria-label="Loading the report" />

@@ -71,6 +71,14 @@ export function AppSection(): ReactElement {
         }}
       />
       {settings.soundEnabled && <AlertDurationRow count={settings.alertRepeatCount} />}
+      <SwitchRow
+        title="Ticket Times"
+        subtitle="Show today's median ticket time and late orders in the top bar"
+        checked={settings.showTicketTimes}
+        onChange={(checked) => {
+          callAndForget('setSetting', 'show_ticket_times', checked);
+        }}
+      />
     </section>
   );
 }

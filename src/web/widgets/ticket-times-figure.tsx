@@ -1,0 +1,25 @@
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import { durationText } from '../../shared/utils/ticket-report.js';
+import { useStateSnapshot } from '../state/kitchen-state.js';
+
+/**
+ * Today's median ticket time and how many orders took the yellow threshold or longer
+ * ("Today 12:05 · 3 late"); nothing while `show_ticket_times` is off.
+ */
+export function TicketTimesFigure(): ReactElement | null {
+  const figures = useStateSnapshot().store?.todayTicketTimes ?? null;
+  if (figures === null) {
+    return null;
+  }
+  return (
+    <Typography
+      variant="body2"
+      noWrap
+      data-testid="ticket-times-figure"
+      sx={{ color: 'text.secondary', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
+    >
+      Today {durationText(figures.medianSeconds)} · {figures.overRed} late
+    </Typography>
+  );
+}

@@ -130,6 +130,10 @@ export const BRIDGE_CALLS: CallRegistry = {
     args: z.tuple([]),
     run: (context) => context.intake.generateKey(),
   },
+  setOrderRush: {
+    args: z.tuple([orderId, z.boolean()]),
+    run: (context, id, rush) => done(context.store().setOrderRush(id, rush)),
+  },
 };
 
 /** Whether `method` names an operation a screen may call. */

@@ -49,6 +49,8 @@ export interface BridgeCalls {
   intakeProtection: { args: []; result: IntakeProtectionStatus };
   /** A new intake key, stored: the only time it leaves the service, for the ordering system. */
   generateIntakeKey: { args: []; result: string };
+  /** Marks an order rush (sorted before every other on every screen) or not. */
+  setOrderRush: { args: [orderId: string, rush: boolean]; result: null };
 }
 
 /** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */

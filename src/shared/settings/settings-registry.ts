@@ -298,11 +298,12 @@ export const SETTINGS = {
   order_sorting: {
     field: 'orderSorting',
     type: 'text',
-    // "priority" is an old name of "time"; both spellings of the dining option are read.
+    // Rush orders come first in every sort; "priority" is rush first, then time. Both
+    // spellings of the dining option are read.
     rule: { kind: 'choice', choices: ['time', 'priority', 'table', 'dining_option', 'diningOption'] },
     defaultValue: 'time',
     takesEffect: 'next start',
-    meaning: 'sort order of the open orders',
+    meaning: 'sort order of the open orders, rush orders first in each; priority: rush first, then time',
     inState: true,
     screenSets: false,
     logName: 'order sorting',

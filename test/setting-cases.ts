@@ -46,6 +46,12 @@ export const SETTING_CASES: readonly {
     badStored: '{"All":[]}',
     badText: '["Grill"]',
   },
+  {
+    key: 'thresholds_by_dining_option',
+    good: '{"Takeout":[5,8]}',
+    badStored: '{"Takeout":[8,5]}',
+    badText: '{"Takeout":5}',
+  },
   { key: 'allergen_keywords', good: 'nut, shellfish', badStored: 7, badText: null },
   { key: 'card_columns', good: 7, badStored: 9, badText: '2' },
   { key: 'backup_keep_days', good: 30, badStored: -1, badText: '-1' },

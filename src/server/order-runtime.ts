@@ -208,6 +208,9 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void> {
     return this.store.cancelItems(orderId, itemIds);
   }
+  setOrderRush(orderId: string, rush: boolean): Promise<void> {
+    return this.store.setOrderRush(orderId, rush);
+  }
   getOrderById(orderId: string): Order | null {
     return this.store.getOrderById(orderId);
   }

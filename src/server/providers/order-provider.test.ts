@@ -508,6 +508,34 @@ describe('OrderProvider', () => {
     });
   });
 
+  describe('rush', () => {
+    it('moves a rushed order before the others, written; a sender’s update without "priority" keeps it', async () => {
+      const h = await startStore({
+        settings: { orderSorting: 'table' },
+        stored: [
+          makeOrder('A', { customerId: '1' }),
+          makeOrder('B', { customerId: '2' }),
+          makeOrder('C', { customerId: '3' }),
+        ],
+      });
+      await h.store.setOrderRush('C', true);
+      expect(ids(h.store.activeOrders)).toEqual(['C', 'A', 'B']);
+      expect((await h.stored('C'))?.priority).toBe('rush');
+      await h.post(makeOrder('C', { customerId: '3', items: [{ id: 'C-1' }, { id: 'C-2' }] }));
+      expect(h.store.getOrderById('C')?.isRush).toBe(true);
+      expect(ids(h.store.activeOrders)).toEqual(['C', 'A', 'B']);
+      await h.post({ ...makeOrder('C', { customerId: '3' }).toJson(), priority: 'normal' });
+      expect(ids(h.store.activeOrders)).toEqual(['A', 'B', 'C']);
+      await h.post({ ...makeOrder('B', { customerId: '2' }).toJson(), priority: 'rush' });
+      await h.store.setOrderRush('A', true);
+      expect(ids(h.store.activeOrders)).toEqual(['A', 'B', 'C']);
+      const before = h.notifications();
+      await h.store.setOrderRush('A', true);
+      expect(h.notifications()).toBe(before);
+      await expect(h.store.setOrderRush('nope', true)).rejects.toBeInstanceOf(UnknownOrderError);
+    });
+  });
+
   describe('recalling', () => {
     it('reopens an order completed in this run with the lines the cook ticked, in memory and in the database', async () => {
       const lines = [{ id: 'a' }, { id: 'b', name: 'Soup' }, { id: 'c', name: 'Tea', isCanceled: true }];

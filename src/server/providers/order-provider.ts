@@ -8,6 +8,7 @@ import {
   stampedOnReceipt,
   toggled,
   withItemIdsTicked,
+  withRush,
 } from '../../shared/models/order-changes.js';
 import type { Order } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
@@ -31,7 +32,6 @@ import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
 
 export type { DateRange } from './order-history.js';
-
 export type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 
 /**
@@ -159,12 +159,10 @@ export class OrderProvider extends Observable implements OrderSink {
         return null;
       }
       const { changed, completed: ticked } = toggle.selection;
+      const changedIds = changed.map((item) => item.id);
       const ticks = () => {
         if (ticked) {
-          this.marks.ticked(
-            orderId,
-            changed.map((item) => item.id),
-          );
+          this.marks.ticked(orderId, changedIds);
         }
       };
       if (completesOrder && toggle.completesOrder) {
@@ -182,9 +180,8 @@ export class OrderProvider extends Observable implements OrderSink {
   }
 
   /**
-   * Ticks these items of the order (those not cancelled), as a station's DONE HERE does; the
-   * order stays open even when nothing is left, for the expo (or a whole-kitchen screen) to
-   * complete it. IDs the order does not hold are passed over.
+   * Ticks these items (not cancelled ones, nor IDs it lacks), as a station's DONE HERE: the order
+   * stays open even with nothing left, for the expo (or a whole-kitchen screen) to complete.
    */
   async completeItems(orderId: string, itemIds: readonly string[]): Promise<void> {
     this.logger.info(`Completing ${itemIds.length} items of order ${orderId}`);
@@ -207,9 +204,8 @@ export class OrderProvider extends Observable implements OrderSink {
   }
 
   /**
-   * Recalls a completed order to the kitchen, also one completed before the last start (then
-   * read from the database): the lines the cook ticked stay ticked, those the completion
-   * ticked are open again.
+   * Recalls a completed order, also one completed before the last start (read from the
+   * database): the lines the cook ticked stay ticked, those the completion ticked open again.
    */
   async markOrderAsIncomplete(orderId: string): Promise<void> {
     this.logger.info(`Marking order as incomplete (recalling): ${orderId}`);
@@ -231,6 +227,11 @@ export class OrderProvider extends Observable implements OrderSink {
           }
         : null,
     );
+  }
+
+  /** Marks the order rush or not, for every screen: an open one moves to its new place. */
+  async setOrderRush(orderId: string, rush: boolean): Promise<void> {
+    await this.change(orderId, (current) => ({ next: withRush(current, rush) }));
   }
 
   /** Cancels items from the screen, with their similar items when "merge_similar_items" is on. */

@@ -2,17 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { item } from '../../../test/order-fixtures.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order } from '../../shared/models/order.js';
-import { orderComparator, parseSortType } from './order-sorting.js';
+import { withRush } from '../../shared/models/order-changes.js';
+import { orderComparator, parseSortType, sortedIndex } from './order-sorting.js';
 import type { OrderSortType } from './order-sorting.js';
 
 function placed(orderId: string, customerId: string, diningOption: string, at: string): Order {
   return new Order(orderId, DateTime.parse(at), diningOption, new Customer('Ana', customerId), [item()]);
 }
 
+function fourOrders(rushed: readonly string[] = []): Order[] {
+  return [
+    placed('a', 'T9', 'Takeout', '2024-05-01T12:00:00'),
+    placed('late', 'T10', 'Dine in', '2024-05-01T13:00:00'),
+    placed('b', 'T10', 'Takeout', '2024-05-01T12:30:00'),
+    placed('early', 'T9', 'Dine in', '2024-05-01T11:00:00'),
+  ].map((order) => withRush(order, rushed.includes(order.orderId)));
+}
+
 describe('parseSortType', () => {
   it.each([
     ['time', 'time'],
-    ['priority', 'time'],
+    ['priority', 'priority'],
     ['Time', 'time'],
     ['table', 'table'],
     ['dining_option', 'diningOption'],
@@ -25,17 +35,35 @@ describe('parseSortType', () => {
 });
 
 describe('orderComparator', () => {
-  it.each<[OrderSortType, string[]]>([
-    ['time', ['early', 'a', 'b', 'late']],
-    ['table', ['b', 'late', 'early', 'a']],
-    ['diningOption', ['early', 'late', 'a', 'b']],
-  ])('orders by %s, equal keys by time', (sortType, expected) => {
-    const orders = [
-      placed('a', 'T9', 'Takeout', '2024-05-01T12:00:00'),
-      placed('late', 'T10', 'Dine in', '2024-05-01T13:00:00'),
-      placed('b', 'T10', 'Takeout', '2024-05-01T12:30:00'),
-      placed('early', 'T9', 'Dine in', '2024-05-01T11:00:00'),
-    ];
-    expect(orders.sort(orderComparator(sortType)).map((order) => order.orderId)).toEqual(expected);
-  });
+  it.each<[OrderSortType, string[], string[]]>([
+    ['time', [], ['early', 'a', 'b', 'late']],
+    ['table', [], ['b', 'late', 'early', 'a']],
+    ['diningOption', [], ['early', 'late', 'a', 'b']],
+    ['priority', [], ['early', 'a', 'b', 'late']],
+    ['time', ['late'], ['late', 'early', 'a', 'b']],
+    ['time', ['late', 'a'], ['a', 'late', 'early', 'b']],
+    ['table', ['a'], ['a', 'b', 'late', 'early']],
+    ['table', ['a', 'early'], ['early', 'a', 'b', 'late']],
+    ['diningOption', ['b'], ['b', 'early', 'late', 'a']],
+    ['diningOption', ['b', 'late'], ['late', 'b', 'early', 'a']],
+    ['priority', ['b'], ['b', 'early', 'a', 'late']],
+    ['priority', ['late', 'b'], ['b', 'late', 'early', 'a']],
+  ])(
+    'orders by %s with %j rushed: rush first, then the sort, equal keys by time',
+    (sortType, rushed, expected) => {
+      const orders = fourOrders(rushed);
+      expect(orders.sort(orderComparator(sortType)).map((order) => order.orderId)).toEqual(expected);
+    },
+  );
+
+  it.each<OrderSortType>(['time', 'table', 'diningOption', 'priority'])(
+    'finds a rushed order its place before the others by binary search (%s)',
+    (sortType) => {
+      const compare = orderComparator(sortType);
+      const sorted = fourOrders().sort(compare);
+      const last = sorted.length - 1;
+      const rushed = withRush(sorted[last] as Order, true);
+      expect(sortedIndex(sorted.slice(0, last), rushed, compare, last)).toBe(0);
+    },
+  );
 });

@@ -1,11 +1,13 @@
 import type { Order } from '../../shared/models/order.js';
 
-/** The sort orders of the open orders. */
-export type OrderSortType = 'time' | 'table' | 'diningOption';
+/** The sort orders of the open orders; rush orders come first in each. */
+export type OrderSortType = 'time' | 'table' | 'diningOption' | 'priority';
 
 /** Reads the stored sort order, exactly and case-sensitively; anything unknown sorts by time. */
 export function parseSortType(text: string): OrderSortType {
   switch (text) {
+    case 'priority':
+      return 'priority';
     case 'table':
       return 'table';
     case 'dining_option':
@@ -16,11 +18,21 @@ export function parseSortType(text: string): OrderSortType {
   }
 }
 
-/** Compares two orders for `sortType`; equal orders may end in either order. */
+/**
+ * Compares two orders for `sortType`: rush orders before every other whatever the sort, then
+ * by the sort; equal orders may end in either order.
+ */
 export function orderComparator(sortType: OrderSortType): (a: Order, b: Order) => number {
+  const within = withinPriority(sortType);
+  return (a, b) => Number(b.isRush) - Number(a.isRush) || within(a, b);
+}
+
+function withinPriority(sortType: OrderSortType): (a: Order, b: Order) => number {
   const byTime = (a: Order, b: Order) => a.timestamp.compareTo(b.timestamp);
   switch (sortType) {
+    // "priority" is rush first, then by time: the rush rule above already makes it so.
     case 'time':
+    case 'priority':
       return byTime;
     case 'table':
       return (a, b) => compareText(a.customer.id, b.customer.id) || byTime(a, b);

@@ -10,6 +10,10 @@ export function isUnchangedResend(held: Order, sent: Order): boolean {
   if (sent.isCompleted && !held.isCompleted) {
     return false;
   }
+  // A priority the sender names is its own word; one it leaves out keeps the kitchen's.
+  if (sent.priority !== null && sent.isRush !== held.isRush) {
+    return false;
+  }
   return JSON.stringify(sentContent(held)) === JSON.stringify(sentContent(sent));
 }
 

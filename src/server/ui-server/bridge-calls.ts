@@ -145,6 +145,10 @@ export const BRIDGE_CALLS: CallRegistry = {
     run: (context, range) => Promise.resolve().then(() => context.reports.csv(range)),
     serial: true,
   },
+  setOrderRush: {
+    args: z.tuple([orderId, z.boolean()]),
+    run: (context, id, rush) => done(context.store().setOrderRush(id, rush)),
+  },
 };
 
 /** Whether `method` names an operation a screen may call. */

@@ -31,6 +31,7 @@ export interface OrderStoreForScreens {
   markOrderAsCompleted(orderId: string): Promise<void>;
   markOrderAsIncomplete(orderId: string): Promise<void>;
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
+  setOrderRush(orderId: string, rush: boolean): Promise<void>;
   getOrderById(orderId: string): Order | null;
   dismissAlert(): Promise<void>;
   reconnect(): Promise<boolean>;

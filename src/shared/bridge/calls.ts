@@ -54,6 +54,8 @@ export interface BridgeCalls {
   getTicketReport: { args: [query: ReportQuery]; result: ReportAnswer };
   /** The range's completed tickets as CSV, one row per order. */
   getTicketsCsv: { args: [range: { from: string; to: string }]; result: string };
+  /** Marks an order rush (sorted before every other on every screen) or not. */
+  setOrderRush: { args: [orderId: string, rush: boolean]; result: null };
 }
 
 /** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */

@@ -11,8 +11,10 @@ import {
   tickCompletesOrder,
   toggled,
   withItemIdsTicked,
+  withRush,
 } from './order-changes.js';
 import { Order } from './order.js';
+import type { OrderPriority } from './order.js';
 
 const NOW = DateTime.now(() => Date.UTC(2024, 4, 1, 16, 0));
 const lines = (o: Order) =>
@@ -37,9 +39,58 @@ describe('changes that change nothing give back the same order', () => {
     ['a sender cancelling nothing it holds', (o) => cancelledBySender(o, ['nope']).order],
     ['recalling an open order', recalled],
     ['stamping an open order', (o) => stampedOnReceipt(o, NOW)],
+    ['taking the rush off an order nobody rushed', (o) => withRush(o, false)],
+    ['rushing a rushed order', (o) => withRush(o, true)],
   ])('%s', (_case, change) => {
-    const held = five();
+    const held = _case === 'rushing a rushed order' ? withRush(five(), true) : five();
     expect(change(held)).toBe(held);
+  });
+});
+
+describe('rush', () => {
+  const withPriority = (priority: OrderPriority | null) => five().with({ priority });
+
+  it.each<[OrderPriority | null, boolean, boolean]>([
+    [null, true, true],
+    ['normal', true, true],
+    ['rush', false, false],
+    ['rush', true, true],
+  ])('from %s, withRush(%s) is rush: %s, the items and the held order untouched', (from, rush, isRush) => {
+    const held = withPriority(from);
+    const next = withRush(held, rush);
+    expect(next.isRush).toBe(isRush);
+    expect(next.items).toBe(held.items);
+    expect(held.priority).toBe(from);
+  });
+
+  it.each<[OrderPriority | null, OrderPriority | null, boolean]>([
+    ['rush', null, true],
+    ['rush', 'normal', false],
+    ['normal', 'rush', true],
+    [null, null, false],
+  ])('an update from the kitchen’s %s with the sender’s %s is rush: %s', (held, sent, isRush) => {
+    expect(mergedUpdate(withPriority(held), withPriority(sent)).isRush).toBe(isRush);
+  });
+
+  it.each<[unknown, OrderPriority | null]>([
+    ['rush', 'rush'],
+    ['normal', 'normal'],
+    ['high', 'normal'],
+    ['RUSH', 'normal'],
+    [null, null],
+    [undefined, null],
+  ])('reads a sent "priority" of %j as %s and writes it back', (sent, priority) => {
+    const json = { ...five().toJson(), priority: sent } as never;
+    const read = Order.fromJson(json, { incoming: true });
+    expect(read.priority).toBe(priority);
+    expect(Order.fromJson(read.toJson() as never).priority).toBe(priority);
+    expect('priority' in read.toJson()).toBe(priority !== null);
+  });
+
+  it('refuses a "priority" that is not text, naming the key', () => {
+    expect(() => Order.fromJson({ ...five().toJson(), priority: 1 } as never)).toThrow(
+      '"priority" must be a string or null, got number',
+    );
   });
 });
 

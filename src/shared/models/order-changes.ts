@@ -163,7 +163,19 @@ export function stampedOnReceipt(order: Order, now: DateTime): Order {
  * @example mergedUpdate(held, delivered).items.length >= delivered.items.length // true
  */
 export function mergedUpdate(held: Order, delivered: Order): Order {
-  return delivered.copyWith(mergeItems(held.items, delivered.items));
+  return delivered.with({
+    items: mergeItems(held.items, delivered.items),
+    // An update that says nothing of the priority keeps the kitchen's rush.
+    priority: delivered.priority ?? held.priority,
+  });
+}
+
+/**
+ * The order marked rush or not; the same order when it already is.
+ * @example withRush(order, true).isRush // true
+ */
+export function withRush(order: Order, rush: boolean): Order {
+  return order.isRush === rush ? order : order.with({ priority: rush ? 'rush' : 'normal' });
 }
 
 /**

@@ -61,7 +61,12 @@ export interface OrderJson {
   items: OrderItemJson[];
   isCompleted: boolean;
   completedAt: string | null;
+  /** Written once known: sent by the ordering side or set by the kitchen. */
+  priority?: OrderPriority;
 }
+
+/** How urgent an order is: a rush order sorts before every other. */
+export type OrderPriority = 'normal' | 'rush';
 
 /** One modifier choice on an item. */
 export class Modifier {
@@ -231,7 +236,14 @@ export class Order {
     readonly items: readonly OrderItem[],
     readonly isCompleted = false,
     readonly completedAt: DateTime | null = null,
+    /** Null while nobody said (read as normal), so that a sender's update that says nothing keeps the kitchen's. */
+    readonly priority: OrderPriority | null = null,
   ) {}
+
+  /** Whether the order is marked rush. */
+  get isRush(): boolean {
+    return this.priority === 'rush';
+  }
 
   /**
    * Builds a complete order or fails with an `OrderFormatError` naming the field; never a
@@ -285,6 +297,7 @@ export class Order {
       items,
       isCompleted,
       completedAt,
+      readPriority(json),
     );
   }
 
@@ -298,6 +311,7 @@ export class Order {
     items?: readonly OrderItem[];
     isCompleted?: boolean;
     completedAt?: DateTime | null;
+    priority?: OrderPriority | null;
   }): Order {
     return new Order(
       this.orderId,
@@ -307,6 +321,7 @@ export class Order {
       changes.items ?? this.items,
       changes.isCompleted ?? this.isCompleted,
       changes.completedAt === undefined ? this.completedAt : changes.completedAt,
+      changes.priority === undefined ? this.priority : changes.priority,
     );
   }
 
@@ -329,6 +344,7 @@ export class Order {
       items: this.items.map((item) => item.toJson()),
       isCompleted: this.isCompleted,
       completedAt: this.completedAt?.toString() ?? null,
+      ...(this.priority === null ? {} : { priority: this.priority }),
     };
   }
 }
@@ -410,6 +426,16 @@ function optionalBool(json: JsonObject, key: string): boolean {
     throw wrongType(key, 'a boolean or null', value);
   }
   return value;
+}
+
+// Any text but "rush" is normal: ordering systems name their other levels as they like
+// ("high", "normal", "low"), and refusing them would turn away the order itself.
+function readPriority(json: JsonObject): OrderPriority | null {
+  const text = optionalString(json, 'priority');
+  if (text === null) {
+    return null;
+  }
+  return text === 'rush' ? 'rush' : 'normal';
 }
 
 function requireWholeNumber(json: JsonObject, key: string): number {

@@ -11,6 +11,7 @@
 import { DEFAULT_ALLERGEN_KEYWORDS } from '../utils/allergen-match.js';
 import { ANY_ORIGIN, parseAllowedOrigins } from '../utils/allowed-origins.js';
 import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
+import { parseThresholdsByDiningOption, THRESHOLD_LIMITS } from '../utils/dining-thresholds.js';
 
 /** How a setting's value is typed and limited. */
 export type SettingRule =
@@ -27,6 +28,8 @@ export type SettingRule =
   | { readonly kind: 'key' }
   /** A JSON object from station name to the category names it prepares; empty for none. */
   | { readonly kind: 'stations' }
+  /** A JSON object from dining option to [green, amber] minutes; empty for none. */
+  | { readonly kind: 'diningThresholds' }
   /** "*", or web origins separated by commas, or empty for none (`allowed-origins.ts`). */
   | { readonly kind: 'origins' };
 
@@ -298,11 +301,12 @@ export const SETTINGS = {
   order_sorting: {
     field: 'orderSorting',
     type: 'text',
-    // "priority" is an old name of "time"; both spellings of the dining option are read.
+    // Rush orders come first in every sort; "priority" is rush first, then time. Both
+    // spellings of the dining option are read.
     rule: { kind: 'choice', choices: ['time', 'priority', 'table', 'dining_option', 'diningOption'] },
     defaultValue: 'time',
     takesEffect: 'next start',
-    meaning: 'sort order of the open orders',
+    meaning: 'sort order of the open orders, rush orders first in each; priority: rush first, then time',
     inState: true,
     screenSets: false,
     logName: 'order sorting',
@@ -330,6 +334,19 @@ export const SETTINGS = {
     inState: true,
     screenSets: true,
     logName: 'stations',
+    notification: 'now',
+  },
+  thresholds_by_dining_option: {
+    field: 'thresholdsByDiningOption',
+    type: 'text',
+    rule: { kind: 'diningThresholds' },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning:
+      "each dining option's own [green, amber] minutes, in place of the two thresholds for its orders (empty: none)",
+    inState: true,
+    screenSets: true,
+    logName: 'thresholds by dining option',
     notification: 'now',
   },
   allergen_keywords: {
@@ -524,6 +541,8 @@ export function allowedValuesText(key: SettingKey): string {
       return 'visible ASCII characters without spaces, or nothing';
     case 'stations':
       return `a JSON object from station name to a list of category names (at most ${STATION_LIMITS.stations} stations), or nothing`;
+    case 'diningThresholds':
+      return `a JSON object from dining option to [green, amber], whole minutes from ${THRESHOLD_LIMITS.min} to ${THRESHOLD_LIMITS.max} with green below amber, or nothing`;
     case 'origins':
       return '"*", or origins such as https://pos.example separated by commas, or nothing';
   }
@@ -564,6 +583,8 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
       return typeof value === 'string' && KEY_PATTERN.test(value);
     case 'stations':
       return typeof value === 'string' && isStationsText(value);
+    case 'diningThresholds':
+      return typeof value === 'string' && parseThresholdsByDiningOption(value).ok;
     case 'origins':
       return typeof value === 'string' && parseAllowedOrigins(value) !== null;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { item, NOW, order } from '../../../test/order-fixtures.js';
 import { DateTime } from '../models/date-time.js';
+import { Order } from '../models/order.js';
 import {
   AMBER_ORDER_COLOR,
   BLACK,
@@ -67,6 +68,31 @@ describe('getOrderCardColor', () => {
     expect(OrderColorUtils.getOrderCardColor(order([], { ageSeconds: 150 }), custom, NOW)).toBe(
       AMBER_ORDER_COLOR,
     );
+  });
+});
+
+describe('thresholds by dining option', () => {
+  const byOption = { ...thresholds, thresholdsByDiningOption: '{"Takeout": [5, 8]}' };
+  function aged(diningOption: string, minutes: number): Order {
+    const placed = order([], { ageSeconds: minutes * 60 });
+    return new Order(placed.orderId, placed.timestamp, diningOption, placed.customer, placed.items);
+  }
+
+  it.each<[string, string, number, number, boolean]>([
+    ['a Takeout order', 'Takeout', 4, GREEN_ORDER_COLOR, false],
+    ['a Takeout order', 'Takeout', 5, AMBER_ORDER_COLOR, true],
+    ['a takeout order, named in another case', ' takeout', 5, AMBER_ORDER_COLOR, true],
+    ['a Takeout order', 'Takeout', 8, RED_ORDER_COLOR, true],
+    ['a Dine In order, which keeps the two', 'Dine In', 9, GREEN_ORDER_COLOR, false],
+    ['a Dine In order, which keeps the two', 'Dine In', 10, AMBER_ORDER_COLOR, true],
+  ])('%s of %i m', (_, diningOption, minutes, color, late) => {
+    expect(OrderColorUtils.getOrderCardColor(aged(diningOption, minutes), byOption, NOW)).toBe(color);
+    expect(OrderColorUtils.isLate(aged(diningOption, minutes), byOption, NOW)).toBe(late);
+  });
+
+  it('reads a text it cannot read as naming none', () => {
+    const broken = { ...thresholds, thresholdsByDiningOption: '{"Takeout": 5' };
+    expect(OrderColorUtils.getOrderCardColor(aged('Takeout', 9), broken, NOW)).toBe(GREEN_ORDER_COLOR);
   });
 });
 

@@ -1,5 +1,7 @@
 import { DateTime } from '../models/date-time.js';
 import type { Order } from '../models/order.js';
+import { parseThresholdsByDiningOption, thresholdsFor } from './dining-thresholds.js';
+import type { ThresholdsByDiningOption } from './dining-thresholds.js';
 
 // Colours are 32-bit ARGB numbers.
 
@@ -22,6 +24,26 @@ export const WHITE = 0xffffffff;
 export interface OrderAgeThresholds {
   readonly greenThreshold: number;
   readonly yellowThreshold: number;
+  /** The `thresholds_by_dining_option` text: an order of an option it names takes that option's two. */
+  readonly thresholdsByDiningOption?: string;
+}
+
+// Every card reads the same text each second: it is read once, until it changes.
+let lastByOption: { text: string; thresholds: ThresholdsByDiningOption } = { text: '', thresholds: {} };
+
+/**
+ * The two thresholds of this order: its dining option's own where the setting names it,
+ * else the global two. A text that cannot be read (the setting is checked, so only an old
+ * copy) names none.
+ * @example orderThresholds(takeout, { greenThreshold: 10, yellowThreshold: 15, thresholdsByDiningOption: '{"Takeout":[5,8]}' }) // { greenThreshold: 5, yellowThreshold: 8 }
+ */
+export function orderThresholds(order: Order, thresholds: OrderAgeThresholds): OrderAgeThresholds {
+  const text = thresholds.thresholdsByDiningOption ?? '';
+  if (text !== lastByOption.text) {
+    const parsed = parseThresholdsByDiningOption(text);
+    lastByOption = { text, thresholds: parsed.ok ? parsed.thresholds : {} };
+  }
+  return thresholdsFor(order.diningOption, thresholds, lastByOption.thresholds);
 }
 
 const MICROSECONDS_PER_MINUTE = 60_000_000;
@@ -30,7 +52,7 @@ const MICROSECONDS_PER_MINUTE = 60_000_000;
 export class OrderColorUtils {
   /**
    * Light grey for a completed order; otherwise green while the age in whole minutes is
-   * below `greenThreshold`, amber while below `yellowThreshold`, red from then on; grey, and
+   * below `greenThreshold` (the order's dining option's own, see `orderThresholds`), amber while below `yellowThreshold`, red from then on; grey, and
    * never late, for an order whose every line is cancelled.
    */
   static getOrderCardColor(
@@ -45,10 +67,11 @@ export class OrderColorUtils {
       return CANCELLED_ORDER_COLOR;
     }
     const minutes = ageInWholeMinutes(order, now);
-    if (minutes < thresholds.greenThreshold) {
+    const own = orderThresholds(order, thresholds);
+    if (minutes < own.greenThreshold) {
       return GREEN_ORDER_COLOR;
     }
-    if (minutes < thresholds.yellowThreshold) {
+    if (minutes < own.yellowThreshold) {
       return AMBER_ORDER_COLOR;
     }
     return RED_ORDER_COLOR;

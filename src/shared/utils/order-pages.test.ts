@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { item, items, modifier, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../models/order-category.js';
 import { OrderSegment } from '../models/order-segment.js';
+import { withRush } from '../models/order-changes.js';
 import type { OrderPage } from './order-pages.js';
 import type { CardHeights } from './order-splitter.js';
 import {
@@ -114,6 +115,16 @@ describe('the card grid', () => {
     const pages = layoutCardPages(orders, 600, { mergeSimilarItems: false });
     expect(ids(pages)).toEqual([[['old'], ['old'], ['middle'], ['young'], []]]);
     expect(orders.map((entry) => entry.orderId)).toEqual(['young', 'old', 'middle']);
+  });
+
+  it('lays a rush order out before the older ones', () => {
+    const orders = [
+      order(items(1), { orderId: 'old', ageSeconds: 600 }),
+      withRush(order(items(1), { orderId: 'young', ageSeconds: 60 }), true),
+      order(items(1), { orderId: 'middle', ageSeconds: 300 }),
+    ];
+    const pages = layoutCardPages(orders, 600, { mergeSimilarItems: false });
+    expect(ids(pages)).toEqual([[['young'], ['old'], ['middle'], [], []]]);
   });
 
   it('merges identical lines when asked', () => {

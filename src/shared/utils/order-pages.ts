@@ -96,8 +96,8 @@ export function organizeIntoPages(
 }
 
 /**
- * The open orders as the card grid takes them: oldest first whatever the store's sort, each
- * order's items categorised (merged when `mergeSimilarItems`).
+ * The open orders as the card grid takes them: rush orders first, then oldest first whatever
+ * the store's sort, each order's items categorised (merged when `mergeSimilarItems`).
  */
 export function categorizeOldestFirst(
   orders: readonly Order[],
@@ -105,7 +105,7 @@ export function categorizeOldestFirst(
 ): CategorizedOrder[] {
   return orders
     .map((order) => ({ order, time: order.timestamp.epochMicroseconds }))
-    .sort((a, b) => a.time - b.time)
+    .sort((a, b) => Number(b.order.isRush) - Number(a.order.isRush) || a.time - b.time)
     .map(({ order }) => ({
       order,
       categories: OrderCategory.categorizeItems(order.items, { ...options, cancelledInPlace: true }),

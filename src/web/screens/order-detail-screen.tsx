@@ -38,6 +38,8 @@ import {
 } from '../widgets/order-display.js';
 import { ALLERGEN_TINT, ItemStatusLabel } from '../widgets/order-item-parts.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
+import { CardBadge } from '../widgets/card/card-badge.js';
+import { RUSH_MARK_COLOR } from '../widgets/card/card-colors.js';
 import { UndoBar } from '../widgets/undo-bar.js';
 
 /** Past this age in whole minutes the detail screen shows the age in red, whatever the settings. */
@@ -234,7 +236,8 @@ function OrderHeader({
     <Box data-testid="detail-header" sx={{ bgcolor: band, px: 2, py: 1.5, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
         <Typography data-testid="detail-order-number" sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
-          {`Order #${order.orderId}`}
+          {`Order #${order.orderId}`}{' '}
+          {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
         </Typography>
         <Typography data-testid="detail-time">{`Time: ${orderTimeText(order.timestamp, use24HourFormat)}`}</Typography>
       </Box>
@@ -362,7 +365,8 @@ function OrderItemTile({
 }
 
 function BottomActions({ order }: { order: Order }): ReactElement {
-  const button = { color: '#FFFFFF', px: 4, minWidth: 200, fontSize: 16 };
+  // Four fit side by side from 720 px; narrower, they wrap.
+  const button = { color: '#FFFFFF', px: 4, minWidth: 160, fontSize: 16 };
   return (
     <Box
       data-testid="detail-actions"
@@ -371,6 +375,8 @@ function BottomActions({ order }: { order: Order }): ReactElement {
         display: 'flex',
         justifyContent: 'space-evenly',
         alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 1,
         py: 1.5,
         borderTop: 1,
         borderColor: 'divider',
@@ -397,6 +403,24 @@ function BottomActions({ order }: { order: Order }): ReactElement {
       >
         Complete Order
       </Button>
+      {!order.isCompleted && (
+        <Button
+          variant="contained"
+          aria-pressed={order.isRush}
+          data-testid="rush-toggle"
+          onClick={() => {
+            callAndForget('setOrderRush', order.orderId, !order.isRush);
+          }}
+          sx={{
+            ...button,
+            ...(order.isRush
+              ? { bgcolor: RUSH_MARK_COLOR, '&:hover': { bgcolor: '#7F0000' } }
+              : { bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }),
+          }}
+        >
+          Rush
+        </Button>
+      )}
       {/* As the app has it: Undo closes the screen like Back and leaves the order as it is. */}
       <Button
         variant="contained"

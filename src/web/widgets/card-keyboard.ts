@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import type { RefObject } from 'react';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
+import { callAndForget } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem } from '../state/screen-station.js';
 import { cardAt, firstCardOf, moveCardFocus, segmentRows } from './card-focus.js';
 import type { CardPosition, FocusMove } from './card-focus.js';
@@ -27,7 +28,7 @@ export interface KeyboardView {
  * The card grid's keys, from a keyboard or a bump bar (which is one), only while the grid is
  * what the cook sees: not under a pushed page or the other tab (both inert), not in a dialog
  * or a field. Arrows move the focus, PageUp/PageDown/Home/End the pages, Enter completes the
- * focused order, 1 to 9 tick its lines.
+ * focused order, 1 to 9 tick its lines, R marks it rush or takes the mark off.
  */
 export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: KeyboardView): void {
   const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
@@ -88,6 +89,11 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
       event.preventDefault();
       const { order } = segment;
       completeOrderHere(order);
+      return;
+    }
+    if (event.key === 'r' || event.key === 'R') {
+      event.preventDefault();
+      callAndForget('setOrderRush', segment.order.orderId, !segment.order.isRush);
       return;
     }
     if (/^[1-9]$/.test(event.key)) {

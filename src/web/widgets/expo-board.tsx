@@ -38,8 +38,11 @@ interface ExpoEntry {
  * column at the left, where one tap (or Enter on the focused card) completes the order.
  */
 export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: StationPlan }): ReactElement {
-  const { greenThreshold, yellowThreshold } = useSettings();
-  const thresholds = useMemo(() => ({ greenThreshold, yellowThreshold }), [greenThreshold, yellowThreshold]);
+  const { greenThreshold, yellowThreshold, thresholdsByDiningOption } = useSettings();
+  const thresholds = useMemo(
+    () => ({ greenThreshold, yellowThreshold, thresholdsByDiningOption }),
+    [greenThreshold, yellowThreshold, thresholdsByDiningOption],
+  );
   const entries = useMemo(
     () => orders.map((order): ExpoEntry => ({ order, progress: expoProgress(order, plan) })),
     [orders, plan],

@@ -36,6 +36,8 @@ import { orderSignature } from './order-signature.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
 import { AllergyBand } from './allergy-band.js';
 import { COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
+import { CardBadge } from './card/card-badge.js';
+import { RUSH_MARK_COLOR } from './card/card-colors.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;
@@ -249,6 +251,7 @@ function HeaderLine({
           {table}
         </Box>
       )}
+      {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
       <Box data-testid="list-order-title" sx={part(3, 18, true)}>
         {listTitle(order)}
       </Box>

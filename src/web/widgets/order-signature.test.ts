@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { item, modifier, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
 import { OrderSegment } from '../../shared/models/order-segment.js';
+import { withRush } from '../../shared/models/order-changes.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
 import { orderSignature, segmentSignature } from './order-signature.js';
 
@@ -33,6 +34,11 @@ describe('signatures of what a view draws', () => {
     ['the merged lines', { ...base, originalIds: 'a,b' }],
   ])('differ by %s', (_, changed) => {
     expect(segmentSignature(segmentOf(changed))).not.toBe(segmentSignature(segmentOf(base)));
+  });
+
+  it('differ by the rush mark', () => {
+    const plain = order([item(base)]);
+    expect(orderSignature(withRush(plain, true))).not.toBe(orderSignature(plain));
   });
 
   it('differ by the continuation flags and by the completion of the order', () => {

@@ -41,6 +41,7 @@ export function orderSignature(order: Order): string {
       order.diningOption,
       order.customer.name,
       order.isCompleted,
+      order.isRush,
       order.items.map(itemSignature),
     ]),
   );

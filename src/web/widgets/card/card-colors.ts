@@ -18,3 +18,5 @@ export const RECALLED_MARK_COLOR = '#4A148C';
 export const ADDED_MARK_COLOR = '#0D47A1';
 /** The table chip of a header: black on white reads on every age colour. */
 export const TABLE_CHIP_COLORS = { background: '#FFFFFF', color: '#000000' } as const;
+/** The RUSH badge of an order marked rush: white on it reads at 6:1. */
+export const RUSH_MARK_COLOR = '#B71C1C';

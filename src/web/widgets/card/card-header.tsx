@@ -10,7 +10,7 @@ import { useSecondTick } from '../../state/second-tick.js';
 import { AllergyBand } from '../allergy-band.js';
 import { cssColor, customerName, orderTimeText, tableText } from '../order-display.js';
 import { CardBadge } from './card-badge.js';
-import { NEW_MARK_COLOR, RECALLED_MARK_COLOR, TABLE_CHIP_COLORS } from './card-colors.js';
+import { NEW_MARK_COLOR, RECALLED_MARK_COLOR, RUSH_MARK_COLOR, TABLE_CHIP_COLORS } from './card-colors.js';
 
 /** What the header reads of the settings. */
 export interface CardHeaderSettings extends OrderAgeThresholds {
@@ -135,6 +135,7 @@ export function CardHeader({
         >
           {cancelledWhole ? ORDER_CANCELLED_TEXT : getCardRemainingItemsText(order)}
         </span>
+        {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={scale} />}
         {isNew && <CardBadge text="NEW" color={NEW_MARK_COLOR} testId="new-badge" scale={scale} />}
         {marks.recalled === true && (
           <CardBadge text="RECALLED" color={RECALLED_MARK_COLOR} testId="recalled-badge" scale={scale} />

@@ -9,6 +9,7 @@ import {
 import { useSteppedSetting } from '../../state/pending-setting.js';
 import { colorTexts, thresholdButtons } from './settings-form.js';
 import { SectionHeading, ThresholdRow } from './setting-rows.js';
+import { DiningThresholdsEditor } from './dining-thresholds-editor.js';
 
 // Quick taps each take one step from the value set last; the texts and the buttons' limits
 // follow the values set, not the snapshot, which may not hold them yet.
@@ -51,6 +52,7 @@ export function ColorConfigurationSection(): ReactElement {
           <ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />
         ))}
       </Box>
+      <DiningThresholdsEditor />
     </section>
   );
 }

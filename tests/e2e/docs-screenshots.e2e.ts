@@ -316,6 +316,28 @@ function localStamp(date: Date): string {
  * Writes a screenshot once the page has stopped changing: two shots in a row agree, with
  * transitions run to their end, after slides, scrolling and fonts have settled.
  */
+test('the Reports screen', async ({ page }) => {
+  // The screen covers the home frame whole, so no port is on show: any free one does.
+  const service = await KitchenService.start(SERVER_MODE);
+  const bridge = await BridgeTestClient.connect(service.url);
+  try {
+    const options = ['Dine In', 'Takeout', 'Delivery'];
+    for (let index = 0; index < 12; index += 1) {
+      const orderId = `R${2001 + index}`;
+      await service.postOrder({ ...newOrder(orderId), diningOption: options[index % options.length] });
+      await bridge.call('markOrderAsCompleted', orderId);
+    }
+    await page.goto(`${service.url}/reports`);
+    await expect(page.getByRole('table', { name: 'Orders per hour' })).toBeVisible();
+    await settledScreenshot(page, 'docs/screen-reports.png');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settledScreenshot(page, 'docs/screen-reports-dark.png');
+  } finally {
+    bridge.close();
+    await service.stop();
+  }
+});
+
 async function settledScreenshot(page: Page, path: string): Promise<void> {
   let previous = await page.screenshot({ animations: 'disabled' });
   for (;;) {

@@ -17,7 +17,7 @@ export function TicketTimesFigure(): ReactElement | null {
       variant="body2"
       noWrap
       data-testid="ticket-times-figure"
-      sx={{ color: 'text.secondary', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
+      sx={{ color: 'inherit', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
     >
       Today {durationText(figures.medianSeconds)} · {figures.overRed} late
     </Typography>

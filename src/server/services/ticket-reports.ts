@@ -80,8 +80,7 @@ export class TicketReports {
   /** Today's median ticket time and the tickets that ran red, at `redMinutes`. */
   today(redMinutes: number): TodayFigures {
     const today = localDayKey(this.clock());
-    const span = localDaySpan(today, today);
-    return todayFigures(span === null ? [] : this.options.tickets().completedWithin(span), redMinutes);
+    return todayFigures(this.options.tickets().summaries(today, today, ''), redMinutes);
   }
 
   private longestOpenMs(): number | null {

@@ -7,6 +7,8 @@ import { localDaySpan } from '../../shared/utils/ticket-report.js';
 import type { TicketRecord } from '../../shared/utils/ticket-report.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
+import { TicketReports } from './ticket-reports.js';
+import { StationPlan } from '../../shared/utils/stations.js';
 
 const at = (text: string): number => new Date(text).getTime();
 const MINUTE = 60_000;
@@ -82,6 +84,20 @@ describe('TicketTimesTable', () => {
 
     table.clear();
     expect(table.statistics('2026-12-21', '2026-12-22')).toEqual([]);
+  });
+
+  it("answers the kitchen screen's live figure from the day's summaries", () => {
+    const { table } = open();
+    table.put('A-1', ticket('A-1', at('2026-12-21T12:00:00'), 10), null);
+    table.put('A-2', ticket('A-2', at('2026-12-21T12:05:00'), 20), null);
+    table.put('Y-1', ticket('Y-1', at('2026-12-20T12:00:00'), 40), null);
+    const reports = new TicketReports({
+      tickets: () => table,
+      openOrders: () => [],
+      stations: () => new StationPlan([]),
+      clock: () => at('2026-12-21T18:00:00'),
+    });
+    expect(reports.today(15)).toEqual({ medianSeconds: 15 * 60, overRed: 1 });
   });
 
   it('backfills completed orders stored before tickets were kept, with their daily rows', () => {

@@ -254,7 +254,7 @@ describe('todayFigures', () => {
       ticket({ minutes: 40 }),
       ticket({ completedAt: null }),
     ];
-    expect(todayFigures(tickets, 15)).toEqual({ medianSeconds: 15 * 60, overRed: 2 });
+    expect(todayFigures(summarizeTickets(tickets), 15)).toEqual({ medianSeconds: 15 * 60, overRed: 2 });
     expect(todayFigures([], 15)).toEqual({ medianSeconds: null, overRed: 0 });
   });
 });

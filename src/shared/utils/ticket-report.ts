@@ -373,13 +373,21 @@ export interface TodayFigures {
 }
 
 /**
- * The live figure of the tickets completed today.
- * @example todayFigures([tenMinuteTicket], 15) // { medianSeconds: 600, overRed: 0 }
+ * The live figure of a day from its summaries: the kitchen's median ticket time and how many
+ * tickets took `redMinutes` or longer. Reads only the day's "all" group, so that the kitchen
+ * screen can have it at every change.
+ * @example todayFigures(summarizeTickets([tenMinuteTicket]), 15) // { medianSeconds: 600, overRed: 0 }
  */
-export function todayFigures(tickets: readonly TicketRecord[], redMinutes: number): TodayFigures {
-  const durations = tickets.map(ticketMilliseconds).filter((duration) => duration !== null);
-  return {
-    medianSeconds: timeFigures(durations).medianSeconds,
-    overRed: durations.filter((duration) => duration >= redMinutes * 60_000).length,
-  };
+export function todayFigures(summaries: readonly TicketSummary[], redMinutes: number): TodayFigures {
+  const parts = summaries.filter((summary) => summary.kind === 'all' && summary.perspective === '');
+  const red = redMinutes * 60;
+  let overRed = 0;
+  for (const part of parts) {
+    for (let index = 0; index < part.seconds.length; index += 1) {
+      if ((part.seconds[index] ?? 0) >= red) {
+        overRed += 1;
+      }
+    }
+  }
+  return { medianSeconds: secondsFigures(parts.map((part) => part.seconds)).medianSeconds, overRed };
 }

@@ -57,6 +57,7 @@ export const SETTING_CASES: readonly {
   { key: 'backup_keep_days', good: 30, badStored: -1, badText: '-1' },
   { key: 'card_layout', good: 'whole', badStored: 'masonry', badText: 'grid' },
   { key: 'pickup_ready_minutes', good: 5, badStored: 0, badText: '121' },
+  { key: 'scheduled_lead_minutes', good: 30, badStored: -1, badText: '241' },
   { key: 'pickup_name_mode', good: 'first_name', badStored: 'name', badText: 'full' },
   { key: 'show_ticket_times', good: false, badStored: 'yes', badText: 'on' },
 ];

@@ -16,6 +16,7 @@ export function settingsState(overrides: Partial<SettingsState> = {}): SettingsS
     printerId: 1,
     mergeSimilarItems: true,
     orderSorting: 'time',
+    scheduledLeadMinutes: 15,
     soundEnabled: true,
     alertRepeatCount: -1,
     ...overrides,

@@ -211,6 +211,9 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   setOrderRush(orderId: string, rush: boolean): Promise<void> {
     return this.store.setOrderRush(orderId, rush);
   }
+  setOrderHeld(orderId: string, held: boolean): Promise<void> {
+    return this.store.setOrderHeld(orderId, held);
+  }
   getOrderById(orderId: string): Order | null {
     return this.store.getOrderById(orderId);
   }

@@ -8,6 +8,8 @@ import {
   stampedOnReceipt,
   toggled,
   withItemIdsTicked,
+  withFire,
+  withHold,
   withRush,
 } from '../../shared/models/order-changes.js';
 import type { Order } from '../../shared/models/order.js';
@@ -232,6 +234,14 @@ export class OrderProvider extends Observable implements OrderSink {
   /** Marks the order rush or not, for every screen: an open one moves to its new place. */
   async setOrderRush(orderId: string, rush: boolean): Promise<void> {
     await this.change(orderId, (current) => ({ next: withRush(current, rush) }));
+  }
+
+  /** HOLD (it waits in LATER, its age stands still) or FIRE (onto the grid now) an open order. */
+  async setOrderHeld(orderId: string, held: boolean): Promise<void> {
+    const now = this.now();
+    await this.change(orderId, (current) => ({
+      next: held ? withHold(current, now) : withFire(current, now, this.settings.scheduledLeadMinutes),
+    }));
   }
 
   /** Cancels items from the screen, with their similar items when "merge_similar_items" is on. */

@@ -8,6 +8,8 @@ export interface StoreSettings extends SoundSettings {
   readonly mergeSimilarItems: boolean;
   /** The stored sort order; read when the store initializes. */
   readonly orderSorting: string;
+  /** How long before its fire time a scheduled order comes onto the grid; FIRE moves it by this. */
+  readonly scheduledLeadMinutes: number;
 }
 
 export interface OrderProviderOptions {

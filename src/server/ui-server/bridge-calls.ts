@@ -149,6 +149,10 @@ export const BRIDGE_CALLS: CallRegistry = {
     args: z.tuple([orderId, z.boolean()]),
     run: (context, id, rush) => done(context.store().setOrderRush(id, rush)),
   },
+  setOrderHeld: {
+    args: z.tuple([orderId, z.boolean()]),
+    run: (context, id, held) => done(context.store().setOrderHeld(id, held)),
+  },
 };
 
 /** Whether `method` names an operation a screen may call. */

@@ -32,6 +32,7 @@ export interface OrderStoreForScreens {
   markOrderAsIncomplete(orderId: string): Promise<void>;
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
   setOrderRush(orderId: string, rush: boolean): Promise<void>;
+  setOrderHeld(orderId: string, held: boolean): Promise<void>;
   getOrderById(orderId: string): Order | null;
   dismissAlert(): Promise<void>;
   reconnect(): Promise<boolean>;

@@ -56,6 +56,8 @@ export interface BridgeCalls {
   getTicketsCsv: { args: [range: { from: string; to: string }]; result: string };
   /** Marks an order rush (sorted before every other on every screen) or not. */
   setOrderRush: { args: [orderId: string, rush: boolean]; result: null };
+  /** Holds an open order in LATER (HOLD) or fires it onto the grid (FIRE), also a scheduled one. */
+  setOrderHeld: { args: [orderId: string, held: boolean]; result: null };
 }
 
 /** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */

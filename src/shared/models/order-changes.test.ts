@@ -10,6 +10,8 @@ import {
   stampedOnReceipt,
   tickCompletesOrder,
   toggled,
+  withFire,
+  withHold,
   withItemIdsTicked,
   withRush,
 } from './order-changes.js';
@@ -91,6 +93,68 @@ describe('rush', () => {
     expect(() => Order.fromJson({ ...five().toJson(), priority: 1 } as never)).toThrow(
       '"priority" must be a string or null, got number',
     );
+  });
+});
+
+describe('hold and fire', () => {
+  const MINUTE = 60_000;
+  const at = (minutes: number) => DateTime.now(() => NOW.epochMilliseconds + minutes * MINUTE);
+  const scheduled = (minutesAhead: number) => five().with({ fireAt: at(minutesAhead) });
+
+  it('leaves the held time out: held 3 minutes of 10, fired, then 7 minutes old', () => {
+    const start = five().with({}).schedule.placedAt;
+    const fired = withFire(withHold(five(), at(2)), at(5), 15);
+    expect(fired.isHeld).toBe(false);
+    expect(fired.heldMs).toBe(at(5).epochMilliseconds - at(2).epochMilliseconds);
+    expect(at(10).epochMilliseconds - start - fired.heldMs).toBe(
+      at(10).epochMilliseconds - start - 3 * MINUTE,
+    );
+  });
+
+  it.each<[string, (o: Order) => Order]>([
+    ['holding a held order', (o) => withHold(withHold(o, at(1)), at(2))],
+    ['firing an order on the grid', (o) => withFire(o, at(1), 15)],
+    ['holding a completed order', (o) => withHold(completed(o, at(1)), at(2))],
+  ])('%s changes nothing', (_case, change) => {
+    const before = _case === 'holding a held order' ? withHold(five(), at(1)) : five();
+    const after = change(five());
+    expect(after.heldSince?.epochMilliseconds ?? null).toBe(before.heldSince?.epochMilliseconds ?? null);
+    expect(after.heldMs).toBe(0);
+  });
+
+  it('fires a scheduled order still waiting from now: its fire time moves to now plus the lead', () => {
+    const fired = withFire(scheduled(120), at(0), 15);
+    expect(fired.fireAt?.epochMilliseconds).toBe(at(15).epochMilliseconds);
+    const onTheGrid = scheduled(10);
+    expect(withFire(onTheGrid, at(0), 15)).toBe(onTheGrid);
+  });
+
+  it('keeps the hold through an update, which may move the fire time but never clear it by silence', () => {
+    const held = withHold(scheduled(60), at(1));
+    const moved = mergedUpdate(held, five().with({ fireAt: at(90) }));
+    expect(moved.fireAt?.epochMilliseconds).toBe(at(90).epochMilliseconds);
+    expect(moved.heldSince?.epochMilliseconds).toBe(at(1).epochMilliseconds);
+    expect(mergedUpdate(held, five()).fireAt?.epochMilliseconds).toBe(at(60).epochMilliseconds);
+  });
+
+  it('writes the fire time and the hold into the stored JSON and reads them back; a sender cannot hold', () => {
+    const held = withFire(withHold(scheduled(60), at(1)), at(3), 15);
+    const again = withHold(held, at(4));
+    const read = Order.fromJson(again.toJson() as never);
+    expect(read.schedule).toEqual(again.schedule);
+    const sent = Order.fromJson(again.toJson() as never, { incoming: true });
+    expect([sent.isHeld, sent.heldMs, sent.fireAt?.epochMilliseconds]).toEqual([
+      false,
+      0,
+      again.fireAt?.epochMilliseconds,
+    ]);
+    expect('fireAt' in five().toJson() || 'heldSince' in five().toJson() || 'heldMs' in five().toJson()).toBe(
+      false,
+    );
+  });
+
+  it('refuses a "fireAt" that is not a time, naming the key', () => {
+    expect(() => Order.fromJson({ ...five().toJson(), fireAt: 'soon' } as never)).toThrow('"fireAt"');
   });
 });
 

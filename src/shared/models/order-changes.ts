@@ -1,4 +1,5 @@
-import type { DateTime } from './date-time.js';
+import { fired } from '../utils/order-schedule.js';
+import { DateTime } from './date-time.js';
 import {
   selectExternalCancelTargets,
   selectScreenCancelTargets,
@@ -165,8 +166,12 @@ export function stampedOnReceipt(order: Order, now: DateTime): Order {
 export function mergedUpdate(held: Order, delivered: Order): Order {
   return delivered.with({
     items: mergeItems(held.items, delivered.items),
-    // An update that says nothing of the priority keeps the kitchen's rush.
+    // An update that says nothing of the priority keeps the kitchen's rush; one that names no
+    // fire time keeps the one it had. The hold is the kitchen's.
     priority: delivered.priority ?? held.priority,
+    fireAt: delivered.fireAt ?? held.fireAt,
+    heldSince: held.heldSince,
+    heldMs: held.heldMs,
   });
 }
 
@@ -176,6 +181,38 @@ export function mergedUpdate(held: Order, delivered: Order): Order {
  */
 export function withRush(order: Order, rush: boolean): Order {
   return order.isRush === rush ? order : order.with({ priority: rush ? 'rush' : 'normal' });
+}
+
+/**
+ * The order held by a cook at `now` (HOLD): it waits in LATER and its age stands still; the
+ * same order when it already is held or is completed.
+ * @example withHold(order, now).isHeld // true
+ */
+export function withHold(order: Order, now: DateTime): Order {
+  return order.isHeld || order.isCompleted ? order : order.with({ heldSince: now });
+}
+
+/**
+ * The order fired at `now` (FIRE): a hold ends and its time is added to `heldMs`; a scheduled
+ * order still waiting comes onto the grid now. The same order when neither applies.
+ * @example withFire(withHold(order, t0), t1, 15).heldMs // t1 - t0 in milliseconds
+ */
+export function withFire(order: Order, now: DateTime, leadMinutes: number): Order {
+  const before = order.schedule;
+  const after = fired(before, now.epochMilliseconds, leadMinutes);
+  if (after === before) {
+    return order;
+  }
+  return order.with({
+    heldSince: null,
+    heldMs: after.heldMs,
+    fireAt:
+      after.fireAt === before.fireAt
+        ? order.fireAt
+        : after.fireAt === null
+          ? null
+          : DateTime.fromEpochMilliseconds(after.fireAt, true),
+  });
 }
 
 /**

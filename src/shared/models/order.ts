@@ -2,6 +2,7 @@ import { hasMember, isJsonObject, jsonToText, jsonTypeName } from '../utils/json
 import type { JsonObject, JsonValue } from '../utils/json.js';
 import { DateTime, DateTimeFormatError } from './date-time.js';
 import { checkIncomingOrderId, quantityProblem, yearProblem } from './incoming-limits.js';
+import type { ScheduleFacts } from '../utils/order-schedule.js';
 
 /** Order JSON that cannot be read; the message names the key and what was wrong. */
 export class OrderFormatError extends Error {
@@ -63,6 +64,12 @@ export interface OrderJson {
   completedAt: string | null;
   /** Written once known: sent by the ordering side or set by the kitchen. */
   priority?: OrderPriority;
+  /** When the guest wants it (a scheduled order); absent for an order to cook now. */
+  fireAt?: string;
+  /** Since when the kitchen holds it (HOLD); absent when not held. */
+  heldSince?: string;
+  /** Milliseconds it was held before, in all; absent when never held. */
+  heldMs?: number;
 }
 
 /** How urgent an order is: a rush order sorts before every other. */
@@ -238,7 +245,28 @@ export class Order {
     readonly completedAt: DateTime | null = null,
     /** Null while nobody said (read as normal), so that a sender's update that says nothing keeps the kitchen's. */
     readonly priority: OrderPriority | null = null,
+    /** When the guest wants it (sent "fireAt"); null for an order to cook now. */
+    readonly fireAt: DateTime | null = null,
+    /** Since when a cook holds it; null when not held. */
+    readonly heldSince: DateTime | null = null,
+    /** Milliseconds it was held before, in all, left out of its age and its ticket time. */
+    readonly heldMs = 0,
   ) {}
+
+  /** Whether a cook holds the order (HOLD, until FIRE). */
+  get isHeld(): boolean {
+    return this.heldSince !== null;
+  }
+
+  /** What decides whether it waits in LATER and how old it is (`order-schedule.ts`). */
+  get schedule(): ScheduleFacts {
+    return {
+      placedAt: this.timestamp.epochMilliseconds,
+      fireAt: this.fireAt?.epochMilliseconds ?? null,
+      heldSince: this.heldSince?.epochMilliseconds ?? null,
+      heldMs: this.heldMs,
+    };
+  }
 
   /** Whether the order is marked rush. */
   get isRush(): boolean {
@@ -289,6 +317,11 @@ export class Order {
     });
     const isCompleted = optionalBool(json, 'isCompleted');
     const completedAt = json['completedAt'] == null ? null : requireDateTime(json, 'completedAt', incoming);
+    const fireAt = json['fireAt'] == null ? null : requireDateTime(json, 'fireAt', incoming);
+    // The hold is the kitchen's own: a sender cannot hold an order.
+    const heldSince =
+      incoming || json['heldSince'] == null ? null : requireDateTime(json, 'heldSince', false);
+    const heldMs = incoming || json['heldMs'] == null ? 0 : Math.max(0, requireWholeNumber(json, 'heldMs'));
     return new Order(
       orderId,
       timestamp,
@@ -298,6 +331,9 @@ export class Order {
       isCompleted,
       completedAt,
       readPriority(json),
+      fireAt,
+      heldSince,
+      heldMs,
     );
   }
 
@@ -312,6 +348,9 @@ export class Order {
     isCompleted?: boolean;
     completedAt?: DateTime | null;
     priority?: OrderPriority | null;
+    fireAt?: DateTime | null;
+    heldSince?: DateTime | null;
+    heldMs?: number;
   }): Order {
     return new Order(
       this.orderId,
@@ -322,6 +361,9 @@ export class Order {
       changes.isCompleted ?? this.isCompleted,
       changes.completedAt === undefined ? this.completedAt : changes.completedAt,
       changes.priority === undefined ? this.priority : changes.priority,
+      changes.fireAt === undefined ? this.fireAt : changes.fireAt,
+      changes.heldSince === undefined ? this.heldSince : changes.heldSince,
+      changes.heldMs ?? this.heldMs,
     );
   }
 
@@ -345,6 +387,9 @@ export class Order {
       isCompleted: this.isCompleted,
       completedAt: this.completedAt?.toString() ?? null,
       ...(this.priority === null ? {} : { priority: this.priority }),
+      ...(this.fireAt === null ? {} : { fireAt: this.fireAt.toString() }),
+      ...(this.heldSince === null ? {} : { heldSince: this.heldSince.toString() }),
+      ...(this.heldMs === 0 ? {} : { heldMs: this.heldMs }),
     };
   }
 }

@@ -423,6 +423,18 @@ export const SETTINGS = {
     logName: 'pickup name mode',
     notification: 'now',
   },
+  scheduled_lead_minutes: {
+    field: 'scheduledLeadMinutes',
+    type: 'integer',
+    rule: { kind: 'int', min: 0, max: 240 },
+    defaultValue: 15,
+    takesEffect: 'at once',
+    meaning: 'how long before its fire time a scheduled order leaves LATER for the grid, in minutes',
+    inState: true,
+    screenSets: true,
+    logName: 'scheduled lead minutes',
+    notification: 'now',
+  },
   show_ticket_times: {
     field: 'showTicketTimes',
     type: 'bool',

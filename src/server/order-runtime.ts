@@ -208,7 +208,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
    * the one placed then: an earlier order whose ID was used again keeps its row under another
    * key, and recalling by the ID would reopen the later one (or, when that is open, nothing).
    */
-  async markOrderAsIncomplete(orderId: string, placedAt?: number  ): Promise<void> {
+  async markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void> {
     if (placedAt !== undefined) {
       const held = this.store.getOrderById(orderId) ?? (await this.database.getOrderById(orderId));
       if (held !== null && held.timestamp.epochMilliseconds !== placedAt) {

@@ -8,6 +8,7 @@ import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
 import { IntakeConnection } from './providers/intake-connection.js';
 import { OrderProvider } from './providers/order-provider.js';
+import { ReusedOrderIdError } from './providers/store-errors.js';
 import type { DateRange, StoreSettings } from './providers/order-provider.js';
 import type { DatabaseService, OrderSearchTerms } from './services/database-service.js';
 import { queryCompletedOrders } from './providers/order-history.js';
@@ -202,7 +203,18 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   markOrderAsCompleted(orderId: string): Promise<void> {
     return this.store.markOrderAsCompleted(orderId);
   }
-  markOrderAsIncomplete(orderId: string): Promise<void> {
+  /**
+   * Recalls the order; with `placedAt`, only when the order the display holds under this ID is
+   * the one placed then: an earlier order whose ID was used again keeps its row under another
+   * key, and recalling by the ID would reopen the later one (or, when that is open, nothing).
+   */
+  async markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void> {
+    if (placedAt !== undefined) {
+      const held = this.store.getOrderById(orderId) ?? (await this.database.getOrderById(orderId));
+      if (held !== null && held.timestamp.epochMilliseconds !== placedAt) {
+        throw new ReusedOrderIdError(orderId, placedAt);
+      }
+    }
     return this.store.markOrderAsIncomplete(orderId);
   }
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void> {

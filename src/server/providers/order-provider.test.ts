@@ -1075,6 +1075,27 @@ describe('OrderProvider', () => {
       },
     );
 
+    it.each([
+      ['open', false],
+      ['completed', true],
+    ])(
+      'refuses to recall the earlier order from its history card while today’s (%s) holds the ID, and recalls today’s',
+      async (_case, completeToday) => {
+        const h = await startStore({ stored: [yesterday()] });
+        await h.post(today);
+        if (completeToday) {
+          await h.store.markOrderAsCompleted('R1');
+        }
+        await expect(
+          h.runtime.markOrderAsIncomplete('R1', at('2024-04-30T19:00:00').epochMilliseconds),
+        ).rejects.toThrow('its ID has been used again');
+        expect(items(h.store.getOrderById('R1'))).toEqual(['Steak']);
+        expect(h.store.getOrderById('R1')?.isCompleted).toBe(completeToday);
+        await h.runtime.markOrderAsIncomplete('R1', today.timestamp.epochMilliseconds);
+        expect(ids(h.store.activeOrders)).toEqual(['R1']);
+      },
+    );
+
     it('keeps the reopen rules for a completed order sent again the same day', async () => {
       const h = await startStore({
         stored: [makeOrder('R1', { placedAt: '2024-05-01T11:00:00', completedAt: '2024-05-01T11:30:00' })],

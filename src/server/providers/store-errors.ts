@@ -23,3 +23,17 @@ export class UnknownOrderError extends StoreError {
     super(`Order ${orderId} not found`);
   }
 }
+
+/** A recall of an earlier order whose ID the ordering system has since used for another. */
+export class ReusedOrderIdError extends StoreError {
+  override name = 'ReusedOrderIdError';
+
+  constructor(
+    readonly orderId: string,
+    readonly placedAt: number,
+  ) {
+    super(
+      `Order ${orderId} of ${new Date(placedAt).toLocaleString()} cannot be recalled: its ID has been used again for a later order`,
+    );
+  }
+}

@@ -95,8 +95,8 @@ export const BRIDGE_CALLS: CallRegistry = {
     run: (context, id) => done(context.store().markOrderAsCompleted(id)),
   },
   markOrderAsIncomplete: {
-    args: z.tuple([orderId]),
-    run: (context, id) => done(context.store().markOrderAsIncomplete(id)),
+    args: z.tuple([orderId, z.number().int().optional()]),
+    run: (context, id, placedAt) => done(context.store().markOrderAsIncomplete(id, placedAt)),
   },
   cancelItems: {
     args: z.tuple([orderId, z.array(text)]),

@@ -29,7 +29,7 @@ export interface OrderStoreForScreens {
   toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
   completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
   markOrderAsCompleted(orderId: string): Promise<void>;
-  markOrderAsIncomplete(orderId: string): Promise<void>;
+  markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void>;
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
   setOrderRush(orderId: string, rush: boolean): Promise<void>;
   setOrderHeld(orderId: string, held: boolean): Promise<void>;

@@ -35,7 +35,11 @@ export interface BridgeCalls {
   /** A station's DONE HERE: ticks these items; the order stays open. */
   completeItems: { args: [orderId: string, itemIds: string[]]; result: null };
   markOrderAsCompleted: { args: [orderId: string]; result: null };
-  markOrderAsIncomplete: { args: [orderId: string]; result: null };
+  /**
+   * Recalls a completed order; with `placedAt` (epoch milliseconds, from the history's card) only
+   * the order placed then, refused when its ID has since been used for another.
+   */
+  markOrderAsIncomplete: { args: [orderId: string, placedAt?: number | undefined]; result: null };
   cancelItems: { args: [orderId: string, itemIds: string[]]; result: null };
   /** The order, open or completed, that the store holds under the ID; null when none. */
   getOrderById: { args: [orderId: string]; result: OrderJson | null };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CallArguments } from '../../shared/bridge/protocol.js';
-import type { OrderJson } from '../../shared/models/order.js';
+import type { Order, OrderJson } from '../../shared/models/order.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import { HistoryScreenState } from './history-screen-state.js';
 import type { HistoryService } from './history-screen-state.js';
@@ -21,6 +21,7 @@ class ManualService implements HistoryService {
   readonly searches: { terms: CallArguments<'searchOrders'>[0]; answer: Pending<OrderJson[]> }[] = [];
   readonly clears: Pending<null>[] = [];
   readonly recalls: string[] = [];
+  readonly recallPlacements: number[] = [];
   /** What the store answers to a recall. */
   recallAnswer: () => Promise<null> = () => Promise.resolve(null);
 
@@ -38,8 +39,9 @@ class ManualService implements HistoryService {
     return new Promise((resolve, reject) => this.clears.push({ resolve, reject }));
   }
 
-  markOrderAsIncomplete(orderId: string): Promise<null> {
+  markOrderAsIncomplete(orderId: string, placedAt: number): Promise<null> {
     this.recalls.push(orderId);
+    this.recallPlacements.push(placedAt);
     return this.recallAnswer();
   }
 
@@ -284,6 +286,21 @@ describe('clearing all data', () => {
   });
 });
 
+// The listed card of this order (the first placed at `placedAt` when given).
+function card(state: HistoryScreenState, orderId: string, placedAt?: string): Order {
+  const found = state
+    .getView()
+    .orders.find(
+      (order) =>
+        order.orderId === orderId &&
+        (placedAt === undefined || order.timestamp.epochMilliseconds === new Date(placedAt).getTime()),
+    );
+  if (found === undefined) {
+    throw new Error(`no card of ${orderId}`);
+  }
+  return found;
+}
+
 describe('recalling', () => {
   it('removes the order at once and asks the store, only after "Yes"', async () => {
     const { state, service } = setUp();
@@ -291,10 +308,10 @@ describe('recalling', () => {
       .lastLoad()
       .resolve([completed('A', '2024-05-02T14:00:00'), completed('B', '2024-05-02T14:00:00')]);
     await Promise.resolve();
-    state.askRecall('A');
+    state.askRecall(card(state, 'A'));
     state.finishRecall(false);
     expect(service.recalls).toEqual([]);
-    state.askRecall('A');
+    state.askRecall(card(state, 'A'));
     expect(state.getView().recallOrderId).toBe('A');
     state.finishRecall(true);
     expect(ids(state)).toEqual(['B']);
@@ -306,7 +323,7 @@ describe('recalling', () => {
     service.lastLoad().resolve([completed('A', '2024-05-02T14:00:00')]);
     await Promise.resolve();
     state.handleOrderProviderChanges();
-    state.askRecall('A');
+    state.askRecall(card(state, 'A'));
     state.finishRecall(true);
     service.lastLoad().resolve([completed('A', '2024-05-02T14:00:00')]);
     await Promise.resolve();
@@ -320,7 +337,7 @@ describe('recalling', () => {
     service.lastLoad().resolve(listed);
     await Promise.resolve();
     service.recallAnswer = () => Promise.reject(new Error('Order could not be saved'));
-    state.askRecall('A');
+    state.askRecall(card(state, 'A'));
     state.finishRecall(true);
     expect(ids(state)).toEqual(['B']);
     await Promise.resolve();
@@ -329,5 +346,22 @@ describe('recalling', () => {
     service.lastLoad().resolve(listed);
     await Promise.resolve();
     expect(ids(state)).toEqual(['A', 'B']);
+  });
+
+  it('recalls the very order of a card when its ID was used again, taking only its card away', async () => {
+    const { state, service } = setUp();
+    service
+      .lastLoad()
+      .resolve([
+        completed('R1', '2024-05-02T14:00:00', '2024-05-02T13:00:00'),
+        completed('R1', '2024-05-01T14:00:00', '2024-05-01T13:00:00'),
+      ]);
+    await Promise.resolve();
+    state.askRecall(card(state, 'R1', '2024-05-01T13:00:00'));
+    state.finishRecall(true);
+    expect(state.getView().orders.map((order) => order.timestamp.toString())).toEqual([
+      '2024-05-02T13:00:00.000',
+    ]);
+    expect(service.recallPlacements).toEqual([new Date('2024-05-01T13:00:00').getTime()]);
   });
 });

@@ -28,6 +28,8 @@ export interface HistoryView {
   readonly isConfirmingClear: boolean;
   /** The order whose recall waits for confirmation, or null. */
   readonly recallOrderId: string | null;
+  /** When that order was placed (epoch milliseconds): an ID used again names two orders. */
+  readonly recallPlacedAt: number | null;
 }
 
 /** The service operations the history uses. */
@@ -37,7 +39,7 @@ export interface HistoryService {
   ): Promise<CallResult<'getCompletedOrdersForDateRange'>>;
   searchOrders(...args: CallArguments<'searchOrders'>): Promise<CallResult<'searchOrders'>>;
   clearAllLocalData(): Promise<unknown>;
-  markOrderAsIncomplete(orderId: string): Promise<unknown>;
+  markOrderAsIncomplete(orderId: string, placedAt: number): Promise<unknown>;
 }
 
 export interface HistoryScreenStateOptions {
@@ -81,6 +83,7 @@ export class HistoryScreenState {
       isPickingRange: false,
       isConfirmingClear: false,
       recallOrderId: null,
+      recallPlacedAt: null,
     });
   }
 
@@ -222,9 +225,9 @@ export class HistoryScreenState {
     }
   }
 
-  /** Asks whether to recall the order `orderId` to the kitchen. */
-  askRecall(orderId: string): void {
-    this.update({ recallOrderId: orderId });
+  /** Asks whether to recall this order to the kitchen. */
+  askRecall(order: Order): void {
+    this.update({ recallOrderId: order.orderId, recallPlacedAt: order.timestamp.epochMilliseconds });
   }
 
   /**
@@ -233,19 +236,21 @@ export class HistoryScreenState {
    * the store refused is shown, and the list loaded again.
    */
   finishRecall(confirmed: boolean): void {
-    const orderId = this.view.recallOrderId;
-    this.update({ recallOrderId: null });
-    if (!confirmed || orderId === null) {
+    const { recallOrderId: orderId, recallPlacedAt: placedAt } = this.view;
+    this.update({ recallOrderId: null, recallPlacedAt: null });
+    if (!confirmed || orderId === null || placedAt === null) {
       return;
     }
     this.generation += 1;
     this.stopSpinnerTimer();
     this.update({
-      orders: this.view.orders.filter((order) => order.orderId !== orderId),
+      orders: this.view.orders.filter(
+        (order) => order.orderId !== orderId || order.timestamp.epochMilliseconds !== placedAt,
+      ),
       isLoading: false,
       showsSpinner: false,
     });
-    this.options.service.markOrderAsIncomplete(orderId).catch((error: unknown) => {
+    this.options.service.markOrderAsIncomplete(orderId, placedAt).catch((error: unknown) => {
       // The order is still completed: the list that took it away at once shows it again.
       this.options.logError(`Error recalling order ${orderId}`, error);
       this.options.showError(describe(error));

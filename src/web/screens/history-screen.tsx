@@ -53,7 +53,7 @@ const historyService: HistoryService = {
   getCompletedOrdersForDateRange: (range) => call('getCompletedOrdersForDateRange', range),
   searchOrders: (terms) => call('searchOrders', terms),
   clearAllLocalData: () => call('clearAllLocalData'),
-  markOrderAsIncomplete: (orderId) => call('markOrderAsIncomplete', orderId),
+  markOrderAsIncomplete: (orderId, placedAt) => call('markOrderAsIncomplete', orderId, placedAt),
 };
 
 /**
@@ -232,8 +232,8 @@ const OrderList = memo(function OrderList({
     [shownOrders, settings.mergeSimilarItems],
   );
   const onRecall = useCallback(
-    (orderId: string) => {
-      state.askRecall(orderId);
+    (order: Order) => {
+      state.askRecall(order);
     },
     [state],
   );

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
+import type { Order } from '../../shared/models/order.js';
 import { HistoryOrderCard } from './history-order-card.js';
 
 /** One history card and the key it keeps across reloads. */
@@ -30,7 +31,7 @@ export function HistoryCardGrid({
 }: {
   items: readonly KeyedSegment[];
   columns: number;
-  onRecall: (orderId: string) => void;
+  onRecall: (order: Order) => void;
 }): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The virtualiser hands out fresh positions on every scroll, so nothing here is memoised.

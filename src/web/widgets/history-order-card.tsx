@@ -11,7 +11,7 @@ import type { ReactElement } from 'react';
 import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import { formatAge } from '../../shared/models/order.js';
-import type { OrderItem } from '../../shared/models/order.js';
+import type { Order, OrderItem } from '../../shared/models/order.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
@@ -31,7 +31,7 @@ const DARK_RED = '#B71C1C';
 interface HistoryOrderCardProps {
   segment: OrderSegment;
   /** Called with the card's order ID; one function for every card, so cards draw only on change. */
-  onRecall: (orderId: string) => void;
+  onRecall: (order: Order) => void;
 }
 
 /**
@@ -79,7 +79,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
       ) : (
         <ButtonBase
           onClick={() => {
-            onRecall(order.orderId);
+            onRecall(order);
           }}
           sx={{
             bgcolor: HISTORY_SLATE,

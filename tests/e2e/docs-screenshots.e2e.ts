@@ -5,6 +5,7 @@ import { KitchenService } from './kitchen-service.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
 import { OrderViews } from './order-views.js';
 import { rushOrders } from './rush-orders.js';
+import { DAY_STATIONS, storeTicketDay } from './ticket-day.js';
 import { HistoryPage, KitchenPage, SettingsPage, SetupPage } from './pages.js';
 
 // The screenshots of the README, made again with `npm run screenshots`, on the default ports
@@ -318,22 +319,31 @@ function localStamp(date: Date): string {
  */
 test('the Reports screen', async ({ page }) => {
   // The screen covers the home frame whole, so no port is on show: any free one does.
-  const service = await KitchenService.start(SERVER_MODE);
-  const bridge = await BridgeTestClient.connect(service.url);
+  const service = await KitchenService.start({ ...SERVER_MODE, stations: DAY_STATIONS });
   try {
-    const options = ['Dine In', 'Takeout', 'Delivery'];
-    for (let index = 0; index < 12; index += 1) {
-      const orderId = `R${2001 + index}`;
-      await service.postOrder({ ...newOrder(orderId), diningOption: options[index % options.length] });
-      await bridge.call('markOrderAsCompleted', orderId);
+    // Yesterday's service, looked at as the kitchen closes: the screen's clock stands at 22:30.
+    const now = new Date();
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    await service.stopOnly();
+    await storeTicketDay(service.dataDirectory, yesterday);
+    await service.startAgain();
+    // Two orders still open, for the longest open order.
+    for (const [orderId, minutes] of [
+      ['3100', 14],
+      ['3101', 6],
+    ] as const) {
+      await service.postOrder({
+        ...newOrder(orderId),
+        timestamp: localStamp(new Date(Date.now() - minutes * 60_000)),
+      });
     }
+    await page.clock.setFixedTime(new Date(yesterday.getTime() + 22.5 * 3_600_000));
     await page.goto(`${service.url}/reports`);
     await expect(page.getByRole('table', { name: 'Orders per hour' })).toBeVisible();
     await settledScreenshot(page, 'docs/screen-reports.png');
     await page.emulateMedia({ colorScheme: 'dark' });
     await settledScreenshot(page, 'docs/screen-reports-dark.png');
   } finally {
-    bridge.close();
     await service.stop();
   }
 });

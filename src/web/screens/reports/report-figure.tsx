@@ -22,6 +22,8 @@ interface ReportFigureProps<Row> {
   rows: readonly Row[];
   columns: readonly FigureColumn<Row>[];
   rowKey: (row: Row) => string;
+  /** The plot's height in pixels. */
+  chartHeight?: number;
   /** Shown in place of plot and table when there are no rows. */
   emptyText?: string;
 }
@@ -36,6 +38,7 @@ export function ReportFigure<Row>({
   rows,
   columns,
   rowKey,
+  chartHeight = 260,
   emptyText = 'No completed orders in this range.',
 }: ReportFigureProps<Row>): ReactElement {
   const titleId = useId();
@@ -54,11 +57,12 @@ export function ReportFigure<Row>({
       ) : (
         <>
           {/* The table tells the same; inert keeps the chart's focusable SVG out of the tab order. */}
-          <Box aria-hidden inert sx={{ height: 260 }}>
+          <Box aria-hidden inert sx={{ height: chartHeight, mb: 1 }}>
             {chart}
           </Box>
-          <Box sx={{ maxHeight: 280, overflow: 'auto' }}>
-            <Table size="small" stickyHeader>
+          {/* At most a day's hours or ten dishes: the screen scrolls, not a box inside it. */}
+          <Box sx={{ overflowX: 'auto' }}>
+            <Table size="small">
               <caption className="visually-hidden" style={VISUALLY_HIDDEN}>
                 {title}
               </caption>

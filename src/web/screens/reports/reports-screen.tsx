@@ -15,8 +15,9 @@ import type { ReportAnswer, ReportQuery } from '../../../shared/utils/ticket-rep
 import { goBack } from '../../state/navigation.js';
 import { DateRangeDialog } from '../../widgets/date-range-dialog.js';
 import { ScreenHeader } from '../../widgets/screen-header.js';
-import { pickedHistoryRange, rangeText } from '../history-range.js';
+import { pickedHistoryRange } from '../history-range.js';
 import { ReportCharts } from './report-charts.js';
+import { reportRangeText } from './report-range-text.js';
 
 /** Where the Reports screen gets its figures: the service, or a fake in tests. */
 export interface ReportSource {
@@ -98,7 +99,7 @@ export function ReportsScreen({
           }}
           data-testid="report-range"
         >
-          {rangeText(range)}
+          {reportRangeText(query.from, query.to, localDayKey(now()))}
         </Button>
         <Select
           value={query.station ?? ALL_STATIONS}

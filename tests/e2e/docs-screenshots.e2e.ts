@@ -125,6 +125,7 @@ test('the history page and the settings sections', async ({ page }) => {
     await bridge.call('setSetting', 'use_polling_mode', true);
     await bridge.call('setSetting', 'modifier_group_filter_type', 'show');
     await bridge.call('setSetting', 'modifier_group_filter_ids', '55, 59, 61');
+    await bridge.call('setSetting', 'thresholds_by_dining_option', '{"Takeout":[5,8]}');
     for (const [section, file] of [
       ['Server', 'server'],
       ['Connection', 'connection'],

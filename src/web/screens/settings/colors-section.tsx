@@ -10,6 +10,7 @@ import { useSteppedSetting } from '../../state/pending-setting.js';
 import { colorTexts, thresholdButtons } from './settings-form.js';
 import { SectionHeading, ThresholdRow } from './setting-rows.js';
 import { DiningThresholdsEditor } from './dining-thresholds-editor.js';
+import { cssColor } from './css-color.js';
 
 // Quick taps each take one step from the value set last; the texts and the buttons' limits
 // follow the values set, not the snapshot, which may not hold them yet.
@@ -64,8 +65,4 @@ function ColorPreview({ color, label }: { color: string; label: string }): React
       <Typography data-testid="color-preview-label">{label}</Typography>
     </Box>
   );
-}
-
-function cssColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }

@@ -1,4 +1,4 @@
-import { parseThresholdsByDiningOption } from '../../../shared/utils/dining-thresholds.js';
+import { parseThresholdsByDiningOption, THRESHOLD_LIMITS } from '../../../shared/utils/dining-thresholds.js';
 
 /** One row of the editor: a dining option and its two limits as typed. */
 export interface ThresholdRowDraft {
@@ -28,14 +28,62 @@ export function thresholdsText(
   rows: readonly ThresholdRowDraft[],
 ): { ok: true; text: string } | { ok: false; problem: string } {
   const object: Record<string, [number, number]> = {};
+  const listed = new Set<string>();
   for (const row of rows) {
     const option = row.option.trim();
-    if (Object.hasOwn(object, option)) {
+    // Orders match a dining option in any case, so "takeout" under "Takeout" would never apply.
+    if (listed.has(option.toLowerCase())) {
       return { ok: false, problem: `"${option}" is listed twice` };
     }
+    listed.add(option.toLowerCase());
     object[option] = [Number(row.green.trim() || NaN), Number(row.amber.trim() || NaN)];
   }
   const text = rows.length === 0 ? '' : JSON.stringify(object);
   const parsed = parseThresholdsByDiningOption(text);
   return parsed.ok ? { ok: true, text } : { ok: false, problem: parsed.problem };
+}
+
+/** What is wrong with each field of a row, for the field itself to say; empty when nothing is. */
+export type RowProblems = Partial<Record<keyof ThresholdRowDraft, string>>;
+
+const MINUTES_PROBLEM = `Whole minutes, ${THRESHOLD_LIMITS.min} to ${THRESHOLD_LIMITS.max}`;
+
+/**
+ * Each row's problems, field by field, so that every wrong field shows at once and where it
+ * is. A dining option listed again (in any case: orders match it so) is wrong on the later row.
+ * @example rowProblems([{ option: 'Takeout', green: '8', amber: '5' }]) // [{ amber: 'Must be above green (8)' }]
+ */
+export function rowProblems(rows: readonly ThresholdRowDraft[]): RowProblems[] {
+  const seen = new Set<string>();
+  return rows.map((row) => {
+    const problems: RowProblems = {};
+    const option = row.option.trim();
+    const key = option.toLowerCase();
+    if (option === '') {
+      problems.option = 'Name the dining option';
+    } else if (seen.has(key)) {
+      problems.option = 'Listed above already';
+    }
+    seen.add(key);
+    const green = wholeMinutes(row.green);
+    const amber = wholeMinutes(row.amber);
+    if (green === null) {
+      problems.green = MINUTES_PROBLEM;
+    }
+    if (amber === null) {
+      problems.amber = MINUTES_PROBLEM;
+    } else if (green !== null && amber <= green) {
+      problems.amber = `Must be above green (${green})`;
+    }
+    return problems;
+  });
+}
+
+function wholeMinutes(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) {
+    return null;
+  }
+  const minutes = Number(trimmed);
+  return minutes >= THRESHOLD_LIMITS.min && minutes <= THRESHOLD_LIMITS.max ? minutes : null;
 }

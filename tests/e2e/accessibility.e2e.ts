@@ -195,6 +195,12 @@ for (const theme of ['light', 'dark'] as const) {
       await settings.section('Colors');
       await expect(page.getByTestId('color-preview-label').first()).toBeVisible();
       await expectAccessible(page, `the Colors section (${theme})`);
+      await bridge.call('setSetting', 'thresholds_by_dining_option', '{"Takeout":[5,8],"Delivery":[15,25]}');
+      const dining = page.getByTestId('dining-threshold-row');
+      await expect(dining).toHaveCount(2);
+      await dining.first().getByLabel('Amber (min)').fill('3');
+      await expect(dining.first().getByText('Must be above green (5)')).toBeVisible();
+      await expectAccessible(page, `the Colors section's dining options, one wrong (${theme})`);
     });
   });
 

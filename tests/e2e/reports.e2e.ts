@@ -7,6 +7,7 @@ import { expectAccessible } from './accessibility.js';
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import type { KitchenService } from './kitchen-service.js';
 import { OrderViews, orderJson } from './order-views.js';
+import { DAY_STATIONS, storeTicketDay } from './ticket-day.js';
 
 const run = promisify(execFile);
 
@@ -84,4 +85,41 @@ test.describe('the Reports screen', () => {
       });
     });
   }
+
+  test.describe('a day of service at 1024×768', () => {
+    test.use({
+      settings: { ...SERVER_MODE, stations: DAY_STATIONS },
+      viewport: { width: 1024, height: 768 },
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+
+    test('fits the screen and passes the checks in both themes, for the kitchen and for one station', async ({
+      page,
+      service,
+    }) => {
+      const now = new Date();
+      const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+      await service.stopOnly();
+      await storeTicketDay(service.dataDirectory, yesterday);
+      await service.startAgain();
+      // The screen's today is the stored day, as the kitchen closes.
+      await page.clock.setFixedTime(new Date(yesterday.getTime() + 22.5 * 3_600_000));
+      await page.goto('/reports');
+      const dishes = page.getByRole('table', { name: 'Slowest dishes' });
+      await expect(dishes.locator('tbody tr')).toHaveCount(9);
+      await expect(page.getByTestId('report-range')).toHaveText(/^Today, /);
+      const report = page.getByRole('main', { name: 'Report' });
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        expect(await report.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
+        await expectAccessible(page, `a day's report at 1024×768 (${scheme})`);
+      }
+      await page.getByRole('combobox', { name: 'Station' }).click();
+      await page.getByRole('option', { name: 'Grill' }).click();
+      await expect(
+        page.getByRole('table', { name: 'Time to done by station' }).locator('tbody tr'),
+      ).toHaveCount(1);
+      await expect(dishes.locator('tbody tr')).toHaveCount(4);
+    });
+  });
 });

@@ -5,18 +5,14 @@
 // the page loaded: its files raw and as gzip and brotli, and what went over the wire.
 // CHROME_PATH picks another Chromium; --runs=N (3), --orders=N (6); --json=FILE keeps the last
 // run's whole Lighthouse report.
-import { execFile, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM } from '../playwright.config.js';
-import { freeConsecutivePorts } from '../test/free-ports.js';
+import { startBenchService } from './bench-service.js';
 
-const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
 const WEB_ROOT = 'dist/web';
 const TARGET_SCORE = 80;
 const TARGET_WIRE_KB = 150;
@@ -41,7 +37,7 @@ interface NetworkRequest {
   resourceSize?: number;
 }
 
-const service = await startService();
+const service = await startBenchService({ prefix: 'kds-bench-load-' });
 const chrome = await launch({
   chromePath: process.env['CHROME_PATH'] ?? CHROMIUM,
   chromeFlags: [
@@ -52,7 +48,10 @@ const chrome = await launch({
 });
 try {
   for (let index = 0; index < OPEN_ORDERS; index += 1) {
-    await service.postOrder(order(`LOAD-${index + 1}`, index));
+    const answer = await service.postOrder(order(`LOAD-${index + 1}`, index));
+    if (!answer.ok) {
+      throw new Error(`POST /orders answered ${answer.status}: ${await answer.text()}`);
+    }
   }
   // Lighthouse's simulated figures follow the machine's own load: the median of a few runs.
   const runs: RunFigures[] = [];
@@ -213,68 +212,5 @@ function order(orderId: string, seed: number): Record<string, unknown> {
       },
       { id: `${orderId}-2`, name: 'Fries', quantity: 1, category: 'Sides', notes: '', modifiers: [] },
     ],
-  };
-}
-
-// The service in server mode with a fresh data directory, logging into a file there.
-async function startService(): Promise<{
-  url: string;
-  postOrder: (order: unknown) => Promise<void>;
-  stop: () => Promise<void>;
-}> {
-  const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-bench-load-'));
-  for (const [key, value] of [
-    ['is_initial_setup_complete', 'true'],
-    ['use_polling_mode', 'false'],
-  ] as const) {
-    await promisify(execFile)(process.execPath, [
-      ...CLI,
-      'config',
-      'set',
-      key,
-      value,
-      '--data-dir',
-      dataDirectory,
-    ]);
-  }
-  const [uiPort = 0, orderPort = 0] = await freeConsecutivePorts(7);
-  const log = openSync(join(dataDirectory, 'service.log'), 'w');
-  const child = spawn(
-    process.execPath,
-    [...CLI, '--data-dir', dataDirectory, '--ui-port', String(uiPort), '--order-port', String(orderPort)],
-    { stdio: ['ignore', log, log] },
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = `http://127.0.0.1:${uiPort}`;
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(`${url}/`)).ok && (await fetch(`http://127.0.0.1:${orderPort}/orders`)).ok) {
-        break;
-      }
-    } catch (error) {
-      if (attempt > 300) {
-        throw error;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    postOrder: async (order) => {
-      const answer = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(order),
-      });
-      if (!answer.ok) {
-        throw new Error(`POST /orders answered ${answer.status}: ${await answer.text()}`);
-      }
-    },
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-      closeSync(log);
-      rmSync(dataDirectory, { recursive: true, force: true });
-    },
   };
 }

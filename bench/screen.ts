@@ -8,14 +8,10 @@
 // (d) a rush of 24 orders from the demo's samples at 1280 x 800 and 1920 x 1080: the orders on
 //     each page and the share of the pager's area that cards cover.
 // Options: --view=list, --profile=FILE, --diagnostics=console|batched|silenced (see below).
-import { execFile, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { promisify } from 'node:util';
 import { CHROMIUM } from '../playwright.config.js';
-import { freeConsecutivePorts } from '../test/free-ports.js';
+import { startBenchService } from './bench-service.js';
 import { HeadlessChromium } from './headless-chromium.js';
 import { percentile, traceQuietSeconds } from './main-thread-trace.js';
 import { runAllDayPanelPhase } from './screen-all-day.js';
@@ -65,8 +61,6 @@ const view = process.argv.includes('--view=list') ? 'list' : 'card';
 const profilePath = process.argv
   .find((argument) => argument.startsWith('--profile='))
   ?.slice('--profile='.length);
-
-const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
 
 const OPEN_ORDERS = 200;
 const POSTED_ORDERS = 200;
@@ -168,7 +162,9 @@ function pressKey(key: string): string {
   return `window.dispatchEvent(new KeyboardEvent('keydown', { key: '${key}' }))`;
 }
 
-const service = await startService();
+// Logging at its usual level, as a deployment logs to its journal: what it logs on every order
+// (the whole list of open orders) must not wait for a reader.
+const service = await startBenchService({ prefix: 'kds-bench-screen-', logLevel: 'info' });
 const browser = await HeadlessChromium.launch(CHROMIUM, 1280, 800);
 try {
   if (diagnostics.script !== null) {
@@ -268,67 +264,6 @@ try {
 } finally {
   await browser.close();
   await service.stop();
-}
-
-// The service in server mode with a fresh data directory, logging at its usual level into a
-// file there, as a deployment logs to its journal: what it logs on every order (the whole
-// list of open orders) must not wait for a reader.
-async function startService(): Promise<{
-  url: string;
-  postOrder: (order: unknown) => Promise<Response>;
-  stop: () => Promise<void>;
-}> {
-  const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-bench-screen-'));
-  for (const [key, value] of [
-    ['is_initial_setup_complete', 'true'],
-    ['use_polling_mode', 'false'],
-  ] as const) {
-    await promisify(execFile)(process.execPath, [
-      ...CLI,
-      'config',
-      'set',
-      key,
-      value,
-      '--data-dir',
-      dataDirectory,
-    ]);
-  }
-  const [uiPort = 0, orderPort = 0] = await freeConsecutivePorts(7);
-  const log = openSync(join(dataDirectory, 'service.log'), 'w');
-  const child = spawn(
-    process.execPath,
-    [...CLI, '--data-dir', dataDirectory, '--ui-port', String(uiPort), '--order-port', String(orderPort)],
-    { stdio: ['ignore', log, log], env: { ...process.env, KDS_LOG_LEVEL: 'info' } },
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = `http://127.0.0.1:${uiPort}`;
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(`${url}/`)).ok && (await fetch(`http://127.0.0.1:${orderPort}/orders`)).ok) {
-        break;
-      }
-    } catch (error) {
-      if (attempt > 300) {
-        throw error;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    postOrder: (order) =>
-      fetch(`http://127.0.0.1:${orderPort}/orders`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(order),
-      }),
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-      closeSync(log);
-      rmSync(dataDirectory, { recursive: true, force: true });
-    },
-  };
 }
 
 interface ProfileNode {

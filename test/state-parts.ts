@@ -1,5 +1,18 @@
-import type { StateSnapshot } from '../src/shared/bridge/protocol.js';
+import type { StateSnapshot, StoreParts } from '../src/shared/bridge/protocol.js';
 import type { StateParts } from '../src/server/ui-server/published-state.js';
+
+/** The store's small members as a running store, connected, with no open orders shows them. */
+export const CONNECTED_STORE_PARTS: StoreParts = {
+  isInitializing: false,
+  isConnected: true,
+  isAlertActive: false,
+  storageFailure: null,
+  openOrdersProblem: null,
+  pickupReady: [],
+  todayTicketTimes: null,
+  revision: 1,
+  orderMarks: {},
+};
 
 /** The state's small members as a running store with no open orders shows them. */
 export const STATE_PARTS: StateParts = {
@@ -7,16 +20,6 @@ export const STATE_PARTS: StateParts = {
   pollingBaseUrl: '',
   port: 8090,
   wifiAddress: null,
-  store: {
-    isInitializing: false,
-    isConnected: true,
-    isAlertActive: false,
-    storageFailure: null,
-    openOrdersProblem: null,
-    pickupReady: [],
-    todayTicketTimes: null,
-    revision: 1,
-    orderMarks: {},
-  },
+  store: CONNECTED_STORE_PARTS,
   feedHealth: null,
 };

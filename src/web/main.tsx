@@ -37,16 +37,25 @@ async function main(): Promise<void> {
 }
 
 // The built screen keeps its shell in a service worker, so that a reload while the service
-// restarts still brings up this page, which reconnects by itself.
+// restarts still brings up this page, which reconnects by itself. Registered once the page has
+// loaded: the worker fetches every file of the shell, which would otherwise share the network
+// and the CPU with the first cards.
 function keepShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) {
     return;
   }
-  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-    logProblem(
-      `Error registering the service worker: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  });
+  const register = (): void => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      logProblem(
+        `Error registering the service worker: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  };
+  if (document.readyState === 'complete') {
+    register();
+  } else {
+    window.addEventListener('load', register, { once: true });
+  }
 }
 
 keepShell();

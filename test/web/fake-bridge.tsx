@@ -14,6 +14,7 @@ import { BridgeClientProvider, installBridgeClient } from '../../src/web/state/k
 import type { ScreenBridge } from '../../src/web/state/kitchen-state.js';
 import { createScreenStore } from '../../src/web/state/screen-store.js';
 import { createKitchenTheme } from '../../src/web/theme.js';
+import { CONNECTED_STORE_PARTS } from '../state-parts.js';
 
 /** A call the screen made, as it made it. */
 export interface MadeCall {
@@ -28,18 +29,7 @@ export function connectedSnapshot(overrides: Partial<StateSnapshot> = {}): State
     pollingBaseUrl: 'https://lists.example',
     port: 8090,
     wifiAddress: '192.168.1.20',
-    store: {
-      isInitializing: false,
-      isConnected: true,
-      isAlertActive: false,
-      storageFailure: null,
-      openOrdersProblem: null,
-      pickupReady: [],
-      todayTicketTimes: null,
-      revision: 1,
-      activeOrders: [],
-      orderMarks: {},
-    },
+    store: { ...CONNECTED_STORE_PARTS, activeOrders: [] },
     feedHealth: null,
     ...overrides,
   };

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 /** A box on the page. */
@@ -90,4 +91,32 @@ export function columnCoverage(geometry: PageGeometry): number {
     filled += feet.length === 0 ? 0 : Math.max(...feet) - column.y;
   });
   return total === 0 ? 0 : filled / total;
+}
+
+/**
+ * Every page of the grid in turn, through the page bar's dots: each laid out without a fault
+ * (`layoutProblems`) and holding a card. Calls `onPage` on each page before leaving it;
+ * resolves with the pages' geometries.
+ */
+export async function everyPageLaidOut(
+  page: Page,
+  onPage?: (index: number) => Promise<void>,
+): Promise<PageGeometry[]> {
+  const geometries: PageGeometry[] = [];
+  const dots = page.getByTestId('page-dot');
+  const pageCount = Math.max(1, await dots.count());
+  for (let index = 0; index < pageCount; index += 1) {
+    if (index > 0) {
+      await dots.nth(index).click();
+      await expect(page.getByTestId('page-text')).toHaveText(`Page ${index + 1} of ${pageCount}`);
+    }
+    await expect(async () => {
+      const geometry = await pageGeometry(page);
+      expect(layoutProblems(geometry)).toEqual([]);
+      expect(geometry.cards.length).toBeGreaterThan(0);
+    }).toPass();
+    geometries.push(await pageGeometry(page));
+    await onPage?.(index);
+  }
+  return geometries;
 }

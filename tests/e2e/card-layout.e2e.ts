@@ -3,7 +3,7 @@ import { expect, SERVER_MODE, test } from './fixtures.js';
 import type { KitchenPage } from './pages.js';
 import { SettingsPage } from './pages.js';
 import { rushOrders } from './rush-orders.js';
-import { layoutProblems, ordersOnPage, pageGeometry } from './card-geometry.js';
+import { everyPageLaidOut, ordersOnPage, pageGeometry } from './card-geometry.js';
 
 test.use({ settings: SERVER_MODE });
 
@@ -18,24 +18,9 @@ async function postRush(
   await expect(kitchenPage.activeOrderCount).toHaveText(`Active Orders: ${count}`);
 }
 
-// Every page of the grid, through the page bar's dots.
+// Every page of the grid, through the page bar's dots: the orders on each.
 async function expectEveryPageLaidOut(page: Page): Promise<number[]> {
-  const perPage: number[] = [];
-  const dots = page.getByTestId('page-dot');
-  const pageCount = Math.max(1, await dots.count());
-  for (let index = 0; index < pageCount; index += 1) {
-    if (index > 0) {
-      await dots.nth(index).click();
-      await expect(page.getByTestId('page-text')).toHaveText(`Page ${index + 1} of ${pageCount}`);
-    }
-    await expect(async () => {
-      const geometry = await pageGeometry(page);
-      expect(layoutProblems(geometry)).toEqual([]);
-      expect(geometry.cards.length).toBeGreaterThan(0);
-    }).toPass();
-    perPage.push(ordersOnPage(await pageGeometry(page)));
-  }
-  return perPage;
+  return (await everyPageLaidOut(page)).map(ordersOnPage);
 }
 
 test.describe('the card grid laid out by the cards measured', () => {

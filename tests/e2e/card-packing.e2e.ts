@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import type { KitchenPage } from './pages.js';
-import { columnCoverage, layoutProblems, ordersOnPage, pageGeometry } from './card-geometry.js';
+import { columnCoverage, everyPageLaidOut, ordersOnPage } from './card-geometry.js';
 import { dinnerRush } from './rush-orders.js';
 
 test.use({ settings: SERVER_MODE });
@@ -33,26 +33,15 @@ interface PageFigures {
 
 // Every page in turn, through the dots: laid out without a fault, and what it holds.
 async function everyPage(page: Page, shot?: string): Promise<PageFigures[]> {
-  const figures: PageFigures[] = [];
-  const dots = page.getByTestId('page-dot');
-  const pageCount = Math.max(1, await dots.count());
-  for (let index = 0; index < pageCount; index += 1) {
-    if (index > 0) {
-      await dots.nth(index).click();
-      await expect(page.getByTestId('page-text')).toHaveText(`Page ${index + 1} of ${pageCount}`);
-    }
-    await expect(async () => {
-      const geometry = await pageGeometry(page);
-      expect(layoutProblems(geometry)).toEqual([]);
-      expect(geometry.cards.length).toBeGreaterThan(0);
-    }).toPass();
-    const geometry = await pageGeometry(page);
-    figures.push({ orders: ordersOnPage(geometry), coverage: columnCoverage(geometry) });
+  const geometries = await everyPageLaidOut(page, async (index) => {
     if (shot !== undefined && index === 0) {
       await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
     }
-  }
-  return figures;
+  });
+  return geometries.map((geometry) => ({
+    orders: ordersOnPage(geometry),
+    coverage: columnCoverage(geometry),
+  }));
 }
 
 function report(figures: PageFigures[]): string {

@@ -1,10 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DownloadIcon from '@mui/icons-material/Download';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
@@ -12,9 +10,8 @@ import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { durationText, localDayKey } from '../../../shared/utils/ticket-report.js';
 import type { ReportAnswer, ReportQuery } from '../../../shared/utils/ticket-report.js';
-import { goBack } from '../../state/navigation.js';
 import { DateRangeDialog } from '../../widgets/date-range-dialog.js';
-import { ScreenHeader } from '../../widgets/screen-header.js';
+import { TitledScreenHeader } from '../../widgets/titled-screen-header.js';
 import { pickedHistoryRange } from '../history-range.js';
 import { ReportCharts } from './report-charts.js';
 import { reportRangeText } from './report-range-text.js';
@@ -78,18 +75,7 @@ export function ReportsScreen({
   const range = { start: dayStart(query.from), end: dayStart(query.to) };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="reports-screen">
-      <ScreenHeader>
-        <IconButton
-          aria-label="Back"
-          onClick={() => {
-            goBack('/home');
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-          Reports
-        </Typography>
+      <TitledScreenHeader title="Reports">
         <Box sx={{ flex: 1 }} />
         <Button
           color="inherit"
@@ -127,7 +113,7 @@ export function ReportsScreen({
         >
           CSV
         </Button>
-      </ScreenHeader>
+      </TitledScreenHeader>
       {/* Focusable, so that the keyboard scrolls it: its tables hold nothing else that takes focus. */}
       <Box component="main" tabIndex={0} aria-label="Report" sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         {loaded === null && (

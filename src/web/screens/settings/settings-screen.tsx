@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DnsIcon from '@mui/icons-material/Dns';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PaletteIcon from '@mui/icons-material/Palette';
@@ -6,18 +5,15 @@ import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { goBack } from '../../state/navigation.js';
-import { ScreenHeader } from '../../widgets/screen-header.js';
+import { TitledScreenHeader } from '../../widgets/titled-screen-header.js';
 import { StationsSection } from './stations-section.js';
 import { ServerInfoSection } from './server-section.js';
 import { PollingConfigurationSection } from './connection-section.js';
@@ -49,19 +45,7 @@ export function SettingsScreen(): ReactElement {
   const [selectedSectionIndex, setSelectedSectionIndex] = useState(0);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenHeader>
-        <IconButton
-          aria-label="Back"
-          onClick={() => {
-            goBack('/home');
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-          Settings
-        </Typography>
-      </ScreenHeader>
+      <TitledScreenHeader title="Settings" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box
           component="nav"

@@ -1,4 +1,5 @@
 import type { Brightness } from '../../theme.js';
+import { iconMask } from './card-icons.js';
 
 // The lines of a card are drawn with plain elements and these class rules, set once on the
 // page by the theme: a card of 18 lines would otherwise have every styled element of every
@@ -72,6 +73,8 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     cursor: 'inherit',
     zIndex: 1,
   },
+  '.kds-tick::before': iconMask('open', 28),
+  '.kds-tick[data-done="true"]::before': iconMask('done', 28),
   '.kds-line[data-status="done"] .kds-tick': { color: 'var(--kds-tick-done)' },
   '.kds-line[data-status="canceled"] .kds-tick': { color: '#9E9E9E' },
   // The quantity leads the name's first line and the name's further lines run under it, so
@@ -89,7 +92,7 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
   },
   '.kds-line[data-status="done"] .kds-line-main': { color: 'var(--kds-done-text)' },
   '.kds-line[data-status="canceled"] .kds-line-main': { color: 'var(--kds-canceled-text)' },
-  '.kds-name': {
+  '.kds-name-text': {
     // Between words; inside a word only when the word alone is wider than the line.
     wordBreak: 'normal',
     hyphens: 'manual',
@@ -142,6 +145,7 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     placeItems: 'center',
     cursor: 'pointer',
   },
+  '.kds-cancel::before': iconMask('close', 20),
   '.kds-tick:focus-visible, .kds-cancel:focus-visible': {
     outline: '3px solid #1565C0',
     outlineOffset: -3,

@@ -9,7 +9,6 @@ import { isRemoveModifier, modifierGroupsToShow, toggleItemId } from '../order-d
 import type { ModifierFilter } from '../order-display.js';
 import { CardBadge } from './card-badge.js';
 import { ADDED_MARK_COLOR } from './card-colors.js';
-import { CardIcon } from './card-icons.js';
 
 // Above the name when modifiers or a note stand under it, at font factor 1.
 const EXTRAS_TOP = 5;
@@ -66,7 +65,7 @@ export function ItemRow({
   // The name centred on the 48 px circle while it stands alone on its row; with lines under
   // it, raised so that name and modifiers share the circle's height.
   const top = extras ? EXTRAS_TOP * scale : Math.max(0, (48 - nameSize * 1.3) / 2);
-  const icon = <CardIcon name={item.isCompleted ? 'done' : 'open'} size={28} />;
+  const done = item.isCompleted ? 'true' : undefined;
   return (
     <div
       className="kds-line"
@@ -84,19 +83,18 @@ export function ItemRow({
         </span>
       )}
       {item.isCanceled ? (
-        <span className="kds-tick">{icon}</span>
+        <span className="kds-tick" data-done={done} />
       ) : (
         <button
           type="button"
           className="kds-tick"
+          data-done={done}
           aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
           onClick={(event) => {
             event.stopPropagation();
             toggle();
           }}
-        >
-          {icon}
-        </button>
+        />
       )}
       <div className="kds-line-main" style={{ fontSize: nameSize, paddingTop: top }}>
         {status === 'open' && (
@@ -111,9 +109,7 @@ export function ItemRow({
               event.stopPropagation();
               onCancelItem(order, item);
             }}
-          >
-            <CardIcon name="close" size={20} />
-          </button>
+          />
         )}
         {item.isCanceled && (
           <span className="kds-status" data-testid="item-status" style={{ fontSize: 12 * scale }}>
@@ -128,46 +124,45 @@ export function ItemRow({
         >
           {`${item.quantity}×`}
         </span>
-        <span className="kds-name">
-          <span className="kds-name-text" data-testid="item-name">
-            {item.name}
-          </span>
-          {mark === 'added' && (
-            <>
-              {' '}
-              <CardBadge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
-            </>
-          )}
+        <span className="kds-name-text" data-testid="item-name">
+          {item.name}
         </span>
-        {extras && (
-          <div className="kds-line-extras" style={{ fontSize: 15 * scale }}>
-            {modifiers.length > 0 && (
-              <div className="kds-modifiers" data-testid="modifier-boxes">
-                {modifiers.map((modifier, index) => (
-                  <Fragment key={`${modifier.id}-${index}`}>
-                    {index > 0 && SEPARATOR}
-                    <span
-                      className="kds-modifier"
-                      data-testid="modifier"
-                      data-meaning={modifierMeaning(modifier.name)}
-                      data-remove-prefix={isRemoveModifier(modifier.name) ? 'true' : undefined}
-                      data-allergen={allergens.match(modifier.name).length > 0 ? 'true' : undefined}
-                    >
-                      {modifier.name}
-                    </span>
-                  </Fragment>
-                ))}
-              </div>
-            )}
-            {item.notes !== '' && (
-              <div
-                className="kds-note"
-                data-testid="item-note"
-                data-allergen={allergens.match(item.notes).length > 0 ? 'true' : undefined}
-              >
-                {`Note: ${item.notes}`}
-              </div>
-            )}
+        {mark === 'added' && (
+          <>
+            {' '}
+            <CardBadge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
+          </>
+        )}
+        {modifiers.length > 0 && (
+          <div
+            className="kds-line-extras kds-modifiers"
+            data-testid="modifier-boxes"
+            style={{ fontSize: 15 * scale }}
+          >
+            {modifiers.map((modifier, index) => (
+              <Fragment key={`${modifier.id}-${index}`}>
+                {index > 0 && SEPARATOR}
+                <span
+                  className="kds-modifier"
+                  data-testid="modifier"
+                  data-meaning={modifierMeaning(modifier.name)}
+                  data-remove-prefix={isRemoveModifier(modifier.name) ? 'true' : undefined}
+                  data-allergen={allergens.match(modifier.name).length > 0 ? 'true' : undefined}
+                >
+                  {modifier.name}
+                </span>
+              </Fragment>
+            ))}
+          </div>
+        )}
+        {item.notes !== '' && (
+          <div
+            className="kds-line-extras kds-note"
+            data-testid="item-note"
+            data-allergen={allergens.match(item.notes).length > 0 ? 'true' : undefined}
+            style={{ fontSize: 15 * scale }}
+          >
+            {`Note: ${item.notes}`}
           </div>
         )}
       </div>

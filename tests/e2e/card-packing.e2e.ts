@@ -9,12 +9,12 @@ test.use({ settings: SERVER_MODE });
 const RUSH = 30;
 
 // Still missed. Lines take 51 px, 72 with modifiers or a note under the name, but a card's
-// header and footer take 145 to 200 px (a long name or an allergy band of two lines more): an
+// header and footer take 140 to 200 px (a long name or an allergy band of two lines more): an
 // order's start (its header with the two lines the foot rule asks for, and the continued bar)
-// needs 250 to 330 px, and an order of one or two lines cannot be cut, so a column of 560 to
+// needs 220 to 330 px, and an order of one or two lines cannot be cut, so a column of 560 to
 // 900 px keeps 50 to 290 px free when the next order does not fit under what it holds.
-// Measured, flow: 4 orders on the first page at 1024×768, 5 at 1280×800, 11 at 1920×1080;
-// full pages 71 to 91%, 68 to 93% and 81 to 90%. Whole: 67 to 87% at 1024×768 and 68 to 86%
+// Measured, flow: 5 orders on the first page at 1280×800; full pages 65 to 89% at 1024×768,
+// 83 to 95% at 1280×800, 89 to 92% at 1920×1080. Whole: 66 to 85% at 1024×768 and 59 to 92%
 // at 1280×800 (every card is a whole order or a whole column, and a page closes at the first
 // order that fits in no column of it).
 const SHORT_FEET = "an order that does not fit under a column's cards leaves 50 to 290 px free at its foot";
@@ -75,7 +75,7 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
       kitchenPage,
       service,
     }) => {
-      test.fail(width > 1024, SHORT_FEET);
+      test.fail(width === 1280, SHORT_FEET);
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await postDinnerRush(kitchenPage, service);

@@ -30,6 +30,8 @@ test('the all-day panel counts what is open, follows a tick and outlines the car
   service,
 }) => {
   const views = new OrderViews(page);
+  // Tall enough that the grid cuts none of the three orders at a column's foot: a card each.
+  await page.setViewportSize({ width: 1280, height: 1000 });
   await page.goto('/');
   await service.postOrder(
     orderJson('A-1', [

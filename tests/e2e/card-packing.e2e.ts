@@ -8,13 +8,16 @@ test.use({ settings: SERVER_MODE });
 
 const RUSH = 30;
 
-// Still missed with one-row lines. A line with modifiers stands 80 to 140 px high (a row per
-// modifier), so an order's header with the two lines it needs at a column foot takes 300 to
-// 420 px, and an order of one line cannot be cut: a column stays 60 to 380 px short. At
-// 1280×800 the first page holds 4 orders, 70 to 78% full (flow) and 71 to 85% (whole); at
-// 1024×768, 3 orders and 66 to 87% (flow), 70 to 91% (whole); at 1920×1080, 11 orders and 75
-// to 89% (flow). Allowing one line at a foot would gain only 2 to 10 points.
-const TALL_LINES = 'lines with modifiers of 80 to 140 px leave column feet short';
+// Still missed. Lines take 51 px, 72 with modifiers or a note under the name, but a card's
+// header and footer take 140 to 200 px (a long name or an allergy band of two lines more): an
+// order's start (its header with the two lines the foot rule asks for, and the continued bar)
+// needs 220 to 330 px, and an order of one or two lines cannot be cut, so a column of 560 to
+// 900 px keeps 50 to 290 px free when the next order does not fit under what it holds.
+// Measured, flow: 5 orders on the first page at 1280×800; full pages 65 to 89% at 1024×768,
+// 83 to 95% at 1280×800, 89 to 92% at 1920×1080. Whole: 66 to 85% at 1024×768 and 59 to 92%
+// at 1280×800 (every card is a whole order or a whole column, and a page closes at the first
+// order that fits in no column of it).
+const SHORT_FEET = "an order that does not fit under a column's cards leaves 50 to 290 px free at its foot";
 
 async function postDinnerRush(
   kitchenPage: KitchenPage,
@@ -56,18 +59,31 @@ const SIZES = [
 
 test.describe('a dinner rush of 30 packed to fill the columns', () => {
   for (const [width, height, fewestOnFirst] of SIZES) {
-    test(`flow at ${width}×${height}: at least ${fewestOnFirst} orders on the first page, columns 90% full but the last page`, async ({
+    test(`flow at ${width}×${height}: at least ${fewestOnFirst} orders on the first page`, async ({
       page,
       kitchenPage,
       service,
     }) => {
-      test.fail(true, TALL_LINES);
+      test.fail(width === 1280, SHORT_FEET);
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await postDinnerRush(kitchenPage, service);
       const figures = await everyPage(page, `flow-${width}`);
       await test.info().attach('pages', { body: report(figures) });
       expect(figures[0]?.orders ?? 0, report(figures)).toBeGreaterThanOrEqual(fewestOnFirst);
+    });
+
+    test(`flow at ${width}×${height}: columns 90% full but the last page`, async ({
+      page,
+      kitchenPage,
+      service,
+    }) => {
+      test.fail(true, SHORT_FEET);
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await postDinnerRush(kitchenPage, service);
+      const figures = await everyPage(page);
+      await test.info().attach('pages', { body: report(figures) });
       for (const { coverage } of figures.slice(0, -1)) {
         expect(coverage, report(figures)).toBeGreaterThanOrEqual(0.9);
       }
@@ -82,7 +98,7 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
         kitchenPage,
         service,
       }) => {
-        test.fail(width < 1920, TALL_LINES);
+        test.fail(width < 1920, SHORT_FEET);
         await page.setViewportSize({ width, height });
         await page.goto('/');
         await postDinnerRush(kitchenPage, service);

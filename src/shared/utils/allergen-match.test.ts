@@ -23,7 +23,11 @@ describe('parseAllergenKeywords', () => {
 describe('AllergenMatcher.match', () => {
   it.each([
     ['Nut allergy', ['allergy', 'nut']],
-    ['NUTS!', ['nuts']],
+    ['NUTS!', ['nut', 'nuts']],
+    ['NO PEANUTS', ['peanut']],
+    ['food allergies', ['allergy']],
+    ['two eggs', ['egg']],
+    ['shellfishes', ['shellfish']],
     ['severe (peanut) allergy.', ['allergy', 'peanut']],
     ['gluten-free bun', ['gluten']],
     ['no egg/dairy', ['dairy', 'egg']],
@@ -46,6 +50,10 @@ describe('AllergenMatcher.match', () => {
     ['Erdnuss', 'ERDNÜSSE, erdnuss', ['Erdnuss']],
     ['tree nut', 'Tree  nut? tree nut!', ['tree nut']],
     ['c++', 'no c++ please', ['c++']],
+    ['peanut', 'NO PEANUTS', ['peanut']],
+    ['peanut', 'peanutbutter, peanutty', []],
+    ['soy', 'soys', ['soy']],
+    ['berry', 'no berries', ['berry']],
     ['', 'nut', []],
   ])('keywords %j find in %j: %j', (keywords, text, found) => {
     expect(new AllergenMatcher(keywords).match(text)).toEqual(found);

@@ -6,8 +6,9 @@ export const DEFAULT_ALLERGEN_KEYWORDS =
 
 /**
  * Finds allergen keywords in texts: case-insensitively, as whole words only, where a word is a
- * run of letters or digits of any script ("nut" is in "Nut allergy" but not in "Peanut-free"
- * or "doughnut").
+ * run of letters or digits of any script, in the singular or an English plural ("nut" is in
+ * "Nut allergy" and "NO NUTS" but not in "doughnut"; "peanut" is in "NO PEANUTS" and
+ * "Peanut-free"; "allergy" in "allergies").
  */
 export class AllergenMatcher {
   private readonly patterns: readonly { keyword: string; pattern: RegExp }[];
@@ -16,7 +17,7 @@ export class AllergenMatcher {
   constructor(keywordsText: string) {
     this.patterns = parseAllergenKeywords(keywordsText).map((keyword) => ({
       keyword,
-      pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(keyword)}(?![\\p{L}\\p{N}])`, 'giu'),
+      pattern: new RegExp(`(?<![\\p{L}\\p{N}])${wordForms(keyword)}(?![\\p{L}\\p{N}])`, 'giu'),
     }));
   }
 
@@ -122,6 +123,14 @@ function matchesIn(pattern: RegExp, text: string): boolean {
   const found = pattern.test(text);
   pattern.lastIndex = 0;
   return found;
+}
+
+// The keyword, or its plural by the English rules a kitchen's words take: "+s", "+es", and
+// "y" to "ies".
+function wordForms(keyword: string): string {
+  const word = escapeRegExp(keyword);
+  const plural = /[^aeiou]y$/iu.test(keyword) ? `|${escapeRegExp(keyword.slice(0, -1))}ies` : '';
+  return `(?:${word}(?:e?s)?${plural})`;
 }
 
 function escapeRegExp(text: string): string {

@@ -83,6 +83,20 @@ describe('flow', () => {
       [[['A0-3'], ['B0-2']]],
     ],
     [
+      'a header with two lines may end a column, however long the order',
+      2,
+      120,
+      ['A:3', 'B:9'],
+      [[['A0-2', 'B0-1'], ['B2-8']]],
+    ],
+    [
+      'an order of two lines that does not fit whole under another moves whole',
+      2,
+      120,
+      ['A:4', 'B:2'],
+      [[['A0-3'], ['B0-1']]],
+    ],
+    [
       'an order taller than a column is cut again at each foot',
       2,
       100,
@@ -144,6 +158,20 @@ describe('flow', () => {
   });
 });
 
+describe.each([
+  ['flow', flowPages],
+  ['whole', wholePages],
+])('%s, with spacing between cards', (_, pack) => {
+  const spaced: CardHeights = { ...heights, cardSpacing: 5 };
+  it.each<[string, number, string[], string[][][]]>([
+    // A is 70 and B 60 high, each with the 5 under it: 130, and 125 with no space under B.
+    ['the last card of a column needs no space under it', 125, ['A:3', 'B:2'], [[['A0-2', 'B0-1'], []]]],
+    ['a card needs the space above the next', 124, ['A:3', 'B:2'], [[['A0-2'], ['B0-1']]]],
+  ])('%s', (__, height, specs, expected) => {
+    expect(shown(pack(orders(specs), height, 2, spaced))).toEqual(expected);
+  });
+});
+
 describe('whole', () => {
   it.each<[string, number, number, string[], string[][][]]>([
     [
@@ -164,6 +192,13 @@ describe('whole', () => {
       ],
     ],
     ['an order taller than a column is cut', 2, 100, ['A:10'], [[['A0-5'], ['A6-9']]]],
+    [
+      'a cut card ends with the footer it has: the last one with the complete button',
+      2,
+      100,
+      ['A:12'],
+      [[['A0-5'], ['A6-11']]],
+    ],
   ])('%s', (_, columns, height, specs, expected) => {
     expect(shown(wholePages(orders(specs), height, columns, heights))).toEqual(expected);
   });

@@ -2,7 +2,6 @@ import { OrderCategory } from '../models/order-category.js';
 import type { Order, OrderItem } from '../models/order.js';
 import { OrderSegment } from '../models/order-segment.js';
 import type { CardHeights } from './order-splitter.js';
-import { OrderSplitter } from './order-splitter.js';
 
 /**
  * How the card grid packs its orders into columns:
@@ -121,6 +120,23 @@ class OrderLines {
     return height;
   }
 
+  /**
+   * The order's cards, each cut where the next line would not fit `room` (at least one line
+   * a card): one card when the whole order fits.
+   */
+  cutToFit(room: number): { segment: OrderSegment; height: number }[] {
+    if (this.count === 0) {
+      return [{ segment: this.segment(0, 0), height: this.height(0, 0) }];
+    }
+    const cards: { segment: OrderSegment; height: number }[] = [];
+    for (let start = 0; start < this.count;) {
+      const end = Math.max(this.fittingEnd(start, room), start + 1);
+      cards.push({ segment: this.segment(start, end), height: this.height(start, end) });
+      start = end;
+    }
+    return cards;
+  }
+
   /** The card of lines `start` to `end`. */
   segment(start: number, end: number): OrderSegment {
     const whole = start === 0 && end === this.count;
@@ -184,11 +200,18 @@ class PageFiller {
   }
 }
 
+// The height a column's cards may add up to: each card's height counts the spacing under it,
+// and the last card of a column needs none.
+function columnRoom(usableHeight: number, heights: CardHeights): number {
+  return usableHeight + heights.cardSpacing;
+}
+
 /**
  * `flow`: the orders, in their order, down each column and column after column. An order that
  * does not fit under what a column holds is cut between lines and goes on at the top of the
  * next column (or page); it moves to the next column whole when fewer than
- * `MIN_LINES_AT_FOOT` of its lines would stay at the foot. A page holds what fills its columns.
+ * `MIN_LINES_AT_FOOT` of its lines would stay at the foot, so that no header, nor a header
+ * with one line, is left alone there. A page holds what fills its columns.
  *
  * @example flowPages(orders, 600, 5, heights) // pages of five columns, each filled to 600
  */
@@ -199,6 +222,7 @@ export function flowPages(
   heights: CardHeights,
 ): OrderPage[] {
   const filler = new PageFiller(columns);
+  const fill = columnRoom(usableHeight, heights);
   let column = 0;
   const nextColumn = (): void => {
     column += 1;
@@ -212,7 +236,7 @@ export function flowPages(
     if (lines.count === 0) {
       // An order without lines still needs its card, or it could not be seen or completed.
       const height = lines.height(0, 0);
-      if (!filler.isEmpty(column) && filler.height(column) + height > usableHeight) {
+      if (!filler.isEmpty(column) && filler.height(column) + height > fill) {
         nextColumn();
       }
       filler.put(column, lines.segment(0, 0), height);
@@ -220,7 +244,7 @@ export function flowPages(
     }
     let start = 0;
     while (start < lines.count) {
-      const room = usableHeight - filler.height(column);
+      const room = fill - filler.height(column);
       let end = lines.fittingEnd(start, room);
       if (end < lines.count) {
         const fewest = start === 0 ? Math.min(MIN_LINES_AT_FOOT, lines.count) : 1;
@@ -255,18 +279,12 @@ export function wholePages(
   heights: CardHeights,
 ): OrderPage[] {
   const filler = new PageFiller(columns);
+  const fill = columnRoom(usableHeight, heights);
   for (const { order, categories } of orders) {
-    for (const segment of OrderSplitter.splitOrderToFitHeight(order, categories, usableHeight, heights)) {
-      const height = OrderSplitter.segmentHeight(
-        order,
-        segment.categories,
-        !segment.continuedFromPrevious,
-        !segment.continuesOnNext,
-        heights,
-      );
+    for (const { segment, height } of new OrderLines(order, categories, heights).cutToFit(fill)) {
       let chosen = -1;
       for (let index = 0; index < columns && chosen < 0; index += 1) {
-        if (filler.height(index) + height <= usableHeight) {
+        if (filler.height(index) + height <= fill) {
           chosen = index;
         }
       }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { item, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
 import { ESTIMATED_CARD_HEIGHTS } from '../../shared/utils/order-splitter.js';
-import { CARD_GAP, CardHeightCache, itemLayoutKey } from './card-heights.js';
+import type { CardHeights } from '../../shared/utils/order-splitter.js';
+import { CARD_GAP, CardHeightCache, itemLayoutKey, withFooterRoom } from './card-heights.js';
 
 describe('the measured card heights', () => {
   const line = item({ id: 'line-1', name: 'Fries' });
@@ -40,8 +41,15 @@ describe('the measured card heights', () => {
     expect(heights.item(unmeasured, sameInAnother)).toBe(41);
   });
 
-  it('keeps room for the taller footer when a card is cut, so the last card fits too', () => {
-    expect(cache().heights().continuedFooter(measured)).toBe(48);
+  it.each([
+    ['the continuation bar measured', (heights: CardHeights) => heights, 38],
+    [
+      'for the splitter, room for the taller complete button, so that the last card fits too',
+      withFooterRoom,
+      48,
+    ],
+  ])('gives a cut card %s', (_, adjust, footer) => {
+    expect(adjust(cache().heights()).continuedFooter(measured)).toBe(footer);
   });
 
   it('gives the estimates for what was not measured', () => {

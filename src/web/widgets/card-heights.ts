@@ -143,20 +143,26 @@ export class CardHeightCache {
       categoryHeading: (order) => (headerOf(order) === undefined ? estimates.categoryHeading(order) : 0),
       item: (order: Order, item: OrderItem) => items.get(itemLayoutKey(item)) ?? estimates.item(order, item),
       completeFooter: (order) => headerOf(order)?.completeFooter ?? estimates.completeFooter(order),
-      // The splitting keeps room for the continued footer above the last item it places, and
-      // the order's last card ends with the complete button instead: kept room for the taller
-      // of the two, that card still fits.
-      continuedFooter: (order) =>
-        Math.max(
-          bars?.continuedFooter ?? estimates.continuedFooter(order),
-          headerOf(order)?.completeFooter ?? estimates.completeFooter(order),
-        ),
+      continuedFooter: (order) => bars?.continuedFooter ?? estimates.continuedFooter(order),
       cardSpacing: bars === null ? estimates.cardSpacing : CARD_GAP,
       hasHeader: (order) => headerOf(order) !== undefined,
       hasItem: (item) => items.has(itemLayoutKey(item)),
       barsMeasured: bars !== null,
     };
   }
+}
+
+/**
+ * `heights` for `OrderSplitter`, which keeps room for the continued footer above the last item
+ * it places although the order's last card ends with the complete button instead: with room
+ * for the taller of the two, that card still fits. Flow and whole packing cut by the footer
+ * each card really has and need no such room.
+ */
+export function withFooterRoom(heights: CardHeights): CardHeights {
+  return {
+    ...heights,
+    continuedFooter: (order) => Math.max(heights.continuedFooter(order), heights.completeFooter(order)),
+  };
 }
 
 function top(element: Element): number {

@@ -16,6 +16,7 @@ import {
 } from '../../shared/utils/order-pages.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { CardColumn } from './card-column.js';
+import { withFooterRoom } from './card-heights.js';
 import { useMeasuredCardHeights } from './card-measure.js';
 import { CardPager, PAGE_PADDING } from './card-pager.js';
 import { useCardSettings } from './grid-card-settings.js';
@@ -73,7 +74,7 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
         ? []
         : // The page bar's height and the page's padding are kept whether or not the bar shows.
           packCategorizedOrders(categorized, usableGridHeight(height) - 2 * PAGE_PADDING, {
-            heights,
+            heights: cardLayout === 'columns' ? withFooterRoom(heights) : heights,
             columns,
             cardLayout,
           }),

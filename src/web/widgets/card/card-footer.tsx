@@ -25,7 +25,9 @@ export function ContinuationBar({
         color: '#000000',
         fontWeight: 700,
         fontSize: 15 * scale,
-        padding: 10,
+        lineHeight: 1.3,
+        // Slim: a bar says where the order goes on and takes room from its lines.
+        padding: '6px 10px',
         overflowWrap: 'anywhere',
       }}
     >
@@ -62,7 +64,7 @@ export function CardFooter({
       }}
       sx={{
         borderRadius: 0,
-        minHeight: 52,
+        minHeight: 48,
         fontSize: 15 * scale,
         fontWeight: 700,
         letterSpacing: '0.04em',

@@ -1,4 +1,5 @@
 import type { Brightness } from '../../theme.js';
+import { iconMask } from './card-icons.js';
 
 // The lines of a card are drawn with plain elements and these class rules, set once on the
 // page by the theme: a card of 18 lines would otherwise have every styled element of every
@@ -15,10 +16,7 @@ export const CARD_LINE_COLORS: Record<Brightness, Record<string, string>> = {
     '--kds-qty-border': '#9E9E9E',
     '--kds-qty-filled-bg': '#263238',
     '--kds-qty-filled-text': '#FFFFFF',
-    '--kds-modifier-bg': '#FFFFFF',
-    '--kds-modifier-border': '#E0E0E0',
     '--kds-modifier-text': '#424242',
-    '--kds-modifier-group': '#757575',
     '--kds-remove': '#C62828',
     '--kds-add': '#0D47A1',
     '--kds-note': '#B71C1C',
@@ -34,10 +32,7 @@ export const CARD_LINE_COLORS: Record<Brightness, Record<string, string>> = {
     '--kds-qty-border': '#757575',
     '--kds-qty-filled-bg': '#ECEFF1',
     '--kds-qty-filled-text': '#000000',
-    '--kds-modifier-bg': '#212121',
-    '--kds-modifier-border': '#424242',
     '--kds-modifier-text': '#E0E0E0',
-    '--kds-modifier-group': '#9E9E9E',
     '--kds-remove': '#FF8A80',
     '--kds-add': '#90CAF9',
     '--kds-note': '#EF9A9A',
@@ -51,7 +46,7 @@ export const CARD_LINE_COLORS: Record<Brightness, Record<string, string>> = {
 export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
   '.kds-line': {
     display: 'grid',
-    gridTemplateColumns: '48px minmax(0, 1fr) auto',
+    gridTemplateColumns: '48px minmax(0, 1fr)',
     alignItems: 'start',
     minHeight: 48,
     borderBottom: '1px solid var(--kds-line-divider)',
@@ -78,21 +73,26 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     cursor: 'inherit',
     zIndex: 1,
   },
+  '.kds-tick::before': iconMask('open', 28),
+  '.kds-tick[data-done="true"]::before': iconMask('done', 28),
   '.kds-line[data-status="done"] .kds-tick': { color: 'var(--kds-tick-done)' },
   '.kds-line[data-status="canceled"] .kds-tick': { color: '#9E9E9E' },
   // The quantity leads the name's first line and the name's further lines run under it, so
-  // that a long word moves to a line of the whole width rather than break.
+  // that a long word moves to a line of the whole width rather than break. The × floats at
+  // the top corner: the name and modifiers run beside it and take the whole width under it.
   '.kds-line-main': {
     gridColumn: 2,
     gridRow: 1,
     minWidth: 0,
+    display: 'flow-root',
+    paddingBottom: 2,
     fontWeight: 700,
     lineHeight: 1.3,
     overflowWrap: 'break-word',
   },
   '.kds-line[data-status="done"] .kds-line-main': { color: 'var(--kds-done-text)' },
   '.kds-line[data-status="canceled"] .kds-line-main': { color: 'var(--kds-canceled-text)' },
-  '.kds-name': {
+  '.kds-name-text': {
     // Between words; inside a word only when the word alone is wider than the line.
     wordBreak: 'normal',
     hyphens: 'manual',
@@ -132,8 +132,8 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     whiteSpace: 'nowrap',
   },
   '.kds-cancel': {
-    gridColumn: 3,
-    gridRow: 1,
+    float: 'right',
+    marginLeft: 2,
     width: 48,
     height: 48,
     padding: 0,
@@ -145,37 +145,24 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     placeItems: 'center',
     cursor: 'pointer',
   },
+  '.kds-cancel::before': iconMask('close', 20),
   '.kds-tick:focus-visible, .kds-cancel:focus-visible': {
     outline: '3px solid #1565C0',
     outlineOffset: -3,
   },
-  '.kds-line-extras': { gridColumn: '2 / 4', gridRow: 2, minWidth: 0, paddingRight: 4, paddingBottom: 2 },
-  '.kds-modifiers': { display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 2 },
-  '.kds-modifier-box': {
-    background: 'var(--kds-modifier-bg)',
-    border: '1px solid var(--kds-modifier-border)',
-    borderRadius: 4,
-    padding: '2px 6px',
-    minWidth: 0,
-    maxWidth: '100%',
-    color: 'var(--kds-modifier-text)',
-    lineHeight: 1.35,
-    fontWeight: 500,
-    overflowWrap: 'break-word',
-  },
-  '.kds-modifier-group': { fontWeight: 700, color: 'var(--kds-modifier-group)', marginRight: 6 },
-  '.kds-modifier + .kds-modifier': { display: 'block' },
+  '.kds-line-extras': { paddingRight: 4, fontWeight: 500, lineHeight: 1.35 },
+  '.kds-modifiers': { color: 'var(--kds-modifier-text)' },
   '.kds-modifier[data-meaning="remove"]': { fontWeight: 700, color: 'var(--kds-remove)' },
   '.kds-modifier[data-meaning="add"]': { fontWeight: 700, color: 'var(--kds-add)' },
   '.kds-modifier[data-remove-prefix="true"]': { fontStyle: 'italic' },
-  '.kds-line[data-status="done"] .kds-modifier-box, .kds-line[data-status="canceled"] .kds-modifier-box': {
+  '.kds-line[data-status="done"] .kds-modifiers, .kds-line[data-status="canceled"] .kds-modifiers': {
     textDecoration: 'line-through',
   },
   '.kds-line[data-status="done"] .kds-modifier': { color: 'var(--kds-done-text)' },
   '.kds-line[data-status="canceled"] .kds-modifier': { color: 'var(--kds-canceled-text)' },
   '.kds-note': {
     fontStyle: 'italic',
-    marginTop: 4,
+    fontWeight: 400,
     color: 'var(--kds-note)',
     overflowWrap: 'break-word',
   },

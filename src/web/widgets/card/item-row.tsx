@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type { ReactElement } from 'react';
 import type { Order, OrderItem } from '../../../shared/models/order.js';
 import type { AllergenMatcher } from '../../../shared/utils/allergen-match.js';
@@ -5,10 +6,15 @@ import { modifierMeaning } from '../../../shared/utils/modifier-meaning.js';
 import { tickItem } from '../../state/screen-station.js';
 import type { RowMark } from '../card-marks.js';
 import { isRemoveModifier, modifierGroupsToShow, toggleItemId } from '../order-display.js';
-import type { ModifierFilter, ModifierGroup } from '../order-display.js';
+import type { ModifierFilter } from '../order-display.js';
 import { CardBadge } from './card-badge.js';
 import { ADDED_MARK_COLOR } from './card-colors.js';
-import { CardIcon } from './card-icons.js';
+
+// Above the name when modifiers or a note stand under it, at font factor 1.
+const EXTRAS_TOP = 5;
+
+// Between two modifiers: the dot stays with the modifier before it, the line may break after.
+const SEPARATOR = '\u00a0· ';
 
 /** What a line reads of the settings. */
 export interface ItemRowSettings extends ModifierFilter {
@@ -27,7 +33,8 @@ export function lineStatus(item: OrderItem): LineStatus {
  * One line of a card, on one row while it is open and has no modifiers: the tick (the open
  * circle says "open"), the quantity and the name, then the × at the row's end. A ticked line
  * keeps its tick and is dimmed; a cancelled one is struck through under the one label
- * "Canceled", whoever cancelled it. Modifiers and the note go under the name.
+ * "Canceled", whoever cancelled it. The modifiers go under the name on one row, joined by
+ * dots and wrapping between words, with the note after them.
  */
 export function ItemRow({
   order,
@@ -52,8 +59,13 @@ export function ItemRow({
   const toggle = (): void => {
     tickItem(order, toggleItemId(item));
   };
-  const groups = modifierGroupsToShow(item, settings);
-  const icon = <CardIcon name={item.isCompleted ? 'done' : 'open'} size={28} />;
+  // The groups' order, on one row: a group's name adds a word a cook does not need.
+  const modifiers = modifierGroupsToShow(item, settings).flatMap((group) => group.modifiers);
+  const extras = modifiers.length > 0 || item.notes !== '';
+  // The name centred on the 48 px circle while it stands alone on its row; with lines under
+  // it, raised so that name and modifiers share the circle's height.
+  const top = extras ? EXTRAS_TOP * scale : Math.max(0, (48 - nameSize * 1.3) / 2);
+  const done = item.isCompleted ? 'true' : undefined;
   return (
     <div
       className="kds-line"
@@ -71,25 +83,34 @@ export function ItemRow({
         </span>
       )}
       {item.isCanceled ? (
-        <span className="kds-tick">{icon}</span>
+        <span className="kds-tick" data-done={done} />
       ) : (
         <button
           type="button"
           className="kds-tick"
+          data-done={done}
           aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
           onClick={(event) => {
             event.stopPropagation();
             toggle();
           }}
-        >
-          {icon}
-        </button>
+        />
       )}
-      <div
-        className="kds-line-main"
-        // Centred on the 48 px circle while the name takes one line.
-        style={{ fontSize: nameSize, paddingTop: Math.max(0, (48 - nameSize * 1.3) / 2), paddingBottom: 2 }}
-      >
+      <div className="kds-line-main" style={{ fontSize: nameSize, paddingTop: top }}>
+        {status === 'open' && (
+          <button
+            type="button"
+            className="kds-cancel"
+            aria-label={`Cancel ${item.name}`}
+            // At the row's top corner, whatever the name's padding: text runs beside it, under
+            // it only below the button.
+            style={{ marginTop: -top }}
+            onClick={(event) => {
+              event.stopPropagation();
+              onCancelItem(order, item);
+            }}
+          />
+        )}
         {item.isCanceled && (
           <span className="kds-status" data-testid="item-status" style={{ fontSize: 12 * scale }}>
             Canceled
@@ -103,92 +124,48 @@ export function ItemRow({
         >
           {`${item.quantity}×`}
         </span>
-        <span className="kds-name">
-          <span className="kds-name-text" data-testid="item-name">
-            {item.name}
-          </span>
-          {mark === 'added' && (
-            <>
-              {' '}
-              <CardBadge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
-            </>
-          )}
+        <span className="kds-name-text" data-testid="item-name">
+          {item.name}
         </span>
+        {mark === 'added' && (
+          <>
+            {' '}
+            <CardBadge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
+          </>
+        )}
+        {modifiers.length > 0 && (
+          <div
+            className="kds-line-extras kds-modifiers"
+            data-testid="modifier-boxes"
+            style={{ fontSize: 15 * scale }}
+          >
+            {modifiers.map((modifier, index) => (
+              <Fragment key={`${modifier.id}-${index}`}>
+                {index > 0 && SEPARATOR}
+                <span
+                  className="kds-modifier"
+                  data-testid="modifier"
+                  data-meaning={modifierMeaning(modifier.name)}
+                  data-remove-prefix={isRemoveModifier(modifier.name) ? 'true' : undefined}
+                  data-allergen={allergens.match(modifier.name).length > 0 ? 'true' : undefined}
+                >
+                  {modifier.name}
+                </span>
+              </Fragment>
+            ))}
+          </div>
+        )}
+        {item.notes !== '' && (
+          <div
+            className="kds-line-extras kds-note"
+            data-testid="item-note"
+            data-allergen={allergens.match(item.notes).length > 0 ? 'true' : undefined}
+            style={{ fontSize: 15 * scale }}
+          >
+            {`Note: ${item.notes}`}
+          </div>
+        )}
       </div>
-      {status === 'open' && (
-        <button
-          type="button"
-          className="kds-cancel"
-          aria-label={`Cancel ${item.name}`}
-          onClick={(event) => {
-            event.stopPropagation();
-            onCancelItem(order, item);
-          }}
-        >
-          <CardIcon name="close" size={20} />
-        </button>
-      )}
-      {(groups.length > 0 || item.notes !== '') && (
-        <div className="kds-line-extras">
-          <LineModifiers groups={groups} scale={scale} allergens={allergens} />
-          {item.notes !== '' && (
-            <div
-              className="kds-note"
-              data-testid="item-note"
-              data-allergen={allergens.match(item.notes).length > 0 ? 'true' : undefined}
-              style={{ fontSize: 15 * scale }}
-            >
-              {`Note: ${item.notes}`}
-            </div>
-          )}
-        </div>
-      )}
-    </div>
-  );
-}
-
-// One box per group, side by side and wrapping: the group's name leads its first modifier's
-// line. The line's state colours and strikes them through its rules.
-function LineModifiers({
-  groups,
-  scale,
-  allergens,
-}: {
-  groups: readonly ModifierGroup[];
-  scale: number;
-  allergens: AllergenMatcher;
-}): ReactElement | null {
-  if (groups.length === 0) {
-    return null;
-  }
-  return (
-    <div className="kds-modifiers" data-testid="modifier-boxes">
-      {groups.map((group, index) => (
-        <div
-          key={`${group.name}-${index}`}
-          className="kds-modifier-box"
-          data-testid="modifier-box"
-          style={{ fontSize: 15 * scale }}
-        >
-          {group.name !== '' && (
-            <span className="kds-modifier-group" style={{ fontSize: 12 * scale }}>
-              {group.name}
-            </span>
-          )}
-          {group.modifiers.map((modifier, modifierIndex) => (
-            <span
-              key={`${modifier.id}-${modifierIndex}`}
-              className="kds-modifier"
-              data-testid="modifier"
-              data-meaning={modifierMeaning(modifier.name)}
-              data-remove-prefix={isRemoveModifier(modifier.name) ? 'true' : undefined}
-              data-allergen={allergens.match(modifier.name).length > 0 ? 'true' : undefined}
-            >
-              {modifier.name}
-            </span>
-          ))}
-        </div>
-      ))}
     </div>
   );
 }

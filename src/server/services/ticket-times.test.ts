@@ -21,6 +21,7 @@ function ticket(orderId: string, receivedAt: number, minutes: number | null): Ti
     receivedAt,
     firstTickAt: receivedAt + MINUTE,
     completedAt: minutes === null ? null : receivedAt + minutes * MINUTE,
+    heldMs: 0,
     recalls: 0,
     stationDoneAt: { Grill: receivedAt + 2 * MINUTE },
     lines: [

@@ -120,11 +120,11 @@ export function parseBumpKeys(text: string): BumpKeysParse {
  * The action of a pressed key (`KeyboardEvent.key`) among `only`, or null.
  * @example bumpActionOf(DEFAULT_BUMP_KEYS, 'R', ['rush', 'hold']) // 'rush'
  */
-export function bumpActionOf(
+export function bumpActionOf<A extends BumpAction = BumpAction>(
   keys: BumpKeyMap,
   pressed: string,
-  only: readonly BumpAction[] = BUMP_ACTIONS,
-): BumpAction | null {
+  only: readonly A[] = BUMP_ACTIONS as readonly BumpAction[] as readonly A[],
+): A | null {
   const identity = keyIdentity(pressed);
   return only.find((action) => keys[action].some((key) => keyIdentity(key) === identity)) ?? null;
 }

@@ -1089,4 +1089,55 @@ describe('OrderProvider', () => {
       raw.close();
     });
   });
+
+  describe('the pickup screen and the recall of the last completed order', () => {
+    const ready = (h: { runtime: OrderRuntime }) => h.runtime.pickupReady(10).map((order) => order.orderId);
+
+    it('CLEAR takes a completed order off the pickup screen, through a restart, until it is completed again', async () => {
+      // Completed before the next start's clock (12:30), as a restart comes later.
+      const first = await startStore({ stored: [makeOrder('O'), makeOrder('P')] });
+      first.setNow('2024-05-01T12:28:00');
+      await first.store.markOrderAsCompleted('O');
+      first.setNow('2024-05-01T12:29:00');
+      await first.store.markOrderAsCompleted('P');
+      expect(ready(first)).toEqual(['P', 'O']);
+      await first.runtime.clearFromPickup('O');
+      expect(ready(first)).toEqual(['P']);
+      await first.stop();
+
+      const h = await startStore();
+      expect(ready(h)).toEqual(['P']);
+      await h.runtime.clearFromPickup('P');
+      expect(ready(h)).toEqual([]);
+      expect((await h.database.getOrderById('P'))?.isClearedFromPickup).toBe(true);
+      h.setNow('2024-05-01T12:32:00');
+      await h.store.markOrderAsIncomplete('O');
+      await h.store.markOrderAsCompleted('O');
+      expect(ready(h)).toEqual(['O']);
+    });
+
+    it('CLEAR of an open order changes nothing', async () => {
+      const h = await startStore({ stored: [makeOrder('O')] });
+      await h.runtime.clearFromPickup('O');
+      expect(await h.stored('O')).not.toHaveProperty('pickupClearedAt');
+    });
+
+    it('recalls the latest completion each time, also one from before a restart, then says there is none', async () => {
+      const first = await startStore({ stored: [makeOrder('O'), makeOrder('P'), makeOrder('Q')] });
+      first.setNow('2024-05-01T12:28:00');
+      await first.store.markOrderAsCompleted('O');
+      first.setNow('2024-05-01T12:29:00');
+      await first.store.markOrderAsCompleted('P');
+      await first.stop();
+
+      const h = await startStore();
+      h.setNow('2024-05-01T12:40:00');
+      await h.store.markOrderAsCompleted('Q');
+      expect(await h.runtime.recallLastCompleted()).toBe('Q');
+      expect(await h.runtime.recallLastCompleted()).toBe('P');
+      expect(await h.runtime.recallLastCompleted()).toBe('O');
+      expect(await h.runtime.recallLastCompleted()).toBeNull();
+      expect(ids(h.store.activeOrders).sort()).toEqual(['O', 'P', 'Q']);
+    });
+  });
 });

@@ -65,22 +65,6 @@ export function pickupBoard(
   return { preparing, ready: shown };
 }
 
-/**
- * Whether the completed order shows as Ready on the pickup screen at `now`: completed within
- * the last `readyMinutes` and not cleared by the kitchen since (what CLEAR FROM PICKUP offers).
- * @example isOnPickupBoard(justCompleted, Date.now(), 10) // true
- */
-export function isOnPickupBoard(order: Order, now: number, readyMinutes: number): boolean {
-  const completedAt = order.completedAt?.epochMilliseconds ?? null;
-  return (
-    order.isCompleted &&
-    !order.isClearedFromPickup &&
-    completedAt !== null &&
-    completedAt >= now - readyMinutes * 60_000 &&
-    completedAt <= now
-  );
-}
-
 /** The orders that turned ready between two boards: the chime rings for them. */
 export function newlyReady(before: PickupBoard | null, after: PickupBoard): PickupEntry[] {
   if (before === null) {

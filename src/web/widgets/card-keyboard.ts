@@ -9,7 +9,7 @@ import { toggleItemId } from './order-display.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import type { BumpAction } from '../../shared/utils/bump-keys.js';
 import { useBumpKeys } from './bump-key-map.js';
-import { holdOrFire, recallLastCompleted } from '../state/hold-fire.js';
+import { holdOrFire } from '../state/hold-fire.js';
 
 const MOVES: Partial<Record<BumpAction, FocusMove>> = {
   left: 'left',
@@ -40,7 +40,7 @@ export interface KeyboardView {
  * what the cook sees: not under a pushed page or the other tab (both inert), not in a dialog
  * or a field. Arrows move the focus, PageUp/PageDown/Home/End the pages, Enter completes the
  * focused order, 1 to 9 tick its lines, R marks it rush or takes the mark off, H holds it, F
- * fires it, L recalls the last completed order; `bump_keys` gives any of them other keys.
+ * fires it; `bump_keys` gives any of them other keys.
  */
 export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: KeyboardView): void {
   const keys = useBumpKeys();
@@ -61,7 +61,8 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
       return;
     }
     const action = bumpActionOf(keys, event.key);
-    if (action === null || action === 'undo') {
+    // Undo and recall are the undo bar's, which is there when no card is.
+    if (action === null || action === 'undo' || action === 'recall') {
       return;
     }
     const { pages, focused, currentPage, focusOn, goToPage } = view;
@@ -80,14 +81,6 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
     }
     if (action === 'hide_focus') {
       view.clearFocus();
-      return;
-    }
-    if (action === 'recall') {
-      // Needs no card: it is the order that left the grid last.
-      event.preventDefault();
-      if (!event.repeat) {
-        recallLastCompleted();
-      }
       return;
     }
     const segment = focused === null ? undefined : cardAt(pages, focused);

@@ -539,7 +539,10 @@ export function checkSetting<K extends SettingKey>(key: K, value: unknown): Sett
   }
   const keys = rule.kind === 'bumpKeys' && typeof value === 'string' ? parseBumpKeys(value) : null;
   if (keys !== null && !keys.ok) {
-    return { ok: false, problem: `${key} takes ${allowedValuesText(key)} (${keys.problem})` };
+    return {
+      ok: false,
+      problem: `${key} takes ${allowedValuesText(key)} (${keys.problem}), not ${JSON.stringify(value)}`,
+    };
   }
   if (isSecretSetting(key)) {
     return { ok: false, problem: `${key} takes ${allowedValuesText(key)}` };

@@ -124,7 +124,7 @@ test.describe('hold and fire', () => {
 });
 
 test.describe('CLEAR FROM PICKUP', () => {
-  test('takes a Ready order off a pickup screen open elsewhere, and it stays off after a restart', async ({
+  test('takes a Ready order off a pickup screen open elsewhere, from the detail screen or the history, through a restart', async ({
     browser,
     page,
     service,
@@ -134,26 +134,38 @@ test.describe('CLEAR FROM PICKUP', () => {
     const guests = await (await browser.newContext({ baseURL: service.url })).newPage();
     await guests.goto('/?view=pickup');
     const ready = guests.getByTestId('pickup-ready').getByTestId('pickup-entry');
-    await service.postOrder(newOrder('Q-1'));
-    await service.postOrder(newOrder('Q-2'));
+    for (const orderId of ['Q-1', 'Q-2', 'Q-3']) {
+      await service.postOrder(newOrder(orderId));
+    }
     await page.goto('/');
     await kitchenPage.expectShown();
     await kitchenPage.order('Q-1').getByRole('button', { name: 'COMPLETE ORDER' }).click();
     await expect(ready).toHaveText(['Q-1']);
+    await bridge.call('markOrderAsCompleted', 'Q-3');
+    await expect(kitchenPage.order('Q-3')).toHaveCount(0);
+
+    // Open on the detail screen while another screen completes it.
+    await kitchenPage.order('Q-2').getByTestId('order-card-header').click();
+    const detail = page.getByTestId('order-detail');
+    await expect(detail.getByTestId('hold-button')).toBeVisible();
     await bridge.call('markOrderAsCompleted', 'Q-2');
-    await expect(ready).toHaveText(['Q-2', 'Q-1']);
+    await expect(ready).toHaveText(['Q-2', 'Q-3', 'Q-1']);
+    await detail.getByTestId('clear-from-pickup').click();
+    await expect(ready).toHaveText(['Q-3', 'Q-1']);
+    await expect(detail.getByTestId('clear-from-pickup')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).first().click();
 
     const history = new HistoryPage(page);
     await history.open();
     await history.card('Q-1').getByTestId('clear-from-pickup').click();
-    await expect(ready).toHaveText(['Q-2']);
+    await expect(ready).toHaveText(['Q-3']);
     await expect(history.card('Q-1').getByTestId('clear-from-pickup')).toHaveCount(0);
-    await expect(history.card('Q-2').getByTestId('clear-from-pickup')).toBeVisible();
+    await expect(history.card('Q-3').getByTestId('clear-from-pickup')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('history-clear.png') });
 
     await service.stopOnly();
     await service.startAgain();
     await guests.reload();
-    await expect(ready).toHaveText(['Q-2'], { timeout: 20_000 });
+    await expect(ready).toHaveText(['Q-3'], { timeout: 20_000 });
   });
 });

@@ -45,6 +45,7 @@ import { CardBadge } from '../widgets/card/card-badge.js';
 import { RUSH_MARK_COLOR } from '../widgets/card/card-colors.js';
 import { UndoBar } from '../widgets/undo-bar.js';
 import { useBumpKeys } from '../widgets/bump-key-map.js';
+import { useOnPickupBoard } from '../widgets/use-on-pickup-board.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import { currentLeadMinutes, holdFireChoice, holdOrFire } from '../state/hold-fire.js';
 
@@ -410,6 +411,25 @@ function HoldFireButton({ order, style }: { order: Order; style: object }): Reac
   );
 }
 
+// A completed order the guests still see as Ready.
+function ClearFromPickupButton({ orderId, style }: { orderId: string; style: object }): ReactElement | null {
+  if (!useOnPickupBoard(orderId)) {
+    return null;
+  }
+  return (
+    <Button
+      variant="contained"
+      data-testid="clear-from-pickup"
+      onClick={() => {
+        callAndForget('clearFromPickup', orderId);
+      }}
+      sx={{ ...style, bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }}
+    >
+      Clear from pickup
+    </Button>
+  );
+}
+
 // R, H and F (or what `bump_keys` gives them) on the order on show, not while a dialog or a
 // field has the keys.
 function useDetailKeys(order: Order): void {
@@ -507,6 +527,7 @@ function BottomActions({ order }: { order: Order }): ReactElement {
         </Button>
       )}
       <HoldFireButton order={order} style={button} />
+      {order.isCompleted && <ClearFromPickupButton orderId={order.orderId} style={button} />}
       {/* As the app has it: Undo closes the screen like Back and leaves the order as it is. */}
       <Button
         variant="contained"

@@ -6,13 +6,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import { formatAge } from '../../shared/models/order.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
-import { callAndForget, useBridgeClient, useSettings } from '../state/kitchen-state.js';
+import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { useOnPickupBoard } from './use-on-pickup-board.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
 import {
@@ -31,16 +32,7 @@ const DARK_RED = '#B71C1C';
 // Only while the guests see it as Ready: the kitchen takes it off the pickup screen (handed
 // over early, or never to be collected) for every screen.
 function ClearFromPickupButton({ order }: { order: Order }): ReactElement | null {
-  const readyMinutes = useSettings().pickupReadyMinutes;
-  // The service's list, as the pickup screen has it: its times are the service's clock.
-  const bridge = useBridgeClient();
-  const readyAt = useSyncExternalStore(
-    bridge.subscribe,
-    () =>
-      bridge.getState().store?.pickupReady.find((ready) => ready.orderId === order.orderId)?.completedAt ??
-      null,
-  );
-  const shown = useSecondTick((now) => readyAt !== null && readyAt >= now - readyMinutes * 60_000);
+  const shown = useOnPickupBoard(order.orderId);
   if (!shown) {
     return null;
   }

@@ -25,7 +25,7 @@ export function BumpKeysEditor(): ReactElement {
       />
       <TextField
         multiline
-        minRows={2}
+        minRows={3}
         fullWidth
         value={text}
         placeholder='{"rush": "r", "hold": "h", "fire": "f", "recall": "l", "complete": "Enter"}'

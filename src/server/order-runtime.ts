@@ -9,6 +9,7 @@ import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
 import { IntakeConnection } from './providers/intake-connection.js';
 import { OrderProvider } from './providers/order-provider.js';
+import { ChangeRefusedError } from './providers/store-errors.js';
 import type { DateRange, StoreSettings } from './providers/order-provider.js';
 import type { DatabaseService, OrderSearchTerms } from './services/database-service.js';
 import { queryCompletedOrders } from './providers/order-history.js';
@@ -145,8 +146,12 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     return last.orderId;
   }
 
-  clearFromPickup(orderId: string): Promise<void> {
-    return this.store.clearFromPickup(orderId);
+  /** CLEAR FROM PICKUP; refused, saying why, for an order that is open (it is not Ready). */
+  async clearFromPickup(orderId: string): Promise<void> {
+    await this.store.clearFromPickup(orderId);
+    if (this.store.getOrderById(orderId)?.isClearedFromPickup === false) {
+      throw new ChangeRefusedError(`Order ${orderId} is not completed: it is not on the pickup screen`);
+    }
   }
 
   // The store's copy first: an order completed before the start that a change reached since
@@ -237,8 +242,16 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   setOrderRush(orderId: string, rush: boolean): Promise<void> {
     return this.store.setOrderRush(orderId, rush);
   }
-  setOrderHeld(orderId: string, held: boolean): Promise<void> {
-    return this.store.setOrderHeld(orderId, held);
+  /** HOLD or FIRE; refused, saying why, for a completed order (nothing to hold or fire). */
+  async setOrderHeld(orderId: string, held: boolean): Promise<void> {
+    if (this.store.getOrderById(orderId)?.isCompleted === true) {
+      throw new ChangeRefusedError(`Order ${orderId} is completed: it cannot be ${held ? 'held' : 'fired'}`);
+    }
+    await this.store.setOrderHeld(orderId, held);
+    // Completed meanwhile (from another screen): the hold did not take.
+    if (held && this.store.getOrderById(orderId)?.isHeld === false) {
+      throw new ChangeRefusedError(`Order ${orderId} is completed: it cannot be held`);
+    }
   }
   getOrderById(orderId: string): Order | null {
     return this.store.getOrderById(orderId);

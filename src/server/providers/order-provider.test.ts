@@ -1116,10 +1116,16 @@ describe('OrderProvider', () => {
       expect(ready(h)).toEqual(['O']);
     });
 
-    it('CLEAR of an open order changes nothing', async () => {
-      const h = await startStore({ stored: [makeOrder('O')] });
-      await h.runtime.clearFromPickup('O');
-      expect(await h.stored('O')).not.toHaveProperty('pickupClearedAt');
+    it.each<[string, (runtime: OrderRuntime) => Promise<void>, string]>([
+      ['CLEAR of an open order', (runtime) => runtime.clearFromPickup('O'), 'Order O is not completed'],
+      ['HOLD of a completed order', (runtime) => runtime.setOrderHeld('C', true), 'it cannot be held'],
+      ['FIRE of a completed order', (runtime) => runtime.setOrderHeld('C', false), 'it cannot be fired'],
+    ])('%s is refused, saying why, and changes nothing', async (_case, change, problem) => {
+      const h = await startStore({ stored: [makeOrder('O'), makeOrder('C')] });
+      await h.store.markOrderAsCompleted('C');
+      const before = [await h.stored('O'), await h.stored('C')];
+      await expect(change(h.runtime)).rejects.toThrow(problem);
+      expect([await h.stored('O'), await h.stored('C')]).toEqual(before);
     });
 
     it('recalls the latest completion each time, also one from before a restart, then says there is none', async () => {

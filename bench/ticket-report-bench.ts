@@ -35,6 +35,7 @@ function fillTickets(connection: Connection, service: DatabaseService, random: (
       receivedAt: row.timestamp,
       firstTickAt: row.timestamp + Math.floor(span / 4),
       completedAt: row.completed_at,
+      heldMs: 0,
       recalls: random() < 0.02 ? 1 : 0,
       stationDoneAt: {
         Grill: row.timestamp + Math.floor(span * 0.8),

@@ -60,4 +60,5 @@ export const SETTING_CASES: readonly {
   { key: 'scheduled_lead_minutes', good: 30, badStored: -1, badText: '241' },
   { key: 'pickup_name_mode', good: 'first_name', badStored: 'name', badText: 'full' },
   { key: 'show_ticket_times', good: false, badStored: 'yes', badText: 'on' },
+  { key: 'bump_keys', good: '{"recall":"F12"}', badStored: '{"hold":"r"}', badText: '{"bump":"b"}' },
 ];

@@ -2,13 +2,14 @@ import type { OrderMarkSnapshot } from '../shared/bridge/protocol.js';
 import { DateTime } from '../shared/models/date-time.js';
 import type { Order } from '../shared/models/order.js';
 import type { ReadyOrder } from '../shared/utils/pickup-board.js';
+import { latestCompleted } from '../shared/utils/latest-completed.js';
 import { Observable } from '../shared/utils/observable.js';
 import type { Timers } from '../shared/utils/timers.js';
 import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
 import { IntakeConnection } from './providers/intake-connection.js';
 import { OrderProvider } from './providers/order-provider.js';
-import { ReusedOrderIdError } from './providers/store-errors.js';
+import { ChangeRefusedError, ReusedOrderIdError } from './providers/store-errors.js';
 import type { DateRange, StoreSettings } from './providers/order-provider.js';
 import type { DatabaseService, OrderSearchTerms } from './services/database-service.js';
 import { queryCompletedOrders } from './providers/order-history.js';
@@ -113,24 +114,53 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
 
   /**
    * The orders completed within the last `withinMinutes`, latest first, for the pickup screen:
-   * those this run completed and those completed before its start; none that is open again.
+   * those this run completed and those completed before its start; none that is open again or
+   * that the kitchen cleared from it.
    */
   pickupReady(withinMinutes: number): ReadyOrder[] {
-    const since = this.clock() - withinMinutes * 60_000;
-    const open = this.store.activeOrders;
-    const seen = new Set<string>();
-    const ready: ReadyOrder[] = [];
-    for (const order of [...this.store.completedOrders, ...this.completedBeforeStart]) {
-      const completedAt = order.completedAt?.epochMilliseconds ?? null;
-      if (completedAt === null || completedAt < since || seen.has(order.orderId)) {
-        continue;
-      }
-      seen.add(order.orderId);
-      if (!open.some((held) => held.orderId === order.orderId)) {
-        ready.push({ orderId: order.orderId, customerName: order.customer.name, completedAt });
-      }
+    return latestCompleted(this.completedCandidates(), this.store.activeOrders, this.clock(), withinMinutes)
+      .filter((order) => !order.isClearedFromPickup)
+      .slice(0, PICKUP_READY_LIMIT)
+      .map((order) => ({
+        orderId: order.orderId,
+        customerName: order.customer.name,
+        completedAt: order.completedAt?.epochMilliseconds ?? 0,
+      }));
+  }
+
+  /**
+   * Recalls the order completed last (this run's, or one completed before the start), whatever
+   * screen completed it and however long ago; answers its ID, or null when there is none.
+   */
+  async recallLastCompleted(): Promise<string | null> {
+    const [last] = latestCompleted(
+      this.completedCandidates(),
+      this.store.activeOrders,
+      this.clock(),
+      Infinity,
+    );
+    if (last === undefined) {
+      return null;
     }
-    return ready.sort((a, b) => b.completedAt - a.completedAt).slice(0, PICKUP_READY_LIMIT);
+    await this.store.markOrderAsIncomplete(last.orderId);
+    return last.orderId;
+  }
+
+  /** CLEAR FROM PICKUP; refused, saying why, for an order that is open (it is not Ready). */
+  async clearFromPickup(orderId: string): Promise<void> {
+    await this.store.clearFromPickup(orderId);
+    if (this.store.getOrderById(orderId)?.isClearedFromPickup === false) {
+      throw new ChangeRefusedError(`Order ${orderId} is not completed: it is not on the pickup screen`);
+    }
+  }
+
+  // The store's copy first: an order completed before the start that a change reached since
+  // (a CLEAR) is held again, newer than the one read at the start.
+  private completedCandidates(): Order[] {
+    return [
+      ...this.store.completedOrders,
+      ...this.completedBeforeStart.map((order) => this.store.getOrderById(order.orderId) ?? order),
+    ];
   }
 
   private async loadRecentlyCompleted(): Promise<void> {
@@ -223,8 +253,16 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   setOrderRush(orderId: string, rush: boolean): Promise<void> {
     return this.store.setOrderRush(orderId, rush);
   }
-  setOrderHeld(orderId: string, held: boolean): Promise<void> {
-    return this.store.setOrderHeld(orderId, held);
+  /** HOLD or FIRE; refused, saying why, for a completed order (nothing to hold or fire). */
+  async setOrderHeld(orderId: string, held: boolean): Promise<void> {
+    if (this.store.getOrderById(orderId)?.isCompleted === true) {
+      throw new ChangeRefusedError(`Order ${orderId} is completed: it cannot be ${held ? 'held' : 'fired'}`);
+    }
+    await this.store.setOrderHeld(orderId, held);
+    // Completed meanwhile (from another screen): the hold did not take.
+    if (held && this.store.getOrderById(orderId)?.isHeld === false) {
+      throw new ChangeRefusedError(`Order ${orderId} is completed: it cannot be held`);
+    }
   }
   getOrderById(orderId: string): Order | null {
     return this.store.getOrderById(orderId);

@@ -20,6 +20,7 @@ function ticket(orderId: string, received: string, minutes: number): TicketRecor
     receivedAt,
     firstTickAt: null,
     completedAt: receivedAt + minutes * MINUTE,
+    heldMs: 0,
     recalls: 0,
     stationDoneAt: {},
     lines: [],

@@ -45,3 +45,29 @@ test('a Takeout order turns amber at the minutes set for Takeout in the Colors s
   await expect(header('T-1')).toHaveCSS('background-color', AMBER);
   await expect(header('D-1')).toHaveCSS('background-color', GREEN);
 });
+
+test("the detail screen shows the age in red by the order's own thresholds", async ({
+  service,
+  bridge,
+  kitchenPage,
+}) => {
+  await bridge.call('setSetting', 'thresholds_by_dining_option', '{"Takeout": [2, 4]}');
+  await kitchenPage.page.goto('/');
+  await kitchenPage.expectShown();
+  await service.postOrder(placed('T-2', 'Takeout', 6));
+  await service.postOrder(placed('D-2', 'Dine In', 6));
+  const ageColor = async (orderId: string): Promise<string> => {
+    await kitchenPage.order(orderId).getByTestId('order-card-header').click();
+    const age = kitchenPage.page.getByTestId('detail-age');
+    await expect(age).toContainText('Age: 6');
+    const color = await age.evaluate((element) => getComputedStyle(element).color);
+    await kitchenPage.page.getByRole('button', { name: 'Back' }).first().click();
+    await kitchenPage.expectShown();
+    return color;
+  };
+  const takeout = await ageColor('T-2');
+  const dineIn = await ageColor('D-2');
+  // Takeout is past its own amber (4 minutes); Dine In is still green under the global ten.
+  expect(takeout).not.toBe(dineIn);
+  expect(dineIn).toBe(await kitchenPage.page.evaluate(() => getComputedStyle(document.body).color));
+});

@@ -105,6 +105,13 @@ export class OrderCollections implements HeldOrders {
     this.cache.set(order.orderId, order);
   }
 
+  /** Moves a recalled order back among the open ones, listed once (a second recall from another screen). */
+  reopen(order: Order): void {
+    this.removeCompleted(order.orderId);
+    this.removeActive(order.orderId);
+    this.addActive(order);
+  }
+
   /** Removes every completed order with this ID; it stays cached. */
   removeCompleted(orderId: string): void {
     removeWhere(this.completed, orderId);

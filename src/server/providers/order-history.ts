@@ -5,6 +5,7 @@ import { isReusedOrderId } from '../../shared/utils/reused-order-id.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import type { DatabaseService } from '../services/database-service.js';
+import type { OrderCollections } from './order-collections.js';
 
 /** The span of a history query: whole dates at midnight as the date-range picker gives them. */
 export interface DateRange {
@@ -80,6 +81,26 @@ export async function queryCompletedOrders(
   } catch (error) {
     logger.error(`Error getting completed orders for date range: ${describeError(error)}`);
     throw error;
+  }
+}
+
+/**
+ * Holds again a completed order the store no longer holds (one completed before the start),
+ * read back from the database, so that a change can reach it; nothing when it holds one.
+ */
+export async function holdStoredCompleted(
+  orderId: string,
+  databaseService: DatabaseService,
+  orders: OrderCollections,
+  logger: Logger,
+): Promise<void> {
+  const held = (id: string) => orders.orderCache.get(id) ?? null;
+  if (held(orderId) !== null) {
+    return;
+  }
+  const order = await storedOrderToRecall(orderId, databaseService, held, logger);
+  if (order !== null && held(orderId) === null) {
+    orders.remember(order);
   }
 }
 

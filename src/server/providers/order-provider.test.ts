@@ -1110,4 +1110,61 @@ describe('OrderProvider', () => {
       raw.close();
     });
   });
+
+  describe('the pickup screen and the recall of the last completed order', () => {
+    const ready = (h: { runtime: OrderRuntime }) => h.runtime.pickupReady(10).map((order) => order.orderId);
+
+    it('CLEAR takes a completed order off the pickup screen, through a restart, until it is completed again', async () => {
+      // Completed before the next start's clock (12:30), as a restart comes later.
+      const first = await startStore({ stored: [makeOrder('O'), makeOrder('P')] });
+      first.setNow('2024-05-01T12:28:00');
+      await first.store.markOrderAsCompleted('O');
+      first.setNow('2024-05-01T12:29:00');
+      await first.store.markOrderAsCompleted('P');
+      expect(ready(first)).toEqual(['P', 'O']);
+      await first.runtime.clearFromPickup('O');
+      expect(ready(first)).toEqual(['P']);
+      await first.stop();
+
+      const h = await startStore();
+      expect(ready(h)).toEqual(['P']);
+      await h.runtime.clearFromPickup('P');
+      expect(ready(h)).toEqual([]);
+      expect((await h.database.getOrderById('P'))?.isClearedFromPickup).toBe(true);
+      h.setNow('2024-05-01T12:32:00');
+      await h.store.markOrderAsIncomplete('O');
+      await h.store.markOrderAsCompleted('O');
+      expect(ready(h)).toEqual(['O']);
+    });
+
+    it.each<[string, (runtime: OrderRuntime) => Promise<void>, string]>([
+      ['CLEAR of an open order', (runtime) => runtime.clearFromPickup('O'), 'Order O is not completed'],
+      ['HOLD of a completed order', (runtime) => runtime.setOrderHeld('C', true), 'it cannot be held'],
+      ['FIRE of a completed order', (runtime) => runtime.setOrderHeld('C', false), 'it cannot be fired'],
+    ])('%s is refused, saying why, and changes nothing', async (_case, change, problem) => {
+      const h = await startStore({ stored: [makeOrder('O'), makeOrder('C')] });
+      await h.store.markOrderAsCompleted('C');
+      const before = [await h.stored('O'), await h.stored('C')];
+      await expect(change(h.runtime)).rejects.toThrow(problem);
+      expect([await h.stored('O'), await h.stored('C')]).toEqual(before);
+    });
+
+    it('recalls the latest completion each time, also one from before a restart, then says there is none', async () => {
+      const first = await startStore({ stored: [makeOrder('O'), makeOrder('P'), makeOrder('Q')] });
+      first.setNow('2024-05-01T12:28:00');
+      await first.store.markOrderAsCompleted('O');
+      first.setNow('2024-05-01T12:29:00');
+      await first.store.markOrderAsCompleted('P');
+      await first.stop();
+
+      const h = await startStore();
+      h.setNow('2024-05-01T12:40:00');
+      await h.store.markOrderAsCompleted('Q');
+      expect(await h.runtime.recallLastCompleted()).toBe('Q');
+      expect(await h.runtime.recallLastCompleted()).toBe('P');
+      expect(await h.runtime.recallLastCompleted()).toBe('O');
+      expect(await h.runtime.recallLastCompleted()).toBeNull();
+      expect(ids(h.store.activeOrders).sort()).toEqual(['O', 'P', 'Q']);
+    });
+  });
 });

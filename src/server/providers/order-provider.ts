@@ -3,6 +3,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import {
   cancelledBySender,
   cancelledFromScreen,
+  clearedFromPickup,
   completed,
   recalled,
   stampedOnReceipt,
@@ -24,7 +25,7 @@ import { WriteBatch } from '../services/write-batch.js';
 import type { OrderWrite } from '../services/write-batch.js';
 import { decideIntake } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
-import { storedOrderToRecall } from './order-history.js';
+import { holdStoredCompleted } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OpenOrdersRecovery } from './open-orders-recovery.js';
 import { OrderSounds } from './order-sounds.js';
@@ -73,7 +74,11 @@ export class OrderProvider extends Observable implements OrderSink {
     const timers = options.timers ?? systemTimers;
     this.recovery = new OpenOrdersRecovery(this.orders, databaseService, this.logger, timers, notify);
     this.batch = new WriteBatch(databaseService, options.afterTurn, (failure) => {
-      this.storageOutcome(failure);
+      const changed = failure !== this.lastStorageFailure;
+      this.lastStorageFailure = failure;
+      if (changed) {
+        notify();
+      }
     });
   }
 
@@ -211,18 +216,13 @@ export class OrderProvider extends Observable implements OrderSink {
    */
   async markOrderAsIncomplete(orderId: string): Promise<void> {
     this.logger.info(`Marking order as incomplete (recalling): ${orderId}`);
-    if (this.getOrderById(orderId) === null) {
-      await this.recallStored(orderId);
-    }
+    await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
     await this.change(orderId, (current) =>
       current.isCompleted
         ? {
             next: recalled(current),
             committed: (next) => {
-              this.orders.removeCompleted(orderId);
-              // A second recall of the same order (from another screen) must not list it twice.
-              this.orders.removeActive(orderId);
-              this.orders.addActive(next);
+              this.orders.reopen(next);
               this.marks.recalled(orderId);
               this.logger.info(`Order ${orderId} is back in active orders`);
             },
@@ -242,6 +242,12 @@ export class OrderProvider extends Observable implements OrderSink {
     await this.change(orderId, (current) => ({
       next: held ? withHold(current, now) : withFire(current, now, this.settings.scheduledLeadMinutes),
     }));
+  }
+
+  /** CLEAR FROM PICKUP: the completed order leaves the pickup screen, also one completed before the start. */
+  async clearFromPickup(orderId: string): Promise<void> {
+    await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
+    await this.change(orderId, (current) => ({ next: clearedFromPickup(current, this.now()) }));
   }
 
   /** Cancels items from the screen, with their similar items when "merge_similar_items" is on. */
@@ -336,15 +342,6 @@ export class OrderProvider extends Observable implements OrderSink {
     this.logger.info('Local order data cleared');
   }
 
-  /** A completed order that the store no longer holds, read back from the database and held again. */
-  private async recallStored(orderId: string): Promise<void> {
-    const held = (id: string) => this.getOrderById(id);
-    const order = await storedOrderToRecall(orderId, this.databaseService, held, this.logger);
-    if (order !== null && held(orderId) === null) {
-      this.orders.remember(order);
-    }
-  }
-
   // The one road of a change: `make` gives the next order from the current one (null, or the
   // same order, when there is nothing to change), the write goes with its turn's, and only
   // after the commit are memory and the screens told, through `committed`.
@@ -388,14 +385,6 @@ export class OrderProvider extends Observable implements OrderSink {
     this.sounds.chime();
     this.logger.info(`Order ${next.orderId} marked as completed successfully`);
     logActiveOrders(this.logger, this.activeOrders);
-  }
-
-  private storageOutcome(failure: string | null): void {
-    const changed = failure !== this.lastStorageFailure;
-    this.lastStorageFailure = failure;
-    if (changed) {
-      this.notify();
-    }
   }
 
   private now(): DateTime {

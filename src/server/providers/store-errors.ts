@@ -15,6 +15,11 @@ export class StorageError extends StoreError {
   }
 }
 
+/** The order is not in a state the change applies to (HOLD of a completed order); nothing changed. */
+export class ChangeRefusedError extends StoreError {
+  override name = 'ChangeRefusedError';
+}
+
 /** The store holds no order with this ID. */
 export class UnknownOrderError extends StoreError {
   override name = 'UnknownOrderError';

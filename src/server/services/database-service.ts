@@ -24,7 +24,7 @@ import {
 } from './order-search-index.js';
 import type { OrderSearchTerms } from './order-search-index.js';
 import type { OrderWrite } from './write-batch.js';
-import { backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
+import { addTicketColumns, backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
 import type { TicketRecorder } from './ticket-recorder.js';
 import { passesQuickCheck, salvageOrderRows } from './row-salvage.js';
 import { WriteGate } from './write-gate.js';
@@ -37,7 +37,8 @@ export const DATABASE_FILE_NAME = 'kds_database.db';
 // 1: the two tables. 2: their indexes and the search index, added to older files at open.
 // 3: the tickets' times and the daily statistics rows, backfilled from the completed orders;
 // an order whose ID is used again for another order keeps its row under a derived key
-// (`earlierOrderKey`), which needs no change of the tables.
+// (`earlierOrderKey`), which needs no change of the tables. Columns added later to `tickets`
+// (`held_ms`) are added at every open to a file that lacks them, with their defaults.
 const SCHEMA_VERSION = 3;
 const FIRST_VERSION_WITH_TICKETS = 3;
 
@@ -579,6 +580,7 @@ export class DatabaseService {
         for (const statement of CREATE_TICKET_TABLES) {
           connection.exec(statement);
         }
+        addTicketColumns(connection);
         if (version < FIRST_VERSION_WITH_TICKETS) {
           backfillTickets(connection, this.logger);
         }

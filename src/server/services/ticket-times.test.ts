@@ -6,7 +6,7 @@ import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { localDaySpan } from '../../shared/utils/ticket-report.js';
 import type { TicketRecord } from '../../shared/utils/ticket-report.js';
 import { createMemoryLogger } from '../platform/logger.js';
-import { backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
+import { addTicketColumns, backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
 import { TicketReports } from './ticket-reports.js';
 import { StationPlan } from '../../shared/utils/stations.js';
 
@@ -21,6 +21,7 @@ function ticket(orderId: string, receivedAt: number, minutes: number | null): Ti
     receivedAt,
     firstTickAt: receivedAt + MINUTE,
     completedAt: minutes === null ? null : receivedAt + minutes * MINUTE,
+    heldMs: 0,
     recalls: 0,
     stationDoneAt: { Grill: receivedAt + 2 * MINUTE },
     lines: [
@@ -57,6 +58,33 @@ describe('TicketTimesTable', () => {
     expect(table.get('A-1')).toEqual(kept);
     const day = localDaySpan('2026-12-21', '2026-12-21');
     expect(day && table.completedWithin(day).map((t) => t.orderId)).toEqual(['A-1']);
+  });
+
+  it('keeps the held time, which the daily average leaves out', () => {
+    const { table } = open();
+    const held = { ...ticket('A-1', at('2026-12-21T12:00:00'), 12), heldMs: 4 * MINUTE };
+    table.put('A-1', held, null);
+    expect(table.get('A-1')).toEqual(held);
+    expect(table.statistics('2026-12-21', '2026-12-21')).toEqual([
+      { date: '2026-12-21', ordersCount: 1, avgCompletionTime: 8 * 60 },
+    ]);
+  });
+
+  it('adds the held time to a file whose tickets were kept before it, in place, its tickets as they were', () => {
+    const db = new Database(join(directory(), 'old.db'));
+    connection = db;
+    db.exec(`CREATE TABLE tickets (order_key TEXT PRIMARY KEY, order_id TEXT NOT NULL,
+      customer_id TEXT NOT NULL, dining_option TEXT NOT NULL, received_at INTEGER NOT NULL,
+      first_tick_at INTEGER, completed_at INTEGER, recalls INTEGER NOT NULL,
+      station_done TEXT NOT NULL, lines TEXT NOT NULL);
+      INSERT INTO tickets VALUES ('A-1', 'A-1', 'T4', 'Takeout', 1000, NULL, 61000, 0, '{}', '[]')`);
+    addTicketColumns(db);
+    addTicketColumns(db);
+    expect(new TicketTimesTable(db).get('A-1')).toMatchObject({
+      receivedAt: 1000,
+      completedAt: 61000,
+      heldMs: 0,
+    });
   });
 
   it('keeps the daily rows current through completion, recall and a completion on another day', () => {

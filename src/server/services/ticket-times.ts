@@ -1,6 +1,11 @@
 import type { Database as Connection, Statement } from 'better-sqlite3';
 import { isJsonObject } from '../../shared/utils/json.js';
-import { localDayKey, startOfLocalDayKey, summarizeTickets } from '../../shared/utils/ticket-report.js';
+import {
+  localDayKey,
+  startOfLocalDayKey,
+  summarizeTickets,
+  ticketMilliseconds,
+} from '../../shared/utils/ticket-report.js';
 import type {
   DailyStatistics,
   DaySpan,
@@ -11,6 +16,27 @@ import type {
 } from '../../shared/utils/ticket-report.js';
 import { endOfLocalDay } from '../../shared/utils/local-day.js';
 import type { Logger } from '../platform/logger.js';
+
+/**
+ * The columns added to `tickets` after it was first made, each with its default, added in place
+ * to a file that lacks them.
+ */
+const ADDED_TICKET_COLUMNS = [{ name: 'held_ms', definition: 'held_ms INTEGER NOT NULL DEFAULT 0' }];
+
+/** Adds to an older file's `tickets` the columns it lacks; inside the caller's upgrade transaction. */
+export function addTicketColumns(connection: Connection): void {
+  const present = new Set(
+    connection
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('tickets')")
+      .all()
+      .map((column) => column.name),
+  );
+  for (const column of ADDED_TICKET_COLUMNS) {
+    if (!present.has(column.name)) {
+      connection.exec(`ALTER TABLE tickets ADD COLUMN ${column.definition}`);
+    }
+  }
+}
 
 /**
  * Each ticket's times beside its order: one row per stored order, keyed like its `orders` row.
@@ -27,7 +53,8 @@ export const CREATE_TICKET_TABLES = [
     completed_at INTEGER,
     recalls INTEGER NOT NULL,
     station_done TEXT NOT NULL,
-    lines TEXT NOT NULL
+    lines TEXT NOT NULL,
+    held_ms INTEGER NOT NULL DEFAULT 0
   )`,
   // The reports read a range of completions; the daily rows are kept one per date.
   'CREATE INDEX IF NOT EXISTS tickets_by_completion ON tickets (completed_at)',
@@ -66,12 +93,13 @@ interface TicketRow {
   recalls: number;
   station_done: string;
   lines: string;
+  held_ms: number;
 }
 
 type LineCells = [name: string, category: string, tickedAt: number | null, canceled: 0 | 1];
 
 const COLUMNS =
-  'order_key, order_id, customer_id, dining_option, received_at, first_tick_at, completed_at, recalls, station_done, lines';
+  'order_key, order_id, customer_id, dining_option, received_at, first_tick_at, completed_at, recalls, station_done, lines, held_ms';
 
 /**
  * The tickets and the `statistics` rows kept from them, on one open connection. Every write
@@ -101,7 +129,7 @@ export class TicketTimesTable {
   /** `put` of several tickets, each day refreshed once. */
   putAll(changes: Iterable<{ orderKey: string; next: TicketRecord; previous: TicketRecord | null }>): void {
     const insert = this.statement(
-      `INSERT OR REPLACE INTO tickets (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR REPLACE INTO tickets (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const days = new Map<string, number>();
     for (const { orderKey, next, previous } of changes) {
@@ -109,6 +137,7 @@ export class TicketTimesTable {
       if (
         previous?.completedAt === next.completedAt &&
         previous.recalls === next.recalls &&
+        previous.heldMs === next.heldMs &&
         sameLines(previous, next)
       ) {
         continue;
@@ -187,7 +216,7 @@ export class TicketTimesTable {
     if (tickets.length === 0) {
       return;
     }
-    const totalMs = tickets.reduce((sum, ticket) => sum + ((ticket.completedAt ?? 0) - ticket.receivedAt), 0);
+    const totalMs = tickets.reduce((sum, ticket) => sum + (ticketMilliseconds(ticket) ?? 0), 0);
     this.statement<[string, number, number]>(
       'INSERT INTO statistics (date, orders_count, avg_completion_time) VALUES (?, ?, ?)',
     ).run(date, tickets.length, Math.round(totalMs / tickets.length / 1000));
@@ -251,7 +280,7 @@ export function backfillTickets(connection: Connection, logger: Logger): number 
      ORDER BY rowid LIMIT ?`,
   );
   const insert = connection.prepare(
-    `INSERT OR IGNORE INTO tickets (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO tickets (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   let made = 0;
   let after = 0;
@@ -309,6 +338,7 @@ function backfilledTicket(
     receivedAt: timestamp,
     firstTickAt: null,
     completedAt,
+    heldMs: typeof order['heldMs'] === 'number' ? Math.max(0, order['heldMs']) : 0,
     recalls: 0,
     stationDoneAt: {},
     lines: items.map((item) => ({
@@ -347,6 +377,7 @@ function ticketCells(orderKey: string, ticket: TicketRecord): unknown[] {
     ticket.recalls,
     JSON.stringify(ticket.stationDoneAt),
     JSON.stringify(lines),
+    ticket.heldMs,
   ];
 }
 
@@ -359,6 +390,7 @@ function decodeTicket(row: TicketRow): TicketRecord {
     receivedAt: row.received_at,
     firstTickAt: row.first_tick_at,
     completedAt: row.completed_at,
+    heldMs: row.held_ms,
     recalls: row.recalls,
     stationDoneAt: JSON.parse(row.station_done) as Record<string, number>,
     lines: lines.map(([name, category, tickedAt, canceled]): TicketLine => ({

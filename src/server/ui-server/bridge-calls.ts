@@ -153,6 +153,14 @@ export const BRIDGE_CALLS: CallRegistry = {
     args: z.tuple([orderId, z.boolean()]),
     run: (context, id, held) => done(context.store().setOrderHeld(id, held)),
   },
+  recallLastCompleted: {
+    args: z.tuple([]),
+    run: (context) => context.store().recallLastCompleted(),
+  },
+  clearFromPickup: {
+    args: z.tuple([orderId]),
+    run: (context, id) => done(context.store().clearFromPickup(id)),
+  },
 };
 
 /** Whether `method` names an operation a screen may call. */

@@ -33,6 +33,8 @@ export interface OrderStoreForScreens {
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
   setOrderRush(orderId: string, rush: boolean): Promise<void>;
   setOrderHeld(orderId: string, held: boolean): Promise<void>;
+  recallLastCompleted(): Promise<string | null>;
+  clearFromPickup(orderId: string): Promise<void>;
   getOrderById(orderId: string): Order | null;
   dismissAlert(): Promise<void>;
   reconnect(): Promise<boolean>;

@@ -62,6 +62,10 @@ export interface BridgeCalls {
   setOrderRush: { args: [orderId: string, rush: boolean]; result: null };
   /** Holds an open order in LATER (HOLD) or fires it onto the grid (FIRE), also a scheduled one. */
   setOrderHeld: { args: [orderId: string, held: boolean]; result: null };
+  /** Recalls the order completed last (any screen, any time); answers its ID, or null when none. */
+  recallLastCompleted: { args: []; result: string | null };
+  /** CLEAR FROM PICKUP: a completed order leaves the pickup screen's Ready column. */
+  clearFromPickup: { args: [orderId: string]; result: null };
 }
 
 /** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */

@@ -131,7 +131,16 @@ export function completed(order: Order, now: DateTime): Order {
       ? item
       : item.copyWith({ isCompleted: true, tickedByCompletion: true }),
   );
-  return order.with({ items, isCompleted: true, completedAt: now });
+  // A completion ends a hold: its time counts as held, out of the ticket time.
+  const heldSince = order.heldSince?.epochMilliseconds ?? null;
+  return order.with({
+    items,
+    isCompleted: true,
+    completedAt: now,
+    ...(heldSince === null
+      ? {}
+      : { heldSince: null, heldMs: order.heldMs + Math.max(0, now.epochMilliseconds - heldSince) }),
+  });
 }
 
 /**
@@ -172,6 +181,7 @@ export function mergedUpdate(held: Order, delivered: Order): Order {
     fireAt: delivered.fireAt ?? held.fireAt,
     heldSince: held.heldSince,
     heldMs: held.heldMs,
+    pickupClearedAt: held.pickupClearedAt,
   });
 }
 
@@ -181,6 +191,15 @@ export function mergedUpdate(held: Order, delivered: Order): Order {
  */
 export function withRush(order: Order, rush: boolean): Order {
   return order.isRush === rush ? order : order.with({ priority: rush ? 'rush' : 'normal' });
+}
+
+/**
+ * The completed order taken off the pickup screen at `now` (CLEAR FROM PICKUP), until a recall
+ * and the next completion; the same order when it is open or already cleared.
+ * @example clearedFromPickup(completedOrder, now).isClearedFromPickup // true
+ */
+export function clearedFromPickup(order: Order, now: DateTime): Order {
+  return !order.isCompleted || order.isClearedFromPickup ? order : order.with({ pickupClearedAt: now });
 }
 
 /**

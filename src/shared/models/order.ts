@@ -70,6 +70,8 @@ export interface OrderJson {
   heldSince?: string;
   /** Milliseconds it was held before, in all; absent when never held. */
   heldMs?: number;
+  /** When the kitchen took it off the pickup screen (CLEAR FROM PICKUP); absent when never. */
+  pickupClearedAt?: string;
 }
 
 /** How urgent an order is: a rush order sorts before every other. */
@@ -251,7 +253,18 @@ export class Order {
     readonly heldSince: DateTime | null = null,
     /** Milliseconds it was held before, in all, left out of its age and its ticket time. */
     readonly heldMs = 0,
+    /** When the kitchen took it off the pickup screen; null when never. */
+    readonly pickupClearedAt: DateTime | null = null,
   ) {}
+
+  /** Whether the kitchen cleared it from the pickup screen since its last completion. */
+  get isClearedFromPickup(): boolean {
+    return (
+      this.pickupClearedAt !== null &&
+      this.completedAt !== null &&
+      this.pickupClearedAt.epochMilliseconds >= this.completedAt.epochMilliseconds
+    );
+  }
 
   /** Whether a cook holds the order (HOLD, until FIRE). */
   get isHeld(): boolean {
@@ -322,6 +335,8 @@ export class Order {
     const heldSince =
       incoming || json['heldSince'] == null ? null : requireDateTime(json, 'heldSince', false);
     const heldMs = incoming || json['heldMs'] == null ? 0 : Math.max(0, requireWholeNumber(json, 'heldMs'));
+    const pickupClearedAt =
+      incoming || json['pickupClearedAt'] == null ? null : requireDateTime(json, 'pickupClearedAt', false);
     return new Order(
       orderId,
       timestamp,
@@ -334,6 +349,7 @@ export class Order {
       fireAt,
       heldSince,
       heldMs,
+      pickupClearedAt,
     );
   }
 
@@ -351,6 +367,7 @@ export class Order {
     fireAt?: DateTime | null;
     heldSince?: DateTime | null;
     heldMs?: number;
+    pickupClearedAt?: DateTime | null;
   }): Order {
     return new Order(
       this.orderId,
@@ -364,6 +381,7 @@ export class Order {
       changes.fireAt === undefined ? this.fireAt : changes.fireAt,
       changes.heldSince === undefined ? this.heldSince : changes.heldSince,
       changes.heldMs ?? this.heldMs,
+      changes.pickupClearedAt === undefined ? this.pickupClearedAt : changes.pickupClearedAt,
     );
   }
 
@@ -390,6 +408,7 @@ export class Order {
       ...(this.fireAt === null ? {} : { fireAt: this.fireAt.toString() }),
       ...(this.heldSince === null ? {} : { heldSince: this.heldSince.toString() }),
       ...(this.heldMs === 0 ? {} : { heldMs: this.heldMs }),
+      ...(this.pickupClearedAt === null ? {} : { pickupClearedAt: this.pickupClearedAt.toString() }),
     };
   }
 }

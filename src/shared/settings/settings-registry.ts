@@ -12,6 +12,7 @@ import { DEFAULT_ALLERGEN_KEYWORDS } from '../utils/allergen-match.js';
 import { ANY_ORIGIN, parseAllowedOrigins } from '../utils/allowed-origins.js';
 import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
 import { parseThresholdsByDiningOption, THRESHOLD_LIMITS } from '../utils/dining-thresholds.js';
+import { parseBumpKeys } from '../utils/bump-keys.js';
 
 /** How a setting's value is typed and limited. */
 export type SettingRule =
@@ -31,7 +32,9 @@ export type SettingRule =
   /** A JSON object from dining option to [green, amber] minutes; empty for none. */
   | { readonly kind: 'diningThresholds' }
   /** "*", or web origins separated by commas, or empty for none (`allowed-origins.ts`). */
-  | { readonly kind: 'origins' };
+  | { readonly kind: 'origins' }
+  /** A JSON object from keyboard action to its key or keys; empty for the defaults (`bump-keys.ts`). */
+  | { readonly kind: 'bumpKeys' };
 
 /**
  * When a change reaches the display: at once, at the next connect of the intake ("Start
@@ -447,6 +450,19 @@ export const SETTINGS = {
     logName: 'show ticket times',
     notification: 'now',
   },
+  bump_keys: {
+    field: 'bumpKeys',
+    type: 'text',
+    rule: { kind: 'bumpKeys' },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning:
+      'the keys of the card grid for bump bars that send other codes: action to key, as the browser names it (empty: the keys listed above)',
+    inState: true,
+    screenSets: true,
+    logName: 'bump keys',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */
@@ -521,6 +537,13 @@ export function checkSetting<K extends SettingKey>(key: K, value: unknown): Sett
   if (isAllowed(rule, value)) {
     return { ok: true, value: value as SettingValue<K> };
   }
+  const keys = rule.kind === 'bumpKeys' && typeof value === 'string' ? parseBumpKeys(value) : null;
+  if (keys !== null && !keys.ok) {
+    return {
+      ok: false,
+      problem: `${key} takes ${allowedValuesText(key)} (${keys.problem}), not ${JSON.stringify(value)}`,
+    };
+  }
   if (isSecretSetting(key)) {
     return { ok: false, problem: `${key} takes ${allowedValuesText(key)}` };
   }
@@ -557,6 +580,8 @@ export function allowedValuesText(key: SettingKey): string {
       return `a JSON object from dining option to [green, amber], whole minutes from ${THRESHOLD_LIMITS.min} to ${THRESHOLD_LIMITS.max} with green below amber, or nothing`;
     case 'origins':
       return '"*", or origins such as https://pos.example separated by commas, or nothing';
+    case 'bumpKeys':
+      return 'a JSON object from action (rush, hold, fire, recall, …) to a key or a list of keys, no key twice, or nothing';
   }
 }
 
@@ -599,6 +624,8 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
       return typeof value === 'string' && parseThresholdsByDiningOption(value).ok;
     case 'origins':
       return typeof value === 'string' && parseAllowedOrigins(value) !== null;
+    case 'bumpKeys':
+      return typeof value === 'string' && parseBumpKeys(value).ok;
   }
 }
 

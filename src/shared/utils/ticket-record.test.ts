@@ -3,6 +3,9 @@ import { item, order } from '../../../test/order-fixtures.js';
 import type { OrderItem } from '../models/order.js';
 import { StationPlan } from './stations.js';
 import { nextTicket } from './ticket-record.js';
+import { ticketMilliseconds } from './ticket-report.js';
+import { DateTime } from '../models/date-time.js';
+import { completed, withFire, withHold } from '../models/order-changes.js';
 
 const plan = new StationPlan([
   { name: 'Grill', categories: ['Mains'] },
@@ -135,5 +138,56 @@ describe('nextTicket', () => {
   it('returns the same record when nothing changed', () => {
     const first = nextTicket(null, order(lines([[true, false]])), 1_000, plan);
     expect(nextTicket(first, order(lines([[true, false]])), 2_000, plan)).toBe(first);
+  });
+});
+
+describe('the ticket time leaves the held time out', () => {
+  const MINUTE = 60_000;
+  const at = (minute: number) => DateTime.fromEpochMilliseconds(minute * MINUTE, true);
+  type Step = ['hold' | 'fire' | 'complete', number];
+
+  it.each<[string, Step[], number]>([
+    ['never held: received to completed', [['complete', 10]], 10],
+    [
+      'held 3 minutes, fired',
+      [
+        ['hold', 2],
+        ['fire', 5],
+        ['complete', 10],
+      ],
+      7,
+    ],
+    [
+      'held twice',
+      [
+        ['hold', 1],
+        ['fire', 3],
+        ['hold', 4],
+        ['fire', 5],
+        ['complete', 10],
+      ],
+      7,
+    ],
+    [
+      'completed while held: the hold ends there',
+      [
+        ['hold', 6],
+        ['complete', 10],
+      ],
+      6,
+    ],
+  ])('%s', (_case, steps, minutes) => {
+    let current = order(lines([[false, false]]), { placedAt: at(0) });
+    let ticket = nextTicket(null, current, 0, plan);
+    for (const [step, minute] of steps) {
+      current =
+        step === 'hold'
+          ? withHold(current, at(minute))
+          : step === 'fire'
+            ? withFire(current, at(minute), 15)
+            : completed(current, at(minute));
+      ticket = nextTicket(ticket, current, minute * MINUTE, plan);
+    }
+    expect(ticketMilliseconds(ticket)).toBe(minutes * MINUTE);
   });
 });

@@ -7,7 +7,7 @@ import type { TicketLine, TicketRecord } from './ticket-report.js';
  * clock, epoch ms): the first record when `previous` is null (received now), else `previous`
  * moved on. A line is done from the moment it was first seen ticked (a completion ticks every
  * line); a station is done when its last line is ticked or cancelled; a completion stamps
- * `completedAt`, a recall clears it and counts. Returns `previous` itself when nothing changed.
+ * `completedAt`, a recall clears it and counts; `heldMs` is the order's time held so far. Returns `previous` itself when nothing changed.
  * @example nextTicket(null, order, Date.now(), plan).receivedAt // Date.now()
  */
 export function nextTicket(
@@ -36,6 +36,8 @@ export function nextTicket(
     receivedAt: previous?.receivedAt ?? now,
     firstTickAt,
     completedAt,
+    heldMs:
+      order.heldMs + (order.heldSince === null ? 0 : Math.max(0, now - order.heldSince.epochMilliseconds)),
     recalls,
     stationDoneAt,
     lines,
@@ -65,6 +67,7 @@ function sameTicket(a: TicketRecord, b: TicketRecord): boolean {
     a.diningOption === b.diningOption &&
     a.firstTickAt === b.firstTickAt &&
     a.completedAt === b.completedAt &&
+    a.heldMs === b.heldMs &&
     a.recalls === b.recalls &&
     a.lines.length === b.lines.length &&
     a.lines.every((line, index) => line === b.lines[index]) &&

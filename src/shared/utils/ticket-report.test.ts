@@ -29,6 +29,7 @@ function ticket(overrides: Partial<TicketRecord> & { minutes?: number } = {}): T
     receivedAt,
     firstTickAt: null,
     completedAt: receivedAt + minutes * MINUTE,
+    heldMs: 0,
     recalls: 0,
     stationDoneAt: {},
     lines: [],

@@ -20,6 +20,8 @@ export interface TicketRecord {
   receivedAt: number;
   firstTickAt: number | null;
   completedAt: number | null;
+  /** How long the kitchen held the order (HOLD to FIRE), in all: not part of its ticket time. */
+  heldMs: number;
   recalls: number;
   /** When each station was done with the order: its last line ticked or cancelled. */
   stationDoneAt: Readonly<Record<string, number>>;
@@ -85,9 +87,14 @@ export function timeFigures(durationsMs: readonly number[]): TimeFigures {
   };
 }
 
-/** A ticket's time: received to its last completion; null while open. */
+/**
+ * A ticket's time: received to its last completion, less the time held; null while open.
+ * @example ticketMilliseconds({ ...ticket, receivedAt: 0, completedAt: 600_000, heldMs: 180_000 }) // 420_000
+ */
 export function ticketMilliseconds(ticket: TicketRecord): number | null {
-  return ticket.completedAt === null ? null : Math.max(0, ticket.completedAt - ticket.receivedAt);
+  return ticket.completedAt === null
+    ? null
+    : Math.max(0, ticket.completedAt - ticket.receivedAt - ticket.heldMs);
 }
 
 /**

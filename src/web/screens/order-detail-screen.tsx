@@ -2,6 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import PrintIcon from '@mui/icons-material/Print';
 import UndoIcon from '@mui/icons-material/Undo';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import PauseIcon from '@mui/icons-material/Pause';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -10,7 +12,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useEffectEvent, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -18,7 +20,8 @@ import { OrderCategory } from '../../shared/models/order-category.js';
 import { Order } from '../../shared/models/order.js';
 import type { OrderItem } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
-import { ageInWholeMinutes } from '../../shared/utils/order-color-utils.js';
+import { OrderColorUtils, RED_ORDER_COLOR } from '../../shared/utils/order-color-utils.js';
+import { SETTINGS } from '../../shared/settings/settings-registry.js';
 import { logProblem } from '../platform/log.js';
 import { call, callAndForget, useBridgeClient, useOrderStore } from '../state/kitchen-state.js';
 import { tickItem } from '../state/screen-station.js';
@@ -41,9 +44,13 @@ import { ScreenHeader } from '../widgets/screen-header.js';
 import { CardBadge } from '../widgets/card/card-badge.js';
 import { RUSH_MARK_COLOR } from '../widgets/card/card-colors.js';
 import { UndoBar } from '../widgets/undo-bar.js';
+import { useBumpKeys } from '../widgets/bump-key-map.js';
+import { useOnPickupBoard } from '../widgets/use-on-pickup-board.js';
+import { bumpActionOf } from '../../shared/utils/bump-keys.js';
+import { currentLeadMinutes, holdFireChoice, holdOrFire } from '../state/hold-fire.js';
 
-/** Past this age in whole minutes the detail screen shows the age in red, whatever the settings. */
-export const DETAIL_AGE_LIMIT_MINUTES = 15;
+// White text on it reads at about 6:1.
+const FIRE_COLOR = '#B23C00';
 
 // Printed, the screen is a kitchen ticket: the order alone in large type, without the bars,
 // buttons and checkboxes, and without the scrolling box, so that every line is on paper.
@@ -71,6 +78,10 @@ const PRINT_STYLES = {
 } as const;
 
 const HOME = '/home';
+const DEFAULT_THRESHOLDS = {
+  greenThreshold: SETTINGS.green_threshold.defaultValue,
+  yellowThreshold: SETTINGS.yellow_threshold.defaultValue,
+};
 // The bottom actions' row: a touch-sized button and its padding; the undo bar floats above it.
 const DETAIL_ACTIONS_HEIGHT = 73;
 
@@ -227,8 +238,17 @@ function OrderHeader({
 }): ReactElement {
   // The age keeps counting while the screen is open.
   const age = useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+  // Red when its card is: by the order's own thresholds (its dining option's, else the two).
+  const settings = useCurrentSettings();
+  const thresholds = {
+    greenThreshold: settings?.greenThreshold ?? DEFAULT_THRESHOLDS.greenThreshold,
+    yellowThreshold: settings?.yellowThreshold ?? DEFAULT_THRESHOLDS.yellowThreshold,
+    thresholdsByDiningOption: settings?.thresholdsByDiningOption ?? '',
+  };
   const late = useSecondTick(
-    (now) => ageInWholeMinutes(order, DateTime.fromEpochMilliseconds(now, false)) > DETAIL_AGE_LIMIT_MINUTES,
+    (now) =>
+      OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)) ===
+      RED_ORDER_COLOR,
   );
   const name = order.customer.name;
   const table = tableText(order);
@@ -364,8 +384,93 @@ function OrderItemTile({
   );
 }
 
+// HOLD on an open order on the grid, FIRE on a held one or a scheduled one still waiting; a
+// scheduled order's time coming turns FIRE into HOLD while the screen is open.
+function HoldFireButton({ order, style }: { order: Order; style: object }): ReactElement | null {
+  const choice = useSecondTick((now) => holdFireChoice(order, now, currentLeadMinutes()) ?? 'none');
+  if (choice === 'none') {
+    return null;
+  }
+  return (
+    <Button
+      variant="contained"
+      data-testid={choice === 'hold' ? 'hold-button' : 'fire-button'}
+      startIcon={choice === 'hold' ? <PauseIcon /> : <LocalFireDepartmentIcon />}
+      onClick={() => {
+        holdOrFire(order, choice, Date.now());
+      }}
+      sx={{
+        ...style,
+        ...(choice === 'fire'
+          ? { bgcolor: FIRE_COLOR, '&:hover': { bgcolor: '#8C3100' } }
+          : { bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }),
+      }}
+    >
+      {choice === 'hold' ? 'Hold' : 'Fire'}
+    </Button>
+  );
+}
+
+// A completed order the guests still see as Ready.
+function ClearFromPickupButton({ orderId, style }: { orderId: string; style: object }): ReactElement | null {
+  if (!useOnPickupBoard(orderId)) {
+    return null;
+  }
+  return (
+    <Button
+      variant="contained"
+      data-testid="clear-from-pickup"
+      onClick={() => {
+        callAndForget('clearFromPickup', orderId);
+      }}
+      sx={{ ...style, bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }}
+    >
+      Clear from pickup
+    </Button>
+  );
+}
+
+// R, H and F (or what `bump_keys` gives them) on the order on show, not while a dialog or a
+// field has the keys.
+function useDetailKeys(order: Order): void {
+  const keys = useBumpKeys();
+  const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
+    if (
+      event.defaultPrevented ||
+      event.repeat ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      order.isCompleted ||
+      document.querySelector('[role="dialog"], [role="alertdialog"]') !== null ||
+      (event.target instanceof Element &&
+        event.target.closest('input, textarea, select, [contenteditable="true"]') !== null)
+    ) {
+      return;
+    }
+    const action = bumpActionOf(keys, event.key, ['rush', 'hold', 'fire']);
+    if (action === 'rush') {
+      event.preventDefault();
+      callAndForget('setOrderRush', order.orderId, !order.isRush);
+    } else if (action !== null) {
+      event.preventDefault();
+      holdOrFire(order, action, Date.now());
+    }
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent): void => {
+      onKeyDown(event);
+    };
+    window.addEventListener('keydown', listener);
+    return () => {
+      window.removeEventListener('keydown', listener);
+    };
+  }, []);
+}
+
 function BottomActions({ order }: { order: Order }): ReactElement {
-  // Four fit side by side from 720 px; narrower, they wrap.
+  useDetailKeys(order);
+  // Five fit side by side from 960 px; narrower, they wrap.
   const button = { color: '#FFFFFF', px: 4, minWidth: 160, fontSize: 16 };
   return (
     <Box
@@ -421,6 +526,8 @@ function BottomActions({ order }: { order: Order }): ReactElement {
           Rush
         </Button>
       )}
+      <HoldFireButton order={order} style={button} />
+      {order.isCompleted && <ClearFromPickupButton orderId={order.orderId} style={button} />}
       {/* As the app has it: Undo closes the screen like Back and leaves the order as it is. */}
       <Button
         variant="contained"

@@ -6,12 +6,23 @@ import { completeOrderHere, tickItem } from '../state/screen-station.js';
 import { cardAt, firstCardOf, moveCardFocus, segmentRows } from './card-focus.js';
 import type { CardPosition, FocusMove } from './card-focus.js';
 import { toggleItemId } from './order-display.js';
+import { bumpActionOf } from '../../shared/utils/bump-keys.js';
+import type { BumpAction } from '../../shared/utils/bump-keys.js';
+import { useBumpKeys } from './bump-key-map.js';
+import { holdOrFire } from '../state/hold-fire.js';
 
-const MOVES: Partial<Record<string, FocusMove>> = {
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  ArrowUp: 'up',
-  ArrowDown: 'down',
+const MOVES: Partial<Record<BumpAction, FocusMove>> = {
+  left: 'left',
+  right: 'right',
+  up: 'up',
+  down: 'down',
+};
+
+const PAGE_TURNS: Partial<Record<BumpAction, (current: number, count: number) => number>> = {
+  previous_page: (current) => current - 1,
+  next_page: (current) => current + 1,
+  first_page: () => 0,
+  last_page: (_current, count) => count - 1,
 };
 
 /** What the keys act on: the pages, the focused card, the page on show, and the moves. */
@@ -28,9 +39,11 @@ export interface KeyboardView {
  * The card grid's keys, from a keyboard or a bump bar (which is one), only while the grid is
  * what the cook sees: not under a pushed page or the other tab (both inert), not in a dialog
  * or a field. Arrows move the focus, PageUp/PageDown/Home/End the pages, Enter completes the
- * focused order, 1 to 9 tick its lines, R marks it rush or takes the mark off.
+ * focused order, 1 to 9 tick its lines, R marks it rush or takes the mark off, H holds it, F
+ * fires it; `bump_keys` gives any of them other keys.
  */
 export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: KeyboardView): void {
+  const keys = useBumpKeys();
   const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
     const root = rootRef.current;
     if (
@@ -47,60 +60,55 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
     if (target === 'elsewhere') {
       return;
     }
+    const action = bumpActionOf(keys, event.key);
+    // Undo and recall are the undo bar's, which is there when no card is.
+    if (action === null || action === 'undo' || action === 'recall') {
+      return;
+    }
     const { pages, focused, currentPage, focusOn, goToPage } = view;
-    const move = MOVES[event.key];
+    const move = MOVES[action];
     if (move !== undefined) {
       event.preventDefault();
       focusOn(focused === null ? firstCardOf(pages, currentPage) : moveCardFocus(pages, focused, move));
       return;
     }
-    switch (event.key) {
-      case 'PageUp':
-      case 'PageDown':
-      case 'Home':
-      case 'End':
-        event.preventDefault();
-        // The focus, if shown, follows to the new page's first card.
-        goToPage(
-          event.key === 'PageUp'
-            ? currentPage - 1
-            : event.key === 'PageDown'
-              ? currentPage + 1
-              : event.key === 'Home'
-                ? 0
-                : pages.length - 1,
-        );
-        return;
-      case 'Escape':
-        view.clearFocus();
-        return;
-      default:
-        break;
+    const page = PAGE_TURNS[action]?.(currentPage, pages.length);
+    if (page !== undefined) {
+      event.preventDefault();
+      // The focus, if shown, follows to the new page's first card.
+      goToPage(page);
+      return;
+    }
+    if (action === 'hide_focus') {
+      view.clearFocus();
+      return;
     }
     const segment = focused === null ? undefined : cardAt(pages, focused);
     if (segment === undefined) {
       return;
     }
-    if (event.key === 'Enter' || event.key === ' ') {
-      // On a button these keys press the button, as they always do.
-      if (target === 'control') {
+    const { order } = segment;
+    if (action === 'complete') {
+      // On a button Enter and Space press the button, as they always do.
+      if (target === 'control' && (event.key === 'Enter' || event.key === ' ')) {
         return;
       }
       event.preventDefault();
-      const { order } = segment;
       completeOrderHere(order);
-      return;
-    }
-    if (event.key === 'r' || event.key === 'R') {
+    } else if (action === 'rush') {
       event.preventDefault();
-      callAndForget('setOrderRush', segment.order.orderId, !segment.order.isRush);
-      return;
-    }
-    if (/^[1-9]$/.test(event.key)) {
+      callAndForget('setOrderRush', order.orderId, !order.isRush);
+    } else if (action === 'hold' || action === 'fire') {
       event.preventDefault();
-      const row = segmentRows(segment)[Number(event.key) - 1];
-      if (row !== undefined && !row.isCanceled) {
-        tickItem(segment.order, toggleItemId(row));
+      holdOrFire(order, action, Date.now());
+    } else {
+      const line = /^tick_([1-9])$/.exec(action)?.[1];
+      if (line !== undefined) {
+        event.preventDefault();
+        const row = segmentRows(segment)[Number(line) - 1];
+        if (row !== undefined && !row.isCanceled) {
+          tickItem(order, toggleItemId(row));
+        }
       }
     }
   });

@@ -12,7 +12,8 @@ import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import { formatAge } from '../../shared/models/order.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
-import { useSettings } from '../state/kitchen-state.js';
+import { callAndForget, useSettings } from '../state/kitchen-state.js';
+import { useOnPickupBoard } from './use-on-pickup-board.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
 import {
@@ -27,6 +28,35 @@ import {
 // 5.1:1 on the light card, 8.2:1 on the dark one.
 const CONTINUED_GREEN = { light: '#2E7D32', dark: '#81C784' } as const;
 const DARK_RED = '#B71C1C';
+
+// Only while the guests see it as Ready: the kitchen takes it off the pickup screen (handed
+// over early, or never to be collected) for every screen.
+function ClearFromPickupButton({ order }: { order: Order }): ReactElement | null {
+  const shown = useOnPickupBoard(order.orderId);
+  if (!shown) {
+    return null;
+  }
+  return (
+    <ButtonBase
+      data-testid="clear-from-pickup"
+      onClick={() => {
+        callAndForget('clearFromPickup', order.orderId);
+      }}
+      sx={{
+        borderTop: 1,
+        borderColor: 'divider',
+        color: 'text.primary',
+        minHeight: 48,
+        width: '100%',
+        fontWeight: 700,
+        fontSize: '0.9rem',
+        letterSpacing: '0.06em',
+      }}
+    >
+      CLEAR FROM PICKUP
+    </ButtonBase>
+  );
+}
 
 interface HistoryOrderCardProps {
   segment: OrderSegment;
@@ -77,22 +107,25 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
       {segment.continuesOnNext ? (
         <ContinuationLabel text="Continued..." />
       ) : (
-        <ButtonBase
-          onClick={() => {
-            onRecall(order);
-          }}
-          sx={{
-            bgcolor: HISTORY_SLATE,
-            color: '#FFFFFF',
-            minHeight: 48,
-            width: '100%',
-            fontWeight: 700,
-            fontSize: '1rem',
-            letterSpacing: '0.06em',
-          }}
-        >
-          RECALL
-        </ButtonBase>
+        <>
+          <ClearFromPickupButton order={order} />
+          <ButtonBase
+            onClick={() => {
+              onRecall(order);
+            }}
+            sx={{
+              bgcolor: HISTORY_SLATE,
+              color: '#FFFFFF',
+              minHeight: 48,
+              width: '100%',
+              fontWeight: 700,
+              fontSize: '1rem',
+              letterSpacing: '0.06em',
+            }}
+          >
+            RECALL
+          </ButtonBase>
+        </>
       )}
     </Card>
   );

@@ -6,6 +6,9 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { undoLastCompletion, useUndoableCompletion } from '../state/screen-completions.js';
 import { TOUCH_TARGET } from '../theme.js';
+import { bumpActionOf } from '../../shared/utils/bump-keys.js';
+import { useBumpKeys } from './bump-key-map.js';
+import { recallLastCompleted } from '../state/hold-fire.js';
 
 /** The bar's colours in each theme: white text on near black (about 12:1), the reverse in the dark. */
 export const UNDO_BAR_COLORS = {
@@ -13,12 +16,10 @@ export const UNDO_BAR_COLORS = {
   dark: { background: '#E0E0E0', text: '#000000', action: '#0D47A1' },
 } as const;
 
-/** The keys that undo the last completion, besides a tap on UNDO. */
-export const UNDO_KEYS: readonly string[] = ['u', 'U', 'Backspace'];
-
 /**
  * The bar that floats at the bottom for a while after an order is completed on this screen:
- * "Order #" + ID + " completed" and UNDO, which recalls it; so do the keys U and Backspace.
+ * "Order #" + ID + " completed" and UNDO, which recalls it; so do the keys U and Backspace (`bump_keys` "undo"). L recalls the last
+ * completed order at any time, also when the bar is gone (`bump_keys` "recall").
  * `bottom` keeps it clear of what lies along the bottom edge (the page bar, the actions).
  */
 export function UndoBar({
@@ -87,14 +88,18 @@ export function UndoBar({
   );
 }
 
-// U and Backspace, while the bar is shown where the cook is: not under a pushed page (inert or
-// hidden), not while a dialog is open or a field has the keys.
+// U and Backspace while the bar is shown, and L (recall the last completed order, on any
+// screen, however long ago) at any time, where the cook is: not under a pushed page (inert
+// or hidden), not while a dialog is open or a field has the keys.
 function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: boolean): void {
+  const keys = useBumpKeys();
   const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
     const root = rootRef.current;
+    const action = bumpActionOf(keys, event.key, ['undo', 'recall']);
     if (
       root === null ||
-      !UNDO_KEYS.includes(event.key) ||
+      action === null ||
+      (action === 'undo' && !active) ||
       event.defaultPrevented ||
       event.repeat ||
       event.altKey ||
@@ -108,14 +113,14 @@ function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: bo
     ) {
       return;
     }
-    if (undoLastCompletion()) {
+    if (action === 'recall') {
+      event.preventDefault();
+      recallLastCompleted();
+    } else if (undoLastCompletion()) {
       event.preventDefault();
     }
   });
   useEffect(() => {
-    if (!active) {
-      return undefined;
-    }
     const listener = (event: KeyboardEvent): void => {
       onKeyDown(event);
     };
@@ -123,5 +128,5 @@ function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: bo
     return () => {
       window.removeEventListener('keydown', listener);
     };
-  }, [active]);
+  }, []);
 }

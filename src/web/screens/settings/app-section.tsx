@@ -18,8 +18,9 @@ import {
 } from './settings-form.js';
 import { SectionHeading, RowText, SwitchRow, SelectRow } from './setting-rows.js';
 import { CardColumnsRow, CardLayoutRow } from '../../widgets/card-grid-settings.js';
+import { BumpKeysEditor } from './bump-keys-editor.js';
 
-/** "App Settings": merging, time format, font size, columns, theme, view mode, sound. */
+/** "App Settings": merging, time format, font size, columns, theme, view mode, sound, bump bar keys. */
 export function AppSection(): ReactElement {
   const settings = useSettings();
   return (
@@ -79,6 +80,7 @@ export function AppSection(): ReactElement {
           callAndForget('setSetting', 'show_ticket_times', checked);
         }}
       />
+      <BumpKeysEditor />
     </section>
   );
 }

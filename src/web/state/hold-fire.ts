@@ -1,0 +1,56 @@
+import type { Order } from '../../shared/models/order.js';
+import { DEFAULT_LEAD_MINUTES, orderPlacement } from '../../shared/utils/order-schedule.js';
+import { bridgeClient, call, callAndForget, sayCallFailed, sayTapNotSent } from './kitchen-state.js';
+import { showFloatingMessage } from './floating-message.js';
+
+/** What the kitchen can do to an order's timing now: HOLD it, FIRE it, or neither. */
+export type HoldFireChoice = 'hold' | 'fire' | null;
+
+/**
+ * HOLD for an open order on the grid; FIRE for one held or a scheduled one still waiting for
+ * its time; neither for a completed order.
+ * @example holdFireChoice(heldOrder, Date.now(), 15) // 'fire'
+ */
+export function holdFireChoice(order: Order, now: number, leadMinutes: number): HoldFireChoice {
+  if (order.isCompleted) {
+    return null;
+  }
+  return orderPlacement(order.schedule, now, leadMinutes).place === 'later' ? 'fire' : 'hold';
+}
+
+/** The lead time the service runs with, for the screen's own reading of a schedule. */
+export function currentLeadMinutes(): number {
+  return bridgeClient().getState().snapshot?.settings.scheduledLeadMinutes ?? DEFAULT_LEAD_MINUTES;
+}
+
+/**
+ * HOLD or FIRE the order when that is what it can take now (a bump bar's H on a held card
+ * does nothing); a refusal is shown like any other call's.
+ */
+export function holdOrFire(order: Order, action: 'hold' | 'fire', now: number): void {
+  if (holdFireChoice(order, now, currentLeadMinutes()) === action) {
+    callAndForget('setOrderHeld', order.orderId, action === 'hold');
+  }
+}
+
+/**
+ * Recalls the order completed last, on any screen, also past the undo bar's time; says which
+ * it was, or that there is none.
+ */
+export function recallLastCompleted(): void {
+  if (bridgeClient().getState().offlineSince !== null) {
+    sayTapNotSent();
+    return;
+  }
+  call('recallLastCompleted').then(
+    (orderId) => {
+      showFloatingMessage(
+        orderId === null ? 'No completed order to recall' : `Order #${orderId} recalled`,
+        orderId === null ? 'error' : 'success',
+      );
+    },
+    (error: unknown) => {
+      sayCallFailed('recallLastCompleted', error);
+    },
+  );
+}

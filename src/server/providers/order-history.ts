@@ -5,6 +5,7 @@ import { isReusedOrderId } from '../../shared/utils/reused-order-id.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import type { DatabaseService } from '../services/database-service.js';
+import type { OrderCollections } from './order-collections.js';
 
 /** The span of a history query: whole dates at midnight as the date-range picker gives them. */
 export interface DateRange {
@@ -109,6 +110,26 @@ export async function storedOrderToRecall(
       : `Cannot recall order ${orderId}: it is not completed`,
   );
   return null;
+}
+
+/**
+ * Holds again a completed order that `orders` no longer holds, read back from the database,
+ * for a recall; nothing when `orders` holds the ID or the database has no completed order of it.
+ */
+export async function rememberStoredToRecall(
+  orderId: string,
+  databaseService: DatabaseService,
+  orders: OrderCollections,
+  logger: Logger,
+): Promise<void> {
+  const held = (id: string) => orders.orderCache.get(id) ?? null;
+  if (held(orderId) !== null) {
+    return;
+  }
+  const order = await storedOrderToRecall(orderId, databaseService, held, logger);
+  if (order !== null && held(orderId) === null) {
+    orders.remember(order);
+  }
 }
 
 // Both are completed here, and the rule reads the two placements alike.

@@ -46,6 +46,15 @@ export function firingTime(facts: ScheduleFacts, leadMinutes: number): number {
 }
 
 /**
+ * When the order's age on the grid began, were it never held: its firing time plus the time
+ * it was held before. Orders sort by time on it, so that one fired now sorts as new.
+ * @example kitchenStartMs({ placedAt: 0, fireAt: null, heldSince: null, heldMs: 60_000 }, 15) // 60_000
+ */
+export function kitchenStartMs(facts: ScheduleFacts, leadMinutes: number): number {
+  return firingTime(facts, leadMinutes) + facts.heldMs;
+}
+
+/**
  * The order's age on the grid at `now`: from its firing time, less the time it was held (a
  * hold under way counts up to `now`). Never below zero.
  * @example kitchenAgeMs({ placedAt: 0, fireAt: null, heldSince: null, heldMs: 60_000 }, 300_000, 15) // 240_000

@@ -48,6 +48,12 @@ describe('orderPlacement', () => {
       { place: 'later', reason: 'scheduled', firesAt: at('2026-03-08T03:10:00') - 15 * MINUTE },
     ],
     [
+      'an order stamped ahead of the clock (a sender whose clock runs fast)',
+      facts(),
+      '2026-12-21T16:59:00',
+      { place: 'grid', since: at('2026-12-21T17:00:00') },
+    ],
+    [
       'a held order',
       facts({ heldSince: at('2026-12-21T17:03:00') }),
       '2026-12-21T18:00:00',

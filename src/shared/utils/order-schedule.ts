@@ -35,7 +35,10 @@ export function orderPlacement(facts: ScheduleFacts, now: number, leadMinutes: n
     return { place: 'later', reason: 'held' };
   }
   const firesAt = firingTime(facts, leadMinutes);
-  return now < firesAt ? { place: 'later', reason: 'scheduled', firesAt } : { place: 'grid', since: firesAt };
+  // Only a fire time keeps an order waiting: one stamped ahead of this clock (a sender's clock
+  // running fast) is on the grid at once.
+  const waits = facts.fireAt !== null && now < facts.fireAt - leadMinutes * MINUTE_MS;
+  return waits ? { place: 'later', reason: 'scheduled', firesAt } : { place: 'grid', since: firesAt };
 }
 
 /** When the order comes onto the grid: placed, or its scheduled fire time minus the lead, whichever is later. */

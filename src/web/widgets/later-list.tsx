@@ -38,9 +38,11 @@ export function LaterButton({ later }: { later: readonly LaterEntry[] }): ReactE
         sx={{
           minHeight: TOUCH_TARGET,
           minWidth: TOUCH_TARGET,
-          px: 2,
+          px: 1.5,
           mr: 1,
-          gap: 1,
+          gap: 0.75,
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
           borderRadius: 999,
           fontSize: '0.95rem',
           fontWeight: 700,

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
-import { KitchenPage } from './pages.js';
 
 // No lead time, so that an order due seconds from now fires at that moment; the screen in the
 // service's time zone, so that the fire times it shows are the ones worked out here.

@@ -104,3 +104,21 @@ test.describe('scheduled orders', () => {
     await expect(card.getByTestId('chip-elapsed')).toHaveText(/^\d+ s$/);
   });
 });
+
+test.describe('the LATER list in the dark theme', () => {
+  test.use({ settings: { ...SERVER_MODE, theme_mode: 'dark' }, hasTouch: true });
+
+  test('reads well and names a held order "Held"', async ({ page, service, kitchenPage, bridge }) => {
+    await page.goto('/');
+    await kitchenPage.expectShown();
+    await service.postOrder(scheduled('S-4', Date.now() + 3_600_000, 'Dee'));
+    await service.postOrder(newOrder('H-1'));
+    await expect(kitchenPage.order('H-1')).toBeVisible();
+    await bridge.call('setOrderHeld', 'H-1', true);
+    await expect(kitchenPage.order('H-1')).toHaveCount(0);
+    await laterButton(page).tap();
+    await expect(page.getByTestId('later-time')).toHaveText([/^\d{2}:\d{2}$/, 'Held']);
+    await expectNoSeriousViolations(page, 'the LATER list (dark)');
+    await page.screenshot({ path: test.info().outputPath('later-list-dark.png') });
+  });
+});

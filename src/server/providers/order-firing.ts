@@ -34,6 +34,7 @@ export class OrderFiring {
   private waiting = new Set<string>();
   private timer: unknown = null;
   private stopped = false;
+  private reviewQueued = false;
   // Orders that came onto the grid while the service was down, to ring for once sounds may.
   private dueAtStart: Order[] = [];
 
@@ -119,6 +120,21 @@ export class OrderFiring {
     if (firedNow.length > 0) {
       this.parts.notify();
     }
+  }
+
+  /**
+   * Reviews once the changes under way are applied: a turn's group commit applies many orders,
+   * and one look at the open orders after them all is enough.
+   */
+  reviewSoon(): void {
+    if (this.reviewQueued) {
+      return;
+    }
+    this.reviewQueued = true;
+    queueMicrotask(() => {
+      this.reviewQueued = false;
+      this.review();
+    });
   }
 
   /** The order left LATER by the kitchen's hand (FIRE), or was held: no firing for it. */

@@ -365,7 +365,7 @@ export class OrderProvider extends Observable implements OrderSink {
     return this.batch.write(write, () => {
       committed();
       // A change may move an order's firing (an update's `fireAt`, a hold, a completion).
-      this.firing.review();
+      this.firing.reviewSoon();
       this.notify();
     });
   }

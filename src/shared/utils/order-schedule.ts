@@ -68,6 +68,27 @@ export function kitchenAgeMs(facts: ScheduleFacts, now: number, leadMinutes: num
 }
 
 /**
+ * When the ticket of an order starts, seen at a change at `now`: at its receipt (`received`),
+ * or, for a scheduled order, at its firing once that has passed (no change marks the firing
+ * itself, so the next change, at the latest its completion, moves the start there). One
+ * completed before it ever fired (`completing`) starts at its completion: it never waited.
+ * @example ticketStart(receivedAt17h, { ...facts, fireAt: at19h }, at19h10, 15, true) // at18h45
+ */
+export function ticketStart(
+  received: number,
+  facts: ScheduleFacts,
+  now: number,
+  leadMinutes: number,
+  completing: boolean,
+): number {
+  if (facts.fireAt === null) {
+    return received;
+  }
+  const firing = firingTime(facts, leadMinutes);
+  return now >= firing ? Math.max(received, firing) : completing ? Math.max(received, now) : received;
+}
+
+/**
  * The next moment after `now` when one of these orders leaves LATER by its schedule (for a
  * timer that moves it onto the grid), or null when none waits for a time.
  */

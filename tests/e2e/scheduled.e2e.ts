@@ -72,10 +72,17 @@ test.describe('scheduled orders', () => {
     await expect(laterButton(page)).toHaveText('LATER 1');
     await page.screenshot({ path: test.info().outputPath('fired.png') });
 
+    // One whose time comes while the service is down comes onto the grid at the start.
+    await kitchenPage.dismissButton.click();
+    const whileDown = Date.now() + 4_000;
+    await service.postOrder(scheduled('S-5', whileDown, 'Eve'));
     await service.stopOnly();
+    await page.waitForTimeout(Math.max(0, whileDown - Date.now()));
     await service.startAgain();
     await page.reload();
     await expect(kitchenPage.order('S-1')).toBeVisible(BACK_AGAIN);
+    // Marked NEW from the start; its alert sounded on no screen, none was connected yet.
+    await expect(kitchenPage.order('S-5').getByTestId('new-badge')).toHaveText('NEW');
     await expect(kitchenPage.order('S-2')).toHaveCount(0);
     await expect(laterButton(page)).toHaveText('LATER 1');
     await laterButton(page).click();

@@ -35,6 +35,7 @@ export class OrderFiring {
   private timer: unknown = null;
   private stopped = false;
   private reviewQueued = false;
+  private soundsEnabled = false;
   // Orders that came onto the grid while the service was down, to ring for once sounds may.
   private dueAtStart: Order[] = [];
 
@@ -70,11 +71,16 @@ export class OrderFiring {
     for (const order of this.dueAtStart) {
       this.parts.marks.arrived(order.orderId, now);
     }
+    // Sounds are often enabled before the load is done: then they ring at once.
+    if (this.soundsEnabled) {
+      this.enabled();
+    }
     this.review();
   }
 
   /** Sounds may play now: the orders due at start ring. */
   enabled(): void {
+    this.soundsEnabled = true;
     const due = this.dueAtStart;
     this.dueAtStart = [];
     for (const order of due) {

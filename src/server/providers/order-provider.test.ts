@@ -56,8 +56,8 @@ const flags = (order: Order | null | undefined) =>
 interface StoreOptions {
   stored?: Order[];
   settings?: Partial<StoreSettings>;
-  /** Let orders sound, as start-up does once the first frame is up. */
-  enableSounds?: boolean;
+  /** Let orders sound, as start-up does once the first frame is up (often before the load ends). */
+  enableSounds?: boolean | 'beforeStart';
   ports?: number[];
   /** Runs once the stored orders are written (and the file closed), before the store starts. */
   beforeStart?: (file: string) => void;
@@ -127,9 +127,12 @@ describe('OrderProvider', () => {
       database.close();
     };
     stops.push(stop);
+    if (options.enableSounds === 'beforeStart') {
+      store.enableSounds();
+    }
     await runtime.start();
     await runtime.whenConnectionSettled();
-    if (options.enableSounds ?? true) {
+    if (options.enableSounds === undefined || options.enableSounds === true) {
       store.enableSounds();
     }
     // Closes the initial-load window: repeats of an order ID are updates from now on.
@@ -984,20 +987,29 @@ describe('OrderProvider', () => {
       expect([h.store.isAlertActive, rings(h), h.timers.pending]).toEqual([false, [], []]);
     });
 
-    it('after a restart, rings once for the orders whose time came while it was down', async () => {
-      const h = await startStore({
-        stored: [
-          scheduled('Due', '2024-05-01T12:40:00'),
-          scheduled('Waits', '2024-05-01T14:00:00'),
-          makeOrder('Plain'),
-        ],
-      });
-      await vi.waitFor(() => {
-        expect(rings(h)).toEqual([['Due']]);
-      });
-      expect(h.store.orderMarks).toEqual({ Due: { arrivedAt: at('2024-05-01T12:30:00').epochMilliseconds } });
-      expect(h.timers.pending).toEqual([LONGEST_WAIT_MS]);
-    });
+    it.each<[string, boolean | 'beforeStart']>([
+      ['sounds enabled after the load', true],
+      ['sounds enabled before the load ended', 'beforeStart'],
+    ])(
+      'after a restart, rings once for the orders whose time came while it was down (%s)',
+      async (_case, enableSounds) => {
+        const h = await startStore({
+          enableSounds,
+          stored: [
+            scheduled('Due', '2024-05-01T12:40:00'),
+            scheduled('Waits', '2024-05-01T14:00:00'),
+            makeOrder('Plain'),
+          ],
+        });
+        await vi.waitFor(() => {
+          expect(rings(h)).toEqual([['Due']]);
+        });
+        expect(h.store.orderMarks).toEqual({
+          Due: { arrivedAt: at('2024-05-01T12:30:00').epochMilliseconds },
+        });
+        expect(h.timers.pending).toEqual([LONGEST_WAIT_MS]);
+      },
+    );
   });
 
   it('counts every notification in its revision', async () => {

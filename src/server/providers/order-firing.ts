@@ -27,7 +27,7 @@ export const LONGEST_WAIT_MS = 60_000;
 /**
  * The firing of scheduled orders: the open orders waiting in LATER for their time are known,
  * one timer waits for the next of them, and an order that has left the wait by its time, or
- * by an update that moved its `fireAt`, is handed to `fired` once. The kitchen's own FIRE and
+ * by an update that moved its `fireAt`, rings and is marked new, once. The kitchen's own FIRE and
  * HOLD are not firings (`forget`): the cook who fires an order needs no alert for it.
  */
 export class OrderFiring {
@@ -146,11 +146,6 @@ export class OrderFiring {
   /** The order left LATER by the kitchen's hand (FIRE), or was held: no firing for it. */
   forget(orderId: string): void {
     this.waiting.delete(orderId);
-  }
-
-  /** Whether the order waits for its time, as of the last review. */
-  isWaiting(orderId: string): boolean {
-    return this.waiting.has(orderId);
   }
 
   /** Stops the timer for good. */

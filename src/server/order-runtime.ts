@@ -74,7 +74,11 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     this.logger = logger;
     this.clock = parts.clock ?? Date.now;
     parts.databaseService.recordTickets(
-      ticketRecorder(parts.clock ?? Date.now, () => parts.settings.stations ?? ''),
+      ticketRecorder(
+        parts.clock ?? Date.now,
+        () => parts.settings.stations ?? '',
+        () => parts.settings.scheduledLeadMinutes,
+      ),
     );
     this.store = new OrderProvider(parts.databaseService, parts.settings, {
       soundService: parts.soundService,

@@ -1,4 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
+import { DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
 import type { HeldOrders, Placement } from './intake-decision.js';
 import { orderComparator, sortedIndex } from './order-sorting.js';
 import type { OrderSortType } from './order-sorting.js';
@@ -14,6 +15,9 @@ export class OrderCollections implements HeldOrders {
   private readonly cache = new Map<string, Order>();
   private readonly activeIds = new Set<string>();
   private sortType: OrderSortType = 'time';
+
+  /** `leadMinutes` gives `scheduled_lead_minutes` as it is now: orders sort by their firing. */
+  constructor(private readonly leadMinutes: () => number = () => DEFAULT_LEAD_MINUTES) {}
 
   get activeOrders(): readonly Order[] {
     return this.active;
@@ -58,7 +62,11 @@ export class OrderCollections implements HeldOrders {
   /** Adds an open order (in sort position, found by binary search) and caches it. */
   addActive(order: Order): void {
     this.activeIds.add(order.orderId);
-    this.active.splice(sortedIndex(this.active, order, orderComparator(this.sortType)), 0, order);
+    this.active.splice(
+      sortedIndex(this.active, order, orderComparator(this.sortType, this.leadMinutes())),
+      0,
+      order,
+    );
     this.cache.set(order.orderId, order);
   }
 
@@ -76,7 +84,11 @@ export class OrderCollections implements HeldOrders {
   /** Puts `order` in place of the open order at `index`, moved to its sort position. */
   replaceActive(index: number, order: Order): void {
     this.active.splice(index, 1);
-    this.active.splice(sortedIndex(this.active, order, orderComparator(this.sortType), index), 0, order);
+    this.active.splice(
+      sortedIndex(this.active, order, orderComparator(this.sortType, this.leadMinutes()), index),
+      0,
+      order,
+    );
     this.cache.set(order.orderId, order);
   }
 
@@ -153,7 +165,7 @@ export class OrderCollections implements HeldOrders {
   }
 
   private sort(): void {
-    this.active.sort(orderComparator(this.sortType));
+    this.active.sort(orderComparator(this.sortType, this.leadMinutes()));
   }
 }
 

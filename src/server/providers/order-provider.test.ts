@@ -19,6 +19,7 @@ import { OrderRuntime } from '../order-runtime.js';
 import { NEW_ORDER_SOUND, ORDER_COMPLETED_SOUND, SoundService } from '../services/sound-service.js';
 import type { OrderProvider } from './order-provider.js';
 import type { StoreSettings } from './order-provider.js';
+import { LONGEST_WAIT_MS } from './order-firing.js';
 import { StorageError, UnknownOrderError } from './store-errors.js';
 
 const at = (text: string) => DateTime.parse(text);
@@ -55,8 +56,8 @@ const flags = (order: Order | null | undefined) =>
 interface StoreOptions {
   stored?: Order[];
   settings?: Partial<StoreSettings>;
-  /** Let orders sound, as start-up does once the first frame is up. */
-  enableSounds?: boolean;
+  /** Let orders sound, as start-up does once the first frame is up (often before the load ends). */
+  enableSounds?: boolean | 'beforeStart';
   ports?: number[];
   /** Runs once the stored orders are written (and the file closed), before the store starts. */
   beforeStart?: (file: string) => void;
@@ -126,9 +127,12 @@ describe('OrderProvider', () => {
       database.close();
     };
     stops.push(stop);
+    if (options.enableSounds === 'beforeStart') {
+      store.enableSounds();
+    }
     await runtime.start();
     await runtime.whenConnectionSettled();
-    if (options.enableSounds ?? true) {
+    if (options.enableSounds === undefined || options.enableSounds === true) {
       store.enableSounds();
     }
     // Closes the initial-load window: repeats of an order ID are updates from now on.
@@ -930,6 +934,82 @@ describe('OrderProvider', () => {
       ).toBe(200);
       expect(h.store.orderMarks.C?.cancelledItems).toEqual(['c1']);
     });
+  });
+
+  describe('scheduled orders', () => {
+    // Placed at 12:00; the store's clock stands at 12:30 and the lead is 15 minutes.
+    const scheduled = (orderId: string, fireAt: string) => makeOrder(orderId).with({ fireAt: at(fireAt) });
+    const rings = (h: { player: FakeAudioPlayer }) =>
+      h.player.triggers.filter((trigger) => trigger !== undefined).map((trigger) => trigger.orderIds);
+
+    it('waits silently until its fire time less the lead, then rings and is marked new', async () => {
+      const h = await startStore();
+      await h.post(scheduled('S', '2024-05-01T13:30:00'));
+      expect([h.store.isAlertActive, h.store.orderMarks, h.player.plays]).toEqual([false, {}, []]);
+      // A timer is set at most a minute ahead; one that finds nothing due sets the next.
+      expect(h.timers.pending).toEqual([LONGEST_WAIT_MS]);
+      h.setNow('2024-05-01T13:14:59');
+      h.timers.runAll();
+      expect(h.player.plays).toEqual([]);
+      expect(h.timers.pending).toEqual([1000]);
+
+      h.setNow('2024-05-01T13:15:00');
+      h.timers.runAll();
+      expect(h.store.isAlertActive).toBe(true);
+      await vi.waitFor(() => {
+        expect(rings(h)).toEqual([['S']]);
+      });
+      expect(h.store.orderMarks).toEqual({ S: { arrivedAt: at('2024-05-01T13:15:00').epochMilliseconds } });
+      expect(h.timers.pending).toEqual([]);
+    });
+
+    it.each<[string, string, string[][]]>([
+      ['into the lead time: it rings at the update', '2024-05-01T12:40:00', [['M']]],
+      ['further away: it keeps waiting', '2024-05-01T15:00:00', []],
+    ])('an update that moves "fireAt" %s', async (_case, movedTo, rung) => {
+      const h = await startStore();
+      await h.post(scheduled('M', '2024-05-01T14:00:00'));
+      await h.post(scheduled('M', movedTo));
+      expect(h.store.getOrderById('M')?.fireAt?.epochMilliseconds).toBe(at(movedTo).epochMilliseconds);
+      expect(h.store.isAlertActive).toBe(rung.length > 0);
+      await vi.waitFor(() => {
+        expect(rings(h)).toEqual(rung);
+      });
+      expect(h.timers.pending.length).toBe(rung.length === 0 ? 1 : 0);
+    });
+
+    it('rings for nothing the kitchen fires itself (FIRE), nor when its time comes after that', async () => {
+      const h = await startStore();
+      await h.post(scheduled('F', '2024-05-01T14:00:00'));
+      await h.store.setOrderHeld('F', false);
+      h.setNow('2024-05-01T13:45:00');
+      h.timers.runAll();
+      expect([h.store.isAlertActive, rings(h), h.timers.pending]).toEqual([false, [], []]);
+    });
+
+    it.each<[string, boolean | 'beforeStart']>([
+      ['sounds enabled after the load', true],
+      ['sounds enabled before the load ended', 'beforeStart'],
+    ])(
+      'after a restart, rings once for the orders whose time came while it was down (%s)',
+      async (_case, enableSounds) => {
+        const h = await startStore({
+          enableSounds,
+          stored: [
+            scheduled('Due', '2024-05-01T12:40:00'),
+            scheduled('Waits', '2024-05-01T14:00:00'),
+            makeOrder('Plain'),
+          ],
+        });
+        await vi.waitFor(() => {
+          expect(rings(h)).toEqual([['Due']]);
+        });
+        expect(h.store.orderMarks).toEqual({
+          Due: { arrivedAt: at('2024-05-01T12:30:00').epochMilliseconds },
+        });
+        expect(h.timers.pending).toEqual([LONGEST_WAIT_MS]);
+      },
+    );
   });
 
   it('counts every notification in its revision', async () => {

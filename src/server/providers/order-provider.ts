@@ -23,8 +23,11 @@ import type { DatabaseService } from '../services/database-service.js';
 import type { OrderSink, SinkOutcome } from '../services/intake-sink.js';
 import { WriteBatch } from '../services/write-batch.js';
 import type { OrderWrite } from '../services/write-batch.js';
+import { intakeWrite } from './intake-commit.js';
+import type { IntakeParts } from './intake-commit.js';
 import { decideIntake } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
+import { OrderFiring } from './order-firing.js';
 import { holdStoredCompleted } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OpenOrdersRecovery } from './open-orders-recovery.js';
@@ -46,9 +49,11 @@ export type { OrderProviderOptions, StoreSettings } from './store-settings.js';
  * order the store does not hold fails with an `UnknownOrderError`.
  */
 export class OrderProvider extends Observable implements OrderSink {
-  private readonly orders = new OrderCollections();
+  private readonly orders = new OrderCollections(() => this.settings.scheduledLeadMinutes);
   private readonly marks = new OrderMarks();
   private readonly sounds: OrderSounds;
+  private readonly firing: OrderFiring;
+  private readonly intakeParts: IntakeParts;
   private readonly batch: WriteBatch;
   /** The stored open orders when the database does not answer as it should. */
   readonly recovery: OpenOrdersRecovery;
@@ -72,7 +77,17 @@ export class OrderProvider extends Observable implements OrderSink {
     };
     this.sounds = new OrderSounds(options.soundService, settings, notify);
     const timers = options.timers ?? systemTimers;
-    this.recovery = new OpenOrdersRecovery(this.orders, databaseService, this.logger, timers, notify);
+    this.firing = new OrderFiring({
+      ...{ timers, clock: this.clock, marks: this.marks, sounds: this.sounds, notify },
+      leadMinutes: () => settings.scheduledLeadMinutes,
+      activeOrders: () => this.activeOrders,
+    });
+    const { orders, marks, sounds, firing, logger, clock } = this;
+    this.intakeParts = { orders, marks, sounds, firing, logger, clock };
+    this.recovery = new OpenOrdersRecovery(this.orders, databaseService, this.logger, timers, () => {
+      this.firing.review();
+      notify();
+    });
     this.batch = new WriteBatch(databaseService, options.afterTurn, (failure) => {
       const changed = failure !== this.lastStorageFailure;
       this.lastStorageFailure = failure;
@@ -97,10 +112,7 @@ export class OrderProvider extends Observable implements OrderSink {
     return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
   }
 
-  /**
-   * Why the last write to the database failed ("database is locked"), or null when it
-   * succeeded. Set by every failed write, cleared by the next successful one.
-   */
+  /** Why the last write to the database failed ("database is locked"); null once one succeeds. */
   get storageFailure(): string | null {
     return this.lastStorageFailure;
   }
@@ -113,6 +125,7 @@ export class OrderProvider extends Observable implements OrderSink {
   /** Lets orders sound from now on; start-up calls it once the app's first frame is up. */
   enableSounds(): void {
     this.sounds.enable();
+    this.firing.enabled();
   }
 
   /**
@@ -126,6 +139,7 @@ export class OrderProvider extends Observable implements OrderSink {
     writeLines(this.logger, loadLines(loaded, this.orders.load(loaded)));
     this.logger.info(`OrderProvider initialization complete with ${this.activeOrders.length} active orders`);
     logActiveOrders(this.logger, this.activeOrders);
+    this.firing.loaded();
     this.notify();
     return loaded;
   }
@@ -150,6 +164,7 @@ export class OrderProvider extends Observable implements OrderSink {
   dispose(): void {
     this.disposed = true;
     this.recovery.cancel();
+    this.firing.stop();
   }
 
   /**
@@ -236,11 +251,14 @@ export class OrderProvider extends Observable implements OrderSink {
     await this.change(orderId, (current) => ({ next: withRush(current, rush) }));
   }
 
-  /** HOLD (it waits in LATER, its age stands still) or FIRE (onto the grid now) an open order. */
+  /** HOLD (it waits in LATER, its age stands still) or FIRE (onto the grid now, no alert) an open order. */
   async setOrderHeld(orderId: string, held: boolean): Promise<void> {
     const now = this.now();
     await this.change(orderId, (current) => ({
       next: held ? withHold(current, now) : withFire(current, now, this.settings.scheduledLeadMinutes),
+      committed: () => {
+        this.firing.forget(orderId);
+      },
     }));
   }
 
@@ -292,34 +310,14 @@ export class OrderProvider extends Observable implements OrderSink {
     this.recovery.beforeReceive(order);
     const decision = decideIntake(this.orders, order);
     writeLines(this.logger, decision.log);
+    if (decision.kind === 'staleActiveId') {
+      this.orders.dropActiveId(orderId);
+      return await this.receive(order);
+    }
     try {
-      switch (decision.kind) {
-        case 'staleActiveId':
-          this.orders.dropActiveId(orderId);
-          return await this.receive(order);
-        case 'merge':
-          // Written, so that a restart shows the kitchen the same order; the row keeps its first timestamp.
-          await this.write({ kind: 'update', order: decision.merged }, () => {
-            this.orders.replace(decision.merged);
-            this.marks.updated(orderId, decision.changes, this.clock());
-          });
-          return { stored: true };
-        case 'place':
-          await this.write({ kind: 'save', order }, () => {
-            this.orders.place(order, decision.placement);
-            if (decision.case === 'newOpen') {
-              this.marks.arrived(orderId, this.clock());
-            } else if (decision.placement.leaves === 'active') {
-              this.marks.completed(orderId);
-            }
-            this.sounds.play(decision.placement.sound, order);
-            this.logger.info(
-              `After handling order ${outsideText(orderId)}: ${this.activeOrders.length} active orders`,
-            );
-            logActiveOrders(this.logger, this.activeOrders);
-          });
-          return { stored: true };
-      }
+      const { write, committed } = intakeWrite(this.intakeParts, decision, order);
+      await this.write(write, committed);
+      return { stored: true };
     } catch (error) {
       if (error instanceof StorageError) {
         return { stored: false, reason: error.reason };
@@ -337,6 +335,7 @@ export class OrderProvider extends Observable implements OrderSink {
     await this.batch.settled();
     this.orders.clear();
     this.marks.clear();
+    this.firing.review();
     this.notify();
     await this.databaseService.clearAllData();
     this.logger.info('Local order data cleared');
@@ -373,6 +372,8 @@ export class OrderProvider extends Observable implements OrderSink {
   private write(write: OrderWrite, committed: () => void): Promise<void> {
     return this.batch.write(write, () => {
       committed();
+      // A change may move an order's firing (an update's `fireAt`, a hold, a completion).
+      this.firing.reviewSoon();
       this.notify();
     });
   }

@@ -56,6 +56,22 @@ describe('orderComparator', () => {
     },
   );
 
+  it.each<[string, number, string[]]>([
+    // Placed 11:00, 12:00 (rush), 12:30, 13:00; "early" scheduled for 13:30, "b" held 45 minutes
+    // (as if placed 13:15).
+    ['a 15-minute lead: fired 13:15, equal to the held one, placed first', 15, ['a', 'late', 'early', 'b']],
+    ['a 60-minute lead: fired 12:30', 60, ['a', 'early', 'late', 'b']],
+  ])('sorts by time from the firing, less the time held, rush first still (%s)', (_case, lead, expected) => {
+    const orders = fourOrders(['a']).map((order) =>
+      order.orderId === 'early'
+        ? order.with({ fireAt: DateTime.parse('2024-05-01T13:30:00') })
+        : order.orderId === 'b'
+          ? order.with({ heldMs: 45 * 60_000 })
+          : order,
+    );
+    expect(orders.sort(orderComparator('time', lead)).map((order) => order.orderId)).toEqual(expected);
+  });
+
   it.each<OrderSortType>(['time', 'table', 'diningOption', 'priority'])(
     'finds a rushed order its place before the others by binary search (%s)',
     (sortType) => {

@@ -1,4 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
+import { DEFAULT_LEAD_MINUTES, kitchenStartMs } from '../../shared/utils/order-schedule.js';
 
 /** The sort orders of the open orders; rush orders come first in each. */
 export type OrderSortType = 'time' | 'table' | 'diningOption' | 'priority';
@@ -20,15 +21,21 @@ export function parseSortType(text: string): OrderSortType {
 
 /**
  * Compares two orders for `sortType`: rush orders before every other whatever the sort, then
- * by the sort; equal orders may end in either order.
+ * by the sort; equal orders may end in either order. Time is the time the order came onto
+ * the grid (a scheduled order's firing, `leadMinutes` before its fire time), less the time
+ * it was held.
  */
-export function orderComparator(sortType: OrderSortType): (a: Order, b: Order) => number {
-  const within = withinPriority(sortType);
+export function orderComparator(
+  sortType: OrderSortType,
+  leadMinutes = DEFAULT_LEAD_MINUTES,
+): (a: Order, b: Order) => number {
+  const within = withinPriority(sortType, leadMinutes);
   return (a, b) => Number(b.isRush) - Number(a.isRush) || within(a, b);
 }
 
-function withinPriority(sortType: OrderSortType): (a: Order, b: Order) => number {
-  const byTime = (a: Order, b: Order) => a.timestamp.compareTo(b.timestamp);
+function withinPriority(sortType: OrderSortType, lead: number): (a: Order, b: Order) => number {
+  const byTime = (a: Order, b: Order) =>
+    kitchenStartMs(a.schedule, lead) - kitchenStartMs(b.schedule, lead) || a.timestamp.compareTo(b.timestamp);
   switch (sortType) {
     // "priority" is rush first, then by time: the rush rule above already makes it so.
     case 'time':

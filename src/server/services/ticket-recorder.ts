@@ -1,4 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
+import { DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
 import { parseStations } from '../../shared/utils/station-setting.js';
 import { StationPlan } from '../../shared/utils/stations.js';
 import { nextTicket } from '../../shared/utils/ticket-record.js';
@@ -13,7 +14,11 @@ export type TicketRecorder = (tickets: TicketTimesTable, orders: readonly Order[
  * clock, by the stations as the settings name them at that moment. Writes of one order in
  * one batch (a tick, then the completion it made) each count, in their order.
  */
-export function ticketRecorder(clock: () => number, stationsText: () => string): TicketRecorder {
+export function ticketRecorder(
+  clock: () => number,
+  stationsText: () => string,
+  leadMinutes: () => number = () => DEFAULT_LEAD_MINUTES,
+): TicketRecorder {
   let plan = { text: '', plan: new StationPlan([]) };
   const currentPlan = (): StationPlan => {
     const text = stationsText();
@@ -33,7 +38,7 @@ export function ticketRecorder(clock: () => number, stationsText: () => string):
     for (const order of orders) {
       const earlier = changes.get(order.orderId);
       const previous = earlier === undefined ? tickets.get(order.orderId) : earlier.next;
-      const next = nextTicket(previous, order, now, stations);
+      const next = nextTicket(previous, order, now, stations, leadMinutes());
       if (next !== previous) {
         changes.set(order.orderId, {
           orderKey: order.orderId,

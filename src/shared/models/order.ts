@@ -2,6 +2,7 @@ import { hasMember, isJsonObject, jsonToText, jsonTypeName } from '../utils/json
 import type { JsonObject, JsonValue } from '../utils/json.js';
 import { DateTime, DateTimeFormatError } from './date-time.js';
 import { checkIncomingOrderId, quantityProblem, yearProblem } from './incoming-limits.js';
+import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, kitchenStartMs } from '../utils/order-schedule.js';
 import type { ScheduleFacts } from '../utils/order-schedule.js';
 
 /** Order JSON that cannot be read; the message names the key and what was wrong. */
@@ -385,14 +386,24 @@ export class Order {
     );
   }
 
-  /** Microseconds from `timestamp` to `now`. */
-  age(now: DateTime = DateTime.now()): number {
-    return now.epochMicroseconds - this.timestamp.epochMicroseconds;
+  /**
+   * Microseconds the kitchen has had the order at `now`: from `timestamp`, or from a scheduled
+   * order's firing (`leadMinutes` before its fire time), less the time it was held
+   * (`kitchenAgeMs`); never below zero for a scheduled or held one.
+   */
+  age(now: DateTime = DateTime.now(), leadMinutes = DEFAULT_LEAD_MINUTES): number {
+    const facts = this.schedule;
+    const plain = now.epochMicroseconds - this.timestamp.epochMicroseconds;
+    const late = kitchenStartMs(facts, leadMinutes) - facts.placedAt;
+    if (late === 0 && facts.heldSince === null) {
+      return plain;
+    }
+    return kitchenAgeMs(facts, now.epochMilliseconds, leadMinutes) * 1000;
   }
 
   /** The age as "1 h 5 m", "12 m" or "40 s". */
-  ageFormatted(now: DateTime = DateTime.now()): string {
-    return formatAge(this.age(now));
+  ageFormatted(now: DateTime = DateTime.now(), leadMinutes = DEFAULT_LEAD_MINUTES): string {
+    return formatAge(this.age(now, leadMinutes));
   }
 
   toJson(): OrderJson {

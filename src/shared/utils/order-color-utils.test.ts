@@ -40,6 +40,31 @@ describe('getOrderCardColor', () => {
     expect(OrderColorUtils.getOrderCardColor(order([], { placedAt }), thresholds, NOW)).toBe(color);
   });
 
+  it.each<[string, { fireInMinutes?: number; heldMinutesAgo?: number; heldMs?: number }, number, number]>([
+    // Each placed 3 hours ago.
+    ['scheduled, waiting in LATER', { fireInMinutes: 60 }, 15, GREEN_ORDER_COLOR],
+    ['scheduled, fired 12 minutes ago', { fireInMinutes: 3 }, 15, AMBER_ORDER_COLOR],
+    [
+      'scheduled, fired 12 minutes ago under a 0-minute lead: not yet',
+      { fireInMinutes: 3 },
+      0,
+      GREEN_ORDER_COLOR,
+    ],
+    ['held 20 minutes ago: in LATER', { heldMinutesAgo: 20 }, 15, GREEN_ORDER_COLOR],
+    ['held for all but 9 minutes of its life', { heldMs: (180 - 9) * 60_000 }, 15, GREEN_ORDER_COLOR],
+  ])('counts an order %s from its firing, less its held time', (_case, schedule, lead, color) => {
+    const minutes = (count: number) =>
+      DateTime.fromEpochMilliseconds(NOW.epochMilliseconds + count * 60_000, true);
+    const placed = order([], { ageSeconds: 3 * 3600 }).with({
+      fireAt: schedule.fireInMinutes === undefined ? null : minutes(schedule.fireInMinutes),
+      heldSince: schedule.heldMinutesAgo === undefined ? null : minutes(-schedule.heldMinutesAgo),
+      heldMs: schedule.heldMs ?? 0,
+    });
+    expect(
+      OrderColorUtils.getOrderCardColor(placed, { ...thresholds, scheduledLeadMinutes: lead }, NOW),
+    ).toBe(color);
+  });
+
   it('is light grey for a completed order of any age', () => {
     expect(
       OrderColorUtils.getOrderCardColor(order([], { ageSeconds: 3600, isCompleted: true }), thresholds, NOW),

@@ -2,6 +2,7 @@ import { DateTime } from '../models/date-time.js';
 import type { Order } from '../models/order.js';
 import { parseThresholdsByDiningOption, thresholdsFor } from './dining-thresholds.js';
 import type { ThresholdsByDiningOption } from './dining-thresholds.js';
+import { DEFAULT_LEAD_MINUTES, orderPlacement } from './order-schedule.js';
 
 // Colours are 32-bit ARGB numbers.
 
@@ -26,6 +27,8 @@ export interface OrderAgeThresholds {
   readonly yellowThreshold: number;
   /** The `thresholds_by_dining_option` text: an order of an option it names takes that option's two. */
   readonly thresholdsByDiningOption?: string;
+  /** `scheduled_lead_minutes`: a scheduled order's age counts from its firing. */
+  readonly scheduledLeadMinutes?: number;
 }
 
 // Every card reads the same text each second: it is read once, until it changes.
@@ -66,7 +69,12 @@ export class OrderColorUtils {
     if (isCancelledWhole(order)) {
       return CANCELLED_ORDER_COLOR;
     }
-    const minutes = ageInWholeMinutes(order, now);
+    const lead = thresholds.scheduledLeadMinutes ?? DEFAULT_LEAD_MINUTES;
+    // Waiting in LATER, it is nobody's late order yet.
+    if (orderPlacement(order.schedule, now.epochMilliseconds, lead).place === 'later') {
+      return GREEN_ORDER_COLOR;
+    }
+    const minutes = ageInWholeMinutes(order, now, lead);
     const own = orderThresholds(order, thresholds);
     if (minutes < own.greenThreshold) {
       return GREEN_ORDER_COLOR;
@@ -98,9 +106,16 @@ export function isCancelledWhole(order: Order): boolean {
   return order.items.length > 0 && order.items.every((item) => item.isCanceled);
 }
 
-/** The order's age at `now` in whole minutes, cut toward zero (an order from the future is 0 or less). */
-export function ageInWholeMinutes(order: Order, now: DateTime = DateTime.now()): number {
-  return Math.trunc(order.age(now) / MICROSECONDS_PER_MINUTE);
+/**
+ * The order's age at `now` in whole minutes (see `Order.age`), cut toward zero (an order from
+ * the future is 0 or less).
+ */
+export function ageInWholeMinutes(
+  order: Order,
+  now: DateTime = DateTime.now(),
+  leadMinutes = DEFAULT_LEAD_MINUTES,
+): number {
+  return Math.trunc(order.age(now, leadMinutes) / MICROSECONDS_PER_MINUTE);
 }
 
 /** Relative luminance of an ARGB colour as the W3C contrast definition gives it; alpha is ignored. */

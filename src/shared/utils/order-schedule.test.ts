@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleFacts } from './order-schedule.js';
-import { fired, held, kitchenAgeMs, nextFiring, orderPlacement } from './order-schedule.js';
+import { fired, held, kitchenAgeMs, nextFiring, orderPlacement, ticketStart } from './order-schedule.js';
 
 // The test script runs in America/New_York: 2026-03-08 has 23 hours, 2026-11-01 has 25.
 const at = (text: string): number => new Date(text).getTime();
@@ -48,6 +48,12 @@ describe('orderPlacement', () => {
       { place: 'later', reason: 'scheduled', firesAt: at('2026-03-08T03:10:00') - 15 * MINUTE },
     ],
     [
+      'an order stamped ahead of the clock (a sender whose clock runs fast)',
+      facts(),
+      '2026-12-21T16:59:00',
+      { place: 'grid', since: at('2026-12-21T17:00:00') },
+    ],
+    [
       'a held order',
       facts({ heldSince: at('2026-12-21T17:03:00') }),
       '2026-12-21T18:00:00',
@@ -63,6 +69,52 @@ describe('orderPlacement', () => {
     expect(
       orderPlacement({ ...moved, fireAt: at('2026-12-21T19:10:00') }, at('2026-12-21T19:00:00'), LEAD).place,
     ).toBe('grid');
+  });
+});
+
+describe('the lead time', () => {
+  it.each([
+    [0, '2026-12-21T18:59:59', 'later'],
+    [0, '2026-12-21T19:00:00', 'grid'],
+    [60, '2026-12-21T17:59:59', 'later'],
+    [60, '2026-12-21T18:00:00', 'grid'],
+    // A lead longer than the wait: on the grid from the moment it was placed.
+    [240, '2026-12-21T17:00:00', 'grid'],
+  ])('with %i minutes, at %s it is on the %s', (lead, now, place) => {
+    expect(orderPlacement(facts({ fireAt: at('2026-12-21T19:00:00') }), at(now), lead).place).toBe(place);
+  });
+});
+
+describe('ticketStart', () => {
+  const scheduled = facts({ fireAt: at('2026-12-21T19:00:00') });
+  it.each([
+    ['an order to cook now: its receipt', facts(), '2026-12-21T19:30:00', '2026-12-21T17:00:00'],
+    [
+      'a scheduled one changed before its firing: its receipt',
+      scheduled,
+      '2026-12-21T18:00:00',
+      '2026-12-21T17:00:00',
+    ],
+    [
+      'a scheduled one changed after its firing: the firing',
+      scheduled,
+      '2026-12-21T19:30:00',
+      '2026-12-21T18:45:00',
+    ],
+    [
+      'one moved to the night the clocks go back: 15 real minutes before',
+      facts({ placedAt: at('2026-11-01T00:30:00'), fireAt: at('2026-11-01T01:10:00-05:00') }),
+      '2026-11-01T01:30:00-05:00',
+      '2026-11-01T01:55:00-04:00',
+    ],
+  ])('%s', (_case, order, now, start) => {
+    expect(ticketStart(order.placedAt, order, at(now), LEAD, false)).toBe(at(start));
+  });
+
+  it('starts one completed before its firing at its completion: it never waited on the grid', () => {
+    expect(ticketStart(at('2026-12-21T17:00:00'), scheduled, at('2026-12-21T18:00:00'), LEAD, true)).toBe(
+      at('2026-12-21T18:00:00'),
+    );
   });
 });
 

@@ -35,7 +35,10 @@ export function orderPlacement(facts: ScheduleFacts, now: number, leadMinutes: n
     return { place: 'later', reason: 'held' };
   }
   const firesAt = firingTime(facts, leadMinutes);
-  return now < firesAt ? { place: 'later', reason: 'scheduled', firesAt } : { place: 'grid', since: firesAt };
+  // Only a fire time keeps an order waiting: one stamped ahead of this clock (a sender's clock
+  // running fast) is on the grid at once.
+  const waits = facts.fireAt !== null && now < facts.fireAt - leadMinutes * MINUTE_MS;
+  return waits ? { place: 'later', reason: 'scheduled', firesAt } : { place: 'grid', since: firesAt };
 }
 
 /** When the order comes onto the grid: placed, or its scheduled fire time minus the lead, whichever is later. */
@@ -46,6 +49,15 @@ export function firingTime(facts: ScheduleFacts, leadMinutes: number): number {
 }
 
 /**
+ * When the order's age on the grid began, were it never held: its firing time plus the time
+ * it was held before. Orders sort by time on it, so that one fired now sorts as new.
+ * @example kitchenStartMs({ placedAt: 0, fireAt: null, heldSince: null, heldMs: 60_000 }, 15) // 60_000
+ */
+export function kitchenStartMs(facts: ScheduleFacts, leadMinutes: number): number {
+  return firingTime(facts, leadMinutes) + facts.heldMs;
+}
+
+/**
  * The order's age on the grid at `now`: from its firing time, less the time it was held (a
  * hold under way counts up to `now`). Never below zero.
  * @example kitchenAgeMs({ placedAt: 0, fireAt: null, heldSince: null, heldMs: 60_000 }, 300_000, 15) // 240_000
@@ -53,6 +65,27 @@ export function firingTime(facts: ScheduleFacts, leadMinutes: number): number {
 export function kitchenAgeMs(facts: ScheduleFacts, now: number, leadMinutes: number): number {
   const holding = facts.heldSince === null ? 0 : Math.max(0, now - facts.heldSince);
   return Math.max(0, now - firingTime(facts, leadMinutes) - facts.heldMs - holding);
+}
+
+/**
+ * When the ticket of an order starts, seen at a change at `now`: at its receipt (`received`),
+ * or, for a scheduled order, at its firing once that has passed (no change marks the firing
+ * itself, so the next change, at the latest its completion, moves the start there). One
+ * completed before it ever fired (`completing`) starts at its completion: it never waited.
+ * @example ticketStart(receivedAt17h, { ...facts, fireAt: at19h }, at19h10, 15, true) // at18h45
+ */
+export function ticketStart(
+  received: number,
+  facts: ScheduleFacts,
+  now: number,
+  leadMinutes: number,
+  completing: boolean,
+): number {
+  if (facts.fireAt === null) {
+    return received;
+  }
+  const firing = firingTime(facts, leadMinutes);
+  return now >= firing ? Math.max(received, firing) : completing ? Math.max(received, now) : received;
 }
 
 /**

@@ -7,6 +7,8 @@ import { ticketMilliseconds } from './ticket-report.js';
 import { DateTime } from '../models/date-time.js';
 import { completed, withFire, withHold } from '../models/order-changes.js';
 
+const MINUTE = 60_000;
+
 const plan = new StationPlan([
   { name: 'Grill', categories: ['Mains'] },
   { name: 'Fry', categories: ['Sides'] },
@@ -138,6 +140,21 @@ describe('nextTicket', () => {
   it('returns the same record when nothing changed', () => {
     const first = nextTicket(null, order(lines([[true, false]])), 1_000, plan);
     expect(nextTicket(first, order(lines([[true, false]])), 2_000, plan)).toBe(first);
+  });
+
+  it.each([
+    ['completed after its firing: from the firing', 100, 75],
+    ['completed while it waited (from LATER): no time at all', 20, 20],
+  ])("starts a scheduled order's ticket at its firing: %s", (_case, completedMinute, startMinute) => {
+    // Received at minute 10 after its placing, due at minute 90, a 15-minute lead.
+    const placed = order(lines([[false, false]]));
+    const minute = (count: number) => placed.timestamp.epochMilliseconds + count * MINUTE;
+    const scheduled = placed.with({ fireAt: DateTime.fromEpochMilliseconds(minute(90), true) });
+    const received = nextTicket(null, scheduled, minute(10), plan, 15);
+    expect(received.receivedAt).toBe(minute(10));
+    const done = completed(scheduled, DateTime.fromEpochMilliseconds(minute(completedMinute), true));
+    const ticket = nextTicket(received, done, minute(completedMinute), plan, 15);
+    expect([ticket.receivedAt, ticket.completedAt]).toEqual([minute(startMinute), minute(completedMinute)]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Order, OrderItem } from '../models/order.js';
+import { DEFAULT_LEAD_MINUTES, ticketStart } from './order-schedule.js';
 import type { StationPlan } from './stations.js';
 import type { TicketLine, TicketRecord } from './ticket-report.js';
 
@@ -15,6 +16,7 @@ export function nextTicket(
   order: Order,
   now: number,
   plan: StationPlan,
+  leadMinutes = DEFAULT_LEAD_MINUTES,
 ): TicketRecord {
   const lines = order.items.map((item, index) => nextLine(previous?.lines[index], item, now));
   const handTicked = !order.isCompleted && order.items.some((item) => item.isCompleted);
@@ -33,7 +35,8 @@ export function nextTicket(
     orderId: order.orderId,
     customerId: order.customer.id,
     diningOption: order.diningOption,
-    receivedAt: previous?.receivedAt ?? now,
+    // A scheduled order's ticket counts from its firing, as its age does.
+    receivedAt: ticketStart(previous?.receivedAt ?? now, order.schedule, now, leadMinutes, order.isCompleted),
     firstTickAt,
     completedAt,
     heldMs:

@@ -16,7 +16,6 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import type { Order } from '../../shared/models/order.js';
 import {
   callAndForget,
   useBridgeClient,
@@ -32,6 +31,8 @@ import { WithAllDayPanel } from '../widgets/all-day-panel.js';
 import { AllDayProvider } from '../widgets/all-day-state.js';
 import { AllDayToggle } from '../widgets/all-day-toggle.js';
 import { ArrivalJumpButton } from '../widgets/arrival-jump-button.js';
+import { LaterButton } from '../widgets/later-list.js';
+import { usePlacedOrders } from '../state/placed-orders.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { OfflineGuard } from '../widgets/offline-banner.js';
@@ -48,8 +49,6 @@ import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js'
 import { useScreenStation, useStationOrders } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
 import { useAlertSkippedHere } from '../platform/kitchen-sound.js';
-
-const NO_ORDERS: readonly Order[] = [];
 
 // The history and the expo are fetched when first shown, not with the kitchen screen.
 const HistoryScreen = lazyScreen(() => import('./history-screen.js'), 'HistoryScreen');
@@ -171,6 +170,8 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
   // DISMISS silences the new-order alert and the feed alarm alike.
   // A station's screen offers none for an alert it leaves to the other stations.
   const alertSkippedHere = useAlertSkippedHere();
+  // Orders waiting in LATER are not on the grid: no jump to them, a count of them instead.
+  const placed = usePlacedOrders();
   const isAlarmSounding =
     (store?.isAlertActive === true && !alertSkippedHere) || feedHealth?.polling.alarmRinging === true;
   return (
@@ -182,8 +183,9 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <LaterButton later={placed.later} />
         <ArrivalJumpButton
-          orders={store?.activeOrders ?? NO_ORDERS}
+          orders={placed.grid}
           alertActive={store?.isAlertActive === true}
           onJump={() => {
             onSelectTab(ACTIVE_TAB);
@@ -369,9 +371,9 @@ function ActiveOrdersPage(): ReactElement {
   const store = useOrderStore();
   const { viewMode } = useSettings();
   const station = useScreenStation();
-  const activeOrders = store?.activeOrders ?? NO_ORDERS;
-  // The orders this screen shows: on a station's screen, its items only.
-  const visibleOrders = useStationOrders(activeOrders);
+  // The orders this screen shows: those on the grid by now (not those in LATER), and on a
+  // station's screen their items of it only.
+  const visibleOrders = useStationOrders(usePlacedOrders().grid);
   return (
     <WithAllDayPanel orders={visibleOrders}>
       {visibleOrders.length === 0 ? (

@@ -1,4 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
+import { DEFAULT_LEAD_MINUTES, kitchenStartMs } from '../../shared/utils/order-schedule.js';
 
 /** The open orders as last seen, and the one that arrived last among them. */
 export interface Arrivals {
@@ -7,10 +8,13 @@ export interface Arrivals {
   readonly newest: string | null;
 }
 
+// Latest by the time it came onto the grid: a scheduled order fired now is the newest arrival.
+const gridStart = (order: Order) => kitchenStartMs(order.schedule, DEFAULT_LEAD_MINUTES);
+
 function latest(orders: readonly Order[]): Order | undefined {
   let found: Order | undefined;
   for (const order of orders) {
-    if (found === undefined || order.timestamp.epochMicroseconds > found.timestamp.epochMicroseconds) {
+    if (found === undefined || gridStart(order) > gridStart(found)) {
       found = order;
     }
   }
@@ -19,7 +23,7 @@ function latest(orders: readonly Order[]): Order | undefined {
 
 /**
  * The arrivals after the open orders became `orders`: of the orders not open before, the one
- * placed last; with none new, the newest arrival before while it is still open, else the open
+ * that came onto the grid last; with none new, the newest arrival before while it is still open, else the open
  * order placed last. On the first sight every order counts as new.
  */
 export function nextArrivals(previous: Arrivals | null, orders: readonly Order[]): Arrivals {

@@ -38,10 +38,10 @@ interface ExpoEntry {
  * column at the left, where one tap (or Enter on the focused card) completes the order.
  */
 export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: StationPlan }): ReactElement {
-  const { greenThreshold, yellowThreshold, thresholdsByDiningOption } = useSettings();
+  const { greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes } = useSettings();
   const thresholds = useMemo(
-    () => ({ greenThreshold, yellowThreshold, thresholdsByDiningOption }),
-    [greenThreshold, yellowThreshold, thresholdsByDiningOption],
+    () => ({ greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes }),
+    [greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes],
   );
   const entries = useMemo(
     () => orders.map((order): ExpoEntry => ({ order, progress: expoProgress(order, plan) })),
@@ -244,7 +244,9 @@ function ExpoHeader({
   const background = useSecondTick((now) =>
     OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
   );
-  const age = useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+  const age = useSecondTick((now) =>
+    order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes),
+  );
   const table = tableText(order);
   return (
     <Box

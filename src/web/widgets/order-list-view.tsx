@@ -64,7 +64,7 @@ export function OrderListView({ orders }: { orders: readonly Order[] }): ReactEl
         <OrderBlock
           key={order.orderId}
           order={order}
-          elapsed={order.ageFormatted(now)}
+          elapsed={order.ageFormatted(now, settings.scheduledLeadMinutes)}
           background={OrderColorUtils.getOrderCardColor(order, settings, now)}
           use24HourFormat={settings.use24HourFormat}
           rowSettings={rowSettings}

@@ -3,6 +3,7 @@ import type { Order } from '../../shared/models/order.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { GREEN_ORDER_COLOR, OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
+import { DEFAULT_LEAD_MINUTES, kitchenStartMs } from '../../shared/utils/order-schedule.js';
 
 /**
  * Where the orders stand on the grid's pages. An order split over pages counts on the page of
@@ -17,6 +18,11 @@ export interface PageOverview {
   readonly pageOfOrder: ReadonlyMap<string, number>;
 }
 
+// Oldest by the time its age counts from: a scheduled order fired now is young, whenever placed.
+function gridStart(order: Order): number {
+  return kitchenStartMs(order.schedule, DEFAULT_LEAD_MINUTES);
+}
+
 /** The overview of `pages`. */
 export function pageOverview(pages: readonly OrderPage[]): PageOverview {
   const pageOfOrder = new Map<string, number>();
@@ -29,7 +35,7 @@ export function pageOverview(pages: readonly OrderPage[]): PageOverview {
           pageOfOrder.set(order.orderId, index);
           ordersByPage[index]?.push(order);
         }
-        if (oldest === null || order.timestamp.epochMicroseconds < oldest.timestamp.epochMicroseconds) {
+        if (oldest === null || gridStart(order) < gridStart(oldest)) {
           oldest = order;
         }
       }

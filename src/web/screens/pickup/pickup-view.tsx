@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { pickupBoard } from '../../../shared/utils/pickup-board.js';
 import type { PickupNameMode } from '../../../shared/utils/pickup-board.js';
 import { useOfflineSince, useOrderStore, useSettings } from '../../state/kitchen-state.js';
+import { usePlacedOrders } from '../../state/placed-orders.js';
 import { useSecondTick } from '../../state/second-tick.js';
 import { PickupScreen } from './pickup-screen.js';
 
@@ -18,16 +19,18 @@ export function PickupView(): ReactElement {
   const settings = useSettings();
   const minute = useSecondTick((now) => Math.floor(now / 60_000));
   const offline = useOfflineSince() !== null;
+  // An order waiting in LATER is not being prepared yet.
+  const preparing = usePlacedOrders().grid;
   const board = useMemo(
     () =>
       pickupBoard(
-        store?.activeOrders ?? NO_ORDERS,
+        preparing,
         store?.pickupReady ?? NO_ORDERS,
         settings.pickupNameMode as PickupNameMode,
         (minute + 1) * 60_000,
         settings.pickupReadyMinutes,
       ),
-    [store?.activeOrders, store?.pickupReady, settings.pickupNameMode, settings.pickupReadyMinutes, minute],
+    [preparing, store?.pickupReady, settings.pickupNameMode, settings.pickupReadyMinutes, minute],
   );
   return <PickupScreen board={board} online={!offline} />;
 }

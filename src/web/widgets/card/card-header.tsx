@@ -91,7 +91,7 @@ export function CardHeader({
             whiteSpace: 'nowrap',
           }}
         >
-          <ElapsedText order={order} />
+          <ElapsedText order={order} leadMinutes={settings.scheduledLeadMinutes} />
         </span>
       </div>
       <div
@@ -157,8 +157,8 @@ export function CardHeader({
 // The elapsed text follows the shared second tick on its own, so that a tick draws this text
 // and nothing around it: every second in an order's first minute, then once a minute. All
 // cards tick together, so each one's share of the tick has to stay this small.
-function ElapsedText({ order }: { order: Order }): string {
-  return useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
+function ElapsedText({ order, leadMinutes }: { order: Order; leadMinutes: number | undefined }): string {
+  return useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), leadMinutes));
 }
 
 // A chip wraps its own words rather than cut them: "Curbside Pickup" takes two lines at a

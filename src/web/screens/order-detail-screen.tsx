@@ -21,6 +21,7 @@ import { Order } from '../../shared/models/order.js';
 import type { OrderItem } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
 import { OrderColorUtils, RED_ORDER_COLOR } from '../../shared/utils/order-color-utils.js';
+import { DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
 import { SETTINGS } from '../../shared/settings/settings-registry.js';
 import { logProblem } from '../platform/log.js';
 import { call, callAndForget, useBridgeClient, useOrderStore } from '../state/kitchen-state.js';
@@ -236,15 +237,18 @@ function OrderHeader({
   use24HourFormat: boolean;
   band: string;
 }): ReactElement {
-  // The age keeps counting while the screen is open.
-  const age = useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false)));
   // Red when its card is: by the order's own thresholds (its dining option's, else the two).
   const settings = useCurrentSettings();
   const thresholds = {
     greenThreshold: settings?.greenThreshold ?? DEFAULT_THRESHOLDS.greenThreshold,
     yellowThreshold: settings?.yellowThreshold ?? DEFAULT_THRESHOLDS.yellowThreshold,
     thresholdsByDiningOption: settings?.thresholdsByDiningOption ?? '',
+    scheduledLeadMinutes: settings?.scheduledLeadMinutes ?? DEFAULT_LEAD_MINUTES,
   };
+  // The age keeps counting while the screen is open, from the firing as on its card.
+  const age = useSecondTick((now) =>
+    order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes),
+  );
   const late = useSecondTick(
     (now) =>
       OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)) ===

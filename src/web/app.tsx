@@ -6,7 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { HomeScreen } from './screens/home-screen.js';
 import {
   useBridgeState,
@@ -22,6 +22,7 @@ import { createKitchenTheme } from './theme.js';
 import { FloatingMessageView } from './widgets/floating-message-view.js';
 import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
+import { STATUS_STRIP_HEIGHT, StatusStrip } from './widgets/status-strip.js';
 import { isPickupView } from './screens/pickup/pickup-route.js';
 
 // Screens other than the kitchen screen, fetched when first opened: the settings from the gear,
@@ -157,6 +158,7 @@ export function KitchenDisplayHome(): ReactElement {
         address={snapshot.wifiAddress}
         port={snapshot.port}
         activeOrderCount={store?.activeOrders.length ?? 0}
+        banners={isConnecting ? null : <StatusStrip />}
       />
     </Box>
   );
@@ -177,10 +179,21 @@ interface StatusBarProps {
   address: string | null;
   port: number;
   activeOrderCount: number;
+  /** What staff must see (the kitchen screen's banners), between the connection and the count. */
+  banners?: ReactNode;
 }
 
-/** The thin black strip along the bottom: connection, address and port, open orders. */
-export function StatusBar({ isConnected, address, port, activeOrderCount }: StatusBarProps): ReactElement {
+/**
+ * The thin black strip along the bottom: connection, address and port, the banners, open
+ * orders; always the same height.
+ */
+export function StatusBar({
+  isConnected,
+  address,
+  port,
+  activeOrderCount,
+  banners = null,
+}: StatusBarProps): ReactElement {
   const color = isConnected ? '#FFFFFF' : '#F44336';
   const text = isConnected ? `Connected to ${address ?? 'Finding IP...'}:${port}` : 'Disconnected';
   return (
@@ -194,8 +207,8 @@ export function StatusBar({ isConnected, address, port, activeOrderCount }: Stat
         alignItems: 'center',
         gap: 1,
         px: 2,
-        py: 0.5,
-        minHeight: 32,
+        height: STATUS_STRIP_HEIGHT,
+        flexShrink: 0,
       }}
     >
       {isConnected ? (
@@ -206,7 +219,7 @@ export function StatusBar({ isConnected, address, port, activeOrderCount }: Stat
       <Typography variant="body2" sx={{ color }} data-testid="connection-text">
         {text}
       </Typography>
-      <Box sx={{ flex: 1 }} />
+      {banners ?? <Box sx={{ flex: 1 }} />}
       <Typography variant="body2" sx={{ color: '#FFFFFF' }} data-testid="active-order-count">
         {`Active Orders: ${activeOrderCount}`}
       </Typography>

@@ -13,10 +13,10 @@ const RUSH = 30;
 // order's start (its header with the two lines the foot rule asks for, and the continued bar)
 // needs 220 to 330 px, and an order of one or two lines cannot be cut, so a column of 560 to
 // 900 px keeps 50 to 290 px free when the next order does not fit under what it holds.
-// Measured, flow: 5 orders on the first page at 1280×800; full pages 65 to 89% at 1024×768,
-// 83 to 95% at 1280×800, 89 to 92% at 1920×1080. Whole: 66 to 85% at 1024×768 and 59 to 92%
-// at 1280×800 (every card is a whole order or a whole column, and a page closes at the first
-// order that fits in no column of it).
+// Measured, flow: 4, 6 and 13 orders on the first page at 1024×768, 1280×800 and 1920×1080;
+// full pages 75 to 90% at 1024×768, 71 to 94% at 1280×800, 89 to 90% at 1920×1080. Whole: 67 to
+// 92% at 1024×768 and 64 to 89% at 1280×800 (every card is a whole order or a whole column, and a
+// page closes at the first order that fits in no column of it).
 const SHORT_FEET = "an order that does not fit under a column's cards leaves 50 to 290 px free at its foot";
 
 async function postDinnerRush(
@@ -64,7 +64,6 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
       kitchenPage,
       service,
     }) => {
-      test.fail(width === 1280, SHORT_FEET);
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await postDinnerRush(kitchenPage, service);

@@ -82,7 +82,8 @@ test.describe('when the browser blocks sound until a first touch', () => {
     const grid = page.getByTestId('card-grid');
     const withBanner = await grid.boundingBox();
     const banner = await kitchenPage.soundBlockedBanner.boundingBox();
-    expect((banner?.y ?? 0) + (banner?.height ?? 0)).toBeLessThanOrEqual((withBanner?.y ?? 0) + 0.5);
+    // In the status bar under the orders.
+    expect(banner?.y ?? 0).toBeGreaterThanOrEqual((withBanner?.y ?? 0) + (withBanner?.height ?? 0) - 0.5);
     await expectAccessible(page, 'the sound banner');
 
     await page.mouse.click(640, 600);

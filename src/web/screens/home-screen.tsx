@@ -36,7 +36,6 @@ import { usePlacedOrders } from '../state/placed-orders.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
 import { OrderListView } from '../widgets/order-list-view.js';
 import { OfflineGuard } from '../widgets/offline-banner.js';
-import { StatusStrip } from '../widgets/status-strip.js';
 import { TapGuardArea } from '../widgets/tap-guard-area.js';
 import { UndoBar } from '../widgets/undo-bar.js';
 import { clockText } from './clock-text.js';
@@ -105,7 +104,6 @@ function HomeFrame(): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopBar tabIndex={tabIndex} onSelectTab={setTabIndex} historyScreen={historyScreen} />
-      <StatusStrip />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         <OfflineGuard>
           <Box

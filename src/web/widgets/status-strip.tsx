@@ -6,14 +6,15 @@ import { OpenOrdersProblemBanner } from './open-orders-problem-banner.js';
 import { SoundBlockedBanner } from './sound-blocked-banner.js';
 import { StorageFailureBanner } from './storage-failure-banner.js';
 
-/** Height of the strip the kitchen screen keeps for its banners, shown or not. */
+/** Height of the status bar that holds the banners, shown or not. */
 export const STATUS_STRIP_HEIGHT = 36;
 
 /**
- * The strip between the top bar and the orders that holds the banners (offline, open orders
- * not loaded or damaged, storage failing, polling failing, sound blocked), side by side, each on one line. It keeps its
- * height whether any shows or not, so that no banner lies over a card and none coming or
- * going moves a card to another page.
+ * The banners of the kitchen screen (offline, open orders not loaded or damaged, storage
+ * failing, polling failing, sound blocked), side by side, each on one line, in the status bar
+ * along the bottom. The bar keeps its height whether any shows or not, so that no banner lies
+ * over a card and none coming or going moves a card to another page; and the orders keep the
+ * height a strip of their own would take.
  */
 export function StatusStrip(): ReactElement {
   return (
@@ -21,7 +22,8 @@ export function StatusStrip(): ReactElement {
       data-testid="status-strip"
       sx={{
         height: STATUS_STRIP_HEIGHT,
-        flexShrink: 0,
+        flex: '1 1 0',
+        minWidth: 0,
         display: 'flex',
         overflow: 'hidden',
         '& > *': {

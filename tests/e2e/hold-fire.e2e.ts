@@ -51,7 +51,7 @@ test.describe('hold and fire', () => {
     await expect(detail.getByTestId('rush-toggle')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('the bump bar: H holds and F fires the focused card, L recalls the last completion after the undo time', async ({
+  test('the bump bar: H holds the focused card (to LATER), F fires the order held last, L recalls the last completion after the undo time', async ({
     page,
     service,
     bridge,
@@ -64,9 +64,12 @@ test.describe('hold and fire', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('h');
     await expect.poll(() => isHeld(bridge, 'K-1')).toBe(true);
+    await expect(kitchenPage.order('K-1')).toHaveCount(0);
     await page.keyboard.press('f');
     await expect.poll(() => isHeld(bridge, 'K-1')).toBe(false);
+    await expect(kitchenPage.order('K-1')).toBeVisible();
 
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expect(kitchenPage.order('K-1')).toHaveCount(0);
     await expect(page.getByTestId('undo-bar')).not.toHaveAttribute('data-shown', 'true', UNDO_OVER);
@@ -116,6 +119,7 @@ test.describe('hold and fire', () => {
     await expect.poll(() => isHeld(bridge, 'C-1')).toBe(true);
     await page.keyboard.press('F10');
     await expect.poll(() => isHeld(bridge, 'C-1')).toBe(false);
+    await expect(kitchenPage.order('C-1')).toBeVisible();
     await bridge.call('markOrderAsCompleted', 'C-1');
     await expect(kitchenPage.order('C-1')).toHaveCount(0);
     await page.keyboard.press('F12');
@@ -145,9 +149,12 @@ test.describe('CLEAR FROM PICKUP', () => {
     await expect(kitchenPage.order('Q-3')).toHaveCount(0);
 
     // Open on the detail screen while another screen completes it.
-    await kitchenPage.order('Q-2').getByTestId('order-card-header').click();
     const detail = page.getByTestId('order-detail');
-    await expect(detail.getByTestId('hold-button')).toBeVisible();
+    // A tap on the card that just moved into a completed card's place is the tap guard's.
+    await expect(async () => {
+      await kitchenPage.order('Q-2').getByTestId('order-card-header').click();
+      await expect(detail.getByTestId('hold-button')).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await bridge.call('markOrderAsCompleted', 'Q-2');
     await expect(ready).toHaveText(['Q-2', 'Q-3', 'Q-1']);
     await detail.getByTestId('clear-from-pickup').click();

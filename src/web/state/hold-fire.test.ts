@@ -3,7 +3,7 @@ import { order } from '../../../test/order-fixtures.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { completed, withHold } from '../../shared/models/order-changes.js';
 import type { Order } from '../../shared/models/order.js';
-import { holdFireChoice } from './hold-fire.js';
+import { holdFireChoice, lastHeld } from './hold-fire.js';
 import type { HoldFireChoice } from './hold-fire.js';
 
 const MINUTE = 60_000;
@@ -24,5 +24,17 @@ describe('holdFireChoice', () => {
     ['a completed one: neither', completed(open, at(-1)), null],
   ])('%s', (_case, subject, choice) => {
     expect(holdFireChoice(subject, NOW, 15)).toBe(choice);
+  });
+});
+
+describe('lastHeld', () => {
+  const a = order([], { orderId: 'A', placedAt: at(-9) });
+  const b = order([], { orderId: 'B', placedAt: at(-8) });
+  it.each<[string, Order[], string | null]>([
+    ['none held', [a, b], null],
+    ['the one held', [a, withHold(b, at(-2))], 'B'],
+    ['of two held, the one held later, wherever it stands', [withHold(a, at(-1)), withHold(b, at(-3))], 'A'],
+  ])('%s', (_case, orders, expected) => {
+    expect(lastHeld(orders)?.orderId ?? null).toBe(expected);
   });
 });

@@ -34,6 +34,37 @@ export function holdOrFire(order: Order, action: 'hold' | 'fire', now: number): 
 }
 
 /**
+ * FIRE from a bump bar when the focused card cannot take it: a held order waits in LATER, off
+ * the grid, so the bar's F fires the order held last; says when none is held.
+ */
+export function fireLastHeld(): void {
+  const orders = bridgeClient().getState().store?.activeOrders ?? [];
+  const last = lastHeld(orders);
+  if (last === null) {
+    showFloatingMessage('No held order to fire', 'error');
+    return;
+  }
+  callAndForget('setOrderHeld', last.orderId, false);
+}
+
+/**
+ * The open order held most recently, or null when none is held.
+ * @example lastHeld([heldAt9, heldAt10]) // heldAt10
+ */
+export function lastHeld(orders: readonly Order[]): Order | null {
+  let last: Order | null = null;
+  for (const order of orders) {
+    if (
+      order.heldSince !== null &&
+      (last?.heldSince == null || order.heldSince.epochMilliseconds > last.heldSince.epochMilliseconds)
+    ) {
+      last = order;
+    }
+  }
+  return last;
+}
+
+/**
  * Recalls the order completed last, on any screen, also past the undo bar's time; says which
  * it was, or that there is none.
  */

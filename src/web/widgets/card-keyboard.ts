@@ -39,8 +39,8 @@ export interface KeyboardView {
  * The card grid's keys, from a keyboard or a bump bar (which is one), only while the grid is
  * what the cook sees: not under a pushed page or the other tab (both inert), not in a dialog
  * or a field. Arrows move the focus, PageUp/PageDown/Home/End the pages, Enter completes the
- * focused order, 1 to 9 tick its lines, R marks it rush or takes the mark off, H holds it, F
- * fires it; `bump_keys` gives any of them other keys.
+ * focused order, 1 to 9 tick its lines, R marks it rush or takes the mark off, H holds it (it
+ * goes to LATER), F fires the order held last; `bump_keys` gives any of them other keys.
  */
 export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: KeyboardView): void {
   const keys = useBumpKeys();
@@ -61,8 +61,9 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
       return;
     }
     const action = bumpActionOf(keys, event.key);
-    // Undo and recall are the undo bar's, which is there when no card is.
-    if (action === null || action === 'undo' || action === 'recall') {
+    // Undo, recall and fire are the undo bar's, which is there when no card is (a held order
+    // waits in LATER, off the grid).
+    if (action === null || action === 'undo' || action === 'recall' || action === 'fire') {
       return;
     }
     const { pages, focused, currentPage, focusOn, goToPage } = view;
@@ -98,7 +99,7 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
     } else if (action === 'rush') {
       event.preventDefault();
       callAndForget('setOrderRush', order.orderId, !order.isRush);
-    } else if (action === 'hold' || action === 'fire') {
+    } else if (action === 'hold') {
       event.preventDefault();
       holdOrFire(order, action, Date.now());
     } else {

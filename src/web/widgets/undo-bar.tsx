@@ -8,7 +8,7 @@ import { undoLastCompletion, useUndoableCompletion } from '../state/screen-compl
 import { TOUCH_TARGET } from '../theme.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import { useBumpKeys } from './bump-key-map.js';
-import { recallLastCompleted } from '../state/hold-fire.js';
+import { fireLastHeld, recallLastCompleted } from '../state/hold-fire.js';
 
 /** The bar's colours in each theme: white text on near black (about 12:1), the reverse in the dark. */
 export const UNDO_BAR_COLORS = {
@@ -89,13 +89,13 @@ export function UndoBar({
 }
 
 // U and Backspace while the bar is shown, and L (recall the last completed order, on any
-// screen, however long ago) at any time, where the cook is: not under a pushed page (inert
+// screen, however long ago) and F (fire the order held last) at any time, where the cook is: not under a pushed page (inert
 // or hidden), not while a dialog is open or a field has the keys.
 function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: boolean): void {
   const keys = useBumpKeys();
   const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
     const root = rootRef.current;
-    const action = bumpActionOf(keys, event.key, ['undo', 'recall']);
+    const action = bumpActionOf(keys, event.key, ['undo', 'recall', 'fire']);
     if (
       root === null ||
       action === null ||
@@ -116,6 +116,9 @@ function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: bo
     if (action === 'recall') {
       event.preventDefault();
       recallLastCompleted();
+    } else if (action === 'fire') {
+      event.preventDefault();
+      fireLastHeld();
     } else if (undoLastCompletion()) {
       event.preventDefault();
     }

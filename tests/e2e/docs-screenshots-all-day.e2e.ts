@@ -1,8 +1,7 @@
-import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { KitchenService } from './kitchen-service.js';
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import { orderJson } from './order-views.js';
+import { settledScreenshot } from './settled-screenshot.js';
 
 // The README's picture of the all-day panel, made again with `npm run screenshots`, on the
 // default ports so that it shows what an installation shows.
@@ -41,16 +40,3 @@ test('the all-day panel with a name picked', async ({ page }) => {
     await service.stop();
   }
 });
-
-// Two shots alike in a row: nothing is moving any more.
-async function settledScreenshot(page: Page, path: string): Promise<void> {
-  let previous = await page.screenshot({ animations: 'disabled' });
-  for (;;) {
-    const shot = await page.screenshot({ animations: 'disabled' });
-    if (shot.equals(previous)) {
-      writeFileSync(path, shot);
-      return;
-    }
-    previous = shot;
-  }
-}

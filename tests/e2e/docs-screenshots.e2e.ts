@@ -1,5 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
@@ -7,6 +6,7 @@ import { OrderViews } from './order-views.js';
 import { rushOrders } from './rush-orders.js';
 import { DAY_STATIONS, storeTicketDay } from './ticket-day.js';
 import { HistoryPage, KitchenPage, SettingsPage, SetupPage } from './pages.js';
+import { settledScreenshot } from './settled-screenshot.js';
 
 // The screenshots of the README, made again with `npm run screenshots`, on the default ports
 // so that they show what an installation shows.
@@ -348,15 +348,3 @@ test('the Reports screen', async ({ page }) => {
     await service.stop();
   }
 });
-
-async function settledScreenshot(page: Page, path: string): Promise<void> {
-  let previous = await page.screenshot({ animations: 'disabled' });
-  for (;;) {
-    const shot = await page.screenshot({ animations: 'disabled' });
-    if (shot.equals(previous)) {
-      writeFileSync(path, shot);
-      return;
-    }
-    previous = shot;
-  }
-}

@@ -12,7 +12,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useEffectEvent, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
@@ -49,6 +49,7 @@ import { useBumpKeys } from '../widgets/bump-key-map.js';
 import { useOnPickupBoard } from '../widgets/use-on-pickup-board.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import { currentLeadMinutes, holdFireChoice, holdOrFire } from '../state/hold-fire.js';
+import { useWindowKeyDown } from '../widgets/use-window-key-down.js';
 
 // White text on it reads at about 6:1.
 const FIRE_COLOR = '#B23C00';
@@ -438,7 +439,7 @@ function ClearFromPickupButton({ orderId, style }: { orderId: string; style: obj
 // field has the keys.
 function useDetailKeys(order: Order): void {
   const keys = useBumpKeys();
-  const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent): void => {
     if (
       event.defaultPrevented ||
       event.repeat ||
@@ -460,16 +461,8 @@ function useDetailKeys(order: Order): void {
       event.preventDefault();
       holdOrFire(order, action, Date.now());
     }
-  });
-  useEffect(() => {
-    const listener = (event: KeyboardEvent): void => {
-      onKeyDown(event);
-    };
-    window.addEventListener('keydown', listener);
-    return () => {
-      window.removeEventListener('keydown', listener);
-    };
-  }, []);
+  };
+  useWindowKeyDown(onKeyDown);
 }
 
 function BottomActions({ order }: { order: Order }): ReactElement {

@@ -1,4 +1,3 @@
-import { useEffect, useEffectEvent } from 'react';
 import type { RefObject } from 'react';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { callAndForget } from '../state/kitchen-state.js';
@@ -10,6 +9,7 @@ import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import type { BumpAction } from '../../shared/utils/bump-keys.js';
 import { useBumpKeys } from './bump-key-map.js';
 import { holdOrFire } from '../state/hold-fire.js';
+import { useWindowKeyDown } from './use-window-key-down.js';
 
 const MOVES: Partial<Record<BumpAction, FocusMove>> = {
   left: 'left',
@@ -44,7 +44,7 @@ export interface KeyboardView {
  */
 export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: KeyboardView): void {
   const keys = useBumpKeys();
-  const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent): void => {
     const root = rootRef.current;
     if (
       root === null ||
@@ -112,16 +112,8 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
         }
       }
     }
-  });
-  useEffect(() => {
-    const listener = (event: KeyboardEvent): void => {
-      onKeyDown(event);
-    };
-    window.addEventListener('keydown', listener);
-    return () => {
-      window.removeEventListener('keydown', listener);
-    };
-  }, []);
+  };
+  useWindowKeyDown(onKeyDown);
 }
 
 // The grid takes the keys that go to the page itself or to a plain control; a button keeps

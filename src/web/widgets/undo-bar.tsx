@@ -2,13 +2,14 @@ import UndoIcon from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useRef } from 'react';
 import type { ReactElement } from 'react';
 import { undoLastCompletion, useUndoableCompletion } from '../state/screen-completions.js';
 import { TOUCH_TARGET } from '../theme.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import { useBumpKeys } from './bump-key-map.js';
 import { fireLastHeld, recallLastCompleted } from '../state/hold-fire.js';
+import { useWindowKeyDown } from './use-window-key-down.js';
 
 /** The bar's colours in each theme: white text on near black (about 12:1), the reverse in the dark. */
 export const UNDO_BAR_COLORS = {
@@ -93,7 +94,7 @@ export function UndoBar({
 // or hidden), not while a dialog is open or a field has the keys.
 function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: boolean): void {
   const keys = useBumpKeys();
-  const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent): void => {
     const root = rootRef.current;
     const action = bumpActionOf(keys, event.key, ['undo', 'recall', 'fire']);
     if (
@@ -122,14 +123,6 @@ function useUndoKeys(rootRef: React.RefObject<HTMLDivElement | null>, active: bo
     } else if (undoLastCompletion()) {
       event.preventDefault();
     }
-  });
-  useEffect(() => {
-    const listener = (event: KeyboardEvent): void => {
-      onKeyDown(event);
-    };
-    window.addEventListener('keydown', listener);
-    return () => {
-      window.removeEventListener('keydown', listener);
-    };
-  }, []);
+  };
+  useWindowKeyDown(onKeyDown);
 }

@@ -103,6 +103,7 @@ export async function everyPageLaidOut(
   onPage?: (index: number) => Promise<void>,
 ): Promise<PageGeometry[]> {
   const geometries: PageGeometry[] = [];
+  await settledPages(page);
   const dots = page.getByTestId('page-dot');
   const pageCount = Math.max(1, await dots.count());
   for (let index = 0; index < pageCount; index += 1) {
@@ -119,4 +120,31 @@ export async function everyPageLaidOut(
     await onPage?.(index);
   }
   return geometries;
+}
+
+// The pages once the screen has its fonts and has measured every card: a walk that starts
+// while a busy machine still lays the grid out by estimates would see its pages change.
+async function settledPages(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  const picture = () =>
+    page.evaluate(() =>
+      [
+        document.querySelector('[data-testid="page-text"]')?.textContent ?? '',
+        ...Array.from(document.querySelectorAll('[data-testid="order-card"]'), (card) => {
+          const box = card.getBoundingClientRect();
+          return `${card.getAttribute('data-order-id') ?? ''}@${box.x},${box.y},${box.height}`;
+        }),
+      ].join(' '),
+    );
+  let previous = await picture();
+  for (;;) {
+    await page.waitForTimeout(300);
+    const now = await picture();
+    if (now === previous) {
+      return;
+    }
+    previous = now;
+  }
 }

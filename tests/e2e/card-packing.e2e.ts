@@ -14,7 +14,7 @@ const RUSH = 30;
 // needs 220 to 330 px, and an order of one or two lines cannot be cut, so a column of 560 to
 // 900 px keeps 50 to 290 px free when the next order does not fit under what it holds.
 // Measured, flow: 4, 6 and 13 orders on the first page at 1024×768, 1280×800 and 1920×1080;
-// full pages 75 to 90% at 1024×768, 71 to 94% at 1280×800, 89 to 90% at 1920×1080. Whole: 67 to
+// full pages 75 to 90% at 1024×768, 71 to 94% at 1280×800, 85 to 90% at 1920×1080. Whole: 67 to
 // 92% at 1024×768 and 64 to 89% at 1280×800 (every card is a whole order or a whole column, and a
 // page closes at the first order that fits in no column of it).
 const SHORT_FEET = "an order that does not fit under a column's cards leaves 50 to 290 px free at its foot";

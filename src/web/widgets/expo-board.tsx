@@ -21,6 +21,7 @@ import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
 import { pageOverview } from './page-overview.js';
 import { useMeasuredSize } from './use-measured-size.js';
 import { OrderSegment } from '../../shared/models/order-segment.js';
+import { VISUALLY_HIDDEN } from './visually-hidden.js';
 
 /** The heading of the expo's column of orders every station is done with. */
 export const READY_HEADING = 'READY';
@@ -209,8 +210,9 @@ const ExpoCard = memo(function ExpoCard({
       }}
     >
       {progress.isReady ? (
+        // Named by what it shows, after words for what it does: a name of its own would hide the
+        // card's text from a screen reader (and fail axe's label-content check).
         <ButtonBase
-          aria-label={`Complete order ${title}`}
           onClick={() => {
             noteOrderCompletion(order);
             callAndForget('markOrderAsCompleted', order.orderId);
@@ -222,6 +224,7 @@ const ExpoCard = memo(function ExpoCard({
             '&.Mui-focusVisible': { outline: '4px solid #1565C0', outlineOffset: -4 },
           }}
         >
+          <span style={VISUALLY_HIDDEN}>Complete order </span>
           {body}
         </ButtonBase>
       ) : (

@@ -7,6 +7,7 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { VISUALLY_HIDDEN } from '../../widgets/visually-hidden.js';
 
 /** One column of a figure's table: its heading and how a row shows in it. */
 export interface FigureColumn<Row> {
@@ -93,12 +94,3 @@ export function ReportFigure<Row>({
     </Box>
   );
 }
-
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

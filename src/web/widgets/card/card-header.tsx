@@ -170,7 +170,8 @@ function HeaderChip({ text, testId, scale }: { text: string; testId: string; sca
       style={{
         background: 'rgba(0, 0, 0, 0.18)',
         borderRadius: 999,
-        padding: '2px 8px',
+        // Narrow enough for "Delivery", "10:12 AM" and "38 m" on one row at the narrowest column.
+        padding: '2px 6px',
         fontSize: 14 * scale,
         fontWeight: 700,
         minWidth: 0,

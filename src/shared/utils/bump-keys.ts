@@ -1,3 +1,4 @@
+import { readJsonObjectText } from './json.js';
 /** What a key of the card grid (or its undo bar) does; `bump_keys` names them so. */
 export const BUMP_ACTIONS = [
   'left',
@@ -80,17 +81,12 @@ export function parseBumpKeys(text: string): BumpKeysParse {
   if (text.trim() === '') {
     return { ok: true, keys: DEFAULT_BUMP_KEYS };
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return { ok: false, problem: 'not JSON' };
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return { ok: false, problem: 'must be an object from action to key, such as {"recall": "F12"}' };
+  const read = readJsonObjectText(text, 'must be an object from action to key, such as {"recall": "F12"}');
+  if (!read.ok) {
+    return read;
   }
   const keys: Record<BumpAction, readonly string[]> = { ...DEFAULT_BUMP_KEYS };
-  for (const [action, value] of Object.entries(json)) {
+  for (const [action, value] of read.entries) {
     if (!isBumpAction(action)) {
       return { ok: false, problem: `unknown action "${action}"; the actions are ${BUMP_ACTIONS.join(', ')}` };
     }

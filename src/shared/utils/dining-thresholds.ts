@@ -1,3 +1,4 @@
+import { readJsonObjectText } from './json.js';
 import type { OrderAgeThresholds } from './order-color-utils.js';
 
 /** Each dining option's own [green, amber] limits in minutes, by its name as orders carry it. */
@@ -20,17 +21,12 @@ export function parseThresholdsByDiningOption(text: string): ThresholdsParse {
   if (text.trim() === '') {
     return { ok: true, thresholds: {} };
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return { ok: false, problem: 'not JSON' };
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return { ok: false, problem: 'must be an object from dining option to [green, amber] minutes' };
+  const read = readJsonObjectText(text, 'must be an object from dining option to [green, amber] minutes');
+  if (!read.ok) {
+    return read;
   }
   const thresholds: Record<string, readonly [number, number]> = {};
-  for (const [option, value] of Object.entries(json)) {
+  for (const [option, value] of read.entries) {
     if (option.trim() === '') {
       return { ok: false, problem: 'a dining option must have a name' };
     }

@@ -32,3 +32,26 @@ export function jsonTypeName(value: unknown): string {
 export function jsonToText(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
+
+/** A setting's JSON object text read, or what is wrong with it. */
+export type JsonObjectText =
+  | { readonly ok: true; readonly entries: readonly [string, unknown][] }
+  | { readonly ok: false; readonly problem: string };
+
+/**
+ * Reads the text of a setting that holds a JSON object: its members in order, or "not JSON",
+ * or `notObject` when it is JSON of another kind.
+ * @example readJsonObjectText('{"a": 1}', 'not an object').ok // true
+ */
+export function readJsonObjectText(text: string, notObject: string): JsonObjectText {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, problem: 'not JSON' };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, problem: notObject };
+  }
+  return { ok: true, entries: Object.entries(value as Record<string, unknown>) };
+}

@@ -1,3 +1,4 @@
+import { readJsonObjectText } from './json.js';
 /**
  * The `stations` setting: a JSON object from station name to the category names that station
  * prepares, kept as text in the settings file. Empty text (the default) or `{}` means no
@@ -33,16 +34,11 @@ export function parseStations(text: string): StationsParse {
   if (text.trim() === '') {
     return { ok: true, stations: [] };
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { ok: false, problem: 'not JSON' };
+  const read = readJsonObjectText(text, 'not a JSON object');
+  if (!read.ok) {
+    return read;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ok: false, problem: 'not a JSON object' };
-  }
-  const entries = Object.entries(value as Record<string, unknown>);
+  const { entries } = read;
   if (entries.length > STATION_LIMITS.stations) {
     return { ok: false, problem: `more than ${STATION_LIMITS.stations} stations` };
   }

@@ -10,6 +10,7 @@ import {
   RECONNECT_DELAYS_MS,
 } from './bridge-client.js';
 import type { BridgeSocketHandlers, SoundCommand } from './bridge-client.js';
+import { CONNECTED_STORE_PARTS } from '../../../test/state-parts.js';
 
 class FakeSocket {
   readonly sent: ScreenMessage[] = [];
@@ -37,20 +38,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
     port: 8090,
     wifiAddress: '192.168.1.20',
     store:
-      orders === null
-        ? null
-        : {
-            isInitializing: false,
-            isConnected: true,
-            isAlertActive: false,
-            storageFailure: null,
-            openOrdersProblem: null,
-            pickupReady: [],
-            todayTicketTimes: null,
-            revision: 3,
-            activeOrders: orders as OrderJson[],
-            orderMarks: {},
-          },
+      orders === null ? null : { ...CONNECTED_STORE_PARTS, revision: 3, activeOrders: orders as OrderJson[] },
     feedHealth: null,
     ...overrides,
   };

@@ -155,7 +155,11 @@ test.describe('the other pages at a glance', () => {
     await page.getByRole('button', { name: `Page ${pageCount}`, exact: true }).click();
     await expect(page.getByTestId('page-text')).toHaveText(`Page ${pageCount} of ${pageCount}`);
     await expect(dots.last()).toHaveAttribute('aria-current', 'page');
-    const onLast = ordersOnPage(await pageGeometry(page));
+    // An order carried on from the page before counts there, where its first card is.
+    const onLast = await page
+      .locator('[data-testid="card-page"]:not([inert])')
+      .getByTestId('order-card-header')
+      .count();
     await expect(text).toHaveText(new RegExp(`^\\+${24 - onLast} on other pages · \\d+ late$`));
   });
 

@@ -25,7 +25,7 @@ export function CardBadge({
         fontSize: 13 * scale,
         fontWeight: 800,
         letterSpacing: '0.04em',
-        lineHeight: 1.5,
+        lineHeight: 1.4,
         whiteSpace: 'nowrap',
         textDecoration: 'none',
         fontStyle: 'normal',

@@ -25,9 +25,9 @@ export function ContinuationBar({
         color: '#000000',
         fontWeight: 700,
         fontSize: 15 * scale,
-        lineHeight: 1.3,
+        lineHeight: 1.25,
         // Slim: a bar says where the order goes on and takes room from its lines.
-        padding: '6px 10px',
+        padding: '3px 10px',
         overflowWrap: 'anywhere',
       }}
     >

@@ -69,7 +69,7 @@ export function CardHeader({
       style={{
         background: cssColor(background),
         color: foreground,
-        padding: `6px 10px ${allergyText === null ? 8 : 0}px`,
+        padding: `4px 8px ${allergyText === null ? 5 : 0}px`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
@@ -87,7 +87,7 @@ export function CardHeader({
             flexShrink: 0,
             fontSize: 24 * scale,
             fontWeight: 700,
-            lineHeight: 1.15,
+            lineHeight: 1.1,
             whiteSpace: 'nowrap',
           }}
         >
@@ -100,10 +100,10 @@ export function CardHeader({
           flexWrap: 'wrap',
           alignItems: 'center',
           columnGap: 6,
-          marginTop: 4,
+          marginTop: 2,
           fontWeight: 700,
           fontSize: 18 * scale,
-          lineHeight: 1.3,
+          lineHeight: 1.2,
         }}
       >
         {table !== null && (
@@ -128,10 +128,15 @@ export function CardHeader({
           <span style={{ whiteSpace: 'nowrap' }}>{`#${order.orderId}`}</span>
         </span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 2 }}>
+      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 1 }}>
         <span
           data-testid="order-card-count"
-          style={{ fontSize: 15 * scale, marginRight: 'auto', fontWeight: cancelledWhole ? 800 : undefined }}
+          style={{
+            fontSize: 15 * scale,
+            lineHeight: 1.3,
+            marginRight: 'auto',
+            fontWeight: cancelledWhole ? 800 : undefined,
+          }}
         >
           {cancelledWhole ? ORDER_CANCELLED_TEXT : getCardRemainingItemsText(order)}
         </span>
@@ -147,7 +152,7 @@ export function CardHeader({
           text={allergyText}
           fontSize={15 * scale}
           iconSize={20 * scale}
-          sx={{ gap: 0.75, mx: -1.25, mt: 0.75, px: 1.25, py: 0.5 }}
+          sx={{ gap: 0.75, mx: -1, mt: 0.5, px: 1, py: 0.5 }}
         />
       )}
     </ButtonBase>
@@ -171,9 +176,10 @@ function HeaderChip({ text, testId, scale }: { text: string; testId: string; sca
         background: 'rgba(0, 0, 0, 0.18)',
         borderRadius: 999,
         // Narrow enough for "Delivery", "10:12 AM" and "38 m" on one row at the narrowest column.
-        padding: '2px 6px',
+        padding: '1px 6px',
         fontSize: 14 * scale,
         fontWeight: 700,
+        lineHeight: 1.3,
         minWidth: 0,
         overflowWrap: 'anywhere',
       }}

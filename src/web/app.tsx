@@ -9,7 +9,7 @@ import { useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { HomeScreen } from './screens/home-screen.js';
 import {
-  useBridgeState,
+  useBridgeSelector,
   useOfflineSince,
   useOrderStore,
   useSettings,
@@ -57,14 +57,15 @@ export const ROUTES = {
 export function KitchenDisplayApp(): ReactElement {
   const brightness = useThemeBrightness();
   const theme = useMemo(() => createKitchenTheme(brightness), [brightness]);
-  const { snapshot } = useBridgeState();
+  // Only whether a snapshot came: the screens below follow the state by themselves.
+  const connected = useBridgeSelector((state) => state.snapshot !== null);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {snapshot === null ? (
+      {!connected ? (
         <ConnectingView />
       ) : isPickupView(window.location.search) ? (
         <LazyScreenFrame>
@@ -83,10 +84,10 @@ export function KitchenDisplayApp(): ReactElement {
 function AppRoutes(): ReactElement {
   const path = useRoutePath();
   const settings = useSettings();
-  const store = useOrderStore();
+  const hasStore = useBridgeSelector((state) => state.store !== null);
   // The service makes the order store only once setup is complete; before that the home
   // frame would have nothing to show, so its route shows the setup screen.
-  const homeExists = settings.isInitialSetupComplete || store !== null;
+  const homeExists = settings.isInitialSetupComplete || hasStore;
   let base: ReactElement;
   if (path === ROUTES.setup || (path === ROUTES.home && !homeExists)) {
     base = (

@@ -8,16 +8,17 @@ test.use({ settings: SERVER_MODE });
 
 const RUSH = 30;
 
-// Still missed. Lines take 51 px, 72 with modifiers or a note under the name, but a card's
-// header and footer take 140 to 200 px (a long name or an allergy band of two lines more): an
-// order's start (its header with the two lines the foot rule asks for, and the continued bar)
-// needs 220 to 330 px, and an order of one or two lines cannot be cut, so a column of 560 to
-// 900 px keeps 50 to 290 px free when the next order does not fit under what it holds.
-// Measured, flow: 4, 6 and 13 orders on the first page at 1024×768, 1280×800 and 1920×1080;
-// full pages 75 to 90% at 1024×768, 71 to 94% at 1280×800, 85 to 90% at 1920×1080. Whole: 67 to
-// 92% at 1024×768 and 64 to 89% at 1280×800 (every card is a whole order or a whole column, and a
-// page closes at the first order that fits in no column of it).
-const SHORT_FEET = "an order that does not fit under a column's cards leaves 50 to 290 px free at its foot";
+// Still missed. Lines take 51 px, 72 with modifiers or a note under the name, a card's header
+// and footer 125 to 170 px (a long name or an allergy band of two lines more): an order's start
+// (its header with the two lines the foot rule asks for, and the continued bar) needs 205 to
+// 300 px, and an order of one or two lines cannot be cut, so a column of 560 to 900 px keeps
+// up to 300 px free when the next order does not fit under what it holds. Oldest first down
+// the columns leaves no other order to put there. Measured, flow: 4, 6 and 14 orders on the
+// first page at 1024×768, 1280×800 and 1920×1080; full pages 80 to 93% at 1024×768, 80 to 90%
+// at 1280×800, 86 to 93% at 1920×1080. Whole: 64 to 91% at 1024×768 and 61 to 86% at 1280×800
+// (every card is a whole order or a whole column, and a page closes at the first order that
+// fits in no column of it).
+const SHORT_FEET = "an order that does not fit under a column's cards leaves up to 300 px free at its foot";
 
 async function postDinnerRush(
   kitchenPage: KitchenPage,

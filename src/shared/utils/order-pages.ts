@@ -95,21 +95,38 @@ export function organizeIntoPages(
   return pages;
 }
 
+/** An order's items in the categories its cards show. */
+export type OrderCategorizer = (order: Order) => readonly OrderCategory[];
+
+/**
+ * Categorizes each order's items (merged when `mergeSimilarItems`) once per order value: an
+ * order that has not changed is the same value, so a change to one order of a busy kitchen
+ * categorizes that one again, not all of them (each categorizing also writes its diagnostics).
+ */
+export function cachedCategorizer(options: { mergeSimilarItems: boolean }): OrderCategorizer {
+  const categorized = new WeakMap<Order, readonly OrderCategory[]>();
+  return (order) => {
+    let categories = categorized.get(order);
+    if (categories === undefined) {
+      categories = OrderCategory.categorizeItems(order.items, { ...options, cancelledInPlace: true });
+      categorized.set(order, categories);
+    }
+    return categories;
+  };
+}
+
 /**
  * The open orders as the card grid takes them: rush orders first, then oldest first whatever
- * the store's sort, each order's items categorised (merged when `mergeSimilarItems`).
+ * the store's sort, each with the categories `categorize` gives.
  */
 export function categorizeOldestFirst(
   orders: readonly Order[],
-  options: { mergeSimilarItems: boolean },
+  categorize: OrderCategorizer,
 ): CategorizedOrder[] {
   return orders
     .map((order) => ({ order, time: order.timestamp.epochMicroseconds }))
     .sort((a, b) => Number(b.order.isRush) - Number(a.order.isRush) || a.time - b.time)
-    .map(({ order }) => ({
-      order,
-      categories: OrderCategory.categorizeItems(order.items, { ...options, cancelledInPlace: true }),
-    }));
+    .map(({ order }) => ({ order, categories: categorize(order) }));
 }
 
 /** The categorised orders, in their order, cut to `usableHeight` and packed into pages. */
@@ -145,5 +162,9 @@ export function layoutCardPages(
   usableHeight: number,
   options: { mergeSimilarItems: boolean } & GridLayout,
 ): OrderPage[] {
-  return packCategorizedOrders(categorizeOldestFirst(orders, options), usableHeight, options);
+  return packCategorizedOrders(
+    categorizeOldestFirst(orders, cachedCategorizer(options)),
+    usableHeight,
+    options,
+  );
 }

@@ -14,7 +14,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   callAndForget,
@@ -72,7 +72,7 @@ function pageOfTab(tabIndex: number): number {
  * The kitchen screen: the top bar with the clock, the ACTIVE / COMPLETED switch and the
  * actions, over a body of two pages stacked vertically that only the switch moves.
  */
-export function HomeScreen(): ReactElement {
+export const HomeScreen = memo(function HomeScreen(): ReactElement {
   // A station's screen keeps its own view mode and columns, over the settings; the top bar's
   // all-day toggle and the panel beside the cards share one state.
   return (
@@ -82,7 +82,7 @@ export function HomeScreen(): ReactElement {
       </AllDayProvider>
     </ScreenViewProvider>
   );
-}
+});
 
 function HomeFrame(): ReactElement {
   const [tabIndex, setTabIndex] = useState(ACTIVE_TAB);
@@ -159,19 +159,12 @@ interface TopBarProps {
   historyScreen: HistoryScreenHandle | null;
 }
 
-function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactElement {
-  const store = useOrderStore();
+// Drawn when the tab or the history changes; what follows the orders is in `TopBarAlerts`,
+// so that a new order draws the alerts again and not the clock, the tabs and the buttons.
+const TopBar = memo(function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactElement {
   const settings = useSettings();
-  const { feedHealth } = useStateSnapshot();
   const isList = settings.viewMode === 'list';
   const screenView = useScreenView();
-  // DISMISS silences the new-order alert and the feed alarm alike.
-  // A station's screen offers none for an alert it leaves to the other stations.
-  const alertSkippedHere = useAlertSkippedHere();
-  // Orders waiting in LATER are not on the grid: no jump to them, a count of them instead.
-  const placed = usePlacedOrders();
-  const isAlarmSounding =
-    (store?.isAlertActive === true && !alertSkippedHere) || feedHealth?.polling.alarmRinging === true;
   return (
     <ScreenHeader inset={2}>
       <Clock />
@@ -181,27 +174,7 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
       <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <LaterButton later={placed.later} />
-        <ArrivalJumpButton
-          orders={placed.grid}
-          alertActive={store?.isAlertActive === true}
-          onJump={() => {
-            onSelectTab(ACTIVE_TAB);
-          }}
-        />
-        {isAlarmSounding && (
-          <Button
-            variant="contained"
-            color="error"
-            startIcon={<NotificationsOffIcon />}
-            onClick={() => {
-              callAndForget('dismissAlert');
-            }}
-            sx={{ mr: 1, px: 2.5, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
-          >
-            DISMISS
-          </Button>
-        )}
+        <TopBarAlerts onSelectTab={onSelectTab} />
         {tabIndex === ACTIVE_TAB && <AllDayToggle />}
         <LazyTooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
           <IconButton
@@ -270,6 +243,44 @@ function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactEle
         </IconButton>
       </Box>
     </ScreenHeader>
+  );
+});
+
+// LATER, the jump to a new order and DISMISS: they follow the orders and the alarms.
+function TopBarAlerts({ onSelectTab }: { onSelectTab: (tabIndex: number) => void }): ReactElement {
+  const store = useOrderStore();
+  const { feedHealth } = useStateSnapshot();
+  // DISMISS silences the new-order alert and the feed alarm alike.
+  // A station's screen offers none for an alert it leaves to the other stations.
+  const alertSkippedHere = useAlertSkippedHere();
+  // Orders waiting in LATER are not on the grid: no jump to them, a count of them instead.
+  const placed = usePlacedOrders();
+  const isAlarmSounding =
+    (store?.isAlertActive === true && !alertSkippedHere) || feedHealth?.polling.alarmRinging === true;
+  return (
+    <>
+      <LaterButton later={placed.later} />
+      <ArrivalJumpButton
+        orders={placed.grid}
+        alertActive={store?.isAlertActive === true}
+        onJump={() => {
+          onSelectTab(ACTIVE_TAB);
+        }}
+      />
+      {isAlarmSounding && (
+        <Button
+          variant="contained"
+          color="error"
+          startIcon={<NotificationsOffIcon />}
+          onClick={() => {
+            callAndForget('dismissAlert');
+          }}
+          sx={{ mr: 1, px: 2.5, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
+        >
+          DISMISS
+        </Button>
+      )}
+    </>
   );
 }
 

@@ -132,6 +132,15 @@ export function useBridgeState(): BridgeState {
 }
 
 /**
+ * One part of the mirrored state, drawn again only when that part changes: `select` must give
+ * the very value again while the part is unchanged (a field, a flag, a count).
+ */
+export function useBridgeSelector<T>(select: (state: BridgeState) => T): T {
+  const bridge = useBridgeClient();
+  return useSyncExternalStore(bridge.subscribe, () => select(bridge.getState()));
+}
+
+/**
  * The service's current snapshot, or the last one while offline. Only for screens shown once
  * a snapshot came: the app shows the connecting view, not its screens, before the first.
  */
@@ -156,7 +165,11 @@ export const ScreenSettingsProvider = ScreenSettingsContext.Provider;
 
 /** The settings state of the service, with this screen's own settings over it. */
 export function useSettings(): SettingsSnapshot {
-  const settings = useStateSnapshot().settings;
+  // The settings keep their record while unchanged: a change of orders draws none of their readers.
+  const settings = useBridgeSelector((state) => state.snapshot?.settings);
+  if (settings === undefined) {
+    throw new Error('useSettings used while not connected to the kitchen display service');
+  }
   const override = useContext(ScreenSettingsContext);
   return useMemo(() => (override === null ? settings : { ...settings, ...override }), [settings, override]);
 }
@@ -168,7 +181,7 @@ export function useOrderStore(): OrderStoreView | null {
 
 /** When the screen lost the service while it keeps showing the last state; null while connected. */
 export function useOfflineSince(): number | null {
-  return useBridgeState().offlineSince;
+  return useBridgeSelector((state) => state.offlineSince);
 }
 
 const NO_MARKS: OrderMarkSnapshot = {};

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { navigate } from '../state/navigation.js';
@@ -24,6 +24,16 @@ export const PAGE_PADDING = 8;
 // Pages this far from the one on show are built; the others stay empty until they come near,
 // so that a busy kitchen with many pages builds only what can be seen or swiped to.
 const BUILT_PAGE_RADIUS = 1;
+
+const PAGE_SLOT_STYLE: CSSProperties = { flex: '0 0 100%', minWidth: 0, height: '100%' };
+const PAGE_STYLE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  justifyContent: 'center',
+  padding: PAGE_PADDING,
+  overflow: 'hidden',
+  boxSizing: 'border-box',
+};
 
 interface KeyboardFocus {
   /** The focused card, by `segmentKey`. */
@@ -89,6 +99,17 @@ export const CardPager = memo(function CardPager({
     [pager, pageCount],
   );
 
+  // The pages beside the one on show follow in a later task: a new layout shows its page
+  // first, and builds what a swipe would bring after.
+  const shownPages = useDeferredValue(pages);
+
+  const builtPage = (index: number): OrderPage | undefined =>
+    index === currentPage
+      ? pages[index]
+      : Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS
+        ? shownPages[index]
+        : undefined;
+
   const overview = useMemo(() => pageOverview(pages), [pages]);
   usePublishedPages(overview, goToPage);
 
@@ -127,26 +148,31 @@ export const CardPager = memo(function CardPager({
     >
       <Box ref={viewportRef} data-testid="card-pager" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {pages.map((page, index) => (
-            <Box
-              key={index}
-              data-testid="card-page"
-              data-page={index}
-              inert={index !== currentPage}
-              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
-            >
-              {Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS && (
-                <MasonryPage
-                  page={page}
-                  columnWidth={columnWidth}
-                  settings={settings}
-                  focusedKey={focusedKey}
-                  onTap={openOrder}
-                  onCancelItem={openCancelDialog}
-                />
-              )}
-            </Box>
-          ))}
+          {pages.map((_, index) => {
+            const built = builtPage(index);
+            return (
+              // Plain elements with fixed styles: every page's slot is drawn again at each change
+              // of the orders, most of them empty.
+              <div
+                key={index}
+                data-testid="card-page"
+                data-page={index}
+                inert={index !== currentPage}
+                style={PAGE_SLOT_STYLE}
+              >
+                {built !== undefined && (
+                  <MasonryPage
+                    page={built}
+                    columnWidth={columnWidth}
+                    settings={settings}
+                    focusedKey={focusedKey}
+                    onTap={openOrder}
+                    onCancelItem={openCancelDialog}
+                  />
+                )}
+              </div>
+            );
+          })}
         </Box>
       </Box>
       {pageCount > 1 && (
@@ -179,15 +205,7 @@ function MasonryPage({
   onCancelItem: OrderCardProps['onCancelItem'];
 }): ReactElement {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        justifyContent: 'center',
-        p: `${PAGE_PADDING}px`,
-        overflow: 'hidden',
-      }}
-    >
+    <div style={PAGE_STYLE}>
       {page.map((column, columnIndex) => (
         <CardColumn key={columnIndex} width={columnWidth}>
           {column.map((segment, row) => {
@@ -205,7 +223,7 @@ function MasonryPage({
           })}
         </CardColumn>
       ))}
-    </Box>
+    </div>
   );
 }
 

@@ -9,6 +9,7 @@ import { cardLayoutOf } from '../../shared/utils/card-packing.js';
 import { gridColumns } from '../../shared/utils/grid-columns.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import {
+  cachedCategorizer,
   categorizeOldestFirst,
   gridColumnWidth,
   packCategorizedOrders,
@@ -39,14 +40,11 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
   const cardLayout = cardLayoutOf(settings.cardLayout);
   const cardSettings = useCardSettings(settings);
   const themeMode = useTheme().palette.mode;
-  // Categorized afresh whenever the orders or the merge setting change, and packed again when
-  // the grid's size, its columns or the measured heights change too; a build for anything else
-  // (a settings change the cards do not read) keeps the pages it has. The categorizing
-  // diagnostics of a full derivation cost a busy kitchen a long pause each time.
-  const categorized = useMemo(
-    () => categorizeOldestFirst(orders, { mergeSimilarItems }),
-    [orders, mergeSimilarItems],
-  );
+  // Each order categorized once while it stays the same value, and packed again when the
+  // orders, the grid's size, its columns or the measured heights change; a build for anything
+  // else (a settings change the cards do not read) keeps the pages it has.
+  const categorize = useMemo(() => cachedCategorizer({ mergeSimilarItems }), [mergeSimilarItems]);
+  const categorized = useMemo(() => categorizeOldestFirst(orders, categorize), [orders, categorize]);
   const columns = size === null ? null : gridColumns(size.width, cardColumns, fontSizeFactor).columns;
   const columnWidth = size === null || columns === null ? null : gridColumnWidth(size.width, columns);
   const { heights, measurer } = useMeasuredCardHeights({

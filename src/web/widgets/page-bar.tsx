@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { ACTION_BLUE } from '../theme.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
@@ -34,13 +35,6 @@ export function PageBar({
   thresholds: OrderAgeThresholds;
 }): ReactElement {
   const dark = useTheme().palette.mode === 'dark';
-  // A disabled button keeps the theme's look (a faint fill, dimmed text) over these colours.
-  const button = {
-    px: 3,
-    bgcolor: PAGE_BUTTON_COLOR,
-    color: '#FFFFFF',
-    '&:hover': { bgcolor: '#0D47A1' },
-  };
   return (
     <Box
       data-testid="page-bar"
@@ -55,17 +49,7 @@ export function PageBar({
         gap: 3,
       }}
     >
-      <Button
-        variant="contained"
-        startIcon={<ArrowBackIcon />}
-        disabled={page < 1}
-        onClick={() => {
-          onGoTo(page - 1);
-        }}
-        sx={button}
-      >
-        Previous
-      </Button>
+      <PageStepButton label="Previous" target={page - 1} disabled={page < 1} onGoTo={onGoTo} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography
           data-testid="page-text"
@@ -76,17 +60,44 @@ export function PageBar({
         <OtherPagesText overview={overview} page={page} thresholds={thresholds} />
       </Box>
       <PageDots overview={overview} page={page} thresholds={thresholds} onGoTo={onGoTo} />
-      <Button
-        variant="contained"
-        endIcon={<ArrowForwardIcon />}
-        disabled={page >= pageCount - 1}
-        onClick={() => {
-          onGoTo(page + 1);
-        }}
-        sx={button}
-      >
-        Next
-      </Button>
+      <PageStepButton label="Next" target={page + 1} disabled={page >= pageCount - 1} onGoTo={onGoTo} />
     </Box>
   );
 }
+
+// A disabled button keeps the theme's look (a faint fill, dimmed text) over these colours.
+const PAGE_STEP_SX = {
+  px: 3,
+  bgcolor: PAGE_BUTTON_COLOR,
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: '#0D47A1' },
+} as const;
+
+// Previous or Next, drawn again only when where it goes changes, not at every change of orders.
+const PageStepButton = memo(function PageStepButton({
+  label,
+  target,
+  disabled,
+  onGoTo,
+}: {
+  label: 'Previous' | 'Next';
+  target: number;
+  disabled: boolean;
+  onGoTo: (page: number) => void;
+}): ReactElement {
+  const icon = label === 'Previous' ? <ArrowBackIcon /> : <ArrowForwardIcon />;
+  return (
+    <Button
+      variant="contained"
+      startIcon={label === 'Previous' ? icon : undefined}
+      endIcon={label === 'Next' ? icon : undefined}
+      disabled={disabled}
+      onClick={() => {
+        onGoTo(target);
+      }}
+      sx={PAGE_STEP_SX}
+    >
+      {label}
+    </Button>
+  );
+});

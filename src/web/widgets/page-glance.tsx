@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { useSecondTick } from '../state/second-tick.js';
@@ -54,34 +55,47 @@ export function PageDots({
       data-testid="page-dots"
       sx={{ display: 'flex', minWidth: 0, flexShrink: 1, overflowX: 'auto', scrollbarWidth: 'none' }}
     >
-      {colors.map((color, index) => {
-        const current = index === page;
-        const size = current ? CURRENT_DOT_SIZE : DOT_SIZE;
-        return (
-          <ButtonBase
-            key={index}
-            aria-label={`Page ${index + 1}`}
-            aria-current={current ? 'page' : undefined}
-            data-testid="page-dot"
-            onClick={() => {
-              onGoTo(index);
-            }}
-            sx={{ width: PAGE_DOT_TARGET, height: PAGE_DOT_TARGET, flexShrink: 0, borderRadius: '50%' }}
-          >
-            <Box
-              component="span"
-              sx={{
-                width: size,
-                height: size,
-                borderRadius: '50%',
-                bgcolor: cssColor(Number(color)),
-                border: current ? '3px solid currentColor' : '1px solid rgba(0, 0, 0, 0.35)',
-                boxSizing: 'border-box',
-              }}
-            />
-          </ButtonBase>
-        );
-      })}
+      {colors.map((color, index) => (
+        <PageDot key={index} index={index} color={Number(color)} current={index === page} onGoTo={onGoTo} />
+      ))}
     </Box>
   );
 }
+
+// A dot draws again only when its colour or its being current changes: a busy kitchen has
+// dozens of pages, and the orders change many times a minute.
+const PageDot = memo(function PageDot({
+  index,
+  color,
+  current,
+  onGoTo,
+}: {
+  index: number;
+  color: number;
+  current: boolean;
+  onGoTo: (page: number) => void;
+}): ReactElement {
+  const size = current ? CURRENT_DOT_SIZE : DOT_SIZE;
+  return (
+    <ButtonBase
+      aria-label={`Page ${index + 1}`}
+      aria-current={current ? 'page' : undefined}
+      data-testid="page-dot"
+      onClick={() => {
+        onGoTo(index);
+      }}
+      sx={{ width: PAGE_DOT_TARGET, height: PAGE_DOT_TARGET, flexShrink: 0, borderRadius: '50%' }}
+    >
+      <span
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background: cssColor(color),
+          border: current ? '3px solid currentColor' : '1px solid rgba(0, 0, 0, 0.35)',
+          boxSizing: 'border-box',
+        }}
+      />
+    </ButtonBase>
+  );
+});

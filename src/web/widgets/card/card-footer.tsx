@@ -1,5 +1,4 @@
-import Button from '@mui/material/Button';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { Order } from '../../../shared/models/order.js';
 import { completeOrderHere, useCompleteLabel } from '../../state/screen-station.js';
 import { COMPLETE_COLOR, CONTINUATION_COLOR, UNDO_COLOR } from './card-colors.js';
@@ -52,28 +51,26 @@ export function CardFooter({
   const completed = order.isCompleted;
   const completeLabel = useCompleteLabel();
   const grey = completed || cancelledWhole;
+  // A plain button under the `.kds-complete` rules: every card has one, and a card grid
+  // laid out afresh draws dozens.
   return (
-    <Button
-      fullWidth
-      variant="contained"
-      disableElevation
+    <button
+      type="button"
+      className="kds-complete"
       data-card-part="footer"
       data-testid={cancelledWhole && !completed ? 'clear-order' : undefined}
       onClick={() => {
         completeOrderHere(order);
       }}
-      sx={{
-        borderRadius: 0,
-        minHeight: 48,
-        fontSize: 15 * scale,
-        fontWeight: 700,
-        letterSpacing: '0.04em',
-        bgcolor: grey ? UNDO_COLOR : COMPLETE_COLOR,
-        color: '#FFFFFF',
-        '&:hover': { bgcolor: grey ? '#424242' : '#1976D2' },
-      }}
+      style={
+        {
+          fontSize: 15 * scale,
+          '--kds-foot': grey ? UNDO_COLOR : COMPLETE_COLOR,
+          '--kds-foot-hover': grey ? '#424242' : '#1976D2',
+        } as CSSProperties
+      }
     >
       {completed ? 'UNDO' : cancelledWhole ? 'CLEAR' : completeLabel}
-    </Button>
+    </button>
   );
 }

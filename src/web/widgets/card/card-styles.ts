@@ -42,7 +42,7 @@ export const CARD_LINE_COLORS: Record<Brightness, Record<string, string>> = {
   },
 };
 
-/** The class rules of a card's lines, for the page's base style. */
+/** The class rules of a card's lines and foot, for the page's base style. */
 export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
   '.kds-line': {
     display: 'grid',
@@ -177,6 +177,29 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     borderRadius: 4,
     padding: '0 4px',
   },
+  // A card's foot: COMPLETE ORDER, UNDO or CLEAR, a full-width touch target.
+  '.kds-complete': {
+    display: 'block',
+    width: '100%',
+    minHeight: 48,
+    margin: 0,
+    padding: '6px 16px',
+    border: 0,
+    borderRadius: 0,
+    fontFamily: 'inherit',
+    fontWeight: 700,
+    lineHeight: 1.75,
+    letterSpacing: '0.04em',
+    color: '#FFFFFF',
+    // The card gives its colours: blue, or grey for UNDO and CLEAR.
+    background: 'var(--kds-foot)',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+  },
+  '.kds-complete:hover': { background: 'var(--kds-foot-hover)' },
+  '.kds-complete:active': { filter: 'brightness(0.85)' },
+  '.kds-complete:focus-visible': { outline: '3px solid #FFFFFF', outlineOffset: -6 },
   '.kds-row-number': {
     position: 'absolute',
     left: 2,

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { item, items, modifier, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../models/order-category.js';
 import { OrderSegment } from '../models/order-segment.js';
-import { withRush } from '../models/order-changes.js';
+import { withItemIdsTicked, withRush } from '../models/order-changes.js';
 import type { OrderPage } from './order-pages.js';
 import type { CardHeights } from './order-splitter.js';
 import {
+  cachedCategorizer,
   estimateCardHeight,
   gridColumnWidth,
   layoutCardPages,
@@ -188,5 +189,27 @@ describe('packing by a given height source and column count', () => {
     ];
     const pages = layoutCardPages(orders, 100, { mergeSimilarItems: false, heights, columns: 3 });
     expect(ids(pages)).toEqual([[['30'], ['70'], []]]);
+  });
+});
+
+describe('cachedCategorizer', () => {
+  it('categorizes an order once while it is the same value, and a changed order again', () => {
+    const categorize = vi.spyOn(OrderCategory, 'categorizeItems');
+    const open = order([item({ id: 'a', name: 'Fries' }), item({ id: 'b', name: 'Onion Rings' })]);
+    const categorizer = cachedCategorizer({ mergeSimilarItems: false });
+    const first = categorizer(open);
+    expect(categorizer(open)).toBe(first);
+    expect(categorize).toHaveBeenCalledTimes(1);
+
+    const ticked = withItemIdsTicked(open, ['a']);
+    const again = categorizer(ticked);
+    expect(categorize).toHaveBeenCalledTimes(2);
+    const doneIds = (categories: readonly OrderCategory[]) =>
+      categories.flatMap((category) =>
+        category.items.filter((line) => line.isCompleted).map((line) => line.id),
+      );
+    expect(doneIds(first)).toEqual([]);
+    expect(doneIds(again)).toEqual(['a']);
+    categorize.mockRestore();
   });
 });

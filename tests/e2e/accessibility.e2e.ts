@@ -132,6 +132,10 @@ for (const theme of ['light', 'dark'] as const) {
 
       await page.getByRole('button', { name: 'Search History', exact: true }).click();
       await expect(history.searchField).toBeVisible();
+      // The pointer leaves the button, as a finger does: a tooltip fading in under it is
+      // checked elsewhere, not caught half drawn here.
+      await page.mouse.move(640, 790);
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
       await expectAccessible(page, `the history's search bar (${theme})`);
 
       await page.getByRole('button', { name: 'Select Date Range', exact: true }).click();

@@ -100,15 +100,10 @@ export const CardPager = memo(function CardPager({
   );
 
   // The pages beside the one on show follow in a later task: a new layout shows its page
-  // first, and builds what a swipe would bring after.
-  const shownPages = useDeferredValue(pages);
-
-  const builtPage = (index: number): OrderPage | undefined =>
-    index === currentPage
-      ? pages[index]
-      : Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS
-        ? shownPages[index]
-        : undefined;
+  // first, and builds what a swipe would bring after. Until then they keep what they drew.
+  const nearPages = useDeferredValue(pages);
+  const nearColumnWidth = useDeferredValue(columnWidth);
+  const nearSettings = useDeferredValue(settings);
 
   const overview = useMemo(() => pageOverview(pages), [pages]);
   usePublishedPages(overview, goToPage);
@@ -148,8 +143,10 @@ export const CardPager = memo(function CardPager({
     >
       <Box ref={viewportRef} data-testid="card-pager" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {pages.map((_, index) => {
-            const built = builtPage(index);
+          {pages.map((page, index) => {
+            const current = index === currentPage;
+            const near = !current && Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS;
+            const nearPage = nearPages[index];
             return (
               // Plain elements with fixed styles: every page's slot is drawn again at each change
               // of the orders, most of them empty.
@@ -157,18 +154,30 @@ export const CardPager = memo(function CardPager({
                 key={index}
                 data-testid="card-page"
                 data-page={index}
-                inert={index !== currentPage}
+                inert={!current}
                 style={PAGE_SLOT_STYLE}
               >
-                {built !== undefined && (
+                {current ? (
                   <MasonryPage
-                    page={built}
+                    page={page}
                     columnWidth={columnWidth}
                     settings={settings}
                     focusedKey={focusedKey}
                     onTap={openOrder}
                     onCancelItem={openCancelDialog}
                   />
+                ) : (
+                  near &&
+                  nearPage !== undefined && (
+                    <MasonryPage
+                      page={nearPage}
+                      columnWidth={nearColumnWidth}
+                      settings={nearSettings}
+                      focusedKey={null}
+                      onTap={openOrder}
+                      onCancelItem={openCancelDialog}
+                    />
+                  )
                 )}
               </div>
             );
@@ -189,7 +198,9 @@ export const CardPager = memo(function CardPager({
   );
 });
 
-function MasonryPage({
+// Drawn again only when its page, width or settings change: a page beside the one on show
+// keeps what it drew until the later task brings it the new layout.
+const MasonryPage = memo(function MasonryPage({
   page,
   columnWidth,
   settings,
@@ -225,7 +236,7 @@ function MasonryPage({
       ))}
     </div>
   );
-}
+});
 
 // A later card of an order keeps its element when the cut above it moves between measuring
 // passes (its first line, and so its segment key, changes): named by its order and its place.

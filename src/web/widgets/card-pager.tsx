@@ -145,8 +145,13 @@ export const CardPager = memo(function CardPager({
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {pages.map((page, index) => {
             const current = index === currentPage;
-            const near = !current && Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS;
-            const nearPage = nearPages[index];
+            const nearPage =
+              Math.abs(index - currentPage) <= BUILT_PAGE_RADIUS ? nearPages[index] : undefined;
+            const built = current
+              ? { page, columnWidth, settings, focusedKey }
+              : nearPage === undefined
+                ? null
+                : { page: nearPage, columnWidth: nearColumnWidth, settings: nearSettings, focusedKey: null };
             return (
               // Plain elements with fixed styles: every page's slot is drawn again at each change
               // of the orders, most of them empty.
@@ -157,27 +162,8 @@ export const CardPager = memo(function CardPager({
                 inert={!current}
                 style={PAGE_SLOT_STYLE}
               >
-                {current ? (
-                  <MasonryPage
-                    page={page}
-                    columnWidth={columnWidth}
-                    settings={settings}
-                    focusedKey={focusedKey}
-                    onTap={openOrder}
-                    onCancelItem={openCancelDialog}
-                  />
-                ) : (
-                  near &&
-                  nearPage !== undefined && (
-                    <MasonryPage
-                      page={nearPage}
-                      columnWidth={nearColumnWidth}
-                      settings={nearSettings}
-                      focusedKey={null}
-                      onTap={openOrder}
-                      onCancelItem={openCancelDialog}
-                    />
-                  )
+                {built !== null && (
+                  <MasonryPage {...built} onTap={openOrder} onCancelItem={openCancelDialog} />
                 )}
               </div>
             );

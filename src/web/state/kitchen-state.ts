@@ -127,9 +127,10 @@ export function callAndForget<M extends CallMethod>(method: M, ...args: CallArgu
 
 /** The whole mirrored state; rerenders on every change. */
 export function useBridgeState(): BridgeState {
-  const bridge = useBridgeClient();
-  return useSyncExternalStore(bridge.subscribe, bridge.getState);
+  return useBridgeSelector(wholeState);
 }
+
+const wholeState = (state: BridgeState): BridgeState => state;
 
 /**
  * One part of the mirrored state, drawn again only when that part changes: `select` must give
@@ -191,9 +192,8 @@ const lastMarks = new Map<string, { text: string; marks: OrderMarkSnapshot }>();
 
 /** The marks of one open order (new, recalled, lines changed); empty when it has none. */
 export function useOrderMarks(orderId: string): OrderMarkSnapshot {
-  const bridge = useBridgeClient();
-  return useSyncExternalStore(bridge.subscribe, () => {
-    const marks = bridge.getState().store?.orderMarks[orderId];
+  return useBridgeSelector((state) => {
+    const marks = state.store?.orderMarks[orderId];
     if (marks === undefined) {
       lastMarks.delete(orderId);
       return NO_MARKS;

@@ -21,7 +21,7 @@ import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
 import { pageOverview } from './page-overview.js';
 import { useMeasuredSize } from './use-measured-size.js';
 import { OrderSegment } from '../../shared/models/order-segment.js';
-import { VISUALLY_HIDDEN } from './visually-hidden.js';
+import { visuallyHidden } from '@mui/utils';
 
 /** The heading of the expo's column of orders every station is done with. */
 export const READY_HEADING = 'READY';
@@ -224,7 +224,7 @@ const ExpoCard = memo(function ExpoCard({
             '&.Mui-focusVisible': { outline: '4px solid #1565C0', outlineOffset: -4 },
           }}
         >
-          <span style={VISUALLY_HIDDEN}>Complete order </span>
+          <span style={visuallyHidden}>Complete order </span>
           {body}
         </ButtonBase>
       ) : (

@@ -1,16 +1,11 @@
 import ReportIcon from '@mui/icons-material/Report';
 import Alert from '@mui/material/Alert';
-import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { bridgeClient } from '../state/kitchen-state.js';
+import { useBridgeSelector } from '../state/kitchen-state.js';
 
 /** What the service says is wrong with the stored open orders; null while nothing is. */
 function useOpenOrdersProblem(): string | null {
-  const bridge = bridgeClient();
-  return useSyncExternalStore(
-    bridge.subscribe,
-    () => bridge.getState().snapshot?.store?.openOrdersProblem ?? null,
-  );
+  return useBridgeSelector((state) => state.snapshot?.store?.openOrdersProblem ?? null);
 }
 
 /**

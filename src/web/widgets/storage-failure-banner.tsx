@@ -1,17 +1,12 @@
 import StorageIcon from '@mui/icons-material/Storage';
 import Alert from '@mui/material/Alert';
-import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { useBridgeClient } from '../state/kitchen-state.js';
+import { useBridgeSelector } from '../state/kitchen-state.js';
 
 /** Why the service's last write to its database failed; null while writes succeed. */
 function useStorageFailure(): string | null {
-  const bridge = useBridgeClient();
   // A text or null: only a change of the failure itself draws the banner again.
-  return useSyncExternalStore(
-    bridge.subscribe,
-    () => bridge.getState().snapshot?.store?.storageFailure ?? null,
-  );
+  return useBridgeSelector((state) => state.snapshot?.store?.storageFailure ?? null);
 }
 
 /**

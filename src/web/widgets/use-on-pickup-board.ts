@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import { useBridgeClient, useSettings } from '../state/kitchen-state.js';
+import { useBridgeSelector, useSettings } from '../state/kitchen-state.js';
 import { useSecondTick } from '../state/second-tick.js';
 
 /**
@@ -9,11 +8,8 @@ import { useSecondTick } from '../state/second-tick.js';
  */
 export function useOnPickupBoard(orderId: string): boolean {
   const readyMinutes = useSettings().pickupReadyMinutes;
-  const bridge = useBridgeClient();
-  const readyAt = useSyncExternalStore(
-    bridge.subscribe,
-    () =>
-      bridge.getState().store?.pickupReady.find((ready) => ready.orderId === orderId)?.completedAt ?? null,
+  const readyAt = useBridgeSelector(
+    (state) => state.store?.pickupReady.find((ready) => ready.orderId === orderId)?.completedAt ?? null,
   );
   return useSecondTick((now) => readyAt !== null && readyAt >= now - readyMinutes * 60_000);
 }

@@ -7,7 +7,7 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { VISUALLY_HIDDEN } from '../../widgets/visually-hidden.js';
+import { visuallyHidden } from '@mui/utils';
 
 /** One column of a figure's table: its heading and how a row shows in it. */
 export interface FigureColumn<Row> {
@@ -64,7 +64,7 @@ export function ReportFigure<Row>({
           {/* At most a day's hours or ten dishes: the screen scrolls, not a box inside it. */}
           <Box sx={{ overflowX: 'auto' }}>
             <Table size="small">
-              <caption className="visually-hidden" style={VISUALLY_HIDDEN}>
+              <caption className="visually-hidden" style={visuallyHidden}>
                 {title}
               </caption>
               <TableHead>

@@ -19,7 +19,7 @@ function importBuilt<T>(build: string, path: string): Promise<T> {
 
 /** What the whole path's process found in its database after stopping. */
 export interface StoreCheck {
-  /** Orders the order stream delivered, each of which was answered 200. */
+  /** Orders the order server's stream delivered (posted ones only), each answered 200. */
   published: number;
   rows: number;
   openRows: number;
@@ -114,8 +114,7 @@ export async function startWholePath(build: string, options: WholePathOptions): 
   }
   const port = network.port;
 
-  // Listens after the store, which subscribed before the server started, so that it counts
-  // orders the store has already handled.
+  // The order server's observers hear of each order it took; the store has had it by then.
   const delivered: string[] = [];
   let published = 0;
   let added = 0;

@@ -554,9 +554,8 @@ function describeCheck(check: StoreCheck, answered: number): string {
     check.missingCount > 0
       ? `${check.missingCount} delivered orders missing (${check.missing.join(', ')})`
       : '',
-    check.published !== answered + check.added
-      ? `${answered} answered 200 and ${check.added} added but ${check.published} delivered`
-      : '',
+    // Orders added go to the store's sink directly, never through the order server's stream.
+    check.published !== answered ? `${answered} answered 200 but ${check.published} delivered` : '',
     check.rows !== answered + check.added
       ? `${check.rows} rows for ${answered} orders answered 200 and ${check.added} added`
       : '',

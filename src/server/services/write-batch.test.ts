@@ -62,4 +62,21 @@ describe('WriteBatch', () => {
     expect(applied).toEqual([]);
     expect(outcomes).toEqual(['database is locked']);
   });
+
+  it('answers the rest of a turn and the next one when a step after the commit throws', async () => {
+    const { writes, endTurn } = batch();
+    const broken = new Error('a listener failed');
+    const first = writes.write({ kind: 'save', order: order([], { orderId: 'A' }) }, () => {
+      throw broken;
+    });
+    const second = writes.write({ kind: 'save', order: order([], { orderId: 'B' }) }, () => undefined);
+    const settled = writes.settled();
+    endTurn();
+    await expect(first).rejects.toBe(broken);
+    await expect(second).resolves.toBeUndefined();
+    await settled;
+    const next = writes.write({ kind: 'save', order: order([], { orderId: 'C' }) }, () => undefined);
+    endTurn();
+    await expect(next).resolves.toBeUndefined();
+  });
 });

@@ -17,7 +17,7 @@ interface Entry {
   readonly write: OrderWrite;
   readonly committed: () => void;
   readonly resolve: () => void;
-  readonly reject: (error: StorageError) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 /**
@@ -43,7 +43,7 @@ export class WriteBatch {
   /**
    * Writes the order with the others of this turn; resolves once committed, after
    * `committed` has run; rejects with a `StorageError` when the transaction failed, and then
-   * `committed` never runs.
+   * `committed` never runs, or with what `committed` threw.
    */
   write(write: OrderWrite, committed: () => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -76,20 +76,34 @@ export class WriteBatch {
     this.pending = [];
     this.orderIds.clear();
     this.turn = null;
-    const result = this.target.writeOrdersNow(entries.map((entry) => entry.write));
-    this.outcome(result.written ? null : result.reason);
-    if (result.written) {
+    try {
+      const result = this.target.writeOrdersNow(entries.map((entry) => entry.write));
+      this.outcome(result.written ? null : result.reason);
+      if (!result.written) {
+        for (const entry of entries) {
+          entry.reject(new StorageError(result.reason));
+        }
+        return;
+      }
+      // A step after the commit that throws fails its own caller only: the others are
+      // stored and answered, and the next turn's writes are not left waiting.
+      const failures = new Map<Entry, unknown>();
       for (const entry of entries) {
-        entry.committed();
+        try {
+          entry.committed();
+        } catch (error) {
+          failures.set(entry, error);
+        }
       }
       for (const entry of entries) {
-        entry.resolve();
+        if (failures.has(entry)) {
+          entry.reject(failures.get(entry));
+        } else {
+          entry.resolve();
+        }
       }
-    } else {
-      for (const entry of entries) {
-        entry.reject(new StorageError(result.reason));
-      }
+    } finally {
+      endTurn();
     }
-    endTurn();
   }
 }

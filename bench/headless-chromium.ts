@@ -157,8 +157,13 @@ export class HeadlessChromium {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGTERM');
     await exited;
-    // Helper processes of the browser may still be writing into the profile for a moment.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Helper processes of the browser may still be writing into the profile for a moment; a
+    // profile left behind in the temporary directory must not fail a run that has its figures.
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 });
+    } catch (error) {
+      console.error(`What failed: removing the browser profile ${this.profile}: ${String(error)}`);
+    }
   }
 
   private command(method: string, params: object, sessionId: string | undefined): Promise<unknown> {

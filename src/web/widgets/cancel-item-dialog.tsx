@@ -1,15 +1,12 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { callAndForget } from '../state/kitchen-state.js';
-import { ACTION_RED } from '../theme.js';
+import { LazyOverlay } from './lazy-overlay.js';
+import { lazyScreen } from './lazy-screen.js';
 import { cancelItemIds } from './order-display.js';
+
+const CancelItemDialogView = lazyScreen(() => import('./cancel-item-dialog-view.js'), 'CancelItemDialogView');
 
 /** The card asks "Cancel Item?" and confirms on a red raised button; the list view plainly. */
 export type CancelDialogForm = 'card' | 'list';
@@ -43,35 +40,19 @@ export function useCancelItemDialog(
       callAndForget('cancelItems', target.orderId, cancelItemIds(target.item));
     }
   };
+  // Mounted from the first opening on, so that it can fade out as it closes.
   const dialog = (
-    <Dialog open={isOpen} onClose={close} aria-labelledby="cancel-item-title">
-      <DialogTitle id="cancel-item-title" sx={{ fontWeight: 700 }}>
-        {form === 'card' ? 'Cancel Item?' : 'Cancel Item'}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ fontSize: '1.1rem' }}>
-          {`Are you sure you want to cancel "${target?.item.name ?? ''}"?`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
-        <Button onClick={close} sx={{ px: 3 }}>
-          No
-        </Button>
-        {form === 'card' ? (
-          <Button
-            variant="contained"
-            onClick={confirm}
-            sx={{ px: 3, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
-          >
-            Yes, Cancel
-          </Button>
-        ) : (
-          <Button onClick={confirm} sx={{ px: 3 }}>
-            Yes, Cancel
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
+    <LazyOverlay>
+      {target !== null && (
+        <CancelItemDialogView
+          form={form}
+          isOpen={isOpen}
+          itemName={target.item.name}
+          onClose={close}
+          onConfirm={confirm}
+        />
+      )}
+    </LazyOverlay>
   );
   return [open, dialog];
 }

@@ -1,21 +1,13 @@
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { laterTimeText } from '../../shared/utils/later-list.js';
 import type { LaterEntry } from '../../shared/utils/later-list.js';
-import { navigate } from '../state/navigation.js';
-import { orderDetailPath } from '../state/order-detail-route.js';
 import { TAB_PILL_COLOR, TOUCH_TARGET } from '../theme.js';
+import { LazyOverlay } from './lazy-overlay.js';
+import { lazyScreen } from './lazy-screen.js';
 
-const TITLE_ID = 'later-list-title';
+const LaterDialog = lazyScreen(() => import('./later-dialog.js'), 'LaterDialog');
 
 /**
  * The top bar's LATER button with the count of orders waiting (none shown at 0), and the
@@ -24,6 +16,8 @@ const TITLE_ID = 'later-list-title';
  */
 export function LaterButton({ later }: { later: readonly LaterEntry[] }): ReactElement | null {
   const [open, setOpen] = useState(false);
+  // The list stays mounted after its first opening, so that it can fade out as it closes.
+  const [opened, setOpened] = useState(false);
   if (later.length === 0) {
     return null;
   }
@@ -34,6 +28,7 @@ export function LaterButton({ later }: { later: readonly LaterEntry[] }): ReactE
         aria-haspopup="dialog"
         onClick={() => {
           setOpen(true);
+          setOpened(true);
         }}
         sx={{
           minHeight: TOUCH_TARGET,
@@ -55,90 +50,17 @@ export function LaterButton({ later }: { later: readonly LaterEntry[] }): ReactE
         <ScheduleIcon sx={{ fontSize: 22 }} />
         {`LATER ${later.length}`}
       </ButtonBase>
-      <Dialog
-        open={open}
-        onClose={() => {
-          setOpen(false);
-        }}
-        aria-labelledby={TITLE_ID}
-        fullWidth
-        maxWidth="sm"
-      >
-        <DialogTitle id={TITLE_ID}>Later</DialogTitle>
-        <DialogContent dividers sx={{ p: 0 }}>
-          <Box component="ul" data-testid="later-list" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {later.map((entry) => (
-              <LaterRow
-                key={entry.order.orderId}
-                entry={entry}
-                onOpen={() => {
-                  setOpen(false);
-                  navigate(orderDetailPath(entry.order.orderId));
-                }}
-              />
-            ))}
-          </Box>
-        </DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() => {
+      <LazyOverlay>
+        {opened && (
+          <LaterDialog
+            later={later}
+            isOpen={open}
+            onClose={() => {
               setOpen(false);
             }}
-          >
-            Close
-          </Button>
-        </DialogActions>
-      </Dialog>
+          />
+        )}
+      </LazyOverlay>
     </>
-  );
-}
-
-function LaterRow({ entry, onOpen }: { entry: LaterEntry; onOpen: () => void }): ReactElement {
-  const { order } = entry;
-  const items = order.items.filter((item) => !item.isCanceled).reduce((sum, item) => sum + item.quantity, 0);
-  return (
-    <Box
-      component="li"
-      sx={{ borderBottom: 1, borderColor: 'divider', '&:last-of-type': { borderBottom: 0 } }}
-    >
-      <ButtonBase
-        data-testid="later-row"
-        onClick={onOpen}
-        sx={{
-          width: '100%',
-          minHeight: 64,
-          px: 3,
-          py: 1,
-          gap: 2,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { bgcolor: 'action.focus' },
-          '&:hover': { bgcolor: 'action.hover' },
-        }}
-      >
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: '1.15rem', minWidth: '6ch' }}>
-          {`#${order.orderId}`}
-        </Typography>
-        <Typography component="span" sx={{ flex: 1, fontSize: '1.05rem' }}>
-          {order.customer.name ?? order.customer.id}
-        </Typography>
-        <Typography component="span" sx={{ fontSize: '1rem', whiteSpace: 'nowrap' }}>
-          {items === 1 ? '1 item' : `${items} items`}
-        </Typography>
-        <Typography
-          component="span"
-          data-testid="later-time"
-          sx={{
-            fontWeight: 700,
-            fontSize: '1.15rem',
-            fontVariantNumeric: 'tabular-nums',
-            minWidth: '5ch',
-            textAlign: 'right',
-          }}
-        >
-          {laterTimeText(entry)}
-        </Typography>
-      </ButtonBase>
-    </Box>
   );
 }

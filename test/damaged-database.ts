@@ -7,18 +7,23 @@ import Database from 'better-sqlite3';
  * rows were on it. The file must be closed by everyone (its log checkpointed).
  */
 export function overwriteOrdersPage(file: string): number {
+  return overwriteTablePage(file, 'orders');
+}
+
+/** `overwriteOrdersPage` of another table or index (`tickets`, `ticket_days`). */
+export function overwriteTablePage(file: string, table: string): number {
   const connection = new Database(file);
   const pageSize = connection.pragma('page_size', { simple: true }) as number;
   const leaves = connection
-    .prepare<[], { pageno: number; ncell: number }>(
-      "SELECT pageno, ncell FROM dbstat WHERE name = 'orders' AND pagetype = 'leaf' ORDER BY pageno",
+    .prepare<[string], { pageno: number; ncell: number }>(
+      "SELECT pageno, ncell FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno",
     )
-    .all();
+    .all(table);
   connection.pragma('wal_checkpoint(TRUNCATE)');
   connection.close();
   const leaf = leaves[Math.floor(leaves.length / 2)];
   if (leaf === undefined) {
-    throw new Error('the orders table has no leaf page of its own');
+    throw new Error(`the ${table} table has no leaf page of its own`);
   }
   const handle = openSync(file, 'r+');
   try {

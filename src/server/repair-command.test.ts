@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { overwriteOrdersPage } from '../../test/damaged-database.js';
+import { overwriteOrdersPage, overwriteTablePage } from '../../test/damaged-database.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { DateTime } from '../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../shared/models/order.js';
@@ -11,6 +11,8 @@ import { lockDataDirectory } from './platform/data-directory-lock.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { DATABASE_FILE_NAME, DatabaseService } from './services/database-service.js';
 import { completed } from '../shared/models/order-changes.js';
+import { ticketRecorder } from './services/ticket-recorder.js';
+import type { DailyStatistics } from '../shared/utils/ticket-report.js';
 
 const directory = useTemporaryDirectory();
 
@@ -45,7 +47,99 @@ async function writeOrders(count: number): Promise<void> {
   service.close();
 }
 
+// Completed over several days, each ticket recorded as the running service records it.
+function writeTicketedOrders(count: number): void {
+  let now = 0;
+  const service = new DatabaseService(directory(), createMemoryLogger().logger);
+  service.recordTickets(
+    ticketRecorder(
+      () => now,
+      () => '',
+    ),
+  );
+  for (let index = 0; index < count; index += 1) {
+    now = Date.UTC(2024, 4, 1, 12) + index * 37 * 60_000;
+    const order = new Order(
+      `T-${index}`,
+      DateTime.fromEpochMilliseconds(now, true),
+      'Dine in',
+      Customer.guest(),
+      [new OrderItem('1', `Dish ${'y'.repeat(200)}`, 1, '', [], 'Mains')],
+    );
+    expect(service.writeOrdersNow([{ kind: 'save', order }])).toEqual({ written: true });
+    now += (5 + (index % 7)) * 60_000;
+    const done = completed(order, DateTime.fromEpochMilliseconds(now, true));
+    expect(service.writeOrdersNow([{ kind: 'update', order: done }])).toEqual({ written: true });
+  }
+  service.close();
+}
+
+// What the reports read: the tickets and the daily rows.
+function reportFigures(): { tickets: number; statistics: DailyStatistics[] } {
+  const service = new DatabaseService(directory(), createMemoryLogger().logger);
+  try {
+    const tickets = service.tickets();
+    return {
+      tickets: tickets.completedWithin({ start: 0, end: Number.MAX_SAFE_INTEGER }).length,
+      statistics: tickets.statistics('2024-01-01', '2024-12-31'),
+    };
+  } finally {
+    service.close();
+  }
+}
+
 describe('kitchen-display repair', () => {
+  it.each([
+    ['a page of the daily summaries', 'ticket_days'],
+    ['a page of the tickets', 'tickets'],
+    ['a page of the orders', 'orders'],
+  ])(
+    'keeps the tickets and the daily rows of the saved orders, the report figures as they were but for lost orders (%s damaged)',
+    async (_, table) => {
+      writeTicketedOrders(200);
+      const before = reportFigures();
+      expect(before.tickets).toBe(200);
+      expect(before.statistics.length).toBeGreaterThan(3);
+      const lost = overwriteTablePage(join(directory(), DATABASE_FILE_NAME), table);
+      const ordersLost = table === 'orders' ? lost : 0;
+      const ticketsLost = table === 'ticket_days' ? 0 : lost;
+      const rebuilt = table === 'tickets' ? lost : 0;
+
+      const result = await repair();
+      expect(result).toMatchObject({ code: 0, stderr: [] });
+      expect(result.stdout.slice(0, 4)).toEqual([
+        `Saved ${200 - ordersLost} stored orders into a fresh database.`,
+        `Lost ${ordersLost} stored orders that could not be read.`,
+        `Saved ${200 - ticketsLost} ticket times with their orders.`,
+        `Lost ${ticketsLost} ticket times that could not be read or whose order was lost; made ${rebuilt} again from their completed orders.`,
+      ]);
+      const after = reportFigures();
+      if (table === 'orders') {
+        expect(after.tickets).toBe(200 - lost);
+        expect(after.statistics.reduce((sum, day) => sum + day.ordersCount, 0)).toBe(200 - lost);
+      } else {
+        expect(after).toEqual(before);
+      }
+    },
+  );
+
+  it('counts a ticket that reads but is not one as lost, and makes it again from its order', async () => {
+    writeTicketedOrders(40);
+    const before = reportFigures();
+    const file = join(directory(), DATABASE_FILE_NAME);
+    const connection = new Database(file);
+    connection.prepare("UPDATE tickets SET lines = '[[' WHERE order_key = 'T-3'").run();
+    connection.close();
+    overwriteTablePage(file, 'ticket_days');
+
+    const result = await repair();
+    expect(result.stdout.slice(2, 4)).toEqual([
+      'Saved 39 ticket times with their orders.',
+      'Lost 1 ticket times that could not be read or whose order was lost; made 1 again from their completed orders.',
+    ]);
+    expect(reportFigures()).toEqual(before);
+  });
+
   it('copies every readable order of a damaged file into a fresh one, keeps the damaged file aside and says what it saved and lost', async () => {
     await writeOrders(200);
     const lost = overwriteOrdersPage(join(directory(), DATABASE_FILE_NAME));
@@ -55,7 +149,7 @@ describe('kitchen-display repair', () => {
       `Saved ${200 - lost} stored orders into a fresh database.`,
       `Lost ${lost} stored orders that could not be read.`,
     ]);
-    const aside = /^The damaged file is kept as (.+)$/.exec(result.stdout[2] ?? '')?.[1] ?? '';
+    const aside = /^The damaged file is kept as (.+)$/.exec(result.stdout.at(-1) ?? '')?.[1] ?? '';
     expect(existsSync(aside)).toBe(true);
 
     const fresh = new Database(join(directory(), DATABASE_FILE_NAME));

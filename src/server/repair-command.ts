@@ -39,6 +39,10 @@ export function runRepairCommand(dataDirectory: string, io: RepairIo, now = new 
       case 'repaired':
         io.stdout(`Saved ${report.saved} stored orders into a fresh database.`);
         io.stdout(`Lost ${report.lost} stored orders that could not be read.`);
+        io.stdout(`Saved ${report.ticketsSaved} ticket times with their orders.`);
+        io.stdout(
+          `Lost ${report.ticketsLost} ticket times that could not be read or whose order was lost; made ${report.ticketsRebuilt} again from their completed orders.`,
+        );
         io.stdout(`The damaged file is kept as ${report.damagedFile}`);
         return 0;
     }

@@ -5,8 +5,9 @@ import { Order } from '../../shared/models/order.js';
 import { isJsonObject } from '../../shared/utils/json.js';
 import type { Logger } from '../platform/logger.js';
 import { DATABASE_FILE_NAME, DatabaseService } from './database-service.js';
-import { passesQuickCheck, salvageOrderRows } from './row-salvage.js';
-import type { StoredOrderRow } from './row-salvage.js';
+import { passesQuickCheck, salvageOrderRows, salvageTicketRows } from './row-salvage.js';
+import type { StoredOrderRow, StoredTicketRow } from './row-salvage.js';
+import { backfillTickets, isTicketRow, refreshAllDays, TICKET_COLUMNS } from './ticket-times.js';
 
 /** What a repair did. */
 export type RepairReport =
@@ -18,6 +19,12 @@ export type RepairReport =
       readonly saved: number;
       /** Stored orders that could not be read (on damaged pages, or not an order). */
       readonly lost: number;
+      /** Tickets copied with their orders. */
+      readonly ticketsSaved: number;
+      /** Tickets that could not be read, or whose order was lost with them. */
+      readonly ticketsLost: number;
+      /** Tickets of completed orders made again from the order, as an upgrade makes them. */
+      readonly ticketsRebuilt: number;
       /** Where the damaged file now lies. */
       readonly damagedFile: string;
     };
@@ -26,9 +33,10 @@ const SIDE_FILES = ['', '-wal', '-shm'];
 
 /**
  * Mends a damaged order database with the service stopped (the caller holds the data
- * directory): copies every order that can still be read into a fresh file, moves the damaged
- * file aside (named with `now`), and puts the fresh one in its place. A sound file is left as
- * it is.
+ * directory): copies every order that can still be read into a fresh file with the tickets of
+ * those orders that still read, gives each completed order whose ticket was lost one made from
+ * the order, builds the daily rows again from the tickets, moves the damaged file aside (named
+ * with `now`), and puts the fresh one in its place. A sound file is left as it is.
  */
 export function repairDatabase(dataDirectory: string, logger: Logger, now: Date): RepairReport {
   const path = join(dataDirectory, DATABASE_FILE_NAME);
@@ -38,24 +46,33 @@ export function repairDatabase(dataDirectory: string, logger: Logger, now: Date)
   const damaged = new Database(path);
   let rows: StoredOrderRow[];
   let lost: number;
+  let ticketRows: StoredTicketRow[];
+  let ticketsLost: number;
   try {
     if (passesQuickCheck(damaged)) {
       return { kind: 'sound' };
     }
     ({ rows, lost } = salvageOrderRows(damaged));
+    ({ rows: ticketRows, lost: ticketsLost } = salvageTicketRows(damaged));
   } finally {
     damaged.close();
   }
   const readable = rows.filter(isOrderRow);
   lost += rows.length - readable.length;
+  // A ticket is kept only beside its order, so that an order sent later under the same ID
+  // does not take on the lost one's times.
+  const keys = new Set(readable.map((row) => row.id));
+  const tickets = ticketRows.filter((row) => keys.has(row.order_key as string) && isTicketRow(row));
+  ticketsLost += ticketRows.length - tickets.length;
 
   // Built beside the old file and moved in only when complete, so that a failure midway
   // leaves the damaged file where it was.
   const workDirectory = mkdtempSync(join(dataDirectory, 'repair-'));
   try {
     const fresh = new DatabaseService(workDirectory, logger);
+    let ticketsRebuilt: number;
     try {
-      copyRows(fresh, readable);
+      ticketsRebuilt = copyRows(fresh, readable, tickets, logger);
     } finally {
       fresh.close();
     }
@@ -66,22 +83,60 @@ export function repairDatabase(dataDirectory: string, logger: Logger, now: Date)
       }
     }
     renameSync(join(workDirectory, DATABASE_FILE_NAME), path);
-    return { kind: 'repaired', saved: readable.length, lost, damagedFile };
+    return {
+      kind: 'repaired',
+      saved: readable.length,
+      lost,
+      ticketsSaved: tickets.length,
+      ticketsLost,
+      ticketsRebuilt,
+      damagedFile,
+    };
   } finally {
     rmSync(workDirectory, { recursive: true, force: true });
   }
 }
 
-function copyRows(fresh: DatabaseService, rows: readonly StoredOrderRow[]): void {
+// Returns how many tickets were made again from their orders.
+function copyRows(
+  fresh: DatabaseService,
+  rows: readonly StoredOrderRow[],
+  tickets: readonly StoredTicketRow[],
+  logger: Logger,
+): number {
   // Opening creates the tables, their indexes and the search index (its triggers mark the rows).
   const connection = fresh.connectionNow();
   const insert = connection.prepare(
     'INSERT INTO orders (id, order_data, timestamp, is_completed, completed_at) VALUES (?, ?, ?, ?, ?)',
   );
-  connection.transaction(() => {
+  const insertTicket = connection.prepare(
+    `INSERT INTO tickets (${TICKET_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return connection.transaction(() => {
     for (const row of rows) {
       insert.run(row.id, row.order_data, row.timestamp, row.is_completed, row.completed_at);
     }
+    for (const ticket of tickets) {
+      insertTicket.run(
+        ticket.order_key,
+        ticket.order_id,
+        ticket.customer_id,
+        ticket.dining_option,
+        ticket.received_at,
+        ticket.first_tick_at,
+        ticket.completed_at,
+        ticket.recalls,
+        ticket.station_done,
+        ticket.lines,
+        ticket.held_ms,
+      );
+    }
+    const rebuilt = backfillTickets(connection, logger);
+    // The backfill builds the days again only when it made a ticket.
+    if (rebuilt === 0) {
+      refreshAllDays(connection);
+    }
+    return rebuilt;
   })();
 }
 

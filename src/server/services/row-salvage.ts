@@ -11,9 +11,25 @@ export interface StoredOrderRow {
   completed_at: number | null;
 }
 
+/** One row of `tickets` as it is stored, `held_ms` read as 0 from a file made before it. */
+export type StoredTicketRow = {
+  rowid: number;
+  order_key: unknown;
+  order_id: unknown;
+  customer_id: unknown;
+  dining_option: unknown;
+  received_at: unknown;
+  first_tick_at: unknown;
+  completed_at: unknown;
+  recalls: unknown;
+  station_done: unknown;
+  lines: unknown;
+  held_ms: unknown;
+};
+
 /** What a walk over a damaged table could read, and how many rows it had to pass over. */
-export interface SalvagedRows {
-  rows: StoredOrderRow[];
+export interface SalvagedRows<Row = StoredOrderRow> {
+  rows: Row[];
   /** Rows on pages that could not be read: counted from an index when one still reads, else estimated from the gaps. */
   lost: number;
 }
@@ -46,14 +62,49 @@ export function passesQuickCheck(connection: Connection): boolean {
  * other than damage (a lock) reach the caller.
  */
 export function salvageOrderRows(connection: Connection): SalvagedRows {
-  const after = connection.prepare<[number, number], StoredOrderRow>(
-    `SELECT rowid, id, order_data, timestamp, is_completed, completed_at FROM orders
-     WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+  return salvageRows<StoredOrderRow>(
+    connection,
+    'orders',
+    'id, order_data, timestamp, is_completed, completed_at',
+    'SELECT count(*) AS count FROM orders INDEXED BY orders_by_state_and_timestamp WHERE is_completed IN (0, 1)',
   );
-  const at = connection.prepare<[number], StoredOrderRow>(
-    'SELECT rowid, id, order_data, timestamp, is_completed, completed_at FROM orders WHERE rowid = ?',
+}
+
+/**
+ * Every row of `tickets` that can still be read, as `salvageOrderRows` reads `orders`; none
+ * from a file made before tickets were kept.
+ */
+export function salvageTicketRows(connection: Connection): SalvagedRows<StoredTicketRow> {
+  if (
+    connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tickets'").get() ===
+    undefined
+  ) {
+    return { rows: [], lost: 0 };
+  }
+  const hasHeld =
+    connection.prepare("SELECT 1 FROM pragma_table_info('tickets') WHERE name = 'held_ms'").get() !==
+    undefined;
+  return salvageRows<StoredTicketRow>(
+    connection,
+    'tickets',
+    `order_key, order_id, customer_id, dining_option, received_at, first_tick_at, completed_at, recalls,
+     station_done, lines, ${hasHeld ? 'held_ms' : '0 AS held_ms'}`,
+    'SELECT count(*) AS count FROM tickets INDEXED BY tickets_by_completion',
   );
-  const rows: StoredOrderRow[] = [];
+}
+
+// `table`, `columns` and `countSql` are the callers' own constants, never outside text.
+function salvageRows<Row extends { rowid: number }>(
+  connection: Connection,
+  table: string,
+  columns: string,
+  countSql: string,
+): SalvagedRows<Row> {
+  const after = connection.prepare<[number, number], Row>(
+    `SELECT rowid, ${columns} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+  );
+  const at = connection.prepare<[number], Row>(`SELECT rowid, ${columns} FROM ${table} WHERE rowid = ?`);
+  const rows: Row[] = [];
   let gapEstimate = 0;
   let cursor = Number.MIN_SAFE_INTEGER;
   for (;;) {
@@ -82,15 +133,11 @@ export function salvageOrderRows(connection: Connection): SalvagedRows {
     gapEstimate -= justPast.length;
     cursor = resumeAt;
   }
-  const counted = indexedRowCount(connection);
+  const counted = indexedRowCount(connection, countSql);
   return { rows, lost: counted === null ? gapEstimate : Math.max(0, counted - rows.length) };
 }
 
-function tryRead(
-  after: Statement<[number, number], StoredOrderRow>,
-  cursor: number,
-  limit: number,
-): StoredOrderRow[] | null {
+function tryRead<Row>(after: Statement<[number, number], Row>, cursor: number, limit: number): Row[] | null {
   try {
     return after.all(cursor, limit);
   } catch (error) {
@@ -103,12 +150,8 @@ function tryRead(
 
 // The rows with rowids from `last` down, until one cannot be looked up (the damaged page) or
 // `floor` is reached; in rowid order.
-function rowsJustBefore(
-  at: Statement<[number], StoredOrderRow>,
-  last: number,
-  floor: number,
-): StoredOrderRow[] {
-  const found: StoredOrderRow[] = [];
+function rowsJustBefore<Row>(at: Statement<[number], Row>, last: number, floor: number): Row[] {
+  const found: Row[] = [];
   for (let rowid = last; rowid > floor && last - rowid < MAX_LOOKUPS; rowid -= 1) {
     try {
       const row = at.get(rowid);
@@ -127,7 +170,7 @@ function rowsJustBefore(
 
 // The smallest x > from such that "rowid > x" reads again: steps out doubling, then halves back,
 // so that readable rows just past the damage are not skipped.
-function firstReadableAfter(after: Statement<[number, number], StoredOrderRow>, from: number): number | null {
+function firstReadableAfter<Row>(after: Statement<[number, number], Row>, from: number): number | null {
   let failing = from;
   let step = 1;
   let reading: number | null = null;
@@ -154,15 +197,11 @@ function firstReadableAfter(after: Statement<[number, number], StoredOrderRow>, 
   return found;
 }
 
-// The listings' index holds an entry per row, on pages of its own: when it still reads, it
-// says exactly how many rows the table had.
-function indexedRowCount(connection: Connection): number | null {
+// An index holds an entry per row, on pages of its own: when it still reads, it says exactly
+// how many rows the table had.
+function indexedRowCount(connection: Connection, countSql: string): number | null {
   try {
-    const row = connection
-      .prepare<[], { count: number }>(
-        'SELECT count(*) AS count FROM orders INDEXED BY orders_by_state_and_timestamp WHERE is_completed IN (0, 1)',
-      )
-      .get();
+    const row = connection.prepare<[], { count: number }>(countSql).get();
     return row?.count ?? null;
   } catch (error) {
     if (isDamageFailure(error)) {

@@ -301,6 +301,13 @@ export function backfillTickets(connection: Connection, logger: Logger): number 
       logger.info(`Recording ticket times of stored orders: ${made} of ${total}`);
     }
   }
+  refreshAllDays(connection);
+  logger.info(`Recorded ticket times of ${made} stored orders`);
+  return made;
+}
+
+/** Recomputes the daily rows and summaries of every day with a completed ticket, from the tickets. */
+export function refreshAllDays(connection: Connection): void {
   const table = new TicketTimesTable(connection);
   const days = connection
     .prepare<[], number>(
@@ -312,8 +319,47 @@ export function backfillTickets(connection: Connection, logger: Logger): number 
   for (const day of days) {
     table.refreshDay(day);
   }
-  logger.info(`Recorded ticket times of ${made} stored orders`);
-  return made;
+}
+
+/** The columns of a `tickets` row, in their stored order. */
+export const TICKET_COLUMNS = COLUMNS;
+
+/**
+ * Whether a row read from a damaged file is a ticket the reports can read: every column of its
+ * type, the stations and lines JSON of their shape.
+ */
+export function isTicketRow(row: Record<string, unknown>): boolean {
+  const isInteger = (value: unknown): boolean => Number.isSafeInteger(value);
+  const isText = (value: unknown): value is string => typeof value === 'string';
+  if (
+    !['order_key', 'order_id', 'customer_id', 'dining_option'].every((column) => isText(row[column])) ||
+    !['received_at', 'recalls', 'held_ms'].every((column) => isInteger(row[column])) ||
+    !['first_tick_at', 'completed_at'].every((column) => row[column] === null || isInteger(row[column])) ||
+    !isText(row['station_done']) ||
+    !isText(row['lines'])
+  ) {
+    return false;
+  }
+  try {
+    const stations: unknown = JSON.parse(row['station_done']);
+    const lines: unknown = JSON.parse(row['lines']);
+    return (
+      isJsonObject(stations) &&
+      Object.values(stations).every(isInteger) &&
+      Array.isArray(lines) &&
+      lines.every(
+        (line: unknown) =>
+          Array.isArray(line) &&
+          line.length === 4 &&
+          isText(line[0]) &&
+          isText(line[1]) &&
+          (line[2] === null || isInteger(line[2])) &&
+          (line[3] === 0 || line[3] === 1),
+      )
+    );
+  } catch {
+    return false;
+  }
 }
 
 function backfilledTicket(

@@ -12,18 +12,31 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM } from '../playwright.config.js';
 import { startBenchService } from './bench-service.js';
+import { readScriptArguments, SCRIPT_USAGE_ERROR } from '../scripts/script-usage.js';
 
 const WEB_ROOT = 'dist/web';
 const TARGET_SCORE = 80;
 const TARGET_WIRE_KB = 150;
-const RUNS = Number(
-  process.argv.find((argument) => argument.startsWith('--runs='))?.slice('--runs='.length) ?? 3,
-);
-const OPEN_ORDERS = Number(
-  process.argv.find((argument) => argument.startsWith('--orders='))?.slice('--orders='.length) ?? 6,
-);
-
-const jsonPath = process.argv.find((argument) => argument.startsWith('--json='))?.slice('--json='.length);
+const USAGE = `Usage: npm run bench:load -- [--runs=N] [--orders=N] [--json=FILE]
+  Audits the built kitchen screen's first load with Lighthouse's default run, served by the
+  service (default: 3 runs, 6 open orders); --json=FILE keeps the last run's whole report.`;
+const values = readScriptArguments(USAGE, {
+  runs: { type: 'string', default: '3' },
+  orders: { type: 'string', default: '6' },
+  json: { type: 'string' },
+});
+const wholeNumber = (name: 'runs' | 'orders', least: number): number => {
+  const value = Number(values[name]);
+  if (!Number.isInteger(value) || value < least) {
+    console.error(`--${name} takes a whole number from ${least}, not "${String(values[name])}"`);
+    console.error(USAGE);
+    process.exit(SCRIPT_USAGE_ERROR);
+  }
+  return value;
+};
+const RUNS = wholeNumber('runs', 1);
+const OPEN_ORDERS = wholeNumber('orders', 0);
+const jsonPath = typeof values['json'] === 'string' ? values['json'] : undefined;
 
 interface Audit {
   numericValue?: number;

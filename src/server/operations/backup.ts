@@ -29,14 +29,20 @@ export class UnsoundBackupError extends Error {
  * Copies the database behind `connection` to `file` with SQLite's online backup, which
  * reads page by page while others keep writing, and gives a copy as of one moment. The
  * copy is written beside `file` and renamed into place, so that `file` is never half written.
+ * `pagesPerStep` pages are copied at a time, the event loop turning between steps; the
+ * default copies all remaining pages in the second step: written between steps by another
+ * connection, the source makes the backup start over, which a steady stream of orders would
+ * repeat. Writes through `connection` itself go into the copy without a restart.
  */
-export async function backupDatabase(connection: Connection, file: string): Promise<void> {
+export async function backupDatabase(
+  connection: Connection,
+  file: string,
+  pagesPerStep = Number.MAX_SAFE_INTEGER,
+): Promise<void> {
   const partial = join(dirname(file), `.${basename(file)}.part`);
   rmSync(partial, { force: true });
   try {
-    // All remaining pages in the second step: written between steps by another connection,
-    // the source makes the backup start over, which a steady stream of orders would repeat.
-    await connection.backup(partial, { progress: () => Number.MAX_SAFE_INTEGER });
+    await connection.backup(partial, { progress: () => pagesPerStep });
     // Customers' names and the intake key are in it: for the owner only, wherever it goes.
     chmodSync(partial, 0o600);
     syncFile(partial);

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database as Connection } from 'better-sqlite3';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -10,6 +10,11 @@ import { backupDatabase, settingsCopyPath } from './backup.js';
 export const BACKUPS_FOLDER = 'backups';
 /** How often the service looks whether today's backup is due. */
 export const BACKUP_CHECK_INTERVAL_MS = 60 * 60_000;
+/**
+ * Pages the daily backup copies between two turns of the event loop: a year of orders is
+ * copied without holding up intake, and the service's own writes meanwhile go into the copy.
+ */
+export const BACKUP_PAGES_PER_STEP = 100;
 
 const BACKUP_NAME = /^kds-(\d{4}-\d{2}-\d{2})\.db$/;
 
@@ -86,8 +91,12 @@ export class DailyBackup {
       const folder = join(dataDirectory, BACKUPS_FOLDER);
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       const file = join(folder, `kds-${day}.db`);
-      await backupDatabase(await this.options.database(), file);
-      this.options.copySettings(settingsCopyPath(file));
+      // Renamed into place only when whole: one there is today's, written by an earlier start.
+      const written = !existsSync(file);
+      if (written) {
+        await backupDatabase(await this.options.database(), file, BACKUP_PAGES_PER_STEP);
+        this.options.copySettings(settingsCopyPath(file));
+      }
       this.lastDone = day;
       for (const name of backupsPastKeeping(readdirSync(folder), keepDays)) {
         rmSync(join(folder, name), { force: true });
@@ -97,7 +106,9 @@ export class DailyBackup {
         logger.info('Daily backups are written again');
         this.failing = false;
       }
-      logger.info({ file }, `Daily backup written: ${file}`);
+      if (written) {
+        logger.info({ file }, `Daily backup written: ${file}`);
+      }
     } catch (error) {
       if (!this.failing) {
         logger.error(`Error writing the daily backup: ${describeError(error)}`);

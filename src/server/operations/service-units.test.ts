@@ -45,6 +45,14 @@ describe('install-service', () => {
     expect(unit).toMatch(/^ExecStart=\S+ \S+cli\.js --data-dir \/var\/lib\/kitchen-display --ui-port 8080$/m);
   });
 
+  it('prints a kiosk unit that opens the screen again however Chromium ended, also after a normal close', () => {
+    const kiosk = [...printedUnits(true)].find(([path]) =>
+      path.endsWith('/kitchen-display-kiosk.service'),
+    )?.[1];
+    expect(kiosk?.split('\n')).toContain('Restart=always');
+    expect(kiosk).toMatch(/^RestartSec=[1-9]\d*$/m);
+  });
+
   it.skipIf(!analyzer || !existsSync(chromium))(
     'prints units that systemd-analyze verify accepts without a warning',
     () => {

@@ -78,8 +78,10 @@ After=graphical-session.target
 
 [Service]
 ExecStart=${quote(options.chromium)} --kiosk --autoplay-policy=no-user-gesture-required --noerrdialogs --disable-infobars --no-first-run --disable-session-crashed-bubble --disable-features=Translate ${options.url}
-Restart=on-failure
-RestartSec=5
+# Closed by hand (exit 0) or crashed, the screen comes back; 3 s apart stays under systemd's
+# start limit (5 in 10 s), so a browser that cannot start keeps being tried.
+Restart=always
+RestartSec=3
 
 [Install]
 WantedBy=graphical-session.target

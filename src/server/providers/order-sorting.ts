@@ -1,5 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
-import { DEFAULT_LEAD_MINUTES, kitchenStartMs } from '../../shared/utils/order-schedule.js';
+import { byKitchenStart, DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
 
 /** The sort orders of the open orders; rush orders come first in each. */
 export type OrderSortType = 'time' | 'table' | 'diningOption' | 'priority';
@@ -34,8 +34,7 @@ export function orderComparator(
 }
 
 function withinPriority(sortType: OrderSortType, lead: number): (a: Order, b: Order) => number {
-  const byTime = (a: Order, b: Order) =>
-    kitchenStartMs(a.schedule, lead) - kitchenStartMs(b.schedule, lead) || a.timestamp.compareTo(b.timestamp);
+  const byTime = byKitchenStart(lead);
   switch (sortType) {
     // "priority" is rush first, then by time: the rush rule above already makes it so.
     case 'time':

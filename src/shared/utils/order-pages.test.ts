@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { item, items, modifier, order } from '../../../test/order-fixtures.js';
+import { item, items, modifier, NOW, order } from '../../../test/order-fixtures.js';
+import { DateTime } from '../models/date-time.js';
 import { OrderCategory } from '../models/order-category.js';
 import { OrderSegment } from '../models/order-segment.js';
 import { withItemIdsTicked, withRush } from '../models/order-changes.js';
@@ -127,6 +128,30 @@ describe('the card grid', () => {
     const pages = layoutCardPages(orders, 600, { mergeSimilarItems: false });
     expect(ids(pages)).toEqual([[['young'], ['old'], ['middle'], [], []]]);
   });
+
+  it.each<[string, number, string[]]>([
+    // Placed 10, 8 and 5 minutes ago; "scheduled" fires 3 minutes from now less the lead,
+    // "held" was held 6 minutes (as if placed 2 minutes ago).
+    ['a 15-minute lead: fired 12 minutes ago', 15, ['scheduled', 'old', 'middle', 'held']],
+    ['a 1-minute lead: fires in 2 minutes, so newest', 1, ['old', 'middle', 'held', 'scheduled']],
+  ])(
+    'lays the orders out by when they came onto the grid, less the time held (%s)',
+    (_case, lead, expected) => {
+      const fireAt = DateTime.fromEpochMilliseconds(NOW.epochMilliseconds + 3 * 60_000, false);
+      const orders = [
+        order(items(1), { orderId: 'scheduled', ageSeconds: 600 }).with({ fireAt }),
+        order(items(1), { orderId: 'old', ageSeconds: 480 }),
+        order(items(1), { orderId: 'held', ageSeconds: 300 }).with({ heldMs: 6 * 60_000 }),
+        order(items(1), { orderId: 'middle', ageSeconds: 420 }),
+      ];
+      const pages = layoutCardPages(orders, 600, {
+        mergeSimilarItems: false,
+        columns: 4,
+        scheduledLeadMinutes: lead,
+      });
+      expect(ids(pages).flat(2)).toEqual(expected);
+    },
+  );
 
   it('merges identical lines when asked', () => {
     const lines = [item({ category: 'Mains' }), item({ category: 'Mains' })];

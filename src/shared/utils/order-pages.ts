@@ -8,6 +8,7 @@ import {
   OrderSplitter,
   WIDTH_RESERVE,
 } from './order-splitter.js';
+import { byKitchenStart, DEFAULT_LEAD_MINUTES } from './order-schedule.js';
 import type { CardHeights } from './order-splitter.js';
 import { emptyPage, flowPages, wholePages } from './card-packing.js';
 import type { CardLayout, CategorizedOrder, OrderPage } from './card-packing.js';
@@ -117,16 +118,19 @@ export function cachedCategorizer(options: { mergeSimilarItems: boolean }): Orde
 
 /**
  * The open orders as the card grid takes them: rush orders first, then oldest first whatever
- * the store's sort, each with the categories `categorize` gives.
+ * the store's sort, each with the categories `categorize` gives. An order's time is when it
+ * came onto the grid, as the store's sort by time has it: a scheduled order's firing
+ * (`leadMinutes` before its fire time), less the time it was held.
  */
 export function categorizeOldestFirst(
   orders: readonly Order[],
   categorize: OrderCategorizer,
+  leadMinutes: number = DEFAULT_LEAD_MINUTES,
 ): CategorizedOrder[] {
-  return orders
-    .map((order) => ({ order, time: order.timestamp.epochMicroseconds }))
-    .sort((a, b) => Number(b.order.isRush) - Number(a.order.isRush) || a.time - b.time)
-    .map(({ order }) => ({ order, categories: categorize(order) }));
+  const byTime = byKitchenStart(leadMinutes);
+  return [...orders]
+    .sort((a, b) => Number(b.isRush) - Number(a.isRush) || byTime(a, b))
+    .map((order) => ({ order, categories: categorize(order) }));
 }
 
 /** The categorised orders, in their order, cut to `usableHeight` and packed into pages. */
@@ -160,10 +164,10 @@ export function packCategorizedOrders(
 export function layoutCardPages(
   orders: readonly Order[],
   usableHeight: number,
-  options: { mergeSimilarItems: boolean } & GridLayout,
+  options: { mergeSimilarItems: boolean; scheduledLeadMinutes?: number } & GridLayout,
 ): OrderPage[] {
   return packCategorizedOrders(
-    categorizeOldestFirst(orders, cachedCategorizer(options)),
+    categorizeOldestFirst(orders, cachedCategorizer(options), options.scheduledLeadMinutes),
     usableHeight,
     options,
   );

@@ -57,6 +57,22 @@ export function kitchenStartMs(facts: ScheduleFacts, leadMinutes: number): numbe
   return firingTime(facts, leadMinutes) + facts.heldMs;
 }
 
+/** What the sort by time reads of an order: its schedule, then its placing stamp on a tie. */
+export interface TimedOrder {
+  readonly schedule: ScheduleFacts;
+  readonly timestamp: { compareTo(other: TimedOrder['timestamp']): number };
+}
+
+/**
+ * Oldest first by the time each order came onto the grid (`kitchenStartMs`), then by its
+ * placing stamp: the store's sort by time and the card grid's order.
+ */
+export function byKitchenStart(leadMinutes: number): (a: TimedOrder, b: TimedOrder) => number {
+  return (a, b) =>
+    kitchenStartMs(a.schedule, leadMinutes) - kitchenStartMs(b.schedule, leadMinutes) ||
+    a.timestamp.compareTo(b.timestamp);
+}
+
 /**
  * The order's age on the grid at `now`: from its firing time, less the time it was held (a
  * hold under way counts up to `now`). Never below zero.

@@ -36,7 +36,7 @@ export { PAGE_BAR_HEIGHT } from './page-bar.js';
 export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactElement {
   const [measureRef, size] = useMeasuredSize();
   const settings = useSettings();
-  const { mergeSimilarItems, cardColumns, fontSizeFactor } = settings;
+  const { mergeSimilarItems, cardColumns, fontSizeFactor, scheduledLeadMinutes } = settings;
   const cardLayout = cardLayoutOf(settings.cardLayout);
   const cardSettings = useCardSettings(settings);
   const themeMode = useTheme().palette.mode;
@@ -44,7 +44,10 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
   // orders, the grid's size, its columns or the measured heights change; a build for anything
   // else (a settings change the cards do not read) keeps the pages it has.
   const categorize = useMemo(() => cachedCategorizer({ mergeSimilarItems }), [mergeSimilarItems]);
-  const categorized = useMemo(() => categorizeOldestFirst(orders, categorize), [orders, categorize]);
+  const categorized = useMemo(
+    () => categorizeOldestFirst(orders, categorize, scheduledLeadMinutes),
+    [orders, categorize, scheduledLeadMinutes],
+  );
   const columns = size === null ? null : gridColumns(size.width, cardColumns, fontSizeFactor).columns;
   const columnWidth = size === null || columns === null ? null : gridColumnWidth(size.width, columns);
   const { heights, measurer } = useMeasuredCardHeights({

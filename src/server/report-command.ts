@@ -37,6 +37,7 @@ export async function runReportCommand(options: ReportCommandOptions): Promise<v
   const stationsText = await settings.read('stations');
   const parsed = parseStations(typeof stationsText === 'string' ? stationsText : '');
   const plan = new StationPlan(parsed.ok ? parsed.stations : []);
+  const leadMinutes = await settings.read('scheduled_lead_minutes');
   const database = new DatabaseService(options.dataDirectory, options.logger);
   try {
     const openOrders = await database.getActiveOrders();
@@ -44,6 +45,7 @@ export async function runReportCommand(options: ReportCommandOptions): Promise<v
       tickets: () => database.tickets(),
       openOrders: () => openOrders,
       stations: () => plan,
+      leadMinutes: () => leadMinutes,
       clock,
     });
     if (options.csvFile !== undefined) {

@@ -10,6 +10,8 @@ export interface ScreenReportsParts {
   openOrders: () => readonly Order[];
   /** The stations setting's text. */
   stationsText: () => string;
+  /** `scheduled_lead_minutes`. */
+  leadMinutes: () => number;
   clock?: () => number;
 }
 
@@ -28,6 +30,7 @@ export function screenReports(parts: ScreenReportsParts): TicketReports {
     tickets: parts.tickets,
     openOrders: parts.openOrders,
     stations,
+    leadMinutes: parts.leadMinutes,
     ...(parts.clock === undefined ? {} : { clock: parts.clock }),
   });
 }

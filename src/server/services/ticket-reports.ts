@@ -1,4 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
+import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, orderPlacement } from '../../shared/utils/order-schedule.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { ticketsCsv } from '../../shared/utils/ticket-csv.js';
 import {
@@ -36,6 +37,8 @@ export interface TicketReportsOptions {
   tickets: () => TicketSource;
   openOrders: () => readonly Order[];
   stations: () => StationPlan;
+  /** `scheduled_lead_minutes`: when a scheduled order comes onto the grid. */
+  leadMinutes?: () => number;
   /** Epoch milliseconds. */
   clock?: () => number;
 }
@@ -83,13 +86,18 @@ export class TicketReports {
     return todayFigures(this.options.tickets().summaries(today, today, ''), redMinutes);
   }
 
+  // The age a card shows: from the firing, less the time held; an order waiting in LATER is
+  // not open in the kitchen yet.
   private longestOpenMs(): number | null {
-    let oldest: number | null = null;
+    const now = this.clock();
+    const lead = this.options.leadMinutes?.() ?? DEFAULT_LEAD_MINUTES;
+    let longest: number | null = null;
     for (const order of this.options.openOrders()) {
-      const placed = order.timestamp.epochMilliseconds;
-      oldest = oldest === null ? placed : Math.min(oldest, placed);
+      if (orderPlacement(order.schedule, now, lead).place === 'grid') {
+        longest = Math.max(longest ?? 0, kitchenAgeMs(order.schedule, now, lead));
+      }
     }
-    return oldest === null ? null : Math.max(0, this.clock() - oldest);
+    return longest;
   }
 }
 

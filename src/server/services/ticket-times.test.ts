@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Connection } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { order } from '../../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { DateTime } from '../../shared/models/date-time.js';
 import { localDaySpan } from '../../shared/utils/ticket-report.js';
 import type { TicketRecord } from '../../shared/utils/ticket-report.js';
 import { createMemoryLogger } from '../platform/logger.js';
@@ -126,6 +128,29 @@ describe('TicketTimesTable', () => {
       clock: () => at('2026-12-21T18:00:00'),
     });
     expect(reports.today(15)).toEqual({ medianSeconds: 15 * 60, overRed: 1 });
+  });
+
+  it('gives the longest open order by the age its card shows, leaving out orders waiting in LATER', () => {
+    const { table } = open();
+    const now = at('2026-12-21T18:00:00');
+    const placed = (orderId: string, minutesAgo: number) =>
+      order([], { orderId, placedAt: DateTime.fromEpochMilliseconds(now - minutesAgo * MINUTE, false) });
+    const openOrders = [
+      placed('on-grid', 20),
+      // Held for 15 of its 30 minutes: 15 on the grid.
+      placed('held-before', 30).with({ heldMs: 15 * MINUTE }),
+      placed('held-now', 90).with({ heldSince: DateTime.fromEpochMilliseconds(now - MINUTE, false) }),
+      placed('scheduled', 120).with({ fireAt: DateTime.fromEpochMilliseconds(now + 60 * MINUTE, false) }),
+    ];
+    const reports = new TicketReports({
+      tickets: () => table,
+      openOrders: () => openOrders,
+      stations: () => new StationPlan([]),
+      leadMinutes: () => 15,
+      clock: () => now,
+    });
+    const { headline } = reports.answer({ from: '2026-12-21', to: '2026-12-21', station: null }).report;
+    expect(headline.longestOpenSeconds).toBe(20 * 60);
   });
 
   it('backfills completed orders stored before tickets were kept, with their daily rows', () => {

@@ -4,7 +4,10 @@ import { endOfLocalDay } from './local-day.js';
 export interface TicketLine {
   name: string;
   category: string;
-  /** When the line was last ticked; null when it never was (cancelled, or completed with the order). */
+  /**
+   * When the line was first seen done: its tick, or the completion that ticked it with the
+   * order (so a dish nobody ticked counts to the bump); null while open or when cancelled.
+   */
   tickedAt: number | null;
   canceled: boolean;
 }

@@ -124,7 +124,7 @@ test.describe('the LATER list in the dark theme', () => {
     await bridge.call('setOrderHeld', 'H-1', true);
     await expect(kitchenPage.order('H-1')).toHaveCount(0);
     await laterButton(page).tap();
-    await expect(page.getByTestId('later-time')).toHaveText([/^\d{2}:\d{2}$/, 'Held']);
+    await expect(page.getByTestId('later-time')).toHaveText([/^\d{1,2}:\d{2} [AP]M$/, 'Held']);
     await expectNoSeriousViolations(page, 'the LATER list (dark)');
     await page.screenshot({ path: test.info().outputPath('later-list-dark.png') });
   });

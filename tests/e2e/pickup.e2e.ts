@@ -8,6 +8,25 @@ test.use({
 
 const BACK_AGAIN = { timeout: 20_000 };
 
+interface HeardSounds {
+  heard: string[];
+}
+
+// Every sound the page starts, by the element that plays it: the kitchen's one player, or the
+// pickup screen's own chime (an element of no id).
+function recordSounds(): void {
+  const heard: string[] = [];
+  (window as unknown as HeardSounds).heard = heard;
+  const { play } = Object.getOwnPropertyDescriptors(HTMLMediaElement.prototype);
+  Object.defineProperty(HTMLMediaElement.prototype, 'play', {
+    ...play,
+    value: function (this: HTMLMediaElement): Promise<void> {
+      heard.push(`${this.id === '' ? 'chime' : this.id} ${this.src.replace(window.location.origin, '')}`);
+      return (play.value as (this: HTMLMediaElement) => Promise<void>).call(this);
+    },
+  });
+}
+
 test.describe('the pickup screen for the guests', () => {
   test('moves an order from Preparing to Ready when the kitchen completes it, and keeps it through a restart', async ({
     browser,
@@ -15,9 +34,9 @@ test.describe('the pickup screen for the guests', () => {
     service,
     kitchenPage,
   }) => {
-    const guests = await (
-      await browser.newContext({ baseURL: service.url, viewport: { width: 1920, height: 1080 } })
-    ).newPage();
+    const room = await browser.newContext({ baseURL: service.url, viewport: { width: 1920, height: 1080 } });
+    await room.addInitScript(recordSounds);
+    const guests = await room.newPage();
     await guests.goto('/?view=pickup');
     const preparing = guests.getByTestId('pickup-preparing').getByTestId('pickup-entry');
     const ready = guests.getByTestId('pickup-ready').getByTestId('pickup-entry');
@@ -36,6 +55,13 @@ test.describe('the pickup screen for the guests', () => {
       .click();
     await expect(ready).toHaveText(['Chloé']);
     await expect(preparing).toHaveText(['P-2']);
+    // The room hears its chime, never the kitchen's new-order alert or completion sound.
+    await expect
+      .poll(async () => (await kitchenPage.sound()).src)
+      .toBe(`${service.url}/sounds/order_completed.mp3`);
+    await expect
+      .poll(() => guests.evaluate(() => (window as unknown as HeardSounds).heard))
+      .toEqual(['chime /sounds/order_completed.mp3']);
     const size = await ready.first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(size).toBeGreaterThanOrEqual(64);
     await expectNoSeriousViolations(guests, 'the pickup screen');

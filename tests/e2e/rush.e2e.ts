@@ -5,11 +5,11 @@ import { KitchenPage } from './pages.js';
 
 test.use({ settings: SERVER_MODE });
 
-/** A kitchen screen of its own, as another kiosk is. */
-async function screenOf(browser: Browser, service: KitchenService): Promise<KitchenPage> {
+/** A kitchen screen of its own, as another kiosk is, opened at `path` (the expo at `/?station=expo`). */
+async function screenOf(browser: Browser, service: KitchenService, path = '/'): Promise<KitchenPage> {
   const context = await browser.newContext({ baseURL: service.url });
   const screen = new KitchenPage(await context.newPage());
-  await screen.page.goto('/');
+  await screen.page.goto(path);
   await screen.expectShown();
   return screen;
 }
@@ -19,6 +19,13 @@ function cardOrder(page: Page): Promise<string[]> {
   return page
     .getByTestId('order-card')
     .evaluateAll((cards) => [...new Set(cards.map((card) => card.getAttribute('data-order-id') ?? ''))]);
+}
+
+/** The orders of the expo's cards, in the order drawn. */
+function expoOrder(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('expo-card')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order-id') ?? ''));
 }
 
 /** An order placed `minutesAgo` minutes ago. */
@@ -31,12 +38,13 @@ function placed(orderId: string, minutesAgo: number, extra: Record<string, unkno
 }
 
 test.describe('rush', () => {
-  test('rush from the detail screen moves the order first on every screen; R on a card takes it off', async ({
+  test('rush from the detail screen moves the order first on every screen, the expo too; R on a card takes it off', async ({
     browser,
     service,
   }) => {
     const kitchen = await screenOf(browser, service);
     const other = await screenOf(browser, service);
+    const expo = await screenOf(browser, service, '/?station=expo');
     for (const [orderId, minutesAgo] of [
       ['R-1', 3],
       ['R-2', 2],
@@ -57,6 +65,11 @@ test.describe('rush', () => {
     await expect.poll(() => cardOrder(kitchen.page)).toEqual(['R-3', 'R-1', 'R-2']);
     await expect(kitchen.order('R-3').getByTestId('rush-badge')).toHaveText('RUSH');
     await expect(kitchen.order('R-1').getByTestId('rush-badge')).toHaveCount(0);
+    await expect.poll(() => expoOrder(expo.page)).toEqual(['R-3', 'R-1', 'R-2']);
+    const expoCard = (orderId: string) =>
+      expo.page.locator(`[data-testid="expo-card"][data-order-id="${orderId}"]`);
+    await expect(expoCard('R-3').getByTestId('rush-badge')).toHaveText('RUSH');
+    await expect(expoCard('R-1').getByTestId('rush-badge')).toHaveCount(0);
     await other.page.getByRole('button', { name: 'Back' }).first().click();
     await expect.poll(() => cardOrder(other.page)).toEqual(['R-3', 'R-1', 'R-2']);
 

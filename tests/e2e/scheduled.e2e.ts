@@ -19,9 +19,12 @@ function scheduled(orderId: string, fireAt: number, name: string) {
   };
 }
 
-function hhmm(time: number): string {
+/** A time as the screen writes it on the 12-hour clock, the default: "7:05 PM". */
+function clockTime(time: number): string {
   const date = new Date(time);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 function laterButton(page: Page) {
@@ -56,8 +59,8 @@ test.describe('scheduled orders', () => {
 
     await laterButton(page).click();
     await expect(laterRows(page)).toHaveText([
-      new RegExp(`^#S-1\\s*Ana\\s*\\d+ items?\\s*${hhmm(soon)}$`),
-      new RegExp(`^#S-2\\s*Ben\\s*\\d+ items?\\s*${hhmm(tonight)}$`),
+      new RegExp(`^#S-1\\s*Ana\\s*\\d+ items?\\s*${clockTime(soon)}$`),
+      new RegExp(`^#S-2\\s*Ben\\s*\\d+ items?\\s*${clockTime(tonight)}$`),
     ]);
     await expectNoSeriousViolations(page, 'the LATER list');
     await page.screenshot({ path: test.info().outputPath('later-list.png') });
@@ -124,7 +127,7 @@ test.describe('the LATER list in the dark theme', () => {
     await bridge.call('setOrderHeld', 'H-1', true);
     await expect(kitchenPage.order('H-1')).toHaveCount(0);
     await laterButton(page).tap();
-    await expect(page.getByTestId('later-time')).toHaveText([/^\d{2}:\d{2}$/, 'Held']);
+    await expect(page.getByTestId('later-time')).toHaveText([/^\d{1,2}:\d{2} [AP]M$/, 'Held']);
     await expectNoSeriousViolations(page, 'the LATER list (dark)');
     await page.screenshot({ path: test.info().outputPath('later-list-dark.png') });
   });

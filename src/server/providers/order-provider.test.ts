@@ -978,10 +978,15 @@ describe('OrderProvider', () => {
       expect(h.timers.pending.length).toBe(rung.length === 0 ? 1 : 0);
     });
 
-    it('rings for nothing the kitchen fires itself (FIRE), nor when its time comes after that', async () => {
+    it('rings for nothing the kitchen fires itself (FIRE), nor for a re-send, nor when its time comes after that', async () => {
       const h = await startStore();
       await h.post(scheduled('F', '2024-05-01T14:00:00'));
       await h.store.setOrderHeld('F', false);
+      // The sender sends the order again as it was: the kitchen's FIRE stands.
+      await h.post(scheduled('F', '2024-05-01T14:00:00'));
+      expect(h.store.getOrderById('F')?.fireAt?.epochMilliseconds).toBe(
+        at('2024-05-01T12:45:00').epochMilliseconds,
+      );
       h.setNow('2024-05-01T13:45:00');
       h.timers.runAll();
       expect([h.store.isAlertActive, rings(h), h.timers.pending]).toEqual([false, [], []]);

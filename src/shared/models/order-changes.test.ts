@@ -137,16 +137,42 @@ describe('hold and fire', () => {
     expect(mergedUpdate(held, five()).fireAt?.epochMilliseconds).toBe(at(60).epochMilliseconds);
   });
 
+  describe("a sender's update after the kitchen fired a scheduled order early", () => {
+    // Due in two hours, fired now: on the grid, its fire time now plus the lead.
+    const firedEarly = () => withFire(scheduled(120), at(0), 15);
+    const update = (minutesAhead: number) => five().with({ fireAt: at(minutesAhead) });
+    const stored = (o: Order) => Order.fromJson(o.toJson() as never);
+    it.each<[string, (fired: Order) => Order, number]>([
+      ['a re-send of the same fire time keeps the FIRE', (o) => mergedUpdate(o, update(120)), 15],
+      ['so does one after a restart', (o) => mergedUpdate(stored(o), update(120)), 15],
+      ['a re-send twice keeps it too', (o) => mergedUpdate(mergedUpdate(o, update(120)), update(120)), 15],
+      ['a moved fire time is the new one', (o) => mergedUpdate(o, update(150)), 150],
+      [
+        'the earlier one sent again moves it back',
+        (o) => mergedUpdate(mergedUpdate(o, update(150)), update(120)),
+        120,
+      ],
+      [
+        'fired again after a move, a re-send of the moved one keeps that FIRE',
+        (o) => mergedUpdate(withFire(mergedUpdate(o, update(150)), at(1), 15), update(150)),
+        16,
+      ],
+    ])('%s', (_case, change, minutesAhead) => {
+      expect(change(firedEarly()).fireAt?.epochMilliseconds).toBe(at(minutesAhead).epochMilliseconds);
+    });
+  });
+
   it('writes the fire time and the hold into the stored JSON and reads them back; a sender cannot hold', () => {
     const held = withFire(withHold(scheduled(60), at(1)), at(3), 15);
     const again = withHold(held, at(4));
     const read = Order.fromJson(again.toJson() as never);
     expect(read.schedule).toEqual(again.schedule);
     const sent = Order.fromJson(again.toJson() as never, { incoming: true });
-    expect([sent.isHeld, sent.heldMs, sent.fireAt?.epochMilliseconds]).toEqual([
+    expect([sent.isHeld, sent.heldMs, sent.fireAt?.epochMilliseconds, sent.sentFireAt]).toEqual([
       false,
       0,
       again.fireAt?.epochMilliseconds,
+      null,
     ]);
     expect('fireAt' in five().toJson() || 'heldSince' in five().toJson() || 'heldMs' in five().toJson()).toBe(
       false,

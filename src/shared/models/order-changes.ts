@@ -169,16 +169,21 @@ export function stampedOnReceipt(order: Order, now: DateTime): Order {
 
 /**
  * An update of an open order merged into the held one: the update's fields with
- * `mergeItems`'s lines.
+ * `mergeItems`'s lines. Only a fire time other than the sender's last one moves the firing.
  * @example mergedUpdate(held, delivered).items.length >= delivered.items.length // true
  */
 export function mergedUpdate(held: Order, delivered: Order): Order {
+  // An update that names no fire time, or the one the sender sent last (a re-send), keeps the
+  // order's, the kitchen's FIRE with it.
+  const lastSent = held.sentFireAt ?? held.fireAt;
+  const keepsFire =
+    delivered.fireAt === null || delivered.fireAt.epochMilliseconds === lastSent?.epochMilliseconds;
   return delivered.with({
     items: mergeItems(held.items, delivered.items),
-    // An update that says nothing of the priority keeps the kitchen's rush; one that names no
-    // fire time keeps the one it had. The hold is the kitchen's.
+    // An update that says nothing of the priority keeps the kitchen's rush. The hold is the kitchen's.
     priority: delivered.priority ?? held.priority,
-    fireAt: delivered.fireAt ?? held.fireAt,
+    fireAt: keepsFire ? held.fireAt : delivered.fireAt,
+    sentFireAt: keepsFire ? held.sentFireAt : null,
     heldSince: held.heldSince,
     heldMs: held.heldMs,
     pickupClearedAt: held.pickupClearedAt,
@@ -222,15 +227,15 @@ export function withFire(order: Order, now: DateTime, leadMinutes: number): Orde
   if (after === before) {
     return order;
   }
+  if (after.fireAt === before.fireAt) {
+    return order.with({ heldSince: null, heldMs: after.heldMs });
+  }
   return order.with({
     heldSince: null,
     heldMs: after.heldMs,
-    fireAt:
-      after.fireAt === before.fireAt
-        ? order.fireAt
-        : after.fireAt === null
-          ? null
-          : DateTime.fromEpochMilliseconds(after.fireAt, true),
+    fireAt: after.fireAt === null ? null : DateTime.fromEpochMilliseconds(after.fireAt, true),
+    // The sender's time is kept beside the kitchen's, so that a re-send of it leaves the FIRE.
+    sentFireAt: order.sentFireAt ?? order.fireAt,
   });
 }
 

@@ -73,6 +73,8 @@ export interface OrderJson {
   heldMs?: number;
   /** When the kitchen took it off the pickup screen (CLEAR FROM PICKUP); absent when never. */
   pickupClearedAt?: string;
+  /** The sender's last "fireAt" once the kitchen's FIRE moved it; absent while "fireAt" is the sender's. */
+  sentFireAt?: string;
 }
 
 /** How urgent an order is: a rush order sorts before every other. */
@@ -256,6 +258,11 @@ export class Order {
     readonly heldMs = 0,
     /** When the kitchen took it off the pickup screen; null when never. */
     readonly pickupClearedAt: DateTime | null = null,
+    /**
+     * The sender's last fire time once the kitchen's FIRE moved `fireAt`, so that a re-sent
+     * one is known as no move; null while `fireAt` is the sender's.
+     */
+    readonly sentFireAt: DateTime | null = null,
   ) {}
 
   /** Whether the kitchen cleared it from the pickup screen since its last completion. */
@@ -338,6 +345,8 @@ export class Order {
     const heldMs = incoming || json['heldMs'] == null ? 0 : Math.max(0, requireWholeNumber(json, 'heldMs'));
     const pickupClearedAt =
       incoming || json['pickupClearedAt'] == null ? null : requireDateTime(json, 'pickupClearedAt', false);
+    const sentFireAt =
+      incoming || json['sentFireAt'] == null ? null : requireDateTime(json, 'sentFireAt', false);
     return new Order(
       orderId,
       timestamp,
@@ -351,6 +360,7 @@ export class Order {
       heldSince,
       heldMs,
       pickupClearedAt,
+      sentFireAt,
     );
   }
 
@@ -369,6 +379,7 @@ export class Order {
     heldSince?: DateTime | null;
     heldMs?: number;
     pickupClearedAt?: DateTime | null;
+    sentFireAt?: DateTime | null;
   }): Order {
     return new Order(
       this.orderId,
@@ -383,6 +394,7 @@ export class Order {
       changes.heldSince === undefined ? this.heldSince : changes.heldSince,
       changes.heldMs ?? this.heldMs,
       changes.pickupClearedAt === undefined ? this.pickupClearedAt : changes.pickupClearedAt,
+      changes.sentFireAt === undefined ? this.sentFireAt : changes.sentFireAt,
     );
   }
 
@@ -420,6 +432,7 @@ export class Order {
       ...(this.heldSince === null ? {} : { heldSince: this.heldSince.toString() }),
       ...(this.heldMs === 0 ? {} : { heldMs: this.heldMs }),
       ...(this.pickupClearedAt === null ? {} : { pickupClearedAt: this.pickupClearedAt.toString() }),
+      ...(this.sentFireAt === null ? {} : { sentFireAt: this.sentFireAt.toString() }),
     };
   }
 }

@@ -41,11 +41,16 @@ describe('placedOrders', () => {
 });
 
 describe('laterTimeText', () => {
+  const scheduled = (fireAt: string) => order('s', { fireAt });
   it.each([
-    ['a scheduled order: its fire time, local', order('s', { fireAt: '2026-03-08T03:30:00' }), 1, '03:30'],
-    ['a held order', order('h', { heldSince: '2026-03-07T20:05:00' }), null, 'Held'],
-  ])('%s', (_case, held, firesAt, text) => {
-    expect(laterTimeText({ order: held, firesAt })).toBe(text);
+    ['a scheduled order: its fire time, local', scheduled('2026-03-08T03:30:00'), 1, true, '03:30'],
+    ['in 12-hour form', scheduled('2026-03-08T03:30:00'), 1, false, '3:30 AM'],
+    ['in 12-hour form, the evening', scheduled('2026-03-08T19:05:00'), 1, false, '7:05 PM'],
+    ['in 12-hour form, noon', scheduled('2026-03-08T12:00:00'), 1, false, '12:00 PM'],
+    ['in 24-hour form, the evening', scheduled('2026-03-08T19:05:00'), 1, true, '19:05'],
+    ['a held order', order('h', { heldSince: '2026-03-07T20:05:00' }), null, false, 'Held'],
+  ])('%s', (_case, held, firesAt, use24HourFormat, text) => {
+    expect(laterTimeText({ order: held, firesAt }, use24HourFormat)).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Order } from '../models/order.js';
 import { orderPlacement } from './order-schedule.js';
+import { wallClockText } from './wall-clock-text.js';
 
 /**
  * An open order waiting in LATER: until `firesAt` (epoch milliseconds, its fire time less the
@@ -66,14 +67,14 @@ export function placementMoment(orders: readonly Order[], now: number, leadMinut
 }
 
 /**
- * A LATER row's time: the order's fire time ("fireAt") as local "HH:MM", or "Held".
- * @example laterTimeText({ order: scheduledFor19h, firesAt: at18h45 }) // "19:00"
+ * A LATER row's time: the order's fire time ("fireAt"), local, as every time on the screen
+ * ("7:00 PM", or "19:00" in 24-hour form), or "Held".
+ * @example laterTimeText({ order: scheduledFor19h, firesAt: at18h45 }, true) // "19:00"
  */
-export function laterTimeText(entry: LaterEntry): string {
+export function laterTimeText(entry: LaterEntry, use24HourFormat: boolean): string {
   if (entry.firesAt === null) {
     return 'Held';
   }
   const time = new Date(entry.order.fireAt?.epochMilliseconds ?? entry.firesAt);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  return wallClockText(time.getHours(), time.getMinutes(), null, use24HourFormat);
 }

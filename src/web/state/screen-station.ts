@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
 import { ALL_STATION } from '../../shared/utils/station-setting.js';
-import { stationOrders, stationWantsAlert } from '../../shared/utils/stations.js';
+import { stationOrders } from '../../shared/utils/stations.js';
+import { isPickupView } from '../screens/pickup/pickup-route.js';
 import { bridgeClient, callAndForget, useSettings } from './kitchen-state.js';
 import {
   initialStationChoice,
@@ -11,6 +12,7 @@ import {
   STATION_STORAGE_KEY,
 } from './station-choice.js';
 import { noteItemTick, noteOrderCompletion } from './screen-completions.js';
+import { screenPlaysSound } from './screen-sound.js';
 import { createScreenStore, useScreenStore } from './screen-store.js';
 import type { ScreenStation } from './station-choice.js';
 
@@ -19,6 +21,8 @@ export type { ScreenStation } from './station-choice.js';
 // The choice lives in memory for the page's life, read once at load, before the shell moves
 // to its first route and the address loses its parameter.
 const choice = createScreenStore(readInitialChoice());
+// Outside a browser (the unit tests) there is no address: a kitchen screen.
+const pickupScreen = typeof window !== 'undefined' && isPickupView(window.location.search);
 
 function readInitialChoice(): string {
   // Outside a browser (the unit tests) there is no address and no storage.
@@ -146,15 +150,7 @@ export function useCompleteLabel(): string {
   return useScreenStation().kind === 'station' ? 'DONE HERE' : 'COMPLETE ORDER';
 }
 
-/**
- * Whether this screen plays a sound: a station's screen plays the new-order alert only when
- * the orders it rings for have items of the station; every other sound, and every other
- * screen, plays as always.
- */
+/** Whether this screen plays one of the service's sounds (`screenPlaysSound`). */
 export function screenWantsSound(trigger: SoundTrigger | undefined): boolean {
-  const station = currentScreenStation();
-  if (trigger === undefined || station.kind !== 'station') {
-    return true;
-  }
-  return stationWantsAlert(trigger.categories, station.name, station.plan);
+  return screenPlaysSound({ pickup: pickupScreen, station: currentScreenStation() }, trigger);
 }

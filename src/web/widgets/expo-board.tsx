@@ -15,6 +15,8 @@ import type { ExpoProgress, StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
+import { CardBadge } from './card/card-badge.js';
+import { RUSH_MARK_COLOR } from './card/card-colors.js';
 import { cardTitle, cssColor, tableText } from './order-display.js';
 import { EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
 import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
@@ -287,6 +289,7 @@ function ExpoHeader({
           </Box>
         )}
       </Box>
+      {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
       <Box data-testid="expo-card-age" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>
         {age}
       </Box>

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { laterTimeText } from '../../shared/utils/later-list.js';
 import type { LaterEntry } from '../../shared/utils/later-list.js';
+import { useSettings } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { orderDetailPath } from '../state/order-detail-route.js';
 
@@ -48,6 +49,7 @@ export function LaterDialog({ later, isOpen, onClose }: LaterDialogProps): React
 
 function LaterRow({ entry, onOpen }: { entry: LaterEntry; onOpen: () => void }): ReactElement {
   const { order } = entry;
+  const { use24HourFormat } = useSettings();
   const items = order.items.filter((item) => !item.isCanceled).reduce((sum, item) => sum + item.quantity, 0);
   return (
     <Box
@@ -85,11 +87,12 @@ function LaterRow({ entry, onOpen }: { entry: LaterEntry; onOpen: () => void }):
             fontWeight: 700,
             fontSize: '1.15rem',
             fontVariantNumeric: 'tabular-nums',
-            minWidth: '5ch',
+            minWidth: '8ch',
             textAlign: 'right',
+            whiteSpace: 'nowrap',
           }}
         >
-          {laterTimeText(entry)}
+          {laterTimeText(entry, use24HourFormat)}
         </Typography>
       </ButtonBase>
     </Box>

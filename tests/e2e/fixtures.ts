@@ -11,8 +11,11 @@ export const SERVER_MODE = { is_initial_setup_complete: 'true', use_polling_mode
 interface KitchenFixtures {
   /** Settings provisioned with `kitchen-display config set` before the service starts. */
   settings: Readonly<Record<string, string>>;
-  /** Completed orders stored in the data directory before the service starts. */
-  storedOrders: readonly ServedOrder[];
+  /**
+   * Completed orders stored in the data directory before the service starts (in an object:
+   * an array given to `test.use` would read as a fixture's value and options).
+   */
+  stored: { orders: readonly ServedOrder[] };
   service: KitchenService;
   /** Another client of the bridge, for changing settings and reading the service's state. */
   bridge: BridgeTestClient;
@@ -23,14 +26,14 @@ interface KitchenFixtures {
 /** The browser tests' `test`: each one gets its own service, started and stopped with it. */
 export const test = base.extend<KitchenFixtures>({
   settings: [{}, { option: true }],
-  storedOrders: [[], { option: true }],
-  service: async ({ settings, storedOrders }, use, testInfo) => {
+  stored: [{ orders: [] }, { option: true }],
+  service: async ({ settings, stored }, use, testInfo) => {
     const service = await KitchenService.start(
       settings,
       undefined,
-      storedOrders.length === 0
+      stored.orders.length === 0
         ? undefined
-        : (dataDirectory) => storeServedOrders(dataDirectory, storedOrders),
+        : (dataDirectory) => storeServedOrders(dataDirectory, stored.orders),
     );
     try {
       await use(service);

@@ -80,7 +80,7 @@ test.describe('the Reports screen', () => {
 
   test.describe('a day of known ticket times', () => {
     test.use({
-      storedOrders: SERVED,
+      stored: { orders: SERVED },
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
 

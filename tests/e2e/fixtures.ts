@@ -2,6 +2,8 @@ import { test as base } from '@playwright/test';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
 import { KitchenPage, SetupPage } from './pages.js';
+import { storeServedOrders } from './ticket-day.js';
+import type { ServedOrder } from './ticket-day.js';
 
 /** Settings that make a display receive orders on its own HTTP server, set up already. */
 export const SERVER_MODE = { is_initial_setup_complete: 'true', use_polling_mode: 'false' } as const;
@@ -9,6 +11,11 @@ export const SERVER_MODE = { is_initial_setup_complete: 'true', use_polling_mode
 interface KitchenFixtures {
   /** Settings provisioned with `kitchen-display config set` before the service starts. */
   settings: Readonly<Record<string, string>>;
+  /**
+   * Completed orders stored in the data directory before the service starts (in an object:
+   * an array given to `test.use` would read as a fixture's value and options).
+   */
+  stored: { orders: readonly ServedOrder[] };
   service: KitchenService;
   /** Another client of the bridge, for changing settings and reading the service's state. */
   bridge: BridgeTestClient;
@@ -19,8 +26,15 @@ interface KitchenFixtures {
 /** The browser tests' `test`: each one gets its own service, started and stopped with it. */
 export const test = base.extend<KitchenFixtures>({
   settings: [{}, { option: true }],
-  service: async ({ settings }, use, testInfo) => {
-    const service = await KitchenService.start(settings);
+  stored: [{ orders: [] }, { option: true }],
+  service: async ({ settings, stored }, use, testInfo) => {
+    const service = await KitchenService.start(
+      settings,
+      undefined,
+      stored.orders.length === 0
+        ? undefined
+        : (dataDirectory) => storeServedOrders(dataDirectory, stored.orders),
+    );
     try {
       await use(service);
     } finally {

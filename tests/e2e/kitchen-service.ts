@@ -49,12 +49,13 @@ export class KitchenService {
   }
 
   /**
-   * Provisions a fresh data directory with `settings` through `kitchen-display config set`,
-   * then starts the service and waits until it serves the screen.
+   * Provisions a fresh data directory with `settings` through `kitchen-display config set`
+   * and `prepare`, then starts the service and waits until it serves the screen.
    */
   static async start(
     settings: Readonly<Record<string, string>> = {},
     ports: { uiPort: number; orderPort: number } = { uiPort: 0, orderPort: 0 },
+    prepare: (dataDirectory: string) => Promise<void> = async () => {},
   ): Promise<KitchenService> {
     if (!existsSync(SCREEN_INDEX)) {
       throw new Error(`The kitchen screen is not built (no ${SCREEN_INDEX}): run npm run build:web first`);
@@ -64,6 +65,7 @@ export class KitchenService {
       for (const [key, value] of Object.entries(settings)) {
         await run(process.execPath, [...CLI, 'config', 'set', key, value, '--data-dir', dataDirectory]);
       }
+      await prepare(dataDirectory);
       return new KitchenService(dataDirectory, await runService(dataDirectory, ports));
     } catch (error) {
       rmSync(dataDirectory, { recursive: true, force: true });

@@ -106,15 +106,69 @@ export async function storeTicketDay(dataDirectory: string, day: Date): Promise<
       }
     }
   }
-  steps.sort((a, b) => a.at - b.at);
+  await storeSteps(dataDirectory, steps, DAY_STATIONS);
+}
 
+/** An order served whole at known times: received, bumped, and maybe recalled and bumped again. */
+export interface ServedOrder {
+  orderId: string;
+  diningOption: string;
+  /** Epoch milliseconds, as are the other times. */
+  receivedAt: number;
+  /** The last bump, which ends its ticket. */
+  completedAt: number;
+  /** When it was bumped first and then recalled, for an order recalled once. */
+  recall?: { bumpedAt: number; recalledAt: number };
+}
+
+/**
+ * Stores completed orders of one line each in the data directory's database at their known
+ * times, through the store's own write and ticket recorder as `storeTicketDay` does. Run
+ * before the service starts or while it is stopped.
+ */
+export async function storeServedOrders(
+  dataDirectory: string,
+  orders: readonly ServedOrder[],
+): Promise<void> {
+  const steps: Step[] = [];
+  for (const order of orders) {
+    const base = {
+      orderId: order.orderId,
+      diningOption: order.diningOption,
+      customer: { name: null, id: 'Table 1' },
+      timestamp: localStamp(order.receivedAt),
+    };
+    const open = { ...base, items: [lineJson(order.orderId, false)], isCompleted: false, completedAt: null };
+    const done = (at: number): JsonObject => ({
+      ...base,
+      items: [lineJson(order.orderId, true)],
+      isCompleted: true,
+      completedAt: localStamp(at),
+    });
+    steps.push({ at: order.receivedAt, kind: 'save', json: open });
+    if (order.recall !== undefined) {
+      steps.push({ at: order.recall.bumpedAt, kind: 'update', json: done(order.recall.bumpedAt) });
+      steps.push({ at: order.recall.recalledAt, kind: 'update', json: open });
+    }
+    steps.push({ at: order.completedAt, kind: 'update', json: done(order.completedAt) });
+  }
+  await storeSteps(dataDirectory, steps, '');
+}
+
+function lineJson(orderId: string, isCompleted: boolean): ItemJson {
+  return { id: `${orderId}-1`, name: 'Cheeseburger', quantity: 1, category: 'Mains', isCompleted };
+}
+
+// Each change written at its time, with the recorder's clock set to it.
+async function storeSteps(dataDirectory: string, unsorted: readonly Step[], stations: string): Promise<void> {
+  const steps = [...unsorted].sort((a, b) => a.at - b.at);
   const database = new DatabaseService(dataDirectory, createMemoryLogger().logger);
   await database.database();
   let now = 0;
   database.recordTickets(
     ticketRecorder(
       () => now,
-      () => DAY_STATIONS,
+      () => stations,
     ),
   );
   for (const step of steps) {

@@ -1,4 +1,6 @@
 import type { Order } from '../../shared/models/order.js';
+import { parseThresholdsByDiningOption, thresholdsFor } from '../../shared/utils/dining-thresholds.js';
+import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, orderPlacement } from '../../shared/utils/order-schedule.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { ticketsCsv } from '../../shared/utils/ticket-csv.js';
@@ -80,10 +82,16 @@ export class TicketReports {
     return ticketsCsv(this.options.tickets().completedWithin(checkedSpan(query)));
   }
 
-  /** Today's median ticket time and the tickets that ran red, at `redMinutes`. */
-  today(redMinutes: number): TodayFigures {
+  /** Today's median ticket time and the tickets that ran red, each at its dining option's thresholds. */
+  today(thresholds: OrderAgeThresholds): TodayFigures {
     const today = localDayKey(this.clock());
-    return todayFigures(this.options.tickets().summaries(today, today, ''), redMinutes);
+    // The setting is checked when set: a text that cannot be read names no option, as on the cards.
+    const parsed = parseThresholdsByDiningOption(thresholds.thresholdsByDiningOption ?? '');
+    const byOption = parsed.ok ? parsed.thresholds : {};
+    return todayFigures(
+      this.options.tickets().summaries(today, today, ''),
+      (diningOption) => thresholdsFor(diningOption, thresholds, byOption).yellowThreshold,
+    );
   }
 
   // The age a card shows: from the firing, less the time held; an order waiting in LATER is

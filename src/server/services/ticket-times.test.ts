@@ -127,7 +127,13 @@ describe('TicketTimesTable', () => {
       stations: () => new StationPlan([]),
       clock: () => at('2026-12-21T18:00:00'),
     });
-    expect(reports.today(15)).toEqual({ medianSeconds: 15 * 60, overRed: 1 });
+    const global = { greenThreshold: 10, yellowThreshold: 15 };
+    expect(reports.today(global)).toEqual({ medianSeconds: 15 * 60, overRed: 1 });
+    // The tickets are takeout ones: their own thresholds, named in any case, count instead.
+    expect(reports.today({ ...global, thresholdsByDiningOption: '{" takeout":[5,10]}' })).toEqual({
+      medianSeconds: 15 * 60,
+      overRed: 2,
+    });
   });
 
   it('gives the longest open order by the age its card shows, leaving out orders waiting in LATER', () => {

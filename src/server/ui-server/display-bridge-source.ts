@@ -155,7 +155,7 @@ export class DisplayBridgeSource implements BridgeSource {
   // Read at each store notification: an index range over the day's tickets, a few hundred rows.
   private todayTicketTimes(): TodayFigures | null {
     const settings = this.settings.snapshot();
-    return settings.showTicketTimes ? this.reports.today(settings.yellowThreshold) : null;
+    return settings.showTicketTimes ? this.reports.today(settings) : null;
   }
 
   private requireStore(): OrderStoreForScreens {

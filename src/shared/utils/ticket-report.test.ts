@@ -248,15 +248,18 @@ describe('durationText', () => {
 });
 
 describe('todayFigures', () => {
-  it('counts the tickets at or past the red threshold', () => {
+  it("counts the tickets at or past their dining option's red threshold", () => {
     const tickets = [
       ticket({ minutes: 14 }),
       ticket({ minutes: 15 }),
       ticket({ minutes: 40 }),
       ticket({ completedAt: null }),
+      ticket({ minutes: 7, diningOption: 'Takeout' }),
+      ticket({ minutes: 8, diningOption: 'Takeout' }),
     ];
-    expect(todayFigures(summarizeTickets(tickets), 15)).toEqual({ medianSeconds: 15 * 60, overRed: 2 });
-    expect(todayFigures([], 15)).toEqual({ medianSeconds: null, overRed: 0 });
+    const red = (diningOption: string): number => (diningOption === 'Takeout' ? 8 : 15);
+    expect(todayFigures(summarizeTickets(tickets), red)).toEqual({ medianSeconds: 14 * 60, overRed: 3 });
+    expect(todayFigures([], red)).toEqual({ medianSeconds: null, overRed: 0 });
   });
 });
 

@@ -378,26 +378,34 @@ export function durationText(seconds: number | null): string {
 /** The kitchen screen's live figure: today's median ticket time and how many tickets ran red. */
 export interface TodayFigures {
   medianSeconds: number | null;
-  /** Tickets that took the red threshold's minutes or longer. */
+  /** Tickets that took their dining option's red threshold's minutes or longer. */
   overRed: number;
 }
 
 /**
  * The live figure of a day from its summaries: the kitchen's median ticket time and how many
- * tickets took `redMinutes` or longer. Reads only the day's "all" group, so that the kitchen
- * screen can have it at every change.
- * @example todayFigures(summarizeTickets([tenMinuteTicket]), 15) // { medianSeconds: 600, overRed: 0 }
+ * tickets took the red minutes of their dining option (`redMinutes`, as the cards are coloured)
+ * or longer. Reads only the day's whole and dining-option groups, so that the kitchen screen
+ * can have it at every change.
+ * @example todayFigures(summarizeTickets([tenMinuteTicket]), () => 15) // { medianSeconds: 600, overRed: 0 }
  */
-export function todayFigures(summaries: readonly TicketSummary[], redMinutes: number): TodayFigures {
-  const parts = summaries.filter((summary) => summary.kind === 'all' && summary.perspective === '');
-  const red = redMinutes * 60;
+export function todayFigures(
+  summaries: readonly TicketSummary[],
+  redMinutes: (diningOption: string) => number,
+): TodayFigures {
+  const kitchen = summaries.filter((summary) => summary.perspective === '');
   let overRed = 0;
-  for (const part of parts) {
+  for (const part of kitchen) {
+    if (part.kind !== 'option') {
+      continue;
+    }
+    const red = redMinutes(part.name) * 60;
     for (let index = 0; index < part.seconds.length; index += 1) {
       if ((part.seconds[index] ?? 0) >= red) {
         overRed += 1;
       }
     }
   }
+  const parts = kitchen.filter((summary) => summary.kind === 'all');
   return { medianSeconds: secondsFigures(parts.map((part) => part.seconds)).medianSeconds, overRed };
 }

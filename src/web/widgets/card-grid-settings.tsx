@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
@@ -11,8 +9,7 @@ import type { CardLayout } from '../../shared/utils/card-packing.js';
 import { gridColumns, minColumnWidth } from '../../shared/utils/grid-columns.js';
 import type { CardColumns } from '../../shared/utils/grid-columns.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
-import { CARD_COLUMN_CHOICES } from '../state/screen-view-settings.js';
-import { TOUCH_TARGET } from '../theme.js';
+import { CardColumnsToggle } from './card-columns-toggle.js';
 
 const LAYOUT_TEXTS: Record<CardLayout, { label: string; text: string }> = {
   flow: {
@@ -92,27 +89,13 @@ export function CardColumnsRow(): ReactElement {
       <Typography id={titleId} sx={{ fontWeight: 700, mb: 1 }}>
         Card Columns
       </Typography>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        aria-labelledby={titleId}
+      <CardColumnsToggle
+        labelledBy={titleId}
         value={cardColumns}
-        onChange={(_, columns: CardColumns | null) => {
-          if (columns !== null) {
-            callAndForget('setSetting', 'card_columns', columns);
-          }
+        onChange={(columns) => {
+          callAndForget('setSetting', 'card_columns', columns);
         }}
-      >
-        {CARD_COLUMN_CHOICES.map((columns) => (
-          <ToggleButton
-            key={columns}
-            value={columns}
-            sx={{ minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET }}
-          >
-            {columns === 'auto' ? 'Auto' : columns}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      />
       <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="card-columns-text">
         {cardColumnsText(cardColumns, width, fontSizeFactor)}
       </Typography>

@@ -12,7 +12,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM } from '../playwright.config.js';
 import { startBenchService } from './bench-service.js';
-import { readScriptArguments, SCRIPT_USAGE_ERROR } from '../scripts/script-usage.js';
+import { readScriptArguments, wholeNumberOption } from '../scripts/script-usage.js';
 
 const WEB_ROOT = 'dist/web';
 const TARGET_SCORE = 80;
@@ -25,17 +25,8 @@ const values = readScriptArguments(USAGE, {
   orders: { type: 'string', default: '6' },
   json: { type: 'string' },
 });
-const wholeNumber = (name: 'runs' | 'orders', least: number): number => {
-  const value = Number(values[name]);
-  if (!Number.isInteger(value) || value < least) {
-    console.error(`--${name} takes a whole number from ${least}, not "${String(values[name])}"`);
-    console.error(USAGE);
-    process.exit(SCRIPT_USAGE_ERROR);
-  }
-  return value;
-};
-const RUNS = wholeNumber('runs', 1);
-const OPEN_ORDERS = wholeNumber('orders', 0);
+const RUNS = wholeNumberOption(USAGE, 'runs', values['runs'], Number(values['runs']), 1);
+const OPEN_ORDERS = wholeNumberOption(USAGE, 'orders', values['orders'], Number(values['orders']), 0);
 const jsonPath = typeof values['json'] === 'string' ? values['json'] : undefined;
 
 interface Audit {

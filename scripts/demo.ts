@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { readScriptArguments } from './script-usage.js';
+import { readScriptArguments, wholeNumberOption } from './script-usage.js';
 import { WebSocket } from 'ws';
 import type { ServiceMessage, StateSnapshot } from '../src/shared/bridge/protocol.js';
 import { StateMirror } from '../src/shared/bridge/state-changes.js';
@@ -29,15 +29,11 @@ const uiPort = Number(values['ui-port']);
 const firstOrderPort = Number(values['order-port']);
 const periodMs = Math.max(1, Number(values['every'])) * 1000;
 for (const [name, value] of [
-  ['--ui-port', uiPort],
-  ['--order-port', firstOrderPort],
-  ['--every', periodMs / 1000],
+  ['ui-port', uiPort],
+  ['order-port', firstOrderPort],
+  ['every', periodMs / 1000],
 ] as const) {
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    console.error(`${name} takes a whole number, not "${String(values[name.slice(2)])}"`);
-    console.error(USAGE);
-    process.exit(2);
-  }
+  wholeNumberOption(USAGE, name, values[name], value, 0, 65535);
 }
 
 /** The most open orders the demo lets pile up before the counter "completes" the oldest. */

@@ -39,3 +39,24 @@ export function readScriptArguments(
 export function exitOnHelp(usage: string): void {
   readScriptArguments(usage, {});
 }
+
+/**
+ * A whole-number option's value, `value` read from its `text`: prints the problem and `usage`
+ * and exits 2 when it is not a whole number from `least` to `most`.
+ */
+export function wholeNumberOption(
+  usage: string,
+  name: string,
+  text: unknown,
+  value: number,
+  least: number,
+  most = Number.MAX_SAFE_INTEGER,
+): number {
+  if (!Number.isInteger(value) || value < least || value > most) {
+    const range = most === Number.MAX_SAFE_INTEGER ? `from ${least}` : `from ${least} to ${most}`;
+    console.error(`--${name} takes a whole number ${range}, not "${String(text)}"`);
+    console.error(usage);
+    process.exit(SCRIPT_USAGE_ERROR);
+  }
+  return value;
+}

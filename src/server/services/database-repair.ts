@@ -7,7 +7,7 @@ import type { Logger } from '../platform/logger.js';
 import { DATABASE_FILE_NAME, DatabaseService } from './database-service.js';
 import { passesQuickCheck, salvageOrderRows, salvageTicketRows } from './row-salvage.js';
 import type { StoredOrderRow, StoredTicketRow } from './row-salvage.js';
-import { backfillTickets, isTicketRow, refreshAllDays, TICKET_COLUMNS } from './ticket-times.js';
+import { backfillTickets, isTicketRow, TICKET_COLUMNS } from './ticket-times.js';
 
 /** What a repair did. */
 export type RepairReport =
@@ -131,12 +131,7 @@ function copyRows(
         ticket.held_ms,
       );
     }
-    const rebuilt = backfillTickets(connection, logger);
-    // The backfill builds the days again only when it made a ticket.
-    if (rebuilt === 0) {
-      refreshAllDays(connection);
-    }
-    return rebuilt;
+    return backfillTickets(connection, logger);
   })();
 }
 

@@ -1,5 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
-import { parseThresholdsByDiningOption, thresholdsFor } from '../../shared/utils/dining-thresholds.js';
+import { diningOptionThresholds } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, orderPlacement } from '../../shared/utils/order-schedule.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
@@ -85,12 +85,9 @@ export class TicketReports {
   /** Today's median ticket time and the tickets that ran red, each at its dining option's thresholds. */
   today(thresholds: OrderAgeThresholds): TodayFigures {
     const today = localDayKey(this.clock());
-    // The setting is checked when set: a text that cannot be read names no option, as on the cards.
-    const parsed = parseThresholdsByDiningOption(thresholds.thresholdsByDiningOption ?? '');
-    const byOption = parsed.ok ? parsed.thresholds : {};
     return todayFigures(
       this.options.tickets().summaries(today, today, ''),
-      (diningOption) => thresholdsFor(diningOption, thresholds, byOption).yellowThreshold,
+      (diningOption) => diningOptionThresholds(diningOption, thresholds).yellowThreshold,
     );
   }
 

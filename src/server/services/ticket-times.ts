@@ -254,7 +254,7 @@ const BACKFILL_BATCH = 10_000;
 /**
  * Gives every completed order stored before tickets were kept a ticket from what its row
  * knows (received at its timestamp, completed at its completion; no ticks or stations), then
- * the daily rows of all of them. Runs inside the caller's upgrade transaction. Returns the
+ * the daily rows of every ticket. Runs inside the caller's upgrade transaction. Returns the
  * number of tickets made.
  */
 export function backfillTickets(connection: Connection, logger: Logger): number {
@@ -267,6 +267,8 @@ export function backfillTickets(connection: Connection, logger: Logger): number 
       .get() as { count: number }
   ).count;
   if (total === 0) {
+    // Tickets copied in by a repair still need their days.
+    refreshAllDays(connection);
     return 0;
   }
   // In batches by rowid: the connection cannot write while a statement is still reading.
@@ -307,7 +309,7 @@ export function backfillTickets(connection: Connection, logger: Logger): number 
 }
 
 /** Recomputes the daily rows and summaries of every day with a completed ticket, from the tickets. */
-export function refreshAllDays(connection: Connection): void {
+function refreshAllDays(connection: Connection): void {
   const table = new TicketTimesTable(connection);
   const days = connection
     .prepare<[], number>(

@@ -41,12 +41,20 @@ let lastByOption: { text: string; thresholds: ThresholdsByDiningOption } = { tex
  * @example orderThresholds(takeout, { greenThreshold: 10, yellowThreshold: 15, thresholdsByDiningOption: '{"Takeout":[5,8]}' }) // { greenThreshold: 5, yellowThreshold: 8 }
  */
 export function orderThresholds(order: Order, thresholds: OrderAgeThresholds): OrderAgeThresholds {
+  return diningOptionThresholds(order.diningOption, thresholds);
+}
+
+/** The two thresholds of orders of `diningOption`, as `orderThresholds` gives an order's. */
+export function diningOptionThresholds(
+  diningOption: string,
+  thresholds: OrderAgeThresholds,
+): OrderAgeThresholds {
   const text = thresholds.thresholdsByDiningOption ?? '';
   if (text !== lastByOption.text) {
     const parsed = parseThresholdsByDiningOption(text);
     lastByOption = { text, thresholds: parsed.ok ? parsed.thresholds : {} };
   }
-  return thresholdsFor(order.diningOption, thresholds, lastByOption.thresholds);
+  return thresholdsFor(diningOption, thresholds, lastByOption.thresholds);
 }
 
 const MICROSECONDS_PER_MINUTE = 60_000_000;

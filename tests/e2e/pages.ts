@@ -131,9 +131,10 @@ export class HistoryPage {
       day: 'numeric',
       year: 'numeric',
     });
-    // The picker names a day as "Wednesday, May 1st, 2024"; the ordinal is left out here.
+    // The picker names a day as "Wednesday, May 1st, 2024" (with "Today, " or ", selected"
+    // around it); the ordinal must end the number, or "May 1" would also match "May 15th".
     const [weekday, monthDay, year] = label.split(', ');
-    const name = new RegExp(`${weekday}, ${monthDay}\\w*, ${year}`);
+    const name = new RegExp(`\\b${weekday}, ${monthDay}(?:st|nd|rd|th)?, ${year}\\b`);
     await dialog.getByRole('button', { name }).click();
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toHaveCount(0);

@@ -251,6 +251,10 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     }
     return this.store.markOrderAsIncomplete(orderId);
   }
+  undoCompletion(orderId: string): Promise<void> {
+    return this.store.undoCompletion(orderId);
+  }
+
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void> {
     return this.store.cancelItems(orderId, itemIds);
   }

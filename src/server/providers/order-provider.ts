@@ -8,11 +8,13 @@ import {
   recalled,
   stampedOnReceipt,
   toggled,
+  withClockStart,
   withItemIdsTicked,
   withFire,
   withHold,
   withRush,
 } from '../../shared/models/order-changes.js';
+import { clockStartAtReceipt, isWithinUndo } from '../../shared/models/order-life.js';
 import type { Order } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
 import { systemTimers } from '../../shared/utils/timers.js';
@@ -36,6 +38,7 @@ import { parseSortType } from './order-sorting.js';
 import { StorageError, UnknownOrderError } from './store-errors.js';
 import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
+import { SenderClockLog } from './sender-clock-log.js';
 
 export type { DateRange } from './order-history.js';
 export type { OrderProviderOptions, StoreSettings } from './store-settings.js';
@@ -61,6 +64,7 @@ export class OrderProvider extends Observable implements OrderSink {
   private readonly logger: Logger;
   private readonly clock: () => number;
   private lastStorageFailure: string | null = null;
+  private readonly senderClock: SenderClockLog;
 
   constructor(
     private readonly databaseService: DatabaseService,
@@ -72,6 +76,7 @@ export class OrderProvider extends Observable implements OrderSink {
     });
     this.logger = options.logger;
     this.clock = options.clock ?? Date.now;
+    this.senderClock = new SenderClockLog(this.logger);
     const notify = () => {
       this.notify();
     };
@@ -246,6 +251,35 @@ export class OrderProvider extends Observable implements OrderSink {
     );
   }
 
+  /**
+   * UNDO of a completion within its window: the order back as it was before, with no RECALLED
+   * mark and no recall in its ticket. Once the window (and a moment for the way here) has
+   * passed it is a recall.
+   */
+  async undoCompletion(orderId: string): Promise<void> {
+    const current = this.getOrderById(orderId);
+    const completedAt = current?.completedAt?.epochMilliseconds ?? null;
+    if (current === null || !current.isCompleted || completedAt === null || !isWithinUndo(completedAt, this.clock())) {
+      await this.markOrderAsIncomplete(orderId);
+      return;
+    }
+    this.logger.info(`Undoing the completion of order ${orderId}`);
+    await this.change(
+      orderId,
+      (held) =>
+        held.isCompleted
+          ? {
+              next: recalled(held),
+              committed: (next) => {
+                this.orders.reopen(next);
+                this.logger.info(`Order ${orderId} is back in active orders`);
+              },
+            }
+          : null,
+      { undo: true },
+    );
+  }
+
   /** Marks the order rush or not, for every screen: an open one moves to its new place. */
   async setOrderRush(orderId: string, rush: boolean): Promise<void> {
     await this.change(orderId, (current) => ({ next: withRush(current, rush) }));
@@ -306,7 +340,12 @@ export class OrderProvider extends Observable implements OrderSink {
       await this.batch.settled();
     }
     this.logger.info(`Handling order: ${outsideText(orderId)}`);
-    const order = stampedOnReceipt(delivered, this.now());
+    const now = this.now();
+    const earlier = this.getOrderById(orderId);
+    if (earlier === null) {
+      this.senderClock.note(orderId, clockStartAtReceipt(delivered.timestamp.epochMilliseconds, now.epochMilliseconds));
+    }
+    const order = withClockStart(stampedOnReceipt(delivered, now), earlier, now);
     this.recovery.beforeReceive(order);
     const decision = decideIntake(this.orders, order);
     writeLines(this.logger, decision.log);
@@ -347,6 +386,7 @@ export class OrderProvider extends Observable implements OrderSink {
   private async change(
     orderId: string,
     make: (current: Order) => { next: Order; committed?: (next: Order) => void } | null,
+    options: { undo?: boolean } = {},
   ): Promise<void> {
     // A change waits for a pending write of the same order, so that it starts from that order.
     while (this.batch.holds(orderId)) {
@@ -362,7 +402,7 @@ export class OrderProvider extends Observable implements OrderSink {
       return;
     }
     const { next, committed } = made;
-    await this.write({ kind: 'update', order: next }, () => {
+    await this.write({ kind: 'update', order: next, ...(options.undo === true ? { undo: true } : {}) }, () => {
       this.orders.replace(next);
       committed?.(next);
     });

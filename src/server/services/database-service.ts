@@ -251,10 +251,7 @@ export class DatabaseService {
             this.writeOrder(kind, order);
           }
           // In the same transaction: a ticket is never kept without its order's change, nor lost with it.
-          this.ticketRecorder?.(
-            this.tickets(),
-            writes.map((write) => write.order),
-          );
+          this.ticketRecorder?.(this.tickets(), writes);
         })
         .immediate();
     });

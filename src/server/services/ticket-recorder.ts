@@ -7,7 +7,13 @@ import type { TicketRecord } from '../../shared/utils/ticket-report.js';
 import type { TicketTimesTable } from './ticket-times.js';
 
 /** Moves the tickets of a batch of written orders on, inside the batch's own transaction. */
-export type TicketRecorder = (tickets: TicketTimesTable, orders: readonly Order[]) => void;
+export type TicketRecorder = (tickets: TicketTimesTable, writes: readonly RecordedWrite[]) => void;
+
+/** A written order, and whether the write was an UNDO of its completion (no recall). */
+export interface RecordedWrite {
+  readonly order: Order;
+  readonly undo?: boolean;
+}
 
 /**
  * The recorder of the running store: each written order's ticket moved on at the store's
@@ -28,17 +34,17 @@ export function ticketRecorder(
     }
     return plan.plan;
   };
-  return (tickets, orders) => {
+  return (tickets, writes) => {
     const now = clock();
     const stations = currentPlan();
     const changes = new Map<
       string,
       { orderKey: string; next: TicketRecord; previous: TicketRecord | null }
     >();
-    for (const order of orders) {
+    for (const { order, undo } of writes) {
       const earlier = changes.get(order.orderId);
       const previous = earlier === undefined ? tickets.get(order.orderId) : earlier.next;
-      const next = nextTicket(previous, order, now, stations, leadMinutes());
+      const next = nextTicket(previous, order, now, stations, leadMinutes(), undo === true);
       if (next !== previous) {
         changes.set(order.orderId, {
           orderKey: order.orderId,

@@ -6,6 +6,8 @@ import type { WriteResult } from './database-service.js';
 export interface OrderWrite {
   readonly kind: 'save' | 'update';
   readonly order: Order;
+  /** An UNDO of the order's completion: its ticket counts no recall. */
+  readonly undo?: boolean;
 }
 
 /** Where a batch goes: every write of it in one transaction, all or none. */

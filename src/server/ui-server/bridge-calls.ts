@@ -98,6 +98,10 @@ export const BRIDGE_CALLS: CallRegistry = {
     args: z.tuple([orderId, z.number().int().optional()]),
     run: (context, id, placedAt) => done(context.store().markOrderAsIncomplete(id, placedAt)),
   },
+  undoCompletion: {
+    args: z.tuple([orderId]),
+    run: (context, id) => done(context.store().undoCompletion(id)),
+  },
   cancelItems: {
     args: z.tuple([orderId, z.array(text)]),
     run: (context, id, itemIds) => done(context.store().cancelItems(id, itemIds)),

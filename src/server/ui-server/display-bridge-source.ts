@@ -30,6 +30,7 @@ export interface OrderStoreForScreens {
   completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
   markOrderAsCompleted(orderId: string): Promise<void>;
   markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void>;
+  undoCompletion(orderId: string): Promise<void>;
   cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
   setOrderRush(orderId: string, rush: boolean): Promise<void>;
   setOrderHeld(orderId: string, held: boolean): Promise<void>;

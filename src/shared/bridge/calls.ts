@@ -40,6 +40,8 @@ export interface BridgeCalls {
    * the order placed then, refused when its ID has since been used for another.
    */
   markOrderAsIncomplete: { args: [orderId: string, placedAt?: number | undefined]; result: null };
+  /** UNDO of a completion within its window: open again, not a recall (past the window it is one). */
+  undoCompletion: { args: [orderId: string]; result: null };
   cancelItems: { args: [orderId: string, itemIds: string[]]; result: null };
   /** The order, open or completed, that the store holds under the ID; null when none. */
   getOrderById: { args: [orderId: string]; result: OrderJson | null };

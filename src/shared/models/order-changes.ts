@@ -6,6 +6,7 @@ import {
   selectToggleTargets,
 } from './item-targets.js';
 import type { ToggleSelection } from './item-targets.js';
+import { clockStartAtReceipt } from './order-life.js';
 import type { Order, OrderItem } from './order.js';
 
 // Every change of an order is one of these: each returns a new order, or the very same order
@@ -168,6 +169,22 @@ export function stampedOnReceipt(order: Order, now: DateTime): Order {
 }
 
 /**
+ * The order as the display keeps it from its first receipt at `now`: its clock start chosen
+ * then (`clockStartAtReceipt`) and kept through every later copy the sender sends (`earlier`).
+ * @example withClockStart(order, null, now).clockStart // the stamp, or `now` for a sender's clock that is off
+ */
+export function withClockStart(order: Order, earlier: Order | null, now: DateTime): Order {
+  const start =
+    earlier?.clockStart ??
+    earlier?.timestamp ??
+    DateTime.fromEpochMilliseconds(
+      clockStartAtReceipt(order.timestamp.epochMilliseconds, now.epochMilliseconds).startsAt,
+      true,
+    );
+  return order.clockStart?.epochMilliseconds === start.epochMilliseconds ? order : order.with({ clockStart: start });
+}
+
+/**
  * An update of an open order merged into the held one: the update's fields with
  * `mergeItems`'s lines. Only a fire time other than the sender's last one moves the firing.
  * @example mergedUpdate(held, delivered).items.length >= delivered.items.length // true
@@ -187,6 +204,7 @@ export function mergedUpdate(held: Order, delivered: Order): Order {
     heldSince: held.heldSince,
     heldMs: held.heldMs,
     pickupClearedAt: held.pickupClearedAt,
+    clockStart: held.clockStart,
   });
 }
 

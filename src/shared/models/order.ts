@@ -2,7 +2,7 @@ import { hasMember, isJsonObject, jsonToText, jsonTypeName } from '../utils/json
 import type { JsonObject, JsonValue } from '../utils/json.js';
 import { DateTime, DateTimeFormatError } from './date-time.js';
 import { checkIncomingOrderId, quantityProblem, yearProblem } from './incoming-limits.js';
-import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, kitchenStartMs } from '../utils/order-schedule.js';
+import { DEFAULT_LEAD_MINUTES, kitchenAgeMs } from '../utils/order-schedule.js';
 import type { ScheduleFacts } from '../utils/order-schedule.js';
 
 /** Order JSON that cannot be read; the message names the key and what was wrong. */
@@ -75,6 +75,8 @@ export interface OrderJson {
   pickupClearedAt?: string;
   /** The sender's last "fireAt" once the kitchen's FIRE moved it; absent while "fireAt" is the sender's. */
   sentFireAt?: string;
+  /** When the order's clock starts, chosen by the display at its first receipt; absent in older copies. */
+  clockStart?: string;
 }
 
 /** How urgent an order is: a rush order sorts before every other. */
@@ -263,6 +265,11 @@ export class Order {
      * one is known as no move; null while `fireAt` is the sender's.
      */
     readonly sentFireAt: DateTime | null = null,
+    /**
+     * When its clock starts, chosen by the display at its first receipt (`clockStartAtReceipt`):
+     * the sender's stamp unless the sender's clock is off; null in copies kept before (the stamp).
+     */
+    readonly clockStart: DateTime | null = null,
   ) {}
 
   /** Whether the kitchen cleared it from the pickup screen since its last completion. */
@@ -282,7 +289,7 @@ export class Order {
   /** What decides whether it waits in LATER and how old it is (`order-schedule.ts`). */
   get schedule(): ScheduleFacts {
     return {
-      placedAt: this.timestamp.epochMilliseconds,
+      placedAt: (this.clockStart ?? this.timestamp).epochMilliseconds,
       fireAt: this.fireAt?.epochMilliseconds ?? null,
       heldSince: this.heldSince?.epochMilliseconds ?? null,
       heldMs: this.heldMs,
@@ -347,6 +354,8 @@ export class Order {
       incoming || json['pickupClearedAt'] == null ? null : requireDateTime(json, 'pickupClearedAt', false);
     const sentFireAt =
       incoming || json['sentFireAt'] == null ? null : requireDateTime(json, 'sentFireAt', false);
+    const clockStart =
+      incoming || json['clockStart'] == null ? null : requireDateTime(json, 'clockStart', false);
     return new Order(
       orderId,
       timestamp,
@@ -361,6 +370,7 @@ export class Order {
       heldMs,
       pickupClearedAt,
       sentFireAt,
+      clockStart,
     );
   }
 
@@ -380,6 +390,7 @@ export class Order {
     heldMs?: number;
     pickupClearedAt?: DateTime | null;
     sentFireAt?: DateTime | null;
+    clockStart?: DateTime | null;
   }): Order {
     return new Order(
       this.orderId,
@@ -395,22 +406,17 @@ export class Order {
       changes.heldMs ?? this.heldMs,
       changes.pickupClearedAt === undefined ? this.pickupClearedAt : changes.pickupClearedAt,
       changes.sentFireAt === undefined ? this.sentFireAt : changes.sentFireAt,
+      changes.clockStart === undefined ? this.clockStart : changes.clockStart,
     );
   }
 
   /**
-   * Microseconds the kitchen has had the order at `now`: from `timestamp`, or from a scheduled
-   * order's firing (`leadMinutes` before its fire time), less the time it was held
-   * (`kitchenAgeMs`); never below zero for a scheduled or held one.
+   * Microseconds the kitchen has had the order at `now`: from its clock start (`order-life.ts`),
+   * or from a scheduled order's firing (`leadMinutes` before its fire time), less the time it
+   * was held (`kitchenAgeMs`); never below zero.
    */
   age(now: DateTime = DateTime.now(), leadMinutes = DEFAULT_LEAD_MINUTES): number {
-    const facts = this.schedule;
-    const plain = now.epochMicroseconds - this.timestamp.epochMicroseconds;
-    const late = kitchenStartMs(facts, leadMinutes) - facts.placedAt;
-    if (late === 0 && facts.heldSince === null) {
-      return plain;
-    }
-    return kitchenAgeMs(facts, now.epochMilliseconds, leadMinutes) * 1000;
+    return kitchenAgeMs(this.schedule, now.epochMilliseconds, leadMinutes) * 1000;
   }
 
   /** The age as "1 h 5 m", "12 m" or "40 s". */
@@ -433,6 +439,7 @@ export class Order {
       ...(this.heldMs === 0 ? {} : { heldMs: this.heldMs }),
       ...(this.pickupClearedAt === null ? {} : { pickupClearedAt: this.pickupClearedAt.toString() }),
       ...(this.sentFireAt === null ? {} : { sentFireAt: this.sentFireAt.toString() }),
+      ...(this.clockStart === null ? {} : { clockStart: this.clockStart.toString() }),
     };
   }
 }

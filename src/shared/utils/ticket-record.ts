@@ -8,7 +8,7 @@ import type { TicketLine, TicketRecord } from './ticket-report.js';
  * clock, epoch ms): the first record when `previous` is null (received now), else `previous`
  * moved on. A line is done from the moment it was first seen ticked (a completion ticks every
  * line); a station is done when its last line is ticked or cancelled; a completion stamps
- * `completedAt`, a recall clears it and counts; `heldMs` is the order's time held so far. Returns `previous` itself when nothing changed.
+ * `completedAt`, a recall clears it and counts (an `undo` clears it only); `heldMs` is the order's time held so far. Returns `previous` itself when nothing changed.
  * @example nextTicket(null, order, Date.now(), plan).receivedAt // Date.now()
  */
 export function nextTicket(
@@ -17,6 +17,7 @@ export function nextTicket(
   now: number,
   plan: StationPlan,
   leadMinutes = DEFAULT_LEAD_MINUTES,
+  undo = false,
 ): TicketRecord {
   const lines = order.items.map((item, index) => nextLine(previous?.lines[index], item, now));
   const handTicked = !order.isCompleted && order.items.some((item) => item.isCompleted);
@@ -30,13 +31,21 @@ export function nextTicket(
   }
   const wasCompleted = previous !== null && previous.completedAt !== null;
   const completedAt = order.isCompleted ? (wasCompleted ? previous.completedAt : now) : null;
-  const recalls = (previous?.recalls ?? 0) + (wasCompleted && !order.isCompleted ? 1 : 0);
+  // An UNDO takes back a completion within its window: the order was never served, so no recall.
+  const recalls = (previous?.recalls ?? 0) + (wasCompleted && !order.isCompleted && !undo ? 1 : 0);
   const next: TicketRecord = {
     orderId: order.orderId,
     customerId: order.customer.id,
     diningOption: order.diningOption,
-    // A scheduled order's ticket counts from its firing, as its age does.
-    receivedAt: ticketStart(previous?.receivedAt ?? now, order.schedule, now, leadMinutes, order.isCompleted),
+    // The ticket counts on the order's own clock (`order-life.ts`), from its firing for a
+    // scheduled one, so that its time is the age its card showed at the bump.
+    receivedAt: ticketStart(
+      previous?.receivedAt ?? Math.min(now, order.schedule.placedAt),
+      order.schedule,
+      now,
+      leadMinutes,
+      order.isCompleted,
+    ),
     firstTickAt,
     completedAt,
     heldMs:

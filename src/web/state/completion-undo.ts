@@ -1,8 +1,8 @@
 import type { Timers } from '../../shared/utils/timers.js';
 import { createScreenStore } from './screen-store.js';
 
-/** How long a completion made on this screen can be undone. */
-export const UNDO_WINDOW_MS = 10_000;
+export { UNDO_WINDOW_MS } from '../../shared/models/order-life.js';
+import { UNDO_WINDOW_MS } from '../../shared/models/order-life.js';
 
 /** An order completed on this screen, still within its undo window. */
 export interface UndoableCompletion {

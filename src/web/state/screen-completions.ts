@@ -10,7 +10,7 @@ import type { GuardedArea } from './tap-guard.js';
 
 // One of each per screen: an undo or a guard concerns only what was done on this screen.
 const completionUndo = new CompletionUndo(systemTimers, (orderId) => {
-  callAndForget('markOrderAsIncomplete', orderId);
+  callAndForget('undoCompletion', orderId);
 });
 // A completion the service refused is not one: its undo offer goes with the cook's message.
 lastRefusedCall.subscribe(() => {

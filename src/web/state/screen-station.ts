@@ -133,7 +133,7 @@ export function tickItem(order: Order, itemId: string): void {
  */
 export function completeOrderHere(order: Order): void {
   if (order.isCompleted) {
-    callAndForget('markOrderAsIncomplete', order.orderId);
+    callAndForget('undoCompletion', order.orderId);
   } else if (currentScreenStation().kind === 'station') {
     const itemIds = order.items
       .filter((item) => !item.isCanceled && !item.isCompleted)

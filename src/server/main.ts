@@ -193,6 +193,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
             tickets: () => databaseService.tickets(),
             openOrders: () => runtime?.activeOrders ?? [],
             stationsText: () => settingsProvider.snapshot().stations,
+            unclaimedStation: () => settingsProvider.snapshot().unclaimedStation,
             leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
           }),
         ),

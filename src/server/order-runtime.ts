@@ -31,7 +31,8 @@ const PICKUP_READY_LIMIT = 60;
 export interface OrderRuntimeParts {
   databaseService: DatabaseService;
   /** With `stations`, the tickets' stations; none without. */
-  settings: StoreSettings & IntakeSettings & { readonly stations?: string };
+  settings: StoreSettings &
+    IntakeSettings & { readonly stations?: string; readonly unclaimedStation?: string };
   soundService: SoundService;
   logger: Logger;
   hostedList: HostedListAccess;
@@ -78,6 +79,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
         parts.clock ?? Date.now,
         () => parts.settings.stations ?? '',
         () => parts.settings.scheduledLeadMinutes,
+        () => parts.settings.unclaimedStation ?? '',
       ),
     );
     this.store = new OrderProvider(parts.databaseService, parts.settings, {

@@ -1,6 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { StationPlan } from '../shared/utils/stations.js';
-import { parseStations } from '../shared/utils/station-setting.js';
+import { stationPlanOf } from '../shared/utils/stations.js';
 import { localDayKey } from '../shared/utils/ticket-report.js';
 import type { ReportQuery } from '../shared/utils/ticket-report.js';
 import type { Logger } from './platform/logger.js';
@@ -35,8 +34,11 @@ export async function runReportCommand(options: ReportCommandOptions): Promise<v
   const query: ReportQuery = { from, to: options.to ?? from, station: options.station ?? null };
   const settings = openSettingsService(options.dataDirectory, options.logger, options.env);
   const stationsText = await settings.read('stations');
-  const parsed = parseStations(typeof stationsText === 'string' ? stationsText : '');
-  const plan = new StationPlan(parsed.ok ? parsed.stations : []);
+  const unclaimed = await settings.read('unclaimed_station');
+  const plan = stationPlanOf(
+    typeof stationsText === 'string' ? stationsText : '',
+    typeof unclaimed === 'string' ? unclaimed : '',
+  );
   const leadMinutes = await settings.read('scheduled_lead_minutes');
   const database = new DatabaseService(options.dataDirectory, options.logger);
   try {

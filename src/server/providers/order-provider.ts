@@ -259,7 +259,12 @@ export class OrderProvider extends Observable implements OrderSink {
   async undoCompletion(orderId: string): Promise<void> {
     const current = this.getOrderById(orderId);
     const completedAt = current?.completedAt?.epochMilliseconds ?? null;
-    if (current === null || !current.isCompleted || completedAt === null || !isWithinUndo(completedAt, this.clock())) {
+    if (
+      current === null ||
+      !current.isCompleted ||
+      completedAt === null ||
+      !isWithinUndo(completedAt, this.clock())
+    ) {
       await this.markOrderAsIncomplete(orderId);
       return;
     }
@@ -343,7 +348,10 @@ export class OrderProvider extends Observable implements OrderSink {
     const now = this.now();
     const earlier = this.getOrderById(orderId);
     if (earlier === null) {
-      this.senderClock.note(orderId, clockStartAtReceipt(delivered.timestamp.epochMilliseconds, now.epochMilliseconds));
+      this.senderClock.note(
+        orderId,
+        clockStartAtReceipt(delivered.timestamp.epochMilliseconds, now.epochMilliseconds),
+      );
     }
     const order = withClockStart(stampedOnReceipt(delivered, now), earlier, now);
     this.recovery.beforeReceive(order);
@@ -402,10 +410,13 @@ export class OrderProvider extends Observable implements OrderSink {
       return;
     }
     const { next, committed } = made;
-    await this.write({ kind: 'update', order: next, ...(options.undo === true ? { undo: true } : {}) }, () => {
-      this.orders.replace(next);
-      committed?.(next);
-    });
+    await this.write(
+      { kind: 'update', order: next, ...(options.undo === true ? { undo: true } : {}) },
+      () => {
+        this.orders.replace(next);
+        committed?.(next);
+      },
+    );
     this.logger.info(`Order ${orderId} written`);
   }
 

@@ -1,6 +1,6 @@
 import type { Order } from '../../shared/models/order.js';
-import { parseStations } from '../../shared/utils/station-setting.js';
-import { StationPlan } from '../../shared/utils/stations.js';
+import { stationPlanOf } from '../../shared/utils/stations.js';
+import type { StationPlan } from '../../shared/utils/stations.js';
 import { TicketReports } from './ticket-reports.js';
 import type { TicketSource } from './ticket-reports.js';
 
@@ -10,6 +10,8 @@ export interface ScreenReportsParts {
   openOrders: () => readonly Order[];
   /** The stations setting's text. */
   stationsText: () => string;
+  /** The `unclaimed_station` setting. */
+  unclaimedStation?: () => string;
   /** `scheduled_lead_minutes`. */
   leadMinutes: () => number;
   clock?: () => number;
@@ -19,10 +21,9 @@ export interface ScreenReportsParts {
 export function screenReports(parts: ScreenReportsParts): TicketReports {
   let parsedFrom: { text: string; plan: StationPlan } | null = null;
   const stations = (): StationPlan => {
-    const text = parts.stationsText();
+    const text = `${parts.stationsText()}\u0000${parts.unclaimedStation?.() ?? ''}`;
     if (parsedFrom?.text !== text) {
-      const parsed = parseStations(text);
-      parsedFrom = { text, plan: new StationPlan(parsed.ok ? parsed.stations : []) };
+      parsedFrom = { text, plan: stationPlanOf(parts.stationsText(), parts.unclaimedStation?.() ?? '') };
     }
     return parsedFrom.plan;
   };

@@ -1,7 +1,6 @@
 import type { Order } from '../../shared/models/order.js';
 import { DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
-import { parseStations } from '../../shared/utils/station-setting.js';
-import { StationPlan } from '../../shared/utils/stations.js';
+import { StationPlan, stationPlanOf } from '../../shared/utils/stations.js';
 import { nextTicket } from '../../shared/utils/ticket-record.js';
 import type { TicketRecord } from '../../shared/utils/ticket-report.js';
 import type { TicketTimesTable } from './ticket-times.js';
@@ -24,13 +23,14 @@ export function ticketRecorder(
   clock: () => number,
   stationsText: () => string,
   leadMinutes: () => number = () => DEFAULT_LEAD_MINUTES,
+  unclaimedStation: () => string = () => '',
 ): TicketRecorder {
-  let plan = { text: '', plan: new StationPlan([]) };
+  let plan = { text: '', unclaimed: '', plan: new StationPlan([]) };
   const currentPlan = (): StationPlan => {
     const text = stationsText();
-    if (text !== plan.text) {
-      const parsed = parseStations(text);
-      plan = { text, plan: new StationPlan(parsed.ok ? parsed.stations : []) };
+    const unclaimed = unclaimedStation();
+    if (text !== plan.text || unclaimed !== plan.unclaimed) {
+      plan = { text, unclaimed, plan: stationPlanOf(text, unclaimed) };
     }
     return plan.plan;
   };

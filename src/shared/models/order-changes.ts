@@ -181,7 +181,9 @@ export function withClockStart(order: Order, earlier: Order | null, now: DateTim
       clockStartAtReceipt(order.timestamp.epochMilliseconds, now.epochMilliseconds).startsAt,
       true,
     );
-  return order.clockStart?.epochMilliseconds === start.epochMilliseconds ? order : order.with({ clockStart: start });
+  return order.clockStart?.epochMilliseconds === start.epochMilliseconds
+    ? order
+    : order.with({ clockStart: start });
 }
 
 /**

@@ -1,8 +1,16 @@
 import { diningOptionThresholds } from '../utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../utils/order-color-utils.js';
-import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, kitchenStartMs, orderPlacement } from '../utils/order-schedule.js';
+import {
+  DEFAULT_LEAD_MINUTES,
+  kitchenAgeMs,
+  kitchenStartMs,
+  orderPlacement,
+} from '../utils/order-schedule.js';
 import { StationPlan } from '../utils/stations.js';
+import { DEFAULT_COLLECTED_DINING_OPTIONS } from './collected-options.js';
 import type { Order, OrderItem } from './order.js';
+
+export { collectedDiningOptions, DEFAULT_COLLECTED_DINING_OPTIONS } from './collected-options.js';
 
 /**
  * Where an order is in its life. Every screen and every figure reads it from here:
@@ -27,11 +35,6 @@ export interface LifeRules {
   readonly leadMinutes: number;
   /** The age thresholds; "late" is the red of a card: at or past its dining option's `yellowThreshold`. */
   readonly thresholds: OrderAgeThresholds;
-  /**
-   * The station that prepares the categories no station claims (`unclaimed_station`); null or
-   * a name no station has: the expo, in its "Other" row.
-   */
-  readonly unclaimedStation: string | null;
   /** The dining options guests collect (`pickup_dining_options`), as set; compared without case. */
   readonly collectedDiningOptions: readonly string[];
 }
@@ -42,36 +45,9 @@ export function lifeRules(changes: Partial<LifeRules> = {}): LifeRules {
     plan: new StationPlan([]),
     leadMinutes: DEFAULT_LEAD_MINUTES,
     thresholds: { greenThreshold: 10, yellowThreshold: 15 },
-    unclaimedStation: null,
     collectedDiningOptions: DEFAULT_COLLECTED_DINING_OPTIONS,
     ...changes,
   };
-}
-
-/** The dining options whose orders a guest collects at the counter, unless the setting says otherwise. */
-export const DEFAULT_COLLECTED_DINING_OPTIONS: readonly string[] = [
-  'Takeout',
-  'Take Out',
-  'Take-Out',
-  'To Go',
-  'Pickup',
-  'Pick Up',
-  'Pick-Up',
-  'Carryout',
-  'Carry Out',
-  'Counter',
-];
-
-/**
- * The dining options of a `pickup_dining_options` text: comma-separated names, trimmed,
- * empty ones left out.
- * @example collectedDiningOptions('Takeout, To Go') // ['Takeout', 'To Go']
- */
-export function collectedDiningOptions(text: string): string[] {
-  return text
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
 }
 
 /**
@@ -124,33 +100,19 @@ export interface StationWork {
   readonly isUnclaimedRow: boolean;
 }
 
-/** The station that prepares the unclaimed categories, or null for the expo. */
-export function unclaimedStationOf(rules: Pick<LifeRules, 'plan' | 'unclaimedStation'>): string | null {
-  const named = rules.unclaimedStation;
-  return named !== null && rules.plan.stations.some((station) => station.name === named) ? named : null;
-}
-
 /**
- * The lines a station prepares: the categories it claims and, when the rules name it for them,
- * those no station claims.
+ * The lines a station prepares: the categories it claims and, when the plan names it for
+ * them (`unclaimed_station`), those no station claims.
  */
-export function stationLines(order: Order, stationName: string, rules: LifeRules): OrderItem[] {
-  const takesUnclaimed = unclaimedStationOf(rules) === stationName;
-  return order.items.filter(
-    (item) =>
-      rules.plan.prepares(stationName, item.category) ||
-      (takesUnclaimed && !rules.plan.isClaimed(item.category)),
-  );
+export function stationLines(order: Order, stationName: string, rules: Pick<LifeRules, 'plan'>): OrderItem[] {
+  return rules.plan.itemsFor(order, stationName);
 }
 
-/** The lines nobody but the expo prepares: unclaimed ones while no station is named for them. */
-export function expoLines(order: Order, rules: LifeRules): OrderItem[] {
-  if (rules.plan.stations.length === 0) {
-    return [...order.items];
-  }
-  return unclaimedStationOf(rules) === null
-    ? order.items.filter((item) => !rules.plan.isClaimed(item.category))
-    : [];
+/** The lines nobody but the expo prepares: every line while there are no stations. */
+export function expoLines(order: Order, rules: Pick<LifeRules, 'plan'>): OrderItem[] {
+  return rules.plan.stations.length === 0
+    ? [...order.items]
+    : order.items.filter((item) => !rules.plan.isClaimed(item.category));
 }
 
 /**
@@ -158,7 +120,7 @@ export function expoLines(order: Order, rules: LifeRules): OrderItem[] {
  * unclaimed lines (or one "Items" row while there are no stations). A station whose lines are
  * all cancelled has no work there and no row.
  */
-export function stationWork(order: Order, rules: LifeRules): StationWork[] {
+export function stationWork(order: Order, rules: Pick<LifeRules, 'plan'>): StationWork[] {
   const rows: StationWork[] = [];
   const add = (station: string, lines: readonly OrderItem[], isUnclaimedRow: boolean): void => {
     const counted = lines.filter((item) => !item.isCanceled);
@@ -171,7 +133,14 @@ export function stationWork(order: Order, rules: LifeRules): StationWork[] {
       total += item.quantity;
       done += item.isCompleted ? item.quantity : 0;
     }
-    rows.push({ station, lines, total, done, isDone: counted.every((item) => item.isCompleted), isUnclaimedRow });
+    rows.push({
+      station,
+      lines,
+      total,
+      done,
+      isDone: counted.every((item) => item.isCompleted),
+      isUnclaimedRow,
+    });
   };
   for (const station of rules.plan.stations) {
     add(station.name, stationLines(order, station.name, rules), false);
@@ -182,6 +151,11 @@ export function stationWork(order: Order, rules: LifeRules): StationWork[] {
     add(UNCLAIMED_ROW, expoLines(order, rules), true);
   }
   return rows;
+}
+
+/** A row's text on the expo: "Grill 2/3", or "Fry done". */
+export function workText(row: StationWork): string {
+  return row.isDone ? `${row.station} done` : `${row.station} ${row.done}/${row.total}`;
 }
 
 /**

@@ -13,6 +13,7 @@ import { ANY_ORIGIN, parseAllowedOrigins } from '../utils/allowed-origins.js';
 import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
 import { parseThresholdsByDiningOption, THRESHOLD_LIMITS } from '../utils/dining-thresholds.js';
 import { parseBumpKeys } from '../utils/bump-keys.js';
+import { DEFAULT_COLLECTED_DINING_OPTIONS } from '../models/collected-options.js';
 
 /** How a setting's value is typed and limited. */
 export type SettingRule =
@@ -339,6 +340,19 @@ export const SETTINGS = {
     logName: 'stations',
     notification: 'now',
   },
+  unclaimed_station: {
+    field: 'unclaimedStation',
+    type: 'text',
+    rule: { kind: 'text' },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning:
+      'the station that prepares the item categories no station claims (empty, or a name no station has: the expo ticks them in its "Other" row)',
+    inState: true,
+    screenSets: true,
+    logName: 'unclaimed station',
+    notification: 'now',
+  },
   thresholds_by_dining_option: {
     field: 'thresholdsByDiningOption',
     type: 'text',
@@ -412,6 +426,19 @@ export const SETTINGS = {
     inState: true,
     screenSets: true,
     logName: 'pickup ready minutes',
+    notification: 'now',
+  },
+  pickup_dining_options: {
+    field: 'pickupDiningOptions',
+    type: 'text',
+    rule: { kind: 'text' },
+    defaultValue: DEFAULT_COLLECTED_DINING_OPTIONS.join(', '),
+    takesEffect: 'at once',
+    meaning:
+      'the dining options whose orders guests collect, separated by commas, matched without regard to case: only those show on the pickup screen',
+    inState: true,
+    screenSets: true,
+    logName: 'pickup dining options',
     notification: 'now',
   },
   pickup_name_mode: {

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { item, order } from '../../../test/order-fixtures.js';
 import type { OrderItem } from '../models/order.js';
 import type { Station } from './station-setting.js';
+import { orderPhase, stationWork, workText } from '../models/order-life.js';
+import type { Order } from '../models/order.js';
 import {
-  expoProgress,
   isStationDone,
   orderForStation,
   StationPlan,
@@ -97,6 +98,13 @@ describe("a station's screen", () => {
   });
 });
 
+function expoProgress(shown: Order, stations: StationPlan) {
+  return {
+    rows: stationWork(shown, { plan: stations }).map((row) => ({ text: workText(row) })),
+    isReady: orderPhase(shown, Date.now(), { leadMinutes: 15 }) === 'ready',
+  };
+}
+
 describe('the expo progress of an order', () => {
   it.each<[string, OrderItem[], string[], boolean]>([
     [
@@ -120,7 +128,8 @@ describe('the expo progress of an order', () => {
     [
       'all done is ready',
       [line('b', 'Burgers', { isCompleted: true }), line('f', 'Sides', { isCanceled: true })],
-      ['Grill done', 'Fry done'],
+      // A station whose every line is cancelled has no work on the order.
+      ['Grill done'],
       true,
     ],
     [

@@ -1,4 +1,5 @@
 import type { Order, OrderItem } from '../models/order.js';
+import { parseStations } from './station-setting.js';
 import type { Station } from './station-setting.js';
 
 /**
@@ -10,8 +11,18 @@ import type { Station } from './station-setting.js';
  */
 export class StationPlan {
   private readonly claims = new Map<string, Set<string>>();
+  /**
+   * The station that prepares the categories no station claims (`unclaimed_station`, matched
+   * without regard to case); null for the expo, which ticks them in its "Other" row.
+   */
+  readonly unclaimedStation: string | null;
 
-  constructor(readonly stations: readonly Station[]) {
+  constructor(
+    readonly stations: readonly Station[],
+    unclaimedStation = '',
+  ) {
+    const named = unclaimedStation.trim().toLowerCase();
+    this.unclaimedStation = stations.find((station) => station.name.toLowerCase() === named)?.name ?? null;
     for (const station of stations) {
       for (const category of station.categories) {
         const key = categoryKey(category);
@@ -24,18 +35,25 @@ export class StationPlan {
 
   /** Whether a station prepares items of this category: it claims it. */
   prepares(stationName: string, category: string): boolean {
-    return this.claims.get(categoryKey(category))?.has(stationName) === true;
+    const claimants = this.claims.get(categoryKey(category));
+    return claimants === undefined ? this.unclaimedStation === stationName : claimants.has(stationName);
   }
 
-  /** Whether some station claims this category. */
+  /** Whether some station prepares this category: one claims it, or one is named for the unclaimed. */
   isClaimed(category: string): boolean {
-    return this.claims.has(categoryKey(category));
+    return this.unclaimedStation !== null || this.claims.has(categoryKey(category));
   }
 
   /** The items of the order that the station's screen shows, in the order's order. */
   itemsFor(order: Order, stationName: string): OrderItem[] {
     return order.items.filter((item) => this.prepares(stationName, item.category));
   }
+}
+
+/** The plan of a `stations` text (none when it cannot be read) and an `unclaimed_station` name. */
+export function stationPlanOf(stationsText: string, unclaimedStation = ''): StationPlan {
+  const parsed = parseStations(stationsText);
+  return new StationPlan(parsed.ok ? parsed.stations : [], unclaimedStation);
 }
 
 function categoryKey(category: string): string {
@@ -82,70 +100,6 @@ export function stationOrders(
     }
   }
   return shown;
-}
-
-/** One station's row on an expo card: "Grill 2/3", or "Fry done". */
-export interface StationProgress {
-  readonly station: string;
-  /** Pieces ticked, of the station's items that are not cancelled. */
-  readonly done: number;
-  readonly total: number;
-  readonly isDone: boolean;
-  readonly text: string;
-}
-
-/** The expo's view of one order: a row per station it involves, and whether it is ready. */
-export interface ExpoProgress {
-  readonly rows: readonly StationProgress[];
-  /** Every station is done with it: every item is ticked or cancelled. */
-  readonly isReady: boolean;
-}
-
-/** The name of the one row of an order while no stations are set up. */
-export const ALL_ITEMS_ROW = 'Items';
-
-/** The expo's row of the items that no station claims. */
-export const UNCLAIMED_ROW = 'Other';
-
-/**
- * The order's progress per station, in the stations' order, then an "Other" row of the items
- * no station claims: READY waits for them too. A station is involved when it prepares any of
- * the order's items. Counts are pieces (quantities); cancelled items count in no total.
- * Without stations the order has one row over all its items.
- */
-export function expoProgress(order: Order, plan: StationPlan): ExpoProgress {
-  const rows: StationProgress[] = [];
-  for (const station of plan.stations) {
-    const items = plan.itemsFor(order, station.name);
-    if (items.length > 0) {
-      rows.push(progressRow(station.name, items));
-    }
-  }
-  if (plan.stations.length === 0) {
-    rows.push(progressRow(ALL_ITEMS_ROW, order.items));
-  } else {
-    const unclaimed = order.items.filter((item) => !plan.isClaimed(item.category));
-    if (unclaimed.length > 0) {
-      rows.push(progressRow(UNCLAIMED_ROW, unclaimed));
-    }
-  }
-  return { rows, isReady: areItemsDone(order.items) };
-}
-
-function progressRow(station: string, items: readonly OrderItem[]): StationProgress {
-  let done = 0;
-  let total = 0;
-  for (const item of items) {
-    if (item.isCanceled) {
-      continue;
-    }
-    total += item.quantity;
-    if (item.isCompleted) {
-      done += item.quantity;
-    }
-  }
-  const isDone = areItemsDone(items);
-  return { station, done, total, isDone, text: isDone ? `${station} done` : `${station} ${done}/${total}` };
 }
 
 /**

@@ -79,13 +79,17 @@ export function useStationChoice(): string {
 /** What this screen shows, under the current stations setting. */
 export function useScreenStation(): ScreenStation {
   const chosen = useStationChoice();
-  const { stations } = useSettings();
-  return useMemo(() => resolveScreenStation(chosen, stations), [chosen, stations]);
+  const { stations, unclaimedStation } = useSettings();
+  return useMemo(
+    () => resolveScreenStation(chosen, stations, unclaimedStation),
+    [chosen, stations, unclaimedStation],
+  );
 }
 
 /** The station this screen shows right now, for taps and sounds outside a render. */
 export function currentScreenStation(): ScreenStation {
-  return resolveScreenStation(choice.get(), bridgeClient().getState().lastSettings?.stations ?? '');
+  const settings = bridgeClient().getState().lastSettings;
+  return resolveScreenStation(choice.get(), settings?.stations ?? '', settings?.unclaimedStation ?? '');
 }
 
 // Each station's view of the orders, kept while an order object stays the same: a change of

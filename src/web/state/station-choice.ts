@@ -1,5 +1,6 @@
-import { ALL_STATION, EXPO_STATION, parseStations } from '../../shared/utils/station-setting.js';
-import { StationPlan } from '../../shared/utils/stations.js';
+import { ALL_STATION, EXPO_STATION } from '../../shared/utils/station-setting.js';
+import { stationPlanOf } from '../../shared/utils/stations.js';
+import type { StationPlan } from '../../shared/utils/stations.js';
 
 /** The browser's local storage key of this screen's station choice. */
 export const STATION_STORAGE_KEY = 'kds.station';
@@ -31,9 +32,12 @@ export function initialStationChoice(
  * The station a choice stands for under the stations setting, matched without regard to case.
  * A choice of a station the setting no longer names is "All", so no screen goes blank.
  */
-export function resolveScreenStation(choice: string, stationsSetting: string): ScreenStation {
-  const parsed = parseStations(stationsSetting);
-  const plan = new StationPlan(parsed.ok ? parsed.stations : []);
+export function resolveScreenStation(
+  choice: string,
+  stationsSetting: string,
+  unclaimedStation = '',
+): ScreenStation {
+  const plan = stationPlanOf(stationsSetting, unclaimedStation);
   const lower = choice.toLowerCase();
   if (lower === EXPO_STATION.toLowerCase()) {
     return { kind: 'expo', plan };

@@ -10,8 +10,11 @@ import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
-import { expoProgress } from '../../shared/utils/stations.js';
-import type { ExpoProgress, StationPlan } from '../../shared/utils/stations.js';
+import { workText } from '../../shared/models/order-life.js';
+import type { StationWork } from '../../shared/models/order-life.js';
+import { expoGroups } from './expo-groups.js';
+import type { ExpoEntry } from './expo-groups.js';
+import type { StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
@@ -30,10 +33,9 @@ export const READY_HEADING = 'READY';
 /** The highlight of the READY column and its cards. */
 export const READY_COLOR = '#2E7D32';
 
-interface ExpoEntry {
-  readonly order: Order;
-  readonly progress: ExpoProgress;
-}
+/** The heading of the expo's orders whose every line was cancelled. */
+export const CANCELLED_HEADING = 'CANCELLED';
+const CANCELLED_COLOR = '#616161';
 
 /**
  * The expo screen: every open order as a card with one progress row per station it involves,
@@ -46,12 +48,13 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
     () => ({ greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes }),
     [greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes],
   );
-  const entries = useMemo(
-    () => orders.map((order): ExpoEntry => ({ order, progress: expoProgress(order, plan) })),
-    [orders, plan],
+  // Scheduled and held orders are not on the expo, so a phase here moves with a change, not
+  // with the clock: the minute is enough.
+  const minute = useSecondTick((now) => Math.floor(now / 60_000));
+  const { ready, cancelled, working } = useMemo(
+    () => expoGroups(orders, plan, (minute + 1) * 60_000, scheduledLeadMinutes),
+    [orders, plan, scheduledLeadMinutes, minute],
   );
-  const ready = entries.filter((entry) => entry.progress.isReady);
-  const working = entries.filter((entry) => !entry.progress.isReady);
   return (
     <Box data-testid="expo-board" sx={{ height: '100%', display: 'flex', gap: 1, p: 1, minHeight: 0 }}>
       <Box
@@ -79,6 +82,23 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
         {ready.map((entry) => (
           <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
         ))}
+        {cancelled.length > 0 && (
+          <Box
+            data-testid="expo-cancelled"
+            role="region"
+            aria-label={CANCELLED_HEADING}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}
+          >
+            <Typography
+              sx={{ fontWeight: 800, letterSpacing: '0.08em', color: 'text.secondary', fontSize: '1.1rem' }}
+            >
+              {CANCELLED_HEADING} ({cancelled.length})
+            </Typography>
+            {cancelled.map((entry) => (
+              <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+            ))}
+          </Box>
+        )}
       </Box>
       <ExpoPages entries={working} thresholds={thresholds} />
     </Box>
@@ -101,7 +121,7 @@ function ExpoPages({
     if (size === null) {
       return [];
     }
-    const heights = entries.map((entry) => expoCardHeight(entry.progress.rows.length, fontSizeFactor));
+    const heights = entries.map((entry) => expoCardHeight(entry.rows.length, fontSizeFactor));
     return expoPages(heights, expoColumns(size.width), size.height - PAGE_BAR_HEIGHT);
   }, [entries, size, fontSizeFactor]);
   // The overview of the page bar counts each order on its page.
@@ -168,33 +188,22 @@ const ExpoCard = memo(function ExpoCard({
   entry: ExpoEntry;
   thresholds: OrderAgeThresholds;
 }): ReactElement {
-  const { order, progress } = entry;
+  const { order, rows, phase } = entry;
+  const isReady = phase === 'ready';
+  const isCancelled = phase === 'cancelled';
   const title = cardTitle(order);
+  const header = <ExpoHeader order={order} title={title} thresholds={thresholds} />;
   const body = (
     <>
-      <ExpoHeader order={order} title={title} thresholds={thresholds} />
+      {header}
       <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
-        {progress.rows.map((row) => (
-          <Box
-            key={row.station}
-            data-testid="expo-row"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              minHeight: 32,
-              fontSize: 17,
-              fontWeight: 600,
-            }}
-          >
-            {row.isDone ? (
-              <CheckCircleIcon sx={{ color: READY_COLOR, fontSize: 22 }} />
-            ) : (
-              <RadioButtonUncheckedIcon sx={{ color: 'text.secondary', fontSize: 22 }} />
-            )}
-            <span>{row.text}</span>
-          </Box>
-        ))}
+        {isCancelled ? (
+          <Typography data-testid="expo-cancelled-text" sx={{ fontWeight: 800, color: CANCELLED_COLOR }}>
+            {CANCELLED_HEADING}
+          </Typography>
+        ) : (
+          rows.map((row) => <ExpoRow key={row.station} order={order} row={row} tappable={!isReady} />)
+        )}
       </Box>
     </>
   );
@@ -203,20 +212,28 @@ const ExpoCard = memo(function ExpoCard({
       elevation={2}
       data-testid="expo-card"
       data-order-id={order.orderId}
-      data-ready={progress.isReady ? 'true' : undefined}
+      data-ready={isReady ? 'true' : undefined}
+      data-cancelled={isCancelled ? 'true' : undefined}
       sx={{
         overflow: 'hidden',
         flexShrink: 0,
         borderRadius: 2,
-        outline: progress.isReady ? `3px solid ${READY_COLOR}` : 'none',
+        outline: isReady
+          ? `3px solid ${READY_COLOR}`
+          : isCancelled
+            ? `3px dashed ${CANCELLED_COLOR}`
+            : 'none',
       }}
     >
-      {progress.isReady ? (
+      {isReady || isCancelled ? (
         // Named by what it shows, after words for what it does: a name of its own would hide the
-        // card's text from a screen reader (and fail axe's label-content check).
+        // card's text from a screen reader (and fail axe's label-content check). A cancelled
+        // order is cleared into the history, never served.
         <ButtonBase
           onClick={() => {
-            noteOrderCompletion(order);
+            if (isReady) {
+              noteOrderCompletion(order);
+            }
             callAndForget('markOrderAsCompleted', order.orderId);
           }}
           sx={{
@@ -226,7 +243,7 @@ const ExpoCard = memo(function ExpoCard({
             '&.Mui-focusVisible': { outline: '4px solid #1565C0', outlineOffset: -4 },
           }}
         >
-          <span style={visuallyHidden}>Complete order </span>
+          <span style={visuallyHidden}>{isReady ? 'Complete order ' : 'Clear cancelled order '}</span>
           {body}
         </ButtonBase>
       ) : (
@@ -235,6 +252,69 @@ const ExpoCard = memo(function ExpoCard({
     </Paper>
   );
 });
+
+// One station's row; the "Other" row of the lines no station claims is the expo's own to
+// tick: a tap ticks them all, as a station's DONE HERE does its own.
+function ExpoRow({
+  order,
+  row,
+  tappable,
+}: {
+  order: Order;
+  row: StationWork;
+  tappable: boolean;
+}): ReactElement {
+  const content = (
+    <>
+      {row.isDone ? (
+        <CheckCircleIcon sx={{ color: READY_COLOR, fontSize: 22 }} />
+      ) : (
+        <RadioButtonUncheckedIcon sx={{ color: 'text.secondary', fontSize: 22 }} />
+      )}
+      <span>{workText(row)}</span>
+    </>
+  );
+  const rowSx = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    minHeight: 32,
+    fontSize: 17,
+    fontWeight: 600,
+  };
+  if (!row.isUnclaimedRow || row.isDone || !tappable) {
+    return (
+      <Box data-testid="expo-row" sx={rowSx}>
+        {content}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      data-testid="expo-row"
+      data-tick-row="true"
+      onClick={() => {
+        const itemIds = row.lines
+          .filter((item) => !item.isCanceled && !item.isCompleted)
+          .map((item) => item.id);
+        callAndForget('completeItems', order.orderId, itemIds);
+      }}
+      sx={{
+        ...rowSx,
+        width: '100%',
+        justifyContent: 'flex-start',
+        borderRadius: 1,
+        border: '2px solid',
+        borderColor: 'divider',
+        px: 0.5,
+        '&.Mui-focusVisible': { outline: '4px solid #1565C0' },
+      }}
+    >
+      <span style={visuallyHidden}>Tick </span>
+      {content}
+    </ButtonBase>
+  );
+}
 
 // The header follows the shared second tick by itself: its colour and age, as a card's do.
 function ExpoHeader({

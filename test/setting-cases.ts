@@ -53,6 +53,8 @@ export const SETTING_CASES: readonly {
     badText: '{"Takeout":5}',
   },
   { key: 'allergen_keywords', good: 'nut, shellfish', badStored: 7, badText: null },
+  { key: 'unclaimed_station', good: 'Bar', badStored: 7, badText: null },
+  { key: 'pickup_dining_options', good: 'Takeout, To Go', badStored: 7, badText: null },
   { key: 'card_columns', good: 7, badStored: 9, badText: '2' },
   { key: 'backup_keep_days', good: 30, badStored: -1, badText: '-1' },
   { key: 'card_layout', good: 'whole', badStored: 'masonry', badText: 'grid' },

@@ -84,7 +84,14 @@ describe('screens that miss a change', () => {
       }));
       const answer = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
         method: 'POST',
-        body: JSON.stringify(orderJson(orderId, { timestamp: `2024-05-01T12:${at}:00Z`, items: lines })),
+        // Stamped minutes ago, within what the display believes of a sender's clock: the orders
+        // sort by their stamps.
+        body: JSON.stringify(
+          orderJson(orderId, {
+            timestamp: new Date(Date.now() - (40 - Number(at)) * 60_000).toISOString(),
+            items: lines,
+          }),
+        ),
       });
       expect(answer.status).toBe(200);
     };

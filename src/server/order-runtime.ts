@@ -1,4 +1,5 @@
 import type { OrderMarkSnapshot } from '../shared/bridge/protocol.js';
+import { DEFAULT_COLLECTED_DINING_OPTIONS, isCollected } from '../shared/models/order-life.js';
 import { DateTime } from '../shared/models/date-time.js';
 import type { Order } from '../shared/models/order.js';
 import type { ReadyOrder } from '../shared/utils/pickup-board.js';
@@ -123,9 +124,13 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
    * those this run completed and those completed before its start; none that is open again or
    * that the kitchen cleared from it.
    */
-  pickupReady(withinMinutes: number): ReadyOrder[] {
+  pickupReady(
+    withinMinutes: number,
+    collected: readonly string[] = DEFAULT_COLLECTED_DINING_OPTIONS,
+  ): ReadyOrder[] {
+    const rules = { collectedDiningOptions: collected };
     return latestCompleted(this.completedCandidates(), this.store.activeOrders, this.clock(), withinMinutes)
-      .filter((order) => !order.isClearedFromPickup)
+      .filter((order) => !order.isClearedFromPickup && isCollected(order, rules))
       .slice(0, PICKUP_READY_LIMIT)
       .map((order) => ({
         orderId: order.orderId,

@@ -139,7 +139,7 @@ test.describe('CLEAR FROM PICKUP', () => {
     await guests.goto('/?view=pickup');
     const ready = guests.getByTestId('pickup-ready').getByTestId('pickup-entry');
     for (const orderId of ['Q-1', 'Q-2', 'Q-3']) {
-      await service.postOrder(newOrder(orderId));
+      await service.postOrder({ ...newOrder(orderId), diningOption: 'To Go' });
     }
     await page.goto('/');
     await kitchenPage.expectShown();

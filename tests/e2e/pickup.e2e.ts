@@ -40,8 +40,15 @@ test.describe('the pickup screen for the guests', () => {
     await guests.goto('/?view=pickup');
     const preparing = guests.getByTestId('pickup-preparing').getByTestId('pickup-entry');
     const ready = guests.getByTestId('pickup-ready').getByTestId('pickup-entry');
-    await service.postOrder({ ...newOrder('P-1'), customer: { name: 'Chloé Martin', id: 'T12' } });
-    await service.postOrder({ ...newOrder('P-2'), customer: { name: null, id: 'Guest' } });
+    const collected = { diningOption: 'takeout' };
+    await service.postOrder({
+      ...newOrder('P-1'),
+      ...collected,
+      customer: { name: 'Chloé Martin', id: 'T12' },
+    });
+    // A table's order is served at the table: no guest collects it.
+    await service.postOrder({ ...newOrder('P-9'), customer: { name: 'Table Nine', id: 'T9' } });
+    await service.postOrder({ ...newOrder('P-2'), ...collected, customer: { name: null, id: 'Guest' } });
     await expect(preparing).toHaveText(['Chloé', 'P-2']);
     await expect(ready).toHaveCount(0);
     // Names only: neither the table nor the items reach the room.

@@ -253,6 +253,10 @@ describe('OrderProvider', () => {
         row: 'reactivated by the sender',
         before: [done('N'), open('M', { placedAt: '2024-05-01T12:40:00' })],
         delivered: open('N', { placedAt: '2024-05-01T12:10:00' }),
+        // Its clock keeps the start of its first receipt: its stamp then.
+        kept: open('N', { placedAt: '2024-05-01T12:10:00' }).with({
+          clockStart: DateTime.fromEpochMilliseconds(at('2024-05-01T12:00:00').epochMilliseconds, true),
+        }),
         active: ['N', 'M'],
         completed: [],
         logs: ['Order N exists in cache. Completed: true -> false', 'Order N was reactivated'],
@@ -274,8 +278,9 @@ describe('OrderProvider', () => {
       await h.post(row.delivered);
       expect(ids(h.store.activeOrders)).toEqual(row.active);
       expect(ids(h.store.completedOrders)).toEqual(row.completed);
-      expect(h.store.getOrderById('N')?.toJson()).toEqual(row.delivered.toJson());
-      expect(await h.stored('N')).toEqual(row.delivered.toJson());
+      const kept = ('kept' in row ? row.kept : row.delivered).toJson();
+      expect(h.store.getOrderById('N')?.toJson()).toEqual(kept);
+      expect(await h.stored('N')).toEqual(kept);
       expect(h.messages()).toEqual(expect.arrayContaining(['Handling order: N', ...row.logs]));
       expect(h.player.plays.slice(playsBefore).includes(ORDER_COMPLETED_SOUND)).toBe(
         row.completedSound ?? false,
@@ -1201,7 +1206,8 @@ describe('OrderProvider', () => {
 
     it('CLEAR takes a completed order off the pickup screen, through a restart, until it is completed again', async () => {
       // Completed before the next start's clock (12:30), as a restart comes later.
-      const first = await startStore({ stored: [makeOrder('O'), makeOrder('P')] });
+      const takeout = { diningOption: 'Takeout' };
+      const first = await startStore({ stored: [makeOrder('O', takeout), makeOrder('P', takeout)] });
       first.setNow('2024-05-01T12:28:00');
       await first.store.markOrderAsCompleted('O');
       first.setNow('2024-05-01T12:29:00');

@@ -1,4 +1,5 @@
 import type { CallMethod, OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
+import { collectedDiningOptions } from '../../shared/models/order-life.js';
 import type { DateTime } from '../../shared/models/date-time.js';
 import type { TodayFigures } from '../../shared/utils/ticket-report.js';
 import type { Order } from '../../shared/models/order.js';
@@ -24,7 +25,8 @@ export interface OrderStoreForScreens {
   readonly openOrdersProblem: string | null;
   readonly revision: number;
   /** The orders completed within the last `withinMinutes`, latest first, for the pickup screen. */
-  pickupReady(withinMinutes: number): ReadyOrder[];
+  /** The collected ones (`pickup_dining_options`) completed within the last `withinMinutes`, latest first. */
+  pickupReady(withinMinutes: number, collected?: readonly string[]): ReadyOrder[];
   subscribe(listener: () => void): () => void;
   toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
   completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
@@ -139,7 +141,10 @@ export class DisplayBridgeSource implements BridgeSource {
                 openOrdersProblem: store.openOrdersProblem,
                 revision: store.revision,
                 orderMarks: store.orderMarks,
-                pickupReady: store.pickupReady(this.settings.get('pickup_ready_minutes')),
+                pickupReady: store.pickupReady(
+                  this.settings.get('pickup_ready_minutes'),
+                  collectedDiningOptions(this.settings.get('pickup_dining_options')),
+                ),
                 todayTicketTimes: this.todayTicketTimes(),
               },
         feedHealth: this.slot.feedHealth?.snapshot() ?? null,

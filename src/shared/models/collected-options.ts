@@ -6,6 +6,8 @@ export const DEFAULT_COLLECTED_DINING_OPTIONS: readonly string[] = [
   'Pickup',
   'Pick Up',
   'Carryout',
+  'Carry Out',
+  'Curbside Pickup',
   'Counter',
 ];
 

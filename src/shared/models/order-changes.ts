@@ -171,19 +171,19 @@ export function stampedOnReceipt(order: Order, now: DateTime): Order {
 /**
  * The order as the display keeps it from its first receipt at `now`: its clock start chosen
  * then (`clockStartAtReceipt`) and kept through every later copy the sender sends (`earlier`).
- * @example withClockStart(order, null, now).clockStart // the stamp, or `now` for a sender's clock that is off
+ * The start is written only where it is not the order's own stamp.
+ * @example withClockStart(order, null, now) === order // for a stamp in line with the display's clock
  */
 export function withClockStart(order: Order, earlier: Order | null, now: DateTime): Order {
-  const start =
-    earlier?.clockStart ??
-    earlier?.timestamp ??
-    DateTime.fromEpochMilliseconds(
-      clockStartAtReceipt(order.timestamp.epochMilliseconds, now.epochMilliseconds).startsAt,
-      true,
-    );
-  return order.clockStart?.epochMilliseconds === start.epochMilliseconds
+  const startsAt =
+    earlier === null
+      ? clockStartAtReceipt(order.timestamp.epochMilliseconds, now.epochMilliseconds).startsAt
+      : (earlier.clockStart ?? earlier.timestamp).epochMilliseconds;
+  const clockStart =
+    startsAt === order.timestamp.epochMilliseconds ? null : DateTime.fromEpochMilliseconds(startsAt, true);
+  return clockStart?.epochMilliseconds === order.clockStart?.epochMilliseconds
     ? order
-    : order.with({ clockStart: start });
+    : order.with({ clockStart });
 }
 
 /**

@@ -214,8 +214,12 @@ export function lineCountText(order: { readonly items: readonly OrderItem[] }): 
   return `Items: ${counts.remaining} of ${counts.total}${cancelled}`;
 }
 
-/** How far a sender's stamp may lag behind the display's receipt and still be believed. */
-export const MAX_SENDER_LAG_MS = 10 * 60_000;
+/**
+ * How far a sender's stamp may lag behind the display's receipt and still be believed: an
+ * order may wait that long on its way (a poller's list while the display was off); a stamp
+ * further behind is a clock set wrong (a time zone's whole hours).
+ */
+export const MAX_SENDER_LAG_MS = 60 * 60_000;
 /** How far ahead of the display a sender's stamp may be before it counts as a clock that runs fast. */
 export const SENDER_AHEAD_TOLERANCE_MS = 5_000;
 
@@ -232,8 +236,8 @@ export interface ClockStart {
 /**
  * When an order's clock starts, chosen at its first receipt: the sender's stamp (the moment the
  * guest ordered), unless the sender's clock is plainly off. A stamp ahead of the receipt
- * would make a negative age; one more than `MAX_SENDER_LAG_MS` behind it is a clock set wrong
- * (an hour's zone), not an order ten minutes on its way: both start at the receipt.
+ * would make a negative age; one more than `MAX_SENDER_LAG_MS` behind it is a clock set wrong,
+ * not an order on its way: both start at the receipt.
  * @example clockStartAtReceipt(receivedAt + 600_000, receivedAt) // { startsAt: receivedAt, correction: 'ahead', ... }
  */
 export function clockStartAtReceipt(stampedAt: number, receivedAt: number): ClockStart {

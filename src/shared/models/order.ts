@@ -2,7 +2,7 @@ import { hasMember, isJsonObject, jsonToText, jsonTypeName } from '../utils/json
 import type { JsonObject, JsonValue } from '../utils/json.js';
 import { DateTime, DateTimeFormatError } from './date-time.js';
 import { checkIncomingOrderId, quantityProblem, yearProblem } from './incoming-limits.js';
-import { DEFAULT_LEAD_MINUTES, kitchenAgeMs } from '../utils/order-schedule.js';
+import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, kitchenStartMs } from '../utils/order-schedule.js';
 import type { ScheduleFacts } from '../utils/order-schedule.js';
 
 /** Order JSON that cannot be read; the message names the key and what was wrong. */
@@ -416,7 +416,12 @@ export class Order {
    * was held (`kitchenAgeMs`); never below zero.
    */
   age(now: DateTime = DateTime.now(), leadMinutes = DEFAULT_LEAD_MINUTES): number {
-    return kitchenAgeMs(this.schedule, now.epochMilliseconds, leadMinutes) * 1000;
+    const facts = this.schedule;
+    if (facts.heldSince === null && kitchenStartMs(facts, leadMinutes) === facts.placedAt) {
+      // To the microsecond, so that a minute turns when the stamp's does.
+      return Math.max(0, now.epochMicroseconds - (this.clockStart ?? this.timestamp).epochMicroseconds);
+    }
+    return kitchenAgeMs(facts, now.epochMilliseconds, leadMinutes) * 1000;
   }
 
   /** The age as "1 h 5 m", "12 m" or "40 s". */

@@ -14,23 +14,19 @@ const canceledDone = item({ quantity: 4, isCanceled: true, isCompleted: true });
 describe('card count line', () => {
   it.each<[string, OrderItem[], string]>([
     ['no items', [], 'Items: 0 of 0'],
-    ['a cancelled line still remains', [open5, done3, canceled2], 'Items: 7 of 10'],
-    ['a completed cancelled line is done', [open2, canceledDone], 'Items: 2 of 6'],
+    // A cancelled line counts apart, never as one to make.
+    ['a cancelled line counts apart', [open5, done3, canceled2], 'Items: 5 of 8 (2 cancelled)'],
+    ['a cancelled line once ticked is cancelled only', [open2, canceledDone], 'Items: 2 of 2 (4 cancelled)'],
   ])('%s', (_, lines, text) => {
     expect(getCardRemainingItemsText({ items: lines })).toBe(text);
   });
 });
 
-describe('list view count text', () => {
+describe('list view count text, the same as the card', () => {
   it.each<[string, OrderItem[], string]>([
-    ['no items', [], 'Items remaining: 0 of 0'],
-    ['nothing cancelled', [open2, done1], 'Items remaining: 2 of 3'],
-    ['a cancelled line', [open2, done1, canceled3], 'Items: 2 active, 1 done, 3 canceled'],
-    [
-      'a completed cancelled line counts as cancelled only',
-      [open2, canceledDone],
-      'Items: 2 active, 0 done, 4 canceled',
-    ],
+    ['no items', [], 'Items: 0 of 0'],
+    ['nothing cancelled', [open2, done1], 'Items: 2 of 3'],
+    ['a cancelled line', [open2, done1, canceled3], 'Items: 2 of 3 (3 cancelled)'],
   ])('%s', (_, lines, text) => {
     expect(getListRemainingItemsText({ items: lines })).toBe(text);
   });

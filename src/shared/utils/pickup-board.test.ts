@@ -11,7 +11,7 @@ function named(orderId: string, name: string | null): Order {
   return new Order(
     orderId,
     base.timestamp,
-    base.diningOption,
+    'Takeout',
     name === null ? Customer.guest() : new Customer(name, 'T4'),
     [],
   );
@@ -30,6 +30,18 @@ describe('pickupLabel', () => {
 });
 
 describe('pickupBoard', () => {
+  it.each<[string, string, boolean]>([
+    ['Takeout', 'Takeout', true],
+    ['takeout', 'TAKEOUT ', true],
+    ['Dine In', 'Takeout, To Go', false],
+    ['Dine In', 'Dine In', true],
+  ])('prepares an order of %j on the board under %j: %s', (option, setting, shown) => {
+    const placed = named('D-1', 'Ana').with({});
+    const ofOption = new Order('D-1', placed.timestamp, option, placed.customer, []);
+    const board = pickupBoard([ofOption], [], 'id', NOW, 10, setting.split(','));
+    expect(board.preparing.length === 1).toBe(shown);
+  });
+
   const ready = [
     { orderId: 'R-1', customerName: 'Chloé Martin', completedAt: NOW - 2 * MINUTE },
     { orderId: 'R-2', customerName: null, completedAt: NOW - 11 * MINUTE },

@@ -1,3 +1,4 @@
+import { DEFAULT_COLLECTED_DINING_OPTIONS, isCollected } from '../models/order-life.js';
 import type { Order } from '../models/order.js';
 
 /** How the pickup screen names an order: by its ID, or by the customer's first name. */
@@ -38,9 +39,11 @@ export function pickupLabel(orderId: string, customerName: string | null, mode: 
 }
 
 /**
- * The pickup screen's columns: the open orders being prepared, oldest first as given, and the
- * orders completed within the last `readyMinutes` (not cleared), latest first. An order that
- * is both (recalled after completion) shows as being prepared.
+ * The pickup screen's columns: the open orders being prepared that guests collect (of a
+ * dining option in `collected`, never a cancelled one: `isCollected`), oldest first as given,
+ * and the orders completed within the last `readyMinutes` (not cleared; the service lists only
+ * collected ones), latest first. An order that is both (recalled after completion) shows as
+ * being prepared.
  */
 export function pickupBoard(
   open: readonly Order[],
@@ -48,11 +51,15 @@ export function pickupBoard(
   mode: PickupNameMode,
   now: number,
   readyMinutes: number,
+  collected: readonly string[] = DEFAULT_COLLECTED_DINING_OPTIONS,
 ): PickupBoard {
-  const preparing = open.map((order) => ({
-    orderId: order.orderId,
-    label: pickupLabel(order.orderId, order.customer.name, mode),
-  }));
+  const rules = { collectedDiningOptions: collected };
+  const preparing = open
+    .filter((order) => isCollected(order, rules))
+    .map((order) => ({
+      orderId: order.orderId,
+      label: pickupLabel(order.orderId, order.customer.name, mode),
+    }));
   const openIds = new Set(preparing.map((entry) => entry.orderId));
   const since = now - readyMinutes * 60_000;
   const shown = ready

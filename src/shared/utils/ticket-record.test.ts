@@ -146,10 +146,13 @@ describe('nextTicket', () => {
     ['completed after its firing: from the firing', 100, 75],
     ['completed while it waited (from LATER): no time at all', 20, 20],
   ])("starts a scheduled order's ticket at its firing: %s", (_case, completedMinute, startMinute) => {
-    // Received at minute 10 after its placing, due at minute 90, a 15-minute lead.
+    // Received at minute 10 after its placing (its clock starts there), due at minute 90, a 15-minute lead.
     const placed = order(lines([[false, false]]));
     const minute = (count: number) => placed.timestamp.epochMilliseconds + count * MINUTE;
-    const scheduled = placed.with({ fireAt: DateTime.fromEpochMilliseconds(minute(90), true) });
+    const scheduled = placed.with({
+      fireAt: DateTime.fromEpochMilliseconds(minute(90), true),
+      clockStart: DateTime.fromEpochMilliseconds(minute(10), true),
+    });
     const received = nextTicket(null, scheduled, minute(10), plan, 15);
     expect(received.receivedAt).toBe(minute(10));
     const done = completed(scheduled, DateTime.fromEpochMilliseconds(minute(completedMinute), true));

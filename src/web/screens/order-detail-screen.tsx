@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { lineCountText } from '../../shared/models/order-life.js';
 import CheckIcon from '@mui/icons-material/Check';
 import PrintIcon from '@mui/icons-material/Print';
 import UndoIcon from '@mui/icons-material/Undo';
@@ -279,6 +280,7 @@ function OrderHeader({
       >
         {`Age: ${age}`}
       </Typography>
+      <Typography data-testid="detail-count">{lineCountText(order)}</Typography>
     </Box>
   );
 }

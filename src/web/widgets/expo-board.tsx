@@ -10,7 +10,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
-import { workText } from '../../shared/models/order-life.js';
+import { lineCountText, workText } from '../../shared/models/order-life.js';
 import type { StationWork } from '../../shared/models/order-life.js';
 import { expoGroups } from './expo-groups.js';
 import type { ExpoEntry } from './expo-groups.js';
@@ -197,6 +197,12 @@ const ExpoCard = memo(function ExpoCard({
     <>
       {header}
       <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
+        <Typography
+          data-testid="expo-card-count"
+          sx={{ fontSize: 14, color: 'text.secondary', minHeight: 24 }}
+        >
+          {lineCountText(order)}
+        </Typography>
         {isCancelled ? (
           <Typography data-testid="expo-cancelled-text" sx={{ fontWeight: 800, color: CANCELLED_COLOR }}>
             {CANCELLED_HEADING}

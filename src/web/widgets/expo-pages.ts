@@ -8,7 +8,8 @@ export const EXPO_GAP = 8;
  * (a row that wraps at the narrowest column still fits).
  */
 export function expoCardHeight(rowCount: number, fontSizeFactor = 1): number {
-  return Math.ceil((48 + 36 * rowCount) * fontSizeFactor) + EXPO_GAP;
+  // The header, the count line, then the rows.
+  return Math.ceil((48 + 24 + 36 * rowCount) * fontSizeFactor) + EXPO_GAP;
 }
 
 /** How many expo columns fit into `width`: at least one. */

@@ -26,8 +26,8 @@ describe('the card header', () => {
     expect(historyCardTitle(withCustomer(customer))).toBe(title);
   });
 
-  it('counts every line of the order, cancelled ones too', () => {
-    expect(historyItemCountText(withCustomer(Customer.guest()))).toBe('Items: 3');
+  it('counts as the kitchen card does, the cancelled line apart', () => {
+    expect(historyItemCountText(withCustomer(Customer.guest()))).toBe('Items: 2 of 2 (1 cancelled)');
   });
 });
 

@@ -1,3 +1,4 @@
+import { lineCountText } from '../../shared/models/order-life.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
 import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
 import { CANCELED_COLOR, DONE_COLOR, PREPARING_COLOR } from './order-display.js';
@@ -28,9 +29,9 @@ export function historyCardTitle(order: Order): string {
   return `${name === null || name === '' ? 'Guest' : name} #${order.orderId}`;
 }
 
-/** "Items: " and every line of the whole order, cancelled ones too, before any merging. */
+/** The card's count: "Items: N of M (2 cancelled)", as on the kitchen's cards (`lineCountText`). */
 export function historyItemCountText(order: Order): string {
-  return `Items: ${order.items.length}`;
+  return lineCountText(order);
 }
 
 /** One box of modifiers under an item: its group's name ("" for none) and its modifiers. */

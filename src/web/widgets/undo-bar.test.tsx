@@ -30,7 +30,7 @@ async function answered(): Promise<void> {
 }
 
 describe('the undo bar', () => {
-  it('offers a completion made on this screen, and UNDO recalls it once', async () => {
+  it('offers a completion made on this screen, and UNDO takes it back once', async () => {
     const bridge = new FakeBridge();
     const barText = drawBar(bridge);
     act(() => {
@@ -41,7 +41,7 @@ describe('the undo bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'UNDO' }));
     expect(bridge.calls.map((made) => [made.method, ...made.args])).toEqual([
       ['markOrderAsCompleted', 'A-1'],
-      ['markOrderAsIncomplete', 'A-1'],
+      ['undoCompletion', 'A-1'],
     ]);
     expect(barText()).not.toContain('completed');
   });

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { ReactElement } from 'react';
+import { collectedDiningOptions } from '../../../shared/models/order-life.js';
 import { pickupBoard } from '../../../shared/utils/pickup-board.js';
 import type { PickupNameMode } from '../../../shared/utils/pickup-board.js';
 import { useOfflineSince, useOrderStore, useSettings } from '../../state/kitchen-state.js';
@@ -29,8 +30,16 @@ export function PickupView(): ReactElement {
         settings.pickupNameMode as PickupNameMode,
         (minute + 1) * 60_000,
         settings.pickupReadyMinutes,
+        collectedDiningOptions(settings.pickupDiningOptions),
       ),
-    [preparing, store?.pickupReady, settings.pickupNameMode, settings.pickupReadyMinutes, minute],
+    [
+      preparing,
+      store?.pickupReady,
+      settings.pickupNameMode,
+      settings.pickupReadyMinutes,
+      settings.pickupDiningOptions,
+      minute,
+    ],
   );
   return <PickupScreen board={board} online={!offline} />;
 }

@@ -141,7 +141,7 @@ test.describe('the other pages at a glance', () => {
     const onFirst = ordersOnPage(await pageGeometry(page));
     // The rush runs from 24 minutes old to new: the first page holds the oldest, all late.
     const text = page.getByTestId('other-pages-text');
-    await expect(text).toHaveText(new RegExp(`^\\+${24 - onFirst} on other pages · \\d+ late$`));
+    await expect(text).toHaveText(new RegExp(`^\\+${24 - onFirst} on other pages · \\d+ late now$`));
 
     for (const index of [0, pageCount - 1]) {
       const box = await dots.nth(index).boundingBox();
@@ -160,7 +160,7 @@ test.describe('the other pages at a glance', () => {
       .locator('[data-testid="card-page"]:not([inert])')
       .getByTestId('order-card-header')
       .count();
-    await expect(text).toHaveText(new RegExp(`^\\+${24 - onLast} on other pages · \\d+ late$`));
+    await expect(text).toHaveText(new RegExp(`^\\+${24 - onLast} on other pages · \\d+ late now$`));
   });
 
   test('"New: … → page n" in the top bar goes to the new order, while it is new', async ({

@@ -274,7 +274,7 @@ test.describe('the list view', () => {
     await service.postOrder(orderJson('L-1', burgerAndFries));
     const block = views.listOrder('L-1');
     await expect(block.getByTestId('list-order-title')).toHaveText('Ana #L-1');
-    await expect(block.getByTestId('list-order-count')).toHaveText('Items remaining: 3 of 3');
+    await expect(block.getByTestId('list-order-count')).toHaveText('Items: 3 of 3');
     const burger = views.row(block, 'L-1-1');
     await expect(burger.getByTestId('item-quantity')).toHaveCSS('background-color', AMBER);
     await expect(views.row(block, 'L-1-2').getByTestId('item-quantity')).toHaveCSS(
@@ -285,14 +285,14 @@ test.describe('the list view', () => {
 
     await burger.getByTestId('item-name').tap();
     await expect(burger.getByTestId('item-status')).toHaveText('Done');
-    await expect(block.getByTestId('list-order-count')).toHaveText('Items remaining: 1 of 3');
+    await expect(block.getByTestId('list-order-count')).toHaveText('Items: 1 of 3');
     await burger.getByTestId('item-name').tap();
     await expect(burger.getByTestId('item-status')).toHaveCount(0);
 
     await views.row(block, 'L-1-2').getByRole('button', { name: 'Cancel Fries' }).tap();
     await expect(views.cancelDialog.getByRole('heading')).toHaveText('Cancel Item');
     await views.cancelDialog.getByRole('button', { name: 'Yes, Cancel' }).tap();
-    await expect(block.getByTestId('list-order-count')).toHaveText('Items: 2 active, 0 done, 1 canceled');
+    await expect(block.getByTestId('list-order-count')).toHaveText('Items: 2 of 2 (1 cancelled)');
 
     await expect(burger.getByTestId('item-name')).toHaveCSS('font-size', '15px');
     await bridge.call('setSetting', 'font_size_factor', 1.5);

@@ -169,7 +169,7 @@ test.describe("a station screen's own view", () => {
     await grill.page.reload();
     await expect(grill.page.getByTestId('list-order-header')).toHaveCount(1);
     expect(bridge.state?.settings.viewMode).toBe('card');
-    await expect(grill.page.getByTestId('list-order-count')).toHaveText('Items remaining: 1 of 1');
+    await expect(grill.page.getByTestId('list-order-count')).toHaveText('Items: 1 of 1');
   });
 });
 

@@ -279,24 +279,32 @@ export function lateMinutes(diningOption: string, rules: Pick<LifeRules, 'thresh
  * Whether the order is late now: on the grid, and as old as its dining option's red minutes
  * or older. A scheduled or held order is nobody's late order yet; a cancelled one never is.
  */
-export function isLateNow(order: Order, now: number, rules: LifeRules): boolean {
+export function isLateNow(
+  order: Order,
+  now: number,
+  rules: Pick<LifeRules, 'leadMinutes' | 'thresholds'>,
+): boolean {
   return isOnGrid(orderPhase(order, now, rules)) && isPastRed(order, orderAgeMs(order, now, rules), rules);
 }
 
 /** Whether the completed order ran late: its age at completion reached its red minutes. */
-export function ranLate(order: Order, rules: LifeRules): boolean {
+export function ranLate(order: Order, rules: Pick<LifeRules, 'leadMinutes' | 'thresholds'>): boolean {
   return (
     orderPhase(order, order.completedAt?.epochMilliseconds ?? 0, rules) === 'completed' &&
     isPastRed(order, orderAgeMs(order, 0, rules), rules)
   );
 }
 
-function isPastRed(order: Order, ageMs: number, rules: LifeRules): boolean {
+function isPastRed(order: Order, ageMs: number, rules: Pick<LifeRules, 'thresholds'>): boolean {
   return Math.trunc(ageMs / 60_000) >= lateMinutes(order.diningOption, rules);
 }
 
 /** The orders late now among these: the page bar's "22 late now". */
-export function lateNowCount(orders: readonly Order[], now: number, rules: LifeRules): number {
+export function lateNowCount(
+  orders: readonly Order[],
+  now: number,
+  rules: Pick<LifeRules, 'leadMinutes' | 'thresholds'>,
+): number {
   let count = 0;
   for (const order of orders) {
     count += isLateNow(order, now, rules) ? 1 : 0;

@@ -41,9 +41,10 @@ describe('the other pages at a glance', () => {
   });
 
   it.each([
-    [0, '+2 on other pages · 1 late'],
-    [1, '+3 on other pages · 1 late'],
-    [2, '+3 on other pages · 2 late'],
+    // Late is red, as the top bar's "ran late" counts: the amber B is not.
+    [0, '+2 on other pages · 0 late now'],
+    [1, '+3 on other pages · 1 late now'],
+    [2, '+3 on other pages · 1 late now'],
   ])('on page %d: %s', (page, text) => {
     expect(otherPagesText(otherPagesCounts(pageOverview(pages), page, thresholds, now))).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { DateTime } from '../../shared/models/date-time.js';
+import { lateNowCount, lateNowText } from '../../shared/models/order-life.js';
 import type { Order } from '../../shared/models/order.js';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { GREEN_ORDER_COLOR, OrderColorUtils } from '../../shared/utils/order-color-utils.js';
@@ -45,14 +46,14 @@ export function pageOverview(pages: readonly OrderPage[]): PageOverview {
   return { ordersByPage, oldestByPage, pageOfOrder };
 }
 
-/** The orders not on `page`, and how many of them show amber or red at `now`. */
+/** The orders not on `page`, and how many of them are late at `now` (`isLateNow`: red). */
 export function otherPagesCounts(
   overview: PageOverview,
   page: number,
   thresholds: OrderAgeThresholds,
   now: number,
 ): { orders: number; late: number } {
-  const at = DateTime.fromEpochMilliseconds(now, false);
+  const rules = { thresholds, leadMinutes: thresholds.scheduledLeadMinutes ?? DEFAULT_LEAD_MINUTES };
   let orders = 0;
   let late = 0;
   overview.ordersByPage.forEach((onPage, index) => {
@@ -60,14 +61,14 @@ export function otherPagesCounts(
       return;
     }
     orders += onPage.length;
-    late += onPage.filter((order) => OrderColorUtils.isLate(order, thresholds, at)).length;
+    late += lateNowCount(onPage, now, rules);
   });
   return { orders, late };
 }
 
-/** "+19 on other pages · 8 late". */
+/** "+19 on other pages · 8 late now". */
 export function otherPagesText(counts: { orders: number; late: number }): string {
-  return `+${counts.orders} on other pages · ${counts.late} late`;
+  return `+${counts.orders} on other pages · ${lateNowText(counts.late)}`;
 }
 
 /** Each page's colour: the age colour of the oldest card on it, at `now`. */

@@ -1,11 +1,13 @@
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { ranLateTodayText } from '../../shared/models/order-life.js';
 import { durationText } from '../../shared/utils/ticket-report.js';
 import { useStateSnapshot } from '../state/kitchen-state.js';
 
 /**
- * Today's median ticket time and how many orders took the yellow threshold or longer
- * ("Today 12:05 · 3 late"); nothing while `show_ticket_times` is off.
+ * Today's median ticket time and how many of today's completed orders ran late before their
+ * completion, red by their own thresholds ("Today 12:05 · 3 ran late today"), so that it is
+ * never read for the page bar's "late now"; nothing while `show_ticket_times` is off.
  */
 export function TicketTimesFigure(): ReactElement | null {
   const figures = useStateSnapshot().store?.todayTicketTimes ?? null;
@@ -19,7 +21,7 @@ export function TicketTimesFigure(): ReactElement | null {
       data-testid="ticket-times-figure"
       sx={{ color: 'inherit', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
     >
-      Today {durationText(figures.medianSeconds)} · {figures.overRed} late
+      Today {durationText(figures.medianSeconds)} · {ranLateTodayText(figures.overRed)}
     </Typography>
   );
 }

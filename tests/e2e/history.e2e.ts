@@ -40,7 +40,7 @@ test.describe('the history page', () => {
     await service.postOrder(newOrder('H-1'));
     await bridge.call('markOrderAsCompleted', 'H-1');
     await expect(history.card('H-1')).toContainText('Ana #H-1');
-    await expect(history.card('H-1')).toContainText('Items: 0 of 2');
+    await expect(history.card('H-1')).toContainText('Items: 0 of 3');
     await expect(history.cards).toHaveCount(1);
     await expect(history.count).toHaveText('1 orders');
 

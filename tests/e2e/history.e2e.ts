@@ -56,7 +56,11 @@ test.describe('the history page', () => {
     await expect(history.cards).toHaveCount(1);
   });
 
-  test("a card's age keeps growing while the history is shown", async ({ page, service, bridge }) => {
+  test("a card's age is the order's at its completion, and stands while the history is shown", async ({
+    page,
+    service,
+    bridge,
+  }) => {
     const history = new HistoryPage(page);
     await page.clock.install();
     await page.goto('/');
@@ -65,8 +69,9 @@ test.describe('the history page', () => {
     await history.open();
     const age = history.card('E-1').getByTestId('history-card-elapsed');
     await expect(age).toHaveText(/^\d+ s$/);
+    const atCompletion = await age.textContent();
     await page.clock.fastForward('02:00');
-    await expect(age).toHaveText('2 m');
+    await expect(age).toHaveText(atCompletion ?? '');
   });
 
   test('a recall brings the order back to the kitchen and takes it off the history at once', async ({

@@ -23,6 +23,9 @@ export { collectedDiningOptions, DEFAULT_COLLECTED_DINING_OPTIONS } from './coll
  */
 export type OrderPhase = 'scheduled' | 'held' | 'open' | 'ready' | 'completed' | 'cancelled';
 
+/** How a screen marks an order whose every line was cancelled. */
+export const CANCELLED_MARK = 'CANCELLED';
+
 /** The row of the expo that ticks the lines no station claims. */
 export const UNCLAIMED_ROW = 'Other';
 /** The name of the one row of an order while no stations are set up. */

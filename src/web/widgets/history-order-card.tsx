@@ -10,11 +10,11 @@ import { memo } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
+import { CANCELLED_MARK, isCancelledOrder, orderAgeMs } from '../../shared/models/order-life.js';
 import { formatAge } from '../../shared/models/order.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { useOnPickupBoard } from './use-on-pickup-board.js';
-import { useSecondTick } from '../state/second-tick.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
 import {
   HISTORY_SLATE,
@@ -66,7 +66,7 @@ interface HistoryOrderCardProps {
 
 /**
  * One card of a completed order in the history: a slate header with the customer, the
- * order ID, the number of lines and the time since it was placed; its items with their
+ * order ID, the number of lines and its age at completion; its items with their
  * status labels; and RECALL, which asks to bring the order back to the kitchen.
  */
 export const HistoryOrderCard = memo(function HistoryOrderCard({
@@ -98,7 +98,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
               {historyItemCountText(order)}
             </Typography>
           </Box>
-          <ElapsedLine placedAt={order.timestamp.epochMicroseconds} />
+          <ElapsedLine order={order} />
         </Box>
       )}
       {segment.categories.map((category, index) => (
@@ -131,21 +131,17 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
   );
 });
 
-// The order's age; it keeps growing for completed orders, as it counts from the time the
-// order was placed.
-function ElapsedLine({ placedAt }: { placedAt: number }): ReactElement {
+// The order's age at its completion, on its own clock (`order-life.ts`): its ticket time, the
+// minutes its card showed at the bump, the same as in Reports and the CSV. A cancelled order
+// says so.
+function ElapsedLine({ order }: { order: Order }): ReactElement {
+  const leadMinutes = useSettings().scheduledLeadMinutes;
+  const age = formatAge(orderAgeMs(order, order.completedAt?.epochMilliseconds ?? 0, { leadMinutes }) * 1000);
   return (
     <Typography data-testid="history-card-elapsed" sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>
-      <ElapsedText placedAt={placedAt} />
+      {isCancelledOrder(order) ? `${CANCELLED_MARK} · ${age}` : age}
     </Typography>
   );
-}
-
-// The text alone follows the shared second tick, and draws again only when it changes (after
-// the first minute, once a minute): a busy day's history holds hundreds of cards, and they all
-// tick together, so each one's share of the tick has to stay this small.
-function ElapsedText({ placedAt }: { placedAt: number }): string {
-  return useSecondTick((now) => formatAge(now * 1000 - placedAt));
 }
 
 function ContinuationLabel({ text }: { text: string }): ReactElement {

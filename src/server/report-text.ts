@@ -16,6 +16,7 @@ export function reportText(query: ReportQuery, answer: ReportAnswer): string {
     `90th percentile:         ${durationText(headline.p90Seconds)}`,
     `Longest open order now:  ${durationText(headline.longestOpenSeconds)}`,
     `Recalls:                 ${headline.recalls}`,
+    `Cancelled:               ${headline.cancelled}`,
     '',
   ];
   const hours = byHour.filter((hour) => hour.orders > 0);

@@ -1,7 +1,8 @@
 import type { Order } from '../../shared/models/order.js';
 import { diningOptionThresholds } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
-import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, orderPlacement } from '../../shared/utils/order-schedule.js';
+import { DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
+import { isOnGrid, orderAgeMs, orderPhase } from '../../shared/models/order-life.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { ticketsCsv } from '../../shared/utils/ticket-csv.js';
 import {
@@ -97,9 +98,11 @@ export class TicketReports {
     const now = this.clock();
     const lead = this.options.leadMinutes?.() ?? DEFAULT_LEAD_MINUTES;
     let longest: number | null = null;
+    // On the order's own clock, as its card: only what the kitchen works on now.
+    const rules = { leadMinutes: lead };
     for (const order of this.options.openOrders()) {
-      if (orderPlacement(order.schedule, now, lead).place === 'grid') {
-        longest = Math.max(longest ?? 0, kitchenAgeMs(order.schedule, now, lead));
+      if (isOnGrid(orderPhase(order, now, rules))) {
+        longest = Math.max(longest ?? 0, orderAgeMs(order, now, rules));
       }
     }
     return longest;

@@ -190,7 +190,7 @@ export class TicketTimesTable {
   summaries(from: string, to: string, perspective: string): TicketSummary[] {
     return this.statement<[string, string, string], SummaryRow>(
       `SELECT perspective, kind, name, category, seconds, recalls FROM ticket_days
-       WHERE date BETWEEN ? AND ? AND (perspective = ? OR kind IN ('dish', 'station'))`,
+       WHERE date BETWEEN ? AND ? AND (perspective = ? OR kind IN ('dish', 'station', 'cancelled'))`,
     )
       .all(from, to, perspective)
       .map((row) => ({

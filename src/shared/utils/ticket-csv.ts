@@ -1,5 +1,5 @@
 import type { TicketRecord } from './ticket-report.js';
-import { ticketMilliseconds } from './ticket-report.js';
+import { isCancelledTicket, ticketMilliseconds } from './ticket-report.js';
 
 /**
  * The local time of an instant with its offset from UTC ("2026-12-21T18:05:09-05:00"), so that
@@ -37,7 +37,9 @@ export function csvField(value: string | number | null): string {
 
 /**
  * The tickets as CSV, one row per completed order in the order given: IDs, dining option,
- * received and completed (local time with offset), ticket seconds, recalls, line count, then
+ * received and completed (local time with offset), ticket seconds (empty for an order cancelled
+ * whole), recalls, the lines that count (not cancelled), cancelled (1 for an order whose every
+ * line was cancelled, else 0), then
  * one column of seconds to done per station that appears in the tickets. Lines end in CRLF.
  */
 export function ticketsCsv(tickets: readonly TicketRecord[]): string {
@@ -54,9 +56,12 @@ export function ticketsCsv(tickets: readonly TicketRecord[]): string {
     'ticket_seconds',
     'recalls',
     'line_count',
+    'cancelled',
     ...stations.map((station) => `station_seconds:${station}`),
   ];
   const rows = completed.map((ticket) => {
+    // A cancelled order was never served: no ticket time, marked in its own column.
+    const cancelled = isCancelledTicket(ticket);
     const stationSeconds = stations.map((station) => {
       const doneAt = ticket.stationDoneAt[station];
       return doneAt === undefined ? null : Math.round(Math.max(0, doneAt - ticket.receivedAt) / 1000);
@@ -67,9 +72,10 @@ export function ticketsCsv(tickets: readonly TicketRecord[]): string {
       ticket.diningOption,
       localIsoText(ticket.receivedAt),
       localIsoText(ticket.completedAt ?? 0),
-      Math.round((ticketMilliseconds(ticket) ?? 0) / 1000),
+      cancelled ? null : Math.round((ticketMilliseconds(ticket) ?? 0) / 1000),
       ticket.recalls,
-      ticket.lines.length,
+      ticket.lines.filter((line) => !line.canceled).length,
+      cancelled ? 1 : 0,
       ...stationSeconds,
     ];
   });

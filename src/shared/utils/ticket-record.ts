@@ -25,7 +25,9 @@ export function nextTicket(
   const stationDoneAt: Record<string, number> = {};
   for (const station of plan.stations) {
     const items = plan.itemsFor(order, station.name);
-    if (items.length > 0 && items.every((item) => item.isCompleted || item.isCanceled)) {
+    // A station whose every line was cancelled had no work on the order: it was never done with it.
+    const hasWork = items.some((item) => !item.isCanceled);
+    if (hasWork && items.every((item) => item.isCompleted || item.isCanceled)) {
       stationDoneAt[station.name] = previous?.stationDoneAt[station.name] ?? now;
     }
   }

@@ -76,7 +76,20 @@ describe('buildTicketReport', () => {
       p90Seconds: null,
       recalls: 0,
       longestOpenSeconds: 95,
+      cancelled: 0,
     });
+  });
+
+  it('counts an order cancelled whole apart, in no ticket time, hour or day', () => {
+    const cancelled = ticket({
+      orderId: 'C-1',
+      minutes: 30,
+      lines: [line('Soup', null, { canceled: true })],
+    });
+    const report = buildTicketReport([ticket({ minutes: 10 }), cancelled]);
+    expect(report.headline).toMatchObject({ orders: 1, medianSeconds: 600, cancelled: 1 });
+    expect(report.byHour.reduce((sum, hour) => sum + hour.orders, 0)).toBe(1);
+    expect(dailyStatistics([cancelled])).toEqual([]);
   });
 
   it('buckets by the local hour of completion, also across midnight', () => {
@@ -212,10 +225,13 @@ describe('ticketsCsv', () => {
         recalls: 1,
       }),
       ticket({ orderId: 'open', completedAt: null }),
+      // Cancelled whole, then cleared: no ticket time, no station's, marked apart.
+      ticket({ orderId: 'gone', lines: [{ ...line('Soup', null), canceled: true }] }),
     ]);
     expect(csv.split('\r\n')).toEqual([
-      'order_id,customer_id,dining_option,received,completed,ticket_seconds,recalls,line_count,station_seconds:Grill',
-      '"A,1",T12,Dine In,2026-12-21T12:00:00-05:00,2026-12-21T12:10:00-05:00,600,1,1,480',
+      'order_id,customer_id,dining_option,received,completed,ticket_seconds,recalls,line_count,cancelled,station_seconds:Grill',
+      '"A,1",T12,Dine In,2026-12-21T12:00:00-05:00,2026-12-21T12:10:00-05:00,600,1,1,0,480',
+      'gone,T12,Dine In,2026-12-21T12:00:00-05:00,2026-12-21T12:10:00-05:00,,0,0,1,',
       '',
     ]);
   });

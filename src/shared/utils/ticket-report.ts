@@ -49,7 +49,12 @@ export interface NamedFigures extends TimeFigures {
 
 /** Everything the Reports screen and `kitchen-display report` show of a range. */
 export interface TicketReport {
-  headline: TimeFigures & { recalls: number; longestOpenSeconds: number | null };
+  headline: TimeFigures & {
+    recalls: number;
+    longestOpenSeconds: number | null;
+    /** Orders cleared with every line cancelled: counted apart, in no ticket time. */
+    cancelled: number;
+  };
   byHour: HourFigures[];
   byDiningOption: NamedFigures[];
   byStation: NamedFigures[];
@@ -91,7 +96,16 @@ export function timeFigures(durationsMs: readonly number[]): TimeFigures {
 }
 
 /**
+ * Whether the ticket is of an order whose every line was cancelled (by the sender or the
+ * kitchen): nothing was served, so it has no ticket time and counts apart.
+ */
+export function isCancelledTicket(ticket: TicketRecord): boolean {
+  return ticket.lines.length > 0 && ticket.lines.every((line) => line.canceled);
+}
+
+/**
  * A ticket's time: received to its last completion, less the time held; null while open.
+ * (A cancelled order's is left out of every figure: `isCancelledTicket`.)
  * @example ticketMilliseconds({ ...ticket, receivedAt: 0, completedAt: 600_000, heldMs: 180_000 }) // 420_000
  */
 export function ticketMilliseconds(ticket: TicketRecord): number | null {
@@ -151,7 +165,7 @@ export interface ReportScope {
 }
 
 /** What a group of a summary gathers: the whole, an hour, a dining option, a station, a dish. */
-export type SummaryKind = 'all' | 'hour' | 'option' | 'station' | 'dish';
+export type SummaryKind = 'all' | 'hour' | 'option' | 'station' | 'dish' | 'cancelled';
 
 /**
  * The ticket times of one group of tickets (of one day, as the database keeps them, or of any
@@ -201,6 +215,10 @@ export function summarizeTickets(tickets: readonly TicketRecord[]): TicketSummar
     if (total === null || ticket.completedAt === null) {
       continue;
     }
+    if (isCancelledTicket(ticket)) {
+      add('', 'cancelled', '', '', 0);
+      continue;
+    }
     const hour = String(new Date(ticket.completedAt).getHours());
     const perspectives: [string, number][] = [['', total]];
     for (const [station, doneAt] of Object.entries(ticket.stationDoneAt)) {
@@ -248,7 +266,9 @@ export function reportFromSummaries(
     merged.set(key, group);
   };
   for (const summary of summaries) {
-    if (summary.kind === 'dish') {
+    if (summary.kind === 'cancelled') {
+      gather('cancelled\u0000', '', summary);
+    } else if (summary.kind === 'dish') {
       if (station === null || prepares(summary.category)) {
         gather(`dish\u0000${summary.name}`, summary.name, summary);
       }
@@ -276,6 +296,7 @@ export function reportFromSummaries(
       ...figuresOf('all\u0000'),
       recalls: merged.get('all\u0000')?.recalls ?? 0,
       longestOpenSeconds: longestOpenMs === null ? null : Math.round(longestOpenMs / 1000),
+      cancelled: figuresOf('cancelled\u0000').orders,
     },
     byHour: Array.from({ length: 24 }, (_, hour) => ({ hour, ...figuresOf(`hour\u0000${hour}`) })),
     byDiningOption: named('option').sort((a, b) => b.orders - a.orders || a.name.localeCompare(b.name)),
@@ -325,7 +346,7 @@ export function dailyStatistics(tickets: readonly TicketRecord[]): DailyStatisti
   const days = new Map<string, { count: number; totalMs: number }>();
   for (const ticket of tickets) {
     const duration = ticketMilliseconds(ticket);
-    if (duration === null || ticket.completedAt === null) {
+    if (duration === null || ticket.completedAt === null || isCancelledTicket(ticket)) {
       continue;
     }
     const key = localDayKey(ticket.completedAt);

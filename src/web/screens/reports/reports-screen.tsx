@@ -156,6 +156,7 @@ function ReportBody({ answer }: { answer: ReportAnswer }): ReactElement {
     ['90th percentile', durationText(headline.p90Seconds)],
     ['Longest open order now', durationText(headline.longestOpenSeconds)],
     ['Recalls', String(headline.recalls)],
+    ['Cancelled', String(headline.cancelled)],
   ];
   return (
     <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(440px, 1fr))' }}>

@@ -95,6 +95,11 @@ test.describe('stations and the expo', () => {
     await expect(grill.page.getByTestId('unclaimed-categories')).toContainText(
       'No station prepares: Desserts',
     );
+
+    // The expo ticks what no station prepares: its Other row, and the order is READY.
+    await card.getByRole('button', { name: 'Tick Other 0/1' }).click();
+    await expect(card).toHaveAttribute('data-ready', 'true');
+    await expect(card.getByTestId('expo-row')).toHaveText(['Grill done', 'Other done']);
   });
 
   test('Enter on a ready card completes the order', async ({ browser, service }) => {

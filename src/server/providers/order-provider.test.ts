@@ -465,7 +465,8 @@ describe('OrderProvider', () => {
       expect(h.store.activeOrders).toEqual([]);
       expect(ids(h.store.completedOrders)).toEqual(['O']);
       const order = h.store.getOrderById('O');
-      expect(order?.completedAt?.toString()).toBe('2024-05-01T12:45:00.000');
+      // Written in UTC: a screen in another zone reads the same instant.
+      expect(order?.completedAt?.toString()).toBe('2024-05-01T16:45:00.000Z');
       expect(await h.stored('O')).toEqual(order?.toJson());
       expect(h.player.plays).toEqual([ORDER_COMPLETED_SOUND]);
     });
@@ -764,7 +765,10 @@ describe('OrderProvider', () => {
       const h = await startStore();
       h.setNow('2024-05-01T12:45:00');
       await h.post({ ...makeOrder('N').toJson(), isCompleted: true, completedAt: null });
-      const expected = at('2024-05-01T12:45:00').toString();
+      const expected = DateTime.fromEpochMilliseconds(
+        at('2024-05-01T12:45:00').epochMilliseconds,
+        true,
+      ).toString();
       expect(h.store.getOrderById('N')?.completedAt?.toString()).toBe(expected);
       expect((await h.stored('N'))?.completedAt).toBe(expected);
       const history = await h.runtime.getCompletedOrdersForDateRange({

@@ -439,8 +439,10 @@ export class OrderProvider extends Observable implements OrderSink {
     logActiveOrders(this.logger, this.activeOrders);
   }
 
+  // The kitchen's own stamps (completion, hold, pickup) are written in UTC: a text without its
+  // zone would be read as another instant by a screen whose zone is not the service's.
   private now(): DateTime {
-    return DateTime.now(this.clock);
+    return DateTime.fromEpochMilliseconds(this.clock(), true);
   }
 
   private notify(): void {

@@ -299,6 +299,7 @@ function ExpoRow({
     <ButtonBase
       data-testid="expo-row"
       data-tick-row="true"
+      aria-label={`Tick ${workText(row)}`}
       onClick={() => {
         const itemIds = row.lines
           .filter((item) => !item.isCanceled && !item.isCompleted)
@@ -316,7 +317,6 @@ function ExpoRow({
         '&.Mui-focusVisible': { outline: '4px solid #1565C0' },
       }}
     >
-      <span style={visuallyHidden}>Tick </span>
       {content}
     </ButtonBase>
   );

@@ -55,18 +55,50 @@ const dubiousOrders: [string, Record<string, unknown>, string][] = [
   [
     'a quantity of -5',
     { items: [item({ quantity: -5 })] },
-    'item 0: "quantity" must be a whole number from 1, got -5',
+    'item 0: "quantity" must be a whole number from 1 to 9999, got -5',
   ],
   [
     'a quantity of 0',
     { items: [item({ quantity: 0 })] },
-    'item 0: "quantity" must be a whole number from 1, got 0',
+    'item 0: "quantity" must be a whole number from 1 to 9999, got 0',
   ],
   [
     'a quantity of 0.5',
     { items: [item({ quantity: 0.5 })] },
-    'item 0: "quantity" must be a whole number from 1, got 0',
+    'item 0: "quantity" must be a whole number from 1 to 9999, got 0',
   ],
+  [
+    'a quantity of a billion',
+    { items: [item({ quantity: 1e9 })] },
+    'item 0: "quantity" must be a whole number from 1 to 9999, got 1000000000',
+  ],
+  [
+    'a customer name of 900,000 characters',
+    { customer: { name: 'x'.repeat(900_000), id: 'T1' } },
+    'customer: "name" must be at most 2000 characters, got 900000',
+  ],
+  [
+    'a note of 2,001 characters',
+    { items: [item({}), item({ notes: 'é'.repeat(2001) })] },
+    'item 1: "notes" must be at most 2000 characters, got 2001',
+  ],
+  [
+    'a modifier name of 3,000 characters',
+    { items: [item({ modifiers: [{ id: 'm', name: 'n'.repeat(3000), group_id: 'g', group_name: 'G' }] })] },
+    'item 0: modifier 0: "name" must be at most 2000 characters, got 3000',
+  ],
+  [
+    '12,000 items',
+    { items: Array.from({ length: 12_000 }, (_, index) => item({ id: `i${index}` })) },
+    '"items" must hold at most 500 lines, got 12000',
+  ],
+  ...['\u202e', '\u2066', '\u200f', '\u200b', '\u200d', '\ufeff'].map(
+    (character): [string, Record<string, unknown>, string] => [
+      `an orderId with U+${character.codePointAt(0)?.toString(16).toUpperCase() ?? ''}`,
+      { orderId: `A${character}1` },
+      '"orderId" must not contain invisible formatting characters (bidi controls, zero-width)',
+    ],
+  ),
   ['an orderId of spaces', { orderId: '   ' }, '"orderId" must not be empty'],
   ['an orderId with NUL', { orderId: 'A\u0000B' }, '"orderId" must not contain control characters'],
   [

@@ -12,6 +12,7 @@ import type { LogEntry } from '../platform/logger.js';
 import type { Admission } from './duplicate-window.js';
 import { StorageError } from '../providers/store-errors.js';
 import type { ConnectionLimits } from './connection-gate.js';
+import { senderKey } from './connection-gate.js';
 import type { IntakeSink } from './intake-sink.js';
 import { MAX_BODY_BYTES, OrderServer } from './order-server.js';
 import type { OrderServerOptions } from './order-server.js';
@@ -696,6 +697,39 @@ describe('OrderServer', () => {
       expect(messages()).toContainEqual(
         expect.stringMatching(/^Refused 1 connection\(s\): \d+ open of at most /),
       );
+    });
+    it('keeps the reserve for senders that hold few, against idle connections from many addresses', async () => {
+      await start([0], {
+        connectionLimits: { total: 40, perAddress: 8, reserve: 8, few: 2 },
+        openFileLimit: () => 20_000,
+      });
+      // Ten addresses, each up to its own cap, one after the other: the later ones into the reserve.
+      for (let host = 3; host <= 12; host += 1) {
+        await Promise.all(
+          Array.from({ length: 8 }, () => {
+            const client = connect({ host: '127.0.0.1', port: server.port, localAddress: `127.0.0.${host}` });
+            client.on('error', () => undefined);
+            clients.push(client);
+            return once(client, 'connect');
+          }),
+        );
+      }
+      const statuses: (number | string)[] = [];
+      for (let index = 0; index < 10; index += 1) {
+        statuses.push(await orderFromElsewhere());
+      }
+      expect(statuses).toEqual(Array<number>(10).fill(200));
+      expect(server.connectionCounts.open).toBeLessThanOrEqual(40);
+    });
+
+    it.each([
+      ['10.0.0.7', '10.0.0.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff:0:0:9', '2001:db8:1:2::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1', 'fe80:0:0:0::/64'],
+    ])('counts %s as the sender %s', (address, sender) => {
+      expect(senderKey(address)).toBe(sender);
     });
   });
 

@@ -242,6 +242,12 @@ export class OrderServer {
             this.server.on('connection', (socket: Socket) => {
               this.gate.admit(socket);
             });
+            this.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+              this.gate.requestStarted(request.socket);
+              response.once('close', () => {
+                this.gate.requestEnded(request.socket);
+              });
+            });
             // Port 0 asks the system for a free port: report the one it gave.
             this.currentPort = (this.server.address() as AddressInfo).port;
             this.logger.info(`HTTP server successfully bound to ${logName(address)}:${this.currentPort}`);

@@ -248,7 +248,7 @@ describe('OrderServer', () => {
     it.each<[Admission, string]>([
       ['new', 'Processing new order: A-1'],
       ['update', 'Processing update for existing order: A-1'],
-      ['repeat', 'SKIPPING duplicate order during initial load: A-1'],
+      ['repeat', 'SKIPPING duplicate order, nothing new: A-1'],
     ])('answers success for an order the sink takes as %s, and logs %j', async (taken, line) => {
       admission = taken;
       const answer = await post(server.port, '/orders', orderJson('A-1'));

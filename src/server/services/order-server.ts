@@ -99,7 +99,7 @@ function corsHeaders(origins: AllowedOrigins, allowedOrigin: string | undefined)
 const ADMISSION_LINES: Readonly<Record<Admission, string>> = {
   new: 'Processing new order: ',
   update: 'Processing update for existing order: ',
-  repeat: 'SKIPPING duplicate order during initial load: ',
+  repeat: 'SKIPPING duplicate order, nothing new: ',
 };
 
 export interface OrderServerOptions {
@@ -368,6 +368,11 @@ export class OrderServer {
     } catch (error) {
       this.logger.error(`Error storing order: ${outsideText(describeError(error))}`);
       receipt = { admission: 'new', stored: false };
+    }
+    if (receipt.refused !== undefined) {
+      this.logger.warn(`Refused order: ${outsideText(receipt.refused)}`);
+      await send(response, 409, { status: 'error', message: receipt.refused });
+      return;
     }
     if (!receipt.stored) {
       await sendNotSaved(response);

@@ -1176,12 +1176,11 @@ describe('OrderProvider', () => {
         const answer = await postJson(h.network.port, '/orders', late);
         expect(answer.status).toBe(status);
         if (status === 409) {
-          expect(JSON.parse(answer.body)).toEqual({
-            status: 'error',
-            message: expect.stringMatching(
-              /^Order R1 placed at 2024-04-30T19:00:00.* belongs to an earlier order of this ID/,
-            ),
-          });
+          const body = JSON.parse(answer.body) as { status: string; message: string };
+          expect(body.status).toBe('error');
+          expect(body.message).toMatch(
+            /^Order R1 placed at 2024-04-30T19:00:00.* belongs to an earlier order of this ID/,
+          );
         }
         expect(h.store.getOrderById('R1')?.toJson()).toEqual(before);
         expect(await h.stored('R1')).toEqual(before);

@@ -45,6 +45,8 @@ export interface OrderRuntimeParts {
   intakeTimers?: Timers;
   /** The store's timers (the retries of a failed load); the system's unless given. */
   storeTimers?: Timers;
+  /** Told when the tickets may read otherwise: a batch moved them on, or a late load read the database again. */
+  ticketsChanged?: () => void;
 }
 
 /**
@@ -73,13 +75,16 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     this.database = parts.databaseService;
     this.logger = logger;
     this.clock = parts.clock ?? Date.now;
-    parts.databaseService.recordTickets(
-      ticketRecorder(
-        parts.clock ?? Date.now,
-        () => parts.settings.stations ?? '',
-        () => parts.settings.scheduledLeadMinutes,
-      ),
+    const ticketsChanged = parts.ticketsChanged ?? (() => undefined);
+    const recorder = ticketRecorder(
+      parts.clock ?? Date.now,
+      () => parts.settings.stations ?? '',
+      () => parts.settings.scheduledLeadMinutes,
     );
+    parts.databaseService.recordTickets((tickets, orders) => {
+      recorder(tickets, orders);
+      ticketsChanged();
+    });
     this.store = new OrderProvider(parts.databaseService, parts.settings, {
       soundService: parts.soundService,
       logger,
@@ -99,6 +104,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     });
     this.store.recovery.onLateLoad((open) => {
       this.network.initializeFromExistingOrders(open);
+      ticketsChanged();
     });
     const changed = () => {
       this.notifyListeners();

@@ -45,7 +45,7 @@ export interface OrderRuntimeParts {
   intakeTimers?: Timers;
   /** The store's timers (the retries of a failed load); the system's unless given. */
   storeTimers?: Timers;
-  /** Told when the tickets may read otherwise: a batch moved them on, or a late load read the database again. */
+  /** Told when today's completed tickets may read otherwise: a batch completed or recalled one, or a late load read the database again. */
   ticketsChanged?: () => void;
 }
 
@@ -83,7 +83,11 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     );
     parts.databaseService.recordTickets((tickets, orders) => {
       recorder(tickets, orders);
-      ticketsChanged();
+      // Only completed tickets count in the figures: a completion, or a recall of one (memory
+      // still holds the order as it was until the commit).
+      if (orders.some((order) => order.isCompleted || this.store.getOrderById(order.orderId)?.isCompleted)) {
+        ticketsChanged();
+      }
     });
     this.store = new OrderProvider(parts.databaseService, parts.settings, {
       soundService: parts.soundService,

@@ -7,7 +7,8 @@ import { useStateSnapshot } from '../state/kitchen-state.js';
 /**
  * Today's median ticket time and how many of today's completed orders ran late before their
  * completion, red by their own thresholds ("Today 12:05 · 3 ran late today"), so that it is
- * never read for the page bar's "late now"; nothing while `show_ticket_times` is off.
+ * never read for the page bar's "late now"; "Today –" while the service cannot read them;
+ * nothing while `show_ticket_times` is off.
  */
 export function TicketTimesFigure(): ReactElement | null {
   const figures = useStateSnapshot().store?.todayTicketTimes ?? null;
@@ -19,9 +20,12 @@ export function TicketTimesFigure(): ReactElement | null {
       variant="body2"
       noWrap
       data-testid="ticket-times-figure"
+      title={figures === 'unknown' ? "Today's ticket times cannot be read now" : undefined}
       sx={{ color: 'inherit', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
     >
-      Today {durationText(figures.medianSeconds)} · {ranLateTodayText(figures.overRed)}
+      {figures === 'unknown'
+        ? 'Today –'
+        : `Today ${durationText(figures.medianSeconds)} · ${ranLateTodayText(figures.overRed)}`}
     </Typography>
   );
 }

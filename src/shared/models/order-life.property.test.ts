@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { expoGroups } from '../../web/widgets/expo-groups.js';
 import { placedOrders } from '../utils/later-list.js';
 import { OrderColorUtils, RED_ORDER_COLOR } from '../utils/order-color-utils.js';
 import { pickupBoard } from '../utils/pickup-board.js';
@@ -22,6 +21,7 @@ import {
   withItemIdsTicked,
 } from './order-changes.js';
 import {
+  expoGroups,
   expoLines,
   isCancelledOrder,
   isCollected,

@@ -156,7 +156,11 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         },
       });
       started.store.subscribe(() => {
-        metrics.openOrdersChanged(new Set(started.store.activeOrders.map((order) => order.orderId)));
+        metrics.openOrdersChanged(
+          new Set(started.store.activeOrders.map((order) => order.orderId)),
+          (orderId) => started.store.getOrderById(orderId),
+          settingsProvider.get('scheduled_lead_minutes'),
+        );
       });
       runtime = started;
       slot.changed(started, true);

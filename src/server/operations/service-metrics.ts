@@ -1,4 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { orderAgeMs, orderPhase } from '../../shared/models/order-life.js';
+import type { Order } from '../../shared/models/order.js';
+import { DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
 
 /** The content type of the text format `/metrics` answers in. */
 export const METRICS_CONTENT_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
@@ -21,8 +24,16 @@ export interface MetricsRecorder {
   pollFailed(list: string): void;
   /** A screen's call: `ok`, `error` (it ran and failed) or `refused` (never ran). */
   bridgeCall(call: string, result: 'ok' | 'error' | 'refused'): void;
-  /** The open orders now: an order stored here that left them counts its ticket time. */
-  openOrdersChanged(openOrderIds: ReadonlySet<string>): void;
+  /**
+   * The open orders now: an order stored here that left them counts its ticket time, its age at
+   * completion on its own clock (`order-life.ts`) when `orderOf` gives the order; one that left
+   * cancelled whole counts none.
+   */
+  openOrdersChanged(
+    openOrderIds: ReadonlySet<string>,
+    orderOf?: (orderId: string) => Order | null,
+    leadMinutes?: number,
+  ): void;
 }
 
 /** What the metrics read when scraped. */
@@ -167,12 +178,22 @@ export class ServiceMetrics implements MetricsRecorder {
     this.bridgeCalls.inc({ call, result });
   }
 
-  openOrdersChanged(openOrderIds: ReadonlySet<string>): void {
+  openOrdersChanged(
+    openOrderIds: ReadonlySet<string>,
+    orderOf?: (orderId: string) => Order | null,
+    leadMinutes = DEFAULT_LEAD_MINUTES,
+  ): void {
     const now = this.clock();
+    const rules = { leadMinutes };
     for (const [orderId, receivedAt] of this.storedAt) {
       if (!openOrderIds.has(orderId)) {
-        this.ticketSeconds.observe((now - receivedAt) / 1000);
         this.storedAt.delete(orderId);
+        const order = orderOf?.(orderId) ?? null;
+        if (order === null) {
+          this.ticketSeconds.observe((now - receivedAt) / 1000);
+        } else if (orderPhase(order, now, rules) === 'completed') {
+          this.ticketSeconds.observe(orderAgeMs(order, now, rules) / 1000);
+        }
       }
     }
   }

@@ -57,37 +57,48 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
   );
   return (
     <Box data-testid="expo-board" sx={{ height: '100%', display: 'flex', gap: 1, p: 1, minHeight: 0 }}>
-      <Box
-        data-testid="expo-ready-column"
-        aria-label={READY_HEADING}
-        role="region"
-        sx={{
-          width: 280,
-          flexShrink: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          p: 1,
-          borderRadius: 2,
-          border: `3px solid ${READY_COLOR}`,
-          bgcolor: 'rgba(46, 125, 50, 0.12)',
-          overflowY: 'auto',
-        }}
-      >
-        <Typography
-          sx={{ fontWeight: 800, letterSpacing: '0.08em', color: READY_COLOR, fontSize: '1.25rem' }}
+      <Box sx={{ width: 280, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, minHeight: 0 }}>
+        <Box
+          data-testid="expo-ready-column"
+          aria-label={READY_HEADING}
+          role="region"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            p: 1,
+            borderRadius: 2,
+            border: `3px solid ${READY_COLOR}`,
+            bgcolor: 'rgba(46, 125, 50, 0.12)',
+            overflowY: 'auto',
+          }}
         >
-          {READY_HEADING} ({ready.length})
-        </Typography>
-        {ready.map((entry) => (
-          <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
-        ))}
+          <Typography
+            sx={{ fontWeight: 800, letterSpacing: '0.08em', color: READY_COLOR, fontSize: '1.25rem' }}
+          >
+            {READY_HEADING} ({ready.length})
+          </Typography>
+          {ready.map((entry) => (
+            <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+          ))}
+        </Box>
         {cancelled.length > 0 && (
           <Box
             data-testid="expo-cancelled"
             role="region"
             aria-label={CANCELLED_HEADING}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              p: 1,
+              maxHeight: '40%',
+              overflowY: 'auto',
+              borderRadius: 2,
+              border: `3px dashed ${CANCELLED_COLOR}`,
+            }}
           >
             <Typography
               sx={{ fontWeight: 800, letterSpacing: '0.08em', color: 'text.secondary', fontSize: '1.1rem' }}

@@ -1,6 +1,7 @@
 import { DataDirectoryInUseError, lockDataDirectory } from './platform/data-directory-lock.js';
 import { createLogger, describeError } from './platform/logger.js';
 import { repairDatabase } from './services/database-repair.js';
+import { finishRestore } from './operations/restore-journal.js';
 
 /** Where the repair command writes. */
 export interface RepairIo {
@@ -24,6 +25,8 @@ export function runRepairCommand(dataDirectory: string, io: RepairIo, now = new 
     throw error;
   }
   try {
+    // A restore stopped part-way is finished first: repairing its leftovers would lose it.
+    finishRestore(dataDirectory);
     const report = repairDatabase(
       dataDirectory,
       createLogger({ level: 'warn', stream: process.stderr }),

@@ -42,7 +42,8 @@ const sections: readonly SettingsSection[] = [
  * the service holds, so a change made on any screen shows here too.
  */
 export function SettingsScreen(): ReactElement {
-  const [selectedSectionIndex, setSelectedSectionIndex] = useState(0);
+  // "/settings#connection" opens the Connection section, as a screen's fix of intake says.
+  const [selectedSectionIndex, setSelectedSectionIndex] = useState(() => sectionOfHash(window.location.hash));
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitledScreenHeader title="Settings" />
@@ -97,6 +98,12 @@ export function SettingsScreen(): ReactElement {
       </Box>
     </Box>
   );
+}
+
+function sectionOfHash(hash: string): number {
+  const name = decodeURIComponent(hash.replace(/^#/, '')).toLowerCase();
+  const index = sections.findIndex((section) => section.title.toLowerCase() === name);
+  return index === -1 ? 0 : index;
 }
 
 function buildSectionContent(index: number): ReactElement | null {

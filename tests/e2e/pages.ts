@@ -175,7 +175,7 @@ export class SettingsPage {
 
   /** Selects a section in the left column. */
   async section(
-    title: 'Server' | 'Connection' | 'App Settings' | 'Modifiers' | 'Colors' | 'Stations',
+    title: 'Server' | 'Connection' | 'App Settings' | 'Modifiers' | 'Colors' | 'Stations' | 'Orders & Pickup',
   ): Promise<void> {
     await this.page
       .getByRole('navigation', { name: 'Settings sections' })

@@ -74,7 +74,11 @@ export function IntakeKeyPanel({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="intake-key-panel">
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      data-testid="intake-key-panel"
+      data-setting="intake_key"
+    >
       {shownKey !== null && (
         <Alert severity="success" icon={<KeyIcon />} data-testid="intake-key-shown">
           <AlertTitle sx={{ fontWeight: 700 }}>{text.shownTitle}</AlertTitle>

@@ -109,7 +109,7 @@ export function IntakeSendersPanel({
           {text.networkNote}
         </Alert>
       )}
-      <FormControl>
+      <FormControl data-setting="intake_senders">
         <FormLabel id={labelId} sx={{ fontWeight: 700, color: 'text.primary' }}>
           {text.heading}
         </FormLabel>
@@ -144,6 +144,7 @@ export function IntakeSendersPanel({
       </FormControl>
       {senders === 'origins' && (
         <TextField
+          data-setting="allowed_origins"
           label={text.originsLabel}
           value={origins}
           onChange={(event) => {

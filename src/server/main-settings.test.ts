@@ -59,6 +59,7 @@ describe('display service settings', () => {
   it('takes orders at once although a directory stands in place of the settings file', async () => {
     await configSet('is_initial_setup_complete', 'true');
     await configSet('use_polling_mode', 'false');
+    await configSet('intake_senders', 'network');
     rmSync(join(directory(), SETTINGS_FILE));
     mkdirSync(join(directory(), SETTINGS_FILE));
     const running = await start();

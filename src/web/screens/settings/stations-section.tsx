@@ -1,4 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
+import { RegistrySettingRow } from './registry-setting-row.js';
 import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -42,11 +43,11 @@ export function StationsSection(): ReactElement {
   const activeOrders = store?.activeOrders;
   const categories = useMemo(() => knownCategories(activeOrders ?? [], stations), [activeOrders, stations]);
   const unclaimed = useMemo(
-    () => unclaimedCategories(activeOrders ?? [], new StationPlan(stations)),
-    [activeOrders, stations],
+    () => unclaimedCategories(activeOrders ?? [], new StationPlan(stations, settings.unclaimedStation)),
+    [activeOrders, stations, settings.unclaimedStation],
   );
   return (
-    <section aria-label="Stations">
+    <section aria-label="Stations" data-setting="stations">
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
         Stations
       </Typography>
@@ -94,6 +95,7 @@ export function StationsSection(): ReactElement {
           return edit;
         }}
       />
+      <RegistrySettingRow setting="unclaimed_station" />
     </section>
   );
 }

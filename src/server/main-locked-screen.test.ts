@@ -16,6 +16,7 @@ import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
 import { DATABASE_FILE_NAME, DatabaseService } from './services/database-service.js';
 import { openSettingsService } from './services/settings-service.js';
+import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
 
 /** A screen over the real bridge: its mirror of the state and the replies to its calls. */
 class Screen {
@@ -35,7 +36,7 @@ class Screen {
   }
 
   static async open(port: number): Promise<Screen> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
       headers: { origin: `http://127.0.0.1:${port}` },
     });
     const screen = new Screen(socket);
@@ -244,7 +245,7 @@ describe('a screen connecting while another process holds the database locked at
     });
     const port = service.uiServer?.port ?? 0;
     const mirror = new StateMirror();
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
       headers: { origin: `http://127.0.0.1:${port}` },
     });
     socket.on('message', (data: Buffer) => {

@@ -11,6 +11,7 @@ import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
 import { SETTINGS_FILE } from './services/settings-service.js';
+import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
 
 const silentIo = {
   stdout: () => undefined,
@@ -128,7 +129,9 @@ describe('display service settings', () => {
     const running = await start({ webRoot: directory() });
     const port = running.uiServer?.port ?? 0;
     const states: StateSnapshot[] = [];
-    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
+      headers: { origin: `http://127.0.0.1:${port}` },
+    });
     const mirror = new StateMirror();
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServiceMessage;
@@ -154,7 +157,9 @@ describe('display service settings', () => {
     await configSet('use_polling_mode', 'false');
     const running = await start({ webRoot: directory() });
     const port = running.uiServer?.port ?? 0;
-    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
+      headers: { origin: `http://127.0.0.1:${port}` },
+    });
     const replies: ServiceMessage[] = [];
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServiceMessage;

@@ -29,7 +29,7 @@ export function connectedSnapshot(overrides: Partial<StateSnapshot> = {}): State
     pollingBaseUrl: 'https://lists.example',
     port: 8090,
     wifiAddress: '192.168.1.20',
-    store: { ...CONNECTED_STORE_PARTS, activeOrders: [] },
+    store: { ...CONNECTED_STORE_PARTS, activeOrders: [], orderMarks: {} },
     feedHealth: null,
     ...overrides,
   };

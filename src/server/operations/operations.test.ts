@@ -16,6 +16,7 @@ import type { DisplayService } from '../main.js';
 import { DATABASE_FILE_NAME } from '../services/database-service.js';
 import { openSettingsService } from '../services/settings-service.js';
 import { runStatus } from './operations-commands.js';
+import { bridgeSubprotocol } from '../../shared/bridge/protocol.js';
 
 const UI_KEY = 'a-long-screen-key';
 
@@ -116,7 +117,7 @@ describe('health and metrics on the UI port', () => {
 
   it('is ok with a screen connected, and counts its calls', async () => {
     const { uiPort } = await start({ host: '127.0.0.1' });
-    const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, {
+    const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, bridgeSubprotocol(), {
       headers: { origin: `http://127.0.0.1:${uiPort}` },
     });
     try {

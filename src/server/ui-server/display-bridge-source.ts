@@ -1,4 +1,4 @@
-import type { CallMethod, OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
+import type { CallMethod, OrderMarkSnapshot, SortOrder } from '../../shared/bridge/protocol.js';
 import type { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
@@ -23,6 +23,8 @@ export interface OrderStoreForScreens {
   readonly storageFailure: string | null;
   readonly openOrdersProblem: string | null;
   readonly revision: number;
+  /** How the open orders are sorted. */
+  readonly sortOrder: SortOrder;
   /** The orders completed within the last `withinMinutes`, latest first, for the pickup screen. */
   pickupReady(withinMinutes: number): ReadyOrder[];
   subscribe(listener: () => void): () => void;
@@ -123,6 +125,7 @@ export class DisplayBridgeSource implements BridgeSource {
     // Read afresh each time: the operator may set it with the command line at any moment.
     this.pollingBaseUrl = await this.settingsService.getPollingBaseUrl().catch(() => this.pollingBaseUrl);
     const store = this.slot.store;
+    const health = this.slot.feedHealth?.snapshot() ?? null;
     return {
       parts: {
         settings: this.settings.snapshot(),
@@ -140,13 +143,14 @@ export class DisplayBridgeSource implements BridgeSource {
                 storageFailure: store.storageFailure,
                 openOrdersProblem: store.openOrdersProblem,
                 revision: store.revision,
-                orderMarks: store.orderMarks,
+                sortOrder: store.sortOrder,
                 pickupReady: store.pickupReady(this.settings.get('pickup_ready_minutes')),
                 todayTicketTimes: this.todayTicketTimes(),
               },
-        feedHealth: this.slot.feedHealth?.snapshot() ?? null,
+        feedHealth: health === null ? null : { polling: health.polling },
       },
       openOrders: store === null ? null : store.activeOrders,
+      marks: store === null ? {} : store.orderMarks,
     };
   }
 

@@ -139,6 +139,7 @@ class Store {
     return {
       parts: { ...PARTS, store: { ...PARTS.store!, storageFailure: this.failure } },
       openOrders: [...this.open],
+      marks: {},
     };
   }
 }

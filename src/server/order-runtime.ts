@@ -229,6 +229,9 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   get sortOrder(): SortOrder {
     return this.store.sortOrder;
   }
+  get marksForScreens(): Record<string, OrderMarkSnapshot> {
+    return this.store.marksForScreens;
+  }
   get isAlertActive(): boolean {
     return this.store.isAlertActive;
   }

@@ -124,6 +124,11 @@ export class OrderProvider extends Observable implements OrderSink {
     return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
   }
 
+  /** The open orders' marks with their times, for the screens: the same object per order until it changes. */
+  get marksForScreens(): Record<string, OrderMarkSnapshot> {
+    return this.marks.forScreens((orderId) => this.orders.activeOrderIds.has(orderId));
+  }
+
   /** Why the last write to the database failed ("database is locked"); null once one succeeds. */
   get storageFailure(): string | null {
     return this.lastStorageFailure;

@@ -17,7 +17,8 @@ import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
   readonly activeOrders: readonly Order[];
-  readonly orderMarks: Record<string, OrderMarkSnapshot>;
+  /** The open orders' marks with their times, the same object per order until it changes. */
+  readonly marksForScreens: Record<string, OrderMarkSnapshot>;
   readonly isConnected: boolean;
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
@@ -150,7 +151,7 @@ export class DisplayBridgeSource implements BridgeSource {
         feedHealth: health === null ? null : { polling: health.polling },
       },
       openOrders: store === null ? null : store.activeOrders,
-      marks: store === null ? {} : store.orderMarks,
+      marks: store === null ? {} : store.marksForScreens,
     };
   }
 

@@ -22,7 +22,7 @@ export interface StateView {
    * null. An order changes by being replaced with a new object, so identity tells what changed.
    */
   readonly openOrders: readonly Order[] | null;
-  /** The open orders' marks by ID; only orders that have marks. */
+  /** The open orders' marks by ID; only orders that have marks. Marks change by a new object, like orders. */
   readonly marks: Readonly<Record<string, OrderMarkSnapshot>>;
 }
 
@@ -34,12 +34,11 @@ export interface PublishedStep {
   readonly changesText: string | null;
 }
 
-// An open order as last published: the object it was read from, its JSON and its marks' JSON.
+// An open order as last published: the object it was read from, its JSON and its marks.
 interface PublishedOrder {
   readonly order: Order;
   readonly json: OrderJson;
   readonly marks: OrderMarkSnapshot | undefined;
-  readonly marksText: string;
 }
 
 /**
@@ -205,13 +204,12 @@ export class PublishedState {
       }
       const earlier = this.byId.get(id);
       const mark = marks[id];
-      const marksText = mark === undefined ? '' : JSON.stringify(mark);
-      if (earlier?.order === order && earlier.marksText === marksText) {
+      if (earlier?.order === order && earlier.marks === mark) {
         nextById.set(id, earlier);
         continue;
       }
       const json = earlier?.order === order ? earlier.json : order.toJson();
-      nextById.set(id, { order, json, marks: mark, marksText });
+      nextById.set(id, { order, json, marks: mark });
       put.push(order);
     }
     const remove: string[] = [];

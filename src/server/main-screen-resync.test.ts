@@ -98,21 +98,9 @@ describe('screens that miss a change', () => {
   });
 
   it('recover the whole state and show the same orders as a screen that missed nothing', async () => {
-    const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
-    await settings.initialize();
-    await settings.write('is_initial_setup_complete', true);
-    await settings.write('use_polling_mode', false);
-    writeFileSync(join(directory(), 'index.html'), '<!doctype html>');
-    service = await startDisplayService({
-      dataDirectory: directory(),
-      logger: createMemoryLogger().logger,
-      orderPorts: [0],
-      env: {},
-      ui: { host: '127.0.0.1', port: 0, webRoot: directory() },
-    });
-    const store = service.orderProvider;
-    await service.orderRuntime?.whenConnectionSettled();
-    const orderPort = service.networkService?.port ?? 0;
+    const running = await start();
+    const store = running.orderProvider;
+    const orderPort = running.networkService?.port ?? 0;
     const post = async (orderId: string, at: string, items = 1) => {
       const lines = Array.from({ length: items }, (_, index) => ({
         id: `${orderId}-${index + 1}`,
@@ -128,7 +116,7 @@ describe('screens that miss a change', () => {
     };
     const storeIds = () => store?.activeOrders.map((order) => order.orderId) ?? [];
 
-    const uiPort = service.uiServer?.port ?? 0;
+    const uiPort = running.uiServer?.port ?? 0;
     const steady = connectScreen(uiPort);
     const dropping = connectScreen(uiPort);
     sockets.push(steady.socket, dropping.socket);

@@ -98,12 +98,14 @@ export function mirrorOfChanges(
   if (message.base !== mirror.revision) {
     return null;
   }
-  const { settings, pollingBaseUrl, port, wifiAddress, feedHealth, ...storeMembers } = message.members ?? {};
-  const stateMembers = { settings, pollingBaseUrl, port, wifiAddress, feedHealth };
+  // A member the state has (but `store`) is the state's; any other is the store's.
   const next: StateSnapshot = { ...mirror.state };
-  for (const [key, value] of Object.entries(stateMembers)) {
-    if (value !== undefined) {
+  const storeMembers: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(message.members ?? {})) {
+    if (key !== 'store' && Object.hasOwn(mirror.state, key)) {
       (next as unknown as Record<string, unknown>)[key] = value;
+    } else {
+      storeMembers[key] = value;
     }
   }
   const put = Object.entries(message.put ?? {});
@@ -113,7 +115,7 @@ export function mirrorOfChanges(
     const touchesStore = put.length > 0 || remove.length > 0 || Object.keys(storeMembers).length > 0;
     return touchesStore ? null : { revision: message.revision, state: next, orders: mirror.orders };
   }
-  const nextStore = { ...store, ...storeMembers };
+  const nextStore = { ...store, ...(storeMembers as Partial<typeof store>) };
   let orders = mirror.orders;
   if (put.length > 0 || remove.length > 0) {
     const marks = new Map<string, OrderMarkSnapshot>(Object.entries(store.orderMarks));

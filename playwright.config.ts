@@ -17,11 +17,6 @@ function chromiumPath(): string {
 /** The Chromium the browser tests run in. */
 export const CHROMIUM = chromiumPath();
 
-// One zone for the browser, the service and the tests, as one kitchen has: a day, a completion
-// and "today" read alike everywhere, whatever the hour of the run.
-const KITCHEN_ZONE = 'America/New_York';
-process.env['TZ'] = KITCHEN_ZONE;
-
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -38,7 +33,7 @@ export default defineConfig({
     launchOptions: { executablePath: CHROMIUM, args: ['--autoplay-policy=no-user-gesture-required'] },
     viewport: { width: 1280, height: 800 },
     locale: 'en-US',
-    timezoneId: KITCHEN_ZONE,
+    timezoneId: 'America/New_York',
     trace: 'retain-on-failure',
   },
 });

@@ -22,6 +22,7 @@ import type { AllowedOriginsAccess, IntakeKeyAccess } from './services/order-ser
 import type { MetricsRecorder } from './operations/service-metrics.js';
 import type { HostedListAccess } from './services/polling-intake.js';
 import type { SoundService } from './services/sound-service.js';
+import type { StatusDelivery } from './services/status-delivery.js';
 import type { OrderStoreForScreens } from './ui-server/display-bridge-source.js';
 
 // The pickup screen's reach (the most `pickup_ready_minutes` allows) and its longest column.
@@ -45,6 +46,8 @@ export interface OrderRuntimeParts {
   intakeTimers?: Timers;
   /** The store's timers (the retries of a failed load); the system's unless given. */
   storeTimers?: Timers;
+  /** Tells the ordering system of each order change; none unless given. */
+  statusEvents?: StatusDelivery;
 }
 
 /**
@@ -57,6 +60,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   readonly network: NetworkService;
   private readonly connection: IntakeConnection;
   private stopFeedAlarm: () => void = () => undefined;
+  private readonly statusEvents: StatusDelivery | null;
 
   private readonly database: DatabaseService;
   private readonly logger: Logger;
@@ -86,6 +90,13 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
       ...(parts.clock === undefined ? {} : { clock: parts.clock }),
       ...(parts.storeTimers === undefined ? {} : { timers: parts.storeTimers }),
     });
+    this.statusEvents = parts.statusEvents ?? null;
+    parts.databaseService.recordStatusEvents(
+      this.statusEvents?.recorder(
+        (orderId) => this.store.getOrderById(orderId),
+        () => parts.settings.scheduledLeadMinutes,
+      ) ?? null,
+    );
     this.network = new NetworkService({
       logger,
       ports: parts.orderPorts,
@@ -112,6 +123,8 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   async start(): Promise<void> {
     await this.loadRecentlyCompleted();
     const loaded = await this.store.initialize();
+    // Events stored before a stop (or a crash) go out now, before new orders come in.
+    await this.statusEvents?.start();
     this.network.initializeFromExistingOrders(loaded);
     void this.connection.connectInitially();
   }
@@ -187,6 +200,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     this.store.dispose();
     this.stopFeedAlarm();
     await this.network.close();
+    await this.statusEvents?.stop();
   }
 
   /** Settles when every connection attempt started so far has ended. */

@@ -11,6 +11,8 @@ export interface HealthSources {
   storageFailure(): string | null;
   feedHealth(): FeedHealthSnapshot | null;
   screensConnected(): number;
+  /** The status events' delivery; null while events go nowhere. */
+  statusEvents?(): HealthDetail['statusEvents'];
   readonly version: string;
   /** When the service started, milliseconds since the epoch. */
   readonly startedAt: number;
@@ -32,6 +34,14 @@ export interface HealthDetail {
   storageError: string | null;
   pollingLists: FeedHealthSnapshot['polling'] | null;
   screensConnected: number;
+  statusEvents: {
+    target: string | null;
+    waiting: number;
+    dead: number;
+    failures: number;
+    lastDeliveryAt: string | null;
+    lastError: string | null;
+  } | null;
   version: string;
   uptimeSeconds: number;
 }
@@ -60,6 +70,10 @@ export function assessHealth(sources: HealthSources): HealthReport {
   if (!sources.setupComplete()) {
     degraded.push('first-run setup is not complete');
   }
+  const status = sources.statusEvents?.() ?? null;
+  if (status !== null && status.dead > 0) {
+    degraded.push('status events could not be delivered (dead)');
+  }
   if (screens === 0) {
     degraded.push('no kitchen screen is connected');
   }
@@ -73,6 +87,7 @@ export function assessHealth(sources: HealthSources): HealthReport {
       storageError,
       pollingLists: intake?.mode === 'polling' ? (feed?.polling ?? null) : null,
       screensConnected: screens,
+      statusEvents: status,
       version: sources.version,
       uptimeSeconds: Math.round((sources.clock() - sources.startedAt) / 1000),
     },

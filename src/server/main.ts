@@ -221,6 +221,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
             stationsText: () => settingsProvider.snapshot().stations,
             leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
           }),
+          delivery,
         ),
         sound: screenPlayer,
         logger,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { StatusEventsStatus } from '../../shared/bridge/calls.js';
 import type { Order } from '../../shared/models/order.js';
 import { listName } from '../../shared/utils/list-url.js';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -56,6 +57,7 @@ function refusingSink(name: StatusSink['name'], problem: string): StatusSink {
 export class StatusDelivery {
   readonly sender: StatusSender;
   private sink: StatusSink | null = null;
+  private retryHours = 24;
   private refreshing: Promise<void> = Promise.resolve();
 
   constructor(private readonly parts: StatusDeliveryParts) {
@@ -72,8 +74,6 @@ export class StatusDelivery {
       failed: () => parts.failed?.(),
     });
   }
-
-  private retryHours = 24;
 
   /** Whether events are kept now: they go somewhere. */
   get enabled(): boolean {
@@ -98,6 +98,30 @@ export class StatusDelivery {
         });
       },
     });
+  }
+
+  /** What the Server settings show: the counts read now, and whether a key is stored. */
+  async status(): Promise<StatusEventsStatus> {
+    const counts = this.sender.refreshCounts();
+    const keySet = await this.parts.settings.readStrict('status_webhook_key').then(
+      (key) => key !== '',
+      () => false,
+    );
+    return {
+      target: this.sink?.name ?? null,
+      keySet,
+      waiting: counts.waiting,
+      delivered: counts.delivered,
+      dead: counts.dead,
+      failures: this.sender.view.failures,
+      lastDeliveryAt: counts.lastDeliveredAt,
+      lastError: counts.lastError,
+    };
+  }
+
+  /** Puts the dead events back to waiting; returns how many. */
+  retryDead(): number {
+    return this.sender.retryDead();
   }
 
   /** Reads where events go, then starts delivering. */

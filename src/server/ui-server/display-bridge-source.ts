@@ -75,11 +75,13 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly settingsService: SettingsService,
     private readonly slot: StoreSlot,
     private readonly reports: TicketReports,
+    statusEvents: CallContext['statusEvents'],
   ) {
     this.intake = new IntakeProtection(settingsService);
     this.callContext = {
       settings,
       intake: this.intake,
+      statusEvents,
       store: () => this.requireStore(),
       reports,
     };

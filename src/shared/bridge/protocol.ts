@@ -110,6 +110,7 @@ export type {
   CallMethod,
   CallResult,
   IntakeProtectionStatus,
+  StatusEventsStatus,
   SetSettingArguments,
 } from './calls.js';
 

@@ -12,10 +12,17 @@ const at = DateTime.fromEpochMilliseconds(now, false);
 const two = order([item({ id: 'a' }), item({ id: 'b' })]);
 const aDone = two.with({ items: [two.items[0]!.copyWith({ isCompleted: true }), two.items[1]!] });
 const bothDone = two.with({ items: two.items.map((line) => line.copyWith({ isCompleted: true })) });
-const aCancelled = two.with({ items: [two.items[0]!.copyWith({ isCanceled: true }), two.items[1]!] });
-const allCancelled = two.with({ items: two.items.map((line) => line.copyWith({ isCanceled: true })) });
+const aCancelled = two.with({
+  items: [two.items[0]!.copyWith({ isCompleted: false, isCanceled: true }), two.items[1]!],
+});
+const allCancelled = two.with({
+  items: two.items.map((line) => line.copyWith({ isCompleted: false, isCanceled: true })),
+});
 const doneAndCancelled = two.with({
-  items: [two.items[0]!.copyWith({ isCompleted: true }), two.items[1]!.copyWith({ isCanceled: true })],
+  items: [
+    two.items[0]!.copyWith({ isCompleted: true }),
+    two.items[1]!.copyWith({ isCompleted: false, isCanceled: true }),
+  ],
 });
 const scheduled = two.with({ fireAt: DateTime.fromEpochMilliseconds(now + 3_600_000, true) });
 const held = withHold(two, at);

@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { callAndForget, useOrderStore, useStateSnapshot } from '../../state/kitchen-state.js';
 import { curlCommand, orderServerUrl } from './settings-form.js';
 import { IntakeKeyPanel } from '../../widgets/intake-key-panel.js';
+import { StatusEventsPanel } from '../../widgets/status-events-panel.js';
 import { CodeBox, MONOSPACE, SectionHeading } from './setting-rows.js';
 
 /** "Server Information": whether intake runs (Start Server), the order server's address. */
@@ -72,6 +73,9 @@ export function ServerInfoSection(): ReactElement {
           <CodeBox data-testid="curl-command">{curlCommand(address, snapshot.port)}</CodeBox>
         </CardContent>
       </Card>
+      <Box sx={{ mt: 2 }}>
+        <StatusEventsPanel />
+      </Box>
     </section>
   );
 }

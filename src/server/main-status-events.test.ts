@@ -13,6 +13,7 @@ import type { Timers } from '../shared/utils/timers.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService, DisplayServiceOptions } from './main.js';
+import { runBackup, runRestore, runStatus } from './operations/operations-commands.js';
 import { DATABASE_FILE_NAME } from './services/database-service.js';
 import { openSettingsService } from './services/settings-service.js';
 
@@ -140,6 +141,17 @@ describe('the ordering system told of each order, through the status webhook', (
     });
     const metrics = await (await fetch(`http://127.0.0.1:${service?.uiServer?.port ?? 0}/metrics`)).text();
     expect(metrics).toMatch(/^kitchen_display_status_events_delivered_total 7$/m);
+    expect(metrics).toMatch(/^kitchen_display_status_events_waiting 0$/m);
+    const printed: string[] = [];
+    const io = {
+      stdout: (line: string) => printed.push(line),
+      stderr: (line: string) => printed.push(line),
+      env: {},
+    };
+    await runStatus({ host: '127.0.0.1', port: service?.uiServer?.port ?? 0, key: undefined }, io);
+    expect(printed.find((line) => line.startsWith('status events: '))).toMatch(
+      /^status events: to the webhook; 0 waiting, 7 delivered, 0 dead; 0 failed attempts since start; last delivery: \d{4}-/,
+    );
   });
 
   it('gets every event once the receiver is back, after 30 s down and 10 s answering 500', async () => {
@@ -235,4 +247,28 @@ describe('the ordering system told of each order, through the status webhook', (
     await receiving.until(() => receiving.taken.length === 1);
     expect(receiving.taken[0]?.event).toMatchObject({ eventId: pending, orderId: 'K-1', type: 'received' });
   }, 30_000);
+
+  it('carries the events still to deliver through a backup and its restore', async () => {
+    const receiving = await receiver();
+    await receiving.stop();
+    await configure(receiving.url);
+    const { screen, orderPort } = await start();
+    await post(orderPort, 'B-1');
+    await screen.until(() => screen.orders.length === 1);
+    const io = { stdout: () => undefined, stderr: () => undefined, env: {} };
+    const file = join(directory(), 'copy.db');
+    expect(await runBackup(directory(), file, io)).toBe(0);
+    screen.close();
+    await service?.stop();
+    service = null;
+    // Later the events were lost from the live file; the restore brings them back.
+    const live = new Database(join(directory(), DATABASE_FILE_NAME));
+    live.exec('DELETE FROM status_outbox');
+    live.close();
+    expect(runRestore(directory(), file, io)).toBe(0);
+    await receiving.start();
+    await start();
+    await receiving.until(() => receiving.taken.length === 1);
+    expect(receiving.lines).toEqual(['B-1 received']);
+  });
 });

@@ -289,6 +289,7 @@ function statusEventsHealth(delivery: StatusDelivery): HealthDetail['statusEvent
   return {
     target: view.target,
     waiting: view.waiting,
+    delivered: view.delivered,
     dead: view.dead,
     failures: view.failures,
     lastDeliveryAt: view.lastDeliveredAt === null ? null : new Date(view.lastDeliveredAt).toISOString(),

@@ -37,6 +37,7 @@ export interface HealthDetail {
   statusEvents: {
     target: string | null;
     waiting: number;
+    delivered: number;
     dead: number;
     failures: number;
     lastDeliveryAt: string | null;

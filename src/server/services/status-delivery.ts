@@ -9,7 +9,7 @@ import type { HostedListAccess } from './polling-intake.js';
 import { statusRecorder } from './status-recorder.js';
 import type { StatusRecorder } from './status-recorder.js';
 import { StatusSender } from './status-sender.js';
-import type { BACKOFF, OutboxAccess, StatusSenderView } from './status-sender.js';
+import type { Backoff, OutboxAccess, StatusSenderView } from './status-sender.js';
 import { statusListSink, webhookSink, webhookUrlProblem } from './status-sinks.js';
 import type { StatusSink } from './status-sinks.js';
 import type { SettingsService } from './settings-service.js';
@@ -34,7 +34,7 @@ export interface StatusDeliveryParts {
   readonly clock?: () => number;
   readonly timers?: Timers;
   readonly random?: () => number;
-  readonly backoff?: typeof BACKOFF;
+  readonly backoff?: Backoff;
   readonly fetch?: typeof fetch;
   /** Told of each delivery (with the event's creation time) and each failed attempt, for the metrics. */
   readonly delivered?: (createdAt: number, deliveredAt: number) => void;

@@ -8,7 +8,13 @@ import type { OutboxCounts, OutboxEvent, StatusOutbox } from './status-outbox.js
 import type { StatusSink } from './status-sinks.js';
 
 /** The first wait after a failed delivery, and the longest, in milliseconds. */
-export const BACKOFF = { firstMs: 1_000, longestMs: 5 * 60_000 } as const;
+export interface Backoff {
+  readonly firstMs: number;
+  readonly longestMs: number;
+}
+
+/** The waits of the running service. */
+export const BACKOFF: Backoff = { firstMs: 1_000, longestMs: 5 * 60_000 };
 
 /** How many events (of different orders) are delivered at once. */
 export const PARALLEL_DELIVERIES = 8;
@@ -22,7 +28,7 @@ const HOUR_MS = 3_600_000;
  * random half of it taken off, so that displays that failed together do not retry together.
  * @example backoffMs(3, 0.5) // 6_000 (8 s, less a quarter)
  */
-export function backoffMs(failures: number, random: number, backoff: typeof BACKOFF = BACKOFF): number {
+export function backoffMs(failures: number, random: number, backoff: Backoff = BACKOFF): number {
   const full = Math.min(backoff.longestMs, backoff.firstMs * 2 ** Math.max(0, failures - 1));
   return Math.round(full * (1 - random / 2));
 }
@@ -43,7 +49,7 @@ export interface StatusSenderParts {
   readonly clock?: () => number;
   readonly timers?: Timers;
   readonly random?: () => number;
-  readonly backoff?: typeof BACKOFF;
+  readonly backoff?: Backoff;
   /** Told of each delivery and each failed attempt. */
   readonly delivered?: (event: OutboxEvent, deliveredAt: number) => void;
   readonly failed?: (event: OutboxEvent) => void;
@@ -68,7 +74,7 @@ export class StatusSender {
   private readonly clock: () => number;
   private readonly timers: Timers;
   private readonly random: () => number;
-  private readonly backoff: typeof BACKOFF;
+  private readonly backoff: Backoff;
   private readonly log: ConditionLog;
   private readonly readLog: ConditionLog;
   private timer: unknown = null;

@@ -279,12 +279,27 @@ export class DatabaseService {
   }
 
   /**
-   * Runs an outbox change (the sender's marks) as a write: refused at once while the file is
-   * locked, saying why, as order writes are.
+   * Runs an outbox change (the sender's marks) as one write: refused at once while the file is
+   * locked, saying why, as order writes are; `lazy` leaves its sync to disk to the next write.
    */
-  writeOutboxNow(what: string, run: (outbox: StatusOutbox) => void): WriteResult {
+  writeOutboxNow(what: string, run: (outbox: StatusOutbox) => void, lazy = false): WriteResult {
     return this.write(what, () => {
-      run(this.outbox());
+      const connection = this.initDatabase();
+      if (!lazy) {
+        connection.transaction(() => {
+          run(this.outbox());
+        })();
+        return;
+      }
+      // WAL without a sync at commit: the next full commit syncs these pages with its own.
+      connection.pragma('synchronous = NORMAL');
+      try {
+        connection.transaction(() => {
+          run(this.outbox());
+        })();
+      } finally {
+        connection.pragma('synchronous = FULL');
+      }
     });
   }
 

@@ -36,7 +36,8 @@ export function backoffMs(failures: number, random: number, backoff: Backoff = B
 /** The outbox as the sender uses it: read freely, marked through the database's write road. */
 export interface OutboxAccess {
   outbox(): StatusOutbox;
-  writeOutboxNow(what: string, run: (outbox: StatusOutbox) => void): WriteResult;
+  /** `lazy`: the write need not reach the disk before it returns (a later one takes it along). */
+  writeOutboxNow(what: string, run: (outbox: StatusOutbox) => void, lazy?: boolean): WriteResult;
 }
 
 export interface StatusSenderParts {
@@ -200,6 +201,8 @@ export class StatusSender {
         break;
       }
       await Promise.all(due.map((event) => this.deliver(sink, event)));
+      // One write marks the whole batch.
+      this.markDelivered();
     }
     this.refreshCounts();
     this.sleepUntilNextDue();
@@ -230,7 +233,6 @@ export class StatusSender {
     this.waitUntil.delete(event.seq);
     this.unmarked.set(event.seq, now);
     this.parts.delivered?.(event, now);
-    this.markDelivered();
   }
 
   private failedAttempt(event: OutboxEvent, sink: StatusSink | null, error: unknown): void {
@@ -245,9 +247,14 @@ export class StatusSender {
     if (expired) {
       this.parts.logger.warn({ eventId: event.eventId, orderId: event.orderId }, 'Status event kept as dead');
     }
-    this.parts.database.writeOutboxNow('recording a failed status delivery', (outbox) => {
-      outbox.failed(event.seq, reason, next);
-    });
+    // Lazy too: a lost failure mark only brings the next attempt forward.
+    this.parts.database.writeOutboxNow(
+      'recording a failed status delivery',
+      (outbox) => {
+        outbox.failed(event.seq, reason, next);
+      },
+      true,
+    );
   }
 
   // The marks of deliveries not yet written, written now (all, or none while the file is locked).
@@ -256,11 +263,17 @@ export class StatusSender {
       return;
     }
     const marks = [...this.unmarked];
-    const result = this.parts.database.writeOutboxNow('marking status events delivered', (outbox) => {
-      for (const [seq, at] of marks) {
-        outbox.delivered(seq, at);
-      }
-    });
+    // Lazy: a mark lost to a power cut only sends its event once more, which a receiver drops
+    // by its ID, and a sync to disk per batch would slow the order writes beside it.
+    const result = this.parts.database.writeOutboxNow(
+      'marking status events delivered',
+      (outbox) => {
+        for (const [seq, at] of marks) {
+          outbox.delivered(seq, at);
+        }
+      },
+      true,
+    );
     if (result.written) {
       for (const [seq] of marks) {
         this.unmarked.delete(seq);

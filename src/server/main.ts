@@ -21,6 +21,7 @@ import { Observable } from '../shared/utils/observable.js';
 import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
 import { DisplayBridgeSource } from './ui-server/display-bridge-source.js';
 import { screenReports } from './services/screen-reports.js';
+import { TodayTicketFigures } from './services/today-ticket-figures.js';
 import type { StoreSlot } from './ui-server/display-bridge-source.js';
 import { UiServer } from './ui-server/ui-server.js';
 import { OperationsEndpoints } from './operations/operations-endpoints.js';
@@ -122,6 +123,15 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     logger,
   );
   const settingsProvider = new SettingsProvider(settingsService, logger);
+  const reports = screenReports({
+    tickets: () => databaseService.tickets(),
+    openOrders: () => runtime?.activeOrders ?? [],
+    stationsText: () => settingsProvider.snapshot().stations,
+    leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
+  });
+  // Read once now, then after each batch that moved a ticket on: no screen waits on the database.
+  const todayFigures = new TodayTicketFigures(() => reports.todaySummaries(), logger);
+  todayFigures.refresh();
   const delivery = new StatusDelivery({
     settings: settingsService,
     pollingMode: () => settingsProvider.get('use_polling_mode'),
@@ -165,6 +175,9 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
         metrics,
         statusEvents: delivery,
+        ticketsChanged: () => {
+          todayFigures.ticketsWritten();
+        },
       });
       started.store.subscribe(() => {
         metrics.openOrdersChanged(new Set(started.store.activeOrders.map((order) => order.orderId)));
@@ -215,12 +228,8 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
           settingsProvider,
           settingsService,
           slot,
-          screenReports({
-            tickets: () => databaseService.tickets(),
-            openOrders: () => runtime?.activeOrders ?? [],
-            stationsText: () => settingsProvider.snapshot().stations,
-            leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
-          }),
+          reports,
+          todayFigures,
           delivery,
         ),
         sound: screenPlayer,

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { StatusEventJson } from '../src/shared/models/status-events.js';
 
-/** One POST the receiver took, with whether its signature checked out with the key. */
+/** One POST the receiver took: its signature checked out with the key. */
 export interface ReceivedEvent {
   readonly event: StatusEventJson;
   readonly verified: boolean;
@@ -21,12 +21,14 @@ export class StatusReceiver {
   /** Every request, also those refused or left hanging, by event ID. */
   readonly seen: string[] = [];
   answer: 'take' | 'fail' | 'hang' = 'take';
+  /** POSTs refused for a signature that did not check out. */
+  refused = 0;
   private port = 0;
   private readonly server = createServer((request, response) => {
     this.handle(request, response);
   });
 
-  constructor(readonly key: string) {}
+  constructor(public key: string) {}
 
   /** The URL events are POSTed to. */
   get url(): string {
@@ -87,8 +89,14 @@ export class StatusReceiver {
         request.headers['content-type'] === 'application/json' &&
         signature.length === expected.length &&
         timingSafeEqual(Buffer.from(signature), Buffer.from(expected));
+      // A POST it cannot verify is refused, as a receiver must: the display sends it again.
+      if (!verified) {
+        this.refused += 1;
+        response.writeHead(401).end();
+        return;
+      }
       this.taken.push({ event: JSON.parse(body) as StatusEventJson, verified, timestamp: Number(timestamp) });
-      response.writeHead(verified ? 200 : 401).end();
+      response.writeHead(200).end();
     });
   }
 }

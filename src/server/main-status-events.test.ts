@@ -126,7 +126,7 @@ describe('the ordering system told of each order, through the status webhook', (
       'S-1 cancelled',
     ]);
     expect(of('S-2')).toEqual(['S-2 received', 'S-2 fired']);
-    expect(receiving.taken.every(({ verified }) => verified)).toBe(true);
+    expect(receiving.refused).toBe(0);
     expect(new Set(receiving.taken.map(({ event }) => event.eventId)).size).toBe(7);
     const now = Date.now() / 1000;
     expect(receiving.taken.every(({ timestamp }) => Math.abs(timestamp - now) < 60)).toBe(true);

@@ -151,7 +151,11 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   // `kitchen-display config set` on a running display reaches the screens and the store.
   const stopWatchingSettings = watchForChanges(
     join(options.dataDirectory, SETTINGS_FILE),
-    () => void settingsProvider.reload(),
+    () => {
+      void settingsProvider.reload();
+      // The status events' settings are not in the state: read them again here.
+      void delivery.refresh();
+    },
     logger,
   );
 

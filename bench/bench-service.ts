@@ -40,6 +40,7 @@ export async function startBenchService({
     ['is_initial_setup_complete', 'true'],
     ['use_polling_mode', 'false'],
     ...settings,
+    ['intake_senders', 'network'],
   ] as const) {
     await promisify(execFile)(process.execPath, [
       ...CLI,

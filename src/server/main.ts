@@ -264,6 +264,8 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
             feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
             statusEvents: () => statusEventsHealth(delivery),
+            intakeOpenToAnyPage: () =>
+              settingsProvider.get('intake_senders') === 'legacy' && runtime?.network.openToAnyPage === true,
             version: packageVersion(),
             startedAt,
             clock: Date.now,

@@ -98,7 +98,7 @@ export function StatusEventsPanel(): ReactElement {
 
   const timeFormat = settings.use24HourFormat ? 'HH:mm:ss' : 'h:mm:ss a';
   return (
-    <Card variant="outlined" data-testid="status-events-panel">
+    <Card variant="outlined" data-testid="status-events-panel" data-setting="status_webhook_key">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
           Order Status Events

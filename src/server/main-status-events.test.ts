@@ -154,6 +154,21 @@ describe('the ordering system told of each order, through the status webhook', (
     );
   });
 
+  it('gets a scheduled order’s fired when its time comes, with no change of the order stored', async () => {
+    const receiving = await receiver();
+    await configure(receiving.url);
+    const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
+    await settings.write('scheduled_lead_minutes', 0);
+    const { orderPort } = await start();
+    const fireAt = new Date(Date.now() + 1_500).toISOString();
+    expect((await postJson(orderPort, '/orders', orderJson('T-1', { items: TWO, fireAt }))).status).toBe(200);
+    await receiving.until(() => receiving.lines.includes('T-1 received'));
+    expect(receiving.lines).toEqual(['T-1 received']);
+    await receiving.until(() => receiving.lines.includes('T-1 fired'), 5_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(receiving.lines).toEqual(['T-1 received', 'T-1 fired']);
+  });
+
   it('gets every event once the receiver is back, after 30 s down and 10 s answering 500', async () => {
     const receiving = await receiver();
     await receiving.stop();

@@ -98,6 +98,13 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
       logger,
       ...(parts.clock === undefined ? {} : { clock: parts.clock }),
       ...(parts.storeTimers === undefined ? {} : { timers: parts.storeTimers }),
+      ...(parts.statusEvents === undefined
+        ? {}
+        : {
+            firedByTime: (orders: readonly Order[]) => {
+              parts.statusEvents?.firedByTime(orders);
+            },
+          }),
     });
     this.statusEvents = parts.statusEvents ?? null;
     parts.databaseService.recordStatusEvents(

@@ -1,8 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { StatusEventsStatus } from '../../shared/bridge/calls.js';
 import type { Order } from '../../shared/models/order.js';
+import { statusEvent } from '../../shared/models/status-events.js';
+import type { StatusEventJson } from '../../shared/models/status-events.js';
 import { listName } from '../../shared/utils/list-url.js';
 import type { Timers } from '../../shared/utils/timers.js';
+import { systemTimers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import type { HostedListAccess } from './polling-intake.js';
@@ -13,6 +16,9 @@ import type { Backoff, OutboxAccess, StatusSenderView } from './status-sender.js
 import { statusListSink, webhookSink, webhookUrlProblem } from './status-sinks.js';
 import type { StatusSink } from './status-sinks.js';
 import type { SettingsService } from './settings-service.js';
+
+// How often `fired` events the file refused are written again.
+const RECORD_RETRY_MS = 1_000;
 
 /** A new signing key: 256 random bits as base64url. */
 export function newStatusKey(): string {
@@ -57,6 +63,7 @@ function refusingSink(name: StatusSink['name'], problem: string): StatusSink {
 export class StatusDelivery {
   readonly sender: StatusSender;
   private sink: StatusSink | null = null;
+  private unrecorded: StatusEventJson[] = [];
   private retryHours = 24;
   private refreshing: Promise<void> = Promise.resolve();
 
@@ -98,6 +105,41 @@ export class StatusDelivery {
         });
       },
     });
+  }
+
+  /**
+   * The `fired` events of scheduled orders that came onto the grid by their time: no order
+   * change is stored then, so they are written on their own, and kept in memory to write again
+   * while the file refuses them (a restart before then loses them; nothing else of the order).
+   */
+  firedByTime(orders: readonly Order[]): void {
+    if (!this.enabled) {
+      return;
+    }
+    const now = (this.parts.clock ?? Date.now)();
+    for (const order of orders) {
+      this.unrecorded.push(statusEvent(randomUUID(), 'fired', order, now, null));
+    }
+    this.recordUnrecorded();
+  }
+
+  private recordUnrecorded(): void {
+    const events = this.unrecorded;
+    if (events.length === 0) {
+      return;
+    }
+    const now = (this.parts.clock ?? Date.now)();
+    const result = this.parts.database.writeOutboxNow('recording status events', (outbox) => {
+      outbox.append(events, now);
+    });
+    if (result.written) {
+      this.unrecorded = this.unrecorded.slice(events.length);
+      this.sender.wake();
+      return;
+    }
+    (this.parts.timers ?? systemTimers).setTimeout(() => {
+      this.recordUnrecorded();
+    }, RECORD_RETRY_MS);
   }
 
   /** What the Server settings show: the counts read now, and whether a key is stored. */

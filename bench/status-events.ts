@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { WebSocket } from 'ws';
+import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 import { startBenchService } from './bench-service.js';
 import type { BenchService } from './bench-service.js';
 
@@ -126,7 +127,9 @@ function start(receiverPort: number, on: boolean, prefix: string): Promise<Bench
 async function openScreen(
   url: string,
 ): Promise<{ call: (method: string, ...args: unknown[]) => Promise<void>; close: () => void }> {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers: { origin: url } });
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, bridgeSubprotocol(), {
+    headers: { origin: url },
+  });
   const waiting = new Map<number, () => void>();
   socket.on('message', (data: Buffer) => {
     const message = JSON.parse(data.toString()) as { type: string; id?: number };

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
+import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 import type { ServiceMessage } from '../src/shared/bridge/protocol.js';
 import { StateMirror } from '../src/shared/bridge/state-changes.js';
 import type { OrderJson } from '../src/shared/models/order.js';
@@ -22,7 +23,7 @@ export class Screen {
   }
 
   static async open(port: number): Promise<Screen> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
       headers: { origin: `http://127.0.0.1:${port}` },
     });
     const screen = new Screen(socket);

@@ -111,7 +111,7 @@ describe("the bridge's report calls", () => {
 describe("the bridge's searchOrders call", () => {
   const matches = Array.from({ length: 250 }, (_, index) => Order.fromJson(orderJson(`S-${index}`)));
   const context = {
-    store: () => ({ searchOrders: () => Promise.resolve(matches) }),
+    store: () => ({ searchOrders: () => Promise.resolve([...matches]) }),
   } as unknown as CallContext;
   const terms = { customerNameTerm: '', orderIdTerm: 'S', customerIdTerm: '' };
 
@@ -124,8 +124,12 @@ describe("the bridge's searchOrders call", () => {
     const args = page === undefined ? [terms] : [terms, page];
     expect(callArguments('searchOrders').safeParse(args).success).toBe(true);
     const answer = await BRIDGE_CALLS.searchOrders.run(context, terms, page);
+    // The latest stored first.
     expect(answer.map((order) => order.orderId)).toEqual(
-      matches.slice(first, first + count).map((order) => order.orderId),
+      [...matches]
+        .reverse()
+        .slice(first, first + count)
+        .map((order) => order.orderId),
     );
   });
 

@@ -123,9 +123,11 @@ export const BRIDGE_CALLS: CallRegistry = {
       z.object({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text }),
       z.number().int().min(0).max(100_000).optional(),
     ]),
-    // A page at a time: an answer as large as every match would be held for the screen whole.
+    // A page at a time, the latest stored first: an answer as large as every match would be
+    // held for the screen whole.
     run: async (context, terms, page = 0) =>
       (await context.store().searchOrders(terms))
+        .reverse()
         .slice(page * SEARCH_PAGE_SIZE, (page + 1) * SEARCH_PAGE_SIZE)
         .map((order) => order.toJson()),
     serial: true,

@@ -36,6 +36,7 @@ describe('idle connections on the UI port under a low open-file limit', () => {
 
   it('refuse none of the orders, and leave the health reachable', async () => {
     for (const [key, value] of [
+      ['intake_senders', 'network'],
       ['is_initial_setup_complete', 'true'],
       ['use_polling_mode', 'false'],
     ] as const) {

@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { pairScreen } from '../../test/paired-screen.js';
 import { orderJson } from '../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
@@ -154,7 +155,10 @@ describe('display service settings', () => {
     await configSet('use_polling_mode', 'false');
     const running = await start({ webRoot: directory() });
     const port = running.uiServer?.port ?? 0;
-    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    const cookie = await pairScreen(port, directory(), 'manager');
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+      headers: { origin: `http://127.0.0.1:${port}`, cookie },
+    });
     const replies: ServiceMessage[] = [];
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServiceMessage;

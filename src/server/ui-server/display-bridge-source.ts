@@ -13,6 +13,7 @@ import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
 import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
+import type { ScreenPairings } from '../screens/screen-pairings.js';
 
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
@@ -75,6 +76,7 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly settingsService: SettingsService,
     private readonly slot: StoreSlot,
     private readonly reports: TicketReports,
+    screens: ScreenPairings,
   ) {
     this.intake = new IntakeProtection(settingsService);
     this.callContext = {
@@ -82,6 +84,7 @@ export class DisplayBridgeSource implements BridgeSource {
       intake: this.intake,
       store: () => this.requireStore(),
       reports,
+      screens,
     };
   }
 

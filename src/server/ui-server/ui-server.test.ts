@@ -18,6 +18,7 @@ import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { FRESH_FILE_CACHING, HASHED_FILE_CACHING } from './static-files.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
+import { ScreenPairings } from '../screens/screen-pairings.js';
 
 const PAGE = '<!doctype html><title>Kitchen</title>';
 const SCRIPT = 'console.log("the kitchen screen");'.repeat(20);
@@ -196,6 +197,8 @@ describe('UI server', () => {
       accessKey: options.accessKey,
       source,
       sound: player,
+      // Setup not complete: this machine's own screens may do everything, as the installer's.
+      screens: { pairings: new ScreenPairings(directory()), setupComplete: () => false },
       logger: createMemoryLogger().logger,
     });
   };

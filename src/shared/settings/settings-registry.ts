@@ -534,6 +534,10 @@ export type SettingCheck<K extends SettingKey> =
  */
 export function checkSetting<K extends SettingKey>(key: K, value: unknown): SettingCheck<K> {
   const rule: SettingRule = SETTINGS[key].rule;
+  // Every screen is sent every setting: one huge value would cost each of them.
+  if (typeof value === 'string' && value.length > MAX_SETTING_TEXT_LENGTH) {
+    return { ok: false, problem: `${key} takes at most ${MAX_SETTING_TEXT_LENGTH} characters` };
+  }
   if (isAllowed(rule, value)) {
     return { ok: true, value: value as SettingValue<K> };
   }
@@ -549,6 +553,9 @@ export function checkSetting<K extends SettingKey>(key: K, value: unknown): Sett
   }
   return { ok: false, problem: `${key} takes ${allowedValuesText(key)}, not ${JSON.stringify(value)}` };
 }
+
+/** The longest text any setting holds. */
+export const MAX_SETTING_TEXT_LENGTH = 8192;
 
 /** What `key` allows, in words: "a whole number from 1 to 1440" and so on. */
 export function allowedValuesText(key: SettingKey): string {

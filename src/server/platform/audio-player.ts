@@ -24,4 +24,9 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Calls `listener` each time a playback reaches its end (never for a looping one). */
   onPlaybackComplete(listener: () => void): Subscription;
+  /**
+   * Calls `listener` each time a place to play appears (a kitchen screen connects), for a
+   * player whose plays can fail for want of one.
+   */
+  onListenerJoined?(listener: () => void): Subscription;
 }

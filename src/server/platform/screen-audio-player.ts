@@ -30,6 +30,7 @@ interface Playback {
 export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
   private readonly screens = new Set<ScreenConnection>();
   private readonly completionListeners = new Set<() => void>();
+  private readonly joinListeners = new Set<() => void>();
   private repeatMode: RepeatMode = 'once';
   private current: Playback | null = null;
   private nextId = 1;
@@ -108,12 +109,27 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
     };
   }
 
+  onListenerJoined(listener: () => void): Subscription {
+    const wrapped = () => {
+      listener();
+    };
+    this.joinListeners.add(wrapped);
+    return {
+      cancel: () => {
+        this.joinListeners.delete(wrapped);
+      },
+    };
+  }
+
   screenJoined(screen: ScreenConnection): void {
     this.screens.add(screen);
     const playback = this.current;
     if (playback?.loop === true && !playback.ended) {
       playback.waiting.add(screen);
       screen.send(playMessage(playback));
+    }
+    for (const listener of [...this.joinListeners]) {
+      listener();
     }
   }
 

@@ -37,6 +37,9 @@ interface Alert {
 export class SoundService {
   private initialized = false;
   private alert: Alert | null = null;
+  // A new-order alert that could not start (no screen to play it, or none did): it waits for a
+  // screen, and rings when one connects, until a cook dismisses it.
+  private pending: Pick<Alert, 'repeatCount' | 'onComplete' | 'trigger'> | null = null;
   /** The feed alarm while it is wanted: what to tell when DISMISS silences it. */
   private feedAlarm: { readonly onDismissed: () => void } | null = null;
   // With no screen connected every play fails: told when that starts and ends, not per order.
@@ -60,6 +63,14 @@ export class SoundService {
       'Order completed sound plays again',
     );
     this.feedAlarmLog = new ConditionLog(logger, 'Error playing feed alarm', 'Feed alarm plays again');
+    player.onListenerJoined?.(() => {
+      void this.ringPending();
+    });
+  }
+
+  /** Whether a new-order alert waits for a screen to play it. */
+  get isAlertPending(): boolean {
+    return this.pending !== null;
   }
 
   /** Prepares the player for single plays; tried again on next use if it fails. */
@@ -79,10 +90,12 @@ export class SoundService {
   /**
    * Starts the new-order alert in place of any running one: `repeatCount` plays 500 ms apart
    * and then `onComplete`, or with -1 a loop until `stopAlert`; 0 and other negative counts
-   * play nothing. `onComplete` is also called when the alert cannot start, and never for a
-   * loop, a stopped alert or a replaced one. `trigger` goes with each play to the screens.
+   * play nothing. An alert that cannot start waits for the player's next screen and starts
+   * then, until `stopAlert`. `onComplete` is never called for a loop, a stopped alert or a
+   * replaced one. `trigger` goes with each play to the screens.
    */
   async startAlert(repeatCount: number, onComplete: () => void, trigger?: SoundTrigger): Promise<void> {
+    this.pending = null;
     if (!this.initialized) {
       await this.initialize();
     }
@@ -134,6 +147,7 @@ export class SoundService {
    * `onDismissed`), stops the player, and plays once again.
    */
   async stopAlert(): Promise<void> {
+    this.pending = null;
     const feedAlarm = this.feedAlarm;
     this.feedAlarm = null;
     await this.silence();
@@ -269,16 +283,30 @@ export class SoundService {
     }
   }
 
-  // A failed start (or a failed repeat) ends the alert: the player goes back to single plays,
-  // so that a completed-order sound never loops, and the store learns the alert is over.
+  // A failed start waits for a screen; a failed repeat ends the alert (it was heard). Either
+  // way the player goes back to single plays, so that a completed-order sound never loops.
   private async failAlert(alert: Alert, error: unknown): Promise<void> {
     this.newOrderSoundLog.failed(error);
     if (this.alert !== alert) {
       return;
     }
+    const neverPlayed = alert.playCount === 0;
     await this.silence();
-    this.callBack(alert);
+    if (neverPlayed) {
+      this.pending = { repeatCount: alert.repeatCount, onComplete: alert.onComplete, trigger: alert.trigger };
+    } else {
+      this.callBack(alert);
+    }
     await this.resumeFeedAlarm();
+  }
+
+  private async ringPending(): Promise<void> {
+    const pending = this.pending;
+    if (pending === null) {
+      return;
+    }
+    this.logger.info('A kitchen screen connected: ringing the alert that waited for one');
+    await this.startAlert(pending.repeatCount, pending.onComplete, pending.trigger);
   }
 
   private callBack(alert: Alert): void {

@@ -58,7 +58,7 @@ export function KitchenDisplayApp(): ReactElement {
   const brightness = useThemeBrightness();
   const theme = useMemo(() => createKitchenTheme(brightness), [brightness]);
   // Only whether a snapshot came: the screens below follow the state by themselves.
-  const connected = useBridgeSelector((state) => state.snapshot !== null);
+  const connected = useBridgeSelector((state) => state.snapshot !== null || state.guests !== null);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

@@ -48,6 +48,7 @@ export class FakeBridge implements ScreenBridge {
     store: null,
     lastSettings: null,
     offlineSince: null,
+    guests: null,
   });
 
   constructor(snapshot: StateSnapshot = connectedSnapshot()) {
@@ -83,6 +84,7 @@ export class FakeBridge implements ScreenBridge {
             },
       lastSettings: snapshot.settings,
       offlineSince: null,
+      guests: null,
     });
   }
 }

@@ -1,6 +1,7 @@
 import type {
   CallArguments,
   CallMethod,
+  GuestsBoard,
   CallResult,
   OrderMarkSnapshot,
   ScreenMessage,
@@ -58,6 +59,8 @@ export interface BridgeState {
    * and before the first snapshot.
    */
   readonly offlineSince: number | null;
+  /** The guests' board, on a screen that asked for the guests' feed (the pickup page); else null. */
+  readonly guests: GuestsBoard | null;
 }
 
 /** The one socket the client talks through. */
@@ -99,6 +102,8 @@ export interface BridgeClientOptions {
   onProblem?: (message: string) => void;
   /** The clock the offline time is read from; the system's unless a test gives its own. */
   now?: () => number;
+  /** Told the service's time (epoch milliseconds) each time the service sends it. */
+  onServiceTime?: (now: number) => void;
 }
 
 // The service's state as last received on this connection, shown or not.
@@ -121,6 +126,7 @@ const DISCONNECTED: BridgeState = {
   store: null,
   lastSettings: null,
   offlineSince: null,
+  guests: null,
 };
 
 /**
@@ -278,7 +284,7 @@ export class BridgeClient {
       this.timers.clearTimeout(pending.timer);
       pending.reject(new Error('The connection to the kitchen display service was lost'));
     }
-    if (keepShown && this.getState().store !== null) {
+    if (keepShown && (this.getState().store !== null || this.getState().guests !== null)) {
       if (this.getState().offlineSince === null) {
         this.setState({ ...this.getState(), status: 'connecting', offlineSince: this.now() });
       }
@@ -312,6 +318,13 @@ export class BridgeClient {
         return;
       case 'changes':
         this.applyChanges(message);
+        return;
+      case 'pickup':
+        this.failedAttempts = 0;
+        this.setState({ ...DISCONNECTED, status: 'connected', guests: message.board });
+        return;
+      case 'clock':
+        this.options.onServiceTime?.(message.now);
         return;
       case 'reply': {
         const pending = this.pendingCalls.get(message.id);
@@ -390,6 +403,7 @@ export class BridgeClient {
       store: readStore(mirror.snapshot, mirror.orders),
       lastSettings: mirror.snapshot.settings,
       offlineSince: null,
+      guests: null,
     });
   }
 

@@ -10,6 +10,7 @@ import type { BumpAction } from '../../shared/utils/bump-keys.js';
 import { useBumpKeys } from './bump-key-map.js';
 import { holdOrFire } from '../state/hold-fire.js';
 import { useWindowKeyDown } from './use-window-key-down.js';
+import { serviceNow } from '../state/service-clock.js';
 
 const MOVES: Partial<Record<BumpAction, FocusMove>> = {
   left: 'left',
@@ -101,7 +102,7 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
       callAndForget('setOrderRush', order.orderId, !order.isRush);
     } else if (action === 'hold') {
       event.preventDefault();
-      holdOrFire(order, action, Date.now());
+      holdOrFire(order, action, serviceNow());
     } else {
       const line = /^tick_([1-9])$/.exec(action)?.[1];
       if (line !== undefined) {

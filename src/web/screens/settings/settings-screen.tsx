@@ -4,6 +4,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import DevicesIcon from '@mui/icons-material/Devices';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -20,6 +21,7 @@ import { PollingConfigurationSection } from './connection-section.js';
 import { AppSection } from './app-section.js';
 import { ModifierFilteringSection } from './modifiers-section.js';
 import { ColorConfigurationSection } from './colors-section.js';
+import { ScreensSection } from './screens-section.js';
 
 /** One entry of the left column. */
 interface SettingsSection {
@@ -34,10 +36,11 @@ const sections: readonly SettingsSection[] = [
   { icon: <FilterListIcon />, title: 'Modifiers' },
   { icon: <PaletteIcon />, title: 'Colors' },
   { icon: <StorefrontIcon />, title: 'Stations' },
+  { icon: <DevicesIcon />, title: 'Screens' },
 ];
 
 /**
- * The settings page: six sections at the left, the selected one's controls at the right.
+ * The settings page: seven sections at the left, the selected one's controls at the right.
  * Every control writes its value at once through the settings state; the page shows what
  * the service holds, so a change made on any screen shows here too.
  */
@@ -113,6 +116,8 @@ function buildSectionContent(index: number): ReactElement | null {
       return <ColorConfigurationSection />;
     case 5:
       return <StationsSection />;
+    case 6:
+      return <ScreensSection />;
     default:
       return null;
   }

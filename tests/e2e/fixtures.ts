@@ -1,6 +1,7 @@
 import { test as base } from '@playwright/test';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
+import type { ScreenRole } from '../../src/shared/bridge/screen-roles.js';
 import { KitchenPage, SetupPage } from './pages.js';
 import { storeServedOrders } from './ticket-day.js';
 import type { ServedOrder } from './ticket-day.js';
@@ -16,6 +17,8 @@ interface KitchenFixtures {
    * an array given to `test.use` would read as a fixture's value and options).
    */
   stored: { orders: readonly ServedOrder[] };
+  /** What the test's browser is paired as; null leaves it unpaired (this machine's kitchen). */
+  screenRole: ScreenRole | null;
   service: KitchenService;
   /** Another client of the bridge, for changing settings and reading the service's state. */
   bridge: BridgeTestClient;
@@ -27,6 +30,14 @@ interface KitchenFixtures {
 export const test = base.extend<KitchenFixtures>({
   settings: [{}, { option: true }],
   stored: [{ orders: [] }, { option: true }],
+  screenRole: ['manager', { option: true }],
+  context: async ({ context, service, screenRole }, use) => {
+    if (screenRole !== null) {
+      const [name = '', value = ''] = (await service.screenCookie(screenRole)).split('=');
+      await context.addCookies([{ name, value, url: service.url, httpOnly: true, sameSite: 'Strict' }]);
+    }
+    await use(context);
+  },
   service: async ({ settings, stored }, use, testInfo) => {
     const service = await KitchenService.start(
       settings,
@@ -48,7 +59,7 @@ export const test = base.extend<KitchenFixtures>({
     await use(service.url);
   },
   bridge: async ({ service }, use) => {
-    const bridge = await BridgeTestClient.connect(service.url);
+    const bridge = await BridgeTestClient.connect(service.url, await service.screenCookie('manager'));
     await use(bridge);
     bridge.close();
   },

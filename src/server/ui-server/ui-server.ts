@@ -224,9 +224,15 @@ export class UiServer {
       answerText(response, 405, 'Method not allowed');
       return;
     }
-    // Another site's page must not pair this browser with a code of its choosing.
+    // Another site's page must not pair this browser with a code of its choosing. The screen's
+    // no-referrer policy makes a browser send `Origin: null` with its own form: its fetch
+    // metadata tells a same-origin post apart.
     const origin = request.headers.origin;
-    if (origin !== undefined && origin !== `http://${request.headers.host ?? ''}`) {
+    const site = request.headers['sec-fetch-site'];
+    if (
+      (site !== undefined && site !== 'same-origin' && site !== 'none') ||
+      (origin !== undefined && origin !== 'null' && origin !== `http://${request.headers.host ?? ''}`)
+    ) {
       answerPage(403, 'Pair this screen from its own page.');
       return;
     }

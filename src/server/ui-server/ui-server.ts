@@ -187,7 +187,7 @@ export class UiServer {
         answerText(
           response,
           401,
-          'This kitchen display needs its access key: open it once with ?key=<access key>.',
+          'This kitchen display needs its access key or a pairing: open /pair on this screen and enter a pairing code, or open it once with ?key=<access key>.',
         );
         return;
       }

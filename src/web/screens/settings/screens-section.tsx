@@ -32,11 +32,29 @@ function sayFailed(what: string, error: unknown): void {
 }
 
 /**
+ * On a screen not paired as manager: what it cannot change here, and how it becomes a
+ * manager's screen. Nothing on a manager's screen (or where the role is not known).
+ */
+export function NotManagerNotice(): ReactElement | null {
+  const role = screenRole();
+  if (role === null || role === 'manager') {
+    return null;
+  }
+  return (
+    <Alert severity="info" sx={{ mb: 2 }} data-testid="not-manager-notice">
+      <AlertTitle sx={{ fontWeight: 700 }}>This screen is paired as {role}</AlertTitle>
+      Changing the settings, clearing data, the reports and the keys need a manager&apos;s screen. To make
+      this one a manager&apos;s, open <code>/pair</code> on it and enter a code from a manager&apos;s screen
+      or from <code>kitchen-display pair --role manager</code> on the display&apos;s computer.
+    </Alert>
+  );
+}
+
+/**
  * "Screens": the paired screens with REVOKE, and a pairing code for one more (shown once, for
- * ten minutes). On a screen not paired as manager it says how to become one instead.
+ * ten minutes).
  */
 export function ScreensSection(): ReactElement {
-  const role = screenRole();
   const [screens, setScreens] = useState<readonly PairedScreen[] | null>(null);
   const [newRole, setNewRole] = useState<ScreenRole>('kitchen');
   const [code, setCode] = useState<PairingCode | null>(null);
@@ -84,14 +102,6 @@ export function ScreensSection(): ReactElement {
   return (
     <section aria-label="Screens">
       <SectionHeading>Screens</SectionHeading>
-      {role !== null && role !== 'manager' && (
-        <Alert severity="info" sx={{ mb: 2 }} data-testid="not-manager-notice">
-          <AlertTitle sx={{ fontWeight: 700 }}>This screen is paired as {role}</AlertTitle>
-          Changing the settings, clearing data, the reports and the keys need a manager&apos;s screen. To make
-          this one a manager&apos;s, open <code>/pair</code> on it and enter a code from a manager&apos;s
-          screen or from <code>kitchen-display pair --role manager</code> on the display&apos;s computer.
-        </Alert>
-      )}
       <Card variant="outlined" sx={{ mb: 2 }}>
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>

@@ -21,7 +21,7 @@ import { PollingConfigurationSection } from './connection-section.js';
 import { AppSection } from './app-section.js';
 import { ModifierFilteringSection } from './modifiers-section.js';
 import { ColorConfigurationSection } from './colors-section.js';
-import { ScreensSection } from './screens-section.js';
+import { NotManagerNotice, ScreensSection } from './screens-section.js';
 
 /** One entry of the left column. */
 interface SettingsSection {
@@ -95,7 +95,10 @@ export function SettingsScreen(): ReactElement {
           </List>
         </Box>
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
-          <Box sx={{ maxWidth: 880 }}>{buildSectionContent(selectedSectionIndex)}</Box>
+          <Box sx={{ maxWidth: 880 }}>
+            <NotManagerNotice />
+            {buildSectionContent(selectedSectionIndex)}
+          </Box>
         </Box>
       </Box>
     </Box>

@@ -14,7 +14,7 @@ import {
 } from './state/kitchen-state.js';
 import { logProblem } from './platform/log.js';
 import { isPickupView } from './screens/pickup/pickup-route.js';
-import { takeScreenRole } from './state/screen-role.js';
+import { takeScreenIdentity } from './state/screen-role.js';
 import type { ScreenIdentity } from '../shared/bridge/screen-roles.js';
 
 // Landscape first, as the app does before anything else; then the bridge to the service,
@@ -52,7 +52,10 @@ async function mustPair(): Promise<boolean> {
       return false;
     }
     const identity = (await answer.json()) as ScreenIdentity;
-    takeScreenRole(identity.role);
+    takeScreenIdentity(identity);
+    if (identity.role === 'guests' && !isPickupView(window.location.search)) {
+      window.location.replace('/?view=pickup');
+    }
     return identity.role === null;
   } catch {
     return false;

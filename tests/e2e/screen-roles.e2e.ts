@@ -123,3 +123,33 @@ test.describe('a tablet whose clock is off', () => {
     await expect(kitchenPage.order('LATE-1')).toHaveCount(0);
   });
 });
+
+test.describe('the screen the display is set up on', () => {
+  test.use({ settings: {}, screenRole: null });
+
+  test('stays the manager’s after setup, while another local page keeps only the kitchen’s work', async ({
+    page,
+    setupPage,
+    kitchenPage,
+    browser,
+    service,
+  }) => {
+    await page.goto('/');
+    await setupPage.fill('3', 'cafe');
+    await setupPage.save();
+    await kitchenPage.expectShown();
+    expect(await (await page.request.get('/screen')).json()).toEqual({
+      role: 'manager',
+      name: 'Set-up screen',
+    });
+    expect(await callFromPage(page, 'setSetting', ['allergen_keywords', 'sesame'])).toMatchObject({
+      ok: true,
+    });
+
+    const other = await browser.newContext({ baseURL: service.url });
+    const local = await other.newPage();
+    await local.goto('/');
+    expect(await callFromPage(local, 'setSetting', ['allergen_keywords', ''])).toMatchObject({ ok: false });
+    await other.close();
+  });
+});

@@ -14,6 +14,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, SyntheticEvent } from 'react';
 import { showFloatingMessage } from '../state/floating-message.js';
+import { pairThisScreen } from '../state/screen-role.js';
+import { logProblem } from '../platform/log.js';
 import { call, useStateSnapshot } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { IntakeKeyPanel } from '../widgets/intake-key-panel.js';
@@ -73,6 +75,13 @@ export function InitialSetupScreen(): ReactElement {
       await call('setSetting', 'printer_id', id);
       await call('setSetting', 'subdomain', subdomain.trim());
       await call('setSetting', 'use_polling_mode', true);
+      // Once setup is complete this machine's own screens keep only the kitchen's work: the
+      // screen the owner set the display up on stays the manager's.
+      await pairThisScreen('manager', 'Set-up screen').catch((error: unknown) => {
+        logProblem(
+          `Error pairing the set-up screen: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
       await call('setSetting', 'is_initial_setup_complete', true);
       if (shown.current) {
         showFloatingMessage('Configuration saved successfully!', 'success', SAVED_MESSAGE_MS);

@@ -1,4 +1,5 @@
 import { test as base } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions } from '@playwright/test';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
 import type { ScreenRole } from '../../src/shared/bridge/screen-roles.js';
@@ -33,8 +34,7 @@ export const test = base.extend<KitchenFixtures>({
   screenRole: ['manager', { option: true }],
   context: async ({ context, service, screenRole }, use) => {
     if (screenRole !== null) {
-      const [name = '', value = ''] = (await service.screenCookie(screenRole)).split('=');
-      await context.addCookies([{ name, value, url: service.url, httpOnly: true, sameSite: 'Strict' }]);
+      await pairContext(context, service, screenRole);
     }
     await use(context);
   },
@@ -72,6 +72,27 @@ export const test = base.extend<KitchenFixtures>({
 });
 
 export { expect } from '@playwright/test';
+
+/** Another browser of the kitchen (a second tablet), paired as a screen of `role`. */
+export async function pairedContext(
+  browser: Browser,
+  service: KitchenService,
+  role: ScreenRole,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: service.url, ...options });
+  await pairContext(context, service, role);
+  return context;
+}
+
+async function pairContext(
+  context: BrowserContext,
+  service: KitchenService,
+  role: ScreenRole,
+): Promise<void> {
+  const [name = '', value = ''] = (await service.screenCookie(role)).split('=');
+  await context.addCookies([{ name, value, url: service.url, httpOnly: true, sameSite: 'Strict' }]);
+}
 
 let orderNumber = 0;
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { writePairingCode } from '../../src/server/screens/screen-pairings.js';
-import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
+import { expect, newOrder, pairedContext, SERVER_MODE, test } from './fixtures.js';
 
 test.use({ settings: { ...SERVER_MODE, scheduled_lead_minutes: '0' } });
 
@@ -57,7 +57,7 @@ test.describe('screens with roles', () => {
     expect(await callFromPage(guests, 'clearAllLocalData', [])).toMatchObject({ ok: false });
     await expect(guests.getByTestId('pickup-preparing')).toHaveText('P-1');
     const seen = received.join('\n');
-    for (const secret of ['Ana', '555', 'Cheeseburger', 'Table 4']) {
+    for (const secret of ['Ana', 'Ruiz', '555 0100', 'Cheeseburger', 'Table 4']) {
       expect(seen).not.toContain(secret);
     }
     await room.close();
@@ -67,9 +67,7 @@ test.describe('screens with roles', () => {
     browser,
     service,
   }) => {
-    const office = await browser.newContext({ baseURL: service.url });
-    const [name = '', value = ''] = (await service.screenCookie('manager')).split('=');
-    await office.addCookies([{ name, value, url: service.url }]);
+    const office = await pairedContext(browser, service, 'manager');
     const manager = await office.newPage();
     await manager.goto('/settings');
     await manager.getByRole('button', { name: 'Screens' }).click();

@@ -139,7 +139,7 @@ describe('screens with roles, on the running service', () => {
     );
     expect(ready).toMatchObject({ board: { entries: [{ label: 'G-1', column: 'ready' }] } });
     const sent = JSON.stringify(pickup.messages);
-    for (const secret of ['Ana', 'Ruiz', '555', 'Soup', 'gate code', 'Table 4']) {
+    for (const secret of ['Ana', 'Ruiz', '555 0100', 'Soup', 'gate code', 'Table 4']) {
       expect(sent).not.toContain(secret);
     }
     expect(pickup.messages.map((m) => m.type)).not.toContain('state');

@@ -133,8 +133,13 @@ test.describe('the screen the display is set up on', () => {
     service,
   }) => {
     await page.goto('/');
-    await setupPage.fill('3', 'cafe');
+    await setupPage.choose('server');
+    await page.getByRole('button', { name: 'Generate Intake Key' }).click();
     await setupPage.save();
+    // The setup's own socket still sends the test order, a manager's call.
+    await page.getByRole('button', { name: 'Send a test order' }).click();
+    await expect(page.getByTestId('test-order-result')).toContainText(/Test order KDS-TEST-\w+ arrived/);
+    await page.getByRole('button', { name: 'Open the kitchen screen' }).click();
     await kitchenPage.expectShown();
     expect(await (await page.request.get('/screen')).json()).toEqual({
       role: 'manager',

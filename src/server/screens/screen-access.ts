@@ -44,6 +44,8 @@ export function screenAccess(request: IncomingMessage, rules: ScreenAccessRules)
     return { role: 'manager', screenId: null, name: null };
   }
   if (isLoopbackHost((request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''))) {
+    // Fixed as the socket opens: the setup screen's own socket, opened while setup ran, keeps
+    // the manager's calls for the test order after it (its next connection has its token).
     return { role: rules.setupComplete() ? 'kitchen' : 'manager', screenId: null, name: null };
   }
   return null;

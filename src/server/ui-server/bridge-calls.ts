@@ -9,6 +9,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { checkSetting, isSettingKey, SETTINGS } from '../../shared/settings/settings-registry.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { IntakeProtection } from '../services/intake-protection.js';
+import type { SetupChecks } from '../services/setup-checks.js';
 import type { TicketReports } from '../services/ticket-reports.js';
 import type { OrderStoreForScreens } from './display-bridge-source.js';
 import { SCREEN_ROLES } from '../../shared/bridge/screen-roles.js';
@@ -20,6 +21,8 @@ export interface CallContext {
   readonly settings: Pick<SettingsProvider, 'set'>;
   /** The intake key's status and a new key. */
   readonly intake: Pick<IntakeProtection, 'status' | 'generateKey'>;
+  /** The setup screen's checks: a look at a hosted list, the polling token, a test order. */
+  readonly setup: Pick<SetupChecks, 'checkHostedList' | 'setPollingAccessToken' | 'sendTestOrder'>;
   /** The order store; throws while first-run setup is incomplete. */
   store(): OrderStoreForScreens;
   /** The ticket-time reports; they answer before setup too, from the stored tickets. */
@@ -58,6 +61,9 @@ function setSettingProblem(args: unknown): string | null {
   }
   if (key === 'is_initial_setup_complete' && value !== true) {
     return 'is_initial_setup_complete can only become true';
+  }
+  if (key === 'intake_senders' && value === 'legacy') {
+    return 'intake_senders takes key, network or origins';
   }
   const checked = checkSetting(key, value);
   return checked.ok ? null : checked.problem;
@@ -157,6 +163,33 @@ export const BRIDGE_CALLS: CallRegistry = {
     role: 'manager',
     args: z.tuple([]),
     run: (context) => context.intake.generateKey(),
+  },
+  checkHostedList: {
+    role: 'manager',
+    args: z.tuple([
+      z.object({
+        baseUrl: z.string().max(2000),
+        subdomain: z.string().max(200),
+        printerId: z.number().int().min(1),
+        token: z.string().max(10_000),
+      }),
+    ]),
+    run: (context, probe) => context.setup.checkHostedList(probe),
+  },
+  setPollingAccessToken: {
+    role: 'manager',
+    args: z.tuple([
+      z
+        .string()
+        .max(10_000)
+        .regex(/^[\x21-\x7e]*$/, 'visible ASCII characters without spaces'),
+    ]),
+    run: (context, token) => done(context.setup.setPollingAccessToken(token)),
+  },
+  sendTestOrder: {
+    role: 'manager',
+    args: z.tuple([]),
+    run: (context) => context.setup.sendTestOrder(),
   },
   getTicketReport: {
     role: 'manager',

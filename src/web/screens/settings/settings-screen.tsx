@@ -5,6 +5,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import DevicesIcon from '@mui/icons-material/Devices';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -22,22 +23,28 @@ import { AppSection } from './app-section.js';
 import { ModifierFilteringSection } from './modifiers-section.js';
 import { ColorConfigurationSection } from './colors-section.js';
 import { NotManagerNotice, ScreensSection } from './screens-section.js';
+import { OrdersSection } from './orders-section.js';
+import type { SettingsSectionTitle } from './setting-places.js';
 
-/** One entry of the left column. */
+/** One entry of the left column, and what it shows. */
 interface SettingsSection {
   readonly icon: ReactElement;
-  readonly title: string;
+  readonly title: SettingsSectionTitle;
+  readonly content: () => ReactElement;
 }
 
-const sections: readonly SettingsSection[] = [
-  { icon: <DnsIcon />, title: 'Server' },
-  { icon: <SyncIcon />, title: 'Connection' },
-  { icon: <TuneIcon />, title: 'App Settings' },
-  { icon: <FilterListIcon />, title: 'Modifiers' },
-  { icon: <PaletteIcon />, title: 'Colors' },
-  { icon: <StorefrontIcon />, title: 'Stations' },
-  { icon: <DevicesIcon />, title: 'Screens' },
+/** The sections, each with its controls; `setting-places.ts` says which setting is where. */
+export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
+  { icon: <DnsIcon />, title: 'Server', content: () => <ServerInfoSection /> },
+  { icon: <SyncIcon />, title: 'Connection', content: () => <PollingConfigurationSection /> },
+  { icon: <TuneIcon />, title: 'App Settings', content: () => <AppSection /> },
+  { icon: <FilterListIcon />, title: 'Modifiers', content: () => <ModifierFilteringSection /> },
+  { icon: <PaletteIcon />, title: 'Colors', content: () => <ColorConfigurationSection /> },
+  { icon: <StorefrontIcon />, title: 'Stations', content: () => <StationsSection /> },
+  { icon: <ReceiptLongIcon />, title: 'Orders & Pickup', content: () => <OrdersSection /> },
+  { icon: <DevicesIcon />, title: 'Screens', content: () => <ScreensSection /> },
 ];
+const sections = SETTINGS_SECTIONS;
 
 /**
  * The settings page: seven sections at the left, the selected one's controls at the right.
@@ -45,7 +52,8 @@ const sections: readonly SettingsSection[] = [
  * the service holds, so a change made on any screen shows here too.
  */
 export function SettingsScreen(): ReactElement {
-  const [selectedSectionIndex, setSelectedSectionIndex] = useState(0);
+  // "/settings#connection" opens the Connection section, as a screen's fix of intake says.
+  const [selectedSectionIndex, setSelectedSectionIndex] = useState(() => sectionOfHash(window.location.hash));
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitledScreenHeader title="Settings" />
@@ -97,7 +105,7 @@ export function SettingsScreen(): ReactElement {
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
           <Box sx={{ maxWidth: 880 }}>
             <NotManagerNotice />
-            {buildSectionContent(selectedSectionIndex)}
+            {sections[selectedSectionIndex]?.content() ?? null}
           </Box>
         </Box>
       </Box>
@@ -105,23 +113,8 @@ export function SettingsScreen(): ReactElement {
   );
 }
 
-function buildSectionContent(index: number): ReactElement | null {
-  switch (index) {
-    case 0:
-      return <ServerInfoSection />;
-    case 1:
-      return <PollingConfigurationSection />;
-    case 2:
-      return <AppSection />;
-    case 3:
-      return <ModifierFilteringSection />;
-    case 4:
-      return <ColorConfigurationSection />;
-    case 5:
-      return <StationsSection />;
-    case 6:
-      return <ScreensSection />;
-    default:
-      return null;
-  }
+function sectionOfHash(hash: string): number {
+  const name = decodeURIComponent(hash.replace(/^#/, '')).toLowerCase();
+  const index = sections.findIndex((section) => section.title.toLowerCase() === name);
+  return index === -1 ? 0 : index;
 }

@@ -4,6 +4,7 @@ import { roleMayCall } from '../../shared/bridge/screen-roles.js';
 import type { ScreenAccess } from '../screens/screen-access.js';
 import { guestsBoard } from '../screens/guests-feed.js';
 import { SCREEN_MESSAGE } from './call-schemas.js';
+import { bridgeSubprotocol, RELOAD_SCREEN_TEXT } from '../../shared/bridge/protocol.js';
 import type { CallMethod, ServiceMessage } from '../../shared/bridge/protocol.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -78,6 +79,8 @@ interface Screen extends ScreenConnection {
   revision: number | null;
   // It asked for the whole state, having missed a revision.
   wantsState: boolean;
+  // A screen of another version: whole states only, whose strip asks for a reload.
+  readonly outdated: boolean;
 }
 
 /**
@@ -162,6 +165,7 @@ export class Bridge {
       refusedInARow: 0,
       revision: null,
       wantsState: true,
+      outdated: socket.protocol !== bridgeSubprotocol(),
       send: (message) => {
         channel.send(message);
       },
@@ -233,7 +237,12 @@ export class Bridge {
         if (screen.access.role === 'guests') {
           board ??= JSON.stringify(guestsBoard(view, this.clock()));
           this.sendBoard(screen, board);
-        } else if (!screen.wantsState && step?.changesText != null && screen.revision === step.base) {
+        } else if (
+          !screen.outdated &&
+          !screen.wantsState &&
+          step?.changesText != null &&
+          screen.revision === step.base
+        ) {
           if (screen.channel.sendState(step.changesText)) {
             screen.revision = step.revision;
           }
@@ -277,7 +286,10 @@ export class Bridge {
       this.scheduleBroadcast();
       return;
     }
-    if (screen.channel.sendState(this.published.stateText())) {
+    const text = screen.outdated
+      ? this.published.stateTextWithProblem(RELOAD_SCREEN_TEXT)
+      : this.published.stateText();
+    if (screen.channel.sendState(text)) {
       screen.wantsState = false;
       screen.revision = this.published.revision;
     }

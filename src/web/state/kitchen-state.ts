@@ -34,10 +34,23 @@ export function createBrowserBridgeClient({ guests = false }: { guests?: boolean
     url: `${scheme}//${window.location.host}${BRIDGE_PATH}${guests ? '?feed=guests' : ''}`,
     openSocket: openBrowserSocket,
     onProblem: logProblem,
+    reload: reloadOnce,
     onServiceTime: (now) => {
       takeServiceTime(now);
     },
   });
+}
+
+const RELOADED_AT_KEY = 'kds-reloaded-for-version-at';
+
+// A page loaded from the service is of its version; one minute between reloads keeps a stale
+// cache from reloading the screen in a loop (it then shows what the service sent).
+function reloadOnce(): void {
+  const last = Number(window.sessionStorage.getItem(RELOADED_AT_KEY) ?? 0);
+  if (Date.now() - last > 60_000) {
+    window.sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()));
+    window.location.reload();
+  }
 }
 
 let installed: ScreenBridge | null = null;

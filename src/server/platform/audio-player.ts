@@ -1,5 +1,10 @@
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 
+/** A play failed because nothing could play it (no kitchen screen connected): it may wait for one. */
+export class NoListenerError extends Error {
+  override readonly name = 'NoListenerError';
+}
+
 /** Whether a playback ends by itself or starts again from the beginning when it ends. */
 export type RepeatMode = 'once' | 'loop';
 

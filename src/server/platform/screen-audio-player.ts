@@ -1,6 +1,7 @@
 import type { SoundAsset, SoundTrigger } from '../../shared/bridge/protocol.js';
 import { SOUND_ASSETS } from '../../shared/bridge/protocol.js';
 import type { ScreenConnection, SoundEventSink } from '../ui-server/bridge.js';
+import { NoListenerError } from './audio-player.js';
 import type { AudioPlayer, RepeatMode, Subscription } from './audio-player.js';
 
 /** How long a play waits for a screen to report that the sound started. */
@@ -51,7 +52,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
       return Promise.reject(new Error(`unknown sound ${assetPath}`));
     }
     if (this.screens.size === 0) {
-      return Promise.reject(new Error('no kitchen screen is connected to play the sound'));
+      return Promise.reject(new NoListenerError('no kitchen screen is connected to play the sound'));
     }
     this.current?.settle?.('replaced by another sound');
     const playback: Playback = {

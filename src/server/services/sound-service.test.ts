@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
+import { NoListenerError } from '../platform/audio-player.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import {
@@ -159,10 +160,10 @@ describe('a new-order sound that cannot play', () => {
     ['counted', 3],
     ['looping', LOOP_UNTIL_STOPPED],
   ])('%s: logs the failure, leaves the player playing once and waits for a screen', async (_kind, count) => {
-    player.playFailure = new Error('no kitchen screen is connected to play the sound');
+    player.playFailure = new NoListenerError('no kitchen screen is connected to play the sound');
     await service.startAlert(count, onComplete);
     expect(errors()).toEqual([
-      'Error playing new order sound: Error: no kitchen screen is connected to play the sound',
+      'Error playing new order sound: NoListenerError: no kitchen screen is connected to play the sound',
     ]);
     expect(onComplete).not.toHaveBeenCalled();
     expect(service.isAlertPending).toBe(true);
@@ -178,8 +179,15 @@ describe('a new-order sound that cannot play', () => {
     expect(service.isAlertPending).toBe(false);
   });
 
+  it('ends at once when a screen could not play it (its browser blocks sound)', async () => {
+    player.playFailure = new Error('The browser blocks sound on this screen until it is tapped once');
+    await service.startAlert(3, onComplete);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(service.isAlertPending).toBe(false);
+  });
+
   it('waits no more once dismissed', async () => {
-    player.playFailure = new Error('no kitchen screen is connected to play the sound');
+    player.playFailure = new NoListenerError('no kitchen screen is connected to play the sound');
     await service.startAlert(3, onComplete);
     await service.stopAlert();
     player.playFailure = null;

@@ -1,6 +1,7 @@
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
+import { NoListenerError } from '../platform/audio-player.js';
 import type { AudioPlayer, Subscription } from '../platform/audio-player.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
@@ -90,8 +91,8 @@ export class SoundService {
   /**
    * Starts the new-order alert in place of any running one: `repeatCount` plays 500 ms apart
    * and then `onComplete`, or with -1 a loop until `stopAlert`; 0 and other negative counts
-   * play nothing. An alert that cannot start waits for the player's next screen and starts
-   * then, until `stopAlert`. `onComplete` is never called for a loop, a stopped alert or a
+   * play nothing. An alert that cannot start for want of a screen waits for the player's next
+   * one and starts then, until `stopAlert`; another failure to start calls `onComplete`. `onComplete` is never called for a loop, a stopped alert or a
    * replaced one. `trigger` goes with each play to the screens.
    */
   async startAlert(repeatCount: number, onComplete: () => void, trigger?: SoundTrigger): Promise<void> {
@@ -283,16 +284,18 @@ export class SoundService {
     }
   }
 
-  // A failed start waits for a screen; a failed repeat ends the alert (it was heard). Either
+  // A start with no screen waits for one; any other failure ends the alert. Either
   // way the player goes back to single plays, so that a completed-order sound never loops.
   private async failAlert(alert: Alert, error: unknown): Promise<void> {
     this.newOrderSoundLog.failed(error);
     if (this.alert !== alert) {
       return;
     }
-    const neverPlayed = alert.playCount === 0;
+    // Only a play with no screen to hear it waits: a screen that refused (its browser blocks
+    // sound until touched) asks the kitchen for a tap instead.
+    const waits = alert.playCount === 0 && error instanceof NoListenerError;
     await this.silence();
-    if (neverPlayed) {
+    if (waits) {
       this.pending = { repeatCount: alert.repeatCount, onComplete: alert.onComplete, trigger: alert.trigger };
     } else {
       this.callBack(alert);

@@ -82,6 +82,7 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly slot: StoreSlot,
     private readonly reports: TicketReports,
     private readonly todayFigures: TodayTicketFigures,
+    statusEvents: CallContext['statusEvents'],
     screens: ScreenPairings,
   ) {
     this.intake = new IntakeProtection(settingsService);
@@ -97,6 +98,7 @@ export class DisplayBridgeSource implements BridgeSource {
     this.callContext = {
       settings,
       intake: this.intake,
+      statusEvents,
       setup,
       store: () => this.requireStore(),
       reports,

@@ -89,7 +89,8 @@ export async function pairedContext(
   return context;
 }
 
-async function pairContext(
+/** Pairs the browser of `context` as a screen of `role` of `service`. */
+export async function pairContext(
   context: BrowserContext,
   service: KitchenService,
   role: ScreenRole,

@@ -4,7 +4,7 @@ import type { KitchenPage } from './pages.js';
 import { columnCoverage, everyPageLaidOut, ordersOnPage } from './card-geometry.js';
 import { dinnerRush } from './rush-orders.js';
 
-test.use({ settings: SERVER_MODE });
+test.use({ settings: { ...SERVER_MODE, card_layout: 'flow' } });
 
 const RUSH = 30;
 

@@ -167,15 +167,29 @@ test.describe('the order cards', () => {
   }) => {
     const views = new OrderViews(page);
     await page.goto('/');
-    const lines = Array.from({ length: 12 }, (_, index) => ({ name: `Dish ${index + 1}` }));
+    const lines = Array.from({ length: 16 }, (_, index) => ({ name: `Dish ${index + 1}` }));
     await service.postOrder(orderJson('LONG-ORDER-123', lines));
     const cards = views.card('LONG-ORDER-123');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0).getByTestId('continues-bar')).toHaveText('CONTINUED !!!');
     await expect(cards.nth(0).getByTestId('order-card-title')).toHaveText('Ana #LONG-ORDER-123');
     await expect(cards.nth(1).getByTestId('continued-from-bar')).toHaveText('<- CONTINUED !!! #LONG-ORDER');
+    // The piece read alone still says whose it is, how late, in the order's colour.
+    await expect(cards.nth(1).getByTestId('continued-table')).toHaveText('Table 4');
+    await expect(cards.nth(1).getByTestId('continued-age')).toHaveText(/^\d+ s$|^\d+ m$/);
+    const colour = (part: string) =>
+      cards.evaluateAll(
+        (all, testId) =>
+          all.map((card) => {
+            const element = card.querySelector(`[data-testid="${testId}"]`);
+            return element === null ? null : getComputedStyle(element).backgroundColor;
+          }),
+        part,
+      );
+    const [header] = await colour('order-card-header');
+    expect((await colour('continued-header'))[1]).toBe(header);
     await expect(cards.nth(1).getByRole('button', { name: 'COMPLETE ORDER' })).toBeVisible();
-    await expect(cards.getByTestId('item-name')).toHaveCount(12);
+    await expect(cards.getByTestId('item-name')).toHaveCount(16);
   });
 
   test('30 orders make several pages and the page bar moves between them', async ({ page, service }) => {

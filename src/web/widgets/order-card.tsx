@@ -16,7 +16,7 @@ import { segmentSignature } from './order-signature.js';
 import { HIGHLIGHT_OUTLINE, useHighlightedCard } from './all-day-state.js';
 import { KEYBOARD_FOCUS_COLOR, NEW_OUTLINE_COLORS } from './card/card-colors.js';
 import { CardFooter, ContinuationBar } from './card/card-footer.js';
-import { CardHeader } from './card/card-header.js';
+import { CardHeader, ContinuedHeader } from './card/card-header.js';
 import { ItemRow } from './card/item-row.js';
 
 export { COMPLETE_COLOR, UNDO_COLOR } from './card/card-colors.js';
@@ -120,12 +120,7 @@ export const OrderCard = memo(function OrderCard({
       })}
     >
       {segment.continuedFromPrevious ? (
-        <ContinuationBar
-          text={continuationHeaderText(order.orderId)}
-          testId="continued-from-bar"
-          scale={scale}
-          part="continued-header"
-        />
+        <ContinuedHeader order={order} settings={settings} text={continuationHeaderText(order.orderId)} />
       ) : (
         <CardHeader
           order={order}

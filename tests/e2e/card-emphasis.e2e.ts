@@ -215,7 +215,7 @@ test.describe('what changed on an order', () => {
     await expect(cancelled).toHaveAttribute('data-mark', 'cancelled');
 
     // A line the cook cancels here is cancelled, not CANCELLED by the ordering system.
-    await views.row(card, 'u1').getByRole('button', { name: 'Cancel Soup' }).tap();
+    await views.askToCancel(views.row(card, 'u1'));
     await views.cancelDialog.getByRole('button', { name: 'Yes, Cancel' }).tap();
     await expect(views.row(card, 'u1').getByTestId('item-status')).toHaveText('Canceled');
     await expect(views.row(card, 'u1')).not.toHaveAttribute('data-mark', 'cancelled');

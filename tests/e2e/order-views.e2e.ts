@@ -117,14 +117,14 @@ test.describe('the order cards', () => {
     await page.goto('/');
     await service.postOrder(orderJson('A-4', burgerAndFries));
     const fries = views.row(views.card('A-4'), 'A-4-2');
-    await fries.getByRole('button', { name: 'Cancel Fries' }).tap();
+    await views.askToCancel(fries);
     await expect(views.cancelDialog).toContainText('Cancel Item?');
     await expect(views.cancelDialog).toContainText('Are you sure you want to cancel "Fries"?');
     await views.cancelDialog.getByRole('button', { name: 'No' }).tap();
     await expect(views.cancelDialog).toHaveCount(0);
     await expect(fries).toHaveAttribute('data-status', 'open');
 
-    await fries.getByRole('button', { name: 'Cancel Fries' }).tap();
+    await views.askToCancel(fries);
     await views.cancelDialog.getByRole('button', { name: 'Yes, Cancel' }).tap();
     await expect(fries.getByTestId('item-status')).toHaveText('Canceled');
     await expect(fries.getByRole('button')).toHaveCount(0);

@@ -78,7 +78,8 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
       kitchenPage,
       service,
     }) => {
-      test.fail(true, SHORT_FEET);
+      // With lines of one row at 1920×1080 (8 columns of 234 px) the columns fill.
+      test.fail(width < 1920, SHORT_FEET);
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await postDinnerRush(kitchenPage, service);

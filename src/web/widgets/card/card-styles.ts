@@ -44,8 +44,14 @@ export const CARD_LINE_COLORS: Record<Brightness, Record<string, string>> = {
 
 /** The class rules of a card's lines and foot, for the page's base style. */
 export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
+  // The mark in a narrow column, the name with the rest of the width; the row's button lies
+  // over all of it.
   '.kds-line': {
+    display: 'grid',
+    gridTemplateColumns: '30px minmax(0, 1fr)',
+    alignItems: 'start',
     minHeight: 48,
+    padding: '0 6px 0 2px',
     borderBottom: '1px solid var(--kds-line-divider)',
     userSelect: 'none',
     WebkitTapHighlightColor: 'transparent',
@@ -54,23 +60,17 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     color: 'var(--kds-line-text)',
   },
   '.kds-line[data-status="canceled"]': { background: 'rgba(244, 67, 54, 0.12)' },
-  // The row's button: the mark in a narrow column, the name with the rest of the width.
   '.kds-line-tick': {
-    display: 'grid',
-    gridTemplateColumns: '30px minmax(0, 1fr)',
-    alignItems: 'start',
+    position: 'absolute',
+    inset: 0,
     width: '100%',
-    minHeight: 48,
     margin: 0,
-    padding: '0 6px 0 2px',
+    padding: 0,
     border: 0,
     background: 'transparent',
-    color: 'inherit',
-    font: 'inherit',
-    textAlign: 'left',
     cursor: 'pointer',
+    zIndex: 1,
   },
-  'span.kds-line-tick': { cursor: 'default' },
   '.kds-line-tick:focus-visible': { outline: '3px solid #1565C0', outlineOffset: -3 },
   '.kds-tick': {
     gridColumn: 1,
@@ -92,7 +92,7 @@ export const CARD_LINE_RULES: Record<string, Record<string, unknown>> = {
     gridColumn: 2,
     gridRow: 1,
     minWidth: 0,
-    display: 'block',
+    display: 'flow-root',
     paddingBottom: 2,
     fontWeight: 700,
     lineHeight: 1.3,

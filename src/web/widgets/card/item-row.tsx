@@ -149,23 +149,18 @@ export function ItemRow({
           {rowNumber}
         </span>
       )}
-      {item.isCanceled ? (
-        <span className="kds-line-tick">
-          <span className="kds-tick" data-done={done} />
-          {main}
-        </span>
-      ) : (
-        // The whole row ticks: a cook aims at the line, not at its mark.
+      <span className="kds-tick" data-done={done} />
+      {main}
+      {!item.isCanceled && (
+        // The whole row ticks, a cook aims at the line, not at its mark: the button lies over
+        // the row. Its name is its own; the line's text stays outside it, read as it is seen.
         <button
           type="button"
           className="kds-line-tick"
           aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
           aria-keyshortcuts={status === 'open' ? 'Shift+F10' : undefined}
           onClick={toggle}
-        >
-          <span className="kds-tick" data-done={done} />
-          {main}
-        </button>
+        />
       )}
     </div>
   );

@@ -122,3 +122,83 @@ for (const [width, height] of SIZES) {
     });
   });
 }
+
+test.describe('the keys act on the ringed card', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a tap rings its card; after a tap on a line, ArrowRight then Enter completes the next card, not the line', async ({
+    page,
+    kitchenPage,
+    service,
+    bridge,
+  }) => {
+    await page.goto('/');
+    for (const order of fridayRush(4)) {
+      expect((await service.postOrder(order)).status).toBe(200);
+    }
+    await expect(kitchenPage.activeOrderCount).toHaveText('Active Orders: 4');
+    const first = kitchenPage.order('F1041');
+    const line = first.getByTestId('order-item').first();
+    await line.getByRole('button').tap();
+    await expect(line).toHaveAttribute('data-status', 'done');
+    await expect(first).toHaveAttribute('data-keyboard-focus', 'true');
+
+    // Enter acts on the card the tap rang, not on the line's button the tap left focused.
+    await page.keyboard.press('ArrowRight');
+    const second = kitchenPage.order('F1042');
+    await expect(second).toHaveAttribute('data-keyboard-focus', 'true');
+    await page.keyboard.press('Enter');
+    await expect(second).toHaveCount(0);
+    await expect(line).toHaveAttribute('data-status', 'done');
+    const ticked = () =>
+      bridge.state?.store?.activeOrders
+        .find((order) => order.orderId === 'F1041')
+        ?.items.filter((item) => item.isCompleted).length;
+    expect(ticked()).toBe(1);
+
+    // A tap on another card moves the ring there: Enter completes that one.
+    const third = kitchenPage.order('F1043');
+    await third.getByTestId('order-item').first().getByRole('button').tap();
+    await expect(third).toHaveAttribute('data-keyboard-focus', 'true');
+    await page.keyboard.press('Enter');
+    await expect(third).toHaveCount(0);
+    await expect(first).toHaveCount(1);
+  });
+});
+
+test.describe('a new order on another page', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test.describe.configure({ timeout: 150_000 });
+
+  test('is seen from page 1: its page dot marked, "1 new" in the page bar, the screen edge flashing', async ({
+    page,
+    kitchenPage,
+    service,
+  }) => {
+    const orders = fridayRush(RUSH);
+    for (const order of orders.slice(0, -1)) {
+      expect((await service.postOrder(order)).status).toBe(200);
+    }
+    await page.goto('/');
+    await expect(kitchenPage.activeOrderCount).toHaveText(`Active Orders: ${RUSH - 1}`);
+    // The rush's own NEW marks run out first (a minute): then one new order arrives.
+    const marked = page.locator('[data-testid="page-dot"][data-new="true"]');
+    await expect(marked).toHaveCount(0, { timeout: 70_000 });
+    await expect(page.getByTestId('new-elsewhere')).toHaveCount(0);
+    expect((await service.postOrder(orders.at(-1))).status).toBe(200);
+
+    await expect(page.getByTestId('page-text')).toHaveText(/^Page 1 of /);
+    const dots = page.getByTestId('page-dot');
+    await expect(dots.last()).toHaveAttribute('data-new', 'true');
+    await expect(dots.last()).toHaveAttribute('aria-description', 'new order');
+    await expect(marked).toHaveCount(1);
+    await expect(page.getByTestId('new-elsewhere')).toHaveText('1 new');
+    await expect(page.getByTestId('arrival-edge')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('new-elsewhere.png') });
+
+    // On its own page the count of the others says nothing new.
+    await dots.last().click();
+    await expect(page.getByTestId('new-elsewhere')).toHaveCount(0);
+  });
+});

@@ -270,8 +270,10 @@ test.describe('the order cards', () => {
     await page.keyboard.press('PageUp');
     await expect(views.pageText).toHaveText('Page 1 of 2');
 
-    // A touch hides the keyboard focus again.
-    await views.card('K-1').getByTestId('order-card-count').tap();
+    // A touch moves the focus to the card touched; one beside the cards hides it.
+    await views.row(views.card('K-1'), 'K-1-1').getByRole('button').tap();
+    await expect(focused).toHaveAttribute('data-order-id', 'K-1');
+    await views.pageText.tap();
     await expect(focused).toHaveCount(0);
   });
 });

@@ -34,6 +34,7 @@ import { TopBarActions } from '../widgets/top-bar-actions.js';
 import type { TopBarAction } from '../widgets/top-bar-actions.js';
 import { AllDayToggle } from '../widgets/all-day-toggle.js';
 import { ArrivalJumpButton } from '../widgets/arrival-jump-button.js';
+import { ArrivalEdge } from '../widgets/arrival-edge.js';
 import { LaterButton } from '../widgets/later-list.js';
 import { usePlacedOrders } from '../state/placed-orders.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
@@ -138,6 +139,7 @@ function HomeFrame(): ReactElement {
         </OfflineGuard>
         <UndoBar bottom={PAGE_BAR_HEIGHT + 12} />
       </Box>
+      <ArrivalEdge />
     </Box>
   );
 }

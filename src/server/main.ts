@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AudioPlayer } from './platform/audio-player.js';
 import { lockDataDirectory } from './platform/data-directory-lock.js';
+import { finishRestore } from './operations/restore-journal.js';
 import type { DataDirectoryLock } from './platform/data-directory-lock.js';
 import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
@@ -21,6 +22,7 @@ import { Observable } from '../shared/utils/observable.js';
 import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
 import { DisplayBridgeSource } from './ui-server/display-bridge-source.js';
 import { screenReports } from './services/screen-reports.js';
+import { TodayTicketFigures } from './services/today-ticket-figures.js';
 import type { StoreSlot } from './ui-server/display-bridge-source.js';
 import { UiServer } from './ui-server/ui-server.js';
 import { OperationsEndpoints } from './operations/operations-endpoints.js';
@@ -85,6 +87,14 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     screensConnected: () => uiServer?.bridge.screenCount ?? 0,
     openOrders: () => runtime?.activeOrders.length ?? 0,
   });
+  // A restore stopped part-way (killed, a power cut) is finished before the file is opened:
+  // opened as it is, it could be an empty new database beside the orders set aside.
+  const finished = finishRestore(options.dataDirectory);
+  if (finished !== null) {
+    logger.warn(
+      `Finished a restore that had stopped part-way; the database it replaced is kept as ${finished.keptAside ?? '(none)'}`,
+    );
+  }
   const databaseService = new DatabaseService(options.dataDirectory, logger, {
     onWriteFailed: () => {
       metrics.saveFailed();
@@ -114,6 +124,15 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     logger,
   );
   const settingsProvider = new SettingsProvider(settingsService, logger);
+  const reports = screenReports({
+    tickets: () => databaseService.tickets(),
+    openOrders: () => runtime?.activeOrders ?? [],
+    stationsText: () => settingsProvider.snapshot().stations,
+    leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
+  });
+  // Read once now, then after each batch that moved a ticket on: no screen waits on the database.
+  const todayFigures = new TodayTicketFigures(() => reports.todaySummaries(), logger);
+  todayFigures.refresh();
   // `kitchen-display config set` on a running display reaches the screens and the store.
   const stopWatchingSettings = watchForChanges(
     join(options.dataDirectory, SETTINGS_FILE),
@@ -140,6 +159,9 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
         metrics,
+        ticketsChanged: () => {
+          todayFigures.ticketsWritten();
+        },
       });
       started.store.subscribe(() => {
         metrics.openOrdersChanged(new Set(started.store.activeOrders.map((order) => order.orderId)));
@@ -185,17 +207,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     try {
       uiServer = await UiServer.start({
         ...options.ui,
-        source: new DisplayBridgeSource(
-          settingsProvider,
-          settingsService,
-          slot,
-          screenReports({
-            tickets: () => databaseService.tickets(),
-            openOrders: () => runtime?.activeOrders ?? [],
-            stationsText: () => settingsProvider.snapshot().stations,
-            leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
-          }),
-        ),
+        source: new DisplayBridgeSource(settingsProvider, settingsService, slot, reports, todayFigures),
         sound: screenPlayer,
         logger,
         operations: new OperationsEndpoints({
@@ -211,6 +223,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
                   },
             lastOrderReceivedAt: () => metrics.lastOrderReceivedAt,
             storageFailure: () => runtime?.storageFailure ?? null,
+            storedOrdersProblem: () => runtime?.openOrdersProblem ?? null,
             feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
             version: packageVersion(),

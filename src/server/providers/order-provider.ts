@@ -16,6 +16,7 @@ import {
 import type { Order } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
 import { systemTimers } from '../../shared/utils/timers.js';
+import { StorageProbe } from '../services/storage-probe.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
@@ -61,6 +62,7 @@ export class OrderProvider extends Observable implements OrderSink {
   private readonly logger: Logger;
   private readonly clock: () => number;
   private lastStorageFailure: string | null = null;
+  private readonly probe: StorageProbe;
 
   constructor(
     private readonly databaseService: DatabaseService,
@@ -88,13 +90,31 @@ export class OrderProvider extends Observable implements OrderSink {
       this.firing.review();
       notify();
     });
-    this.batch = new WriteBatch(databaseService, options.afterTurn, (failure) => {
+    const storageOutcome = (failure: string | null) => {
       const changed = failure !== this.lastStorageFailure;
       this.lastStorageFailure = failure;
       if (changed) {
         notify();
       }
-    });
+    };
+    this.probe = new StorageProbe(
+      () => databaseService.probeWriteNow(),
+      () => {
+        storageOutcome(null);
+      },
+      timers,
+    );
+    this.batch = new WriteBatch(
+      databaseService,
+      options.afterTurn,
+      (failure) => {
+        this.probe.outcome(failure);
+        storageOutcome(failure);
+      },
+      (error) => {
+        this.logger.error(`What failed: a step after a stored change: ${describeError(error)}`);
+      },
+    );
   }
 
   /** The open orders in display order: a live read-only view, not a copy. */
@@ -112,7 +132,10 @@ export class OrderProvider extends Observable implements OrderSink {
     return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
   }
 
-  /** Why the last write to the database failed ("database is locked"); null once one succeeds. */
+  /**
+   * Why the last write to the database failed ("database is locked"); null once one succeeds,
+   * the store's own or a probe's.
+   */
   get storageFailure(): string | null {
     return this.lastStorageFailure;
   }
@@ -163,6 +186,7 @@ export class OrderProvider extends Observable implements OrderSink {
   /** Ends notifications. */
   dispose(): void {
     this.disposed = true;
+    this.probe.stop();
     this.recovery.cancel();
     this.firing.stop();
   }
@@ -327,17 +351,17 @@ export class OrderProvider extends Observable implements OrderSink {
   }
 
   /**
-   * Forgets every order and deletes the stored ones, once the writes under way are done;
-   * fails as the deletion failed (memory is empty anyway).
+   * Deletes the stored orders, once the writes under way are done, then forgets them; fails as
+   * the deletion failed, and then keeps every order, so that the screens still show what is stored.
    */
   async clearAllLocalData(): Promise<void> {
     this.logger.info('Clearing all local order data');
     await this.batch.settled();
+    await this.databaseService.clearAllData();
     this.orders.clear();
     this.marks.clear();
     this.firing.review();
     this.notify();
-    await this.databaseService.clearAllData();
     this.logger.info('Local order data cleared');
   }
 
@@ -369,12 +393,18 @@ export class OrderProvider extends Observable implements OrderSink {
     this.logger.info(`Order ${orderId} written`);
   }
 
+  // `committed` changes the held orders first and then the rest (marks, sounds): a later part
+  // that throws leaves the orders as stored, and the screens are told all the same.
   private write(write: OrderWrite, committed: () => void): Promise<void> {
     return this.batch.write(write, () => {
-      committed();
-      // A change may move an order's firing (an update's `fireAt`, a hold, a completion).
-      this.firing.reviewSoon();
-      this.notify();
+      try {
+        committed();
+      } finally {
+        // A change may move an order's firing (an update's `fireAt`, a hold, a completion).
+        this.firing.reviewSoon();
+        this.marks.prune((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
+        this.notify();
+      }
     });
   }
 

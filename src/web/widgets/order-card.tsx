@@ -90,14 +90,16 @@ export const OrderCard = memo(function OrderCard({
       sx={(theme) => ({
         overflow: 'hidden',
         borderRadius: 2,
-        outline: keyboardFocused
-          ? `4px solid ${KEYBOARD_FOCUS_COLOR}`
-          : highlighted
-            ? HIGHLIGHT_OUTLINE
+        // The all-day pick is asked for by name and wins; the ring then shows around it.
+        outline: highlighted
+          ? HIGHLIGHT_OUTLINE
+          : keyboardFocused
+            ? `4px solid ${KEYBOARD_FOCUS_COLOR}`
             : isNew
               ? `4px solid ${NEW_OUTLINE_COLORS[theme.palette.mode]}`
               : 'none',
         outlineOffset: 2,
+        boxShadow: highlighted && keyboardFocused ? `0 0 0 10px ${KEYBOARD_FOCUS_COLOR}` : undefined,
         position: 'relative',
         // The pulse is a ring inside the outline that fades in and out (its opacity alone,
         // which costs no paint of the card), then is gone and leaves the outline.

@@ -406,11 +406,11 @@ export const SETTINGS = {
   card_layout: {
     field: 'cardLayout',
     type: 'text',
-    rule: { kind: 'choice', choices: ['flow', 'whole', 'columns'] },
-    defaultValue: 'flow',
+    rule: { kind: 'choice', choices: ['whole', 'flow', 'columns'] },
+    defaultValue: 'whole',
     takesEffect: 'at once',
     meaning:
-      'how cards fill the columns: down each column, an order cut at its foot (flow); orders cut only when taller than a column, each in the first column with room (whole); each card into the lowest column, a page never reopened (columns)',
+      'how cards fill the columns: orders cut only when taller than a column, each in the first column with room (whole); down each column, an order cut at its foot (flow); each card into the lowest column, a page never reopened (columns)',
     inState: true,
     screenSets: true,
     logName: 'card layout',

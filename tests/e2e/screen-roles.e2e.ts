@@ -35,6 +35,7 @@ test.describe('screens with roles', () => {
   }) => {
     await service.postOrder({
       ...newOrder('P-1'),
+      diningOption: 'Takeout',
       customer: { name: 'Ana Ruiz', id: 'Table 4', phone: '+1 555 0100' },
     });
     const room = await browser.newContext({ baseURL: service.url });

@@ -320,9 +320,9 @@ export function lateNowText(count: number): string {
   return `${count} late now`;
 }
 
-/** "3 ran late today". */
+/** "3 ran late": after "Today" in the top bar's figure, which has little room. */
 export function ranLateTodayText(count: number): string {
-  return `${count} ran late today`;
+  return `${count} ran late`;
 }
 
 /** How long a completion made on a screen can be undone (UNDO), in ms. */

@@ -6,7 +6,7 @@ import { useStateSnapshot } from '../state/kitchen-state.js';
 
 /**
  * Today's median ticket time and how many of today's completed orders ran late before their
- * completion, red by their own thresholds ("Today 12:05 · 3 ran late today"), so that it is
+ * completion, red by their own thresholds ("Today 12:05 · 3 ran late"), so that it is
  * never read for the page bar's "late now"; "Today –" while the service cannot read them;
  * nothing while `show_ticket_times` is off.
  */
@@ -20,8 +20,13 @@ export function TicketTimesFigure(): ReactElement | null {
       variant="body2"
       noWrap
       data-testid="ticket-times-figure"
-      title={figures === 'unknown' ? "Today's ticket times cannot be read now" : undefined}
-      sx={{ color: 'inherit', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
+      title={
+        figures === 'unknown'
+          ? "Today's ticket times cannot be read now"
+          : `Today's median ticket time; ${figures.overRed} of today's orders ran late before completion`
+      }
+      // As narrow as the figure was before it said "ran late": the top bar has no room to spare.
+      sx={{ color: 'inherit', mx: 0.5, fontSize: '0.8125rem', fontVariantNumeric: 'tabular-nums' }}
     >
       {figures === 'unknown'
         ? 'Today –'

@@ -1,6 +1,7 @@
 import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import i18next from 'eslint-plugin-i18next';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -76,6 +77,32 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}', 'bench/**', 'test/**', 'tests/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // What a person reads on a screen comes from the catalogs (src/web/i18n/locales): a
+    // text written straight into the markup fails here.
+    files: ['src/web/**/*.tsx'],
+    ignores: ['src/web/**/*.test.tsx'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            exclude: [
+              'className', 'style', 'sx', 'type', 'key', 'id', 'width', 'height', 'data-.*',
+              'component', 'variant', 'color', 'size', 'edge', 'align', 'role', 'name', 'value',
+              'href', 'src', 'autoComplete', 'inputMode', 'htmlFor', 'labelId', 'aria-labelledby',
+              'aria-describedby', 'aria-controls', 'aria-live', 'aria-hidden', 'aria-current',
+              'aria-haspopup', 'aria-orientation', 'fontSize', 'anchor', 'placement', 'position',
+              'direction', 'justifyContent', 'alignItems', 'orientation', 'severity', 'to', 'setting',
+              'testId', 'mode', 'slot', 'path', 'viewBox', 'd', 'fill', 'display', 'gap',
+            ],
+          },
+        },
+      ],
+    },
   },
   { files: ['src/web/platform/log.ts'], rules: { 'no-console': 'off' } },
   { files: ['*.js', '*.config.ts'], ...tseslint.configs.disableTypeChecked },

@@ -62,4 +62,5 @@ export const SETTING_CASES: readonly {
   { key: 'pickup_name_mode', good: 'first_name', badStored: 'name', badText: 'full' },
   { key: 'show_ticket_times', good: false, badStored: 'yes', badText: 'on' },
   { key: 'bump_keys', good: '{"recall":"F12"}', badStored: '{"hold":"r"}', badText: '{"bump":"b"}' },
+  { key: 'language', good: 'es', badStored: 'fr', badText: 'spanish' },
 ];

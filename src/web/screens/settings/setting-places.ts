@@ -56,4 +56,5 @@ export const SETTING_PLACES: { readonly [K in SettingKey]: SettingPlace } = {
   scheduled_lead_minutes: { section: 'Orders & Pickup' },
   show_ticket_times: { section: 'App Settings' },
   bump_keys: { section: 'App Settings' },
+  language: { section: 'App Settings' },
 };

@@ -10,7 +10,9 @@ type Catalog = Record<string, unknown>;
 // One catalog per screen area and language, its file name the namespace: English is in the
 // first load, every other language is fetched when a screen first shows it.
 const english = import.meta.glob<Catalog>('./locales/en/*.json', { eager: true, import: 'default' });
-const others = import.meta.glob<Catalog>(['./locales/*/*.json', '!./locales/en/*.json'], { import: 'default' });
+const others = import.meta.glob<Catalog>(['./locales/*/*.json', '!./locales/en/*.json'], {
+  import: 'default',
+});
 
 function namespaceOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1, -'.json'.length);
@@ -92,3 +94,9 @@ export function useDateLocale(): Locale {
 // Screens take the hook from here, so that whatever renders them (the page, a unit test) has the
 // catalogs loaded first.
 export { useTranslation } from 'react-i18next';
+
+/**
+ * The texts outside a component (the pure text helpers), in the language shown now; the
+ * component showing them takes `useTranslation()` so that it renders again on a change.
+ */
+export const t = i18n.t.bind(i18n);

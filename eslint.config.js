@@ -8,13 +8,10 @@ import tseslint from 'typescript-eslint';
 // Shared code runs in the service and in the browser: platform-free, neither half's code.
 // Screens whose texts are still written in their markup, on their way into the catalogs.
 const NOT_YET_IN_CATALOGS = [
-  'src/web/screens/history-screen.tsx',
   'src/web/screens/home-screen.tsx',
   'src/web/screens/initial-setup-screen.tsx',
   'src/web/screens/order-detail-screen.tsx',
   'src/web/screens/pickup/pickup-screen.tsx',
-  'src/web/screens/reports/report-charts.tsx',
-  'src/web/screens/reports/reports-screen.tsx',
   'src/web/screens/settings/bump-keys-editor.tsx',
   'src/web/screens/settings/colors-section.tsx',
   'src/web/screens/settings/connection-section.tsx',
@@ -26,20 +23,20 @@ const NOT_YET_IN_CATALOGS = [
   'src/web/widgets/cancel-item-dialog-view.tsx',
   'src/web/widgets/card-columns-toggle.tsx',
   'src/web/widgets/card-grid-settings.tsx',
+  'src/web/widgets/card/card-footer.tsx',
+  'src/web/widgets/card/card-header.tsx',
   'src/web/widgets/card/item-row.tsx',
-  'src/web/widgets/date-range-dialog.tsx',
   'src/web/widgets/expo-board.tsx',
-  'src/web/widgets/history-order-card.tsx',
   'src/web/widgets/later-dialog.tsx',
   'src/web/widgets/lazy-screen.tsx',
   'src/web/widgets/order-card-grid.tsx',
   'src/web/widgets/order-card.tsx',
+  'src/web/widgets/order-list-view.tsx',
   'src/web/widgets/page-glance.tsx',
   'src/web/widgets/sound-blocked-banner.tsx',
   'src/web/widgets/station-menu.tsx',
   'src/web/widgets/storage-failure-banner.tsx',
-  'src/web/widgets/ticket-times-figure.tsx',
-  'src/web/widgets/titled-screen-header.tsx',
+  'src/web/widgets/undo-bar.tsx',
 ];
 
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';
@@ -125,6 +122,13 @@ export default tseslint.config(
         'error',
         {
           mode: 'jsx-only',
+          // Words in capitals (RECALL, NEW) are texts too; only figures and signs pass.
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s–—·…]+'] },
+          callees: {
+            exclude: ['t', 'i18n(ext)?', 'goBack', 'navigate', 'callAndForget', 'call', 'setSetting'],
+          },
+          // The charts' keys into their rows.
+          'object-properties': { exclude: ['dataKey', 'scaleType', 'curve', 'layout'] },
           'jsx-attributes': {
             exclude: [
               'className',

@@ -12,6 +12,7 @@ import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import { formatAge } from '../../shared/models/order.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { useOnPickupBoard } from './use-on-pickup-board.js';
 import { useSecondTick } from '../state/second-tick.js';
@@ -33,6 +34,7 @@ const DARK_RED = '#B71C1C';
 // over early, or never to be collected) for every screen.
 function ClearFromPickupButton({ order }: { order: Order }): ReactElement | null {
   const shown = useOnPickupBoard(order.orderId);
+  const { t } = useTranslation('history');
   if (!shown) {
     return null;
   }
@@ -53,7 +55,7 @@ function ClearFromPickupButton({ order }: { order: Order }): ReactElement | null
         letterSpacing: '0.06em',
       }}
     >
-      CLEAR FROM PICKUP
+      {t('clearFromPickup')}
     </ButtonBase>
   );
 }
@@ -74,6 +76,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
   onRecall,
 }: HistoryOrderCardProps): ReactElement {
   const { order } = segment;
+  const { t } = useTranslation();
   return (
     <Card
       elevation={3}
@@ -82,7 +85,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
       sx={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       {segment.continuedFromPrevious ? (
-        <ContinuationLabel text="...Continued" />
+        <ContinuationLabel text={t('history:continuedFrom')} />
       ) : (
         <Box sx={{ bgcolor: HISTORY_SLATE, color: '#FFFFFF', px: 1.5, py: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -105,7 +108,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
         <CategoryBlock key={`${category.name}-${index}`} category={category} />
       ))}
       {segment.continuesOnNext ? (
-        <ContinuationLabel text="Continued..." />
+        <ContinuationLabel text={t('history:continues')} />
       ) : (
         <>
           <ClearFromPickupButton order={order} />
@@ -123,7 +126,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
               letterSpacing: '0.06em',
             }}
           >
-            RECALL
+            {t('history:recall')}
           </ButtonBase>
         </>
       )}
@@ -177,6 +180,7 @@ function CategoryBlock({ category }: { category: OrderCategory }): ReactElement 
 }
 
 function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
+  const { t } = useTranslation();
   const settings = useSettings();
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
@@ -199,7 +203,7 @@ function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
       }}
     >
       {canceled ? (
-        <CancelIcon sx={{ color: '#F44336', fontSize: 22 }} titleAccess="Canceled" />
+        <CancelIcon sx={{ color: '#F44336', fontSize: 22 }} titleAccess={t('history:canceled')} />
       ) : (
         <CheckCircleIcon sx={{ color: '#4CAF50', fontSize: 22 }} />
       )}

@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { durationText } from '../../shared/utils/ticket-report.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { useStateSnapshot } from '../state/kitchen-state.js';
 
 /**
@@ -10,6 +11,7 @@ import { useStateSnapshot } from '../state/kitchen-state.js';
  */
 export function TicketTimesFigure(): ReactElement | null {
   const figures = useStateSnapshot().store?.todayTicketTimes ?? null;
+  const { t } = useTranslation('reports');
   if (figures === null) {
     return null;
   }
@@ -18,12 +20,12 @@ export function TicketTimesFigure(): ReactElement | null {
       variant="body2"
       noWrap
       data-testid="ticket-times-figure"
-      title={figures === 'unknown' ? "Today's ticket times cannot be read now" : undefined}
+      title={figures === 'unknown' ? t('todayUnreadable') : undefined}
       sx={{ color: 'inherit', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
     >
       {figures === 'unknown'
-        ? 'Today –'
-        : `Today ${durationText(figures.medianSeconds)} · ${figures.overRed} late`}
+        ? t('todayUnknown')
+        : t('todayFigure', { median: durationText(figures.medianSeconds), late: figures.overRed })}
     </Typography>
   );
 }

@@ -10,7 +10,6 @@ import tseslint from 'typescript-eslint';
 const NOT_YET_IN_CATALOGS = [
   'src/web/widgets/status-events-panel.tsx',
   'src/web/screens/home-screen.tsx',
-  'src/web/screens/initial-setup-screen.tsx',
   'src/web/screens/order-detail-screen.tsx',
   'src/web/screens/pickup/pickup-screen.tsx',
   'src/web/screens/settings/bump-keys-editor.tsx',
@@ -29,15 +28,11 @@ const NOT_YET_IN_CATALOGS = [
   'src/web/widgets/card/item-row.tsx',
   'src/web/widgets/expo-board.tsx',
   'src/web/widgets/later-dialog.tsx',
-  'src/web/widgets/lazy-screen.tsx',
   'src/web/widgets/order-card-grid.tsx',
   'src/web/widgets/order-card.tsx',
   'src/web/widgets/order-list-view.tsx',
   'src/web/widgets/page-glance.tsx',
-  'src/web/widgets/sound-blocked-banner.tsx',
   'src/web/widgets/station-menu.tsx',
-  'src/web/widgets/storage-failure-banner.tsx',
-  'src/web/widgets/undo-bar.tsx',
 ];
 
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';

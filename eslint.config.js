@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 // Shared code runs in the service and in the browser: platform-free, neither half's code.
 // Screens whose texts are still written in their markup, on their way into the catalogs.
 const NOT_YET_IN_CATALOGS = [
+  'src/web/screens/settings/screens-section.tsx',
   'src/web/widgets/status-events-panel.tsx',
   'src/web/screens/home-screen.tsx',
   'src/web/screens/order-detail-screen.tsx',

@@ -85,7 +85,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   let runtime: OrderRuntime | null = null;
   const metrics = new ServiceMetrics({
     screensConnected: () => uiServer?.bridge.screenCount ?? 0,
-    openOrders: () => runtime?.activeOrders.length ?? 0,
+    openOrders: () => runtime?.store.activeOrders.length ?? 0,
   });
   // A restore stopped part-way (killed, a power cut) is finished before the file is opened:
   // opened as it is, it could be an empty new database beside the orders set aside.
@@ -126,7 +126,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   const settingsProvider = new SettingsProvider(settingsService, logger);
   const reports = screenReports({
     tickets: () => databaseService.tickets(),
-    openOrders: () => runtime?.activeOrders ?? [],
+    openOrders: () => runtime?.store.activeOrders ?? [],
     stationsText: () => settingsProvider.snapshot().stations,
     leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
   });
@@ -222,8 +222,8 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
                     running: runtime.isConnected,
                   },
             lastOrderReceivedAt: () => metrics.lastOrderReceivedAt,
-            storageFailure: () => runtime?.storageFailure ?? null,
-            storedOrdersProblem: () => runtime?.openOrdersProblem ?? null,
+            storageFailure: () => runtime?.store.storageFailure ?? null,
+            storedOrdersProblem: () => runtime?.store.recovery.problem ?? null,
             feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
             intakeOpenToAnyPage: () =>
@@ -289,7 +289,7 @@ class StoreSlotState extends Observable implements StoreSlot {
     return this.current?.feedHealth ?? null;
   }
 
-  get store(): OrderRuntime | null {
+  get runtime(): OrderRuntime | null {
     return this.current;
   }
 

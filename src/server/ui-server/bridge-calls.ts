@@ -11,7 +11,8 @@ import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { IntakeProtection } from '../services/intake-protection.js';
 import type { SetupChecks } from '../services/setup-checks.js';
 import type { TicketReports } from '../services/ticket-reports.js';
-import type { OrderStoreForScreens } from './display-bridge-source.js';
+import type { OrderRuntime } from '../order-runtime.js';
+import type { OrderProvider } from '../providers/order-provider.js';
 
 /** What a call's handler reaches. */
 export interface CallContext {
@@ -21,7 +22,9 @@ export interface CallContext {
   /** The setup screen's checks: a look at a hosted list, the polling token, a test order. */
   readonly setup: Pick<SetupChecks, 'checkHostedList' | 'setPollingAccessToken' | 'sendTestOrder'>;
   /** The order store; throws while first-run setup is incomplete. */
-  store(): OrderStoreForScreens;
+  store(): OrderProvider;
+  /** The store with its intake (the connection, the pickup screen's orders); throws while first-run setup is incomplete. */
+  runtime(): OrderRuntime;
   /** The ticket-time reports; they answer before setup too, from the stored tickets. */
   readonly reports: Pick<TicketReports, 'answer' | 'csv'>;
 }
@@ -85,7 +88,7 @@ export const BRIDGE_CALLS: CallRegistry = {
   },
   reconnect: {
     args: z.tuple([]),
-    run: (context) => context.store().reconnect(),
+    run: (context) => context.runtime().reconnect(),
   },
   toggleItemCompletion: {
     args: z.tuple([orderId, text, z.boolean().optional()]),
@@ -185,7 +188,7 @@ export const BRIDGE_CALLS: CallRegistry = {
   },
   recallLastCompleted: {
     args: z.tuple([]),
-    run: (context) => context.store().recallLastCompleted(),
+    run: (context) => context.runtime().recallLastCompleted(),
   },
   clearFromPickup: {
     args: z.tuple([orderId]),

@@ -1,6 +1,5 @@
-import type { CallMethod, OrderMarkSnapshot, SortOrder } from '../../shared/bridge/protocol.js';
-import type { DateTime } from '../../shared/models/date-time.js';
-import type { Order } from '../../shared/models/order.js';
+import type { CallMethod } from '../../shared/bridge/protocol.js';
+import type { OrderRuntime } from '../order-runtime.js';
 import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
@@ -13,48 +12,11 @@ import type { BridgeSource } from './bridge.js';
 import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
-import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
-
-/** What the screens use of the order store. */
-export interface OrderStoreForScreens {
-  readonly activeOrders: readonly Order[];
-  /** The open orders' marks with their times, the same object per order until it changes. */
-  readonly marksForScreens: Record<string, OrderMarkSnapshot>;
-  readonly isConnected: boolean;
-  readonly isAlertActive: boolean;
-  readonly storageFailure: string | null;
-  readonly openOrdersProblem: string | null;
-  readonly revision: number;
-  /** How the open orders are sorted. */
-  readonly sortOrder: SortOrder;
-  /** The orders completed within the last `withinMinutes`, latest first, for the pickup screen. */
-  pickupReady(withinMinutes: number): ReadyOrder[];
-  subscribe(listener: () => void): () => void;
-  toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
-  completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
-  markOrderAsCompleted(orderId: string): Promise<void>;
-  markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void>;
-  cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
-  setOrderRush(orderId: string, rush: boolean): Promise<void>;
-  setOrderHeld(orderId: string, held: boolean): Promise<void>;
-  recallLastCompleted(): Promise<string | null>;
-  clearFromPickup(orderId: string): Promise<void>;
-  getOrderById(orderId: string): Order | null;
-  dismissAlert(): Promise<void>;
-  reconnect(): Promise<boolean>;
-  getCompletedOrdersForDateRange(range: { start: DateTime; end: DateTime }): Promise<Order[]>;
-  searchOrders(terms: {
-    customerNameTerm: string;
-    orderIdTerm: string;
-    customerIdTerm: string;
-  }): Promise<Order[]>;
-  clearAllLocalData(): Promise<void>;
-}
 
 /** The order store as the display runs it: absent until setup is complete. */
 export interface StoreSlot {
-  /** The store, or null while first-run setup is incomplete. */
-  readonly store: OrderStoreForScreens | null;
+  /** The store with its intake, or null while first-run setup is incomplete. */
+  readonly runtime: OrderRuntime | null;
   /** True while the store's start-up initialization runs. */
   readonly isInitializing: boolean;
   /** The port of the local order server. */
@@ -86,8 +48,8 @@ export class DisplayBridgeSource implements BridgeSource {
     const setup = new SetupChecks({
       settings: settingsService,
       orderServerPort: () => {
-        const store = this.slot.store;
-        return store !== null && store.isConnected && !this.settings.get('use_polling_mode')
+        const runtime = this.slot.runtime;
+        return runtime !== null && runtime.isConnected && !this.settings.get('use_polling_mode')
           ? this.slot.port
           : null;
       },
@@ -96,20 +58,21 @@ export class DisplayBridgeSource implements BridgeSource {
       settings,
       intake: this.intake,
       setup,
-      store: () => this.requireStore(),
+      store: () => this.requireRuntime().store,
+      runtime: () => this.requireRuntime(),
       reports,
     };
   }
 
   subscribe(listener: () => void): () => void {
     let unsubscribeStore: (() => void) | null = null;
-    let watchedStore: OrderStoreForScreens | null = null;
+    let watchedStore: OrderRuntime | null = null;
     let unsubscribeHealth: (() => void) | null = null;
     let watchedHealth: FeedHealthView | null = null;
     const watchStore = () => {
-      if (this.slot.store !== watchedStore) {
+      if (this.slot.runtime !== watchedStore) {
         unsubscribeStore?.();
-        watchedStore = this.slot.store;
+        watchedStore = this.slot.runtime;
         unsubscribeStore = watchedStore?.subscribe(listener) ?? null;
       }
       if (this.slot.feedHealth !== watchedHealth) {
@@ -142,7 +105,8 @@ export class DisplayBridgeSource implements BridgeSource {
       (key) => key !== '',
       () => true,
     );
-    const store = this.slot.store;
+    const runtime = this.slot.runtime;
+    const store = runtime?.store ?? null;
     const health = this.slot.feedHealth?.snapshot() ?? null;
     return {
       parts: {
@@ -153,17 +117,17 @@ export class DisplayBridgeSource implements BridgeSource {
         wifiAddress: findWifiAddress(),
         // Every member but the open orders, which the bridge reads order by order.
         store:
-          store === null
+          runtime === null || store === null
             ? null
             : {
                 isInitializing: this.slot.isInitializing,
-                isConnected: store.isConnected,
+                isConnected: runtime.isConnected,
                 isAlertActive: store.isAlertActive,
                 storageFailure: store.storageFailure,
-                openOrdersProblem: store.openOrdersProblem,
-                revision: store.revision,
+                openOrdersProblem: store.recovery.problem,
+                revision: runtime.revision,
                 sortOrder: store.sortOrder,
-                pickupReady: store.pickupReady(this.settings.get('pickup_ready_minutes')),
+                pickupReady: runtime.pickupReady(this.settings.get('pickup_ready_minutes')),
                 todayTicketTimes: this.todayTicketTimes(),
               },
         feedHealth: health === null ? null : { polling: health.polling },
@@ -184,11 +148,11 @@ export class DisplayBridgeSource implements BridgeSource {
     return settings.showTicketTimes ? this.todayFigures.figures(settings) : null;
   }
 
-  private requireStore(): OrderStoreForScreens {
-    const store = this.slot.store;
-    if (store === null) {
+  private requireRuntime(): OrderRuntime {
+    const runtime = this.slot.runtime;
+    if (runtime === null) {
       throw new Error('The order store is not running: first-run setup is not complete');
     }
-    return store;
+    return runtime;
   }
 }

@@ -133,17 +133,27 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   // Read once now, then after each batch that moved a ticket on: no screen waits on the database.
   const todayFigures = new TodayTicketFigures(() => reports.todaySummaries(), logger);
   todayFigures.refresh();
+  const slot = new StoreSlotState(options.orderPorts ?? DEFAULT_ORDER_PORTS);
+  const screenSource = new DisplayBridgeSource(
+    settingsProvider,
+    settingsService,
+    slot,
+    reports,
+    todayFigures,
+  );
   // `kitchen-display config set` on a running display reaches the screens and the store.
   const stopWatchingSettings = watchForChanges(
     join(options.dataDirectory, SETTINGS_FILE),
-    () => void settingsProvider.reload(),
+    () => {
+      void settingsProvider.reload();
+      void screenSource.settingsFileChanged();
+    },
     logger,
   );
 
   // Set by the first start, which a settings change may make later: not narrowed here.
   let starting = null as Promise<void> | null;
   let stopped = false;
-  const slot = new StoreSlotState(options.orderPorts ?? DEFAULT_ORDER_PORTS);
 
   // Once per process, however many screens connect later.
   const startOrderStore = (): Promise<void> => {
@@ -207,7 +217,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     try {
       uiServer = await UiServer.start({
         ...options.ui,
-        source: new DisplayBridgeSource(settingsProvider, settingsService, slot, reports, todayFigures),
+        source: screenSource,
         sound: screenPlayer,
         logger,
         operations: new OperationsEndpoints({

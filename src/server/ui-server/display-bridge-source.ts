@@ -1,6 +1,5 @@
-import type { CallMethod } from '../../shared/bridge/protocol.js';
+import type { CallMethod, SettingsSnapshot } from '../../shared/bridge/protocol.js';
 import type { OrderRuntime } from '../order-runtime.js';
-import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
 import { IntakeProtection } from '../services/intake-protection.js';
@@ -12,6 +11,8 @@ import type { BridgeSource } from './bridge.js';
 import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
+import { ScreenMembers } from './screen-members.js';
+import type { Timers } from '../../shared/utils/timers.js';
 
 /** The order store as the display runs it: absent until setup is complete. */
 export interface StoreSlot {
@@ -32,8 +33,7 @@ export interface StoreSlot {
  * and their operations by name.
  */
 export class DisplayBridgeSource implements BridgeSource {
-  private pollingBaseUrl = '';
-  private intakeKeySet = false;
+  private readonly members: ScreenMembers;
   private readonly callContext: CallContext;
   private readonly intake: IntakeProtection;
 
@@ -43,7 +43,9 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly slot: StoreSlot,
     private readonly reports: TicketReports,
     private readonly todayFigures: TodayTicketFigures,
+    options: { timers?: Timers; findAddress?: () => string | null } = {},
   ) {
+    this.members = new ScreenMembers({ settings, settingsService, ...options });
     this.intake = new IntakeProtection(settingsService);
     const setup = new SetupChecks({
       settings: settingsService,
@@ -82,14 +84,14 @@ export class DisplayBridgeSource implements BridgeSource {
       }
     };
     watchStore();
-    const unsubscribeSettings = this.settings.subscribe(listener);
+    const unsubscribeMembers = this.members.subscribe(listener);
     const unsubscribeFigures = this.todayFigures.subscribe(listener);
     const unsubscribeSlot = this.slot.subscribe(() => {
       watchStore();
       listener();
     });
     return () => {
-      unsubscribeSettings();
+      unsubscribeMembers();
       unsubscribeFigures();
       unsubscribeSlot();
       unsubscribeStore?.();
@@ -97,24 +99,24 @@ export class DisplayBridgeSource implements BridgeSource {
     };
   }
 
-  async view(): Promise<StateView> {
-    // Read afresh each time: the operator may set it with the command line at any moment.
-    this.pollingBaseUrl = await this.settingsService.getPollingBaseUrl().catch(() => this.pollingBaseUrl);
-    // A key that cannot be read counts as set, as the order server then refuses what lacks one.
-    this.intakeKeySet = await this.settingsService.readStrict('intake_key').then(
-      (key) => key !== '',
-      () => true,
-    );
+  /** Reads the settings file's members again: another process (`kitchen-display config set`) wrote it. */
+  settingsFileChanged(): Promise<void> {
+    return this.members.refresh();
+  }
+
+  // From memory: the state of a screen never waits on a file or the database.
+  view(): Promise<StateView> {
+    const { settings, pollingBaseUrl, intakeKeySet, wifiAddress } = this.members.members;
     const runtime = this.slot.runtime;
     const store = runtime?.store ?? null;
     const health = this.slot.feedHealth?.snapshot() ?? null;
-    return {
+    return Promise.resolve({
       parts: {
-        settings: this.settings.snapshot(),
-        pollingBaseUrl: this.pollingBaseUrl,
-        intakeKeySet: this.intakeKeySet,
+        settings,
+        pollingBaseUrl,
+        intakeKeySet,
         port: this.slot.port,
-        wifiAddress: findWifiAddress(),
+        wifiAddress,
         // Every member but the open orders, which the bridge reads order by order.
         store:
           runtime === null || store === null
@@ -128,23 +130,26 @@ export class DisplayBridgeSource implements BridgeSource {
                 revision: runtime.revision,
                 sortOrder: store.sortOrder,
                 pickupReady: runtime.pickupReady(this.settings.get('pickup_ready_minutes')),
-                todayTicketTimes: this.todayTicketTimes(),
+                todayTicketTimes: this.todayTicketTimes(settings),
               },
         feedHealth: health === null ? null : { polling: health.polling },
       },
       openOrders: store === null ? null : store.activeOrders,
       marks: store === null ? {} : store.marksForScreens,
-    };
+    });
   }
 
-  dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
+  async dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
     // The bridge has checked `args` against the entry of `method`.
-    return runCall(this.callContext, method, args);
+    try {
+      return await runCall(this.callContext, method, args);
+    } finally {
+      // A call may have set what the settings file holds (the base URL, a new intake key).
+      void this.members.refresh();
+    }
   }
 
-  // From memory: the state of a screen never waits on the database.
-  private todayTicketTimes(): TodayTicketTimes | null {
-    const settings = this.settings.snapshot();
+  private todayTicketTimes(settings: SettingsSnapshot): TodayTicketTimes | null {
     return settings.showTicketTimes ? this.todayFigures.figures(settings) : null;
   }
 

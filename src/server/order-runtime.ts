@@ -19,6 +19,7 @@ import type { AllowedOriginsAccess, IntakeKeyAccess } from './services/order-ser
 import type { MetricsRecorder } from './operations/service-metrics.js';
 import type { HostedListAccess } from './services/polling-intake.js';
 import type { SoundService } from './services/sound-service.js';
+import type { StatusDelivery } from './services/status-delivery.js';
 
 // The pickup screen's reach (the most `pickup_ready_minutes` allows) and its longest column.
 const PICKUP_REACH_MINUTES = 120;
@@ -41,6 +42,8 @@ export interface OrderRuntimeParts {
   intakeTimers?: Timers;
   /** The store's timers (the retries of a failed load); the system's unless given. */
   storeTimers?: Timers;
+  /** Tells the ordering system of each order change; none unless given. */
+  statusEvents?: StatusDelivery;
   /** Told when today's completed tickets may read otherwise: a batch completed or recalled one, or a late load read the database again. */
   ticketsChanged?: () => void;
 }
@@ -56,6 +59,7 @@ export class OrderRuntime extends Observable {
   readonly network: NetworkService;
   private readonly connection: IntakeConnection;
   private stopFeedAlarm: () => void = () => undefined;
+  private readonly statusEvents: StatusDelivery | null;
 
   private readonly database: DatabaseService;
   private readonly logger: Logger;
@@ -91,7 +95,21 @@ export class OrderRuntime extends Observable {
       logger,
       ...(parts.clock === undefined ? {} : { clock: parts.clock }),
       ...(parts.storeTimers === undefined ? {} : { timers: parts.storeTimers }),
+      ...(parts.statusEvents === undefined
+        ? {}
+        : {
+            firedByTime: (orders: readonly Order[]) => {
+              parts.statusEvents?.firedByTime(orders);
+            },
+          }),
     });
+    this.statusEvents = parts.statusEvents ?? null;
+    parts.databaseService.recordStatusEvents(
+      this.statusEvents?.recorder(
+        (orderId) => this.store.getOrderById(orderId),
+        () => parts.settings.scheduledLeadMinutes,
+      ) ?? null,
+    );
     this.network = new NetworkService({
       logger,
       ports: parts.orderPorts,
@@ -119,6 +137,8 @@ export class OrderRuntime extends Observable {
   async start(): Promise<void> {
     await this.loadRecentlyCompleted();
     const loaded = await this.store.initialize();
+    // Events stored before a stop (or a crash) go out now, before new orders come in.
+    await this.statusEvents?.start();
     this.network.initializeFromExistingOrders(loaded);
     void this.connection.connectInitially();
   }
@@ -186,6 +206,7 @@ export class OrderRuntime extends Observable {
     this.store.dispose();
     this.stopFeedAlarm();
     await this.network.close();
+    await this.statusEvents?.stop();
   }
 
   /** Settles when every connection attempt started so far has ended. */

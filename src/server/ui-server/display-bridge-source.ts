@@ -13,6 +13,7 @@ import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
 import { ScreenMembers } from './screen-members.js';
 import type { Timers } from '../../shared/utils/timers.js';
+import type { ScreenPairings } from '../screens/screen-pairings.js';
 
 /** The order store as the display runs it: absent until setup is complete. */
 export interface StoreSlot {
@@ -43,6 +44,8 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly slot: StoreSlot,
     private readonly reports: TicketReports,
     private readonly todayFigures: TodayTicketFigures,
+    statusEvents: CallContext['statusEvents'],
+    screens: ScreenPairings,
     options: { timers?: Timers; findAddress?: () => string | null } = {},
   ) {
     this.members = new ScreenMembers({ settings, settingsService, ...options });
@@ -59,10 +62,12 @@ export class DisplayBridgeSource implements BridgeSource {
     this.callContext = {
       settings,
       intake: this.intake,
+      statusEvents,
       setup,
       store: () => this.requireRuntime().store,
       runtime: () => this.requireRuntime(),
       reports,
+      screens,
     };
   }
 

@@ -406,11 +406,11 @@ export const SETTINGS = {
   card_layout: {
     field: 'cardLayout',
     type: 'text',
-    rule: { kind: 'choice', choices: ['flow', 'whole', 'columns'] },
-    defaultValue: 'flow',
+    rule: { kind: 'choice', choices: ['whole', 'flow', 'columns'] },
+    defaultValue: 'whole',
     takesEffect: 'at once',
     meaning:
-      'how cards fill the columns: down each column, an order cut at its foot (flow); orders cut only when taller than a column, each in the first column with room (whole); each card into the lowest column, a page never reopened (columns)',
+      'how cards fill the columns: orders cut only when taller than a column, each in the first column with room (whole); down each column, an order cut at its foot (flow); each card into the lowest column, a page never reopened (columns)',
     inState: true,
     screenSets: true,
     logName: 'card layout',
@@ -475,6 +475,89 @@ export const SETTINGS = {
     inState: true,
     screenSets: true,
     logName: 'bump keys',
+    notification: 'now',
+  },
+  status_events_enabled: {
+    field: 'statusEventsEnabled',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: true,
+    takesEffect: 'at once',
+    meaning:
+      "tell the ordering system of each order's progress: to status_webhook_url in server mode, onto the status list in polling mode",
+    inState: false,
+    screenSets: false,
+    logName: 'status events enabled',
+    notification: 'now',
+  },
+  status_webhook_url: {
+    field: 'statusWebhookUrl',
+    type: 'text',
+    rule: {
+      kind: 'text',
+      pattern: /^(https?:\/\/[^\s]+)?$/,
+      patternText: 'an http:// or https:// URL, or nothing',
+    },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning: 'in server mode, where status events are POSTed, signed (empty: none sent)',
+    inState: false,
+    screenSets: false,
+    logName: 'status webhook URL',
+    notification: 'now',
+  },
+  status_webhook_allow_http: {
+    field: 'statusWebhookAllowHttp',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: false,
+    takesEffect: 'at once',
+    meaning: 'allow a plain http:// status_webhook_url to another machine (a trusted network only)',
+    inState: false,
+    screenSets: false,
+    logName: 'status webhook allow HTTP',
+    notification: 'now',
+  },
+  status_webhook_key: {
+    field: 'statusWebhookKey',
+    type: 'text',
+    rule: { kind: 'key' },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning: 'the key status events are signed with (generated in Server settings; empty: none sent)',
+    inState: false,
+    screenSets: false,
+    logName: 'status webhook key',
+    notification: 'now',
+    secret: true,
+  },
+  status_list_name: {
+    field: 'statusListName',
+    type: 'text',
+    rule: {
+      kind: 'text',
+      pattern: /^[A-Za-z0-9_:.-]{0,200}$/,
+      patternText: 'letters, digits, "-", "_", ":" and ".", or nothing',
+    },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning:
+      'in polling mode, the hosted list status events are pushed onto (empty: <subdomain>-<printer>-status)',
+    inState: false,
+    screenSets: false,
+    logName: 'status list name',
+    notification: 'now',
+  },
+  status_retry_hours: {
+    field: 'statusRetryHours',
+    type: 'integer',
+    rule: { kind: 'int', min: 1, max: 168 },
+    defaultValue: 24,
+    takesEffect: 'at once',
+    meaning: 'how long a status event is retried before it is kept as dead, in hours',
+    inState: false,
+    screenSets: false,
+    logName: 'status retry hours',
     notification: 'now',
   },
 } as const satisfies Record<string, SettingEntry>;
@@ -548,6 +631,10 @@ export type SettingCheck<K extends SettingKey> =
  */
 export function checkSetting<K extends SettingKey>(key: K, value: unknown): SettingCheck<K> {
   const rule: SettingRule = SETTINGS[key].rule;
+  // Every screen is sent every setting: one huge value would cost each of them.
+  if (typeof value === 'string' && value.length > MAX_SETTING_TEXT_LENGTH) {
+    return { ok: false, problem: `${key} takes at most ${MAX_SETTING_TEXT_LENGTH} characters` };
+  }
   if (isAllowed(rule, value)) {
     return { ok: true, value: value as SettingValue<K> };
   }
@@ -563,6 +650,9 @@ export function checkSetting<K extends SettingKey>(key: K, value: unknown): Sett
   }
   return { ok: false, problem: `${key} takes ${allowedValuesText(key)}, not ${JSON.stringify(value)}` };
 }
+
+/** The longest text any setting holds. */
+export const MAX_SETTING_TEXT_LENGTH = 8192;
 
 /** What `key` allows, in words: "a whole number from 1 to 1440" and so on. */
 export function allowedValuesText(key: SettingKey): string {
@@ -581,7 +671,7 @@ export function allowedValuesText(key: SettingKey): string {
     case 'choice':
       return `one of ${rule.choices.join(', ')}`;
     case 'text':
-      return 'any text';
+      return rule.patternText ?? 'any text';
     case 'subdomain':
       return `${SUBDOMAIN_LENGTH.min} to ${SUBDOMAIN_LENGTH.max} letters, digits, "-" or "_"`;
     case 'baseUrl':
@@ -620,7 +710,7 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
     case 'choice':
       return typeof value === 'string' && rule.choices.includes(value);
     case 'text':
-      return typeof value === 'string';
+      return typeof value === 'string' && (rule.pattern?.test(value) ?? true);
     case 'subdomain':
       return (
         typeof value === 'string' &&

@@ -50,6 +50,7 @@ import { useOnPickupBoard } from '../widgets/use-on-pickup-board.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import { currentLeadMinutes, holdFireChoice, holdOrFire } from '../state/hold-fire.js';
 import { useWindowKeyDown } from '../widgets/use-window-key-down.js';
+import { serviceNow } from '../state/service-clock.js';
 
 // White text on it reads at about 6:1.
 const FIRE_COLOR = '#B23C00';
@@ -402,7 +403,7 @@ function HoldFireButton({ order, style }: { order: Order; style: object }): Reac
       data-testid={choice === 'hold' ? 'hold-button' : 'fire-button'}
       startIcon={choice === 'hold' ? <PauseIcon /> : <LocalFireDepartmentIcon />}
       onClick={() => {
-        holdOrFire(order, choice, Date.now());
+        holdOrFire(order, choice, serviceNow());
       }}
       sx={{
         ...style,
@@ -459,7 +460,7 @@ function useDetailKeys(order: Order): void {
       callAndForget('setOrderRush', order.orderId, !order.isRush);
     } else if (action !== null) {
       event.preventDefault();
-      holdOrFire(order, action, Date.now());
+      holdOrFire(order, action, serviceNow());
     }
   };
   useWindowKeyDown(onKeyDown);

@@ -19,7 +19,7 @@ import { useRoutePath } from './state/navigation.js';
 import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
-import { FloatingMessageView } from './widgets/floating-message-view.js';
+import { FloatingMessageView, KEEP_CLEAR } from './widgets/floating-message-view.js';
 import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
 import { STATUS_STRIP_HEIGHT, StatusStrip } from './widgets/status-strip.js';
@@ -201,6 +201,7 @@ export function StatusBar({
     <Box
       component="footer"
       data-testid="status-bar"
+      {...KEEP_CLEAR}
       sx={{
         bgcolor: '#000000',
         color: '#FFFFFF',

@@ -45,6 +45,7 @@ import { ScreenHeader } from '../widgets/screen-header.js';
 import { CardBadge } from '../widgets/card/card-badge.js';
 import { RUSH_MARK_COLOR } from '../widgets/card/card-colors.js';
 import { UndoBar } from '../widgets/undo-bar.js';
+import { KEEP_CLEAR } from '../widgets/floating-message-view.js';
 import { useBumpKeys } from '../widgets/bump-key-map.js';
 import { useOnPickupBoard } from '../widgets/use-on-pickup-board.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
@@ -501,6 +502,7 @@ function BottomActions({
   return (
     <Box
       data-testid="detail-actions"
+      {...KEEP_CLEAR}
       data-print="hide"
       sx={{
         display: 'flex',

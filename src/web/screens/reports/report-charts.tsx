@@ -15,8 +15,13 @@ import type { FigureColumn } from './report-figure.js';
 const minutes = (seconds: number | null): number | null =>
   seconds === null ? null : Math.round(seconds / 6) / 10;
 // Whole minutes from nought, so that ticks never read "0.05" and a short day is not drawn as a
-// steep one; the axis sizes itself to its widest tick.
-const minuteAxis = { label: 'minutes', min: 0, tickMinStep: 1 } as const;
+// steep one; at least one minute high, so that tickets of seconds still get an axis and a
+// point; the axis sizes itself to its widest tick.
+const minuteAxis = {
+  label: 'minutes',
+  tickMinStep: 1,
+  domainLimit: (_min: unknown, max: unknown) => ({ min: 0, max: Math.max(1, Math.ceil(Number(max))) }),
+} as const;
 // Room under the plot for the tick labels and the axis's own label.
 const LABELLED_AXIS_HEIGHT = 48;
 const HOUR_AXIS_HEIGHT = 28;
@@ -59,9 +64,16 @@ export function ReportCharts({ report }: { report: TicketReport }): ReactElement
             }))}
             xAxis={[{ scaleType: 'point', dataKey: 'hour', height: HOUR_AXIS_HEIGHT }]}
             yAxis={[{ ...minuteAxis, width: 'auto' }]}
+            // Marks, so that a day of one busy hour draws its point rather than an empty plot.
             series={[
-              { dataKey: 'median', label: 'Median', connectNulls: true, curve: 'linear' },
-              { dataKey: 'p90', label: '90th percentile', connectNulls: true, curve: 'linear' },
+              { dataKey: 'median', label: 'Median', connectNulls: true, curve: 'linear', showMark: true },
+              {
+                dataKey: 'p90',
+                label: '90th percentile',
+                connectNulls: true,
+                curve: 'linear',
+                showMark: true,
+              },
             ]}
           />
         }

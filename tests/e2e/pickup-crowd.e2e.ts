@@ -23,9 +23,9 @@ async function namesShown(list: Locator): Promise<string[]> {
     return Array.from(element.querySelectorAll('[data-testid="pickup-entry"]'), (entry) => {
       const box = entry.getBoundingClientRect();
       if (box.bottom > bottom + 0.5 || box.bottom > window.innerHeight) {
-        throw new Error(`"${entry.textContent ?? ''}" runs below its column`);
+        throw new Error(`"${entry.textContent}" runs below its column`);
       }
-      return entry.textContent ?? '';
+      return entry.textContent;
     });
   });
 }
@@ -59,24 +59,24 @@ test.describe('a pickup board with many orders', () => {
     await expect(preparing.more).toBeVisible();
     // Page by page, every order comes on show, and the foot counts the others.
     const seen = new Set<string>();
-    let pages = 0;
+    const foot = async () => {
+      const match = /^\+(\d+) more · page (\d+) of (\d+)$/u.exec((await preparing.more.textContent()) ?? '');
+      return { more: Number(match?.[1]), page: Number(match?.[2]), pages: Number(match?.[3]) };
+    };
+    let now = await foot();
+    expect(now.pages).toBeGreaterThan(1);
     for (;;) {
       const shown = await namesShown(preparing.list);
-      const [more, page1, of] = /^\+(\d+) more · page (\d+) of (\d+)$/u
-        .exec((await preparing.more.textContent()) ?? '')
-        ?.slice(1)
-        .map(Number) ?? [NaN, NaN, NaN];
-      expect(shown.length + (more ?? NaN)).toBe(60);
-      pages = of ?? 0;
+      expect(shown.length + now.more).toBe(60);
       shown.forEach((name) => seen.add(name));
-      if (page1 === pages) {
+      await page.screenshot({ path: test.info().outputPath(`pickup-60-page-${now.page}.png`) });
+      if (now.page === now.pages) {
         break;
       }
-      await page.screenshot({ path: test.info().outputPath(`pickup-60-page-${page1 ?? 0}.png`) });
       await page.clock.runFor(PAGE_TURN_MS);
-      await expect(preparing.more).toContainText(`page ${(page1 ?? 0) + 1} of`);
+      await expect(preparing.more).toContainText(`page ${now.page + 1} of`);
+      now = await foot();
     }
-    expect(pages).toBeGreaterThan(1);
     expect([...seen].sort()).toEqual(all);
 
     // A few ready ones fit their column at the larger size, without a foot.

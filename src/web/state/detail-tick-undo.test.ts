@@ -17,13 +17,13 @@ describe('tickToUndo', () => {
     ['the tick refused: the line is as it was', tick, before, null],
     ['a tick of another order', { ...tick, orderId: 'B' }, after, null],
     ['the order completed meanwhile', tick, after.with({ isCompleted: true }), null],
-    ['the line cancelled meanwhile', tick, order([item({ id: '1', name: 'Soup', isCanceled: true }), bread], { orderId: 'A' }), null],
     [
-      'an untick, taken back to ticked',
-      tickOf(after, after.items[0]!),
-      before,
-      '1',
+      'the line cancelled meanwhile',
+      tick,
+      order([item({ id: '1', name: 'Soup', isCanceled: true }), bread], { orderId: 'A' }),
+      null,
     ],
+    ['an untick, taken back to ticked', tickOf(after, after.items[0]!), before, '1'],
   ])('%s', (_case, last, current, expected) => {
     expect(tickToUndo(last, current)?.id ?? null).toBe(expected);
   });

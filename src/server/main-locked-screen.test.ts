@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -5,13 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { orderJson } from '../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
+import { Order } from '../shared/models/order.js';
 import type { OrderJson } from '../shared/models/order.js';
 import type { ServiceMessage } from '../shared/bridge/protocol.js';
 import { StateMirror } from '../shared/bridge/state-changes.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
-import { DATABASE_FILE_NAME } from './services/database-service.js';
+import { DATABASE_FILE_NAME, DatabaseService } from './services/database-service.js';
 import { openSettingsService } from './services/settings-service.js';
 
 /** A screen over the real bridge: its mirror of the state and the replies to its calls. */
@@ -173,4 +176,102 @@ describe('a screen’s change while another process holds the database locked', 
       expect(row?.is_completed).toBe(open.length === 0 ? 1 : 0);
     },
   );
+});
+
+describe('a screen connecting while another process holds the database locked at start', () => {
+  const directory = useTemporaryDirectory();
+  let service: DisplayService | null = null;
+  let holder: ChildProcess | null = null;
+
+  afterEach(async () => {
+    holder?.kill();
+    holder = null;
+    await service?.stop();
+    service = null;
+  });
+
+  // Another process: it takes the database's exclusive lock (readers shut out, also in WAL
+  // mode), says so, and lets go when told.
+  async function holdLock(file: string): Promise<() => Promise<void>> {
+    const child = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const Database = require('better-sqlite3');
+         const database = new Database(process.argv[1]);
+         database.pragma('locking_mode = EXCLUSIVE');
+         database.exec('BEGIN EXCLUSIVE');
+         database.prepare('SELECT count(*) FROM orders').get();
+         process.stdout.write('locked\\n');
+         process.stdin.once('data', () => { database.exec('ROLLBACK'); database.close(); process.exit(0); });`,
+        file,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'], cwd: process.cwd() },
+    );
+    holder = child;
+    await new Promise<void>((resolve) => {
+      child.stdout.once('data', () => {
+        resolve();
+      });
+    });
+    return async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.write('go\n');
+      await exited;
+    };
+  }
+
+  it('gets its state within a second, with the load problem shown, and the orders once the lock goes', async () => {
+    const file = join(directory(), DATABASE_FILE_NAME);
+    const stored = new DatabaseService(directory(), createMemoryLogger().logger);
+    await stored.saveOrder(Order.fromJson(orderJson('K-1', { items: FIVE })));
+    stored.close();
+    const webRoot = join(directory(), 'web');
+    mkdirSync(webRoot, { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+    const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
+    await settings.write('is_initial_setup_complete', true);
+    await settings.write('use_polling_mode', false);
+    await settings.write('show_ticket_times', true);
+    const release = await holdLock(file);
+
+    service = await startDisplayService({
+      dataDirectory: directory(),
+      logger: createMemoryLogger().logger,
+      orderPorts: [0],
+      env: {},
+      ui: { host: '127.0.0.1', port: 0, webRoot },
+    });
+    const port = service.uiServer?.port ?? 0;
+    const mirror = new StateMirror();
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+      headers: { origin: `http://127.0.0.1:${port}` },
+    });
+    socket.on('message', (data: Buffer) => {
+      if (!mirror.take(JSON.parse(data.toString()) as ServiceMessage)) {
+        socket.send(JSON.stringify({ type: 'state-request' }));
+      }
+    });
+    const connected = Date.now();
+    const until = async (predicate: () => boolean, ms: number) => {
+      while (!predicate() && Date.now() - connected < ms) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(predicate()).toBe(true);
+    };
+    try {
+      await until(() => mirror.state?.store?.openOrdersProblem != null, 1000);
+      expect(mirror.state?.store?.openOrdersProblem).toMatch(/^Open orders could not be loaded: .*locked/);
+      expect(mirror.state?.store?.activeOrders).toEqual([]);
+      expect(mirror.state?.store?.todayTicketTimes).toBe('unknown');
+
+      await release();
+      await until(() => mirror.state?.store?.activeOrders.length === 1, 10_000);
+      expect(mirror.state?.store?.openOrdersProblem).toBeNull();
+      expect(mirror.state?.store?.activeOrders[0]?.orderId).toBe('K-1');
+      await until(() => mirror.state?.store?.todayTicketTimes !== 'unknown', 10_000);
+    } finally {
+      socket.close();
+    }
+  }, 20_000);
 });

@@ -21,6 +21,7 @@ import { Observable } from '../shared/utils/observable.js';
 import { ScreenAudioPlayer } from './platform/screen-audio-player.js';
 import { DisplayBridgeSource } from './ui-server/display-bridge-source.js';
 import { screenReports } from './services/screen-reports.js';
+import { TodayTicketFigures } from './services/today-ticket-figures.js';
 import type { StoreSlot } from './ui-server/display-bridge-source.js';
 import { UiServer } from './ui-server/ui-server.js';
 import { OperationsEndpoints } from './operations/operations-endpoints.js';
@@ -114,6 +115,15 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     logger,
   );
   const settingsProvider = new SettingsProvider(settingsService, logger);
+  const reports = screenReports({
+    tickets: () => databaseService.tickets(),
+    openOrders: () => runtime?.activeOrders ?? [],
+    stationsText: () => settingsProvider.snapshot().stations,
+    leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
+  });
+  // Read once now, then after each batch that moved a ticket on: no screen waits on the database.
+  const todayFigures = new TodayTicketFigures(() => reports.todaySummaries(), logger);
+  todayFigures.refresh();
   // `kitchen-display config set` on a running display reaches the screens and the store.
   const stopWatchingSettings = watchForChanges(
     join(options.dataDirectory, SETTINGS_FILE),
@@ -140,6 +150,9 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
         metrics,
+        ticketsChanged: () => {
+          todayFigures.ticketsWritten();
+        },
       });
       started.store.subscribe(() => {
         metrics.openOrdersChanged(new Set(started.store.activeOrders.map((order) => order.orderId)));
@@ -185,17 +198,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     try {
       uiServer = await UiServer.start({
         ...options.ui,
-        source: new DisplayBridgeSource(
-          settingsProvider,
-          settingsService,
-          slot,
-          screenReports({
-            tickets: () => databaseService.tickets(),
-            openOrders: () => runtime?.activeOrders ?? [],
-            stationsText: () => settingsProvider.snapshot().stations,
-            leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
-          }),
-        ),
+        source: new DisplayBridgeSource(settingsProvider, settingsService, slot, reports, todayFigures),
         sound: screenPlayer,
         logger,
         operations: new OperationsEndpoints({

@@ -45,6 +45,8 @@ export interface OrderRuntimeParts {
   intakeTimers?: Timers;
   /** The store's timers (the retries of a failed load); the system's unless given. */
   storeTimers?: Timers;
+  /** Told when today's completed tickets may read otherwise: a batch completed or recalled one, or a late load read the database again. */
+  ticketsChanged?: () => void;
 }
 
 /**
@@ -73,13 +75,20 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     this.database = parts.databaseService;
     this.logger = logger;
     this.clock = parts.clock ?? Date.now;
-    parts.databaseService.recordTickets(
-      ticketRecorder(
-        parts.clock ?? Date.now,
-        () => parts.settings.stations ?? '',
-        () => parts.settings.scheduledLeadMinutes,
-      ),
+    const ticketsChanged = parts.ticketsChanged ?? (() => undefined);
+    const recorder = ticketRecorder(
+      parts.clock ?? Date.now,
+      () => parts.settings.stations ?? '',
+      () => parts.settings.scheduledLeadMinutes,
     );
+    parts.databaseService.recordTickets((tickets, orders) => {
+      recorder(tickets, orders);
+      // Only completed tickets count in the figures: a completion, or a recall of one (memory
+      // still holds the order as it was until the commit).
+      if (orders.some((order) => order.isCompleted || this.store.getOrderById(order.orderId)?.isCompleted)) {
+        ticketsChanged();
+      }
+    });
     this.store = new OrderProvider(parts.databaseService, parts.settings, {
       soundService: parts.soundService,
       logger,
@@ -99,6 +108,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     });
     this.store.recovery.onLateLoad((open) => {
       this.network.initializeFromExistingOrders(open);
+      ticketsChanged();
     });
     const changed = () => {
       this.notifyListeners();

@@ -133,11 +133,20 @@ describe('OrderMarks', () => {
     expect(marks.snapshot(open, now)).toEqual(expected);
   });
 
-  it('shows only open orders and forgets the others', () => {
+  it('shows only open orders, changing nothing as it reads; a prune forgets the others and those run out', () => {
     const marks = new OrderMarks();
     marks.recalled('A');
     marks.recalled('B');
-    expect(marks.snapshot((orderId) => orderId === 'B', T)).toEqual({ B: { recalled: true } });
+    marks.arrived('C', T);
+    const onlyB = (orderId: string) => orderId === 'B';
+    expect(marks.snapshot(onlyB, T)).toEqual({ B: { recalled: true } });
+    expect(marks.snapshot(open, T)).toEqual({
+      A: { recalled: true },
+      B: { recalled: true },
+      C: { arrivedAt: T },
+    });
+    marks.prune(open, T + NEW_ORDER_MARK_MS);
+    marks.prune(onlyB, T);
     expect(marks.snapshot(open, T)).toEqual({ B: { recalled: true } });
   });
 });

@@ -97,49 +97,27 @@ export class OrderMarks {
   }
 
   /**
-   * The marks still in force at `now` of the orders `isOpen` accepts; marks that have run out
-   * and those of orders no longer open are forgotten on the way.
+   * Forgets the marks that have run out at `now` and those of orders `isOpen` refuses; the
+   * snapshot reads them without changing them.
    */
+  prune(isOpen: (orderId: string) => boolean, now: number): void {
+    for (const [orderId, mark] of this.marks) {
+      if (!isOpen(orderId) || markAt(mark, now) === null) {
+        this.marks.delete(orderId);
+      }
+    }
+  }
+
+  /** The marks still in force at `now` of the orders `isOpen` accepts; changes nothing. */
   snapshot(isOpen: (orderId: string) => boolean, now: number): Record<string, OrderMarkSnapshot> {
     const result: Record<string, OrderMarkSnapshot> = {};
     for (const [orderId, mark] of this.marks) {
-      if (!isOpen(orderId)) {
-        this.marks.delete(orderId);
-        continue;
-      }
-      const shown = this.shownAt(mark, now);
-      if (shown === null) {
-        this.marks.delete(orderId);
-      } else {
+      const shown = isOpen(orderId) ? markAt(mark, now) : null;
+      if (shown !== null) {
         result[orderId] = shown;
       }
     }
     return result;
-  }
-
-  private shownAt(mark: Mark, now: number): OrderMarkSnapshot | null {
-    if (mark.arrivedAt !== null && now - mark.arrivedAt >= NEW_ORDER_MARK_MS) {
-      mark.arrivedAt = null;
-    }
-    for (const [itemId, at] of mark.addedItems) {
-      if (now - at >= ADDED_ITEM_MARK_MS) {
-        mark.addedItems.delete(itemId);
-      }
-    }
-    const shown: OrderMarkSnapshot = {};
-    if (mark.arrivedAt !== null) {
-      shown.arrivedAt = mark.arrivedAt;
-    }
-    if (mark.recalled) {
-      shown.recalled = true;
-    }
-    if (mark.addedItems.size > 0) {
-      shown.addedItems = Object.fromEntries(mark.addedItems);
-    }
-    if (mark.cancelledItems.size > 0) {
-      shown.cancelledItems = [...mark.cancelledItems];
-    }
-    return Object.keys(shown).length === 0 ? null : shown;
   }
 
   private markOf(orderId: string): Mark {
@@ -150,4 +128,23 @@ export class OrderMarks {
     }
     return mark;
   }
+}
+
+// What of a mark is still in force at `now`; null when nothing.
+function markAt(mark: Mark, now: number): OrderMarkSnapshot | null {
+  const shown: OrderMarkSnapshot = {};
+  if (mark.arrivedAt !== null && now - mark.arrivedAt < NEW_ORDER_MARK_MS) {
+    shown.arrivedAt = mark.arrivedAt;
+  }
+  if (mark.recalled) {
+    shown.recalled = true;
+  }
+  const added = [...mark.addedItems].filter(([, at]) => now - at < ADDED_ITEM_MARK_MS);
+  if (added.length > 0) {
+    shown.addedItems = Object.fromEntries(added);
+  }
+  if (mark.cancelledItems.size > 0) {
+    shown.cancelledItems = [...mark.cancelledItems];
+  }
+  return Object.keys(shown).length === 0 ? null : shown;
 }

@@ -860,13 +860,18 @@ describe('OrderProvider', () => {
       expect(await h.database.getActiveOrders()).toEqual([]);
     });
 
-    it('fails as the database failed when it cannot be cleared, with memory empty', async () => {
+    it('fails as the database failed when it cannot be cleared, and keeps what is stored in memory too', async () => {
       const h = await startStore({
-        stored: [makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' })],
+        stored: [
+          makeOrder('O'),
+          makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' }),
+        ],
       });
       vi.spyOn(h.database, 'clearAllData').mockRejectedValue(new Error('disk is read-only'));
+      const before = h.notifications();
       await expect(h.store.clearAllLocalData()).rejects.toThrow('disk is read-only');
-      expect(h.store.getOrderById('S')).toBeNull();
+      expect(ids(h.store.activeOrders)).toEqual(['O']);
+      expect(h.notifications()).toBe(before);
       const may1 = at('2024-05-01T00:00:00');
       expect(ids(await h.runtime.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
     });

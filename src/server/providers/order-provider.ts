@@ -88,13 +88,20 @@ export class OrderProvider extends Observable implements OrderSink {
       this.firing.review();
       notify();
     });
-    this.batch = new WriteBatch(databaseService, options.afterTurn, (failure) => {
-      const changed = failure !== this.lastStorageFailure;
-      this.lastStorageFailure = failure;
-      if (changed) {
-        notify();
-      }
-    });
+    this.batch = new WriteBatch(
+      databaseService,
+      options.afterTurn,
+      (failure) => {
+        const changed = failure !== this.lastStorageFailure;
+        this.lastStorageFailure = failure;
+        if (changed) {
+          notify();
+        }
+      },
+      (error) => {
+        this.logger.error(`What failed: a step after a stored change: ${describeError(error)}`);
+      },
+    );
   }
 
   /** The open orders in display order: a live read-only view, not a copy. */
@@ -327,17 +334,17 @@ export class OrderProvider extends Observable implements OrderSink {
   }
 
   /**
-   * Forgets every order and deletes the stored ones, once the writes under way are done;
-   * fails as the deletion failed (memory is empty anyway).
+   * Deletes the stored orders, once the writes under way are done, then forgets them; fails as
+   * the deletion failed, and then keeps every order, so that the screens still show what is stored.
    */
   async clearAllLocalData(): Promise<void> {
     this.logger.info('Clearing all local order data');
     await this.batch.settled();
+    await this.databaseService.clearAllData();
     this.orders.clear();
     this.marks.clear();
     this.firing.review();
     this.notify();
-    await this.databaseService.clearAllData();
     this.logger.info('Local order data cleared');
   }
 
@@ -369,12 +376,18 @@ export class OrderProvider extends Observable implements OrderSink {
     this.logger.info(`Order ${orderId} written`);
   }
 
+  // `committed` changes the held orders first and then the rest (marks, sounds): a later part
+  // that throws leaves the orders as stored, and the screens are told all the same.
   private write(write: OrderWrite, committed: () => void): Promise<void> {
     return this.batch.write(write, () => {
-      committed();
-      // A change may move an order's firing (an update's `fireAt`, a hold, a completion).
-      this.firing.reviewSoon();
-      this.notify();
+      try {
+        committed();
+      } finally {
+        // A change may move an order's firing (an update's `fireAt`, a hold, a completion).
+        this.firing.reviewSoon();
+        this.marks.prune((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
+        this.notify();
+      }
     });
   }
 

@@ -84,11 +84,13 @@ export class TicketReports {
 
   /** Today's median ticket time and the tickets that ran red, each at its dining option's thresholds. */
   today(thresholds: OrderAgeThresholds): TodayFigures {
-    const today = localDayKey(this.clock());
-    return todayFigures(
-      this.options.tickets().summaries(today, today, ''),
-      (diningOption) => diningOptionThresholds(diningOption, thresholds).yellowThreshold,
-    );
+    return figuresOfDay(this.todaySummaries().summaries, thresholds);
+  }
+
+  /** Today's tickets as the live figure reads them, with the local day they are of. */
+  todaySummaries(): DaySummaries {
+    const day = localDayKey(this.clock());
+    return { day, summaries: this.options.tickets().summaries(day, day, '') };
   }
 
   // The age a card shows: from the firing, less the time held; an order waiting in LATER is
@@ -104,6 +106,23 @@ export class TicketReports {
     }
     return longest;
   }
+}
+
+/** One local day's ticket summaries ("YYYY-MM-DD"). */
+export interface DaySummaries {
+  readonly day: string;
+  readonly summaries: readonly TicketSummary[];
+}
+
+/** A day's live figure from its summaries, each ticket at its dining option's thresholds. */
+export function figuresOfDay(
+  summaries: readonly TicketSummary[],
+  thresholds: OrderAgeThresholds,
+): TodayFigures {
+  return todayFigures(
+    summaries,
+    (diningOption) => diningOptionThresholds(diningOption, thresholds).yellowThreshold,
+  );
 }
 
 function checkedSpan(query: Pick<ReportQuery, 'from' | 'to'>): DaySpan {

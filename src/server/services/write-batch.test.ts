@@ -6,26 +6,31 @@ import { WriteBatch } from './write-batch.js';
 import type { OrderWrite } from './write-batch.js';
 
 /** A batch whose turns end when the test says, over a target that records each transaction. */
-function batch(result: WriteResult = { written: true }) {
+function batch(result: WriteResult | Error = { written: true }) {
   const transactions: string[][] = [];
   const turns: (() => void)[] = [];
   const outcomes: (string | null)[] = [];
+  const stepFailures: unknown[] = [];
   const writes = new WriteBatch(
     {
       writeOrdersNow: (all: readonly OrderWrite[]) => {
         transactions.push(all.map((write) => write.order.orderId));
+        if (result instanceof Error) {
+          throw result;
+        }
         return result;
       },
     },
     (run) => turns.push(run),
     (failure) => outcomes.push(failure),
+    (error) => stepFailures.push(error),
   );
   const endTurn = () => {
     for (const run of turns.splice(0)) {
       run();
     }
   };
-  return { writes, transactions, endTurn, outcomes };
+  return { writes, transactions, endTurn, outcomes, stepFailures };
 }
 
 describe('WriteBatch', () => {
@@ -47,8 +52,15 @@ describe('WriteBatch', () => {
     expect(outcomes).toEqual([null]);
   });
 
-  it('refuses every write of a failed transaction with a StorageError and applies none', async () => {
-    const { writes, endTurn, outcomes } = batch({ written: false, reason: 'database is locked' });
+  it.each<[string, WriteResult | Error, string]>([
+    ['says it failed', { written: false, reason: 'database is locked' }, 'database is locked'],
+    [
+      'throws',
+      new TypeError('The database connection is not open'),
+      'TypeError: The database connection is not open',
+    ],
+  ])('refuses every write of a transaction whose target %s, and applies none', async (_, result, reason) => {
+    const { writes, endTurn, outcomes } = batch(result);
     const applied: string[] = [];
     const answers = ['A', 'B'].map((id) =>
       writes.write({ kind: 'update', order: order([], { orderId: id }) }, () => applied.push(id)),
@@ -57,14 +69,15 @@ describe('WriteBatch', () => {
     endTurn();
     await settled;
     for (const answer of answers) {
-      await expect(answer).rejects.toEqual(new StorageError('database is locked'));
+      await expect(answer).rejects.toEqual(new StorageError(reason));
     }
     expect(applied).toEqual([]);
-    expect(outcomes).toEqual(['database is locked']);
+    expect(outcomes).toEqual([reason]);
+    expect(writes.holds('A')).toBe(false);
   });
 
-  it('answers the rest of a turn and the next one when a step after the commit throws', async () => {
-    const { writes, endTurn } = batch();
+  it('reports a step after the commit that throws, answers its write as stored, and the rest and the next turn', async () => {
+    const { writes, endTurn, stepFailures } = batch();
     const broken = new Error('a listener failed');
     const first = writes.write({ kind: 'save', order: order([], { orderId: 'A' }) }, () => {
       throw broken;
@@ -72,8 +85,9 @@ describe('WriteBatch', () => {
     const second = writes.write({ kind: 'save', order: order([], { orderId: 'B' }) }, () => undefined);
     const settled = writes.settled();
     endTurn();
-    await expect(first).rejects.toBe(broken);
+    await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBeUndefined();
+    expect(stepFailures).toEqual([broken]);
     await settled;
     const next = writes.write({ kind: 'save', order: order([], { orderId: 'C' }) }, () => undefined);
     endTurn();

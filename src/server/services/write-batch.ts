@@ -1,4 +1,5 @@
 import type { Order } from '../../shared/models/order.js';
+import { describeError } from '../platform/logger.js';
 import { StorageError } from '../providers/store-errors.js';
 import type { WriteResult } from './database-service.js';
 
@@ -24,7 +25,8 @@ interface Entry {
  * Group commit: the writes of one event-loop turn go to the database in one transaction, so
  * that a busy turn pays one sync to disk, not one per order. Each write's `committed` runs
  * right after the commit, in the order of the writes and before anything else runs, so that
- * memory takes the changes in the order they were made; then each caller is answered.
+ * memory takes the changes in the order they were made; then each caller is answered, whatever
+ * the target or a step did: a target that throws refuses the turn like one that says it failed.
  */
 export class WriteBatch {
   private pending: Entry[] = [];
@@ -38,12 +40,14 @@ export class WriteBatch {
     private readonly afterTurn: (run: () => void) => void = setImmediate,
     /** Told the outcome of every commit: null when written, else the database's reason. */
     private readonly outcome: (failure: string | null) => void = () => undefined,
+    /** Told of a `committed` step that threw: the write is stored, and its caller told so. */
+    private readonly stepFailed: (error: unknown) => void = () => undefined,
   ) {}
 
   /**
    * Writes the order with the others of this turn; resolves once committed, after
-   * `committed` has run; rejects with a `StorageError` when the transaction failed, and then
-   * `committed` never runs, or with what `committed` threw.
+   * `committed` has run (also when it threw: the order is stored); rejects with a
+   * `StorageError` when the transaction failed, and then `committed` never runs.
    */
   write(write: OrderWrite, committed: () => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -77,7 +81,7 @@ export class WriteBatch {
     this.orderIds.clear();
     this.turn = null;
     try {
-      const result = this.target.writeOrdersNow(entries.map((entry) => entry.write));
+      const result = this.written(entries);
       this.outcome(result.written ? null : result.reason);
       if (!result.written) {
         for (const entry of entries) {
@@ -85,25 +89,29 @@ export class WriteBatch {
         }
         return;
       }
-      // A step after the commit that throws fails its own caller only: the others are
-      // stored and answered, and the next turn's writes are not left waiting.
-      const failures = new Map<Entry, unknown>();
+      // A step after the commit that throws is reported and passed over: the write is
+      // stored, the others' steps run, and every caller hears that it is stored.
       for (const entry of entries) {
         try {
           entry.committed();
         } catch (error) {
-          failures.set(entry, error);
+          this.stepFailed(error);
         }
       }
       for (const entry of entries) {
-        if (failures.has(entry)) {
-          entry.reject(failures.get(entry));
-        } else {
-          entry.resolve();
-        }
+        entry.resolve();
       }
     } finally {
       endTurn();
+    }
+  }
+
+  // The transaction's outcome; a target that throws is a failed transaction, not a lost turn.
+  private written(entries: readonly Entry[]): WriteResult {
+    try {
+      return this.target.writeOrdersNow(entries.map((entry) => entry.write));
+    } catch (error) {
+      return { written: false, reason: describeError(error) };
     }
   }
 }

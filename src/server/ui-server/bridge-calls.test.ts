@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SETTING_CASES } from '../../../test/setting-cases.js';
 import { SETTINGS } from '../../shared/settings/settings-registry.js';
@@ -59,6 +60,16 @@ describe("the bridge's tick calls", () => {
 });
 
 describe("the bridge's registry", () => {
+  it('is listed call by call in docs/bridge.md, and nothing else is', () => {
+    const text = readFileSync(new URL('../../../docs/bridge.md', import.meta.url), 'utf8');
+    const table = text.slice(text.indexOf('| Method'), text.indexOf('\n\n', text.indexOf('| Method')));
+    const documented = table
+      .split('\n')
+      .slice(2)
+      .flatMap((row) => [...(row.split('|')[1] ?? '').matchAll(/`(\w+)`/g)].map((match) => match[1]));
+    expect(documented.sort()).toEqual(Object.keys(BRIDGE_CALLS).sort());
+  });
+
   it('holds one entry per declared call: a missing or an undeclared one fails typecheck', () => {
     const { reconnect, ...withoutReconnect } = BRIDGE_CALLS;
     // @ts-expect-error a declared call without its entry

@@ -1,6 +1,5 @@
 import type { CallMethod, OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import type { DateTime } from '../../shared/models/date-time.js';
-import type { TodayFigures } from '../../shared/utils/ticket-report.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
@@ -8,6 +7,7 @@ import type { FeedHealthView } from '../services/feed-health.js';
 import { IntakeProtection } from '../services/intake-protection.js';
 import type { SettingsService } from '../services/settings-service.js';
 import type { TicketReports } from '../services/ticket-reports.js';
+import type { TodayTicketFigures, TodayTicketTimes } from '../services/today-ticket-figures.js';
 import type { BridgeSource } from './bridge.js';
 import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
@@ -75,6 +75,7 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly settingsService: SettingsService,
     private readonly slot: StoreSlot,
     private readonly reports: TicketReports,
+    private readonly todayFigures: TodayTicketFigures,
   ) {
     this.intake = new IntakeProtection(settingsService);
     this.callContext = {
@@ -104,12 +105,14 @@ export class DisplayBridgeSource implements BridgeSource {
     };
     watchStore();
     const unsubscribeSettings = this.settings.subscribe(listener);
+    const unsubscribeFigures = this.todayFigures.subscribe(listener);
     const unsubscribeSlot = this.slot.subscribe(() => {
       watchStore();
       listener();
     });
     return () => {
       unsubscribeSettings();
+      unsubscribeFigures();
       unsubscribeSlot();
       unsubscribeStore?.();
       unsubscribeHealth?.();
@@ -152,10 +155,10 @@ export class DisplayBridgeSource implements BridgeSource {
     return runCall(this.callContext, method, args);
   }
 
-  // Read at each store notification: an index range over the day's tickets, a few hundred rows.
-  private todayTicketTimes(): TodayFigures | null {
+  // From memory: the state of a screen never waits on the database.
+  private todayTicketTimes(): TodayTicketTimes | null {
     const settings = this.settings.snapshot();
-    return settings.showTicketTimes ? this.reports.today(settings) : null;
+    return settings.showTicketTimes ? this.todayFigures.figures(settings) : null;
   }
 
   private requireStore(): OrderStoreForScreens {

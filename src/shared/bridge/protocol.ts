@@ -36,10 +36,10 @@ export interface OrderStoreSnapshot {
    */
   pickupReady: ReadyOrder[];
   /**
-   * Today's median ticket time and the orders that took the yellow threshold or longer; null
-   * while `show_ticket_times` is off.
+   * Today's median ticket time and the orders that took the yellow threshold or longer;
+   * "unknown" while the tickets cannot be read; null while `show_ticket_times` is off.
    */
-  todayTicketTimes: TodayFigures | null;
+  todayTicketTimes: TodayFigures | 'unknown' | null;
 }
 
 /** How long a new order's card is marked NEW after it arrived, in milliseconds. */

@@ -5,7 +5,8 @@ import { useStateSnapshot } from '../state/kitchen-state.js';
 
 /**
  * Today's median ticket time and how many orders took the yellow threshold or longer
- * ("Today 12:05 · 3 late"); nothing while `show_ticket_times` is off.
+ * ("Today 12:05 · 3 late"), "Today –" while the service cannot read them; nothing while
+ * `show_ticket_times` is off.
  */
 export function TicketTimesFigure(): ReactElement | null {
   const figures = useStateSnapshot().store?.todayTicketTimes ?? null;
@@ -17,9 +18,12 @@ export function TicketTimesFigure(): ReactElement | null {
       variant="body2"
       noWrap
       data-testid="ticket-times-figure"
+      title={figures === 'unknown' ? "Today's ticket times cannot be read now" : undefined}
       sx={{ color: 'inherit', mx: 1.5, fontVariantNumeric: 'tabular-nums' }}
     >
-      Today {durationText(figures.medianSeconds)} · {figures.overRed} late
+      {figures === 'unknown'
+        ? 'Today –'
+        : `Today ${durationText(figures.medianSeconds)} · ${figures.overRed} late`}
     </Typography>
   );
 }

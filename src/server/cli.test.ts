@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { orderJson } from '../../test/order-fixtures.js';
+import { canMakeImmutable, makeImmutable } from '../../test/immutable-file.js';
 import { ChildServiceLog } from '../../test/service-log.js';
 import { SETTING_CASES } from '../../test/setting-cases.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
@@ -46,6 +47,7 @@ describe('kitchen-display config', () => {
     [['config', 'get'], /a settings key is needed/],
     [['config', 'set-token', 'abc'], /reads the token from standard input/],
     [['config', 'frobnicate'], /unknown config command/],
+    [['config', 'set', 'is_initial_setup_complete', 'false'], /back to the setup screen; add --force/],
     [['serve'], /unknown command "serve"/],
     [['--bogus'], /unknown option "--bogus"/],
     [['--order-port', 'x'], /--order-port takes a port number/],
@@ -122,6 +124,33 @@ describe('kitchen-display config', () => {
     }
     expect((await run(['config', 'set', 'intake_key', ''])).stdout).toBe('intake_key = not set');
   });
+
+  it('clears setup only with --force', async () => {
+    expect((await run(['config', 'set', 'is_initial_setup_complete', 'true'])).code).toBe(0);
+    const forced = await run(['config', 'set', 'is_initial_setup_complete', 'false', '--force']);
+    expect(forced).toMatchObject({ code: 0, stdout: 'is_initial_setup_complete = false' });
+  });
+
+  it.skipIf(!canMakeImmutable)(
+    'says plainly that a read-only settings file cannot change, and leaves nothing behind',
+    async () => {
+      expect((await run(['config', 'set', 'printer_id', '3'])).code).toBe(0);
+      const path = join(directory(), 'settings.json');
+      const before = readdirSync(directory()).sort();
+      const release = makeImmutable(path);
+      try {
+        const result = await run(['config', 'set', 'printer_id', '4']);
+        expect(result.code).toBe(1);
+        expect(result.stderr).toBe(
+          `kitchen-display: cannot change the settings: ${path} is read-only (EPERM); nothing was changed`,
+        );
+        expect(readdirSync(directory()).sort()).toEqual(before);
+        expect((await run(['config', 'get', 'printer_id'])).stdout).toBe('3');
+      } finally {
+        release();
+      }
+    },
+  );
 
   it('stores the token from standard input and never prints it', async () => {
     expect((await run(['config', 'set-token'], { stdin: 'abc123token\n' })).code).toBe(0);

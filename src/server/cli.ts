@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveDataDirectory } from './platform/data-directory.js';
 import { createLogger, describeError } from './platform/logger.js';
+import { ReadOnlyFileError } from './platform/key-value-store.js';
 import { startDisplayService } from './main.js';
 import {
   isSecretSetting,
@@ -27,7 +28,8 @@ const USAGE = `Usage:
                                                         run the display service
   kitchen-display config list [--data-dir DIR]          show every setting
   kitchen-display config get KEY [--data-dir DIR]       show one setting
-  kitchen-display config set KEY VALUE [--data-dir DIR] change one setting
+  kitchen-display config set KEY VALUE [--data-dir DIR] change one setting (is_initial_setup_complete
+                                                        false needs --force)
   kitchen-display config set intake_key - [--data-dir DIR]
                                                         read the intake key from standard input
   kitchen-display config set-token [--data-dir DIR]     read the polling access token from standard input
@@ -59,6 +61,7 @@ export async function runConfigCommand(
   args: readonly string[],
   dataDirectory: string,
   io: CliIo,
+  force = false,
 ): Promise<number> {
   // Only a damaged settings store or a stored value that is not allowed is ever logged here.
   const logger = createLogger({ level: 'warn', stream: process.stderr });
@@ -97,6 +100,11 @@ export async function runConfigCommand(
         if (!parsed.ok) {
           throw new UsageError(parsed.problem);
         }
+        if (name === 'is_initial_setup_complete' && parsed.value === false && !force) {
+          throw new UsageError(
+            'is_initial_setup_complete false sends every running screen back to the setup screen; add --force to do so',
+          );
+        }
         await settings.write(name, parsed.value);
         io.stdout(`${name} = ${formatValue(name, await settings.read(name))}`);
         return 0;
@@ -125,6 +133,10 @@ export async function runConfigCommand(
       io.stderr(`kitchen-display: ${error.message}`);
       io.stderr(USAGE);
       return USAGE_ERROR;
+    }
+    if (error instanceof ReadOnlyFileError) {
+      io.stderr(`kitchen-display: cannot change the settings: ${error.message}`);
+      return 1;
     }
     io.stderr(`kitchen-display: ${describeError(error)}`);
     return 1;
@@ -174,6 +186,7 @@ interface ParsedArguments {
     help?: boolean;
     kiosk?: boolean;
     write?: boolean;
+    force?: boolean;
   };
   positionals: string[];
 }
@@ -189,7 +202,7 @@ const VALUE_OPTIONS = [
   'station',
   'csv',
 ] as const;
-const FLAG_OPTIONS = ['kiosk', 'write'] as const;
+const FLAG_OPTIONS = ['kiosk', 'write', 'force'] as const;
 
 /** Where the kitchen screen is served unless the command line says otherwise. */
 export const DEFAULT_UI_HOST = '127.0.0.1';
@@ -280,7 +293,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   }
   const dataDirectory = resolveDataDirectory(values['data-dir'], io.env);
   if (command === 'config') {
-    return runConfigCommand(commandArguments, dataDirectory, io);
+    return runConfigCommand(commandArguments, dataDirectory, io, values.force === true);
   }
   if (command === 'backup' || command === 'restore') {
     const [file, ...extra] = commandArguments;

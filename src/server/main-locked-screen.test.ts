@@ -176,6 +176,28 @@ describe('a screen’s change while another process holds the database locked', 
       expect(row?.is_completed).toBe(open.length === 0 ? 1 : 0);
     },
   );
+
+  it('clears the storage failure on the screens and in the health once a probe write succeeds, with no order sent', async () => {
+    const { screen, orderPort } = await start();
+    const uiPort = service?.uiServer?.port ?? 0;
+    const health = async () => (await fetch(`http://127.0.0.1:${uiPort}/healthz`)).status;
+    const lock = new Database(join(directory(), DATABASE_FILE_NAME));
+    lock.exec('BEGIN EXCLUSIVE');
+    try {
+      const posted = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
+        method: 'POST',
+        body: JSON.stringify(orderJson('P-1')),
+      });
+      expect(posted.status).toBe(503);
+      await screen.until(() => screen.mirror.state?.store?.storageFailure === 'database is locked');
+      expect(await health()).toBe(503);
+    } finally {
+      lock.exec('ROLLBACK');
+      lock.close();
+    }
+    await screen.until(() => screen.mirror.state?.store?.storageFailure === null);
+    expect(await health()).toBe(200);
+  });
 });
 
 describe('a screen connecting while another process holds the database locked at start', () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { orderJson } from '../../test/order-fixtures.js';
+import { canMakeImmutable, makeImmutable } from '../../test/immutable-file.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
 import { StateMirror } from '../shared/bridge/state-changes.js';
@@ -54,6 +55,16 @@ describe('display service settings', () => {
       body: JSON.stringify(orderJson(orderId)),
     });
   };
+
+  it('takes orders at once although a directory stands in place of the settings file', async () => {
+    await configSet('is_initial_setup_complete', 'true');
+    await configSet('use_polling_mode', 'false');
+    rmSync(join(directory(), SETTINGS_FILE));
+    mkdirSync(join(directory(), SETTINGS_FILE));
+    const running = await start();
+    expect(running.settingsProvider.get('is_initial_setup_complete')).toBe(true);
+    expect((await postOrder(running, 'DIR-1')).status).toBe(200);
+  });
 
   it('takes orders at once although a stored setting holds a value it does not allow', async () => {
     writeFileSync(
@@ -149,27 +160,36 @@ describe('display service settings', () => {
     expect(running.settingsProvider.get('merge_similar_items')).toBe(false);
   });
 
-  it("answers a screen's setSetting that the settings file did not take with its refusal", async () => {
-    await configSet('is_initial_setup_complete', 'true');
-    await configSet('use_polling_mode', 'false');
-    const running = await start({ webRoot: directory() });
-    const port = running.uiServer?.port ?? 0;
-    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
-    const replies: ServiceMessage[] = [];
-    socket.on('message', (data: Buffer) => {
-      const message = JSON.parse(data.toString()) as ServiceMessage;
-      if (message.type === 'reply') {
-        replies.push(message);
+  it.skipIf(!canMakeImmutable)(
+    "answers a screen's setSetting that the settings file did not take with its refusal",
+    async () => {
+      await configSet('is_initial_setup_complete', 'true');
+      await configSet('use_polling_mode', 'false');
+      const running = await start({ webRoot: directory() });
+      const port = running.uiServer?.port ?? 0;
+      socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+        headers: { origin: `http://127.0.0.1:${port}` },
+      });
+      const replies: ServiceMessage[] = [];
+      socket.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as ServiceMessage;
+        if (message.type === 'reply') {
+          replies.push(message);
+        }
+      });
+      await new Promise((resolve) => socket?.once('open', resolve));
+      const release = makeImmutable(join(directory(), SETTINGS_FILE));
+      try {
+        socket.send(
+          JSON.stringify({ type: 'call', id: 1, method: 'setSetting', args: ['theme_mode', 'dark'] }),
+        );
+        await expect
+          .poll(() => replies)
+          .toEqual([{ type: 'reply', id: 1, ok: false, error: 'The theme mode setting could not be saved' }]);
+      } finally {
+        release();
       }
-    });
-    await new Promise((resolve) => socket?.once('open', resolve));
-    // A directory where the file should be makes every write fail, even for root.
-    rmSync(join(directory(), SETTINGS_FILE), { force: true });
-    mkdirSync(join(directory(), SETTINGS_FILE));
-    socket.send(JSON.stringify({ type: 'call', id: 1, method: 'setSetting', args: ['theme_mode', 'dark'] }));
-    await expect
-      .poll(() => replies)
-      .toEqual([{ type: 'reply', id: 1, ok: false, error: 'The theme mode setting could not be saved' }]);
-    expect(running.settingsProvider.get('theme_mode')).toBe('system');
-  });
+      expect(running.settingsProvider.get('theme_mode')).toBe('system');
+    },
+  );
 });

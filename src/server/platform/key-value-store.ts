@@ -1,4 +1,13 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  lstatSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Logger } from './logger.js';
 import { describeError } from './logger.js';
@@ -28,6 +37,9 @@ export class KeyValueStore {
     private readonly logger: Logger,
     private readonly isGood: (key: string, value: unknown) => boolean = () => true,
   ) {}
+
+  /** The last failure to set a damaged file aside, so that it is logged once. */
+  private unrecoverable: string | null = null;
 
   /** The path of the last good copy. */
   get lastGoodPath(): string {
@@ -86,25 +98,48 @@ export class KeyValueStore {
     try {
       text = readFileSync(this.path, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' && !existsAsLink(this.path)) {
         return {};
       }
-      throw error;
+      // A directory, a symlink loop, an unreadable file: as damaged as unparsable text.
+      return this.recover(error);
     }
     try {
-      return parseObject(text);
+      const values = parseObject(text);
+      this.unrecoverable = null;
+      return values;
     } catch (error) {
-      // Keep the damaged file for inspection instead of overwriting it.
-      const asidePath = `${this.path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-      renameSync(this.path, asidePath);
-      const restored = this.restoreLastGood();
-      this.logger.error(
-        `Error reading settings store ${this.path}: ${describeError(error)}; kept it as ${asidePath} and ${
-          restored === null ? 'started from the defaults' : `restored the last good copy ${this.lastGoodPath}`
-        }`,
-      );
-      return restored ?? {};
+      return this.recover(error);
     }
+  }
+
+  /**
+   * The damaged file set aside for inspection and the last good copy put in its place; where
+   * it cannot be moved, the copy's values are used as they are (logged once per failure).
+   */
+  private recover(error: unknown): Record<string, unknown> {
+    const asidePath = `${this.path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      renameSync(this.path, asidePath);
+    } catch (renameError) {
+      const message = `Error reading settings store ${this.path}: ${describeError(error)}; could not set it aside (${describeError(renameError)}), so ${
+        existsSyncSafe(this.lastGoodPath)
+          ? `using the last good copy ${this.lastGoodPath}`
+          : 'using the defaults'
+      }`;
+      if (this.unrecoverable !== message) {
+        this.unrecoverable = message;
+        this.logger.error(message);
+      }
+      return this.readLastGood();
+    }
+    const restored = this.restoreLastGood();
+    this.logger.error(
+      `Error reading settings store ${this.path}: ${describeError(error)}; kept it as ${asidePath} and ${
+        restored === null ? 'started from the defaults' : `restored the last good copy ${this.lastGoodPath}`
+      }`,
+    );
+    return restored ?? {};
   }
 
   private restoreLastGood(): Record<string, unknown> | null {
@@ -135,27 +170,66 @@ function parseObject(text: string): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-/** Replaces `path` with `content` so that readers see the old or the new file, never a torn one. */
+/** A file that cannot be replaced because it, its folder or its file system is read-only. */
+export class ReadOnlyFileError extends Error {
+  override name = 'ReadOnlyFileError';
+}
+
+const READ_ONLY_CODES = new Set(['EACCES', 'EPERM', 'EROFS', 'EBUSY']);
+
+/**
+ * Replaces `path` with `content` so that readers see the old or the new file, never a torn one.
+ * On failure nothing is left behind; a read-only target throws `ReadOnlyFileError`.
+ */
 export function writeFileAtomically(path: string, content: string, mode: number): void {
   const temporaryPath = join(
     dirname(path),
     `.${Date.now()}-${process.pid}-${Math.random().toString(36).slice(2)}.tmp`,
   );
-  const fd = openSync(temporaryPath, 'wx', mode);
   try {
-    writeSync(fd, content);
-    fsyncSync(fd);
+    const fd = openSync(temporaryPath, 'wx', mode);
+    try {
+      writeSync(fd, content);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporaryPath, path);
   } catch (error) {
-    closeSync(fd);
-    unlinkSync(temporaryPath);
+    try {
+      unlinkSync(temporaryPath);
+    } catch {
+      // Never made, or already gone.
+    }
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (READ_ONLY_CODES.has(code)) {
+      throw new ReadOnlyFileError(`${path} is read-only (${code}); nothing was changed`, {
+        cause: error,
+      });
+    }
     throw error;
   }
-  closeSync(fd);
-  renameSync(temporaryPath, path);
   const directory = openSync(dirname(path), 'r');
   try {
     fsyncSync(directory);
   } finally {
     closeSync(directory);
+  }
+}
+
+function existsAsLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+function existsSyncSafe(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -1117,6 +1117,40 @@ describe('OrderProvider', () => {
     });
   });
 
+  describe('a byte-identical re-send over HTTP', () => {
+    it.each([
+      ['completed in this run', false],
+      ['completed before the last start', true],
+    ])('of an order %s leaves it completed and off the grid', async (_case, restart) => {
+      const sent = makeOrder('RS', { items: [{ id: 'a' }, { id: 'b', name: 'Tea' }] });
+      let h = await startStore();
+      await h.post(sent);
+      await h.store.toggleItemCompletion('RS', 'a');
+      await h.store.markOrderAsCompleted('RS');
+      if (restart) {
+        await h.stop();
+        h = await startStore();
+      }
+      const stored = await h.stored('RS');
+      await h.post(sent);
+      expect(ids(h.store.activeOrders)).toEqual([]);
+      expect(h.store.orderMarks['RS']).toBeUndefined();
+      expect(await h.stored('RS')).toEqual(stored);
+      expect(stored?.isCompleted).toBe(true);
+    });
+
+    it("of an open order keeps the kitchen's ticks and publishes nothing", async () => {
+      const sent = makeOrder('RT', { items: [{ id: 'a' }, { id: 'b', name: 'Tea' }] });
+      const h = await startStore();
+      await h.post(sent);
+      await h.store.toggleItemCompletion('RT', 'a');
+      const notified = h.notifications();
+      await h.post(sent);
+      expect(flags(h.store.getOrderById('RT'))).toEqual({ a: 'ticked', b: 'open' });
+      expect(h.notifications()).toBe(notified);
+    });
+  });
+
   describe('an order ID used again', () => {
     const april30 = at('2024-04-30T00:00:00');
     const may1 = at('2024-05-01T00:00:00');
@@ -1130,6 +1164,34 @@ describe('OrderProvider', () => {
         items: [{ id: 'a', name: 'Soup' }],
       });
     const today = makeOrder('R1', { placedAt: '2024-05-01T12:20:00', items: [{ id: 'b', name: 'Steak' }] });
+
+    it.each([
+      ['unchanged: a repeat, answered 200', [], 200],
+      ['with a line added: refused with the reason', [{ id: 'c', name: 'Pie' }], 409],
+    ])(
+      "takes a late re-send of yesterday's payload %s, and today's order stays as it is",
+      async (_case, added, status) => {
+        const h = await startStore({ stored: [yesterday()] });
+        await h.post(today);
+        const before = h.store.getOrderById('R1')?.toJson();
+        const late = makeOrder('R1', {
+          placedAt: '2024-04-30T19:00:00',
+          items: [{ id: 'a', name: 'Soup' }, ...added],
+        }).toJson();
+        const answer = await postJson(h.network.port, '/orders', late);
+        expect(answer.status).toBe(status);
+        if (status === 409) {
+          const body = JSON.parse(answer.body) as { status: string; message: string };
+          expect(body.status).toBe('error');
+          expect(body.message).toMatch(
+            /^Order R1 placed at 2024-04-30T19:00:00.* belongs to an earlier order of this ID/,
+          );
+        }
+        expect(h.store.getOrderById('R1')?.toJson()).toEqual(before);
+        expect(await h.stored('R1')).toEqual(before);
+        expect((await h.runtime.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+      },
+    );
 
     it.each([
       ['completed before the last start', true],

@@ -16,6 +16,7 @@ import {
 import type { Order } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
 import { systemTimers } from '../../shared/utils/timers.js';
+import { StorageProbe } from '../services/storage-probe.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
@@ -61,6 +62,7 @@ export class OrderProvider extends Observable implements OrderSink {
   private readonly logger: Logger;
   private readonly clock: () => number;
   private lastStorageFailure: string | null = null;
+  private readonly probe: StorageProbe;
 
   constructor(
     private readonly databaseService: DatabaseService,
@@ -88,15 +90,26 @@ export class OrderProvider extends Observable implements OrderSink {
       this.firing.review();
       notify();
     });
+    const storageOutcome = (failure: string | null) => {
+      const changed = failure !== this.lastStorageFailure;
+      this.lastStorageFailure = failure;
+      if (changed) {
+        notify();
+      }
+    };
+    this.probe = new StorageProbe(
+      () => databaseService.probeWriteNow(),
+      () => {
+        storageOutcome(null);
+      },
+      timers,
+    );
     this.batch = new WriteBatch(
       databaseService,
       options.afterTurn,
       (failure) => {
-        const changed = failure !== this.lastStorageFailure;
-        this.lastStorageFailure = failure;
-        if (changed) {
-          notify();
-        }
+        this.probe.outcome(failure);
+        storageOutcome(failure);
       },
       (error) => {
         this.logger.error(`What failed: a step after a stored change: ${describeError(error)}`);
@@ -119,7 +132,10 @@ export class OrderProvider extends Observable implements OrderSink {
     return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
   }
 
-  /** Why the last write to the database failed ("database is locked"); null once one succeeds. */
+  /**
+   * Why the last write to the database failed ("database is locked"); null once one succeeds,
+   * the store's own or a probe's.
+   */
   get storageFailure(): string | null {
     return this.lastStorageFailure;
   }
@@ -170,6 +186,7 @@ export class OrderProvider extends Observable implements OrderSink {
   /** Ends notifications. */
   dispose(): void {
     this.disposed = true;
+    this.probe.stop();
     this.recovery.cancel();
     this.firing.stop();
   }

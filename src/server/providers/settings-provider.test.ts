@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
@@ -59,9 +59,8 @@ describe('SettingsProvider', () => {
   it('keeps the old value, stays silent and rejects when the store refuses the write', async () => {
     const { provider, entries, notifications } = create();
     await provider.loaded;
-    // A directory where the store's file should be makes every write fail, even for root.
-    rmSync(join(directory(), SETTINGS_FILE), { force: true });
-    mkdirSync(join(directory(), SETTINGS_FILE));
+    // A data directory gone from under the store makes every write fail, even for root.
+    rmSync(directory(), { recursive: true, force: true });
     await expect(provider.set('subdomain', 'cafe')).rejects.toThrow(
       'The subdomain setting could not be saved',
     );

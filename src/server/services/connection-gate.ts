@@ -68,11 +68,15 @@ export interface ConnectionCounts {
 }
 
 /**
- * Counts a server's open connections by remote address and refuses, at once, those past the
- * limits: a short 503 and the socket closed, so that no descriptor is held for them.
+ * Counts a server's open connections by sender (an IPv4 address, an IPv6 /64: one host gets a
+ * whole /64) and refuses, at once, those past the limits: a short 503 and the socket closed,
+ * so that no descriptor is held for them. Past the total, a sender that holds few is not
+ * refused while another holds more: an idle connection of the sender holding most is closed
+ * for it, so that the slots go by sender, not to whoever came first.
  */
 export class ConnectionGate {
-  private readonly byAddress = new Map<string, number>();
+  private readonly bySender = new Map<string, Set<Socket>>();
+  private readonly busy = new WeakSet<Socket>();
   private open = 0;
   private refused = 0;
   private refusedSinceLog = 0;
@@ -92,22 +96,64 @@ export class ConnectionGate {
   /** Holds `socket` if the limits allow it, else answers 503 and closes it. */
   admit(socket: Socket): void {
     const address = plainAddress(socket.remoteAddress);
-    const ofAddress = this.byAddress.get(address) ?? 0;
-    if (!admitsConnection(this.limits, this.open, ofAddress)) {
-      this.refuse(socket, address, ofAddress);
+    const sender = senderKey(address);
+    const held = this.bySender.get(sender) ?? new Set<Socket>();
+    if (!admitsConnection(this.limits, this.open, held.size) && !this.makeRoomFor(sender, held.size)) {
+      this.refuse(socket, address, held.size);
       return;
     }
     this.open += 1;
-    this.byAddress.set(address, ofAddress + 1);
+    held.add(socket);
+    this.bySender.set(sender, held);
     socket.once('close', () => {
-      this.open -= 1;
-      const left = (this.byAddress.get(address) ?? 1) - 1;
-      if (left === 0) {
-        this.byAddress.delete(address);
-      } else {
-        this.byAddress.set(address, left);
-      }
+      this.release(sender, socket);
     });
+  }
+
+  /** A request of `socket` is being answered: it is not idle. */
+  requestStarted(socket: Socket): void {
+    this.busy.add(socket);
+  }
+
+  /** The answer of `socket`'s request is done: it is idle until the next. */
+  requestEnded(socket: Socket): void {
+    this.busy.delete(socket);
+  }
+
+  // Closes an idle connection of the sender holding most, when it holds more than this one
+  // would after its connection.
+  private makeRoomFor(sender: string, holds: number): boolean {
+    if (this.limits.reserve === 0 || holds >= this.limits.few || holds >= this.limits.perAddress) {
+      return false;
+    }
+    let heaviest: [string, Set<Socket>] | null = null;
+    for (const entry of this.bySender) {
+      if (entry[0] !== sender && entry[1].size > (heaviest?.[1].size ?? holds + 1)) {
+        heaviest = entry;
+      }
+    }
+    if (heaviest === null) {
+      return false;
+    }
+    for (const socket of heaviest[1]) {
+      if (!this.busy.has(socket)) {
+        this.release(heaviest[0], socket);
+        socket.destroy();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private release(sender: string, socket: Socket): void {
+    const held = this.bySender.get(sender);
+    if (held?.delete(socket) !== true) {
+      return;
+    }
+    this.open -= 1;
+    if (held.size === 0) {
+      this.bySender.delete(sender);
+    }
   }
 
   private refuse(socket: Socket, address: string, ofAddress: number): void {
@@ -142,4 +188,21 @@ export class ConnectionGate {
 function plainAddress(address: string | undefined): string {
   const text = address ?? '';
   return text.startsWith('::ffff:') ? text.slice('::ffff:'.length) : text;
+}
+
+/** Whom a connection counts for: an IPv4 address, or the /64 of an IPv6 one. */
+export function senderKey(address: string): string {
+  if (!address.includes(':')) {
+    return address;
+  }
+  const [head = '', tail = ''] = address.split('::', 2);
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

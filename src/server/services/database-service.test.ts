@@ -121,6 +121,23 @@ describe('opening the file', () => {
     expect(write()).toEqual({ written: true });
   });
 
+  it('logs a lasting failure (a full file) once when it starts and once when it ends', async () => {
+    await service.saveOrder(makeOrder('A1'));
+    const connection = await service.database();
+    connection.pragma(`max_page_count = ${Number(connection.pragma('page_count', { simple: true }))}`);
+    const big = (orderId: string) =>
+      makeOrder(orderId, {
+        items: Array.from({ length: 100 }, (_, index) => `Dish ${index} ${'x'.repeat(300)}`),
+      });
+    const results = Array.from({ length: 40 }, (_, index) => service.saveOrderNow(big(`F${index}`)));
+    expect(results.at(-1)).toEqual({ written: false, reason: 'database or disk is full' });
+    expect(errors()).toEqual(['Error saving order: SqliteError: database or disk is full']);
+    connection.pragma('max_page_count = 1000000');
+    expect(service.probeWriteNow()).toEqual({ written: true });
+    expect(service.saveOrderNow(big('F-after')).written).toBe(true);
+    expect(entries.filter((e) => e.msg === 'Database writes succeed again')).toHaveLength(1);
+  });
+
   it('fails further writes at once under a lock, lets one through every probe interval without waiting, and opens when one succeeds', async () => {
     await service.saveOrder(makeOrder('A1'));
     const other = new Database(join(directory, DATABASE_FILE_NAME));

@@ -1,3 +1,4 @@
+import { statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Connection, Statement } from 'better-sqlite3';
@@ -133,6 +134,20 @@ export class StoredOrderError extends Error {
  * opened on first use and stays open. Writes log their failures and say why; reads log them
  * and throw `DatabaseReadError`, so that no failure passes for "no orders".
  */
+/** The free space a probe asks of the disk before it calls the database writable again. */
+const PROBE_FREE_BYTES = 1024 * 1024;
+
+/** The bytes free to this process on the file system of `directory`; unknown reads as plenty. */
+function freeBytes(directory: string): number {
+  try {
+    const { bavail, bsize } = statfsSync(directory);
+    return bavail * bsize;
+  } catch {
+    // The write itself then says what is wrong.
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
 export class DatabaseService {
   private connection: Connection | null = null;
   // What the quick check found on this connection; null before the first load.
@@ -147,6 +162,7 @@ export class DatabaseService {
   private busyWaitMs = BUSY_TIMEOUT_MS;
   private readonly gate: WriteGate;
   private readonly onWriteFailed: () => void;
+  private writesFailing = false;
 
   constructor(
     private readonly dataDirectory: string,
@@ -255,6 +271,27 @@ export class DatabaseService {
             this.tickets(),
             writes.map((write) => write.order),
           );
+        })
+        .immediate();
+    });
+  }
+
+  /**
+   * A write that changes nothing a reader sees, to find out whether the file takes writes
+   * again (the lock gone, space freed): the header's user version written anew, a real page,
+   * once the disk has room.
+   */
+  probeWriteNow(): WriteResult {
+    // A rewritten page fits in the log's room on a full disk: free space is asked for first.
+    if (freeBytes(this.dataDirectory) < PROBE_FREE_BYTES) {
+      return { written: false, reason: 'database or disk is full' };
+    }
+    return this.write('probing the database', () => {
+      const connection = this.initDatabase();
+      connection
+        .transaction(() => {
+          const version = Number(connection.pragma('user_version', { simple: true }));
+          connection.pragma(`user_version = ${version}`);
         })
         .immediate();
     });
@@ -506,10 +543,19 @@ export class DatabaseService {
       run();
       this.gate.ran(null);
       this.setBusyWait(BUSY_TIMEOUT_MS);
+      if (this.writesFailing) {
+        this.writesFailing = false;
+        this.logger.info('Database writes succeed again');
+      }
       return { written: true };
     } catch (error) {
-      if (!wasClosed) {
-        this.logger.error(`Error ${what}: ${outsideText(describeError(error))}`);
+      // A lasting failure (a full disk, a lock) is logged when it starts, not once per order.
+      const line = `Error ${what}: ${outsideText(describeError(error))}`;
+      if (this.writesFailing) {
+        this.logger.debug(line);
+      } else {
+        this.writesFailing = true;
+        this.logger.error(line);
       }
       this.onWriteFailed();
       this.gate.ran(error);

@@ -30,4 +30,9 @@ export interface Receipt {
   readonly admission: Admission;
   /** False when the order could not be saved: it is not kept, and the sender must try again. */
   readonly stored: boolean;
+  /**
+   * Why the order is refused for good (a retry cannot change it), when it is: it names an
+   * earlier order of its ID that it does not repeat. `stored` is then false.
+   */
+  readonly refused?: string;
 }

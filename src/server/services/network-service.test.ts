@@ -97,7 +97,7 @@ describe('NetworkService', () => {
   });
 
   describe('repeated order IDs', () => {
-    it('drops a seeded ID inside the initial-load window and publishes it as an update after', async () => {
+    it('drops an unchanged re-send of a seeded ID inside the initial-load window and after it', async () => {
       await start();
       seed(['OLD-1', 'OLD-2', 'OLD-1'].map((id) => Order.fromJson(orderJson(id))));
       expect(messages()).toEqual(
@@ -112,11 +112,13 @@ describe('NetworkService', () => {
       await post(orderJson('OLD-1'));
       await post(orderJson('OLD-2'));
       expect(received).toEqual([]);
-      expect(messages()).toContain('SKIPPING duplicate order during initial load: OLD-1');
+      expect(messages()).toContain('SKIPPING duplicate order, nothing new: OLD-1');
 
       expect(timers.pending).toEqual([INITIAL_LOAD_WINDOW_MS]);
       timers.runAll();
       await post(orderJson('OLD-1'));
+      expect(received).toEqual([]);
+      await post(orderJson('OLD-1', { diningOption: 'Takeout' }));
       expect(received.map((o) => o.orderId)).toEqual(['OLD-1']);
       expect(messages()).toContain('Processing update for existing order: OLD-1');
     });
@@ -170,7 +172,7 @@ describe('NetworkService', () => {
         }),
       );
       expect(received).toEqual([]);
-      expect(messages()).toContain('SKIPPING duplicate order during initial load: OLD-1');
+      expect(messages()).toContain('SKIPPING duplicate order, nothing new: OLD-1');
     });
 
     it('answers 503 for an order the store did not save, and takes the retry as new', async () => {
@@ -194,7 +196,7 @@ describe('NetworkService', () => {
       ]);
       expect(answers.map((a) => a.status)).toEqual([200, 200]);
       expect(received).toHaveLength(1);
-      expect(messages()).toContain('SKIPPING duplicate order during initial load: SAME');
+      expect(messages()).toContain('SKIPPING duplicate order, nothing new: SAME');
     });
 
     it('applies the same window to polled orders, dropping a repeat silently', async () => {

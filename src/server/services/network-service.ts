@@ -12,6 +12,7 @@ import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
 import type { AllowedOriginsAccess, IntakeKeyAccess } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
 import { isUnchangedResend } from './resent-order.js';
+import { earlierOrderKey, isEarlierOrderOf } from '../../shared/utils/reused-order-id.js';
 import { NO_METRICS } from '../operations/service-metrics.js';
 import type { IntakeChannel, MetricsRecorder } from '../operations/service-metrics.js';
 import type { HostedListAccess, PollingSettings } from './polling-intake.js';
@@ -187,6 +188,22 @@ export class NetworkService {
    */
   private async receiveOrder(order: Order): Promise<Receipt> {
     const { orderId } = order;
+    // Whatever the kitchen did since (ticked, completed): a re-send saying nothing new changes
+    // nothing. A stored open order not held yet (its load pending) goes to the store, which
+    // takes it in first and keeps the kitchen's marks.
+    const inMemory = this.store.getOrderById(orderId);
+    const stored = inMemory === null ? (this.store.storedOrderNow?.(orderId) ?? null) : null;
+    const current = inMemory ?? stored;
+    if (current !== null) {
+      const placement = { placedAt: current.timestamp.epochMilliseconds, isCompleted: current.isCompleted };
+      if (isEarlierOrderOf(placement, order.timestamp.epochMilliseconds)) {
+        return this.earlierOrderResend(order, current);
+      }
+      if ((inMemory !== null || current.isCompleted) && isUnchangedResend(current, order)) {
+        this.window.admit(orderId, () => true);
+        return { admission: 'repeat', stored: true };
+      }
+    }
     const admission = this.window.admit(orderId, () => {
       const held = this.store.getOrderById(orderId);
       return held !== null && isUnchangedResend(held, order);
@@ -203,5 +220,23 @@ export class NetworkService {
     }
     this.stream.publish(order);
     return { admission, stored: true };
+  }
+
+  // The earlier order keeps its own row under its own key: a repeat of it changes nothing, and
+  // a change of it is refused rather than applied to the order that holds the ID now.
+  private earlierOrderResend(order: Order, held: Order): Receipt {
+    const earlier = this.store.storedOrderNow?.(
+      earlierOrderKey(order.orderId, order.timestamp.epochMilliseconds),
+    );
+    if (earlier !== null && earlier !== undefined && isUnchangedResend(earlier, order)) {
+      return { admission: 'repeat', stored: true };
+    }
+    return {
+      admission: 'update',
+      stored: false,
+      refused:
+        `Order ${order.orderId} placed at ${order.timestamp.toString()} belongs to an earlier order of this ID; ` +
+        `the order now under it was placed at ${held.timestamp.toString()} and is not changed`,
+    };
   }
 }

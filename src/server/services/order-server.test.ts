@@ -12,6 +12,7 @@ import type { LogEntry } from '../platform/logger.js';
 import type { Admission } from './duplicate-window.js';
 import { StorageError } from '../providers/store-errors.js';
 import type { ConnectionLimits } from './connection-gate.js';
+import { senderKey } from './connection-gate.js';
 import type { IntakeSink } from './intake-sink.js';
 import { MAX_BODY_BYTES, OrderServer } from './order-server.js';
 import type { OrderServerOptions } from './order-server.js';
@@ -55,18 +56,50 @@ const dubiousOrders: [string, Record<string, unknown>, string][] = [
   [
     'a quantity of -5',
     { items: [item({ quantity: -5 })] },
-    'item 0: "quantity" must be a whole number from 1, got -5',
+    'item 0: "quantity" must be a whole number from 1 to 9999, got -5',
   ],
   [
     'a quantity of 0',
     { items: [item({ quantity: 0 })] },
-    'item 0: "quantity" must be a whole number from 1, got 0',
+    'item 0: "quantity" must be a whole number from 1 to 9999, got 0',
   ],
   [
     'a quantity of 0.5',
     { items: [item({ quantity: 0.5 })] },
-    'item 0: "quantity" must be a whole number from 1, got 0',
+    'item 0: "quantity" must be a whole number from 1 to 9999, got 0',
   ],
+  [
+    'a quantity of a billion',
+    { items: [item({ quantity: 1e9 })] },
+    'item 0: "quantity" must be a whole number from 1 to 9999, got 1000000000',
+  ],
+  [
+    'a customer name of 900,000 characters',
+    { customer: { name: 'x'.repeat(900_000), id: 'T1' } },
+    'customer: "name" must be at most 2000 characters, got 900000',
+  ],
+  [
+    'a note of 2,001 characters',
+    { items: [item({}), item({ notes: 'é'.repeat(2001) })] },
+    'item 1: "notes" must be at most 2000 characters, got 2001',
+  ],
+  [
+    'a modifier name of 3,000 characters',
+    { items: [item({ modifiers: [{ id: 'm', name: 'n'.repeat(3000), group_id: 'g', group_name: 'G' }] })] },
+    'item 0: modifier 0: "name" must be at most 2000 characters, got 3000',
+  ],
+  [
+    '12,000 items',
+    { items: Array.from({ length: 12_000 }, (_, index) => item({ id: `i${index}` })) },
+    '"items" must hold at most 500 lines, got 12000',
+  ],
+  ...['\u202e', '\u2066', '\u200f', '\u200b', '\u200d', '\ufeff'].map(
+    (character): [string, Record<string, unknown>, string] => [
+      `an orderId with U+${character.codePointAt(0)?.toString(16).toUpperCase() ?? ''}`,
+      { orderId: `A${character}1` },
+      '"orderId" must not contain invisible formatting characters (bidi controls, zero-width)',
+    ],
+  ),
   ['an orderId of spaces', { orderId: '   ' }, '"orderId" must not be empty'],
   ['an orderId with NUL', { orderId: 'A\u0000B' }, '"orderId" must not contain control characters'],
   [
@@ -215,7 +248,7 @@ describe('OrderServer', () => {
     it.each<[Admission, string]>([
       ['new', 'Processing new order: A-1'],
       ['update', 'Processing update for existing order: A-1'],
-      ['repeat', 'SKIPPING duplicate order during initial load: A-1'],
+      ['repeat', 'SKIPPING duplicate order, nothing new: A-1'],
     ])('answers success for an order the sink takes as %s, and logs %j', async (taken, line) => {
       admission = taken;
       const answer = await post(server.port, '/orders', orderJson('A-1'));
@@ -664,6 +697,39 @@ describe('OrderServer', () => {
       expect(messages()).toContainEqual(
         expect.stringMatching(/^Refused 1 connection\(s\): \d+ open of at most /),
       );
+    });
+    it('keeps the reserve for senders that hold few, against idle connections from many addresses', async () => {
+      await start([0], {
+        connectionLimits: { total: 40, perAddress: 8, reserve: 8, few: 2 },
+        openFileLimit: () => 20_000,
+      });
+      // Ten addresses, each up to its own cap, one after the other: the later ones into the reserve.
+      for (let host = 3; host <= 12; host += 1) {
+        await Promise.all(
+          Array.from({ length: 8 }, () => {
+            const client = connect({ host: '127.0.0.1', port: server.port, localAddress: `127.0.0.${host}` });
+            client.on('error', () => undefined);
+            clients.push(client);
+            return once(client, 'connect');
+          }),
+        );
+      }
+      const statuses: (number | string)[] = [];
+      for (let index = 0; index < 10; index += 1) {
+        statuses.push(await orderFromElsewhere());
+      }
+      expect(statuses).toEqual(Array<number>(10).fill(200));
+      expect(server.connectionCounts.open).toBeLessThanOrEqual(40);
+    });
+
+    it.each([
+      ['10.0.0.7', '10.0.0.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff:0:0:9', '2001:db8:1:2::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1', 'fe80:0:0:0::/64'],
+    ])('counts %s as the sender %s', (address, sender) => {
+      expect(senderKey(address)).toBe(sender);
     });
   });
 

@@ -99,7 +99,7 @@ function corsHeaders(origins: AllowedOrigins, allowedOrigin: string | undefined)
 const ADMISSION_LINES: Readonly<Record<Admission, string>> = {
   new: 'Processing new order: ',
   update: 'Processing update for existing order: ',
-  repeat: 'SKIPPING duplicate order during initial load: ',
+  repeat: 'SKIPPING duplicate order, nothing new: ',
 };
 
 export interface OrderServerOptions {
@@ -242,6 +242,12 @@ export class OrderServer {
             this.server.on('connection', (socket: Socket) => {
               this.gate.admit(socket);
             });
+            this.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+              this.gate.requestStarted(request.socket);
+              response.once('close', () => {
+                this.gate.requestEnded(request.socket);
+              });
+            });
             // Port 0 asks the system for a free port: report the one it gave.
             this.currentPort = (this.server.address() as AddressInfo).port;
             this.logger.info(`HTTP server successfully bound to ${logName(address)}:${this.currentPort}`);
@@ -362,6 +368,11 @@ export class OrderServer {
     } catch (error) {
       this.logger.error(`Error storing order: ${outsideText(describeError(error))}`);
       receipt = { admission: 'new', stored: false };
+    }
+    if (receipt.refused !== undefined) {
+      this.logger.warn(`Refused order: ${outsideText(receipt.refused)}`);
+      await send(response, 409, { status: 'error', message: receipt.refused });
+      return;
     }
     if (!receipt.stored) {
       await sendNotSaved(response);

@@ -480,6 +480,10 @@ export class PollingIntake {
         return 'stored';
       }
       const receipt = await this.sink.receiveOrder(order);
+      if (receipt.refused !== undefined) {
+        this.logger.error(`Error processing polled order: ${outsideText(receipt.refused)}`);
+        return 'unreadable';
+      }
       const line = ADMISSION_LINES[receipt.admission];
       if (line !== null) {
         this.logger.info(`${line}${order.orderId}`);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isSecretSetting, SETTINGS } from '../../shared/settings/settings-registry.js';
@@ -183,5 +183,40 @@ describe('the last good copy of the settings', () => {
       printer_id: 4,
     });
     expect(entries.find((e) => e.level === 'error')?.msg).toMatch(/restored the last good copy/);
+  });
+
+  it.each([
+    ['a directory', (path: string) => mkdirSync(join(path, 'inner'), { recursive: true })],
+    [
+      'a symlink loop',
+      (path: string) => {
+        symlinkSync(path, path);
+      },
+    ],
+    [
+      'a dangling symlink',
+      (path: string) => {
+        symlinkSync(`${path}.gone`, path);
+      },
+    ],
+  ])('takes the last good copy in place of %s, as it does of unreadable text', async (_, replace) => {
+    const { logger, entries } = createMemoryLogger();
+    const service = openSettingsService(directory(), logger, {});
+    await service.write('is_initial_setup_complete', true);
+    await service.write('use_polling_mode', false);
+    const path = join(directory(), SETTINGS_FILE);
+    rmSync(path);
+    replace(path);
+    const reopened = openSettingsService(directory(), logger, {});
+    await reopened.initialize();
+    expect(await reopened.readAll()).toMatchObject({
+      is_initial_setup_complete: true,
+      use_polling_mode: false,
+    });
+    expect(statSync(path).isFile()).toBe(true);
+    expect(readdirSync(directory()).filter((name) => name.includes('.damaged-'))).toHaveLength(1);
+    expect(entries.filter((e) => e.level === 'error').map((e) => e.msg)).toEqual([
+      expect.stringMatching(/^Error reading settings store .*restored the last good copy/),
+    ]);
   });
 });

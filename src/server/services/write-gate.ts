@@ -44,9 +44,7 @@ export class WriteGate {
   /** Takes in how a write that ran ended: a lock failure closes the gate, a success opens it. */
   ran(failure: unknown): void {
     if (failure === null) {
-      if (this.closedBy !== null) {
-        this.logger.info('Database writes succeed again');
-      }
+      // Its end is logged with every other write failure's by the database.
       this.closedBy = null;
       return;
     }

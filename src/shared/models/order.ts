@@ -1,7 +1,13 @@
 import { hasMember, isJsonObject, jsonToText, jsonTypeName } from '../utils/json.js';
 import type { JsonObject, JsonValue } from '../utils/json.js';
 import { DateTime, DateTimeFormatError } from './date-time.js';
-import { checkIncomingOrderId, quantityProblem, yearProblem } from './incoming-limits.js';
+import {
+  checkIncomingOrderId,
+  itemCountProblem,
+  quantityProblem,
+  textLengthProblem,
+  yearProblem,
+} from './incoming-limits.js';
 import { DEFAULT_LEAD_MINUTES, kitchenAgeMs, kitchenStartMs } from '../utils/order-schedule.js';
 import type { ScheduleFacts } from '../utils/order-schedule.js';
 
@@ -326,6 +332,10 @@ export class Order {
     if (!Array.isArray(itemsValue)) {
       throw wrongType('items', 'an array', itemsValue);
     }
+    const countProblem = incoming ? itemCountProblem(itemsValue.length) : null;
+    if (countProblem !== null) {
+      throw new OrderFormatError(countProblem);
+    }
     const items = itemsValue.map((element, index) => {
       if (!isJsonObject(element)) {
         throw new OrderFormatError(`item ${index} must be an object, got ${jsonTypeName(element)}`);
@@ -347,6 +357,9 @@ export class Order {
       incoming || json['pickupClearedAt'] == null ? null : requireDateTime(json, 'pickupClearedAt', false);
     const sentFireAt =
       incoming || json['sentFireAt'] == null ? null : requireDateTime(json, 'sentFireAt', false);
+    if (incoming) {
+      checkIncomingTexts(diningOption, customer, items);
+    }
     return new Order(
       orderId,
       timestamp,
@@ -555,6 +568,39 @@ function requireDateTime(json: JsonObject, key: string, incoming: boolean): Date
     throw new OrderFormatError(problem);
   }
   return value;
+}
+
+/** The texts of an order from outside held to their length, each named where it is. */
+function checkIncomingTexts(
+  diningOption: string,
+  customer: Customer | null,
+  items: readonly OrderItem[],
+): void {
+  const check = (key: string, text: string | null, context: string | null): void => {
+    const problem = text === null ? null : textLengthProblem(key, text);
+    if (problem !== null) {
+      throw new OrderFormatError(context === null ? problem : `${context}: ${problem}`);
+    }
+  };
+  check('diningOption', diningOption, null);
+  if (customer !== null) {
+    check('name', customer.name, 'customer');
+    check('id', customer.id, 'customer');
+  }
+  items.forEach((item, index) => {
+    const context = `item ${index}`;
+    check('id', item.id, context);
+    check('name', item.name, context);
+    check('notes', item.notes, context);
+    check('category', item.category, context);
+    item.modifiers.forEach((modifier, modifierIndex) => {
+      const within = `${context}: modifier ${modifierIndex}`;
+      check('id', modifier.id, within);
+      check('name', modifier.name, within);
+      check('group_id', modifier.groupId, within);
+      check('group_name', modifier.groupName, within);
+    });
+  });
 }
 
 function incomingOrderId(text: string): string {

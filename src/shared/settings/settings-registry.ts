@@ -90,7 +90,7 @@ export const SETTINGS = {
     rule: { kind: 'bool' },
     defaultValue: false,
     takesEffect: 'at once',
-    meaning: 'first-run setup is done; intake runs only then (set once, never cleared)',
+    meaning: 'first-run setup is done; intake runs only then (cleared only with `--force`)',
     inState: true,
     screenSets: true,
     logName: 'initial setup complete',

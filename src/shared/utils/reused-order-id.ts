@@ -19,13 +19,23 @@ export interface PlacedOrder {
  * isReusedOrderId({ placedAt: dec21at09h, isCompleted: false }, dec22at09h) // false: still open
  */
 export function isReusedOrderId(held: PlacedOrder, placedAt: number): boolean {
-  if (!held.isCompleted) {
-    return false;
-  }
-  return (
-    Math.abs(placedAt - held.placedAt) > REUSED_ID_GAP_MS ||
-    endOfLocalDay(placedAt) !== endOfLocalDay(held.placedAt)
-  );
+  return held.isCompleted && placedApart(placedAt, held.placedAt);
+}
+
+/**
+ * Whether an order sent with the ID of `held` and placed at `placedAt` belongs to an earlier
+ * order of that ID: placed before `held`, as far apart as two orders are. A late re-send of
+ * yesterday's payload must not change today's order.
+ *
+ * @example
+ * isEarlierOrderOf({ placedAt: dec21at09h, isCompleted: false }, dec20at18h) // true
+ */
+export function isEarlierOrderOf(held: PlacedOrder, placedAt: number): boolean {
+  return placedAt < held.placedAt && placedApart(placedAt, held.placedAt);
+}
+
+function placedApart(first: number, second: number): boolean {
+  return Math.abs(first - second) > REUSED_ID_GAP_MS || endOfLocalDay(first) !== endOfLocalDay(second);
 }
 
 /** The key an earlier order keeps its row under once its ID is used again: the ID and its placement time. */

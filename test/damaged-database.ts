@@ -49,3 +49,28 @@ export function holdExclusiveLock(file: string): { release: () => void } {
     },
   };
 }
+
+/** Overwrites the root page of `table` (an interior page once the table has several leaves). */
+export function overwriteRootPage(file: string, table: string): void {
+  const connection = new Database(file);
+  const pageSize = connection.pragma('page_size', { simple: true }) as number;
+  const root = connection
+    .prepare<[string], { rootpage: number }>(
+      "SELECT rootpage FROM sqlite_master WHERE type = 'table' AND name = ?",
+    )
+    .get(table);
+  const kind = connection
+    .prepare<[number], { pagetype: string }>('SELECT pagetype FROM dbstat WHERE pageno = ?')
+    .get(root?.rootpage ?? 0);
+  connection.pragma('wal_checkpoint(TRUNCATE)');
+  connection.close();
+  if (root === undefined || kind?.pagetype !== 'internal') {
+    throw new Error(`the ${table} table has no interior root page`);
+  }
+  const handle = openSync(file, 'r+');
+  try {
+    writeSync(handle, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root.rootpage - 1) * pageSize);
+  } finally {
+    closeSync(handle);
+  }
+}

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AudioPlayer } from './platform/audio-player.js';
 import { lockDataDirectory } from './platform/data-directory-lock.js';
+import { finishRestore } from './operations/restore-journal.js';
 import type { DataDirectoryLock } from './platform/data-directory-lock.js';
 import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
@@ -86,6 +87,14 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     screensConnected: () => uiServer?.bridge.screenCount ?? 0,
     openOrders: () => runtime?.activeOrders.length ?? 0,
   });
+  // A restore stopped part-way (killed, a power cut) is finished before the file is opened:
+  // opened as it is, it could be an empty new database beside the orders set aside.
+  const finished = finishRestore(options.dataDirectory);
+  if (finished !== null) {
+    logger.warn(
+      `Finished a restore that had stopped part-way; the database it replaced is kept as ${finished.keptAside ?? '(none)'}`,
+    );
+  }
   const databaseService = new DatabaseService(options.dataDirectory, logger, {
     onWriteFailed: () => {
       metrics.saveFailed();
@@ -214,6 +223,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
                   },
             lastOrderReceivedAt: () => metrics.lastOrderReceivedAt,
             storageFailure: () => runtime?.storageFailure ?? null,
+            storedOrdersProblem: () => runtime?.openOrdersProblem ?? null,
             feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
             version: packageVersion(),

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { overwriteOrdersPage, overwriteTablePage } from '../../test/damaged-database.js';
+import { overwriteOrdersPage, overwriteRootPage, overwriteTablePage } from '../../test/damaged-database.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { DateTime } from '../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../shared/models/order.js';
@@ -107,7 +107,13 @@ describe('kitchen-display repair', () => {
 
       const result = await repair();
       expect(result).toMatchObject({ code: 0, stderr: [] });
-      expect(result.stdout.slice(0, 4)).toEqual([
+      const named = result.stdout.filter((line) =>
+        line.startsWith('Orders lost, as their tickets name them: '),
+      );
+      expect(named.map((line) => line.split(': ')[1]?.split(', ').length)).toEqual(
+        ordersLost > 0 ? [ordersLost] : [],
+      );
+      expect(result.stdout.filter((line) => !named.includes(line)).slice(0, 4)).toEqual([
         `Saved ${200 - ordersLost} stored orders into a fresh database.`,
         `Lost ${ordersLost} stored orders that could not be read.`,
         `Saved ${200 - ticketsLost} ticket times with their orders.`,
@@ -122,6 +128,41 @@ describe('kitchen-display repair', () => {
       }
     },
   );
+
+  it('saves every order under a damaged root page of the orders table, read from their own pages', async () => {
+    writeTicketedOrders(200);
+    const before = reportFigures();
+    overwriteRootPage(join(directory(), DATABASE_FILE_NAME), 'orders');
+    const result = await repair();
+    expect(result).toMatchObject({ code: 0, stderr: [] });
+    expect(result.stdout.slice(0, 2)).toEqual([
+      'Saved 200 stored orders into a fresh database.',
+      'Lost 0 stored orders that could not be read.',
+    ]);
+    const fresh = new Database(join(directory(), DATABASE_FILE_NAME), { readonly: true });
+    const texts = fresh.prepare('SELECT order_data FROM orders').pluck().all() as string[];
+    fresh.close();
+    expect(texts.map((text) => (JSON.parse(text) as { orderId: string }).orderId).sort()).toEqual(
+      Array.from({ length: 200 }, (_, index) => `T-${index}`).sort(),
+    );
+    expect(reportFigures()).toEqual(before);
+  });
+
+  it('names the orders it could not save, as their tickets have them', async () => {
+    writeTicketedOrders(200);
+    const file = join(directory(), DATABASE_FILE_NAME);
+    const connection = new Database(file, { readonly: true });
+    const keysBefore = new Set(connection.prepare('SELECT id FROM orders').pluck().all() as string[]);
+    connection.close();
+    const lost = overwriteOrdersPage(file);
+    const result = await repair();
+    const fresh = new Database(file, { readonly: true });
+    const kept = new Set(fresh.prepare('SELECT id FROM orders').pluck().all() as string[]);
+    fresh.close();
+    const missing = [...keysBefore].filter((key) => !kept.has(key)).sort();
+    expect(missing).toHaveLength(lost);
+    expect(result.stdout).toContain(`Orders lost, as their tickets name them: ${missing.join(', ')}`);
+  });
 
   it('counts a ticket that reads but is not one as lost, and makes it again from its order', async () => {
     writeTicketedOrders(40);

@@ -1,6 +1,7 @@
 import { DataDirectoryInUseError, lockDataDirectory } from './platform/data-directory-lock.js';
 import { createLogger, describeError } from './platform/logger.js';
 import { repairDatabase } from './services/database-repair.js';
+import { finishRestore } from './operations/restore-journal.js';
 
 /** Where the repair command writes. */
 export interface RepairIo {
@@ -24,6 +25,8 @@ export function runRepairCommand(dataDirectory: string, io: RepairIo, now = new 
     throw error;
   }
   try {
+    // A restore stopped part-way is finished first: repairing its leftovers would lose it.
+    finishRestore(dataDirectory);
     const report = repairDatabase(
       dataDirectory,
       createLogger({ level: 'warn', stream: process.stderr }),
@@ -39,6 +42,9 @@ export function runRepairCommand(dataDirectory: string, io: RepairIo, now = new 
       case 'repaired':
         io.stdout(`Saved ${report.saved} stored orders into a fresh database.`);
         io.stdout(`Lost ${report.lost} stored orders that could not be read.`);
+        if (report.lostOrders.length > 0) {
+          io.stdout(`Orders lost, as their tickets name them: ${namesText(report.lostOrders)}`);
+        }
         io.stdout(`Saved ${report.ticketsSaved} ticket times with their orders.`);
         io.stdout(
           `Lost ${report.ticketsLost} ticket times that could not be read or whose order was lost; made ${report.ticketsRebuilt} again from their completed orders.`,
@@ -52,4 +58,11 @@ export function runRepairCommand(dataDirectory: string, io: RepairIo, now = new 
   } finally {
     lock.release();
   }
+}
+
+const NAMES_SHOWN = 50;
+
+function namesText(names: readonly string[]): string {
+  const shown = names.slice(0, NAMES_SHOWN).join(', ');
+  return names.length > NAMES_SHOWN ? `${shown} and ${names.length - NAMES_SHOWN} more` : shown;
 }

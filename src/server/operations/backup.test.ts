@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -140,6 +141,27 @@ describe('backup and restore', () => {
       /is damaged|cannot be read as a database/,
     ],
     [
+      'an orders table with other columns',
+      (file: string) => {
+        const connection = new Database(file);
+        connection.exec('CREATE TABLE orders (order_id TEXT PRIMARY KEY, body TEXT)');
+        connection.close();
+      },
+      /orders table with the columns order_id, body, not id, order_data, timestamp, is_completed, completed_at/,
+    ],
+    [
+      'a database of an unknown version',
+      (file: string) => {
+        const connection = new Database(file);
+        connection.exec(
+          'CREATE TABLE orders (id TEXT PRIMARY KEY, order_data TEXT NOT NULL, timestamp INTEGER NOT NULL, is_completed INTEGER NOT NULL, completed_at INTEGER)',
+        );
+        connection.pragma('user_version = 99');
+        connection.close();
+      },
+      /is of database version 99, newer than the 3 this version reads; nothing was restored/,
+    ],
+    [
       "another program's database",
       (file: string) => {
         const connection = new Database(file);
@@ -159,5 +181,58 @@ describe('backup and restore', () => {
     expect(runRestore(directory(), file, out.io)).toBe(1);
     expect(out.err.join('\n')).toMatch(message);
     expect(storedOrderIds(join(directory(), DATABASE_FILE_NAME))).toEqual(before);
+  });
+
+  describe('killed at each step', () => {
+    const steps = ['copied', 'planned', '-wal aside', '-shm aside', 'database aside', 'in place', 'settings'];
+
+    it.each(steps)(
+      'after "%s": the next start opens the backup (or, killed before the plan, the database as it was), never an empty file',
+      async (step) => {
+        const orderPort = await start();
+        for (const orderId of ['K-1', 'K-2']) {
+          expect((await postJson(orderPort, '/orders', orderJson(orderId))).status).toBe(200);
+        }
+        const file = join(directory(), 'copy.db');
+        expect(await runBackup(directory(), file, lines().io)).toBe(0);
+        expect((await postJson(orderPort, '/orders', orderJson('K-3'))).status).toBe(200);
+        await service?.stop();
+        service = null;
+
+        const killed = spawnSync(
+          process.execPath,
+          ['--import', 'tsx', 'test/restore-until-killed.ts', directory(), file, step],
+          { encoding: 'utf8' },
+        );
+        expect(killed.signal).toBe('SIGKILL');
+
+        const beforePlan = step === 'copied';
+        await start();
+        const ids = [...storedOrderIds(join(directory(), DATABASE_FILE_NAME))].sort();
+        expect(ids).toEqual(beforePlan ? ['K-1', 'K-2', 'K-3'] : ['K-1', 'K-2']);
+        const running = service as DisplayService | null;
+        expect(running?.orderRuntime?.activeOrders.map((order) => order.orderId).sort()).toEqual(ids);
+        expect(readdirSync(directory())).not.toContain('restore-journal.json');
+        if (!beforePlan) {
+          const aside = readdirSync(directory()).find((name) =>
+            /^kds_database\.db\.before-restore-[^.]*$/.test(name),
+          );
+          expect(storedOrderIds(join(directory(), aside ?? 'missing')).size).toBe(3);
+        }
+      },
+    );
+
+    it('refuses to start while a restore was under way and neither its copy nor a database is there', async () => {
+      await start();
+      await service?.stop();
+      service = null;
+      rmSync(join(directory(), DATABASE_FILE_NAME));
+      writeFileSync(
+        join(directory(), 'restore-journal.json'),
+        JSON.stringify({ incoming: join(directory(), '.gone.restoring'), keptAside: null, settings: null }),
+      );
+      await expect(start()).rejects.toThrow(/a restore was under way .* neither its copy/);
+      expect(existsSync(join(directory(), DATABASE_FILE_NAME))).toBe(false);
+    });
   });
 });

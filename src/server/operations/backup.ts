@@ -12,8 +12,10 @@ import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Connection } from 'better-sqlite3';
 import { lockDataDirectory } from '../platform/data-directory-lock.js';
-import { DATABASE_FILE_NAME } from '../services/database-service.js';
+import { DATABASE_FILE_NAME, SCHEMA_VERSION } from '../services/database-service.js';
 import { SETTINGS_FILE } from '../services/settings-service.js';
+import { finishRestore, writeRestorePlan } from './restore-journal.js';
+import type { RestoreStep } from './restore-journal.js';
 
 /** Where the settings go beside a backup `file`. */
 export function settingsCopyPath(file: string): string {
@@ -78,7 +80,10 @@ export async function backupDataDirectory(dataDirectory: string, file: string): 
   }
 }
 
-/** Throws `UnsoundBackupError` unless `file` is a whole database of this display. */
+/** The columns of the `orders` table every version of the file has had. */
+const ORDERS_COLUMNS = ['id', 'order_data', 'timestamp', 'is_completed', 'completed_at'] as const;
+
+/** Throws `UnsoundBackupError` unless `file` is a whole database of this display, of a known version. */
 export function checkBackup(file: string): void {
   if (!existsSync(file)) {
     throw new UnsoundBackupError(`${file} does not exist`);
@@ -93,11 +98,21 @@ export function checkBackup(file: string): void {
         `${file} is damaged (integrity check: ${problems.slice(0, 3).join('; ')}); nothing was restored`,
       );
     }
-    const orders = connection
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'")
-      .get();
-    if (orders === undefined) {
+    const columns = (connection.pragma('table_info(orders)') as { name: string }[]).map((c) => c.name);
+    if (columns.length === 0) {
       throw new UnsoundBackupError(`${file} holds no orders table: it is not a kitchen display backup`);
+    }
+    if ([...columns].sort().join() !== [...ORDERS_COLUMNS].sort().join()) {
+      throw new UnsoundBackupError(
+        `${file} has an orders table with the columns ${columns.join(', ')}, not ${ORDERS_COLUMNS.join(', ')}: ` +
+          'it is not a kitchen display backup this version reads; nothing was restored',
+      );
+    }
+    const version = Number(connection.pragma('user_version', { simple: true }));
+    if (version > SCHEMA_VERSION) {
+      throw new UnsoundBackupError(
+        `${file} is of database version ${version}, newer than the ${SCHEMA_VERSION} this version reads; nothing was restored`,
+      );
     }
   } catch (error) {
     if (error instanceof UnsoundBackupError) {
@@ -121,38 +136,39 @@ export interface RestoreResult {
  * `kitchen-display restore FILE`: refuses while a service holds the data directory (the lock
  * is held for the whole restore, so none starts meanwhile), checks the copy, keeps the current
  * database (with its journal) aside under a dated name, and puts the copy in place; the
- * settings beside the copy, when there are any, likewise.
+ * settings beside the copy, when there are any, likewise. The moves follow a plan written
+ * first (`restore-journal.ts`): killed at any step, the next start or restore finishes them.
  */
-export function restoreDataDirectory(dataDirectory: string, file: string, now: Date): RestoreResult {
+export function restoreDataDirectory(
+  dataDirectory: string,
+  file: string,
+  now: Date,
+  afterStep: (step: RestoreStep | 'copied') => void = () => undefined,
+): RestoreResult {
   const lock = lockDataDirectory(dataDirectory);
   try {
+    // One stopped part-way (a crash, a kill) is finished first, so that its plan is not lost.
+    finishRestore(dataDirectory);
     checkBackup(file);
     const target = join(dataDirectory, DATABASE_FILE_NAME);
     const incoming = join(dataDirectory, `.${DATABASE_FILE_NAME}.restoring`);
     copyFileSync(file, incoming);
     syncFile(incoming);
+    afterStep('copied');
     const stamp = now.toISOString().replace(/[:.]/g, '-');
-    let keptAside: string | null = null;
-    if (existsSync(target)) {
-      keptAside = `${target}.before-restore-${stamp}`;
-      // The journal holds writes not yet in the file: it goes aside with it, or the copy
-      // put in place would be read through the old one's journal.
-      for (const suffix of ['-wal', '-shm']) {
-        if (existsSync(target + suffix)) {
-          renameSync(target + suffix, keptAside + suffix);
-        }
-      }
-      renameSync(target, keptAside);
-    }
-    renameSync(incoming, target);
+    const keptAside = existsSync(target) ? `${target}.before-restore-${stamp}` : null;
     const settingsCopy = settingsCopyPath(file);
     const settings = join(dataDirectory, SETTINGS_FILE);
-    if (existsSync(settingsCopy)) {
-      if (existsSync(settings)) {
-        renameSync(settings, `${settings}.before-restore-${stamp}`);
-      }
-      copyFileSync(settingsCopy, settings);
-    }
+    // From the plan on, a start finishes the restore: it never opens a directory half moved.
+    writeRestorePlan(dataDirectory, {
+      incoming,
+      keptAside,
+      settings: existsSync(settingsCopy)
+        ? { copy: settingsCopy, keptAside: `${settings}.before-restore-${stamp}` }
+        : null,
+    });
+    afterStep('planned');
+    finishRestore(dataDirectory, afterStep);
     return { keptAside };
   } finally {
     lock.release();

@@ -9,6 +9,8 @@ export interface HealthSources {
   lastOrderReceivedAt(): number | null;
   /** Why the last write of the database failed; null while writes succeed. */
   storageFailure(): string | null;
+  /** What the screens' strip says of the stored orders ("Database damaged: 12 stored orders could not be read"); null when sound. */
+  storedOrdersProblem(): string | null;
   feedHealth(): FeedHealthSnapshot | null;
   screensConnected(): number;
   readonly version: string;
@@ -30,6 +32,7 @@ export interface HealthDetail {
   intake: { mode: 'server' | 'polling'; port: number; running: boolean } | null;
   lastOrderReceivedAt: string | null;
   storageError: string | null;
+  storedOrdersProblem: string | null;
   pollingLists: FeedHealthSnapshot['polling'] | null;
   screensConnected: number;
   version: string;
@@ -39,11 +42,12 @@ export interface HealthDetail {
 /**
  * Failing when the kitchen cannot get orders (intake not running after setup, or the database
  * not taking writes); degraded when it gets them but something needs a look (a polled list
- * failing, no screen showing them).
+ * failing, no screen showing them, stored orders that cannot be read).
  */
 export function assessHealth(sources: HealthSources): HealthReport {
   const intake = sources.intake();
   const storageError = sources.storageFailure();
+  const storedOrdersProblem = sources.storedOrdersProblem();
   const feed = sources.feedHealth();
   const screens = sources.screensConnected();
   const failing: string[] = [];
@@ -53,6 +57,9 @@ export function assessHealth(sources: HealthSources): HealthReport {
   }
   if (storageError !== null) {
     failing.push('the database cannot be written');
+  }
+  if (storedOrdersProblem !== null) {
+    degraded.push(storedOrdersProblem);
   }
   if (intake?.mode === 'polling' && feed?.polling.failure != null) {
     degraded.push('polling is failing');
@@ -71,6 +78,7 @@ export function assessHealth(sources: HealthSources): HealthReport {
       intake,
       lastOrderReceivedAt: lastOrder === null ? null : new Date(lastOrder).toISOString(),
       storageError,
+      storedOrdersProblem,
       pollingLists: intake?.mode === 'polling' ? (feed?.polling ?? null) : null,
       screensConnected: screens,
       version: sources.version,

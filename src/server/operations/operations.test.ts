@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import { postJson } from '../../../test/http-post.js';
 import { orderJson } from '../../../test/order-fixtures.js';
 import { latestReportedPort } from '../../../test/service-log.js';
+import { overwriteOrdersPage } from '../../../test/damaged-database.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { startDisplayService } from '../main.js';
@@ -64,6 +65,25 @@ describe('health and metrics on the UI port', () => {
     )!;
     return { uiPort: service.uiServer!.port, orderPort };
   };
+
+  it('reports a damaged database as degraded, with how many stored orders could not be read', async () => {
+    const { orderPort } = await start({ host: '127.0.0.1' });
+    for (let index = 0; index < 120; index += 1) {
+      const order = orderJson(`H-${index}`, { customer: { name: `Guest ${'x'.repeat(300)}`, id: 'T1' } });
+      expect((await postJson(orderPort, '/orders', order)).status).toBe(200);
+    }
+    await service?.stop();
+    service = null;
+    const lost = overwriteOrdersPage(join(directory(), DATABASE_FILE_NAME));
+    const { uiPort } = await start({ host: '127.0.0.1' });
+    const body = (await (await fetch(`http://127.0.0.1:${uiPort}/healthz`)).json()) as Record<
+      string,
+      unknown
+    >;
+    const problem = `Database damaged: ${lost} stored orders could not be read`;
+    expect(body).toMatchObject({ status: 'degraded', storedOrdersProblem: problem });
+    expect(body['problems']).toContain(problem);
+  });
 
   it('answers the health with its detail and counts orders in the text format', async () => {
     const { uiPort, orderPort } = await start({ host: '127.0.0.1' });

@@ -5,6 +5,7 @@ import { Order } from '../../shared/models/order.js';
 import { isJsonObject } from '../../shared/utils/json.js';
 import type { Logger } from '../platform/logger.js';
 import { DATABASE_FILE_NAME, DatabaseService } from './database-service.js';
+import { scanLeafRows } from './page-scan.js';
 import { passesQuickCheck, salvageOrderRows, salvageTicketRows } from './row-salvage.js';
 import type { StoredOrderRow, StoredTicketRow } from './row-salvage.js';
 import { backfillTickets, isTicketRow, TICKET_COLUMNS } from './ticket-times.js';
@@ -19,6 +20,8 @@ export type RepairReport =
       readonly saved: number;
       /** Stored orders that could not be read (on damaged pages, or not an order). */
       readonly lost: number;
+      /** The keys of the lost orders that their tickets still name, in order. */
+      readonly lostOrders: readonly string[];
       /** Tickets copied with their orders. */
       readonly ticketsSaved: number;
       /** Tickets that could not be read, or whose order was lost with them. */
@@ -57,6 +60,10 @@ export function repairDatabase(dataDirectory: string, logger: Logger, now: Date)
   } finally {
     damaged.close();
   }
+  // Rows whose own leaf page is whole, also below a damaged interior or root page.
+  const recovered = rowsOnlyOnPages(rows, scannedOrderRows(path));
+  rows = [...rows, ...recovered];
+  lost = Math.max(0, lost - recovered.length);
   const readable = rows.filter(isOrderRow);
   lost += rows.length - readable.length;
   // A ticket is kept only beside its order, so that an order sent later under the same ID
@@ -64,6 +71,15 @@ export function repairDatabase(dataDirectory: string, logger: Logger, now: Date)
   const keys = new Set(readable.map((row) => row.id));
   const tickets = ticketRows.filter((row) => keys.has(row.order_key as string) && isTicketRow(row));
   ticketsLost += ticketRows.length - tickets.length;
+  // Every order has a ticket: those left without their order name what was lost.
+  const lostOrders = [
+    ...new Set(
+      ticketRows
+        .map((row) => row.order_key)
+        .filter((key): key is string => typeof key === 'string' && !keys.has(key)),
+    ),
+  ].sort();
+  lost = Math.max(lost, lostOrders.length);
 
   // Built beside the old file and moved in only when complete, so that a failure midway
   // leaves the damaged file where it was.
@@ -87,6 +103,7 @@ export function repairDatabase(dataDirectory: string, logger: Logger, now: Date)
       kind: 'repaired',
       saved: readable.length,
       lost,
+      lostOrders,
       ticketsSaved: tickets.length,
       ticketsLost,
       ticketsRebuilt,
@@ -146,4 +163,45 @@ function isOrderRow(row: StoredOrderRow): boolean {
   } catch {
     return false;
   }
+}
+
+// The orders table's rows found by the page scan: five values of its column types, the JSON an
+// object. Of one key found more than once (a row replaced), the highest rowid is the latest.
+function scannedOrderRows(path: string): StoredOrderRow[] {
+  const byKey = new Map<string, StoredOrderRow>();
+  for (const { rowid, values } of scanLeafRows(path)) {
+    const [id, data, timestamp, isCompleted, completedAt] = values;
+    if (
+      values.length !== 5 ||
+      typeof id !== 'string' ||
+      typeof data !== 'string' ||
+      !data.startsWith('{') ||
+      typeof timestamp !== 'number' ||
+      (isCompleted !== 0 && isCompleted !== 1) ||
+      (completedAt !== null && typeof completedAt !== 'number')
+    ) {
+      continue;
+    }
+    const row = {
+      rowid,
+      id,
+      order_data: data,
+      timestamp,
+      is_completed: isCompleted,
+      completed_at: completedAt,
+    };
+    const held = byKey.get(id);
+    if (held === undefined || held.rowid < rowid) {
+      byKey.set(id, row);
+    }
+  }
+  return [...byKey.values()];
+}
+
+function rowsOnlyOnPages(
+  read: readonly StoredOrderRow[],
+  scanned: readonly StoredOrderRow[],
+): StoredOrderRow[] {
+  const keys = new Set(read.map((row) => row.id));
+  return scanned.filter((row) => !keys.has(row.id));
 }

@@ -40,7 +40,8 @@ export const DATABASE_FILE_NAME = 'kds_database.db';
 // an order whose ID is used again for another order keeps its row under a derived key
 // (`earlierOrderKey`), which needs no change of the tables. Columns added later to `tickets`
 // (`held_ms`) are added at every open to a file that lacks them, with their defaults.
-const SCHEMA_VERSION = 3;
+/** The version of the file this code writes; older ones are upgraded at open. */
+export const SCHEMA_VERSION = 3;
 const FIRST_VERSION_WITH_TICKETS = 3;
 
 // A second process (a backup, a stray copy of the service) may hold the file. The wait blocks

@@ -34,6 +34,7 @@ export async function startBenchService({
   for (const [key, value] of [
     ['is_initial_setup_complete', 'true'],
     ['use_polling_mode', 'false'],
+    ['intake_senders', 'network'],
   ] as const) {
     await promisify(execFile)(process.execPath, [
       ...CLI,

@@ -94,6 +94,7 @@ export async function startWholePath(build: string, options: WholePathOptions): 
   await settings.initialize();
   await settings.write('is_initial_setup_complete', true);
   await settings.write('use_polling_mode', false);
+  await settings.write('intake_senders', 'network');
   // The screens need a page to be served, though the bench's screens never load it.
   writeFileSync(join(dataDirectory, 'index.html'), '<!doctype html>');
   const service = await startDisplayService({

@@ -48,6 +48,7 @@ export async function startSoakService(): Promise<SoakService> {
   try {
     execFileSync(process.execPath, run('config', 'set', 'is_initial_setup_complete', 'true'));
     execFileSync(process.execPath, run('config', 'set', 'use_polling_mode', 'false'));
+    execFileSync(process.execPath, run('config', 'set', 'intake_senders', 'network'));
   } catch (error) {
     rmSync(dataDirectory, { recursive: true, force: true });
     throw error;

@@ -222,6 +222,7 @@ async function main(): Promise<void> {
   for (const [key, value] of [
     ['is_initial_setup_complete', 'true'],
     ['use_polling_mode', 'false'],
+    ['intake_senders', 'network'],
   ] as const) {
     await run(process.execPath, [...CLI, 'config', 'set', key, value, '--data-dir', dataDirectory]);
   }

@@ -14,6 +14,7 @@ export async function smokeRun(command: readonly string[], dataDirectory: string
   const run = (...args: string[]) => [...first, ...args, '--data-dir', dataDirectory];
   execFileSync(program, run('config', 'set', 'is_initial_setup_complete', 'true'));
   execFileSync(program, run('config', 'set', 'use_polling_mode', 'false'));
+  execFileSync(program, run('config', 'set', 'intake_senders', 'network'));
 
   const service = spawn(program, run('--ui-port', '0', '--order-port', '0'), {
     stdio: ['ignore', 'pipe', 'pipe'],

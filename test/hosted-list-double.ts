@@ -25,7 +25,8 @@ export type ReplyOverride = CustomReply | 'hang' | 'late' | null;
  *   atomically and answers it;
  * - GET lrange/KEY/START/STOP: answers the elements in that range (negative counts from the end);
  * - lrem/KEY/COUNT/ELEMENT: removes the first COUNT equal elements, answers how many;
- * - rpush/KEY/ELEMENT: appends, answers the new length.
+ * - rpush/KEY/ELEMENT: appends, answers the new length;
+ * - GET llen/KEY: answers the list's length.
  *
  * Answers are {"result": …} (null for an empty list); a wrong bearer token gets 401. Requests
  * it does not know are recorded in `unexpected` and answered 500, so a test can fail on them.
@@ -162,6 +163,8 @@ export class HostedListDouble {
         return () => this.remove(key, Number(a), b ?? '');
       case 'rpush/2':
         return () => this.list(key).push(a ?? '');
+      case 'llen/1':
+        return () => this.lists.get(key)?.length ?? 0;
       default:
         return null;
     }

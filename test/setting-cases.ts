@@ -28,6 +28,7 @@ export const SETTING_CASES: readonly {
     badStored: 'pos.example',
     badText: 'https://pos.example/orders',
   },
+  { key: 'intake_senders', good: 'network', badStored: 'everyone', badText: 'anyone' },
   { key: 'green_threshold', good: 7, badStored: 0, badText: '1441' },
   { key: 'yellow_threshold', good: 20, badStored: 2.5, badText: '2.5' },
   { key: 'modifier_group_filter_type', good: 'hide', badStored: 'some', badText: 'some' },

@@ -18,6 +18,7 @@ export const CONNECTED_STORE_PARTS: StoreParts = {
 export const STATE_PARTS: StateParts = {
   settings: { themeMode: 'dark' } as StateSnapshot['settings'],
   pollingBaseUrl: '',
+  intakeKeySet: false,
   port: 8090,
   wifiAddress: null,
   store: CONNECTED_STORE_PARTS,

@@ -106,6 +106,24 @@ describe('kitchen-display config', () => {
     expect(result.stdout).toContain('printer_id = 4');
   });
 
+  it('closes intake until the owner chooses when setup completes now, and keeps an older setup as it was', async () => {
+    const setUp = await run(['config', 'set', 'is_initial_setup_complete', 'true']);
+    expect(setUp.code).toBe(0);
+    expect(setUp.stdout).toContain(
+      'intake_senders = key: the order server takes orders only with the intake key',
+    );
+    expect((await run(['config', 'get', 'intake_senders'])).stdout).toBe('"key"');
+    // Again: the owner's later choice stays.
+    expect((await run(['config', 'set', 'intake_senders', 'network'])).code).toBe(0);
+    expect((await run(['config', 'set', 'is_initial_setup_complete', 'true'])).stdout).not.toContain('key:');
+    expect((await run(['config', 'get', 'intake_senders'])).stdout).toBe('"network"');
+    expect((await run(['config', 'set', 'intake_senders', 'legacy'])).code).toBe(USAGE_ERROR);
+
+    writeFileSync(join(directory(), 'settings.json'), JSON.stringify({ is_initial_setup_complete: true }));
+    expect((await run(['config', 'set', 'is_initial_setup_complete', 'true'])).code).toBe(0);
+    expect((await run(['config', 'get', 'intake_senders'])).stdout).toBe('"legacy"');
+  });
+
   it('sets the intake key from the command line or standard input and shows it only as set', async () => {
     expect((await run(['config', 'list'])).stdout).toContain('intake_key = not set');
     const set = await run(['config', 'set', 'intake_key', 'Kitchen-Key-1']);
@@ -189,12 +207,15 @@ describe('kitchen-display service', () => {
     };
     await config('set', 'is_initial_setup_complete', 'true');
     await config('set', 'use_polling_mode', 'false');
+    // Set up now, the display takes orders only with its intake key.
+    await config('set', 'intake_key', 'cli-Key-1');
 
     const { child, log, exited } = startService();
     expect(await log.reportedPort('screen')).toBeGreaterThan(0);
     await log.waitFor('the order server listening', logged('Listening for incoming orders'));
     const answer = await fetch(`http://127.0.0.1:${await log.reportedPort('orders')}/orders`, {
       method: 'POST',
+      headers: { Authorization: 'Bearer cli-Key-1' },
       body: JSON.stringify(orderJson('CLI-1')),
     });
     expect(await answer.json()).toEqual({ status: 'success', message: 'Order received' });

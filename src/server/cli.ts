@@ -56,6 +56,15 @@ export interface CliIo {
 
 class UsageError extends Error {}
 
+const LEGACY_SENDERS_REFUSED =
+  'intake_senders takes key, network or origins; legacy is only how a settings file from before the choice reads';
+
+const INTAKE_CLOSED_HINT = [
+  'intake_senders = key: the order server takes orders only with the intake key, and refuses them until one is set.',
+  '  Set a key:            kitchen-display config set intake_key -   (reads it from standard input)',
+  '  Or allow any sender:  kitchen-display config set intake_senders network',
+].join('\n');
+
 /** Runs the `config` commands; returns the exit code. */
 export async function runConfigCommand(
   args: readonly string[],
@@ -100,13 +109,27 @@ export async function runConfigCommand(
         if (!parsed.ok) {
           throw new UsageError(parsed.problem);
         }
+        if (name === 'intake_senders' && parsed.value === 'legacy') {
+          throw new UsageError(LEGACY_SENDERS_REFUSED);
+        }
         if (name === 'is_initial_setup_complete' && parsed.value === false && !force) {
           throw new UsageError(
             'is_initial_setup_complete false sends every running screen back to the setup screen; add --force to do so',
           );
         }
-        await settings.write(name, parsed.value);
+        const sendersBefore = await settings.read('intake_senders');
+        if (name === 'is_initial_setup_complete' && parsed.value === true) {
+          await settings.completeSetup();
+        } else {
+          await settings.write(name, parsed.value);
+        }
         io.stdout(`${name} = ${formatValue(name, await settings.read(name))}`);
+        const closedNow =
+          (await settings.read('intake_senders')) === 'key' &&
+          (await settings.readStrict('intake_key').catch(() => 'unreadable')) === '';
+        if (sendersBefore !== 'key' && closedNow) {
+          io.stdout(INTAKE_CLOSED_HINT);
+        }
         return 0;
       }
       case 'set-token': {

@@ -73,18 +73,42 @@ describe('display service with its screen', () => {
       }),
     );
     await until((s) => s.store?.isConnected === true);
-    const orderPort = latestReportedPort(
+    let orderPort = latestReportedPort(
       'orders',
       memory.entries.map((entry) => entry.msg),
     );
     expect(orderPort).toBeGreaterThan(0);
     expect(states.at(-1)?.port).toBe(orderPort);
 
-    const answer = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
-      method: 'POST',
-      body: JSON.stringify(orderJson('SCREEN-1')),
-    });
-    expect(answer.status).toBe(200);
+    const postFirst = () =>
+      fetch(
+        `http://127.0.0.1:${
+          latestReportedPort(
+            'orders',
+            memory.entries.map((entry) => entry.msg),
+          ) ?? 0
+        }/orders`,
+        {
+          method: 'POST',
+          body: JSON.stringify(orderJson('SCREEN-1')),
+        },
+      );
+    // Set up without a choice of senders: closed until the owner makes one.
+    expect((await postFirst()).status).toBe(403);
+    for (const [id, method, args] of [
+      [101, 'setSetting', ['intake_senders', 'network']],
+      [102, 'reconnect', []],
+    ] as const) {
+      socket.send(JSON.stringify({ type: 'call', id, method, args }));
+      for (let i = 0; i < 400 && !replies.some((m) => m.type === 'reply' && m.id === id); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+    orderPort = latestReportedPort(
+      'orders',
+      memory.entries.map((entry) => entry.msg),
+    );
+    expect((await postFirst()).status).toBe(200);
     await until((s) => s.store?.activeOrders.some((o) => o.orderId === 'SCREEN-1') === true);
     // The feed health comes with the store and knows when the order server last took an order.
     expect(states[0]?.feedHealth).toBeNull();
@@ -93,6 +117,8 @@ describe('display service with its screen', () => {
     expect(replies.filter((m) => m.type === 'reply')).toEqual([
       { type: 'reply', id: 1, ok: true, result: null },
       { type: 'reply', id: 2, ok: true, result: null },
+      { type: 'reply', id: 101, ok: true, result: null },
+      { type: 'reply', id: 102, ok: true, result: true },
     ]);
     // The new order rings on the screen, looping until dismissed by default.
     for (let i = 0; i < 100 && !replies.some((m) => m.type === 'sound' && m.command === 'play'); i += 1) {

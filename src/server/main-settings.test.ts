@@ -59,6 +59,7 @@ describe('display service settings', () => {
   it('takes orders at once although a directory stands in place of the settings file', async () => {
     await configSet('is_initial_setup_complete', 'true');
     await configSet('use_polling_mode', 'false');
+    await configSet('intake_senders', 'network');
     rmSync(join(directory(), SETTINGS_FILE));
     mkdirSync(join(directory(), SETTINGS_FILE));
     const running = await start();
@@ -110,6 +111,7 @@ describe('display service settings', () => {
     await configSet('is_initial_setup_complete', 'true');
     await configSet('use_polling_mode', 'false');
     await configSet('allowed_origins', 'https://pos.example');
+    await configSet('intake_senders', 'origins');
     const running = await start();
     await running.orderRuntime?.whenConnectionSettled();
     const postFrom = (origin: string, orderId: string) =>
@@ -126,6 +128,7 @@ describe('display service settings', () => {
   it('starts as configured from the last good copy when the settings file is damaged', async () => {
     await configSet('is_initial_setup_complete', 'true');
     await configSet('use_polling_mode', 'false');
+    await configSet('intake_senders', 'network');
     writeFileSync(join(directory(), SETTINGS_FILE), '{"is_initial_setup_compl');
     const running = await start();
     expect(running.settingsProvider.get('is_initial_setup_complete')).toBe(true);

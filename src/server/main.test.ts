@@ -50,6 +50,8 @@ describe('startDisplayService', () => {
     expect(count('Attempting to start HTTP server')).toBe(0);
     expect(orderPort()).toBeUndefined();
 
+    // As the setup screen does: the owner's choice of senders, then setup complete.
+    await service.settingsProvider.set('intake_senders', 'network');
     await service.settingsProvider.set('is_initial_setup_complete', true);
     await vi.waitFor(() => {
       expect(service.orderRuntime?.isConnected).toBe(true);

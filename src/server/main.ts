@@ -226,6 +226,8 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
             storedOrdersProblem: () => runtime?.openOrdersProblem ?? null,
             feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
+            intakeOpenToAnyPage: () =>
+              settingsProvider.get('intake_senders') === 'legacy' && runtime?.network.openToAnyPage === true,
             version: packageVersion(),
             startedAt,
             clock: Date.now,

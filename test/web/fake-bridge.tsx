@@ -27,6 +27,7 @@ export function connectedSnapshot(overrides: Partial<StateSnapshot> = {}): State
   return {
     settings: { ...defaultSettingsValues(), isInitialSetupComplete: true },
     pollingBaseUrl: 'https://lists.example',
+    intakeKeySet: false,
     port: 8090,
     wifiAddress: '192.168.1.20',
     store: { ...CONNECTED_STORE_PARTS, activeOrders: [] },

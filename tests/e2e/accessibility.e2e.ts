@@ -209,6 +209,20 @@ for (const theme of ['light', 'dark'] as const) {
       await dining.first().getByLabel('Amber (min)').fill('3');
       await expect(dining.first().getByText('Must be above green (5)')).toBeVisible();
       await expectAccessible(page, `the Colors section's dining options, one wrong (${theme})`);
+
+      await settings.section('Orders & Pickup');
+      const lead = page.getByRole('textbox', { name: 'Scheduled Order Lead Time' });
+      await lead.fill('999');
+      await expect(page.getByText('Enter a whole number from 0 to 240')).toBeVisible();
+      await expectAccessible(page, `the Orders & Pickup section, one wrong (${theme})`);
+      await lead.fill('30');
+      await lead.press('Enter');
+      await expect.poll(() => bridge.state?.settings.scheduledLeadMinutes).toBe(30);
+
+      await bridge.call('setSetting', 'intake_senders', 'origins');
+      await settings.section('Server');
+      await expect(page.getByRole('textbox', { name: 'Allowed origins' })).toBeVisible();
+      await expectAccessible(page, `the Server section, listed origins (${theme})`);
     });
   });
 
@@ -220,6 +234,11 @@ for (const theme of ['light', 'dark'] as const) {
       await setupPage.expectShown();
       await expectTheme(page, theme);
       await expectAccessible(page, `the setup screen (${theme})`);
+      await setupPage.choose('server');
+      await expectAccessible(page, `the setup screen, server mode (${theme})`);
+      await setupPage.choose('hosted list');
+      await setupPage.subdomain.fill('my restaurant!');
+      await expectAccessible(page, `the setup screen, hosted list, one wrong (${theme})`);
     });
   });
 }

@@ -6,7 +6,11 @@ import { storeServedOrders } from './ticket-day.js';
 import type { ServedOrder } from './ticket-day.js';
 
 /** Settings that make a display receive orders on its own HTTP server, set up already. */
-export const SERVER_MODE = { is_initial_setup_complete: 'true', use_polling_mode: 'false' } as const;
+export const SERVER_MODE = {
+  is_initial_setup_complete: 'true',
+  use_polling_mode: 'false',
+  intake_senders: 'network',
+} as const;
 
 interface KitchenFixtures {
   /** Settings provisioned with `kitchen-display config set` before the service starts. */

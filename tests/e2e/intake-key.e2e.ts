@@ -1,8 +1,11 @@
 import { expect, SERVER_MODE, test } from './fixtures.js';
+
+// Pages of any origin may post ("*", the default of allowed_origins), and no key is set yet.
+const OPEN_TO_PAGES = { ...SERVER_MODE, intake_senders: 'origins' };
 import { SettingsPage } from './pages.js';
 
 test.describe('the intake key in the Server section', () => {
-  test.use({ settings: SERVER_MODE });
+  test.use({ settings: OPEN_TO_PAGES });
 
   test('warns while any page may post without a key, and shows a generated key once', async ({ page }) => {
     const settings = new SettingsPage(page);

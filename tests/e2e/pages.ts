@@ -8,6 +8,8 @@ export class SetupPage {
   readonly subdomain: Locator;
   readonly endpointUrl: Locator;
   readonly saveButton: Locator;
+  readonly listAddress: Locator;
+  readonly token: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Kitchen Display System' });
@@ -15,6 +17,17 @@ export class SetupPage {
     this.subdomain = page.getByRole('textbox', { name: 'Subdomain' });
     this.endpointUrl = page.getByTestId('endpoint-url');
     this.saveButton = page.getByRole('button', { name: 'Save Configuration' });
+    this.listAddress = page.getByRole('textbox', { name: 'Hosted list address' });
+    this.token = page.getByLabel('Access token');
+  }
+
+  /** Picks how orders arrive: the display's own order server, or a hosted list. */
+  async choose(way: 'server' | 'hosted list'): Promise<void> {
+    await this.page
+      .getByRole('radio', {
+        name: way === 'server' ? /This display receives orders itself/ : /Orders come from a hosted list/,
+      })
+      .check();
   }
 
   async expectShown(): Promise<void> {
@@ -162,7 +175,7 @@ export class SettingsPage {
 
   /** Selects a section in the left column. */
   async section(
-    title: 'Server' | 'Connection' | 'App Settings' | 'Modifiers' | 'Colors' | 'Stations',
+    title: 'Server' | 'Connection' | 'App Settings' | 'Modifiers' | 'Colors' | 'Stations' | 'Orders & Pickup',
   ): Promise<void> {
     await this.page
       .getByRole('navigation', { name: 'Settings sections' })

@@ -13,6 +13,11 @@ export interface HealthSources {
   storedOrdersProblem(): string | null;
   feedHealth(): FeedHealthSnapshot | null;
   screensConnected(): number;
+  /**
+   * A settings file from before the owner's choice of senders, whose order server takes posts
+   * from any web page without a key.
+   */
+  intakeOpenToAnyPage(): boolean;
   readonly version: string;
   /** When the service started, milliseconds since the epoch. */
   readonly startedAt: number;
@@ -63,6 +68,11 @@ export function assessHealth(sources: HealthSources): HealthReport {
   }
   if (intake?.mode === 'polling' && feed?.polling.failure != null) {
     degraded.push('polling is failing');
+  }
+  if (sources.intakeOpenToAnyPage()) {
+    degraded.push(
+      'order intake is open to any web page: set an intake key or choose who may send (Settings → Server)',
+    );
   }
   if (!sources.setupComplete()) {
     degraded.push('first-run setup is not complete');

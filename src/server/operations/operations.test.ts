@@ -44,10 +44,14 @@ describe('health and metrics on the UI port', () => {
     service = null;
   });
 
-  const start = async (ui: { host: string; accessKey?: string }) => {
+  // Written as a settings file from before the choice of senders, unless `senders` is given.
+  const start = async (ui: { host: string; accessKey?: string }, senders?: 'network') => {
     const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
     await settings.write('use_polling_mode', false);
     await settings.write('is_initial_setup_complete', true);
+    if (senders !== undefined) {
+      await settings.write('intake_senders', senders);
+    }
     const webRoot = join(directory(), 'web');
     mkdirSync(webRoot, { recursive: true });
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
@@ -134,8 +138,23 @@ describe('health and metrics on the UI port', () => {
     expect(sampleValue(after, 'kitchen_display_open_orders')).toBe(0);
   });
 
+  it('is degraded while a settings file from before the choice of senders leaves intake open to any page', async () => {
+    const { uiPort, orderPort } = await start({ host: '127.0.0.1' });
+    const body = (await (await fetch(`http://127.0.0.1:${uiPort}/healthz`)).json()) as { problems: string[] };
+    expect(body.problems).toContain(
+      'order intake is open to any web page: set an intake key or choose who may send (Settings → Server)',
+    );
+    // It keeps its behaviour: a page of any origin still posts.
+    const answer = await fetch(`http://127.0.0.1:${orderPort}/orders`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+      body: JSON.stringify(orderJson('OLD-1')),
+    });
+    expect(answer.status).toBe(200);
+  });
+
   it('is ok with a screen connected, and counts its calls', async () => {
-    const { uiPort } = await start({ host: '127.0.0.1' });
+    const { uiPort } = await start({ host: '127.0.0.1' }, 'network');
     const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, {
       headers: { origin: `http://127.0.0.1:${uiPort}` },
     });

@@ -75,7 +75,12 @@ export class SettingsProvider extends Observable {
       this.logger.info(`Setting mergeSimilarItems to: ${String(stored)}`);
     }
     try {
-      await this.settingsService.write(key, stored);
+      if (key === 'is_initial_setup_complete') {
+        await this.settingsService.completeSetup();
+        this.assign('intake_senders', await this.settingsService.read('intake_senders'));
+      } else {
+        await this.settingsService.write(key, stored);
+      }
     } catch (error) {
       this.logger.error(`Error setting ${entry.logName}: ${describeError(error)}`);
       throw new Error(`The ${entry.logName} setting could not be saved`, { cause: error });

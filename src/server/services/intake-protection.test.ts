@@ -16,7 +16,7 @@ describe('IntakeProtection', () => {
   };
 
   it('says a fresh display is open to any page without a key', async () => {
-    expect(await open().protection.status()).toEqual({ keySet: false, anyOrigin: true });
+    expect(await open().protection.status()).toEqual({ keySet: false, anyOrigin: true, senders: 'legacy' });
   });
 
   it('stores a generated key, which the intake key setting takes, and returns it without logging it', async () => {
@@ -24,7 +24,7 @@ describe('IntakeProtection', () => {
     const key = await protection.generateKey();
     expect(checkSetting('intake_key', key).ok).toBe(true);
     expect(await settings.read('intake_key')).toBe(key);
-    expect(await protection.status()).toEqual({ keySet: true, anyOrigin: true });
+    expect(await protection.status()).toEqual({ keySet: true, anyOrigin: true, senders: 'legacy' });
     expect(JSON.stringify(entries)).not.toContain(key);
   });
 
@@ -35,12 +35,16 @@ describe('IntakeProtection', () => {
   });
 
   it.each([
-    ['a list of origins', { allowed_origins: 'https://pos.example' }, { keySet: false, anyOrigin: false }],
+    [
+      'a list of origins',
+      { allowed_origins: 'https://pos.example' },
+      { keySet: false, anyOrigin: false, senders: 'legacy' },
+    ],
     // A stored value the order server cannot read keeps it down, so nothing is open.
     [
       'values that cannot be read',
       { allowed_origins: 5, intake_key: 'two words' },
-      { keySet: true, anyOrigin: false },
+      { keySet: true, anyOrigin: false, senders: 'legacy' },
     ],
   ])('reads %s', async (_case, stored, expected) => {
     writeFileSync(join(directory(), SETTINGS_FILE), JSON.stringify(stored));

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { IntakeProtectionStatus } from '../../shared/bridge/protocol.js';
 import { parseAllowedOrigins } from '../../shared/utils/allowed-origins.js';
 import type { SettingsService } from './settings-service.js';
+import { INTAKE_SENDERS } from '../../shared/utils/intake-senders.js';
+import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
 
 /** A new intake key: 192 random bits as base64url, which a bearer token holds unquoted. */
 export function newIntakeKey(): string {
@@ -32,7 +34,11 @@ export class IntakeProtection {
       (text) => parseAllowedOrigins(text)?.any ?? false,
       () => false,
     );
-    return { keySet, anyOrigin };
+    const stored = await this.settings.read('intake_senders');
+    const senders = (INTAKE_SENDERS as readonly string[]).includes(stored)
+      ? (stored as IntakeSenders)
+      : 'key';
+    return { keySet, anyOrigin, senders };
   }
 
   /** Stores a new intake key (in force from the order server's next start) and returns it, once. */

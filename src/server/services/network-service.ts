@@ -11,6 +11,8 @@ import type { IntakeSink, OrderSink, Receipt } from './intake-sink.js';
 import { DEFAULT_ORDER_PORTS, OrderServer } from './order-server.js';
 import type { AllowedOriginsAccess, IntakeKeyAccess } from './order-server.js';
 import { PollingIntake } from './polling-intake.js';
+import { INTAKE_SENDERS } from '../../shared/utils/intake-senders.js';
+import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
 import { isUnchangedResend } from './resent-order.js';
 import { earlierOrderKey, isEarlierOrderOf } from '../../shared/utils/reused-order-id.js';
 import { NO_METRICS } from '../operations/service-metrics.js';
@@ -19,10 +21,20 @@ import type { HostedListAccess, PollingSettings } from './polling-intake.js';
 
 export { DEFAULT_ORDER_PORTS } from './order-server.js';
 
+// The registry has checked the stored text; an unknown one keeps the order server closed.
+function intakeSendersOf(text: string | undefined): IntakeSenders {
+  if (text === undefined) {
+    return 'legacy';
+  }
+  return (INTAKE_SENDERS as readonly string[]).includes(text) ? (text as IntakeSenders) : 'key';
+}
+
 /** The settings intake reads, as they are in memory when it connects. */
 export interface IntakeSettings extends PollingSettings {
   /** Polling mode (the hosted lists) rather than server mode (the local order server). */
   readonly usePollingMode: boolean;
+  /** Who the order server takes posts from (`intake_senders`); as before the choice when absent. */
+  readonly intakeSenders?: string;
 }
 
 export interface NetworkServiceOptions {
@@ -108,6 +120,7 @@ export class NetworkService {
       ports: options.ports ?? DEFAULT_ORDER_PORTS,
       ...(options.intakeKey === undefined ? {} : { intakeKey: options.intakeKey }),
       ...(options.allowedOrigins === undefined ? {} : { allowedOrigins: options.allowedOrigins }),
+      intakeSenders: { intakeSenders: () => Promise.resolve(intakeSendersOf(this.settings.intakeSenders)) },
       onOrderRefused: (reason) => {
         metrics.orderRefused('server', reason);
       },
@@ -143,6 +156,11 @@ export class NetworkService {
   /** Every order stored (new ones and updates), for any number of observers. */
   get orderStream(): BroadcastStream<Order> {
     return this.stream;
+  }
+
+  /** Whether the order server runs and takes posts from web pages of any origin without a key. */
+  get openToAnyPage(): boolean {
+    return this.orderServer.openToAnyPage;
   }
 
   /** The port of the local order server: the first it tries, then the one it bound. */

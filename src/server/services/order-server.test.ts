@@ -15,6 +15,8 @@ import type { ConnectionLimits } from './connection-gate.js';
 import { senderKey } from './connection-gate.js';
 import type { IntakeSink } from './intake-sink.js';
 import { MAX_BODY_BYTES, OrderServer } from './order-server.js';
+import { REFUSAL_MESSAGES } from './intake-access.js';
+import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
 import type { OrderServerOptions } from './order-server.js';
 
 interface Answer {
@@ -197,7 +199,7 @@ describe('OrderServer', () => {
       expect(answer.headers).toMatchObject({
         'access-control-allow-origin': '*',
         'access-control-allow-methods': 'GET, POST, OPTIONS',
-        'access-control-allow-headers': 'Content-Type',
+        'access-control-allow-headers': 'Content-Type, Authorization',
       });
     });
 
@@ -534,15 +536,19 @@ describe('OrderServer', () => {
     beforeEach(() => start([0], withKey(KEY)));
 
     it.each([
-      ['no Authorization header', {}],
-      ['a wrong key', bearer('k3y-Of-This-Kitchen2')],
-      ['an empty key', { headers: { Authorization: 'Bearer ' } }],
-      ['the key under another scheme', { headers: { Authorization: `Basic ${KEY}` } }],
-    ])('answers a POST with %s 401 and hands nothing on', async (_case, from) => {
+      ['no Authorization header', {}, REFUSAL_MESSAGES['key-missing']],
+      ['a wrong key', bearer('k3y-Of-This-Kitchen2'), REFUSAL_MESSAGES['key-wrong']],
+      ['an empty key', { headers: { Authorization: 'Bearer ' } }, REFUSAL_MESSAGES['key-missing']],
+      [
+        'the key under another scheme',
+        { headers: { Authorization: `Basic ${KEY}` } },
+        REFUSAL_MESSAGES['key-missing'],
+      ],
+    ])('answers a POST with %s 401 and hands nothing on', async (_case, from, message) => {
       for (const [path, body] of Object.entries(bodies)) {
         const answer = await send(server.port, 'POST', path, body, from);
         expect(answer.status).toBe(401);
-        expect(json(answer)).toEqual({ status: 'error', message: 'Unauthorized' });
+        expect(json(answer)).toEqual({ status: 'error', message });
         expect(answer.headers['access-control-allow-origin']).toBe('*');
       }
       expect(received).toEqual([]);
@@ -556,7 +562,7 @@ describe('OrderServer', () => {
       }
       expect((await send(server.port, 'GET', '/orders')).status).toBe(200);
       expect((await send(server.port, 'OPTIONS', '/orders')).headers).toMatchObject({
-        'access-control-allow-headers': 'Content-Type',
+        'access-control-allow-headers': 'Content-Type, Authorization',
       });
       expect(received.map((o) => o.orderId)).toEqual(['K-1']);
       expect(cancellations).toEqual([['K-1', ['i1']]]);
@@ -570,6 +576,64 @@ describe('OrderServer', () => {
       expect(await server.start()).toBe(false);
       expect(messages()).toContain('Error reading the intake key: Error: disk gone');
     });
+  });
+
+  describe('who may send', () => {
+    const KEY = 'k3y-Of-This-Kitchen';
+    const bodies = {
+      '/orders': JSON.stringify(orderJson('S-1')),
+      '/cancel-items': JSON.stringify({ orderId: 'S-1', itemIds: ['i1'] }),
+    };
+    const access = (senders: IntakeSenders, key: string, origins = '*') => ({
+      intakeSenders: { intakeSenders: () => Promise.resolve(senders) },
+      intakeKey: { intakeKey: () => Promise.resolve(key) },
+      allowedOrigins: { allowedOrigins: () => Promise.resolve(origins) },
+    });
+    const page = { Origin: 'https://evil.example', 'Content-Type': 'text/plain' };
+
+    it.each<[string, ReturnType<typeof access>, Record<string, string>, number, string | null]>([
+      ['only keyed senders, no key set, a plain sender', access('key', ''), {}, 403, REFUSAL_MESSAGES.closed],
+      ['only keyed senders, no key set, another page', access('key', ''), page, 403, REFUSAL_MESSAGES.closed],
+      ['only keyed senders, without the key', access('key', KEY), {}, 401, REFUSAL_MESSAGES['key-missing']],
+      ['only keyed senders, with the key', access('key', KEY), { Authorization: `Bearer ${KEY}` }, 200, null],
+      ['any sender on the network, another page', access('network', ''), page, 200, null],
+      ['any sender on the network, a key set but not sent', access('network', KEY), {}, 200, null],
+      [
+        'listed origins, another page',
+        access('origins', '', 'https://pos.example'),
+        page,
+        403,
+        REFUSAL_MESSAGES.origin,
+      ],
+      ['listed origins, a plain sender', access('origins', '', 'https://pos.example'), {}, 200, null],
+    ])('%s: %i', async (_case, options, headers, status, message) => {
+      await start([0], options);
+      for (const [path, body] of Object.entries(bodies)) {
+        const answer = await send(server.port, 'POST', path, body, { headers });
+        expect(answer.status).toBe(status);
+        if (message !== null) {
+          expect(json(answer)).toEqual({ status: 'error', message });
+        }
+      }
+      expect(received.length).toBe(status === 200 ? 1 : 0);
+    });
+
+    it.each<[IntakeSenders, string, string, boolean]>([
+      ['legacy', '', '*', true],
+      ['legacy', KEY, '*', false],
+      ['legacy', '', 'https://pos.example', false],
+      ['key', '', '*', false],
+      ['network', KEY, '', true],
+      ['origins', '', '*', true],
+    ])(
+      'with %s senders, key %j and origins %j, is open to any page: %s',
+      async (senders, key, origins, open) => {
+        await start([0], access(senders, key, origins));
+        expect(server.openToAnyPage).toBe(open);
+        await server.stop();
+        expect(server.openToAnyPage).toBe(false);
+      },
+    );
   });
 
   describe('allowed origins', () => {
@@ -606,7 +670,7 @@ describe('OrderServer', () => {
       for (const [path, body] of Object.entries(bodies)) {
         const answer = await send(server.port, 'POST', path, body, fromPage(origin));
         expect(answer.status).toBe(403);
-        expect(json(answer)).toEqual({ status: 'error', message: 'Origin not allowed' });
+        expect(json(answer)).toEqual({ status: 'error', message: REFUSAL_MESSAGES.origin });
         expect(answer.headers['access-control-allow-origin']).toBeUndefined();
       }
       expect(received).toEqual([]);

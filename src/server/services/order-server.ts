@@ -1,6 +1,9 @@
 import { ANY_ORIGIN, isOriginAllowed, parseAllowedOrigins } from '../../shared/utils/allowed-origins.js';
 import type { AllowedOrigins } from '../../shared/utils/allowed-origins.js';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { isOpenToAnyPage } from '../../shared/utils/intake-senders.js';
+import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
+import { accessRefusal, corsOrigins } from './intake-access.js';
+import type { AccessRefusal, IntakeAccess } from './intake-access.js';
 import { createServer } from 'node:http';
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -61,6 +64,13 @@ export interface AllowedOriginsAccess {
 
 const ANY_ORIGIN_ACCESS: AllowedOriginsAccess = { allowedOrigins: () => Promise.resolve(ANY_ORIGIN) };
 
+/** Where the `intake_senders` setting is read when the server starts. */
+export interface IntakeSendersAccess {
+  intakeSenders(): Promise<IntakeSenders>;
+}
+
+const LEGACY_SENDERS: IntakeSendersAccess = { intakeSenders: () => Promise.resolve('legacy') };
+
 /**
  * The addresses tried on each port, in order. The IPv4 wildcard and its text form bind alike
  * here; both attempts stay, so that the log reads as it always has.
@@ -76,7 +86,8 @@ function logName(address: BindAddress): string {
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  // A page of the ordering system sends the intake key in this header.
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
 } as const;
 
 /**
@@ -110,6 +121,8 @@ export interface OrderServerOptions {
   intakeKey?: IntakeKeyAccess;
   /** The web origins whose pages may post; any unless given. */
   allowedOrigins?: AllowedOriginsAccess;
+  /** Who may post at all; as before the choice existed (`legacy`) unless given. */
+  intakeSenders?: IntakeSendersAccess;
   /** The connection limits before they are fitted below the open-file limit. */
   connectionLimits?: ConnectionLimits;
   timeouts?: RequestTimeouts;
@@ -133,10 +146,9 @@ export class OrderServer {
   private readonly timeouts: RequestTimeouts;
   private readonly gate: ConnectionGate;
   private readonly allowedOriginsAccess: AllowedOriginsAccess;
-  /** The intake key read at the last start; "" for none. */
-  private key = '';
-  /** The origins allowed at the last start. */
-  private origins: AllowedOrigins = { any: true };
+  private readonly intakeSendersAccess: IntakeSendersAccess;
+  /** Who may post, as read at the last start. */
+  private access: IntakeAccess = { senders: 'legacy', key: '', origins: { any: true } };
   private readonly onOrderRefused: (reason: 'invalid' | 'unauthorized' | 'too-large') => void;
 
   constructor(
@@ -148,6 +160,7 @@ export class OrderServer {
     this.currentPort = this.ports[0] ?? 8090;
     this.intakeKeyAccess = options.intakeKey ?? NO_INTAKE_KEY;
     this.allowedOriginsAccess = options.allowedOrigins ?? ANY_ORIGIN_ACCESS;
+    this.intakeSendersAccess = options.intakeSenders ?? LEGACY_SENDERS;
     this.timeouts = options.timeouts ?? ORDER_REQUEST_TIMEOUTS;
     this.onOrderRefused = options.onOrderRefused ?? (() => undefined);
     const limits = limitsWithinFileLimit(
@@ -160,6 +173,18 @@ export class OrderServer {
   /** The connections held now and those refused so far. */
   get connectionCounts(): ConnectionCounts {
     return this.gate.counts;
+  }
+
+  /** Whether it listens now and takes posts from web pages of any origin without a key. */
+  get openToAnyPage(): boolean {
+    return (
+      this.server !== null &&
+      isOpenToAnyPage({
+        senders: this.access.senders,
+        keySet: this.access.key !== '',
+        anyOrigin: this.access.origins.any,
+      })
+    );
   }
 
   /** The first port it tries until it has bound one, then the port it bound. */
@@ -209,12 +234,13 @@ export class OrderServer {
   // so does an origins text that could not be read, for the same reason.
   private async readIntakeKey(): Promise<boolean> {
     try {
-      this.key = await this.intakeKeyAccess.intakeKey();
+      const key = await this.intakeKeyAccess.intakeKey();
       const origins = parseAllowedOrigins(await this.allowedOriginsAccess.allowedOrigins());
       if (origins === null) {
         throw new Error('allowed_origins is not a list of origins');
       }
-      this.origins = origins;
+      const senders = await this.intakeSendersAccess.intakeSenders();
+      this.access = { senders, key, origins };
       return true;
     } catch (error) {
       this.logger.error(`Error reading the intake key: ${describeError(error)}`);
@@ -274,9 +300,9 @@ export class OrderServer {
   private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
       const origin = request.headers.origin;
-      const originAllowed = isOriginAllowed(this.origins, origin);
+      const cors = corsOrigins(this.access);
       for (const [name, value] of Object.entries(
-        corsHeaders(this.origins, originAllowed ? origin : undefined),
+        corsHeaders(cors, isOriginAllowed(cors, origin) ? origin : undefined),
       )) {
         response.setHeader(name, value);
       }
@@ -288,10 +314,9 @@ export class OrderServer {
         await send(response, 200, []);
       } else if (method === 'POST' && (path === '/orders' || path.endsWith('/cancel-items'))) {
         // Checked on the POST itself: a text/plain POST from another page needs no preflight.
-        if (!originAllowed) {
-          await this.sendForbiddenOrigin(request, response, path);
-        } else if (!this.isAuthorized(request)) {
-          await this.sendUnauthorized(request, response, path);
+        const refused = accessRefusal(this.access, origin, request.headers.authorization);
+        if (refused !== null) {
+          await this.sendRefused(request, response, path, refused);
         } else if (path === '/orders') {
           await this.handleOrderPost(request, response);
         } else {
@@ -311,34 +336,33 @@ export class OrderServer {
     }
   }
 
-  private isAuthorized(request: IncomingMessage): boolean {
-    if (this.key === '') {
-      return true;
+  private async sendRefused(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    refused: AccessRefusal,
+  ) {
+    if (refused.reason === 'origin') {
+      this.logger.warn(
+        `POST ${outsideText(path)} from a page of ${outsideText(request.headers.origin ?? '')} refused: not in allowed_origins`,
+      );
+    } else {
+      if (path === '/orders') {
+        this.onOrderRefused('unauthorized');
+      }
+      const why = refused.reason === 'closed' ? ': no intake key is set' : '';
+      this.logger.warn(
+        `Unauthorized POST ${outsideText(path)} from ${request.socket.remoteAddress ?? 'an unknown address'}${why}`,
+      );
     }
-    const given = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '')?.[1];
-    return given !== undefined && sameSecret(given, this.key);
-  }
-
-  private async sendForbiddenOrigin(request: IncomingMessage, response: ServerResponse, path: string) {
-    this.logger.warn(
-      `POST ${outsideText(path)} from a page of ${outsideText(request.headers.origin ?? '')} refused: not in allowed_origins`,
-    );
-    await send(response, 403, { status: 'error', message: 'Origin not allowed' }, { Connection: 'close' });
-  }
-
-  private async sendUnauthorized(request: IncomingMessage, response: ServerResponse, path: string) {
-    if (path === '/orders') {
-      this.onOrderRefused('unauthorized');
-    }
-    this.logger.warn(
-      `Unauthorized POST ${outsideText(path)} from ${request.socket.remoteAddress ?? 'an unknown address'}`,
-    );
     // The body is not read; closing the connection keeps it from being parsed as a request.
     await send(
       response,
-      401,
-      { status: 'error', message: 'Unauthorized' },
-      { 'WWW-Authenticate': 'Bearer', Connection: 'close' },
+      refused.status,
+      { status: 'error', message: refused.message },
+      refused.status === 401
+        ? { 'WWW-Authenticate': 'Bearer', Connection: 'close' }
+        : { Connection: 'close' },
     );
   }
 
@@ -438,12 +462,6 @@ function requestPath(request: IncomingMessage): string {
   } catch {
     return request.url ?? '';
   }
-}
-
-// Same cost for every wrong key, whatever its length or how much of it matches.
-function sameSecret(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return timingSafeEqual(digest(given), digest(expected));
 }
 
 function listen(

@@ -101,6 +101,19 @@ export class SettingsService {
     this.store.set(key, checked.value);
   }
 
+  /**
+   * Marks first-run setup complete. A display set up now takes orders only with the intake key
+   * until its owner chooses otherwise, unless the choice was made already; a file marked
+   * complete before the choice existed keeps what it had.
+   */
+  async completeSetup(): Promise<void> {
+    await Promise.resolve();
+    if (this.store.get('is_initial_setup_complete') !== true && this.store.get('intake_senders') === null) {
+      this.store.set('intake_senders', 'key');
+    }
+    this.store.set('is_initial_setup_complete', true);
+  }
+
   /** The base URL of the hosted list service; `KDS_POLLING_BASE_URL` wins; "" while unset. */
   async getPollingBaseUrl(): Promise<string> {
     const fromEnv = this.env['KDS_POLLING_BASE_URL'];

@@ -24,8 +24,10 @@ describe("the bridge's setSetting call", () => {
   );
 
   it.each<[string, unknown[], boolean]>([
-    ['a setting only the installer sets', ['order_sorting', 'time'], false],
-    ['a setting only the installer sets', ['polling_base_url', ''], false],
+    ['a secret', ['intake_key', 'kitchen-Key_2'], false],
+    ['senders back to how an old file reads', ['intake_senders', 'legacy'], false],
+    ['a choice of senders', ['intake_senders', 'key'], true],
+    ['the hosted list address', ['polling_base_url', 'https://lists.example'], true],
     ['a key that names no setting', ['colour', 'red'], false],
     ['a field name for a key', ['themeMode', 'dark'], false],
     ['no value', ['theme_mode'], false],

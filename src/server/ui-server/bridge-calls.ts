@@ -9,6 +9,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { checkSetting, isSettingKey, SETTINGS } from '../../shared/settings/settings-registry.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { IntakeProtection } from '../services/intake-protection.js';
+import type { SetupChecks } from '../services/setup-checks.js';
 import type { TicketReports } from '../services/ticket-reports.js';
 import type { OrderStoreForScreens } from './display-bridge-source.js';
 
@@ -17,6 +18,8 @@ export interface CallContext {
   readonly settings: Pick<SettingsProvider, 'set'>;
   /** The intake key's status and a new key. */
   readonly intake: Pick<IntakeProtection, 'status' | 'generateKey'>;
+  /** The setup screen's checks: a look at a hosted list, the polling token, a test order. */
+  readonly setup: Pick<SetupChecks, 'checkHostedList' | 'setPollingAccessToken' | 'sendTestOrder'>;
   /** The order store; throws while first-run setup is incomplete. */
   store(): OrderStoreForScreens;
   /** The ticket-time reports; they answer before setup too, from the stored tickets. */
@@ -51,6 +54,9 @@ function setSettingProblem(args: unknown): string | null {
   }
   if (key === 'is_initial_setup_complete' && value !== true) {
     return 'is_initial_setup_complete can only become true';
+  }
+  if (key === 'intake_senders' && value === 'legacy') {
+    return 'intake_senders takes key, network or origins';
   }
   const checked = checkSetting(key, value);
   return checked.ok ? null : checked.problem;
@@ -133,6 +139,30 @@ export const BRIDGE_CALLS: CallRegistry = {
   generateIntakeKey: {
     args: z.tuple([]),
     run: (context) => context.intake.generateKey(),
+  },
+  checkHostedList: {
+    args: z.tuple([
+      z.object({
+        baseUrl: z.string().max(2000),
+        subdomain: z.string().max(200),
+        printerId: z.number().int().min(1),
+        token: z.string().max(10_000),
+      }),
+    ]),
+    run: (context, probe) => context.setup.checkHostedList(probe),
+  },
+  setPollingAccessToken: {
+    args: z.tuple([
+      z
+        .string()
+        .max(10_000)
+        .regex(/^[\x21-\x7e]*$/, 'visible ASCII characters without spaces'),
+    ]),
+    run: (context, token) => done(context.setup.setPollingAccessToken(token)),
+  },
+  sendTestOrder: {
+    args: z.tuple([]),
+    run: (context) => context.setup.sendTestOrder(),
   },
   getTicketReport: {
     args: z.tuple([z.object({ from: dayText, to: dayText, station: z.string().nullable() })]),

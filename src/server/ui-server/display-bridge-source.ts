@@ -5,6 +5,7 @@ import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
 import { IntakeProtection } from '../services/intake-protection.js';
+import { SetupChecks } from '../services/setup-checks.js';
 import type { SettingsService } from '../services/settings-service.js';
 import type { TicketReports } from '../services/ticket-reports.js';
 import type { TodayTicketFigures, TodayTicketTimes } from '../services/today-ticket-figures.js';
@@ -67,6 +68,7 @@ export interface StoreSlot {
  */
 export class DisplayBridgeSource implements BridgeSource {
   private pollingBaseUrl = '';
+  private intakeKeySet = false;
   private readonly callContext: CallContext;
   private readonly intake: IntakeProtection;
 
@@ -78,9 +80,19 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly todayFigures: TodayTicketFigures,
   ) {
     this.intake = new IntakeProtection(settingsService);
+    const setup = new SetupChecks({
+      settings: settingsService,
+      orderServerPort: () => {
+        const store = this.slot.store;
+        return store !== null && store.isConnected && !this.settings.get('use_polling_mode')
+          ? this.slot.port
+          : null;
+      },
+    });
     this.callContext = {
       settings,
       intake: this.intake,
+      setup,
       store: () => this.requireStore(),
       reports,
     };
@@ -122,11 +134,17 @@ export class DisplayBridgeSource implements BridgeSource {
   async view(): Promise<StateView> {
     // Read afresh each time: the operator may set it with the command line at any moment.
     this.pollingBaseUrl = await this.settingsService.getPollingBaseUrl().catch(() => this.pollingBaseUrl);
+    // A key that cannot be read counts as set, as the order server then refuses what lacks one.
+    this.intakeKeySet = await this.settingsService.readStrict('intake_key').then(
+      (key) => key !== '',
+      () => true,
+    );
     const store = this.slot.store;
     return {
       parts: {
         settings: this.settings.snapshot(),
         pollingBaseUrl: this.pollingBaseUrl,
+        intakeKeySet: this.intakeKeySet,
         port: this.slot.port,
         wifiAddress: findWifiAddress(),
         // Every member but the open orders, which the bridge reads order by order.

@@ -4,6 +4,7 @@
 import type { OrderJson } from '../models/order.js';
 import type { ScreenSettingKey, SettingValue } from '../settings/settings-registry.js';
 import type { ReportAnswer, ReportQuery } from '../utils/ticket-report.js';
+import type { IntakeSenders } from '../utils/intake-senders.js';
 
 /** The value `setSetting` takes for `key`; setup completion can only become true. */
 export type ScreenSettingValue<K extends ScreenSettingKey> = K extends 'is_initial_setup_complete'
@@ -54,6 +55,12 @@ export interface BridgeCalls {
   intakeProtection: { args: []; result: IntakeProtectionStatus };
   /** A new intake key, stored: the only time it leaves the service, for the ordering system. */
   generateIntakeKey: { args: []; result: string };
+  /** One look at a hosted list with the values typed on the setup screen; takes nothing off it. */
+  checkHostedList: { args: [probe: HostedListProbe]; result: HostedListCheck };
+  /** Stores the polling access token (never sent back to a screen); empty keeps the one stored. */
+  setPollingAccessToken: { args: [token: string]; result: null };
+  /** Sends a sample order through the intake that runs, as the ordering system would. */
+  sendTestOrder: { args: []; result: TestOrderResult };
   /** The ticket-time report of a range of local days ("YYYY-MM-DD", inclusive), of a station or all. */
   getTicketReport: { args: [query: ReportQuery]; result: ReportAnswer };
   /** The range's completed tickets as CSV, one row per order. */
@@ -74,7 +81,32 @@ export interface IntakeProtectionStatus {
   keySet: boolean;
   /** Pages of any origin may post ("*"). */
   anyOrigin: boolean;
+  /** Who the order server takes posts from (`intake_senders`). */
+  senders: IntakeSenders;
 }
+
+/** The hosted list to look at: its service's address, the list's name parts, a token ("" for the stored one). */
+export interface HostedListProbe {
+  baseUrl: string;
+  subdomain: string;
+  printerId: number;
+  token: string;
+}
+
+/** What one look at a hosted list found. */
+export type HostedListCheck =
+  | { outcome: 'ok'; list: string; waiting: number }
+  | { outcome: 'bad-address'; list: string }
+  | { outcome: 'unreachable'; list: string; detail: string }
+  | { outcome: 'refused' | 'failed'; list: string; status: number }
+  | { outcome: 'unreadable'; list: string };
+
+/** Whether the test order went out, and if not, why. */
+export type TestOrderResult =
+  | { sent: true; orderId: string }
+  | { sent: false; orderId: string; problem: 'no-list-address' | 'not-running' }
+  | { sent: false; orderId: string; problem: 'refused'; status: number; message?: string }
+  | { sent: false; orderId: string; problem: 'unreachable'; detail: string };
 
 /** The name of an operation a screen may call. */
 export type CallMethod = keyof BridgeCalls;

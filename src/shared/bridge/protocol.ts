@@ -94,6 +94,8 @@ export interface StateSnapshot {
   settings: SettingsSnapshot;
   /** The base URL of the hosted list service (no secret); "" while not configured. */
   pollingBaseUrl: string;
+  /** Whether an intake key is stored (the key itself never reaches a screen). */
+  intakeKeySet: boolean;
   /** The port of the local order server, also shown in polling mode. */
   port: number;
   /** The device's Wi-Fi (or first network) IPv4 address, or null when it has none. */
@@ -109,7 +111,10 @@ export type {
   CallArguments,
   CallMethod,
   CallResult,
+  HostedListCheck,
+  HostedListProbe,
   IntakeProtectionStatus,
+  TestOrderResult,
   SetSettingArguments,
 } from './calls.js';
 

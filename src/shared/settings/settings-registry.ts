@@ -13,6 +13,7 @@ import { ANY_ORIGIN, parseAllowedOrigins } from '../utils/allowed-origins.js';
 import { isStationsText, STATION_LIMITS } from '../utils/station-setting.js';
 import { parseThresholdsByDiningOption, THRESHOLD_LIMITS } from '../utils/dining-thresholds.js';
 import { parseBumpKeys } from '../utils/bump-keys.js';
+import { INTAKE_SENDERS } from '../utils/intake-senders.js';
 
 /** How a setting's value is typed and limited. */
 export type SettingRule =
@@ -151,8 +152,8 @@ export const SETTINGS = {
     defaultValue: '',
     takesEffect: 'next connect',
     meaning: 'scheme and host of the hosted Redis REST service (empty: not configured)',
-    inState: false,
-    screenSets: false,
+    inState: true,
+    screenSets: true,
     logName: 'polling base URL',
     notification: 'now',
   },
@@ -176,9 +177,22 @@ export const SETTINGS = {
     defaultValue: ANY_ORIGIN,
     takesEffect: 'next connect',
     meaning: 'origins whose web pages may post orders, comma-separated ("*": any; empty: none)',
-    inState: false,
-    screenSets: false,
+    inState: true,
+    screenSets: true,
     logName: 'allowed origins',
+    notification: 'now',
+  },
+  intake_senders: {
+    field: 'intakeSenders',
+    type: 'text',
+    rule: { kind: 'choice', choices: INTAKE_SENDERS },
+    defaultValue: 'legacy',
+    takesEffect: 'next connect',
+    meaning:
+      'who the order server takes orders from: key (only with the intake key; a display set up now starts here), network (any sender on this network), origins (the ordering system and pages of allowed_origins); legacy: a file from before this choice, as it was',
+    inState: true,
+    screenSets: true,
+    logName: 'intake senders',
     notification: 'now',
   },
   green_threshold: {
@@ -311,7 +325,7 @@ export const SETTINGS = {
     takesEffect: 'next start',
     meaning: 'sort order of the open orders, rush orders first in each; priority: rush first, then time',
     inState: true,
-    screenSets: false,
+    screenSets: true,
     logName: 'order sorting',
     notification: 'now',
   },
@@ -384,8 +398,8 @@ export const SETTINGS = {
     defaultValue: 7,
     takesEffect: 'at once',
     meaning: "daily backups kept in the data directory's backups/ (0: no daily backup)",
-    inState: false,
-    screenSets: false,
+    inState: true,
+    screenSets: true,
     logName: 'backup keep days',
     notification: 'now',
   },

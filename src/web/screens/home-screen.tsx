@@ -1,5 +1,6 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PortableWifiOffIcon from '@mui/icons-material/PortableWifiOff';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import GridViewIcon from '@mui/icons-material/GridView';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
@@ -41,6 +42,12 @@ import { UndoBar } from '../widgets/undo-bar.js';
 import { clockText } from './clock-text.js';
 import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
+import {
+  FIX_SECTION,
+  INTAKE_PROBLEM_TEXT,
+  intakeProblem,
+  intakeProblemLine,
+} from '../widgets/intake-truth.js';
 import { ScreenHeader } from '../widgets/screen-header.js';
 import { LazyScreenFrame, lazyScreen } from '../widgets/lazy-screen.js';
 import { LazyTooltip } from '../widgets/lazy-tooltip.js';
@@ -400,18 +407,57 @@ function ActiveOrdersPage(): ReactElement {
   );
 }
 
+/** Every text of the empty kitchen, kept together for the message catalogs. */
+const EMPTY_STATE_TEXT = {
+  title: 'No Active Orders',
+  caughtUp: 'All caught up! New orders will appear here.',
+  reconnect: 'Reconnect',
+  openSettings: 'Open Settings',
+} as const;
+
+// "All caught up!" only while an order can arrive; otherwise why not, and the way to fix it.
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
+  const snapshot = useStateSnapshot();
+  const problem = intakeProblem(snapshot);
+  if (problem !== null) {
+    const fixInSettings = problem.kind !== 'server-not-running' && problem.kind !== 'polling-stopped';
+    return (
+      <CenteredMessage
+        testId="empty-state"
+        icon={<PortableWifiOffIcon sx={{ fontSize: 112, color: 'warning.main' }} />}
+        title={INTAKE_PROBLEM_TEXT.title}
+        text={intakeProblemLine(problem)}
+        action={
+          fixInSettings
+            ? {
+                label: EMPTY_STATE_TEXT.openSettings,
+                icon: <SettingsIcon />,
+                onClick: () => {
+                  navigate(`/settings#${FIX_SECTION[problem.kind].toLowerCase()}`);
+                },
+              }
+            : {
+                label: EMPTY_STATE_TEXT.reconnect,
+                icon: <RefreshIcon />,
+                onClick: () => {
+                  callAndForget('reconnect');
+                },
+              }
+        }
+      />
+    );
+  }
   return (
     <CenteredMessage
       testId="empty-state"
       icon={<CheckCircleIcon sx={{ fontSize: 112, color: '#4CAF50' }} />}
-      title="No Active Orders"
-      text="All caught up! New orders will appear here."
+      title={EMPTY_STATE_TEXT.title}
+      text={EMPTY_STATE_TEXT.caughtUp}
       action={
         isConnected
           ? undefined
           : {
-              label: 'Reconnect',
+              label: EMPTY_STATE_TEXT.reconnect,
               icon: <RefreshIcon />,
               onClick: () => {
                 callAndForget('reconnect');

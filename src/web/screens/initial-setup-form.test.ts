@@ -4,6 +4,8 @@ import {
   endpointPreviewUrl,
   parsePrinterId,
   validatePrinterId,
+  LIST_ADDRESS_TEXT,
+  validateListAddress,
   validateSubdomain,
 } from './initial-setup-form.js';
 
@@ -68,5 +70,18 @@ describe('the endpoint preview', () => {
 
   it('shows the path alone while no base URL is configured', () => {
     expect(endpointPreviewUrl('', '1', 'restaurant')).toBe('/lpop/restaurant-1');
+  });
+});
+
+describe('the hosted list address field', () => {
+  it.each([
+    ['', LIST_ADDRESS_TEXT.missing],
+    ['lists.example.com', LIST_ADDRESS_TEXT.invalid],
+    ['https://lists.example.com/', LIST_ADDRESS_TEXT.invalid],
+    ['ftp://lists.example.com', LIST_ADDRESS_TEXT.invalid],
+    [' https://lists.example.com ', null],
+    ['http://127.0.0.1:8079', null],
+  ])('%j gives %j', (text, message) => {
+    expect(validateListAddress(text)).toBe(message);
   });
 });

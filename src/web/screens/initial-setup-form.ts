@@ -56,3 +56,18 @@ export function endpointPreviewUrl(baseUrl: string, printerIdText: string, subdo
   }
   return listPopUrl(baseUrl, subdomain, printerId);
 }
+
+/** The texts of the hosted list address field's errors, kept together for the message catalogs. */
+export const LIST_ADDRESS_TEXT = {
+  missing: 'Please enter the address of the hosted list service',
+  invalid: 'Enter an address such as https://lists.example.com (http or https, no slash at the end)',
+} as const;
+
+/** The message under the hosted list address field, or null when the text is valid. */
+export function validateListAddress(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') {
+    return LIST_ADDRESS_TEXT.missing;
+  }
+  return checkSetting('polling_base_url', trimmed).ok ? null : LIST_ADDRESS_TEXT.invalid;
+}

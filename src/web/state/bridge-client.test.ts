@@ -35,6 +35,7 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
   return {
     settings: { themeMode: 'dark', use24HourFormat: false } as StateSnapshot['settings'],
     pollingBaseUrl: '',
+    intakeKeySet: false,
     port: 8090,
     wifiAddress: '192.168.1.20',
     store:

@@ -6,35 +6,47 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import type { IntakeProtectionStatus } from '../../shared/bridge/protocol.js';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call } from '../state/kitchen-state.js';
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
+/** Every text of the panel, kept together for the message catalogs. */
+export const INTAKE_KEY_TEXT = {
+  generate: 'Generate Intake Key',
+  generateNew: 'Generate New Intake Key',
+  generateError: 'Error generating the intake key: {error}',
+  shownTitle: 'New intake key: shown only now',
+  shownBody:
+    'Enter it in the ordering system, which sends it as "Authorization: Bearer <key>". The order server asks for it from its next start (Start Server, Reconnect or a restart).',
+  done: 'Done',
+  replaceQuestion:
+    'An intake key is set. A new one replaces it: the ordering system must then send the new key.',
+  replace: 'Replace',
+  keep: 'Keep',
+} as const;
+
 /**
- * The intake's guard against pages in a browser: a warning (`showWarning`) while any page may
- * post and no intake key is set, and the generation of a key, shown here once for the ordering system (the
- * service never shows it again). A key replacing one already set asks first.
+ * The generation of an intake key, shown here once for the ordering system (the service never
+ * shows it again). A key replacing one already set asks first.
  */
-export function IntakeKeyPanel({ showWarning = false }: { showWarning?: boolean }): ReactElement {
-  const [status, setStatus] = useState<IntakeProtectionStatus | null>(null);
+export function IntakeKeyPanel({
+  keySet,
+  onGenerated,
+}: {
+  /** Whether a key is stored, as the service says. */
+  keySet: boolean;
+  /** Called once a new key is stored. */
+  onGenerated?: () => void;
+}): ReactElement {
   const [shownKey, setShownKey] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [generating, setGenerating] = useState(false);
   const mounted = useRef(true);
+  const text = INTAKE_KEY_TEXT;
 
   useEffect(() => {
     mounted.current = true;
-    call('intakeProtection').then(
-      (next) => {
-        if (mounted.current) {
-          setStatus(next);
-        }
-      },
-      // Offline: the panel says nothing until the service answers.
-      () => undefined,
-    );
     return () => {
       mounted.current = false;
     };
@@ -45,13 +57,13 @@ export function IntakeKeyPanel({ showWarning = false }: { showWarning?: boolean 
     setGenerating(true);
     try {
       const key = await call('generateIntakeKey');
+      onGenerated?.();
       if (mounted.current) {
         setShownKey(key);
-        setStatus((known) => (known === null ? known : { ...known, keySet: true }));
       }
     } catch (error) {
       showFloatingMessage(
-        `Error generating the intake key: ${error instanceof Error ? error.message : String(error)}`,
+        text.generateError.replace('{error}', error instanceof Error ? error.message : String(error)),
         'error',
       );
     } finally {
@@ -61,28 +73,22 @@ export function IntakeKeyPanel({ showWarning = false }: { showWarning?: boolean 
     }
   };
 
-  const open = showWarning && status !== null && status.anyOrigin && !status.keySet;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="intake-key-panel">
-      {open && (
-        <Alert severity="warning" data-testid="intake-open-warning">
-          <AlertTitle sx={{ fontWeight: 700 }}>Order intake is open to any web page</AlertTitle>
-          Without an intake key, any page opened in a browser on this network can post or cancel orders.
-          Generate an intake key for the ordering system, or list its web origins in the setting
-          allowed_origins.
-        </Alert>
-      )}
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      data-testid="intake-key-panel"
+      data-setting="intake_key"
+    >
       {shownKey !== null && (
         <Alert severity="success" icon={<KeyIcon />} data-testid="intake-key-shown">
-          <AlertTitle sx={{ fontWeight: 700 }}>New intake key: shown only now</AlertTitle>
+          <AlertTitle sx={{ fontWeight: 700 }}>{text.shownTitle}</AlertTitle>
           <Typography
             sx={{ fontFamily: MONOSPACE, fontWeight: 700, wordBreak: 'break-all', my: 1 }}
             data-testid="intake-key"
           >
             {shownKey}
           </Typography>
-          Enter it in the ordering system, which sends it as &quot;Authorization: Bearer &lt;key&gt;&quot;.
-          The order server asks for it from its next start (Start Server, Reconnect or a restart).
+          {text.shownBody}
           <Box sx={{ mt: 1 }}>
             <Button
               type="button"
@@ -92,7 +98,7 @@ export function IntakeKeyPanel({ showWarning = false }: { showWarning?: boolean 
                 setShownKey(null);
               }}
             >
-              Done
+              {text.done}
             </Button>
           </Box>
         </Alert>
@@ -103,7 +109,7 @@ export function IntakeKeyPanel({ showWarning = false }: { showWarning?: boolean 
           action={
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Button type="button" color="inherit" onClick={() => void generate()}>
-                Replace
+                {text.replace}
               </Button>
               <Button
                 type="button"
@@ -112,12 +118,12 @@ export function IntakeKeyPanel({ showWarning = false }: { showWarning?: boolean 
                   setConfirming(false);
                 }}
               >
-                Keep
+                {text.keep}
               </Button>
             </Box>
           }
         >
-          An intake key is set. A new one replaces it: the ordering system must then send the new key.
+          {text.replaceQuestion}
         </Alert>
       ) : (
         shownKey === null && (
@@ -126,16 +132,16 @@ export function IntakeKeyPanel({ showWarning = false }: { showWarning?: boolean 
             variant="outlined"
             startIcon={<KeyIcon />}
             sx={{ alignSelf: 'flex-start' }}
-            disabled={generating || status === null}
+            disabled={generating}
             onClick={() => {
-              if (status?.keySet === true) {
+              if (keySet) {
                 setConfirming(true);
               } else {
                 void generate();
               }
             }}
           >
-            {status?.keySet === true ? 'Generate New Intake Key' : 'Generate Intake Key'}
+            {keySet ? text.generateNew : text.generate}
           </Button>
         )
       )}

@@ -27,6 +27,7 @@ export function AppSection(): ReactElement {
     <section aria-label="App Settings">
       <SectionHeading>App Settings</SectionHeading>
       <SwitchRow
+        setting="merge_similar_items"
         title="Merge Similar Items"
         subtitle="Combine identical items with same modifiers"
         checked={settings.mergeSimilarItems}
@@ -35,6 +36,7 @@ export function AppSection(): ReactElement {
         }}
       />
       <SwitchRow
+        setting="use_24_hour_format"
         title="Use 24-Hour Time Format"
         subtitle="Toggle between 24-hour (14:30) and 12-hour (2:30 PM) time format"
         checked={settings.use24HourFormat}
@@ -43,9 +45,14 @@ export function AppSection(): ReactElement {
         }}
       />
       <FontSizeRow />
-      <CardColumnsRow />
-      <CardLayoutRow />
+      <Box data-setting="card_columns">
+        <CardColumnsRow />
+      </Box>
+      <Box data-setting="card_layout">
+        <CardLayoutRow />
+      </Box>
       <SelectRow
+        setting="theme_mode"
         title="Theme"
         subtitle={capitalize(settings.themeMode)}
         value={settings.themeMode}
@@ -55,6 +62,7 @@ export function AppSection(): ReactElement {
         }}
       />
       <SelectRow
+        setting="view_mode"
         title="View Mode"
         subtitle={capitalize(settings.viewMode)}
         value={settings.viewMode}
@@ -64,6 +72,7 @@ export function AppSection(): ReactElement {
         }}
       />
       <SwitchRow
+        setting="sound_enabled"
         title="Sound Notifications"
         subtitle="Play sound when new orders arrive"
         checked={settings.soundEnabled}
@@ -73,6 +82,7 @@ export function AppSection(): ReactElement {
       />
       {settings.soundEnabled && <AlertDurationRow count={settings.alertRepeatCount} />}
       <SwitchRow
+        setting="show_ticket_times"
         title="Ticket Times"
         subtitle="Show today's median ticket time and late orders in the top bar"
         checked={settings.showTicketTimes}
@@ -80,7 +90,9 @@ export function AppSection(): ReactElement {
           callAndForget('setSetting', 'show_ticket_times', checked);
         }}
       />
-      <BumpKeysEditor />
+      <Box data-setting="bump_keys">
+        <BumpKeysEditor />
+      </Box>
     </section>
   );
 }
@@ -92,7 +104,7 @@ function FontSizeRow(): ReactElement {
   const fontSize = useSteppedSetting('font_size_factor', (settings) => settings.fontSizeFactor);
   const value = fontSize.value;
   return (
-    <Box sx={{ py: 1.5 }}>
+    <Box sx={{ py: 1.5 }} data-setting="font_size_factor">
       <RowText titleId={titleId} title="Font Size" subtitle="Adjust the font size for order cards" />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 1, px: 1 }}>
         <Typography sx={{ fontSize: '0.8rem' }}>Small</Typography>
@@ -129,7 +141,7 @@ function AlertDurationRow({ count }: { count: number }): ReactElement {
   const titleId = useId();
   const known = ALERT_DURATION_CHOICES.some((choice) => choice.count === count);
   return (
-    <Box sx={{ py: 1.5, pl: 2 }}>
+    <Box sx={{ py: 1.5, pl: 2 }} data-setting="alert_repeat_count">
       <Typography id={titleId} sx={{ fontWeight: 700, mb: 1 }}>
         Alert Duration
       </Typography>

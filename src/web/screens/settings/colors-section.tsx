@@ -28,6 +28,7 @@ export function ColorConfigurationSection(): ReactElement {
         Configure the time thresholds (in minutes) for order card color coding:
       </Typography>
       <ThresholdRow
+        setting="green_threshold"
         title="Green Threshold"
         subtitle={texts.greenSubtitle}
         value={green}
@@ -38,6 +39,7 @@ export function ColorConfigurationSection(): ReactElement {
         }}
       />
       <ThresholdRow
+        setting="yellow_threshold"
         title="Yellow Threshold"
         subtitle={texts.yellowSubtitle}
         value={yellow}
@@ -53,7 +55,9 @@ export function ColorConfigurationSection(): ReactElement {
           <ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />
         ))}
       </Box>
-      <DiningThresholdsEditor />
+      <Box data-setting="thresholds_by_dining_option">
+        <DiningThresholdsEditor />
+      </Box>
     </section>
   );
 }

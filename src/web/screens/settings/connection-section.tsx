@@ -22,6 +22,8 @@ import { call, callAndForget, useStateSnapshot } from '../../state/kitchen-state
 import { SEED_COLOR } from '../../theme.js';
 import { CONFIGURATION_MESSAGE_MS, pollingEndpointUrl, validateConfiguration } from './settings-form.js';
 import { CodeBox, MONOSPACE, SectionHeading, SwitchRow } from './setting-rows.js';
+import { RegistrySettingRow } from './registry-setting-row.js';
+import type { SettingKey } from '../../../shared/settings/settings-registry.js';
 
 /** "Connection Configuration": polling or the local order server, and the polled list's address. */
 export function PollingConfigurationSection(): ReactElement {
@@ -32,6 +34,7 @@ export function PollingConfigurationSection(): ReactElement {
     <section aria-label="Connection Configuration">
       <SectionHeading>Connection Configuration</SectionHeading>
       <SwitchRow
+        setting="use_polling_mode"
         title="Use Polling Mode"
         subtitle={settings.usePollingMode ? 'Polling orders from Upstash Redis' : 'Running local HTTP server'}
         checked={settings.usePollingMode}
@@ -43,14 +46,18 @@ export function PollingConfigurationSection(): ReactElement {
         <Card variant="outlined" sx={{ mt: 2 }} data-testid="current-configuration">
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>Current Configuration</Typography>
-            <IconLine icon={<PrintIcon />} text={`Printer ID: ${settings.printerId}`} />
-            <IconLine icon={<DomainIcon />} text={`Subdomain: ${settings.subdomain}`} />
-            <IconLine icon={<TimerIcon />} text={`Polling Interval: ${settings.pollingInterval}s`} />
+            <IconLine setting="printer_id" icon={<PrintIcon />} text={`Printer ID: ${settings.printerId}`} />
+            <IconLine setting="subdomain" icon={<DomainIcon />} text={`Subdomain: ${settings.subdomain}`} />
+            <IconLine
+              setting="polling_interval"
+              icon={<TimerIcon />}
+              text={`Polling Interval: ${settings.pollingInterval}s`}
+            />
             <Typography sx={{ mt: 1 }}>Endpoint URL:</Typography>
             <CodeBox data-testid="polling-endpoint-url">
               {pollingEndpointUrl(snapshot.pollingBaseUrl, settings.subdomain, settings.printerId)}
             </CodeBox>
-            {snapshot.pollingBaseUrl === '' && <BaseUrlMissingNote />}
+            <RegistrySettingRow setting="polling_base_url" />
             <Button
               variant="contained"
               fullWidth
@@ -78,18 +85,20 @@ export function PollingConfigurationSection(): ReactElement {
   );
 }
 
-function BaseUrlMissingNote(): ReactElement {
+function IconLine({
+  setting,
+  icon,
+  text,
+}: {
+  setting: SettingKey;
+  icon: ReactElement;
+  text: string;
+}): ReactElement {
   return (
-    <Typography variant="body2" color="text.secondary">
-      The address of the order list service is not configured yet: set it with kitchen-display config set
-      polling_base_url URL.
-    </Typography>
-  );
-}
-
-function IconLine({ icon, text }: { icon: ReactElement; text: string }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
+    <Box
+      data-setting={setting}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}
+    >
       {icon}
       <Typography color="text.primary">{text}</Typography>
     </Box>

@@ -2,6 +2,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
+import type { SettingKey } from '../../../shared/settings/settings-registry.js';
 import { callAndForget, useSettings } from '../../state/kitchen-state.js';
 import { FILTER_TYPE_CHOICES } from './settings-form.js';
 import { SectionHeading, SelectRow } from './setting-rows.js';
@@ -16,6 +17,7 @@ export function ModifierFilteringSection(): ReactElement {
         Filter modifier groups to show or hide specific modifiers.
       </Typography>
       <SelectRow
+        setting="modifier_group_filter_type"
         title="Filter Type"
         subtitle={settings.modifierGroupFilterType.toUpperCase()}
         value={settings.modifierGroupFilterType}
@@ -26,6 +28,7 @@ export function ModifierFilteringSection(): ReactElement {
       />
       {settings.modifierGroupFilterType !== 'none' && (
         <TypedTextField
+          setting="modifier_group_filter_ids"
           label="Group IDs (comma separated)"
           placeholder="e.g. 55, 59, 61"
           inputMode="numeric"
@@ -36,6 +39,7 @@ export function ModifierFilteringSection(): ReactElement {
         />
       )}
       <TypedTextField
+        setting="allergen_keywords"
         label="Allergen keywords (comma separated)"
         placeholder="e.g. nut, gluten, shellfish"
         helperText="Item notes and modifiers that name one of these show an allergy alert on the order"
@@ -53,6 +57,7 @@ export function ModifierFilteringSection(): ReactElement {
 // typed. Refilled from the service after each round trip instead, it would lose the
 // keystrokes typed while a write was on its way.
 function TypedTextField({
+  setting,
   label,
   placeholder,
   helperText,
@@ -60,6 +65,7 @@ function TypedTextField({
   stored,
   onText,
 }: {
+  setting: SettingKey;
   label: string;
   placeholder: string;
   helperText?: string;
@@ -70,6 +76,7 @@ function TypedTextField({
   const [typed, setTyped] = useState<string | null>(null);
   return (
     <TextField
+      data-setting={setting}
       label={label}
       placeholder={placeholder}
       helperText={helperText}

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { callAndForget, useOrderStore, useStateSnapshot } from '../../state/kitchen-state.js';
 import { curlCommand, orderServerUrl } from './settings-form.js';
-import { IntakeKeyPanel } from '../../widgets/intake-key-panel.js';
+import { IntakeSettingsControl } from './intake-settings-control.js';
 import { CodeBox, MONOSPACE, SectionHeading } from './setting-rows.js';
 
 /** "Server Information": whether intake runs (Start Server), the order server's address. */
@@ -20,7 +20,7 @@ export function ServerInfoSection(): ReactElement {
     <section aria-label="Server Information">
       <SectionHeading>Server Information</SectionHeading>
       <Box sx={{ mb: 2 }}>
-        <IntakeKeyPanel showWarning />
+        <IntakeSettingsControl />
       </Box>
       <Card variant="outlined">
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

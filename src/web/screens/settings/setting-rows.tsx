@@ -8,6 +8,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import type { SettingKey } from '../../../shared/settings/settings-registry.js';
 
 /** The type of the texts to copy (addresses, commands). */
 export const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
@@ -45,6 +46,7 @@ export function SectionHeading({ children }: { children: ReactNode }): ReactElem
 }
 
 interface ThresholdRowProps {
+  setting?: SettingKey;
   title: string;
   subtitle: string;
   value: number;
@@ -54,6 +56,7 @@ interface ThresholdRowProps {
 }
 
 export function ThresholdRow({
+  setting,
   title,
   subtitle,
   value,
@@ -63,7 +66,7 @@ export function ThresholdRow({
 }: ThresholdRowProps): ReactElement {
   const titleId = useId();
   return (
-    <Row>
+    <Row setting={setting}>
       <RowText titleId={titleId} title={title} subtitle={subtitle} />
       <Box role="group" aria-labelledby={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <IconButton
@@ -92,10 +95,20 @@ export function ThresholdRow({
   );
 }
 
-// A switch's row is its label, so that a tap anywhere on it toggles the switch.
-export function Row({ children, isLabel = false }: { children: ReactNode; isLabel?: boolean }): ReactElement {
+// A switch's row is its label, so that a tap anywhere on it toggles the switch. `setting` names
+// the registry key it sets, so that a test finds a control for every setting.
+export function Row({
+  children,
+  isLabel = false,
+  setting,
+}: {
+  children: ReactNode;
+  isLabel?: boolean;
+  setting?: SettingKey | undefined;
+}): ReactElement {
   return (
     <Box
+      data-setting={setting}
       component={isLabel ? 'label' : 'div'}
       sx={{
         cursor: isLabel ? 'pointer' : undefined,
@@ -139,16 +152,17 @@ export function RowText({
 }
 
 interface SwitchRowProps {
+  setting?: SettingKey;
   title: string;
   subtitle: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
 }
 
-export function SwitchRow({ title, subtitle, checked, onChange }: SwitchRowProps): ReactElement {
+export function SwitchRow({ setting, title, subtitle, checked, onChange }: SwitchRowProps): ReactElement {
   const titleId = useId();
   return (
-    <Row isLabel>
+    <Row isLabel setting={setting}>
       <RowText titleId={titleId} title={title} subtitle={subtitle} />
       <Switch
         checked={checked}
@@ -162,6 +176,7 @@ export function SwitchRow({ title, subtitle, checked, onChange }: SwitchRowProps
 }
 
 interface SelectRowProps {
+  setting?: SettingKey;
   title: string;
   subtitle: string;
   value: string;
@@ -169,12 +184,19 @@ interface SelectRowProps {
   onChange: (value: string) => void;
 }
 
-export function SelectRow({ title, subtitle, value, choices, onChange }: SelectRowProps): ReactElement {
+export function SelectRow({
+  setting,
+  title,
+  subtitle,
+  value,
+  choices,
+  onChange,
+}: SelectRowProps): ReactElement {
   const titleId = useId();
   // A value written outside the screen that is none of the choices selects nothing.
   const known = choices.some((choice) => choice.value === value);
   return (
-    <Row>
+    <Row setting={setting}>
       <RowText titleId={titleId} title={title} subtitle={subtitle} />
       <Select
         labelId={titleId}

@@ -4,6 +4,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -20,29 +21,36 @@ import { PollingConfigurationSection } from './connection-section.js';
 import { AppSection } from './app-section.js';
 import { ModifierFilteringSection } from './modifiers-section.js';
 import { ColorConfigurationSection } from './colors-section.js';
+import { OrdersSection } from './orders-section.js';
+import type { SettingsSectionTitle } from './setting-places.js';
 
-/** One entry of the left column. */
+/** One entry of the left column, and what it shows. */
 interface SettingsSection {
   readonly icon: ReactElement;
-  readonly title: string;
+  readonly title: SettingsSectionTitle;
+  readonly content: () => ReactElement;
 }
 
-const sections: readonly SettingsSection[] = [
-  { icon: <DnsIcon />, title: 'Server' },
-  { icon: <SyncIcon />, title: 'Connection' },
-  { icon: <TuneIcon />, title: 'App Settings' },
-  { icon: <FilterListIcon />, title: 'Modifiers' },
-  { icon: <PaletteIcon />, title: 'Colors' },
-  { icon: <StorefrontIcon />, title: 'Stations' },
+/** The sections, each with its controls; `setting-places.ts` says which setting is where. */
+export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
+  { icon: <DnsIcon />, title: 'Server', content: () => <ServerInfoSection /> },
+  { icon: <SyncIcon />, title: 'Connection', content: () => <PollingConfigurationSection /> },
+  { icon: <TuneIcon />, title: 'App Settings', content: () => <AppSection /> },
+  { icon: <FilterListIcon />, title: 'Modifiers', content: () => <ModifierFilteringSection /> },
+  { icon: <PaletteIcon />, title: 'Colors', content: () => <ColorConfigurationSection /> },
+  { icon: <StorefrontIcon />, title: 'Stations', content: () => <StationsSection /> },
+  { icon: <ReceiptLongIcon />, title: 'Orders & Pickup', content: () => <OrdersSection /> },
 ];
+const sections = SETTINGS_SECTIONS;
 
 /**
- * The settings page: six sections at the left, the selected one's controls at the right.
+ * The settings page: seven sections at the left, the selected one's controls at the right.
  * Every control writes its value at once through the settings state; the page shows what
  * the service holds, so a change made on any screen shows here too.
  */
 export function SettingsScreen(): ReactElement {
-  const [selectedSectionIndex, setSelectedSectionIndex] = useState(0);
+  // "/settings#connection" opens the Connection section, as a screen's fix of intake says.
+  const [selectedSectionIndex, setSelectedSectionIndex] = useState(() => sectionOfHash(window.location.hash));
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitledScreenHeader title="Settings" />
@@ -92,28 +100,15 @@ export function SettingsScreen(): ReactElement {
           </List>
         </Box>
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
-          <Box sx={{ maxWidth: 880 }}>{buildSectionContent(selectedSectionIndex)}</Box>
+          <Box sx={{ maxWidth: 880 }}>{sections[selectedSectionIndex]?.content() ?? null}</Box>
         </Box>
       </Box>
     </Box>
   );
 }
 
-function buildSectionContent(index: number): ReactElement | null {
-  switch (index) {
-    case 0:
-      return <ServerInfoSection />;
-    case 1:
-      return <PollingConfigurationSection />;
-    case 2:
-      return <AppSection />;
-    case 3:
-      return <ModifierFilteringSection />;
-    case 4:
-      return <ColorConfigurationSection />;
-    case 5:
-      return <StationsSection />;
-    default:
-      return null;
-  }
+function sectionOfHash(hash: string): number {
+  const name = decodeURIComponent(hash.replace(/^#/, '')).toLowerCase();
+  const index = sections.findIndex((section) => section.title.toLowerCase() === name);
+  return index === -1 ? 0 : index;
 }

@@ -46,7 +46,7 @@ export function StationsSection(): ReactElement {
     [activeOrders, stations],
   );
   return (
-    <section aria-label="Stations">
+    <section aria-label="Stations" data-setting="stations">
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
         Stations
       </Typography>

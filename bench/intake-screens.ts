@@ -4,6 +4,7 @@
 import { WebSocket } from 'ws';
 import type { ServiceMessage } from '../src/shared/bridge/protocol.js';
 import { StateMirror } from '../src/shared/bridge/state-changes.js';
+import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 
 /** What one screen received since the last reset. */
 export interface ScreenCounts {
@@ -46,7 +47,9 @@ const emptyCounts = (): ScreenCounts => ({
 });
 
 function connect(uiPort: number, onChange: () => void): Promise<Screen> {
-  const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, { origin: `http://127.0.0.1:${uiPort}` });
+  const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, bridgeSubprotocol(), {
+    origin: `http://127.0.0.1:${uiPort}`,
+  });
   const screen: Screen = { socket, mirror: new StateMirror(), counts: emptyCounts(), onWhole: null };
   socket.on('message', (data: Buffer) => {
     const message = JSON.parse(data.toString('utf8')) as ServiceMessage;

@@ -7,6 +7,7 @@
 import type { RawData } from 'ws';
 import { WebSocket } from 'ws';
 import type { RunningJob } from './soak-worker.js';
+import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 
 export type ScreenRole = 'kitchen' | 'stalled' | 'search-flood' | 'theme-flood';
 
@@ -42,7 +43,7 @@ const REPLY_START = /^\{"type":"reply","id":(\d+),"ok":(true|false)/;
 const PLAY_START = /^\{"type":"sound","command":"play","playbackId":(\d+)/;
 
 export async function runScreen(job: ScreenJob): Promise<RunningJob> {
-  const socket = new WebSocket(`ws://127.0.0.1:${job.uiPort}/ws`, {
+  const socket = new WebSocket(`ws://127.0.0.1:${job.uiPort}/ws`, bridgeSubprotocol(), {
     origin: `http://127.0.0.1:${job.uiPort}`,
   });
   const report: ScreenReport = {

@@ -12,6 +12,7 @@ import { WebSocket } from 'ws';
 import type { ServiceMessage, StateSnapshot } from '../src/shared/bridge/protocol.js';
 import { StateMirror } from '../src/shared/bridge/state-changes.js';
 import type { OrderJson } from '../src/shared/models/order.js';
+import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 
 const run = promisify(execFile);
 const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
@@ -193,7 +194,7 @@ async function tick(): Promise<void> {
 const mirror = new StateMirror();
 
 function watchState(url: string): WebSocket {
-  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, { origin: url });
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, bridgeSubprotocol(), { origin: url });
   socket.on('message', (data: Buffer) => {
     const message = JSON.parse(data.toString('utf8')) as ServiceMessage;
     if (!mirror.take(message)) {

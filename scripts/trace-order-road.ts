@@ -12,6 +12,7 @@ import { createMemoryLogger } from '../src/server/platform/logger.js';
 import { startDisplayService } from '../src/server/main.js';
 import { openSettingsService } from '../src/server/services/settings-service.js';
 import { readScriptArguments } from './script-usage.js';
+import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 
 readScriptArguments(
   "Usage: npx tsx scripts/trace-order-road.ts\nLists the service and shared files one order runs through, POST to the screen's message.",
@@ -36,7 +37,7 @@ const service = await startDisplayService({
 });
 await service.orderRuntime?.whenConnectionSettled();
 const uiPort = service.uiServer?.port ?? 0;
-const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, {
+const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, bridgeSubprotocol(), {
   headers: { origin: `http://127.0.0.1:${uiPort}` },
 });
 const messages: { type: string }[] = [];

@@ -1,5 +1,6 @@
 import type { StateSnapshot, StoreParts } from '../src/shared/bridge/protocol.js';
 import type { StateParts } from '../src/server/ui-server/published-state.js';
+import { DEFAULT_LEAD_MINUTES } from '../src/shared/utils/order-schedule.js';
 
 /** The store's small members as a running store, connected, with no open orders shows them. */
 export const CONNECTED_STORE_PARTS: StoreParts = {
@@ -11,7 +12,7 @@ export const CONNECTED_STORE_PARTS: StoreParts = {
   pickupReady: [],
   todayTicketTimes: null,
   revision: 1,
-  orderMarks: {},
+  sortOrder: { type: 'time', leadMinutes: DEFAULT_LEAD_MINUTES },
 };
 
 /** The state's small members as a running store with no open orders shows them. */

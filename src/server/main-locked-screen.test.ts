@@ -16,6 +16,7 @@ import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
 import { DATABASE_FILE_NAME, DatabaseService } from './services/database-service.js';
 import { openSettingsService } from './services/settings-service.js';
+import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
 
 /** A screen over the real bridge: its mirror of the state and the replies to its calls. */
 class Screen {
@@ -35,7 +36,7 @@ class Screen {
   }
 
   static async open(port: number): Promise<Screen> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
       headers: { origin: `http://127.0.0.1:${port}` },
     });
     const screen = new Screen(socket);
@@ -75,6 +76,26 @@ const FIVE = ['Soup', 'Fries', 'Tea', 'Pie', 'Salad'].map((name, index) => ({
   category: 'Mains',
 }));
 
+/** The service set up in server mode with a screen's files, in `directory`. */
+async function startService(directory: string, options: { showTicketTimes?: boolean } = {}) {
+  const webRoot = join(directory, 'web');
+  mkdirSync(webRoot, { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+  const settings = openSettingsService(directory, createMemoryLogger().logger, {});
+  await settings.write('is_initial_setup_complete', true);
+  await settings.write('use_polling_mode', false);
+  if (options.showTicketTimes === true) {
+    await settings.write('show_ticket_times', true);
+  }
+  return startDisplayService({
+    dataDirectory: directory,
+    logger: createMemoryLogger().logger,
+    orderPorts: [0],
+    env: {},
+    ui: { host: '127.0.0.1', port: 0, webRoot },
+  });
+}
+
 describe('a screen’s change while another process holds the database locked', () => {
   const directory = useTemporaryDirectory();
   let service: DisplayService | null = null;
@@ -89,19 +110,7 @@ describe('a screen’s change while another process holds the database locked', 
   });
 
   async function start(): Promise<{ screen: Screen; orderPort: number }> {
-    const webRoot = join(directory(), 'web');
-    mkdirSync(webRoot, { recursive: true });
-    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
-    const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
-    await settings.write('is_initial_setup_complete', true);
-    await settings.write('use_polling_mode', false);
-    service = await startDisplayService({
-      dataDirectory: directory(),
-      logger: createMemoryLogger().logger,
-      orderPorts: [0],
-      env: {},
-      ui: { host: '127.0.0.1', port: 0, webRoot },
-    });
+    service = await startService(directory());
     await service.orderRuntime?.whenConnectionSettled();
     const screen = await Screen.open(service.uiServer?.port ?? 0);
     screens.push(screen);
@@ -248,25 +257,11 @@ describe('a screen connecting while another process holds the database locked at
     const stored = new DatabaseService(directory(), createMemoryLogger().logger);
     await stored.saveOrder(Order.fromJson(orderJson('K-1', { items: FIVE })));
     stored.close();
-    const webRoot = join(directory(), 'web');
-    mkdirSync(webRoot, { recursive: true });
-    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
-    const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
-    await settings.write('is_initial_setup_complete', true);
-    await settings.write('use_polling_mode', false);
-    await settings.write('show_ticket_times', true);
     const release = await holdLock(file);
-
-    service = await startDisplayService({
-      dataDirectory: directory(),
-      logger: createMemoryLogger().logger,
-      orderPorts: [0],
-      env: {},
-      ui: { host: '127.0.0.1', port: 0, webRoot },
-    });
+    service = await startService(directory(), { showTicketTimes: true });
     const port = service.uiServer?.port ?? 0;
     const mirror = new StateMirror();
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
       headers: { origin: `http://127.0.0.1:${port}` },
     });
     socket.on('message', (data: Buffer) => {

@@ -10,10 +10,11 @@ import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
 import { openSettingsService } from './services/settings-service.js';
+import { bridgeSubprotocol, PROTOCOL_VERSION, RELOAD_SCREEN_TEXT } from '../shared/bridge/protocol.js';
 
 /** A screen speaking the bridge protocol, which may drop one `changes` message on purpose. */
-function connectScreen(port: number) {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+function connectScreen(port: number, protocols: string[] = [bridgeSubprotocol()]) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, protocols, {
     headers: { origin: `http://127.0.0.1:${port}` },
   });
   const mirror = new StateMirror();
@@ -39,6 +40,7 @@ function connectScreen(port: number) {
     opened: new Promise((resolve) => socket.once('open', resolve)),
     orderIds: () => mirror.state?.store?.activeOrders.map((order) => order.orderId) ?? [],
     orders: () => mirror.state?.store?.activeOrders ?? [],
+    state: () => mirror.state,
     received,
     dropNextChange: () => (dropNext = true),
     dropped: () => dropped,
@@ -59,7 +61,7 @@ describe('screens that miss a change', () => {
     service = null;
   });
 
-  it('recover the whole state and show the same orders as a screen that missed nothing', async () => {
+  async function start(): Promise<DisplayService> {
     const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
     await settings.initialize();
     await settings.write('is_initial_setup_complete', true);
@@ -72,9 +74,33 @@ describe('screens that miss a change', () => {
       env: {},
       ui: { host: '127.0.0.1', port: 0, webRoot: directory() },
     });
-    const store = service.orderProvider;
     await service.orderRuntime?.whenConnectionSettled();
-    const orderPort = service.networkService?.port ?? 0;
+    return service;
+  }
+
+  it.each([
+    ['names no version', []],
+    ['names another version', [bridgeSubprotocol(PROTOCOL_VERSION - 1)]],
+  ])('a screen that %s gets whole states only, whose strip asks for a reload', async (_case, protocols) => {
+    const running = await start();
+    const old = connectScreen(running.uiServer?.port ?? 0, protocols);
+    sockets.push(old.socket);
+    await old.opened;
+    await fetch(`http://127.0.0.1:${running.networkService?.port ?? 0}/orders`, {
+      method: 'POST',
+      body: JSON.stringify(orderJson('OLD-1')),
+    });
+    await vi.waitFor(() => {
+      expect(old.orderIds()).toEqual(['OLD-1']);
+    });
+    expect(old.received.filter((type) => type === 'changes')).toEqual([]);
+    expect(old.state()?.store?.openOrdersProblem).toBe(RELOAD_SCREEN_TEXT);
+  });
+
+  it('recover the whole state and show the same orders as a screen that missed nothing', async () => {
+    const running = await start();
+    const store = running.orderProvider;
+    const orderPort = running.networkService?.port ?? 0;
     const post = async (orderId: string, at: string, items = 1) => {
       const lines = Array.from({ length: items }, (_, index) => ({
         id: `${orderId}-${index + 1}`,
@@ -90,7 +116,7 @@ describe('screens that miss a change', () => {
     };
     const storeIds = () => store?.activeOrders.map((order) => order.orderId) ?? [];
 
-    const uiPort = service.uiServer?.port ?? 0;
+    const uiPort = running.uiServer?.port ?? 0;
     const steady = connectScreen(uiPort);
     const dropping = connectScreen(uiPort);
     sockets.push(steady.socket, dropping.socket);

@@ -12,6 +12,7 @@ import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
 import { DATABASE_FILE_NAME } from './services/database-service.js';
+import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
 
 describe('display service with its screen', () => {
   const directory = useTemporaryDirectory();
@@ -40,7 +41,9 @@ describe('display service with its screen', () => {
     const states: StateSnapshot[] = [];
     const replies: ServiceMessage[] = [];
     const mirror = new StateMirror();
-    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
+      headers: { origin: `http://127.0.0.1:${port}` },
+    });
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServiceMessage;
       if (message.type === 'state' || message.type === 'changes') {
@@ -110,10 +113,10 @@ describe('display service with its screen', () => {
     );
     expect((await postFirst()).status).toBe(200);
     await until((s) => s.store?.activeOrders.some((o) => o.orderId === 'SCREEN-1') === true);
-    // The feed health comes with the store and knows when the order server last took an order.
+    // The feed health comes with the store: its polled lists (the order server's last order is for /healthz).
     expect(states[0]?.feedHealth).toBeNull();
     const withOrder = states.find((s) => s.store?.activeOrders.some((o) => o.orderId === 'SCREEN-1'));
-    expect(withOrder?.feedHealth?.orderServer.lastOrderAt).toMatch(/^\d{4}-\d\d-\d\dT.+Z$/);
+    expect(Object.keys(withOrder?.feedHealth ?? {})).toEqual(['polling']);
     expect(replies.filter((m) => m.type === 'reply')).toEqual([
       { type: 'reply', id: 1, ok: true, result: null },
       { type: 'reply', id: 2, ok: true, result: null },

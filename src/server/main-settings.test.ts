@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { orderJson } from '../../test/order-fixtures.js';
 import { canMakeImmutable, makeImmutable } from '../../test/immutable-file.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
+import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
 import type { ServiceMessage, StateSnapshot } from '../shared/bridge/protocol.js';
 import { StateMirror } from '../shared/bridge/state-changes.js';
 import { runCli } from './cli.js';
@@ -142,7 +143,9 @@ describe('display service settings', () => {
     const running = await start({ webRoot: directory() });
     const port = running.uiServer?.port ?? 0;
     const states: StateSnapshot[] = [];
-    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
+      headers: { origin: `http://127.0.0.1:${port}` },
+    });
     const mirror = new StateMirror();
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServiceMessage;
@@ -170,7 +173,7 @@ describe('display service settings', () => {
       await configSet('use_polling_mode', 'false');
       const running = await start({ webRoot: directory() });
       const port = running.uiServer?.port ?? 0;
-      socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+      socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
         headers: { origin: `http://127.0.0.1:${port}` },
       });
       const replies: ServiceMessage[] = [];

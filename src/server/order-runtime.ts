@@ -1,4 +1,4 @@
-import type { OrderMarkSnapshot } from '../shared/bridge/protocol.js';
+import type { OrderMarkSnapshot, SortOrder } from '../shared/bridge/protocol.js';
 import { DateTime } from '../shared/models/date-time.js';
 import type { Order } from '../shared/models/order.js';
 import type { ReadyOrder } from '../shared/utils/pickup-board.js';
@@ -225,6 +225,12 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   }
   get orderMarks(): Record<string, OrderMarkSnapshot> {
     return this.store.orderMarks;
+  }
+  get sortOrder(): SortOrder {
+    return this.store.sortOrder;
+  }
+  get marksForScreens(): Record<string, OrderMarkSnapshot> {
+    return this.store.marksForScreens;
   }
   get isAlertActive(): boolean {
     return this.store.isAlertActive;

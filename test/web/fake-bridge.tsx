@@ -30,7 +30,7 @@ export function connectedSnapshot(overrides: Partial<StateSnapshot> = {}): State
     intakeKeySet: false,
     port: 8090,
     wifiAddress: '192.168.1.20',
-    store: { ...CONNECTED_STORE_PARTS, activeOrders: [] },
+    store: { ...CONNECTED_STORE_PARTS, activeOrders: [], orderMarks: {} },
     feedHealth: null,
     ...overrides,
   };

@@ -7,6 +7,7 @@ import type {
   StateSnapshot,
 } from '../../src/shared/bridge/protocol.js';
 import { StateMirror } from '../../src/shared/bridge/state-changes.js';
+import { bridgeSubprotocol } from '../../src/shared/bridge/protocol.js';
 
 /**
  * A second client of the bridge, as another screen would be: used by the tests to change a
@@ -31,7 +32,7 @@ export class BridgeTestClient {
 
   /** Connects to the screen server at `url` with its own Origin. */
   static async connect(url: string): Promise<BridgeTestClient> {
-    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, { origin: url });
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, bridgeSubprotocol(), { origin: url });
     const client = new BridgeTestClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => {
@@ -47,7 +48,11 @@ export class BridgeTestClient {
    * when the socket was accepted, or the text of any other error.
    */
   static attempt(url: string, origin: string | undefined): Promise<number | string> {
-    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, origin === undefined ? {} : { origin });
+    const socket = new WebSocket(
+      `${url.replace(/^http/, 'ws')}/ws`,
+      bridgeSubprotocol(),
+      origin === undefined ? {} : { origin },
+    );
     return new Promise((resolve) => {
       socket.once('open', () => {
         socket.close();

@@ -24,7 +24,10 @@ test('the setup screen', async ({ page }) => {
   );
   try {
     await page.goto(service.url);
-    await new SetupPage(page).expectShown();
+    const setup = new SetupPage(page);
+    await setup.expectShown();
+    // The owner's first question, answered for the display's own order server.
+    await setup.choose('server');
     await settledScreenshot(page, 'docs/screen-setup.png');
   } finally {
     await service.stop();

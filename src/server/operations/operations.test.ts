@@ -17,6 +17,7 @@ import type { DisplayService } from '../main.js';
 import { DATABASE_FILE_NAME } from '../services/database-service.js';
 import { openSettingsService } from '../services/settings-service.js';
 import { runStatus } from './operations-commands.js';
+import { bridgeSubprotocol } from '../../shared/bridge/protocol.js';
 
 const UI_KEY = 'a-long-screen-key';
 
@@ -155,7 +156,7 @@ describe('health and metrics on the UI port', () => {
 
   it('is ok with a screen connected, and counts its calls', async () => {
     const { uiPort } = await start({ host: '127.0.0.1' }, 'network');
-    const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, {
+    const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ws`, bridgeSubprotocol(), {
       headers: { origin: `http://127.0.0.1:${uiPort}` },
     });
     try {

@@ -5,8 +5,8 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order } from '../../shared/models/order.js';
 import type { Placement } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
-import { orderComparator } from './order-sorting.js';
-import type { OrderSortType } from './order-sorting.js';
+import { orderComparator } from '../../shared/models/order-sorting.js';
+import type { OrderSortType } from '../../shared/models/order-sorting.js';
 
 const placed = (orderId: string, at: string, isCompleted = false, diningOption = 'Dine in') =>
   new Order(

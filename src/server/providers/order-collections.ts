@@ -1,8 +1,8 @@
 import type { Order } from '../../shared/models/order.js';
 import { DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
 import type { HeldOrders, Placement } from './intake-decision.js';
-import { orderComparator, sortedIndex } from './order-sorting.js';
-import type { OrderSortType } from './order-sorting.js';
+import { orderComparator, sortedIndex } from '../../shared/models/order-sorting.js';
+import type { OrderSortType } from '../../shared/models/order-sorting.js';
 
 /**
  * The store's orders: the open ones in display order with the set of their IDs, the ones
@@ -18,6 +18,11 @@ export class OrderCollections implements HeldOrders {
 
   /** `leadMinutes` gives `scheduled_lead_minutes` as it is now: orders sort by their firing. */
   constructor(private readonly leadMinutes: () => number = () => DEFAULT_LEAD_MINUTES) {}
+
+  /** How the open orders are sorted now. */
+  get sortOrder(): OrderSortType {
+    return this.sortType;
+  }
 
   get activeOrders(): readonly Order[] {
     return this.active;

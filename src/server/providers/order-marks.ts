@@ -41,6 +41,8 @@ interface Mark {
  */
 export class OrderMarks {
   private readonly marks = new Map<string, Mark>();
+  // Each order's marks as last handed to the screens, the same object until they change.
+  private readonly shown = new Map<string, OrderMarkSnapshot | null>();
 
   /** The order arrived as new. */
   arrived(orderId: string, at: number): void {
@@ -75,6 +77,7 @@ export class OrderMarks {
   ticked(orderId: string, itemIds: readonly string[]): void {
     const mark = this.marks.get(orderId);
     if (mark !== undefined) {
+      this.shown.delete(orderId);
       for (const itemId of itemIds) {
         mark.addedItems.delete(itemId);
       }
@@ -89,11 +92,13 @@ export class OrderMarks {
   /** The order was completed: every mark of it ends. */
   completed(orderId: string): void {
     this.marks.delete(orderId);
+    this.shown.delete(orderId);
   }
 
   /** Forgets every mark. */
   clear(): void {
     this.marks.clear();
+    this.shown.clear();
   }
 
   /**
@@ -104,6 +109,7 @@ export class OrderMarks {
     for (const [orderId, mark] of this.marks) {
       if (!isOpen(orderId) || markAt(mark, now) === null) {
         this.marks.delete(orderId);
+        this.shown.delete(orderId);
       }
     }
   }
@@ -120,7 +126,31 @@ export class OrderMarks {
     return result;
   }
 
+  /**
+   * The marks of the orders `isOpen` accepts with their times, as the screens take them (each
+   * ends NEW and ADDED by its own clock): the same object for an order whose marks did not
+   * change, so that a screen is sent only the orders whose marks changed.
+   */
+  forScreens(isOpen: (orderId: string) => boolean): Record<string, OrderMarkSnapshot> {
+    const result: Record<string, OrderMarkSnapshot> = {};
+    for (const [orderId, mark] of this.marks) {
+      if (!isOpen(orderId)) {
+        continue;
+      }
+      let shown = this.shown.get(orderId);
+      if (shown === undefined) {
+        shown = markAt(mark, Number.NEGATIVE_INFINITY);
+        this.shown.set(orderId, shown);
+      }
+      if (shown !== null) {
+        result[orderId] = shown;
+      }
+    }
+    return result;
+  }
+
   private markOf(orderId: string): Mark {
+    this.shown.delete(orderId);
     let mark = this.marks.get(orderId);
     if (mark === undefined) {
       mark = { arrivedAt: null, recalled: false, addedItems: new Map(), cancelledItems: new Set() };

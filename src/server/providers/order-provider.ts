@@ -1,4 +1,4 @@
-import type { OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
+import type { OrderMarkSnapshot, SortOrder } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import {
   cancelledBySender,
@@ -33,7 +33,7 @@ import { holdStoredCompleted } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OpenOrdersRecovery } from './open-orders-recovery.js';
 import { OrderSounds } from './order-sounds.js';
-import { parseSortType } from './order-sorting.js';
+import { parseSortType } from '../../shared/models/order-sorting.js';
 import { StorageError, UnknownOrderError } from './store-errors.js';
 import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
@@ -127,9 +127,19 @@ export class OrderProvider extends Observable implements OrderSink {
     return this.orders.completedOrders;
   }
 
+  /** How the open orders are sorted, as a screen places the orders it is sent. */
+  get sortOrder(): SortOrder {
+    return { type: this.orders.sortOrder, leadMinutes: this.settings.scheduledLeadMinutes };
+  }
+
   /** What the kitchen should notice about the open orders now (new, recalled, lines changed). */
   get orderMarks(): Record<string, OrderMarkSnapshot> {
     return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
+  }
+
+  /** The open orders' marks with their times, for the screens: the same object per order until it changes. */
+  get marksForScreens(): Record<string, OrderMarkSnapshot> {
+    return this.marks.forScreens((orderId) => this.orders.activeOrderIds.has(orderId));
   }
 
   /**

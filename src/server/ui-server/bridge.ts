@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { BRIDGE_CALLS, callArguments, isCallMethod } from './bridge-calls.js';
 import { SCREEN_MESSAGE } from './call-schemas.js';
+import { bridgeSubprotocol, RELOAD_SCREEN_TEXT } from '../../shared/bridge/protocol.js';
 import type { CallMethod, ServiceMessage } from '../../shared/bridge/protocol.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -69,6 +70,8 @@ interface Screen extends ScreenConnection {
   revision: number | null;
   // It asked for the whole state, having missed a revision.
   wantsState: boolean;
+  // A screen of another version: whole states only, whose strip asks for a reload.
+  readonly outdated: boolean;
 }
 
 /**
@@ -144,6 +147,7 @@ export class Bridge {
       refusedInARow: 0,
       revision: null,
       wantsState: true,
+      outdated: socket.protocol !== bridgeSubprotocol(),
       send: (message) => {
         channel.send(message);
       },
@@ -193,7 +197,12 @@ export class Bridge {
       const view = await this.source.view();
       const step = this.published.advance(view);
       for (const screen of this.screens.values()) {
-        if (!screen.wantsState && step?.changesText != null && screen.revision === step.base) {
+        if (
+          !screen.outdated &&
+          !screen.wantsState &&
+          step?.changesText != null &&
+          screen.revision === step.base
+        ) {
           if (screen.channel.sendState(step.changesText)) {
             screen.revision = step.revision;
           }
@@ -213,7 +222,10 @@ export class Bridge {
       this.scheduleBroadcast();
       return;
     }
-    if (screen.channel.sendState(this.published.stateText())) {
+    const text = screen.outdated
+      ? this.published.stateTextWithProblem(RELOAD_SCREEN_TEXT)
+      : this.published.stateText();
+    if (screen.channel.sendState(text)) {
       screen.wantsState = false;
       screen.revision = this.published.revision;
     }

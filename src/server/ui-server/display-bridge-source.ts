@@ -1,4 +1,4 @@
-import type { CallMethod, OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
+import type { CallMethod, OrderMarkSnapshot, SortOrder } from '../../shared/bridge/protocol.js';
 import type { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
 import { findWifiAddress } from '../platform/network-address.js';
@@ -18,12 +18,15 @@ import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
   readonly activeOrders: readonly Order[];
-  readonly orderMarks: Record<string, OrderMarkSnapshot>;
+  /** The open orders' marks with their times, the same object per order until it changes. */
+  readonly marksForScreens: Record<string, OrderMarkSnapshot>;
   readonly isConnected: boolean;
   readonly isAlertActive: boolean;
   readonly storageFailure: string | null;
   readonly openOrdersProblem: string | null;
   readonly revision: number;
+  /** How the open orders are sorted. */
+  readonly sortOrder: SortOrder;
   /** The orders completed within the last `withinMinutes`, latest first, for the pickup screen. */
   pickupReady(withinMinutes: number): ReadyOrder[];
   subscribe(listener: () => void): () => void;
@@ -140,6 +143,7 @@ export class DisplayBridgeSource implements BridgeSource {
       () => true,
     );
     const store = this.slot.store;
+    const health = this.slot.feedHealth?.snapshot() ?? null;
     return {
       parts: {
         settings: this.settings.snapshot(),
@@ -158,13 +162,14 @@ export class DisplayBridgeSource implements BridgeSource {
                 storageFailure: store.storageFailure,
                 openOrdersProblem: store.openOrdersProblem,
                 revision: store.revision,
-                orderMarks: store.orderMarks,
+                sortOrder: store.sortOrder,
                 pickupReady: store.pickupReady(this.settings.get('pickup_ready_minutes')),
                 todayTicketTimes: this.todayTicketTimes(),
               },
-        feedHealth: this.slot.feedHealth?.snapshot() ?? null,
+        feedHealth: health === null ? null : { polling: health.polling },
       },
       openOrders: store === null ? null : store.activeOrders,
+      marks: store === null ? {} : store.marksForScreens,
     };
   }
 

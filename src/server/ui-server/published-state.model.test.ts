@@ -1,239 +1,261 @@
+import { EventEmitter } from 'node:events';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { item } from '../../../test/order-fixtures.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebSocket } from 'ws';
+import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
+import { orderJson } from '../../../test/order-fixtures.js';
+import { settingsState } from '../../../test/settings-state.js';
 import { STATE_PARTS } from '../../../test/state-parts.js';
-import type { ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
+import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
+import { bridgeSubprotocol } from '../../shared/bridge/protocol.js';
+import type { ServiceMessage } from '../../shared/bridge/protocol.js';
 import { StateMirror } from '../../shared/bridge/state-changes.js';
-import { DateTime } from '../../shared/models/date-time.js';
-import {
-  cancelledFromScreen,
-  completed,
-  mergedUpdate,
-  recalled,
-  toggled,
-} from '../../shared/models/order-changes.js';
-import { Customer, Order } from '../../shared/models/order.js';
-import { PublishedState } from './published-state.js';
+import { Order } from '../../shared/models/order.js';
+import { createMemoryLogger } from '../platform/logger.js';
+import { OrderMarks } from '../providers/order-marks.js';
+import { OrderProvider } from '../providers/order-provider.js';
+import { DatabaseService } from '../services/database-service.js';
+import { SoundService } from '../services/sound-service.js';
+import { Bridge } from './bridge.js';
+import type { BridgeSource } from './bridge.js';
 
-// The published state and the screens' mirrors under random work: the store's changes (as the
-// pure changes make them), several per turn, and screens whose messages are dropped or come
-// twice, and which reconnect. However it went, once the faults stop and one more change is
-// sent, every screen's mirror is the whole state.
-
-const NOW = DateTime.parse('2024-05-01T12:00:00');
-const PARTS = STATE_PARTS;
+// The real store and the real bridge under random work: orders arriving, ticked, completed,
+// recalled, cancelled and rushed, several per turn; commits that fail or throw, a step after a
+// commit that throws; screens whose messages are dropped or come twice, and which reconnect.
+// However it went, once the faults stop and one more change is sent, every screen's mirror
+// shows the store's open orders with their marks, and every call has been answered.
 
 type Operation =
-  | { kind: 'new'; at: number; lines: number }
-  | { kind: 'update'; pick: number }
-  | { kind: 'tick'; pick: number; line: number }
-  | { kind: 'complete'; pick: number }
-  | { kind: 'recall' }
-  | { kind: 'cancel'; pick: number; line: number }
-  | { kind: 'failure'; on: boolean }
-  | { kind: 'move'; pick: number; to: number };
+  | { kind: 'new'; minute: number; lines: number }
+  | { kind: 'tick' | 'cancel'; pick: number; line: number }
+  | { kind: 'complete' | 'rush'; pick: number }
+  | { kind: 'recall' };
 
 type Fault = 'none' | 'drop' | 'twice' | 'reconnect';
+type CommitFault = 'none' | 'refused' | 'throws' | 'stepThrows';
 
 const operation: fc.Arbitrary<Operation> = fc.oneof(
-  fc.record({ kind: fc.constant('new' as const), at: fc.nat(), lines: fc.integer({ min: 1, max: 3 }) }),
-  fc.record({ kind: fc.constant('update' as const), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('tick' as const), pick: fc.nat(), line: fc.nat() }),
-  fc.record({ kind: fc.constant('complete' as const), pick: fc.nat() }),
+  fc.record({
+    kind: fc.constant('new' as const),
+    minute: fc.integer({ min: 0, max: 59 }),
+    lines: fc.integer({ min: 1, max: 3 }),
+  }),
+  fc.record({ kind: fc.constantFrom('tick' as const, 'cancel' as const), pick: fc.nat(), line: fc.nat() }),
+  fc.record({ kind: fc.constantFrom('complete' as const, 'rush' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('recall' as const) }),
-  fc.record({ kind: fc.constant('cancel' as const), pick: fc.nat(), line: fc.nat() }),
-  fc.record({ kind: fc.constant('failure' as const), on: fc.boolean() }),
-  fc.record({ kind: fc.constant('move' as const), pick: fc.nat(), to: fc.nat() }),
 );
+
+interface Turn {
+  operations: Operation[];
+  commit: CommitFault;
+  faults: Fault[];
+}
 
 const turns = fc.array(
   fc.record({
     operations: fc.array(operation, { minLength: 0, maxLength: 4 }),
+    commit: fc.constantFrom<CommitFault>('none', 'none', 'none', 'refused', 'throws', 'stepThrows'),
     faults: fc.array(fc.constantFrom<Fault>('none', 'none', 'none', 'drop', 'twice', 'reconnect'), {
       minLength: 3,
       maxLength: 3,
     }),
   }),
-  { minLength: 1, maxLength: 30 },
+  { minLength: 1, maxLength: 12 },
 );
 
-/** The store as the screens see it: its open orders (values) and a small member. */
-class Store {
-  open: Order[] = [];
-  done: Order[] = [];
-  failure: string | null = null;
-  private next = 0;
+/** A screen's socket as the bridge uses it; what it is sent goes through `deliver`. */
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  readonly protocol = bridgeSubprotocol();
+  deliver: (text: string) => void = () => undefined;
 
-  apply(op: Operation): void {
-    const at = (pick: number) => (this.open.length === 0 ? -1 : pick % this.open.length);
-    const replace = (index: number, order: Order) => {
-      if (index >= 0) {
-        this.open[index] = order;
-      }
-    };
-    switch (op.kind) {
-      case 'new': {
-        const id = `O${this.next++}`;
-        const lines = Array.from({ length: op.lines }, (_, index) =>
-          item({ id: `${id}-${index}`, name: `Dish ${index}` }),
-        );
-        const order = new Order(id, NOW, 'Dine in', Customer.guest(), lines);
-        this.open.splice(op.at % (this.open.length + 1), 0, order);
-        return;
-      }
-      case 'update': {
-        const index = at(op.pick);
-        const held = this.open[index];
-        if (held !== undefined) {
-          const extra = item({ id: `${held.orderId}-u${this.next++}`, name: 'Tea' });
-          replace(index, mergedUpdate(held, held.copyWith([...held.items, extra])));
-        }
-        return;
-      }
-      case 'tick':
-      case 'cancel': {
-        const index = at(op.pick);
-        const held = this.open[index];
-        const line = held?.items[op.line % held.items.length];
-        if (held !== undefined && line !== undefined) {
-          replace(
-            index,
-            op.kind === 'tick'
-              ? toggled(held, line.id, false).order
-              : cancelledFromScreen(held, [line.id], false),
-          );
-        }
-        return;
-      }
-      case 'complete': {
-        const index = at(op.pick);
-        const held = this.open[index];
-        if (held !== undefined) {
-          this.open.splice(index, 1);
-          this.done.unshift(completed(held, NOW));
-        }
-        return;
-      }
-      case 'recall': {
-        const held = this.done.shift();
-        if (held !== undefined) {
-          this.open.push(recalled(held));
-        }
-        return;
-      }
-      case 'failure':
-        this.failure = op.on ? 'database is locked' : null;
-        return;
-      case 'move': {
-        // An unchanged order in another place (a sort order changed): only a whole state says so.
-        const [moved] = this.open.splice(at(op.pick), 1);
-        if (moved !== undefined) {
-          this.open.splice(op.to % (this.open.length + 1), 0, moved);
-        }
-        return;
-      }
-    }
+  send(text: string, done?: () => void): void {
+    this.deliver(text);
+    done?.();
   }
+  pause(): void {}
+  resume(): void {}
+  terminate(): void {
+    this.close();
+  }
+  close(): void {
+    this.readyState = 3;
+    this.emit('close');
+  }
+}
 
-  view() {
-    return {
-      parts: { ...PARTS, store: { ...PARTS.store!, storageFailure: this.failure } },
-      openOrders: [...this.open],
+/** A screen: its mirror, fed by its socket, asking for the whole state when a change does not fit. */
+class Screen {
+  readonly mirror = new StateMirror();
+  fault: Fault = 'none';
+  readonly socket = new FakeSocket();
+
+  constructor() {
+    this.socket.deliver = (text) => {
+      const message = JSON.parse(text) as ServiceMessage;
+      const drop = this.fault === 'drop' && message.type === 'changes';
+      const times = drop ? 0 : this.fault === 'twice' ? 2 : 1;
+      for (let time = 0; time < times; time += 1) {
+        if (!this.mirror.take(message)) {
+          setImmediate(() => {
+            this.socket.emit('message', Buffer.from(JSON.stringify({ type: 'state-request' })), false);
+          });
+        }
+      }
     };
   }
 }
 
-/** A screen as the bridge keeps it: the revision it was sent, and whether it asked for the whole state. */
-interface Screen {
-  mirror: StateMirror;
-  revision: number | null;
-  wantsState: boolean;
-}
+const turnsPass = async (count = 6) => {
+  for (let index = 0; index < count; index += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+};
 
-function run(history: readonly { operations: Operation[]; faults: Fault[] }[]): void {
-  const store = new Store();
-  const published = new PublishedState();
-  const screens: Screen[] = Array.from({ length: 3 }, () => ({
-    mirror: new StateMirror(),
-    revision: null,
-    wantsState: true,
-  }));
-  const deliver = (screen: Screen, text: string, fault: Fault) => {
-    const message = JSON.parse(text) as ServiceMessage;
-    const times = fault === 'drop' ? 0 : fault === 'twice' ? 2 : 1;
-    for (let time = 0; time < times; time += 1) {
-      if (!screen.mirror.take(message)) {
-        screen.wantsState = true;
-      }
-    }
-  };
-  // What the bridge does at each revision (see `Bridge.publish`).
-  const publish = (faults: readonly Fault[]) => {
-    const step = published.advance(store.view());
-    screens.forEach((screen, index) => {
-      const fault = faults[index] ?? 'none';
-      if (fault === 'reconnect') {
-        screens[index] = { mirror: new StateMirror(), revision: null, wantsState: true };
-      }
-      const current = screens[index]!;
-      if (!current.wantsState && step?.changesText != null && current.revision === step.base) {
-        deliver(current, step.changesText, fault === 'reconnect' ? 'none' : fault);
-        current.revision = step.revision;
-      } else if (current.wantsState || current.revision !== published.revision) {
-        current.wantsState = false;
-        current.revision = published.revision;
-        // A whole state is never lost alone: a screen that loses one has lost its connection.
-        deliver(current, published.stateText(), fault === 'twice' ? 'twice' : 'none');
-      }
+describe('the real store, the real bridge and the screens’ mirrors', () => {
+  const directory = useTemporaryDirectory();
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  async function run(history: readonly Turn[]): Promise<void> {
+    const { logger } = createMemoryLogger();
+    const database = new DatabaseService(directory(), logger);
+    await database.clearAllData();
+    const store = new OrderProvider(database, settingsState({ usePollingMode: false }), {
+      soundService: new SoundService(new FakeAudioPlayer(), logger),
+      logger,
     });
-  };
-  for (const turn of history) {
-    for (const op of turn.operations) {
-      store.apply(op);
+    await store.initialize();
+    const source: BridgeSource = {
+      view: () =>
+        Promise.resolve({
+          parts: {
+            ...STATE_PARTS,
+            store: {
+              ...STATE_PARTS.store!,
+              storageFailure: store.storageFailure,
+              revision: store.revision,
+              sortOrder: store.sortOrder,
+            },
+          },
+          openOrders: store.activeOrders,
+          marks: store.marksForScreens,
+        }),
+      subscribe: (listener) => store.subscribe(listener),
+      dispatch: () => Promise.resolve(null),
+    };
+    const sound = { screenJoined: () => undefined, screenLeft: () => undefined, soundEvent: () => undefined };
+    const bridge = new Bridge(source, sound, logger);
+    const screens = Array.from({ length: 3 }, () => new Screen());
+    for (const screen of screens) {
+      bridge.attach(screen.socket as unknown as WebSocket);
     }
-    publish(turn.faults);
-  }
-  // The faults stop; one more change reaches every screen, and one that finds itself behind asks.
-  store.apply({ kind: 'new', at: 0, lines: 1 });
-  publish([]);
-  publish([]);
-  const whole = JSON.parse(published.stateText()) as { state: StateSnapshot };
-  for (const screen of screens) {
-    expect(screen.mirror.state).toEqual(whole.state);
-  }
-  expect(whole.state.store?.activeOrders.map((order) => order.orderId)).toEqual(
-    store.open.map((order) => order.orderId),
-  );
-}
+    let commit: CommitFault = 'none';
+    const write = database.writeOrdersNow.bind(database);
+    vi.spyOn(database, 'writeOrdersNow').mockImplementation((writes) => {
+      if (commit === 'refused') {
+        return { written: false, reason: 'database is locked' };
+      }
+      if (commit === 'throws') {
+        throw new Error('disk I/O error');
+      }
+      return write(writes);
+    });
+    // The real step, taken before the spy stands in for it.
+    const original = Reflect.get(OrderMarks.prototype, 'arrived');
+    const arrived = (held: OrderMarks, id: string, at: number) => {
+      original.call(held, id, at);
+    };
+    vi.spyOn(OrderMarks.prototype, 'arrived').mockImplementation(function (this: OrderMarks, id, at) {
+      if (commit === 'stepThrows') {
+        throw new Error('a step after the commit failed');
+      }
+      arrived(this, id, at);
+    });
 
-describe('the published state and the screens’ mirrors', () => {
-  it('agree at the end of any run, with dropped and doubled messages and reconnects', () => {
-    fc.assert(fc.property(turns, run), { seed: 22, numRuns: 300 });
-  });
+    const calls: Promise<unknown>[] = [];
+    let next = 0;
+    const pick = (index: number) => store.activeOrders[index % Math.max(1, store.activeOrders.length)];
+    const apply = (op: Operation) => {
+      const held = op.kind === 'new' || op.kind === 'recall' ? undefined : pick(op.pick);
+      const line = 'line' in op ? held?.items[op.line % held.items.length] : undefined;
+      switch (op.kind) {
+        case 'new': {
+          const id = `O${next++}`;
+          const items = Array.from({ length: op.lines }, (_, index) => ({
+            id: `${id}-${index}`,
+            name: `Dish ${index}`,
+            quantity: 1,
+            category: 'Mains',
+          }));
+          const timestamp = `2024-05-01T12:${String(op.minute).padStart(2, '0')}:00Z`;
+          return store.receive(Order.fromJson(orderJson(id, { timestamp, items })));
+        }
+        case 'tick':
+          return held && line ? store.toggleItemCompletion(held.orderId, line.id) : null;
+        case 'cancel':
+          return held && line ? store.cancelItems(held.orderId, [line.id]) : null;
+        case 'complete':
+          return held ? store.markOrderAsCompleted(held.orderId) : null;
+        case 'rush':
+          return held ? store.setOrderRush(held.orderId, !held.isRush) : null;
+        case 'recall': {
+          const last = store.completedOrders[0];
+          return last ? store.markOrderAsIncomplete(last.orderId) : null;
+        }
+      }
+    };
+    for (const turn of history) {
+      commit = turn.commit;
+      turn.faults.forEach((fault, index) => {
+        if (fault === 'reconnect') {
+          screens[index]?.socket.close();
+          const fresh = new Screen();
+          screens[index] = fresh;
+          bridge.attach(fresh.socket as unknown as WebSocket);
+        } else {
+          screens[index]!.fault = fault;
+        }
+      });
+      for (const op of turn.operations) {
+        const call = apply(op);
+        if (call !== null) {
+          calls.push(call.catch(() => undefined));
+        }
+      }
+      await turnsPass();
+    }
+    // The faults stop; one more change reaches every screen, and one that finds itself behind asks.
+    commit = 'none';
+    for (const screen of screens) {
+      screen.fault = 'none';
+    }
+    calls.push(apply({ kind: 'new', minute: 0, lines: 1 }) ?? Promise.resolve());
+    await turnsPass(12);
 
-  // Runs that once failed, kept by name.
-  it('faults on a screen’s first state and on a quiet turn', () => {
-    run([
-      { operations: [], faults: ['none', 'drop', 'none'] },
-      { operations: [{ kind: 'new', at: 0, lines: 1 }], faults: ['none', 'none', 'none'] },
-      { operations: [], faults: ['none', 'drop', 'none'] },
+    const answered = await Promise.race([
+      Promise.all(calls).then(() => true),
+      new Promise((resolve) => {
+        setTimeout(() => {
+          resolve(false);
+        }, 2000);
+      }),
     ]);
-  });
+    expect(answered).toBe(true);
+    const open = store.activeOrders.map((order) => order.toJson());
+    for (const screen of screens) {
+      expect(screen.mirror.state?.store?.activeOrders).toEqual(JSON.parse(JSON.stringify(open)));
+      expect(screen.mirror.state?.store?.orderMarks).toEqual(store.marksForScreens);
+    }
+    bridge.close();
+    store.dispose();
+    database.close();
+  }
 
-  it('a screen whose changes were dropped, then a change of an unchanged neighbour', () => {
-    run([
-      {
-        operations: [
-          { kind: 'new', at: 0, lines: 2 },
-          { kind: 'new', at: 1, lines: 1 },
-        ],
-        faults: ['none', 'none', 'none'],
-      },
-      { operations: [{ kind: 'tick', pick: 0, line: 0 }], faults: ['drop', 'twice', 'none'] },
-      {
-        operations: [{ kind: 'complete', pick: 1 }, { kind: 'recall' }],
-        faults: ['none', 'reconnect', 'drop'],
-      },
-    ]);
-  });
+  it('agree at the end of any run, with failed and throwing commits, dropped and doubled messages and reconnects', async () => {
+    await fc.assert(fc.asyncProperty(turns, run), { seed: 33, numRuns: 40 });
+  }, 60_000);
 });

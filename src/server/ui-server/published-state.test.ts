@@ -8,15 +8,18 @@ import { Order } from '../../shared/models/order.js';
 import { PublishedState } from './published-state.js';
 import type { StateParts, StateView } from './published-state.js';
 
-const order = (orderId: string) => Order.fromJson(orderJson(orderId));
+// Placed at noon plus `minute`: the store sorts by time.
+const order = (orderId: string, minute = 0) =>
+  Order.fromJson(orderJson(orderId, { timestamp: `2024-05-01T12:${String(minute).padStart(2, '0')}:00Z` }));
 
 const PARTS = STATE_PARTS;
 
 /** The store's open orders as a test changes them: an order changes by a new object in its place. */
 class Orders {
+  marks: StateView['marks'] = {};
   constructor(public list: Order[]) {}
   view(parts: StateParts = PARTS): StateView {
-    return { parts, openOrders: [...this.list] };
+    return { parts, openOrders: [...this.list], marks: { ...this.marks } };
   }
   touch(held: Order): Order {
     const next = cancelledFromScreen(held, [held.items[0]?.id ?? ''], false);
@@ -37,21 +40,34 @@ describe('PublishedState', () => {
     const published = new PublishedState();
     published.advance(orders.view());
     const toJson = vi.spyOn(Order.prototype, 'toJson');
-    const added = order('O1500a');
-    orders.list.splice(501, 0, added);
+    const added = order('O2000');
+    orders.list.push(added);
     orders.touch(orders.list[10]!);
     const step = published.advance(orders.view());
     expect(toJson).toHaveBeenCalledTimes(2);
-    expect(parse(step?.changesText ?? null)).toMatchObject({
+    const message = parse(step?.changesText ?? null);
+    expect(message).toMatchObject({
       type: 'changes',
       base: 1,
       revision: 2,
-      orders: [
-        { index: 10, order: { orderId: 'O1010' } },
-        { index: 501, order: { orderId: 'O1500a' } },
-      ],
+      put: { O1010: { order: { orderId: 'O1010' } }, O2000: { order: { orderId: 'O2000' } } },
     });
+    expect(Object.keys(message ?? {}).sort()).toEqual(['base', 'put', 'revision', 'type']);
     expect(step?.changesText?.length).toBeLessThan(2000);
+  });
+
+  it('costs a new order the same bytes with none or a thousand open, all of them marked new', () => {
+    const bytes = (open: number) => {
+      const orders = new Orders(Array.from({ length: open }, (_, index) => order(`O${1000 + index}`)));
+      orders.marks = Object.fromEntries(orders.list.map((held) => [held.orderId, { arrivedAt: 1 }]));
+      const published = new PublishedState();
+      published.advance(orders.view());
+      orders.list.push(order('NEW', 59));
+      orders.marks = { ...orders.marks, NEW: { arrivedAt: 2 } };
+      return published.advance(orders.view())?.changesText?.length;
+    };
+    expect(bytes(1000)).toBe(bytes(0));
+    expect(bytes(1000)).toBeLessThan(1024);
   });
 
   it('tells the next change after a look that found none', () => {
@@ -63,22 +79,17 @@ describe('PublishedState', () => {
     expect(parse(published.advance(orders.view())?.changesText ?? null)).toMatchObject({
       base: 1,
       revision: 2,
-      orders: [{ index: 1, order: { orderId: 'B' } }],
+      put: { B: { order: { orderId: 'B' } } },
     });
   });
 
   const light = { themeMode: 'light' } as StateSnapshot['settings'];
-  const moveFirstToEnd = (o: Orders, touched: boolean) => {
-    const first = o.list.shift()!;
-    o.list.push(first);
-    return touched ? o.touch(first) : first;
-  };
   it.each<[string, ((orders: Orders) => unknown) | null, StateParts, 'changes' | 'whole' | 'nothing']>([
-    ['an order added between others', (o) => o.list.splice(1, 0, order('B2')), PARTS, 'changes'],
+    ['an order added in its place', (o) => o.list.splice(1, 0, order('B2', 15)), PARTS, 'changes'],
     ['an order changed', (o) => o.list[0] && o.touch(o.list[0]), PARTS, 'changes'],
-    ['an order replaced by a new object', (o) => (o.list[1] = order('B')), PARTS, 'changes'],
+    ['an order replaced by a new object', (o) => (o.list[1] = order('B', 20)), PARTS, 'changes'],
     ['an order removed', (o) => o.list.splice(0, 1), PARTS, 'changes'],
-    ['a changed order moved', (o) => moveFirstToEnd(o, true), PARTS, 'changes'],
+    ['an order marked new', (o) => (o.marks = { B: { arrivedAt: 5 } }), PARTS, 'changes'],
     ['a setting changed', null, { ...PARTS, settings: light }, 'changes'],
     [
       'a store member changed',
@@ -86,23 +97,18 @@ describe('PublishedState', () => {
       { ...PARTS, store: { ...PARTS.store!, isAlertActive: true } },
       'changes',
     ],
-    [
-      'a new store member',
-      null,
-      { ...PARTS, store: { ...PARTS.store!, orderMarks: { A: 'new' } } as StateParts['store'] },
-      'changes',
-    ],
     ['nothing', null, PARTS, 'nothing'],
-    ['an unchanged order moved', (o) => moveFirstToEnd(o, false), PARTS, 'whole'],
+    ['an unchanged order moved', (o) => o.list.push(o.list.shift()!), PARTS, 'whole'],
+    ['an order added out of its place', (o) => o.list.unshift(order('Z', 59)), PARTS, 'whole'],
     ['the store gone', null, { ...PARTS, store: null }, 'whole'],
   ])('after %s, a screen that applies the step shows the whole state', (_case, change, parts, kind) => {
-    const orders = new Orders([order('A'), order('B'), order('C')]);
+    const orders = new Orders([order('A', 10), order('B', 20), order('C', 30)]);
     const published = new PublishedState();
     published.advance(orders.view());
     const screen = new StateMirror();
     screen.take(parse(published.stateText())!);
     change?.(orders);
-    const view = parts.store === null ? { parts, openOrders: null } : orders.view(parts);
+    const view = parts.store === null ? { parts, openOrders: null, marks: {} } : orders.view(parts);
     const step = published.advance(view);
     if (kind === 'nothing') {
       expect(step).toBeNull();

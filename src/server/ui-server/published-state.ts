@@ -1,13 +1,17 @@
 import type {
-  ChangedOrder,
+  OrderMarkSnapshot,
   OrderStoreSnapshot,
+  OrderView,
   StateChangesMessage,
+  StateMembers,
   StateSnapshot,
   StoreParts,
 } from '../../shared/bridge/protocol.js';
+import { PROTOCOL_VERSION } from '../../shared/bridge/protocol.js';
+import { placeOrders, sortOrderComparator } from '../../shared/bridge/state-changes.js';
 import type { Order, OrderJson } from '../../shared/models/order.js';
 
-/** The state without the open orders: members small enough to compare whole, by their JSON. */
+/** The state without the open orders and their marks: members small enough to compare whole, by their JSON. */
 export type StateParts = Omit<StateSnapshot, 'store'> & { store: StoreParts | null };
 
 /** The state a screen shows, as the bridge reads it for each revision. */
@@ -18,6 +22,8 @@ export interface StateView {
    * null. An order changes by being replaced with a new object, so identity tells what changed.
    */
   readonly openOrders: readonly Order[] | null;
+  /** The open orders' marks by ID; only orders that have marks. Marks change by a new object, like orders. */
+  readonly marks: Readonly<Record<string, OrderMarkSnapshot>>;
 }
 
 /** One step from the last revision to the next. */
@@ -28,24 +34,25 @@ export interface PublishedStep {
   readonly changesText: string | null;
 }
 
-// An open order as last published: the object it was read from, its JSON and its place.
+// An open order as last published: the object it was read from, its JSON and its marks.
 interface PublishedOrder {
   readonly order: Order;
   readonly json: OrderJson;
-  readonly index: number;
+  readonly marks: OrderMarkSnapshot | undefined;
 }
 
 /**
  * The state as last sent to the screens, one revision after another, and what changed from
- * one to the next. Orders are values, so an order object published before is that order as
- * it was: only new objects are turned into JSON, and the work of a step grows with the
- * change, not with the open orders (beyond one look-up per order).
+ * one to the next: per order (an order put with its marks, or removed), and the small members
+ * that changed. Orders are values, so an order object published before is that order as it
+ * was: only new objects are turned into JSON. A patch is sent only when a screen that places
+ * its put orders as the store does (`placeOrders`) ends with the store's list; else the whole state.
  */
 export class PublishedState {
   private currentRevision = 0;
   private parts: StateParts | null = null;
   private readonly partTexts = new Map<string, string | undefined>();
-  private orders: PublishedOrder[] = [];
+  private orders: readonly Order[] = [];
   private byId = new Map<string, PublishedOrder>();
   private fullText: string | null = null;
 
@@ -59,37 +66,36 @@ export class PublishedState {
     const base = this.currentRevision;
     const first = this.parts === null;
     const storeCameOrWent = first || (this.parts?.store == null) !== (view.parts.store == null);
-    const state = this.changedMembers('state.', view.parts, 'store');
-    const store = view.parts.store == null ? {} : this.changedMembers('store.', view.parts.store);
-    const orders = this.takeOrders(view.openOrders ?? []);
+    const members: Partial<StateMembers> = {
+      ...this.changedMembers('state.', view.parts, 'store'),
+      ...(view.parts.store == null ? {} : this.changedMembers('store.', view.parts.store)),
+    };
+    const list = view.openOrders ?? [];
+    const { put, remove } = this.takeOrders(list, view.marks);
+    const before = this.orders;
+    // The same orders in another order: only a whole state says so.
+    const moved = put.length === 0 && remove.length === 0 && !sameIds(before, list);
     const changed =
-      storeCameOrWent ||
-      orders === null ||
-      Object.keys(state).length > 0 ||
-      Object.keys(store).length > 0 ||
-      orders.changed.length > 0 ||
-      orders.removed.length > 0;
+      storeCameOrWent || moved || Object.keys(members).length > 0 || put.length > 0 || remove.length > 0;
     this.parts = view.parts;
+    this.orders = list;
     if (!changed) {
       return null;
     }
     this.currentRevision = base + 1;
     this.fullText = null;
-    if (storeCameOrWent || orders === null) {
+    if (storeCameOrWent || moved || !this.placesAsStore(before, remove, put, list, view.parts.store)) {
       return { base, revision: this.currentRevision, changesText: null };
     }
     const message: StateChangesMessage = { type: 'changes', revision: this.currentRevision, base };
-    if (Object.keys(state).length > 0) {
-      message.state = state;
+    if (put.length > 0) {
+      message.put = Object.fromEntries(put.map((order) => [order.orderId, this.viewOf(order)]));
     }
-    if (Object.keys(store).length > 0) {
-      message.store = store;
+    if (remove.length > 0) {
+      message.remove = remove;
     }
-    if (orders.removed.length > 0) {
-      message.removed = orders.removed;
-    }
-    if (orders.changed.length > 0) {
-      message.orders = orders.changed;
+    if (Object.keys(members).length > 0) {
+      message.members = members;
     }
     return { base, revision: this.currentRevision, changesText: JSON.stringify(message) };
   }
@@ -97,16 +103,73 @@ export class PublishedState {
   /** The whole state of the last revision as a `state` message; made once per revision. */
   stateText(): string {
     if (this.fullText === null) {
-      const parts = this.parts;
-      if (parts === null) {
-        throw new Error('No state has been published yet');
-      }
-      const store: OrderStoreSnapshot | null =
-        parts.store == null ? null : { ...parts.store, activeOrders: this.orders.map((entry) => entry.json) };
-      const state = { ...parts, store };
-      this.fullText = JSON.stringify({ type: 'state', revision: this.currentRevision, state });
+      this.fullText = JSON.stringify(this.stateMessage(this.parts?.store ?? null));
     }
     return this.fullText;
+  }
+
+  /** The whole state of the last revision with the store's problem strip saying `problem`, for an old screen. */
+  stateTextWithProblem(problem: string): string {
+    const store = this.parts?.store ?? null;
+    return JSON.stringify(
+      this.stateMessage(store === null ? null : { ...store, openOrdersProblem: problem }),
+    );
+  }
+
+  private stateMessage(storeParts: StoreParts | null): object {
+    const parts = this.parts;
+    if (parts === null) {
+      throw new Error('No state has been published yet');
+    }
+    const orderMarks: Record<string, OrderMarkSnapshot> = {};
+    const activeOrders: OrderJson[] = [];
+    for (const order of this.orders) {
+      const published = this.byId.get(order.orderId);
+      if (published !== undefined) {
+        activeOrders.push(published.json);
+        if (published.marks !== undefined) {
+          orderMarks[order.orderId] = published.marks;
+        }
+      }
+    }
+    const store: OrderStoreSnapshot | null =
+      storeParts === null ? null : { ...storeParts, activeOrders, orderMarks };
+    return {
+      type: 'state',
+      protocol: PROTOCOL_VERSION,
+      revision: this.currentRevision,
+      state: { ...parts, store },
+    };
+  }
+
+  private viewOf(order: Order): OrderView {
+    const published = this.byId.get(order.orderId);
+    if (published === undefined) {
+      return { order: order.toJson() };
+    }
+    return published.marks === undefined
+      ? { order: published.json }
+      : { order: published.json, marks: published.marks };
+  }
+
+  // Whether a screen holding `before` that removes `remove` and places `put` ends with `list`.
+  private placesAsStore(
+    before: readonly Order[],
+    remove: readonly string[],
+    put: readonly Order[],
+    list: readonly Order[],
+    store: StoreParts | null,
+  ): boolean {
+    if (store === null) {
+      return list.length === 0;
+    }
+    if (put.length === 0 && remove.length === 0) {
+      return true;
+    }
+    return sameIds(
+      placeOrders(before, remove, put, (order) => order.orderId, sortOrderComparator(store.sortOrder)),
+      list,
+    );
   }
 
   // The members whose JSON differs from the last revision's, remembering the new texts.
@@ -126,38 +189,40 @@ export class PublishedState {
     return changed;
   }
 
-  // The open orders' changes, and the list published from now on; null when they cannot be
-  // told as changes (an unchanged order moved before another, or an ID twice).
-  private takeOrders(list: readonly Order[]): { changed: ChangedOrder[]; removed: string[] } | null {
-    const next: PublishedOrder[] = [];
+  // The open orders that are new, changed or newly marked (in the list's order), and those
+  // gone, by ID; the published orders from now on. An ID twice in the list puts it once.
+  private takeOrders(
+    list: readonly Order[],
+    marks: Readonly<Record<string, OrderMarkSnapshot>>,
+  ): { put: Order[]; remove: string[] } {
     const nextById = new Map<string, PublishedOrder>();
-    const changed: ChangedOrder[] = [];
-    let inOrder = true;
-    // The last published place of the orders kept so far: a screen keeps them in that order.
-    let lastKept = -1;
-    for (const [index, order] of list.entries()) {
-      inOrder &&= !nextById.has(order.orderId);
-      const earlier = this.byId.get(order.orderId);
-      let entry: PublishedOrder;
-      if (earlier?.order === order) {
-        inOrder &&= earlier.index > lastKept;
-        lastKept = earlier.index;
-        entry = earlier.index === index ? earlier : { order, json: earlier.json, index };
-      } else {
-        entry = { order, json: order.toJson(), index };
-        changed.push({ index, order: entry.json });
+    const put: Order[] = [];
+    for (const order of list) {
+      const id = order.orderId;
+      if (nextById.has(id)) {
+        continue;
       }
-      next.push(entry);
-      nextById.set(order.orderId, entry);
+      const earlier = this.byId.get(id);
+      const mark = marks[id];
+      if (earlier?.order === order && earlier.marks === mark) {
+        nextById.set(id, earlier);
+        continue;
+      }
+      const json = earlier?.order === order ? earlier.json : order.toJson();
+      nextById.set(id, { order, json, marks: mark });
+      put.push(order);
     }
-    const removed: string[] = [];
+    const remove: string[] = [];
     for (const id of this.byId.keys()) {
       if (!nextById.has(id)) {
-        removed.push(id);
+        remove.push(id);
       }
     }
-    this.orders = next;
     this.byId = nextById;
-    return inOrder ? { changed, removed } : null;
+    return { put, remove };
   }
+}
+
+function sameIds(a: readonly Order[], b: readonly Order[]): boolean {
+  return a.length === b.length && a.every((order, index) => order.orderId === b[index]?.orderId);
 }

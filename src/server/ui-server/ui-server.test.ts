@@ -18,6 +18,7 @@ import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { FRESH_FILE_CACHING, HASHED_FILE_CACHING } from './static-files.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
+import { bridgeSubprotocol } from '../../shared/bridge/protocol.js';
 
 const PAGE = '<!doctype html><title>Kitchen</title>';
 const SCRIPT = 'console.log("the kitchen screen");'.repeat(20);
@@ -69,7 +70,7 @@ class FakeSource implements BridgeSource {
   view(): Promise<StateView> {
     this.snapshots += 1;
     const parts = { revision: this.revision, padding: this.padding } as unknown as StateParts;
-    return Promise.resolve({ parts, openOrders: null });
+    return Promise.resolve({ parts, openOrders: null, marks: {} });
   }
 
   release(): void {
@@ -108,13 +109,15 @@ class FakeSource implements BridgeSource {
 }
 
 /** The source's revision that a `state` or `changes` message carries. */
-const revisionOf = (message: ServiceMessage) =>
-  (message as unknown as { state?: { revision?: number } }).state?.revision;
+const revisionOf = (message: ServiceMessage) => {
+  const carried = message as unknown as { state?: { revision?: number }; members?: { revision?: number } };
+  return carried.state?.revision ?? carried.members?.revision;
+};
 const isStateMessage = (message: ServiceMessage) => message.type === 'state' || message.type === 'changes';
 
 /** A screen's socket that collects what the service sends. */
 async function connectScreen(port: number, headers: Record<string, string> = {}) {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
     headers: { origin: `http://127.0.0.1:${port}`, ...headers },
   });
   const received: ServiceMessage[] = [];
@@ -153,7 +156,7 @@ async function connectScreen(port: number, headers: Record<string, string> = {})
 
 function refusedStatus(port: number, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers });
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), { headers });
     socket.on('unexpected-response', (_request, response) => {
       resolve(response.statusCode ?? 0);
     });
@@ -344,7 +347,7 @@ describe('UI server', () => {
         type: 'changes',
         revision: (whole as { revision: number }).revision + 1,
         base: (whole as { revision: number }).revision,
-        state: { revision: 3 },
+        members: { revision: 3 },
       });
       expect(source.snapshots).toBe(before + 1);
     });

@@ -4,9 +4,25 @@ import type { TodayFigures } from '../utils/ticket-report.js';
 import type { OrderJson } from '../models/order.js';
 import type { ReadyOrder } from '../utils/pickup-board.js';
 import type { SettingsValues } from '../settings/settings-registry.js';
+import type { OrderSortType } from '../models/order-sorting.js';
 
 /** The path of the WebSocket on the UI server. */
 export const BRIDGE_PATH = '/ws';
+
+/**
+ * The version of these messages. A screen names it as the WebSocket subprotocol
+ * (`bridgeSubprotocol`); a screen that names none or another is of another version and is
+ * told to reload.
+ */
+export const PROTOCOL_VERSION = 2;
+
+/** The WebSocket subprotocol a screen of this version asks for. */
+export function bridgeSubprotocol(version: number = PROTOCOL_VERSION): string {
+  return `kitchen-display.${version}`;
+}
+
+/** The strip's text on a screen of another version than the service's. */
+export const RELOAD_SCREEN_TEXT = 'The kitchen display service was updated: reload this screen';
 
 /** The settings a screen mirrors, by the names of the settings state's fields. */
 export type SettingsSnapshot = SettingsValues;
@@ -26,6 +42,8 @@ export interface OrderStoreSnapshot {
   openOrdersProblem: string | null;
   /** Number of the store's notifications so far. */
   revision: number;
+  /** How the open orders are sorted: a screen places each order it is sent by the same rule. */
+  sortOrder: SortOrder;
   /** The open orders in the store's order. */
   activeOrders: OrderJson[];
   /** What the kitchen should notice about open orders, by order ID; only orders that have marks. */
@@ -40,6 +58,12 @@ export interface OrderStoreSnapshot {
    * "unknown" while the tickets cannot be read; null while `show_ticket_times` is off.
    */
   todayTicketTimes: TodayFigures | 'unknown' | null;
+}
+
+/** The sort of the open orders (`orderComparator`) and `scheduled_lead_minutes` it reads. */
+export interface SortOrder {
+  type: OrderSortType;
+  leadMinutes: number;
 }
 
 /** How long a new order's card is marked NEW after it arrived, in milliseconds. */
@@ -103,8 +127,11 @@ export interface StateSnapshot {
   /** Null while first-run setup is incomplete: no store and no intake exist then. */
   store: OrderStoreSnapshot | null;
   /** Null while first-run setup is incomplete, like `store`. */
-  feedHealth: FeedHealthSnapshot | null;
+  feedHealth: ScreenFeedHealth | null;
 }
+
+/** What a screen shows of the feed health: the polled lists (the order server's last order is for `/healthz`). */
+export type ScreenFeedHealth = Pick<FeedHealthSnapshot, 'polling'>;
 
 export type {
   BridgeCalls,
@@ -136,33 +163,45 @@ export interface SoundTrigger {
   categories: string[];
 }
 
-/** The members of the order store's snapshot other than its open orders: small, sent whole. */
-export type StoreParts = Omit<OrderStoreSnapshot, 'activeOrders'>;
+/** The members of the order store's snapshot other than its open orders and their marks: small, sent whole. */
+export type StoreParts = Omit<OrderStoreSnapshot, 'activeOrders' | 'orderMarks'>;
 
-/** An open order added or changed, at its place in the new list of open orders. */
-export interface ChangedOrder {
-  index: number;
+/** Every small member of the state by name: those of the state (but `store`) and of the store (but its orders). */
+export type StateMembers = Omit<StateSnapshot, 'store'> & StoreParts;
+
+/** An open order as a `changes` message carries it: its JSON and its own marks (none when absent). */
+export interface OrderView {
   order: OrderJson;
+  marks?: OrderMarkSnapshot;
 }
 
 /**
- * What changed since the screen's revision `base`: the members of the state (other than
- * `store`) and of the store (other than `activeOrders`) that changed, each whole; the open
- * orders no longer open, by ID; the open orders added or changed, by ascending `index`.
+ * What changed since the screen's revision `base`: the open orders added or changed (`put`,
+ * by ID, each with its marks, placed by `store.sortOrder`), those no longer open (`remove`),
+ * and the small members that changed, each whole (`members`). No place travels: a screen
+ * places each put order as the store does.
  */
 export interface StateChangesMessage {
   type: 'changes';
   revision: number;
   base: number;
-  state?: Partial<Omit<StateSnapshot, 'store'>>;
-  store?: Partial<StoreParts>;
-  removed?: string[];
-  orders?: ChangedOrder[];
+  put?: Record<string, OrderView>;
+  remove?: string[];
+  members?: Partial<StateMembers>;
+}
+
+/** The whole state: the first message on a connection, and after a screen fell out of step. */
+export interface StateMessage {
+  type: 'state';
+  /** `PROTOCOL_VERSION` of the service. */
+  protocol: number;
+  revision: number;
+  state: StateSnapshot;
 }
 
 /** Messages from the service to a screen. */
 export type ServiceMessage =
-  | { type: 'state'; revision: number; state: StateSnapshot }
+  | StateMessage
   | StateChangesMessage
   | { type: 'reply'; id: number; ok: true; result: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }

@@ -1,62 +1,155 @@
+import { Order } from '../models/order.js';
 import type { OrderJson } from '../models/order.js';
-import type { ChangedOrder, ServiceMessage, StateChangesMessage, StateSnapshot } from './protocol.js';
+import { orderComparator, sortedIndex } from '../models/order-sorting.js';
+import type { JsonObject } from '../utils/json.js';
+import type {
+  OrderMarkSnapshot,
+  ServiceMessage,
+  SortOrder,
+  StateChangesMessage,
+  StateMessage,
+  StateSnapshot,
+} from './protocol.js';
 
 /**
- * The open orders after a `changes` message: those not removed nor changed keep their order
- * (and their objects), the changed and added ones are put at their indices. `read` turns an
- * order's JSON into the list's element, or null when it cannot (the order is then left out).
- * Null when the changes do not fit the list: the screen is out of step and needs the whole state.
+ * The open orders after a patch, placed as the store places them: the removed ones leave,
+ * then each put order takes its place by `compare` (binary search), a changed one kept among
+ * its equals where it stood, a new one after its equals. The store's list changed by the same
+ * steps reads the same, which the service checks before it sends a patch.
  */
-export function applyOrderChanges<T>(
+export function placeOrders<T>(
   orders: readonly T[],
+  remove: readonly string[],
+  put: readonly T[],
   idOf: (order: T) => string,
-  removed: readonly string[],
-  changed: readonly ChangedOrder[],
-  read: (json: OrderJson) => T | null,
-): T[] | null {
-  if (removed.length === 0 && changed.length === 0) {
-    return [...orders];
-  }
-  const leaving = new Set(removed);
-  for (const { order } of changed) {
-    leaving.add(order.orderId);
-  }
-  const next = orders.filter((order) => !leaving.has(idOf(order)));
-  let lastIndex = -1;
-  for (const { index, order } of changed) {
-    if (!Number.isInteger(index) || index <= lastIndex) {
-      return null;
-    }
-    lastIndex = index;
-    const element = read(order);
-    if (element !== null) {
-      // An order left out before (unreadable here) shifts the rest; they stay in their order.
-      next.splice(Math.min(index, next.length), 0, element);
+  compare: (a: T, b: T) => number,
+): T[] {
+  const leaving = new Set(remove);
+  const next = leaving.size === 0 ? [...orders] : orders.filter((order) => !leaving.has(idOf(order)));
+  for (const order of put) {
+    const id = idOf(order);
+    const at = next.findIndex((held) => idOf(held) === id);
+    if (at >= 0) {
+      next.splice(at, 1);
+      next.splice(sortedIndex(next, order, compare, at), 0, order);
+    } else {
+      next.splice(sortedIndex(next, order, compare), 0, order);
     }
   }
   return next;
 }
 
-/** The state after a `changes` message whose base is the state's revision; null when they do not fit. */
-export function applyStateChanges(state: StateSnapshot, changes: StateChangesMessage): StateSnapshot | null {
-  const next: StateSnapshot = { ...state, ...changes.state };
-  if (state.store === null) {
-    return changes.store === undefined && changes.orders === undefined && changes.removed === undefined
-      ? next
-      : null;
-  }
-  const activeOrders = applyOrderChanges(
-    state.store.activeOrders,
-    (order) => order.orderId,
-    changes.removed ?? [],
-    changes.orders ?? [],
-    (order) => order,
-  );
-  if (activeOrders === null) {
+/** The comparator of a state's sort order. */
+export function sortOrderComparator(sortOrder: SortOrder): (a: Order, b: Order) => number {
+  return orderComparator(sortOrder.type, sortOrder.leadMinutes);
+}
+
+/** An open order as a screen holds it: as received, and read into a record. */
+export interface MirroredOrder {
+  readonly json: OrderJson;
+  readonly order: Order;
+}
+
+/** A screen's copy of the service's state at one revision. */
+export interface Mirror {
+  readonly revision: number;
+  /** The whole state; its store's `activeOrders` and `orderMarks` follow `orders`. */
+  readonly state: StateSnapshot;
+  /** The open orders in the store's order; the same objects for orders that did not change. */
+  readonly orders: readonly MirroredOrder[];
+}
+
+/** Reads an order of a message; null when it cannot be read (it is then left out, and said so). */
+export type OrderReader = (json: OrderJson) => MirroredOrder | null;
+
+/** The reader of plain clients: an order that does not read is left out. */
+export const readOrder: OrderReader = (json) => {
+  try {
+    // It came off the wire as JSON, so it is a JSON object.
+    return { json, order: Order.fromJson(json as unknown as JsonObject) };
+  } catch {
     return null;
   }
-  next.store = { ...state.store, ...changes.store, activeOrders };
-  return next;
+};
+
+/** The copy a `state` message makes. */
+export function mirrorOfState(message: StateMessage, read: OrderReader = readOrder): Mirror {
+  const orders: MirroredOrder[] = [];
+  for (const json of message.state.store?.activeOrders ?? []) {
+    const order = read(json);
+    if (order !== null) {
+      orders.push(order);
+    }
+  }
+  return { revision: message.revision, state: message.state, orders };
+}
+
+/**
+ * The copy after a `changes` message: the one function by which every screen and every test
+ * follows the service. Null when the message does not follow the copy (another base, or
+ * changes of a store the copy does not have): the screen is out of step and asks for the
+ * whole state. Without order changes the very list of orders stays.
+ */
+export function mirrorOfChanges(
+  mirror: Mirror,
+  message: StateChangesMessage,
+  read: OrderReader = readOrder,
+): Mirror | null {
+  if (message.base !== mirror.revision) {
+    return null;
+  }
+  // A member the state has (but `store`) is the state's; any other is the store's.
+  const next: StateSnapshot = { ...mirror.state };
+  const storeMembers: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(message.members ?? {})) {
+    if (key !== 'store' && Object.hasOwn(mirror.state, key)) {
+      (next as unknown as Record<string, unknown>)[key] = value;
+    } else {
+      storeMembers[key] = value;
+    }
+  }
+  const put = Object.entries(message.put ?? {});
+  const remove = message.remove ?? [];
+  const store = mirror.state.store;
+  if (store === null) {
+    const touchesStore = put.length > 0 || remove.length > 0 || Object.keys(storeMembers).length > 0;
+    return touchesStore ? null : { revision: message.revision, state: next, orders: mirror.orders };
+  }
+  const nextStore = { ...store, ...(storeMembers as Partial<typeof store>) };
+  let orders = mirror.orders;
+  if (put.length > 0 || remove.length > 0) {
+    const marks = new Map<string, OrderMarkSnapshot>(Object.entries(store.orderMarks));
+    for (const id of remove) {
+      marks.delete(id);
+    }
+    const placed: MirroredOrder[] = [];
+    for (const [id, view] of put) {
+      marks.delete(id);
+      if (view.marks !== undefined) {
+        marks.set(id, view.marks);
+      }
+      const order = read(view.order);
+      if (order !== null) {
+        placed.push(order);
+      }
+    }
+    const compare = sortOrderComparator(nextStore.sortOrder);
+    orders = placeOrders(
+      orders,
+      // An order put again that no longer reads leaves too.
+      [
+        ...remove,
+        ...put.map(([id]) => id).filter((id) => !placed.some((order) => order.order.orderId === id)),
+      ],
+      placed,
+      (order) => order.order.orderId,
+      (a, b) => compare(a.order, b.order),
+    );
+    nextStore.orderMarks = Object.fromEntries(marks);
+    nextStore.activeOrders = orders.map((order) => order.json);
+  }
+  next.store = nextStore;
+  return { revision: message.revision, state: next, orders };
 }
 
 /**
@@ -65,18 +158,17 @@ export function applyStateChanges(state: StateSnapshot, changes: StateChangesMes
  * did not fit, so that the client asks for the whole state (`{"type": "state-request"}`).
  */
 export class StateMirror {
-  private current: StateSnapshot | null = null;
-  private currentRevision: number | null = null;
+  private current: Mirror | null = null;
   private asked = false;
 
   /** The latest state, or null before the first. */
   get state(): StateSnapshot | null {
-    return this.current;
+    return this.current?.state ?? null;
   }
 
   /** The revision of the latest state, or null before the first. */
   get revision(): number | null {
-    return this.currentRevision;
+    return this.current?.revision ?? null;
   }
 
   /**
@@ -86,25 +178,20 @@ export class StateMirror {
    */
   take(message: ServiceMessage): boolean {
     if (message.type === 'state') {
-      this.current = message.state;
-      this.currentRevision = message.revision;
+      this.current = mirrorOfState(message);
       this.asked = false;
       return true;
     }
     if (message.type !== 'changes') {
       return true;
     }
-    const next =
-      this.current === null || message.base !== this.currentRevision
-        ? null
-        : applyStateChanges(this.current, message);
+    const next = this.current === null ? null : mirrorOfChanges(this.current, message);
     if (next === null) {
       const ask = !this.asked;
       this.asked = true;
       return !ask;
     }
     this.current = next;
-    this.currentRevision = message.revision;
     return true;
   }
 }

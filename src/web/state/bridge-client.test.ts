@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import { orderJson } from '../../../test/order-fixtures.js';
+import { PROTOCOL_VERSION } from '../../shared/bridge/protocol.js';
 import type { ScreenMessage, ServiceMessage, StateSnapshot } from '../../shared/bridge/protocol.js';
 import type { OrderJson } from '../../shared/models/order.js';
 import {
@@ -39,7 +40,9 @@ function snapshot(orders: readonly unknown[] | null, overrides: Partial<StateSna
     port: 8090,
     wifiAddress: '192.168.1.20',
     store:
-      orders === null ? null : { ...CONNECTED_STORE_PARTS, revision: 3, activeOrders: orders as OrderJson[] },
+      orders === null
+        ? null
+        : { ...CONNECTED_STORE_PARTS, revision: 3, activeOrders: orders as OrderJson[], orderMarks: {} },
     feedHealth: null,
     ...overrides,
   };
@@ -63,7 +66,12 @@ describe('the bridge client', () => {
   const connect = (): FakeSocket => {
     const socket = latest();
     socket.handlers.onOpen();
-    socket.receive({ type: 'state', revision: 1, state: snapshot([orderJson('A1')]) });
+    socket.receive({
+      type: 'state',
+      protocol: PROTOCOL_VERSION,
+      revision: 1,
+      state: snapshot([orderJson('A1')]),
+    });
     return socket;
   };
 
@@ -95,7 +103,12 @@ describe('the bridge client', () => {
     it('reads the open orders of a snapshot into records, in the store order', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', revision: 1, state: snapshot([orderJson('B2'), orderJson('A1')]) });
+      socket.receive({
+        type: 'state',
+        protocol: PROTOCOL_VERSION,
+        revision: 1,
+        state: snapshot([orderJson('B2'), orderJson('A1')]),
+      });
       const state = client.getState();
       expect(state.status).toBe('connected');
       expect(state.store?.activeOrders.map((order) => order.orderId)).toEqual(['B2', 'A1']);
@@ -106,14 +119,19 @@ describe('the bridge client', () => {
     it('has no store while first-run setup is incomplete', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', revision: 1, state: snapshot(null) });
+      socket.receive({ type: 'state', protocol: PROTOCOL_VERSION, revision: 1, state: snapshot(null) });
       expect(client.getState()).toMatchObject({ status: 'connected', store: null });
     });
 
     it('drops an order it cannot read and keeps the others', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', revision: 1, state: snapshot([{ orderId: 'bad' }, orderJson('A1')]) });
+      socket.receive({
+        type: 'state',
+        protocol: PROTOCOL_VERSION,
+        revision: 1,
+        state: snapshot([{ orderId: 'bad' }, orderJson('A1')]),
+      });
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
       expect(problems).toEqual([expect.stringContaining('Unreadable order from the service')]);
     });
@@ -151,38 +169,50 @@ describe('the bridge client', () => {
     const connectWith = (orders: string[]) => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', revision: 5, state: snapshot(orders.map((id) => json(id))) });
+      socket.receive({
+        type: 'state',
+        protocol: PROTOCOL_VERSION,
+        revision: 5,
+        state: snapshot(orders.map((id) => json(id))),
+      });
       return socket;
     };
 
     it('adds, changes and removes orders, keeping the records of those that did not change', () => {
       const socket = connectWith(['A', 'B', 'C', 'D']);
       const [a, b, , d] = showing();
+      const rush = { ...json('R'), priority: 'rush' } as OrderJson;
       socket.receive({
         type: 'changes',
         revision: 6,
         base: 5,
-        store: { isAlertActive: true, revision: 4 },
-        removed: ['C'],
-        orders: [
-          { index: 0, order: json('N') },
-          { index: 3, order: json('B', 'Bea') },
-        ],
+        members: { isAlertActive: true, revision: 4 },
+        remove: ['C'],
+        put: {
+          N: { order: json('N'), marks: { arrivedAt: 7 } },
+          B: { order: json('B', 'Bea') },
+          R: { order: rush },
+        },
       });
-      expect(ids()).toEqual(['N', 'A', 'D', 'B']);
-      const [, sameA, sameD, changedB] = showing();
+      // Placed as the store places them: a new one after its equals, a changed one where it stood, a rush first.
+      expect(ids()).toEqual(['R', 'A', 'B', 'D', 'N']);
+      const [, sameA, changedB, sameD] = showing();
       expect(sameA).toBe(a);
       expect(sameD).toBe(d);
       expect(changedB).not.toBe(b);
       expect(changedB?.customer.name).toBe('Bea');
-      expect(client.getState().store).toMatchObject({ isAlertActive: true, revision: 4 });
+      expect(client.getState().store).toMatchObject({
+        isAlertActive: true,
+        revision: 4,
+        orderMarks: { N: { arrivedAt: 7 } },
+      });
       expect(client.getState().snapshot?.store?.activeOrders.map((order) => order.orderId)).toEqual(ids());
     });
 
     it('takes changed settings and other members whole, and keeps the rest', () => {
       const socket = connectWith(['A']);
       const settings = { ...snapshot([]).settings, themeMode: 'light' };
-      socket.receive({ type: 'changes', revision: 6, base: 5, state: { settings, port: 9000 } });
+      socket.receive({ type: 'changes', revision: 6, base: 5, members: { settings, port: 9000 } });
       expect(client.getState().snapshot).toMatchObject({ port: 9000, wifiAddress: '192.168.1.20' });
       expect(client.getState().lastSettings?.themeMode).toBe('light');
       expect(ids()).toEqual(['A']);
@@ -191,12 +221,17 @@ describe('the bridge client', () => {
     it('asks once for the whole state when a revision was missed, and follows it again from there', () => {
       const socket = connectWith(['A']);
       const before = client.getState();
-      socket.receive({ type: 'changes', revision: 7, base: 6, orders: [{ index: 1, order: json('B') }] });
-      socket.receive({ type: 'changes', revision: 8, base: 7, removed: ['A'] });
+      socket.receive({ type: 'changes', revision: 7, base: 6, put: { B: { order: json('B') } } });
+      socket.receive({ type: 'changes', revision: 8, base: 7, remove: ['A'] });
       expect(client.getState()).toBe(before);
       expect(socket.sent).toEqual([{ type: 'state-request' }]);
-      socket.receive({ type: 'state', revision: 8, state: snapshot([json('B')]) });
-      socket.receive({ type: 'changes', revision: 9, base: 8, orders: [{ index: 1, order: json('C') }] });
+      socket.receive({
+        type: 'state',
+        protocol: PROTOCOL_VERSION,
+        revision: 8,
+        state: snapshot([json('B')]),
+      });
+      socket.receive({ type: 'changes', revision: 9, base: 8, put: { C: { order: json('C') } } });
       expect(ids()).toEqual(['B', 'C']);
       expect(socket.sent).toHaveLength(1);
     });
@@ -231,7 +266,7 @@ describe('the bridge client', () => {
     it('shows nothing stale of a service without an order store, and keeps the last settings', () => {
       const socket = latest();
       socket.handlers.onOpen();
-      socket.receive({ type: 'state', revision: 1, state: snapshot(null) });
+      socket.receive({ type: 'state', protocol: PROTOCOL_VERSION, revision: 1, state: snapshot(null) });
       socket.handlers.onClose();
       expect(client.getState()).toMatchObject({ status: 'connecting', snapshot: null, offlineSince: null });
       expect(client.getState().lastSettings?.themeMode).toBe('dark');
@@ -245,12 +280,18 @@ describe('the bridge client', () => {
       const loading = snapshot([]);
       socket.receive({
         type: 'state',
+        protocol: PROTOCOL_VERSION,
         revision: 1,
         state: { ...loading, store: { ...loading.store!, isInitializing: true } },
       });
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
       expect(client.getState().offlineSince).not.toBeNull();
-      socket.receive({ type: 'state', revision: 1, state: snapshot([orderJson('B2')]) });
+      socket.receive({
+        type: 'state',
+        protocol: PROTOCOL_VERSION,
+        revision: 1,
+        state: snapshot([orderJson('B2')]),
+      });
       expect(client.getState()).toMatchObject({ status: 'connected', offlineSince: null });
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['B2']);
     });
@@ -287,7 +328,7 @@ describe('the bridge client', () => {
       first.handlers.onClose();
       timers.runAll();
       const second = latest();
-      first.receive({ type: 'state', revision: 1, state: snapshot([]) });
+      first.receive({ type: 'state', protocol: PROTOCOL_VERSION, revision: 1, state: snapshot([]) });
       first.handlers.onClose();
       expect(client.getState().store?.activeOrders.map((order) => order.orderId)).toEqual(['A1']);
       expect(timers.pending).toEqual([]);
@@ -372,5 +413,25 @@ describe('the bridge client', () => {
       client.sendSoundEvent(4, 'ended');
       expect(socket.sent).toEqual([]);
     });
+  });
+});
+
+describe('the bridge client of another version than the service', () => {
+  it('reloads the page at a whole state of another version, and shows nothing of it', () => {
+    let reloads = 0;
+    let socket: FakeSocket | null = null;
+    const client = new BridgeClient({
+      url: 'ws://display/ws',
+      openSocket: (_url, handlers) => (socket = new FakeSocket(handlers)),
+      timers: new ManualTimers(),
+      reload: () => {
+        reloads += 1;
+      },
+    });
+    client.start();
+    socket!.handlers.onOpen();
+    socket!.receive({ type: 'state', protocol: PROTOCOL_VERSION + 1, revision: 1, state: snapshot([]) });
+    expect(reloads).toBe(1);
+    expect(client.getState().snapshot).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { bridgeSubprotocol, PROTOCOL_VERSION } from '../../shared/bridge/protocol.js';
 import type {
   CallArguments,
   CallMethod,
@@ -9,9 +10,9 @@ import type {
   StateChangesMessage,
   StateSnapshot,
 } from '../../shared/bridge/protocol.js';
-import { applyOrderChanges, applyStateChanges } from '../../shared/bridge/state-changes.js';
+import { mirrorOfChanges, mirrorOfState } from '../../shared/bridge/state-changes.js';
+import type { Mirror, MirroredOrder, OrderReader } from '../../shared/bridge/state-changes.js';
 import { Order } from '../../shared/models/order.js';
-import type { OrderJson } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -99,14 +100,14 @@ export interface BridgeClientOptions {
   onProblem?: (message: string) => void;
   /** The clock the offline time is read from; the system's unless a test gives its own. */
   now?: () => number;
+  /** Loads the page again: the service speaks another version of the messages than this screen. */
+  reload?: () => void;
 }
 
-// The service's state as last received on this connection, shown or not.
-interface Mirror {
-  readonly revision: number;
-  readonly snapshot: StateSnapshot;
-  /** The open orders read into records; the same objects for orders that did not change. */
-  readonly orders: readonly Order[];
+// The mirror as last shown: its records, the same list while no order changed.
+interface Shown {
+  readonly orders: readonly MirroredOrder[];
+  readonly records: readonly Order[];
 }
 
 interface PendingCall {
@@ -130,6 +131,7 @@ const DISCONNECTED: BridgeState = {
 export class BridgeClient {
   private readonly shown = createScreenStore<BridgeState>(DISCONNECTED);
   private mirror: Mirror | null = null;
+  private shownOrders: Shown = { orders: [], records: [] };
   // Asked for the whole state since the last one came.
   private askedForState = false;
   private socket: BridgeSocket | null = null;
@@ -143,11 +145,22 @@ export class BridgeClient {
   private readonly timers: Timers;
   private readonly onProblem: (message: string) => void;
   private readonly now: () => number;
+  private readonly reload: () => void;
+  private readonly read: OrderReader = (json) => {
+    try {
+      // The message came off the wire as JSON, so each order is a JSON object.
+      return { json, order: Order.fromJson(json as unknown as JsonObject) };
+    } catch (error) {
+      this.onProblem(`Unreadable order from the service: ${describe(error)}`);
+      return null;
+    }
+  };
 
   constructor(private readonly options: BridgeClientOptions) {
     this.timers = options.timers ?? systemTimers;
     this.onProblem = options.onProblem ?? (() => undefined);
     this.now = options.now ?? Date.now;
+    this.reload = options.reload ?? (() => undefined);
   }
 
   /** Connects, and keeps connecting until `stop`. */
@@ -301,13 +314,14 @@ export class BridgeClient {
     }
     switch (message.type) {
       case 'state':
+        if (message.protocol !== PROTOCOL_VERSION) {
+          this.onProblem(`The service speaks version ${String(message.protocol)}: reloading`);
+          this.reload();
+          return;
+        }
         this.failedAttempts = 0;
         this.askedForState = false;
-        this.mirror = {
-          revision: message.revision,
-          snapshot: message.state,
-          orders: this.readOrders(message.state.store?.activeOrders ?? []),
-        };
+        this.mirror = mirrorOfState(message, this.read);
         this.show(this.mirror);
         return;
       case 'changes':
@@ -340,30 +354,13 @@ export class BridgeClient {
   // Applies what changed since the mirror's revision, keeping the records of the orders that
   // did not change; a message that does not follow the mirror means one was missed.
   private applyChanges(message: StateChangesMessage): void {
-    const mirror = this.mirror;
-    const snapshot =
-      mirror !== null && message.base === mirror.revision
-        ? applyStateChanges(mirror.snapshot, message)
-        : null;
-    // Without order changes the very list stays, so that nothing drawn from it is derived again.
-    const orders =
-      mirror === null || snapshot === null
-        ? null
-        : (message.removed ?? []).length === 0 && (message.orders ?? []).length === 0
-          ? mirror.orders
-          : applyOrderChanges(
-              mirror.orders,
-              (order) => order.orderId,
-              message.removed ?? [],
-              message.orders ?? [],
-              (json) => this.readOrders([json])[0] ?? null,
-            );
-    if (snapshot === null || orders === null) {
+    const next = this.mirror === null ? null : mirrorOfChanges(this.mirror, message, this.read);
+    if (next === null) {
       this.askForState();
       return;
     }
-    this.mirror = { revision: message.revision, snapshot, orders };
-    this.show(this.mirror);
+    this.mirror = next;
+    this.show(next);
   }
 
   private askForState(): void {
@@ -380,30 +377,20 @@ export class BridgeClient {
     if (
       this.getState().offlineSince !== null &&
       this.getState().store !== null &&
-      mirror.snapshot.store?.isInitializing
+      mirror.state.store?.isInitializing
     ) {
       return;
     }
+    if (this.shownOrders.orders !== mirror.orders) {
+      this.shownOrders = { orders: mirror.orders, records: mirror.orders.map((held) => held.order) };
+    }
     this.setState({
       status: 'connected',
-      snapshot: mirror.snapshot,
-      store: readStore(mirror.snapshot, mirror.orders),
-      lastSettings: mirror.snapshot.settings,
+      snapshot: mirror.state,
+      store: readStore(mirror.state, this.shownOrders.records),
+      lastSettings: mirror.state.settings,
       offlineSince: null,
     });
-  }
-
-  private readOrders(orders: readonly OrderJson[]): Order[] {
-    const read: Order[] = [];
-    for (const json of orders) {
-      try {
-        // The snapshot came off the wire as JSON, so each order is a JSON object.
-        read.push(Order.fromJson(json as unknown as JsonObject));
-      } catch (error) {
-        this.onProblem(`Unreadable order from the service: ${describe(error)}`);
-      }
-    }
-    return read;
   }
 
   private send(message: ScreenMessage): void {
@@ -437,7 +424,7 @@ function readStore(snapshot: StateSnapshot, orders: readonly Order[]): OrderStor
 
 /** Opens a browser WebSocket for the client. */
 export function openBrowserSocket(url: string, handlers: BridgeSocketHandlers): BridgeSocket {
-  const socket = new WebSocket(url);
+  const socket = new WebSocket(url, bridgeSubprotocol());
   socket.onopen = () => {
     handlers.onOpen();
   };

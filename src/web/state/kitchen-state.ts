@@ -32,7 +32,20 @@ export function createBrowserBridgeClient(): BridgeClient {
     url: `${scheme}//${window.location.host}${BRIDGE_PATH}`,
     openSocket: openBrowserSocket,
     onProblem: logProblem,
+    reload: reloadOnce,
   });
+}
+
+const RELOADED_AT_KEY = 'kds-reloaded-for-version-at';
+
+// A page loaded from the service is of its version; one minute between reloads keeps a stale
+// cache from reloading the screen in a loop (it then shows what the service sent).
+function reloadOnce(): void {
+  const last = Number(window.sessionStorage.getItem(RELOADED_AT_KEY) ?? 0);
+  if (Date.now() - last > 60_000) {
+    window.sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()));
+    window.location.reload();
+  }
 }
 
 let installed: ScreenBridge | null = null;

@@ -69,7 +69,14 @@ export function ServerInfoSection(): ReactElement {
             {orderServerUrl(address, snapshot.port)}
           </Typography>
           <Typography>Example curl command:</Typography>
-          <CodeBox data-testid="curl-command">{curlCommand(address, snapshot.port)}</CodeBox>
+          <CodeBox data-testid="curl-command">
+            {curlCommand(
+              address,
+              snapshot.port,
+              snapshot.settings.intakeSenders === 'key' ||
+                (snapshot.intakeKeySet && snapshot.settings.intakeSenders !== 'network'),
+            )}
+          </CodeBox>
         </CardContent>
       </Card>
     </section>

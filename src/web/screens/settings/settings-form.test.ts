@@ -86,6 +86,9 @@ describe('the order server address', () => {
     expect(curlCommand(address, 8090)).toBe(
       `curl -X POST -H "Content-Type: application/json" -d @order.json ${url}`,
     );
+    expect(curlCommand(address, 8090, true)).toBe(
+      `curl -X POST -H "Content-Type: application/json" -H "Authorization: Bearer <intake key>" -d @order.json ${url}`,
+    );
   });
 });
 

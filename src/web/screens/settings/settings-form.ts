@@ -92,9 +92,10 @@ export function orderServerUrl(address: string | null, port: number): string {
   return `http://${address ?? FINDING_IP}:${port}/orders`;
 }
 
-/** The example command of the Server section. */
-export function curlCommand(address: string | null, port: number): string {
-  return `curl -X POST -H "Content-Type: application/json" -d @order.json ${orderServerUrl(address, port)}`;
+/** The example command of the Server section; with the intake key's header while a key is asked for. */
+export function curlCommand(address: string | null, port: number, withKey = false): string {
+  const key = withKey ? ' -H "Authorization: Bearer <intake key>"' : '';
+  return `curl -X POST -H "Content-Type: application/json"${key} -d @order.json ${orderServerUrl(address, port)}`;
 }
 
 /** The list URL the polling intake pops. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { item } from '../../../test/order-fixtures.js';
-import { DateTime } from '../../shared/models/date-time.js';
-import { Customer, Order } from '../../shared/models/order.js';
-import { withRush } from '../../shared/models/order-changes.js';
+import { DateTime } from './date-time.js';
+import { Customer, Order } from './order.js';
+import { withRush } from './order-changes.js';
 import { orderComparator, parseSortType, sortedIndex } from './order-sorting.js';
 import type { OrderSortType } from './order-sorting.js';
 

@@ -1,5 +1,5 @@
-import type { Order } from '../../shared/models/order.js';
-import { byKitchenStart, DEFAULT_LEAD_MINUTES } from '../../shared/utils/order-schedule.js';
+import type { Order } from './order.js';
+import { byKitchenStart, DEFAULT_LEAD_MINUTES } from '../utils/order-schedule.js';
 
 /** The sort orders of the open orders; rush orders come first in each. */
 export type OrderSortType = 'time' | 'table' | 'diningOption' | 'priority';
@@ -57,10 +57,10 @@ function compareText(a: string, b: string): number {
  * equals, as appending and sorting stably would put it. With `near`, an order that was at
  * `near` stays there when it is still in place among its equals, as a stable sort keeps it.
  */
-export function sortedIndex(
-  sorted: readonly Order[],
-  order: Order,
-  compare: (a: Order, b: Order) => number,
+export function sortedIndex<T>(
+  sorted: readonly T[],
+  order: T,
+  compare: (a: T, b: T) => number,
   near: number = sorted.length,
 ): number {
   const bound = (after: boolean) => {

@@ -3,6 +3,8 @@
 //   baseline           nothing else;
 //   idle-connections   thousands of connections from 127.0.0.2 that send nothing or one
 //                      partial header line;
+//   ui-idle-connections  idle connections on the UI port: thousands from 127.0.0.4 that send
+//                      nothing, while every good order must still be answered 200;
 //   slow-headers       thousands of connections from 127.0.0.3 that send a header byte every
 //                      few seconds;
 //   stalled-screen     a screen that stops reading while every order makes the service send
@@ -15,7 +17,8 @@
 // open orders level, and times the replies to its calls. Loopback only.
 //
 // Targets, checked at the end: in every phase every order answered 200 is in the database
-// and at least 99% of the sender's orders are answered 200 (while the database is locked:
+// and at least 99% of the sender's orders are answered 200 (all of them while the UI port is
+// flooded; while the database is locked:
 // every order is answered 200 or 503, and the kitchen screen's call p99 stays under 50 ms);
 // the service's resident memory stays under 300 MB throughout. Exit code 0 when all are met, 1 otherwise.
 //
@@ -42,6 +45,7 @@ import type { WorkerJob } from './soak-worker.js';
 const WORKER = fileURLToPath(new URL('./soak-worker.ts', import.meta.url));
 const IDLE_ADDRESS = '127.0.0.2';
 const SLOW_ADDRESS = '127.0.0.3';
+const UI_IDLE_ADDRESS = '127.0.0.4';
 // Each worker stays well inside the usual limit of 20,000 open files.
 const CONNECTIONS_PER_HOLDER = 5_000;
 // The source ports the holders of one attack share out; each address has all of them.
@@ -58,6 +62,7 @@ const COMPLETE_EVERY_MS = 200;
 const PHASE_NAMES = [
   'baseline',
   'idle-connections',
+  'ui-idle-connections',
   'slow-headers',
   'stalled-screen',
   'bridge-flood',
@@ -210,6 +215,8 @@ const NO_ATTACK: StartAttack = () => Promise.resolve({ stop: () => Promise.resol
 
 interface ConnectionAttack {
   style: HoldJob['style'];
+  /** The port held: the order server's, or the UI server's. */
+  target: 'orders' | 'ui';
   localAddress: string;
   connections: number;
   byteIntervalMs: number;
@@ -218,7 +225,7 @@ interface ConnectionAttack {
 }
 
 function connectionAttack(attack: ConnectionAttack): StartAttack {
-  const { style, localAddress, connections, byteIntervalMs, setupWithinMs } = attack;
+  const { style, target, localAddress, connections, byteIntervalMs, setupWithinMs } = attack;
   return async (service) => {
     const shares = Array.from({ length: Math.ceil(connections / CONNECTIONS_PER_HOLDER) }, (_, index) =>
       Math.min(CONNECTIONS_PER_HOLDER, connections - index * CONNECTIONS_PER_HOLDER),
@@ -228,7 +235,7 @@ function connectionAttack(attack: ConnectionAttack): StartAttack {
       shares.map((share, index) => ({
         kind: 'hold',
         style,
-        port: service.orderPort,
+        port: target === 'ui' ? service.uiPort : service.orderPort,
         localAddress,
         localPorts: {
           from: HOLDER_PORTS.from + index * portsEach,
@@ -251,7 +258,7 @@ function connectionAttack(attack: ConnectionAttack): StartAttack {
           }
         }
         return [
-          `${connections} ${style} connections wanted from ${localAddress} over ${holders.length} ${holders.length === 1 ? 'process' : 'processes'}: ` +
+          `${connections} ${style} connections to the ${target === 'ui' ? 'UI' : 'order'} port wanted from ${localAddress} over ${holders.length} ${holders.length === 1 ? 'process' : 'processes'}: ` +
             `up to ${sum((report) => report.peakOpen)} open at once, ${sum((report) => report.established)} established ` +
             `(reopened ones included), ${sum((report) => report.closedByService)} closed by the service`,
           ...(allUp ? [] : [`not all of them were open within ${setupWithinMs / 1000} s`]),
@@ -341,13 +348,23 @@ function attackOf(name: PhaseName, options: SoakOptions, kitchen: KitchenHooks):
       return connectionAttack({
         ...holding,
         style: 'idle',
+        target: 'orders',
         localAddress: IDLE_ADDRESS,
+        connections: numbers['idle-connections'],
+      });
+    case 'ui-idle-connections':
+      return connectionAttack({
+        ...holding,
+        style: 'idle',
+        target: 'ui',
+        localAddress: UI_IDLE_ADDRESS,
         connections: numbers['idle-connections'],
       });
     case 'slow-headers':
       return connectionAttack({
         ...holding,
         style: 'slow',
+        target: 'orders',
         localAddress: SLOW_ADDRESS,
         connections: numbers['slow-connections'],
       });
@@ -534,15 +551,17 @@ function phaseVerdict(result: PhaseResult, stored: Set<string>, kitchen: ScreenR
     ];
     return { met: failures.length === 0, failures };
   }
+  // Nothing on the UI port may cost the order server a single order.
+  const answeredShare = result.name === 'ui-idle-connections' ? 1 : TARGET_ANSWERED_SHARE;
   const failures = [
     ...(lost.length > 0
       ? [
           `${result.name}: ${lost.length} orders answered 200 are not in the database (${lost.slice(0, 5).join(', ')}…)`,
         ]
       : []),
-    ...(received.length < sent * TARGET_ANSWERED_SHARE
+    ...(received.length < sent * answeredShare
       ? [
-          `${result.name}: ${((received.length / sent) * 100).toFixed(1)}% of the orders answered 200, under 99%`,
+          `${result.name}: ${((received.length / sent) * 100).toFixed(1)}% of the orders answered 200, under ${answeredShare * 100}%`,
         ]
       : []),
   ];

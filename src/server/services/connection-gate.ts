@@ -34,9 +34,45 @@ const MIN_TOTAL_CONNECTIONS = 16;
 /** The period of the refusal warnings, so that an attack does not flood the log. */
 export const REFUSAL_LOG_PERIOD_MS = 10_000;
 
-/** The same connection limits scaled down, when needed, to fit below `openFileLimit`. */
-export function limitsWithinFileLimit(limits: ConnectionLimits, openFileLimit: number): ConnectionLimits {
+/**
+ * The UI server's limits: a kitchen has a few screens and a browser opens a few connections
+ * each; past these a flood of the UI port is refused before it costs the order server a
+ * descriptor.
+ */
+export const UI_CONNECTION_LIMITS: ConnectionLimits = {
+  total: 256,
+  perAddress: 64,
+  reserve: 32,
+  few: 4,
+};
+
+/**
+ * The descriptors below `openFileLimit` (less the headroom) that the UI server may hold: a
+ * quarter at most, so that the order server keeps its own share whatever reaches the UI port.
+ */
+export function uiShareOfFileLimit(openFileLimit: number): number {
   const room = Math.max(MIN_TOTAL_CONNECTIONS, openFileLimit - FILE_DESCRIPTOR_HEADROOM);
+  return Math.min(UI_CONNECTION_LIMITS.total, Math.max(MIN_TOTAL_CONNECTIONS, Math.floor(room / 4)));
+}
+
+/** The UI server's connection limits, scaled down, when needed, to its share of `openFileLimit`. */
+export function uiLimitsWithinFileLimit(openFileLimit: number): ConnectionLimits {
+  return scaledTo(UI_CONNECTION_LIMITS, uiShareOfFileLimit(openFileLimit));
+}
+
+/**
+ * The order server's connection limits scaled down, when needed, to fit below `openFileLimit`
+ * beside the UI server's share.
+ */
+export function limitsWithinFileLimit(limits: ConnectionLimits, openFileLimit: number): ConnectionLimits {
+  const room = Math.max(
+    MIN_TOTAL_CONNECTIONS,
+    openFileLimit - FILE_DESCRIPTOR_HEADROOM - uiShareOfFileLimit(openFileLimit),
+  );
+  return scaledTo(limits, room);
+}
+
+function scaledTo(limits: ConnectionLimits, room: number): ConnectionLimits {
   if (limits.total <= room) {
     return limits;
   }
@@ -76,7 +112,7 @@ export interface ConnectionCounts {
  */
 export class ConnectionGate {
   private readonly bySender = new Map<string, Set<Socket>>();
-  private readonly busy = new WeakSet<Socket>();
+  private readonly busy = new WeakSet<object>();
   private open = 0;
   private refused = 0;
   private refusedSinceLog = 0;
@@ -111,12 +147,12 @@ export class ConnectionGate {
   }
 
   /** A request of `socket` is being answered: it is not idle. */
-  requestStarted(socket: Socket): void {
+  requestStarted(socket: object): void {
     this.busy.add(socket);
   }
 
   /** The answer of `socket`'s request is done: it is idle until the next. */
-  requestEnded(socket: Socket): void {
+  requestEnded(socket: object): void {
     this.busy.delete(socket);
   }
 

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { SETTING_CASES } from '../../../test/setting-cases.js';
 import { SETTINGS } from '../../shared/settings/settings-registry.js';
 import { BRIDGE_CALLS, callArguments, isCallMethod } from './bridge-calls.js';
-import type { CallRegistry } from './bridge-calls.js';
+import type { CallContext, CallRegistry } from './bridge-calls.js';
+import { orderJson } from '../../../test/order-fixtures.js';
+import { SEARCH_PAGE_SIZE } from '../../shared/bridge/protocol.js';
+import { Order } from '../../shared/models/order.js';
 import type { CallMethod } from '../../shared/bridge/calls.js';
 
 const setSetting = callArguments('setSetting');
@@ -104,5 +107,35 @@ describe("the bridge's report calls", () => {
     ['a CSV range of numbers', 'getTicketsCsv', [{ from: 20261201, to: 20261220 }], false],
   ])('%s: %s %j is taken: %s', (_, method, args, taken) => {
     expect(callArguments(method).safeParse(args).success).toBe(taken);
+  });
+});
+
+describe("the bridge's searchOrders call", () => {
+  const matches = Array.from({ length: 250 }, (_, index) => Order.fromJson(orderJson(`S-${index}`)));
+  const context = {
+    store: () => ({ searchOrders: () => Promise.resolve([...matches]) }),
+  } as unknown as CallContext;
+  const terms = { customerNameTerm: '', orderIdTerm: 'S', customerIdTerm: '' };
+
+  it.each([
+    [undefined, 0, SEARCH_PAGE_SIZE],
+    [1, SEARCH_PAGE_SIZE, SEARCH_PAGE_SIZE],
+    [2, 2 * SEARCH_PAGE_SIZE, 50],
+    [3, 0, 0],
+  ])('answers page %s a page at most: from match %i, %i of them', async (page, first, count) => {
+    const args = page === undefined ? [terms] : [terms, page];
+    expect(callArguments('searchOrders').safeParse(args).success).toBe(true);
+    const answer = await BRIDGE_CALLS.searchOrders.run(context, terms, page);
+    // The latest stored first.
+    expect(answer.map((order) => order.orderId)).toEqual(
+      [...matches]
+        .reverse()
+        .slice(first, first + count)
+        .map((order) => order.orderId),
+    );
+  });
+
+  it.each([[-1], [1.5], ['2']])('refuses page %j', (page) => {
+    expect(callArguments('searchOrders').safeParse([terms, page]).success).toBe(false);
   });
 });

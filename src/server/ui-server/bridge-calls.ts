@@ -5,6 +5,7 @@ import type {
   CallResult,
   SetSettingArguments,
 } from '../../shared/bridge/calls.js';
+import { SEARCH_PAGE_SIZE } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { checkSetting, isSettingKey, SETTINGS } from '../../shared/settings/settings-registry.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
@@ -124,8 +125,17 @@ export const BRIDGE_CALLS: CallRegistry = {
     serial: true,
   },
   searchOrders: {
-    args: z.tuple([z.object({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text })]),
-    run: async (context, terms) => (await context.store().searchOrders(terms)).map((order) => order.toJson()),
+    args: z.tuple([
+      z.object({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text }),
+      z.number().int().min(0).max(100_000).optional(),
+    ]),
+    // A page at a time, the latest stored first: an answer as large as every match would be
+    // held for the screen whole.
+    run: async (context, terms, page = 0) =>
+      (await context.store().searchOrders(terms))
+        .reverse()
+        .slice(page * SEARCH_PAGE_SIZE, (page + 1) * SEARCH_PAGE_SIZE)
+        .map((order) => order.toJson()),
     serial: true,
   },
   clearAllLocalData: {

@@ -138,6 +138,12 @@ export class Bridge {
       () => {
         this.sendState(screen);
       },
+      () => {
+        this.logger.warn(
+          `Closed a screen connection that stopped reading with ${Math.round(channel.queuedBytes / 1024 / 1024)} MB queued for it`,
+        );
+        socket.terminate();
+      },
     );
     const screen: Screen = {
       channel,

@@ -9,6 +9,12 @@ export interface ScreenLimits {
   readonly maxQueuedBytes: number;
   /** How long a screen may stay past `maxQueuedBytes` before its socket is closed. */
   readonly stallCloseMs: number;
+  /**
+   * Bytes queued for a screen (replies and sounds included, which always go out) past which
+   * it is cut off at once: what a screen that stopped reading can cost, whatever it asked for.
+   * Four times `maxQueuedBytes` unless given.
+   */
+  readonly maxHeldBytes?: number;
   /** Calls of one screen running or with a reply not yet written out; more are refused. */
   readonly maxCallsInFlight: number;
   /** How fast one screen may call at all; a person taps far slower. */
@@ -23,6 +29,7 @@ export interface ScreenLimits {
 export const DEFAULT_SCREEN_LIMITS: ScreenLimits = {
   maxQueuedBytes: 8 * 1024 * 1024,
   stallCloseMs: 30_000,
+  maxHeldBytes: 32 * 1024 * 1024,
   maxCallsInFlight: 16,
   callRate: { perSecond: 50, burst: 100 },
   historyQueryPause: 2,
@@ -33,7 +40,8 @@ export const DEFAULT_SCREEN_LIMITS: ScreenLimits = {
  * state message is skipped while the queue is full, and once the socket drains `onRoom`
  * asks for the whole state to be sent (the screen missed changes, so a change alone would
  * not fit it). While the queue is full the screen's own messages are not read, and a screen
- * that stays full for `stallCloseMs` is cut off.
+ * that stays full for `stallCloseMs` is cut off, as is one whose queue would pass
+ * `maxHeldBytes`.
  */
 export class ScreenChannel {
   private skippedState = false;
@@ -48,6 +56,7 @@ export class ScreenChannel {
     private readonly timers: Timers,
     private readonly onStalled: () => void,
     private readonly onRoom: () => void,
+    private readonly onOverBudget: () => void = onStalled,
   ) {}
 
   /** Bytes written to the socket and not yet taken by the network. */
@@ -117,6 +126,14 @@ export class ScreenChannel {
   private write(text: string, onWritten?: () => void): void {
     if (this.socket.readyState !== this.socket.OPEN) {
       onWritten?.();
+      return;
+    }
+    const queued = this.socket.bufferedAmount;
+    // One message always goes to a screen that has taken everything before it.
+    if (queued > 0 && queued + text.length > (this.limits.maxHeldBytes ?? this.limits.maxQueuedBytes * 4)) {
+      // Its queue stays as it is; nothing more is held for a screen that does not read.
+      onWritten?.();
+      this.onOverBudget();
       return;
     }
     this.socket.send(text, () => {

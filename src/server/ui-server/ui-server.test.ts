@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -18,6 +20,7 @@ import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { FRESH_FILE_CACHING, HASHED_FILE_CACHING } from './static-files.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
+import type { UiServerOptions } from './ui-server.js';
 import { bridgeSubprotocol } from '../../shared/bridge/protocol.js';
 
 const PAGE = '<!doctype html><title>Kitchen</title>';
@@ -62,6 +65,8 @@ class FakeSource implements BridgeSource {
   revision = 0;
   /** Carried by every snapshot, to make them as large as a test needs. */
   padding = '';
+  /** What a search answers. */
+  searchAnswer: unknown = [];
   /** Methods whose calls wait until `release` lets the oldest of them finish. */
   readonly held = new Set<CallMethod>();
   private readonly waiting: (() => void)[] = [];
@@ -96,6 +101,9 @@ class FakeSource implements BridgeSource {
     }
     if (method === 'clearAllLocalData') {
       return Promise.reject(new Error('disk full'));
+    }
+    if (method === 'searchOrders') {
+      return Promise.resolve(this.searchAnswer);
     }
     return Promise.resolve(null);
   }
@@ -178,7 +186,15 @@ describe('UI server', () => {
   let timers: ManualTimers;
   let now = 0;
 
-  const start = async (options: { host?: string; accessKey?: string; screenLimits?: ScreenLimits } = {}) => {
+  const start = async (
+    options: {
+      host?: string;
+      accessKey?: string;
+      screenLimits?: ScreenLimits;
+      maxScreens?: number;
+      timeouts?: UiServerOptions['timeouts'];
+    } = {},
+  ) => {
     const root = join(directory(), 'web');
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeWithCopies(join(root, 'index.html'), PAGE);
@@ -191,6 +207,8 @@ describe('UI server', () => {
     now = 0;
     server = await UiServer.start({
       screenLimits: options.screenLimits,
+      maxScreens: options.maxScreens,
+      timeouts: options.timeouts,
       timers,
       clock: () => now,
       host: options.host ?? '127.0.0.1',
@@ -438,6 +456,34 @@ describe('UI server', () => {
     });
   });
 
+  describe('caps of the server', () => {
+    it('refuses a screen past the most it holds, with 503, and takes one again once another went', async () => {
+      await start({ maxScreens: 2 });
+      const origin = { origin: `http://127.0.0.1:${server.port}` };
+      const first = await screen();
+      await screen();
+      expect(await refusedStatus(server.port, origin)).toBe(503);
+      const gone = new Promise((resolve) => first.socket.once('close', resolve));
+      first.socket.close();
+      await gone;
+      await vi.waitFor(() => {
+        expect(server.bridge.screenCount).toBe(1);
+      });
+      expect(await refusedStatus(server.port, origin)).toBe(101);
+    });
+
+    it('closes a connection that sends no request within the header time', async () => {
+      await start({ timeouts: { headersMs: 200, requestMs: 400, checkIntervalMs: 20, keepAliveMs: 50 } });
+      const client = connect({ host: '127.0.0.1', port: server.port });
+      client.on('error', () => undefined);
+      // Reads what comes, so that the close is seen.
+      client.resume();
+      const started = performance.now();
+      await once(client, 'close');
+      expect(performance.now() - started).toBeLessThan(2_000);
+    });
+  });
+
   describe('limits of one screen', () => {
     const limits: ScreenLimits = {
       maxQueuedBytes: 256 * 1024,
@@ -498,6 +544,31 @@ describe('UI server', () => {
       await closed;
       expect(stalled.received.some(isState(SNAPSHOTS))).toBe(false);
       expect(server.bridge.screenCount).toBe(0);
+    });
+
+    it('cuts off a screen that stops reading before its replies cost more than its budget', async () => {
+      const stalled = await screen();
+      await stalled.next((m) => m.type === 'state');
+      const network = (stalled.socket as unknown as { _socket: Socket })._socket;
+      network.pause();
+      const closed = new Promise((resolve) => stalled.socket.once('close', resolve));
+      source.searchAnswer = ['x'.repeat(3 * 1024 * 1024)];
+      let mostQueued = 0;
+      const terms = { customerNameTerm: 'a', orderIdTerm: '', customerIdTerm: '' };
+      // Read in one go before any reply is queued, as a burst of taps or a hostile client sends them.
+      for (let id = 1; id <= 16; id += 1) {
+        stalled.send({ type: 'call', id, method: 'searchOrders', args: [terms] });
+      }
+      for (let wait = 0; wait < 200 && server.bridge.screenCount > 0; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        mostQueued = Math.max(mostQueued, server.bridge.queuedBytes);
+      }
+      expect(server.bridge.screenCount).toBe(0);
+      // The one reply that may always go, and no more than the budget beside it.
+      expect(mostQueued).toBeLessThanOrEqual(4 * limits.maxQueuedBytes + 3 * 1024 * 1024);
+      network.resume();
+      await closed;
+      expect(timers.pending).toEqual([]);
     });
 
     it('answers calls past the limit at once with an error, and takes calls again as replies go out', async () => {

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH } from '../../shared/bridge/protocol.js';
@@ -8,6 +8,9 @@ import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { OperationsEndpoints } from '../operations/operations-endpoints.js';
 import { describeError } from '../platform/logger.js';
+import { openFileLimit } from '../platform/open-file-limit.js';
+import { ConnectionGate, uiLimitsWithinFileLimit } from '../services/connection-gate.js';
+import type { ConnectionLimits } from '../services/connection-gate.js';
 import { AccessKey, isLoopbackHost } from './access-key.js';
 import { Bridge } from './bridge.js';
 import type { BridgeSource, SoundEventSink } from './bridge.js';
@@ -43,6 +46,24 @@ const SECURITY_HEADERS = {
 /** Messages from a screen are small; anything larger is refused by the socket. */
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
+/** How long the UI server waits for a request's header, its whole request, and an idle connection. */
+export interface UiRequestTimeouts {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  readonly checkIntervalMs: number;
+  readonly keepAliveMs: number;
+}
+
+export const UI_REQUEST_TIMEOUTS: UiRequestTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  checkIntervalMs: 1_000,
+  keepAliveMs: 5_000,
+};
+
+/** Screens connected at once, in all: a kitchen has a few; past this a socket is refused. */
+export const MAX_SCREENS = 64;
+
 export interface UiServerOptions {
   host: string;
   port: number;
@@ -62,6 +83,12 @@ export interface UiServerOptions {
   operations?: OperationsEndpoints | undefined;
   /** A screen's call and how it went, for the metrics. */
   onCall?: ((call: string, result: 'ok' | 'error' | 'refused') => void) | undefined;
+  /** The connection caps; by default the UI server's share of the open-file limit. */
+  connectionLimits?: ConnectionLimits | undefined;
+  /** The process's open-file limit; read from the system unless a test gives its own. */
+  openFileLimit?: (() => number) | undefined;
+  timeouts?: UiRequestTimeouts | undefined;
+  maxScreens?: number | undefined;
 }
 
 /**
@@ -74,6 +101,7 @@ export class UiServer {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly files: StaticFiles;
   private readonly key: AccessKey | null;
+  private readonly gate: ConnectionGate;
   readonly bridge: Bridge;
 
   private constructor(private readonly options: UiServerOptions) {
@@ -90,8 +118,33 @@ export class UiServer {
       ...(options.clock === undefined ? {} : { clock: options.clock }),
       ...(options.onCall === undefined ? {} : { onCall: options.onCall }),
     });
-    this.server = createServer((request, response) => {
-      void this.handle(request, response);
+    // Its own caps, within its share of descriptors: no flood of this port can take the
+    // order server's, nor keep connections that never send a request.
+    this.gate = new ConnectionGate(
+      options.connectionLimits ?? uiLimitsWithinFileLimit((options.openFileLimit ?? openFileLimit)()),
+      options.logger,
+      SECURITY_HEADERS,
+    );
+    const timeouts = options.timeouts ?? UI_REQUEST_TIMEOUTS;
+    this.server = createServer(
+      {
+        headersTimeout: timeouts.headersMs,
+        requestTimeout: timeouts.requestMs,
+        connectionsCheckingInterval: timeouts.checkIntervalMs,
+      },
+      (request, response) => {
+        void this.handle(request, response);
+      },
+    );
+    this.server.keepAliveTimeout = timeouts.keepAliveMs;
+    this.server.on('connection', (socket: Socket) => {
+      this.gate.admit(socket);
+    });
+    this.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      this.gate.requestStarted(request.socket);
+      response.once('close', () => {
+        this.gate.requestEnded(request.socket);
+      });
     });
     this.server.on('upgrade', (request, socket, head) => {
       this.upgrade(request, socket, head);
@@ -189,6 +242,15 @@ export class UiServer {
       socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
+    if (this.bridge.screenCount >= (this.options.maxScreens ?? MAX_SCREENS)) {
+      this.options.logger.warn(
+        `Refused a screen connection: ${this.bridge.screenCount} screens are connected`,
+      );
+      socket.end(`HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    // A screen's socket is never idle to the caps: it is not closed for another's connection.
+    this.gate.requestStarted(socket);
     this.sockets.handleUpgrade(request, socket, head, (webSocket) => {
       this.bridge.attach(webSocket);
     });

@@ -46,8 +46,12 @@ export interface BridgeCalls {
   getOrderById: { args: [orderId: string]; result: OrderJson | null };
   /** Date-time texts of the range's first and last whole dates. */
   getCompletedOrdersForDateRange: { args: [range: { start: string; end: string }]; result: OrderJson[] };
+  /** The matches a page at a time (`SEARCH_PAGE_SIZE` each, the first by default), newest first. */
   searchOrders: {
-    args: [terms: { customerNameTerm: string; orderIdTerm: string; customerIdTerm: string }];
+    args: [
+      terms: { customerNameTerm: string; orderIdTerm: string; customerIdTerm: string },
+      page?: number | undefined,
+    ];
     result: OrderJson[];
   };
   clearAllLocalData: { args: []; result: null };

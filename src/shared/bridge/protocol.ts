@@ -228,3 +228,6 @@ export type ScreenMessage =
       event: 'started' | 'ended' | 'failed';
       reason?: string | undefined;
     };
+
+/** The orders of one answer of `searchOrders`; the next page is asked for by its number. */
+export const SEARCH_PAGE_SIZE = 100;

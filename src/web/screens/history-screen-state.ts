@@ -1,3 +1,4 @@
+import { SEARCH_PAGE_SIZE } from '../../shared/bridge/protocol.js';
 import type { CallArguments, CallResult } from '../../shared/bridge/protocol.js';
 import { Order } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
@@ -7,6 +8,9 @@ import { completedWithin, initialHistoryRange, pickedHistoryRange, rangeArgument
 import type { HistoryRange } from './history-range.js';
 import { createScreenStore } from '../state/screen-store.js';
 import type { ScreenStore } from '../state/screen-store.js';
+
+/** The pages of a search read at most: the latest 2,000 matches. */
+const SEARCH_PAGES_READ = 20;
 
 /** A load that has not answered by then shows the spinner; quicker ones swap the list in place. */
 export const SPINNER_DELAY_MS = 200;
@@ -184,11 +188,16 @@ export class HistoryScreenState {
     }
     const mine = this.startLoading();
     try {
-      const found = await this.options.service.searchOrders({
-        customerNameTerm: query,
-        orderIdTerm: query,
-        customerIdTerm: query,
-      });
+      const terms = { customerNameTerm: query, orderIdTerm: query, customerIdTerm: query };
+      // The service answers a page at a time, the latest first; a short page is the last.
+      const found: CallResult<'searchOrders'> = [];
+      for (let page = 0; page < SEARCH_PAGES_READ; page += 1) {
+        const answer = await this.options.service.searchOrders(terms, page);
+        found.push(...answer);
+        if (answer.length < SEARCH_PAGE_SIZE) {
+          break;
+        }
+      }
       if (mine === this.generation) {
         this.finishLoading({ orders: completedWithin(this.readOrders(found), this.view.range) });
       }

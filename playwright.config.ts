@@ -14,6 +14,11 @@ function chromiumPath(): string {
   }
 }
 
+// The screen's zone is the service's too (the services a test starts inherit it): a day's
+// tickets are filed under the service's local day, and the screen asks for its own.
+const TIME_ZONE = 'America/New_York';
+process.env['TZ'] = TIME_ZONE;
+
 /** The Chromium the browser tests run in. */
 export const CHROMIUM = chromiumPath();
 
@@ -33,7 +38,7 @@ export default defineConfig({
     launchOptions: { executablePath: CHROMIUM, args: ['--autoplay-policy=no-user-gesture-required'] },
     viewport: { width: 1280, height: 800 },
     locale: 'en-US',
-    timezoneId: 'America/New_York',
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
   },
 });

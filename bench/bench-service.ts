@@ -13,6 +13,8 @@ const CLI = ['--import', 'tsx', 'src/server/cli.ts'];
 export interface BenchService {
   /** The screen's address, http://127.0.0.1:port. */
   readonly url: string;
+  /** The order server's port. */
+  readonly orderPort: number;
   /** Posts one order to the order server, as the ordering system does. */
   postOrder(order: unknown): Promise<Response>;
   /** Stops the service and removes its data directory. */
@@ -26,14 +28,18 @@ export interface BenchService {
 export async function startBenchService({
   prefix,
   logLevel,
+  settings = [],
 }: {
   prefix: string;
   logLevel?: string;
+  /** More settings to `config set`, as key and text. */
+  settings?: readonly (readonly [string, string])[];
 }): Promise<BenchService> {
   const dataDirectory = mkdtempSync(join(tmpdir(), prefix));
   for (const [key, value] of [
     ['is_initial_setup_complete', 'true'],
     ['use_polling_mode', 'false'],
+    ...settings,
     ['intake_senders', 'network'],
   ] as const) {
     await promisify(execFile)(process.execPath, [
@@ -72,6 +78,7 @@ export async function startBenchService({
   }
   return {
     url,
+    orderPort,
     postOrder: (order) =>
       fetch(`http://127.0.0.1:${orderPort}/orders`, {
         method: 'POST',

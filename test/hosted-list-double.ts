@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { RedisServer } from './redis-server.js';
 
 /** An answer a test puts in place of the double's own. */
 export interface CustomReply {
@@ -30,6 +31,7 @@ export type ReplyOverride = CustomReply | 'hang' | 'late' | null;
  *
  * Answers are {"result": …} (null for an empty list); a wrong bearer token gets 401. Requests
  * it does not know are recorded in `unexpected` and answered 500, so a test can fail on them.
+ * With a `redis` behind it, the commands it knows run on that real server instead of its own lists.
  */
 export class HostedListDouble {
   readonly lists = new Map<string, string[]>();
@@ -53,7 +55,10 @@ export class HostedListDouble {
     });
   });
 
-  constructor(readonly token: string) {}
+  constructor(
+    readonly token: string,
+    private readonly redis: RedisServer | null = null,
+  ) {}
 
   /** Appends `element` (as JSON text unless it is text) to the end of list `key`. */
   push(key: string, element: unknown): void {
@@ -132,6 +137,17 @@ export class HostedListDouble {
     }
     if (headers.authorization !== `Bearer ${this.token}`) {
       respond(response, 401, JSON.stringify({ error: 'Unauthorized' }));
+      return;
+    }
+    if (this.redis !== null) {
+      this.redis.command([command.toUpperCase(), ...args]).then(
+        (result) => {
+          respond(response, 200, JSON.stringify({ result }));
+        },
+        (error: unknown) => {
+          respond(response, 400, JSON.stringify({ error: String(error) }));
+        },
+      );
       return;
     }
     const result = run();

@@ -62,4 +62,15 @@ export const SETTING_CASES: readonly {
   { key: 'pickup_name_mode', good: 'first_name', badStored: 'name', badText: 'full' },
   { key: 'show_ticket_times', good: false, badStored: 'yes', badText: 'on' },
   { key: 'bump_keys', good: '{"recall":"F12"}', badStored: '{"hold":"r"}', badText: '{"bump":"b"}' },
+  { key: 'status_events_enabled', good: false, badStored: 'on', badText: 'on' },
+  {
+    key: 'status_webhook_url',
+    good: 'https://pos.example/kds',
+    badStored: 'pos.example',
+    badText: 'ftp://pos.example',
+  },
+  { key: 'status_webhook_allow_http', good: true, badStored: 1, badText: 'yes' },
+  { key: 'status_webhook_key', good: 'signing-Key_2', badStored: 'two words', badText: 'clé' },
+  { key: 'status_list_name', good: 'cafe-1-status', badStored: 'a list', badText: 'a/b' },
+  { key: 'status_retry_hours', good: 48, badStored: 0, badText: '169' },
 ];

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { Screen } from '../../test/bridge-screen.js';
 import { orderJson } from '../../test/order-fixtures.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { Order } from '../shared/models/order.js';
@@ -17,57 +18,6 @@ import type { DisplayService } from './main.js';
 import { DATABASE_FILE_NAME, DatabaseService } from './services/database-service.js';
 import { openSettingsService } from './services/settings-service.js';
 import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
-
-/** A screen over the real bridge: its mirror of the state and the replies to its calls. */
-class Screen {
-  readonly mirror = new StateMirror();
-  private readonly replies = new Map<number, ServiceMessage>();
-  private nextId = 1;
-
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer) => {
-      const message = JSON.parse(data.toString()) as ServiceMessage;
-      if (message.type === 'reply') {
-        this.replies.set(message.id, message);
-      } else if (!this.mirror.take(message)) {
-        socket.send(JSON.stringify({ type: 'state-request' }));
-      }
-    });
-  }
-
-  static async open(port: number): Promise<Screen> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
-      headers: { origin: `http://127.0.0.1:${port}` },
-    });
-    const screen = new Screen(socket);
-    await new Promise((resolve) => socket.once('open', resolve));
-    await screen.until(() => screen.mirror.state?.store?.isInitializing === false);
-    return screen;
-  }
-
-  /** Calls `method` and waits for its reply. */
-  async call(method: string, ...args: unknown[]): Promise<ServiceMessage> {
-    const id = this.nextId++;
-    this.socket.send(JSON.stringify({ type: 'call', id, method, args }));
-    await this.until(() => this.replies.has(id));
-    return this.replies.get(id)!;
-  }
-
-  async until(predicate: () => boolean): Promise<void> {
-    for (let i = 0; i < 500 && !predicate(); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect(predicate()).toBe(true);
-  }
-
-  get orders(): OrderJson[] {
-    return this.mirror.state?.store?.activeOrders ?? [];
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
 
 const FIVE = ['Soup', 'Fries', 'Tea', 'Pie', 'Salad'].map((name, index) => ({
   id: `i${index + 1}`,

@@ -27,10 +27,13 @@ import type { StoreSlot } from './ui-server/display-bridge-source.js';
 import { UiServer } from './ui-server/ui-server.js';
 import { OperationsEndpoints } from './operations/operations-endpoints.js';
 import { packageVersion } from './operations/package-version.js';
+import type { HealthDetail } from './operations/health.js';
 import { ServiceMetrics } from './operations/service-metrics.js';
 import { DailyBackup } from './operations/daily-backup.js';
 import { chmodSync, copyFileSync, existsSync } from 'node:fs';
 import { systemTimers } from '../shared/utils/timers.js';
+import { StatusDelivery } from './services/status-delivery.js';
+import type { StatusDeliveryParts } from './services/status-delivery.js';
 
 export interface DisplayServiceOptions {
   dataDirectory: string;
@@ -40,6 +43,8 @@ export interface DisplayServiceOptions {
   env?: NodeJS.ProcessEnv;
   /** The player of the alert sounds; a silent one unless given (or the screens', with `ui`). */
   audioPlayer?: AudioPlayer;
+  /** The status events' clock, timers, back-off and fetch; the system's unless given. */
+  statusEvents?: Pick<StatusDeliveryParts, 'clock' | 'timers' | 'random' | 'backoff' | 'fetch'>;
   /** Serve the kitchen screen; without it the service runs headless. */
   ui?: { host: string; port: number; accessKey?: string | undefined; webRoot: string };
 }
@@ -83,9 +88,12 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   const startedAt = Date.now();
   let uiServer: UiServer | null = null;
   let runtime: OrderRuntime | null = null;
+  // Set once the settings are open, before anything scrapes the metrics.
+  let statusEvents = null as StatusDelivery | null;
   const metrics = new ServiceMetrics({
     screensConnected: () => uiServer?.bridge.screenCount ?? 0,
     openOrders: () => runtime?.activeOrders.length ?? 0,
+    statusEvents: () => statusEvents?.view ?? { waiting: 0, dead: 0 },
   });
   // A restore stopped part-way (killed, a power cut) is finished before the file is opened:
   // opened as it is, it could be an empty new database beside the orders set aside.
@@ -133,10 +141,30 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   // Read once now, then after each batch that moved a ticket on: no screen waits on the database.
   const todayFigures = new TodayTicketFigures(() => reports.todaySummaries(), logger);
   todayFigures.refresh();
+  const delivery = new StatusDelivery({
+    settings: settingsService,
+    pollingMode: () => settingsProvider.get('use_polling_mode'),
+    hostedList: hostedListAccess(settingsService),
+    database: databaseService,
+    logger,
+    ...options.statusEvents,
+    delivered: (createdAt, deliveredAt) => {
+      metrics.statusEventDelivered(createdAt, deliveredAt);
+    },
+    failed: () => {
+      metrics.statusEventFailed();
+    },
+  });
+  statusEvents = delivery;
+  const stopRefreshingDelivery = settingsProvider.subscribe(() => void delivery.refresh());
   // `kitchen-display config set` on a running display reaches the screens and the store.
   const stopWatchingSettings = watchForChanges(
     join(options.dataDirectory, SETTINGS_FILE),
-    () => void settingsProvider.reload(),
+    () => {
+      void settingsProvider.reload();
+      // The status events' settings are not in the state: read them again here.
+      void delivery.refresh();
+    },
     logger,
   );
 
@@ -159,6 +187,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
         intakeKey: { intakeKey: () => settingsService.readStrict('intake_key') },
         allowedOrigins: { allowedOrigins: () => settingsService.readStrict('allowed_origins') },
         metrics,
+        statusEvents: delivery,
         ticketsChanged: () => {
           todayFigures.ticketsWritten();
         },
@@ -195,6 +224,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     stopped = true;
     unsubscribe();
     stopWatchingSettings();
+    stopRefreshingDelivery();
     await uiServer?.close();
     await starting;
     // A server still binding would outlive the close below.
@@ -207,7 +237,14 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     try {
       uiServer = await UiServer.start({
         ...options.ui,
-        source: new DisplayBridgeSource(settingsProvider, settingsService, slot, reports, todayFigures),
+        source: new DisplayBridgeSource(
+          settingsProvider,
+          settingsService,
+          slot,
+          reports,
+          todayFigures,
+          delivery,
+        ),
         sound: screenPlayer,
         logger,
         operations: new OperationsEndpoints({
@@ -226,6 +263,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
             storedOrdersProblem: () => runtime?.openOrdersProblem ?? null,
             feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
+            statusEvents: () => statusEventsHealth(delivery),
             intakeOpenToAnyPage: () =>
               settingsProvider.get('intake_senders') === 'legacy' && runtime?.network.openToAnyPage === true,
             version: packageVersion(),
@@ -265,6 +303,22 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     },
     uiServer,
     stop,
+  };
+}
+
+function statusEventsHealth(delivery: StatusDelivery): HealthDetail['statusEvents'] {
+  const view = delivery.view;
+  if (view.target === null && view.waiting === 0 && view.dead === 0) {
+    return null;
+  }
+  return {
+    target: view.target,
+    waiting: view.waiting,
+    delivered: view.delivered,
+    dead: view.dead,
+    failures: view.failures,
+    lastDeliveryAt: view.lastDeliveredAt === null ? null : new Date(view.lastDeliveredAt).toISOString(),
+    lastError: view.lastError,
   };
 }
 

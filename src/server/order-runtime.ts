@@ -22,6 +22,7 @@ import type { AllowedOriginsAccess, IntakeKeyAccess } from './services/order-ser
 import type { MetricsRecorder } from './operations/service-metrics.js';
 import type { HostedListAccess } from './services/polling-intake.js';
 import type { SoundService } from './services/sound-service.js';
+import type { StatusDelivery } from './services/status-delivery.js';
 import type { OrderStoreForScreens } from './ui-server/display-bridge-source.js';
 
 // The pickup screen's reach (the most `pickup_ready_minutes` allows) and its longest column.
@@ -45,6 +46,8 @@ export interface OrderRuntimeParts {
   intakeTimers?: Timers;
   /** The store's timers (the retries of a failed load); the system's unless given. */
   storeTimers?: Timers;
+  /** Tells the ordering system of each order change; none unless given. */
+  statusEvents?: StatusDelivery;
   /** Told when today's completed tickets may read otherwise: a batch completed or recalled one, or a late load read the database again. */
   ticketsChanged?: () => void;
 }
@@ -59,6 +62,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   readonly network: NetworkService;
   private readonly connection: IntakeConnection;
   private stopFeedAlarm: () => void = () => undefined;
+  private readonly statusEvents: StatusDelivery | null;
 
   private readonly database: DatabaseService;
   private readonly logger: Logger;
@@ -94,7 +98,21 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
       logger,
       ...(parts.clock === undefined ? {} : { clock: parts.clock }),
       ...(parts.storeTimers === undefined ? {} : { timers: parts.storeTimers }),
+      ...(parts.statusEvents === undefined
+        ? {}
+        : {
+            firedByTime: (orders: readonly Order[]) => {
+              parts.statusEvents?.firedByTime(orders);
+            },
+          }),
     });
+    this.statusEvents = parts.statusEvents ?? null;
+    parts.databaseService.recordStatusEvents(
+      this.statusEvents?.recorder(
+        (orderId) => this.store.getOrderById(orderId),
+        () => parts.settings.scheduledLeadMinutes,
+      ) ?? null,
+    );
     this.network = new NetworkService({
       logger,
       ports: parts.orderPorts,
@@ -122,6 +140,8 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
   async start(): Promise<void> {
     await this.loadRecentlyCompleted();
     const loaded = await this.store.initialize();
+    // Events stored before a stop (or a crash) go out now, before new orders come in.
+    await this.statusEvents?.start();
     this.network.initializeFromExistingOrders(loaded);
     void this.connection.connectInitially();
   }
@@ -197,6 +217,7 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     this.store.dispose();
     this.stopFeedAlarm();
     await this.network.close();
+    await this.statusEvents?.stop();
   }
 
   /** Settles when every connection attempt started so far has ended. */

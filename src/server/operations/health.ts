@@ -13,6 +13,8 @@ export interface HealthSources {
   storedOrdersProblem(): string | null;
   feedHealth(): FeedHealthSnapshot | null;
   screensConnected(): number;
+  /** The status events' delivery; null while events go nowhere. */
+  statusEvents?(): HealthDetail['statusEvents'];
   /**
    * A settings file from before the owner's choice of senders, whose order server takes posts
    * from any web page without a key.
@@ -40,6 +42,15 @@ export interface HealthDetail {
   storedOrdersProblem: string | null;
   pollingLists: FeedHealthSnapshot['polling'] | null;
   screensConnected: number;
+  statusEvents: {
+    target: string | null;
+    waiting: number;
+    delivered: number;
+    dead: number;
+    failures: number;
+    lastDeliveryAt: string | null;
+    lastError: string | null;
+  } | null;
   version: string;
   uptimeSeconds: number;
 }
@@ -77,6 +88,10 @@ export function assessHealth(sources: HealthSources): HealthReport {
   if (!sources.setupComplete()) {
     degraded.push('first-run setup is not complete');
   }
+  const status = sources.statusEvents?.() ?? null;
+  if (status !== null && status.dead > 0) {
+    degraded.push('status events could not be delivered (dead)');
+  }
   if (screens === 0) {
     degraded.push('no kitchen screen is connected');
   }
@@ -91,6 +106,7 @@ export function assessHealth(sources: HealthSources): HealthReport {
       storedOrdersProblem,
       pollingLists: intake?.mode === 'polling' ? (feed?.polling ?? null) : null,
       screensConnected: screens,
+      statusEvents: status,
       version: sources.version,
       uptimeSeconds: Math.round((sources.clock() - sources.startedAt) / 1000),
     },

@@ -42,9 +42,37 @@ export async function runStatus(
     return 1;
   }
   for (const [key, value] of Object.entries(body)) {
-    io.stdout(`${key}: ${typeof value === 'string' ? value : JSON.stringify(value)}`);
+    if (key === 'statusEvents') {
+      io.stdout(`status events: ${statusEventsText(value)}`);
+    } else {
+      io.stdout(`${key}: ${typeof value === 'string' ? value : JSON.stringify(value)}`);
+    }
   }
   return body['status'] === 'ok' ? 0 : 1;
+}
+
+/**
+ * The outbox as `status` prints it: where events go, what waits, what is dead, the failures and
+ * the last delivery.
+ * @example statusEventsText({ target: 'webhook', waiting: 2, delivered: 9, dead: 0, failures: 1, lastDeliveryAt: null, lastError: null })
+ * // 'to the webhook; 2 waiting, 9 delivered, 0 dead; 1 failed attempts since start; last delivery: none'
+ */
+export function statusEventsText(value: unknown): string {
+  if (value === null || typeof value !== 'object') {
+    return 'off (nowhere to send them)';
+  }
+  const outbox = value as Record<string, unknown>;
+  const target = typeof outbox['target'] === 'string' ? `to the ${outbox['target']}` : 'nowhere now';
+  const parts = [
+    target,
+    `${String(outbox['waiting'])} waiting, ${String(outbox['delivered'])} delivered, ${String(outbox['dead'])} dead`,
+    `${String(outbox['failures'])} failed attempts since start`,
+    `last delivery: ${typeof outbox['lastDeliveryAt'] === 'string' ? outbox['lastDeliveryAt'] : 'none'}`,
+  ];
+  if (typeof outbox['lastError'] === 'string') {
+    parts.push(`last failure: ${outbox['lastError']}`);
+  }
+  return parts.join('; ');
 }
 
 /** `kitchen-display backup FILE`. */

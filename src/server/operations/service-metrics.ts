@@ -29,6 +29,8 @@ export interface MetricsRecorder {
 export interface MetricsGauges {
   screensConnected(): number;
   openOrders(): number;
+  /** The status events waiting and dead, as last counted; none without status events. */
+  statusEvents?(): { waiting: number; dead: number };
 }
 
 /** A recorder that records nothing, for parts run without metrics. */
@@ -58,6 +60,9 @@ export class ServiceMetrics implements MetricsRecorder {
   private readonly bridgeCalls: Counter<'call' | 'result'>;
   private readonly intakeSeconds: Histogram;
   private readonly ticketSeconds: Histogram;
+  private readonly statusDelivered: Counter;
+  private readonly statusFailures: Counter;
+  private readonly statusDeliverySeconds: Histogram;
   /** When each open order stored in this run arrived, for its ticket time. */
   private readonly storedAt = new Map<string, number>();
   private lastReceivedAt: number | null = null;
@@ -131,6 +136,49 @@ export class ServiceMetrics implements MetricsRecorder {
       buckets: [60, 180, 300, 600, 900, 1200, 1800, 2700, 3600, 7200],
       registers,
     });
+    this.statusDelivered = new Counter({
+      name: `${PREFIX}status_events_delivered_total`,
+      help: 'Status events delivered to the ordering system',
+      registers,
+    });
+    this.statusFailures = new Counter({
+      name: `${PREFIX}status_events_failed_total`,
+      help: 'Failed deliveries of status events (each is tried again until its window ends)',
+      registers,
+    });
+    new Gauge({
+      name: `${PREFIX}status_events_waiting`,
+      help: 'Status events waiting to be delivered',
+      registers,
+      collect() {
+        this.set(gauges.statusEvents?.().waiting ?? 0);
+      },
+    });
+    new Gauge({
+      name: `${PREFIX}status_events_dead`,
+      help: 'Status events given up after the retry window, kept until retried',
+      registers,
+      collect() {
+        this.set(gauges.statusEvents?.().dead ?? 0);
+      },
+    });
+    this.statusDeliverySeconds = new Histogram({
+      name: `${PREFIX}status_delivery_seconds`,
+      help: 'From an order change stored to its status event delivered',
+      buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 5, 30, 300, 3600],
+      registers,
+    });
+  }
+
+  /** A status event was delivered; `createdAt` is when its change was stored. */
+  statusEventDelivered(createdAt: number, deliveredAt: number): void {
+    this.statusDelivered.inc();
+    this.statusDeliverySeconds.observe(Math.max(0, deliveredAt - createdAt) / 1000);
+  }
+
+  /** A delivery of a status event failed (it is tried again, or kept as dead). */
+  statusEventFailed(): void {
+    this.statusFailures.inc();
   }
 
   /** When the last order was received in this run; null before the first. */

@@ -16,6 +16,8 @@ export interface OrderFiringParts {
   readonly sounds: OrderSounds;
   /** The screens are told of a firing. */
   readonly notify: () => void;
+  /** Told of the orders that came onto the grid by their time alone, no change of theirs stored. */
+  readonly firedByTime?: (orders: readonly Order[]) => void;
 }
 
 /**
@@ -31,7 +33,9 @@ export const LONGEST_WAIT_MS = 60_000;
  * HOLD are not firings (`forget`): the cook who fires an order needs no alert for it.
  */
 export class OrderFiring {
-  private waiting = new Set<string>();
+  // The orders waiting for their time, each as it was at the last review: the same value at
+  // its firing means the clock moved it, not a change (which says so itself).
+  private waiting = new Map<string, Order>();
   private timer: unknown = null;
   private stopped = false;
   private reviewQueued = false;
@@ -99,16 +103,20 @@ export class OrderFiring {
     const now = this.parts.clock();
     const lead = this.parts.leadMinutes();
     const orders = this.parts.activeOrders();
-    const waitingNow = new Set<string>();
+    const waitingNow = new Map<string, Order>();
     const firedNow: Order[] = [];
+    const byTime: Order[] = [];
     for (const order of orders) {
       const placement = orderPlacement(order.schedule, now, lead);
       if (placement.place === 'later') {
         if (placement.reason === 'scheduled') {
-          waitingNow.add(order.orderId);
+          waitingNow.set(order.orderId, order);
         }
       } else if (this.waiting.has(order.orderId)) {
         firedNow.push(order);
+        if (this.waiting.get(order.orderId) === order) {
+          byTime.push(order);
+        }
       }
     }
     this.waiting = waitingNow;
@@ -122,6 +130,9 @@ export class OrderFiring {
     );
     for (const order of firedNow) {
       this.ring(order);
+    }
+    if (byTime.length > 0) {
+      this.parts.firedByTime?.(byTime);
     }
     if (firedNow.length > 0) {
       this.parts.notify();

@@ -83,6 +83,7 @@ export class OrderProvider extends Observable implements OrderSink {
       ...{ timers, clock: this.clock, marks: this.marks, sounds: this.sounds, notify },
       leadMinutes: () => settings.scheduledLeadMinutes,
       activeOrders: () => this.activeOrders,
+      ...(options.firedByTime === undefined ? {} : { firedByTime: options.firedByTime }),
     });
     const { orders, marks, sounds, firing, logger, clock } = this;
     this.intakeParts = { orders, marks, sounds, firing, logger, clock };

@@ -1,3 +1,4 @@
+import type { Order } from '../../shared/models/order.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import type { SoundService } from '../services/sound-service.js';
@@ -21,4 +22,6 @@ export interface OrderProviderOptions {
   afterTurn?: (run: () => void) => void;
   /** The retries of a failed load of the open orders; the system's unless given. */
   timers?: Timers;
+  /** Told of the scheduled orders that came onto the grid by their time (no change stored). */
+  firedByTime?: (orders: readonly Order[]) => void;
 }

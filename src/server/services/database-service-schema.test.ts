@@ -110,6 +110,8 @@ describe('opening a file of an older version', () => {
         'orders_by_state_and_timestamp',
         'statistics',
         'statistics_by_date',
+        'status_outbox',
+        'status_outbox_by_state_and_order',
         'ticket_days',
         'tickets',
         'tickets_by_completion',

@@ -27,6 +27,8 @@ import type { OrderSearchTerms } from './order-search-index.js';
 import type { OrderWrite } from './write-batch.js';
 import { addTicketColumns, backfillTickets, CREATE_TICKET_TABLES, TicketTimesTable } from './ticket-times.js';
 import type { TicketRecorder } from './ticket-recorder.js';
+import { CREATE_OUTBOX_TABLES, StatusOutbox } from './status-outbox.js';
+import type { StatusRecorder } from './status-recorder.js';
 import { passesQuickCheck, salvageOrderRows } from './row-salvage.js';
 import { WriteGate } from './write-gate.js';
 
@@ -160,6 +162,8 @@ export class DatabaseService {
   private writesSinceIndexing = 0;
   private ticketTable: TicketTimesTable | null = null;
   private ticketRecorder: TicketRecorder | null = null;
+  private statusRecorder: StatusRecorder | null = null;
+  private outboxTable: StatusOutbox | null = null;
   private busyWaitMs = BUSY_TIMEOUT_MS;
   private readonly gate: WriteGate;
   private readonly onWriteFailed: () => void;
@@ -272,8 +276,47 @@ export class DatabaseService {
             this.tickets(),
             writes.map((write) => write.order),
           );
+          // After the tickets, which the events' ticket times are read from.
+          this.statusRecorder?.(this.outbox(), this.tickets(), writes);
         })
         .immediate();
+    });
+  }
+
+  /** Appends the status events of every later batch of order writes with `recorder`, in the batch's transaction. */
+  recordStatusEvents(recorder: StatusRecorder | null): void {
+    this.statusRecorder = recorder;
+  }
+
+  /** The status events to deliver, on the open file. */
+  outbox(): StatusOutbox {
+    const connection = this.initDatabase();
+    this.outboxTable ??= new StatusOutbox(connection);
+    return this.outboxTable;
+  }
+
+  /**
+   * Runs an outbox change (the sender's marks) as one write: refused at once while the file is
+   * locked, saying why, as order writes are; `lazy` leaves its sync to disk to the next write.
+   */
+  writeOutboxNow(what: string, run: (outbox: StatusOutbox) => void, lazy = false): WriteResult {
+    return this.write(what, () => {
+      const connection = this.initDatabase();
+      if (!lazy) {
+        connection.transaction(() => {
+          run(this.outbox());
+        })();
+        return;
+      }
+      // WAL without a sync at commit: the next full commit syncs these pages with its own.
+      connection.pragma('synchronous = NORMAL');
+      try {
+        connection.transaction(() => {
+          run(this.outbox());
+        })();
+      } finally {
+        connection.pragma('synchronous = FULL');
+      }
     });
   }
 
@@ -431,6 +474,8 @@ export class DatabaseService {
         connection.prepare('DELETE FROM orders').run();
         // The daily rows say what the kept tickets say: with the orders gone, so are they.
         this.tickets().clear();
+        // Delivered events go with the history they tell of; those still to deliver stay.
+        this.outbox().pruneDelivered(Number.MAX_SAFE_INTEGER);
         if (this.searchIndexReady) {
           clearSearchIndex(connection);
         }
@@ -453,6 +498,7 @@ export class DatabaseService {
     const connection = this.connection;
     this.connection = null;
     this.ticketTable = null;
+    this.outboxTable = null;
     this.searchIndexReady = false;
     this.soundness = null;
     this.statements.clear();
@@ -628,6 +674,9 @@ export class DatabaseService {
           connection.exec(statement);
         }
         addTicketColumns(connection);
+        for (const statement of CREATE_OUTBOX_TABLES) {
+          connection.exec(statement);
+        }
         if (version < FIRST_VERSION_WITH_TICKETS) {
           backfillTickets(connection, this.logger);
         }

@@ -10,6 +10,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { checkSetting, isSettingKey, SETTINGS } from '../../shared/settings/settings-registry.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { IntakeProtection } from '../services/intake-protection.js';
+import type { StatusDelivery } from '../services/status-delivery.js';
 import type { SetupChecks } from '../services/setup-checks.js';
 import type { TicketReports } from '../services/ticket-reports.js';
 import type { OrderStoreForScreens } from './display-bridge-source.js';
@@ -19,6 +20,8 @@ export interface CallContext {
   readonly settings: Pick<SettingsProvider, 'set'>;
   /** The intake key's status and a new key. */
   readonly intake: Pick<IntakeProtection, 'status' | 'generateKey'>;
+  /** The status events' delivery, its key and its dead events. */
+  readonly statusEvents: Pick<StatusDelivery, 'status' | 'generateKey' | 'retryDead'>;
   /** The setup screen's checks: a look at a hosted list, the polling token, a test order. */
   readonly setup: Pick<SetupChecks, 'checkHostedList' | 'setPollingAccessToken' | 'sendTestOrder'>;
   /** The order store; throws while first-run setup is incomplete. */
@@ -149,6 +152,18 @@ export const BRIDGE_CALLS: CallRegistry = {
   generateIntakeKey: {
     args: z.tuple([]),
     run: (context) => context.intake.generateKey(),
+  },
+  statusEvents: {
+    args: z.tuple([]),
+    run: (context) => context.statusEvents.status(),
+  },
+  generateStatusKey: {
+    args: z.tuple([]),
+    run: (context) => context.statusEvents.generateKey(),
+  },
+  retryStatusEvents: {
+    args: z.tuple([]),
+    run: (context) => Promise.resolve().then(() => context.statusEvents.retryDead()),
   },
   checkHostedList: {
     args: z.tuple([

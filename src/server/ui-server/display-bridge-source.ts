@@ -81,6 +81,7 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly slot: StoreSlot,
     private readonly reports: TicketReports,
     private readonly todayFigures: TodayTicketFigures,
+    statusEvents: CallContext['statusEvents'],
   ) {
     this.intake = new IntakeProtection(settingsService);
     const setup = new SetupChecks({
@@ -95,6 +96,7 @@ export class DisplayBridgeSource implements BridgeSource {
     this.callContext = {
       settings,
       intake: this.intake,
+      statusEvents,
       setup,
       store: () => this.requireStore(),
       reports,

@@ -59,6 +59,12 @@ export interface BridgeCalls {
   intakeProtection: { args: []; result: IntakeProtectionStatus };
   /** A new intake key, stored: the only time it leaves the service, for the ordering system. */
   generateIntakeKey: { args: []; result: string };
+  /** How the status events reach the ordering system: where they go, what waits, what is dead. */
+  statusEvents: { args: []; result: StatusEventsStatus };
+  /** A new key for signing the status events, stored: the only time it leaves the service. */
+  generateStatusKey: { args: []; result: string };
+  /** Tries the dead status events again, each with a fresh retry window; answers how many. */
+  retryStatusEvents: { args: []; result: number };
   /** One look at a hosted list with the values typed on the setup screen; takes nothing off it. */
   checkHostedList: { args: [probe: HostedListProbe]; result: HostedListCheck };
   /** Stores the polling access token (never sent back to a screen); empty keeps the one stored. */
@@ -77,6 +83,23 @@ export interface BridgeCalls {
   recallLastCompleted: { args: []; result: string | null };
   /** CLEAR FROM PICKUP: a completed order leaves the pickup screen's Ready column. */
   clearFromPickup: { args: [orderId: string]; result: null };
+}
+
+/** How the status events reach the ordering system, for the Server settings. */
+export interface StatusEventsStatus {
+  /** Where events go now: "webhook", "status list", or null when nowhere (none are kept). */
+  target: 'webhook' | 'status list' | null;
+  /** A signing key is stored (the webhook needs one). */
+  keySet: boolean;
+  waiting: number;
+  delivered: number;
+  dead: number;
+  /** Failed deliveries since the service started. */
+  failures: number;
+  /** Epoch milliseconds of the last delivery; null when none. */
+  lastDeliveryAt: number | null;
+  /** Why the last failed delivery failed; null when none is pending. */
+  lastError: string | null;
 }
 
 /** Whether the order server is guarded against pages in a browser (see `allowed_origins`). */

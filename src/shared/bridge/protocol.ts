@@ -141,6 +141,7 @@ export type {
   HostedListCheck,
   HostedListProbe,
   IntakeProtectionStatus,
+  StatusEventsStatus,
   TestOrderResult,
   SetSettingArguments,
 } from './calls.js';

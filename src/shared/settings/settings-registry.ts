@@ -477,6 +477,89 @@ export const SETTINGS = {
     logName: 'bump keys',
     notification: 'now',
   },
+  status_events_enabled: {
+    field: 'statusEventsEnabled',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: true,
+    takesEffect: 'at once',
+    meaning:
+      "tell the ordering system of each order's progress: to status_webhook_url in server mode, onto the status list in polling mode",
+    inState: false,
+    screenSets: false,
+    logName: 'status events enabled',
+    notification: 'now',
+  },
+  status_webhook_url: {
+    field: 'statusWebhookUrl',
+    type: 'text',
+    rule: {
+      kind: 'text',
+      pattern: /^(https?:\/\/[^\s]+)?$/,
+      patternText: 'an http:// or https:// URL, or nothing',
+    },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning: 'in server mode, where status events are POSTed, signed (empty: none sent)',
+    inState: false,
+    screenSets: false,
+    logName: 'status webhook URL',
+    notification: 'now',
+  },
+  status_webhook_allow_http: {
+    field: 'statusWebhookAllowHttp',
+    type: 'bool',
+    rule: { kind: 'bool' },
+    defaultValue: false,
+    takesEffect: 'at once',
+    meaning: 'allow a plain http:// status_webhook_url to another machine (a trusted network only)',
+    inState: false,
+    screenSets: false,
+    logName: 'status webhook allow HTTP',
+    notification: 'now',
+  },
+  status_webhook_key: {
+    field: 'statusWebhookKey',
+    type: 'text',
+    rule: { kind: 'key' },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning: 'the key status events are signed with (generated in Server settings; empty: none sent)',
+    inState: false,
+    screenSets: false,
+    logName: 'status webhook key',
+    notification: 'now',
+    secret: true,
+  },
+  status_list_name: {
+    field: 'statusListName',
+    type: 'text',
+    rule: {
+      kind: 'text',
+      pattern: /^[A-Za-z0-9_:.-]{0,200}$/,
+      patternText: 'letters, digits, "-", "_", ":" and ".", or nothing',
+    },
+    defaultValue: '',
+    takesEffect: 'at once',
+    meaning:
+      'in polling mode, the hosted list status events are pushed onto (empty: <subdomain>-<printer>-status)',
+    inState: false,
+    screenSets: false,
+    logName: 'status list name',
+    notification: 'now',
+  },
+  status_retry_hours: {
+    field: 'statusRetryHours',
+    type: 'integer',
+    rule: { kind: 'int', min: 1, max: 168 },
+    defaultValue: 24,
+    takesEffect: 'at once',
+    meaning: 'how long a status event is retried before it is kept as dead, in hours',
+    inState: false,
+    screenSets: false,
+    logName: 'status retry hours',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */
@@ -581,7 +664,7 @@ export function allowedValuesText(key: SettingKey): string {
     case 'choice':
       return `one of ${rule.choices.join(', ')}`;
     case 'text':
-      return 'any text';
+      return rule.patternText ?? 'any text';
     case 'subdomain':
       return `${SUBDOMAIN_LENGTH.min} to ${SUBDOMAIN_LENGTH.max} letters, digits, "-" or "_"`;
     case 'baseUrl':
@@ -620,7 +703,7 @@ function isAllowed(rule: SettingRule, value: unknown): boolean {
     case 'choice':
       return typeof value === 'string' && rule.choices.includes(value);
     case 'text':
-      return typeof value === 'string';
+      return typeof value === 'string' && (rule.pattern?.test(value) ?? true);
     case 'subdomain':
       return (
         typeof value === 'string' &&

@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { callAndForget, useOrderStore, useStateSnapshot } from '../../state/kitchen-state.js';
 import { curlCommand, orderServerUrl } from './settings-form.js';
 import { IntakeSettingsControl } from './intake-settings-control.js';
+import { StatusEventsPanel } from '../../widgets/status-events-panel.js';
 import { CodeBox, MONOSPACE, SectionHeading } from './setting-rows.js';
 
 /** "Server Information": whether intake runs (Start Server), the order server's address. */
@@ -79,6 +80,9 @@ export function ServerInfoSection(): ReactElement {
           </CodeBox>
         </CardContent>
       </Card>
+      <Box sx={{ mt: 2 }}>
+        <StatusEventsPanel />
+      </Box>
     </section>
   );
 }

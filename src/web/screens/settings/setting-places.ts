@@ -56,4 +56,25 @@ export const SETTING_PLACES: { readonly [K in SettingKey]: SettingPlace } = {
   scheduled_lead_minutes: { section: 'Orders & Pickup' },
   show_ticket_times: { section: 'App Settings' },
   bump_keys: { section: 'App Settings' },
+  status_events_enabled: {
+    commandLineOnly:
+      'decides whether order progress leaves the display at all: the owner sets it with config set, not a kitchen screen',
+  },
+  status_webhook_url: {
+    commandLineOnly:
+      'decides where order data is sent: the owner sets it with config set, never a screen that anyone in the kitchen can tap',
+  },
+  status_webhook_allow_http: {
+    commandLineOnly:
+      'lets order data cross the network unencrypted: a deliberate choice made with config set',
+  },
+  status_webhook_key: { section: 'Server' },
+  status_list_name: {
+    commandLineOnly:
+      'names the hosted list the ordering system reads: set with config set beside the other deployment values',
+  },
+  status_retry_hours: {
+    commandLineOnly:
+      'an operations value for the outbox, set with config set; the Server section shows its effect (dead events)',
+  },
 };

@@ -15,6 +15,8 @@ export interface ScreenJob {
   kind: 'screen';
   role: ScreenRole;
   uiPort: number;
+  /** The Cookie header of a paired screen, for one whose calls need a manager's. */
+  cookie?: string;
 }
 
 /** What bench/soak.ts tells the kitchen screen: complete an order, look one up, the phase now. */
@@ -45,6 +47,7 @@ const PLAY_START = /^\{"type":"sound","command":"play","playbackId":(\d+)/;
 export async function runScreen(job: ScreenJob): Promise<RunningJob> {
   const socket = new WebSocket(`ws://127.0.0.1:${job.uiPort}/ws`, bridgeSubprotocol(), {
     origin: `http://127.0.0.1:${job.uiPort}`,
+    ...(job.cookie === undefined ? {} : { headers: { cookie: job.cookie } }),
   });
   const report: ScreenReport = {
     role: job.role,

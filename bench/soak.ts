@@ -41,6 +41,7 @@ import type { PhaseTally } from './soak-sender.js';
 import { sampleRss, startSoakService } from './soak-service.js';
 import type { SoakService } from './soak-service.js';
 import type { WorkerJob } from './soak-worker.js';
+import { pairScreen } from '../test/paired-screen.js';
 
 const WORKER = fileURLToPath(new URL('./soak-worker.ts', import.meta.url));
 const IDLE_ADDRESS = '127.0.0.2';
@@ -271,9 +272,21 @@ function connectionAttack(attack: ConnectionAttack): StartAttack {
 
 function screenAttack(roles: ScreenRole[]): StartAttack {
   return async (service) => {
-    const { workers: screens } = await startWorkers(
-      roles.map((role) => ({ kind: 'screen', role, uiPort: service.uiPort })),
-    );
+    // The theme flood changes a setting: a manager's screen, or every call would be refused.
+    const jobs: WorkerJob[] = [];
+    for (const role of roles) {
+      jobs.push(
+        role === 'theme-flood'
+          ? {
+              kind: 'screen',
+              role,
+              uiPort: service.uiPort,
+              cookie: await pairScreen(service.uiPort, service.dataDirectory, 'manager'),
+            }
+          : { kind: 'screen', role, uiPort: service.uiPort },
+      );
+    }
+    const { workers: screens } = await startWorkers(jobs);
     return {
       stop: async () => {
         const reports = (await Promise.all(screens.map((screen) => screen.stop()))) as ScreenReport[];

@@ -21,6 +21,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   holdPlays = false;
   private heldPlay: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly joinListeners = new Set<() => void>();
 
   setRepeatMode(mode: RepeatMode): Promise<void> {
     this.calls.push(`mode:${mode}`);
@@ -64,6 +65,22 @@ export class FakeAudioPlayer implements AudioPlayer {
         this.listeners.delete(wrapped);
       },
     };
+  }
+
+  onListenerJoined(listener: () => void): Subscription {
+    this.joinListeners.add(listener);
+    return {
+      cancel: () => {
+        this.joinListeners.delete(listener);
+      },
+    };
+  }
+
+  /** A screen connects, as the screens' player tells it. */
+  screenJoined(): void {
+    for (const listener of [...this.joinListeners]) {
+      listener();
+    }
   }
 
   /** The number of live completion subscriptions. */

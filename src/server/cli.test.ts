@@ -9,6 +9,7 @@ import { SETTING_CASES } from '../../test/setting-cases.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { runCli, USAGE_ERROR } from './cli.js';
 import { lockDataDirectory } from './platform/data-directory-lock.js';
+import { PAIRING_CODES_FILE, ScreenPairings } from './screens/screen-pairings.js';
 
 describe('kitchen-display config', () => {
   const directory = useTemporaryDirectory();
@@ -24,6 +25,17 @@ describe('kitchen-display config', () => {
     });
     return { code, stdout: stdout.join('\n'), stderr: stderr.join('\n') };
   };
+
+  it('makes a pairing code for a screen, stored only as a hash', async () => {
+    const made = await run(['pair', '--role', 'guests']);
+    expect(made.code).toBe(0);
+    const code = /guests screen: ([A-Z0-9]{4}-[A-Z0-9]{4})$/m.exec(made.stdout)?.[1] ?? '';
+    expect(code).not.toBe('');
+    const stored = readFileSync(join(directory(), PAIRING_CODES_FILE), 'utf8');
+    expect(stored).not.toContain(code.replace('-', ''));
+    expect(new ScreenPairings(directory()).redeem(code, 'Door').screen.role).toBe('guests');
+    expect((await run(['pair', '--role', 'owner'])).code).toBe(USAGE_ERROR);
+  });
 
   it('sets and gets values by the type of their key', async () => {
     expect((await run(['config', 'set', 'use_polling_mode', 'false'])).code).toBe(0);

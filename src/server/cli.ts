@@ -19,6 +19,7 @@ import { runBackup, runInstallService, runRestore, runStatus } from './operation
 import { runRepairCommand } from './repair-command.js';
 import { runReportCommand } from './report-command.js';
 import { ReportQueryError } from './services/ticket-reports.js';
+import { isScreenRole, writePairingCode } from './screens/screen-pairings.js';
 
 /** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */
 export const USAGE_ERROR = 2;
@@ -44,6 +45,9 @@ const USAGE = `Usage:
   kitchen-display report [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--station NAME] [--csv FILE] [--data-dir DIR]
                                                         ticket times of local days (today by default): the
                                                         figures and the hourly table, or with --csv the tickets
+  kitchen-display pair [--role kitchen|manager|guests] [--data-dir DIR]
+                                                        a one-time code (10 minutes) that pairs a screen;
+                                                        kitchen by default
   kitchen-display --help                                show this`;
 
 /** Where the command line reads and writes. */
@@ -206,6 +210,7 @@ interface ParsedArguments {
     to?: string;
     station?: string;
     csv?: string;
+    role?: string;
     help?: boolean;
     kiosk?: boolean;
     write?: boolean;
@@ -224,6 +229,7 @@ const VALUE_OPTIONS = [
   'to',
   'station',
   'csv',
+  'role',
 ] as const;
 const FLAG_OPTIONS = ['kiosk', 'write', 'force'] as const;
 
@@ -330,6 +336,21 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       return usageError(`unexpected arguments: ${commandArguments.join(' ')}`);
     }
     return runReport(dataDirectory, values, io);
+  }
+  if (command === 'pair') {
+    if (commandArguments.length > 0) {
+      return usageError(`unexpected arguments: ${commandArguments.join(' ')}`);
+    }
+    const role = values.role ?? 'kitchen';
+    if (!isScreenRole(role)) {
+      return usageError(`--role takes kitchen, manager or guests, not "${role}"`);
+    }
+    const made = writePairingCode(dataDirectory, role);
+    io.stdout(`Pairing code for a ${role} screen: ${made.code}`);
+    io.stdout(
+      `Open http://<this display>:${uiPort}/pair on the screen and enter it; it works once, until ${new Date(made.expiresAt).toLocaleTimeString()}.`,
+    );
+    return 0;
   }
   if (positionals[0] === 'repair' && positionals.length === 1) {
     return runRepairCommand(dataDirectory, io);

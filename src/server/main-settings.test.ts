@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { pairScreen } from '../../test/paired-screen.js';
 import { orderJson } from '../../test/order-fixtures.js';
 import { canMakeImmutable, makeImmutable } from '../../test/immutable-file.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
@@ -173,8 +174,9 @@ describe('display service settings', () => {
       await configSet('use_polling_mode', 'false');
       const running = await start({ webRoot: directory() });
       const port = running.uiServer?.port ?? 0;
+      const cookie = await pairScreen(port, directory(), 'manager');
       socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, bridgeSubprotocol(), {
-        headers: { origin: `http://127.0.0.1:${port}` },
+        headers: { origin: `http://127.0.0.1:${port}`, cookie },
       });
       const replies: ServiceMessage[] = [];
       socket.on('message', (data: Buffer) => {

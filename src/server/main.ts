@@ -32,6 +32,7 @@ import { ServiceMetrics } from './operations/service-metrics.js';
 import { DailyBackup } from './operations/daily-backup.js';
 import { chmodSync, copyFileSync, existsSync } from 'node:fs';
 import { systemTimers } from '../shared/utils/timers.js';
+import { ScreenPairings } from './screens/screen-pairings.js';
 import { StatusDelivery } from './services/status-delivery.js';
 import type { StatusDeliveryParts } from './services/status-delivery.js';
 
@@ -234,6 +235,9 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     lock.release();
   };
   if (options.ui !== undefined && screenPlayer !== null) {
+    const pairings = new ScreenPairings(options.dataDirectory, Date.now, (error) => {
+      logger.error(`Error reading the paired screens: ${describeError(error)}; screens pair again`);
+    });
     try {
       uiServer = await UiServer.start({
         ...options.ui,
@@ -244,8 +248,10 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
           reports,
           todayFigures,
           delivery,
+          pairings,
         ),
         sound: screenPlayer,
+        screens: { pairings, setupComplete: () => settingsProvider.get('is_initial_setup_complete') },
         logger,
         operations: new OperationsEndpoints({
           health: {

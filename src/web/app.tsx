@@ -58,7 +58,9 @@ export function KitchenDisplayApp(): ReactElement {
   const brightness = useThemeBrightness();
   const theme = useMemo(() => createKitchenTheme(brightness), [brightness]);
   // Only whether a snapshot came: the screens below follow the state by themselves.
-  const connected = useBridgeSelector((state) => state.snapshot !== null);
+  const connected = useBridgeSelector((state) => state.snapshot !== null || state.guests !== null);
+  // A guests' screen is sent its board only, whatever page it opened.
+  const guestsFeed = useBridgeSelector((state) => state.guests !== null);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -67,7 +69,7 @@ export function KitchenDisplayApp(): ReactElement {
       <CssBaseline />
       {!connected ? (
         <ConnectingView />
-      ) : isPickupView(window.location.search) ? (
+      ) : isPickupView(window.location.search) || guestsFeed ? (
         <LazyScreenFrame>
           <PickupView />
         </LazyScreenFrame>

@@ -13,13 +13,20 @@ import {
   installBridgeClient,
 } from './state/kitchen-state.js';
 import { logProblem } from './platform/log.js';
+import { isPickupView } from './screens/pickup/pickup-route.js';
+import { takeScreenIdentity } from './state/screen-role.js';
+import type { ScreenIdentity } from '../shared/bridge/screen-roles.js';
 
 // Landscape first, as the app does before anything else; then the bridge to the service,
 // whose sound commands this screen plays; then the shell.
 async function main(): Promise<void> {
+  if (await mustPair()) {
+    window.location.replace('/pair');
+    return;
+  }
   await lockLandscape();
   keepLandscape();
-  const client = createBrowserBridgeClient();
+  const client = createBrowserBridgeClient({ guests: isPickupView(window.location.search) });
   installBridgeClient(client);
   startKitchenSound(client);
   client.start();
@@ -34,6 +41,25 @@ async function main(): Promise<void> {
       </BridgeClientProvider>
     </StrictMode>,
   );
+}
+
+// A browser the service does not know yet is sent to pair first. Unreachable (the service
+// restarting under the kept shell), the screen starts as it would and connects by itself.
+async function mustPair(): Promise<boolean> {
+  try {
+    const answer = await fetch('/screen', { cache: 'no-store' });
+    if (!answer.ok) {
+      return false;
+    }
+    const identity = (await answer.json()) as ScreenIdentity;
+    takeScreenIdentity(identity);
+    if (identity.role === 'guests' && !isPickupView(window.location.search)) {
+      window.location.replace('/?view=pickup');
+    }
+    return identity.role === null;
+  } catch {
+    return false;
+  }
 }
 
 // The built screen keeps its shell in a service worker, so that a reload while the service

@@ -49,6 +49,7 @@ export class FakeBridge implements ScreenBridge {
     store: null,
     lastSettings: null,
     offlineSince: null,
+    guests: null,
   });
 
   constructor(snapshot: StateSnapshot = connectedSnapshot()) {
@@ -84,6 +85,7 @@ export class FakeBridge implements ScreenBridge {
             },
       lastSettings: snapshot.settings,
       offlineSince: null,
+      guests: null,
     });
   }
 }

@@ -96,7 +96,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(views.previousPage).toBeDisabled();
       expect(await look(views.previousPage)).not.toBe(await look(views.nextPage));
 
-      await views.cards.first().getByRole('button', { name: 'Cancel Cheeseburger' }).click();
+      await views.askToCancel(views.cards.first().getByTestId('order-item').first());
       await expect(views.cancelDialog).toBeVisible();
       await expectAccessible(page, `the cancel item dialog (${theme})`);
       await views.cancelDialog.getByRole('button', { name: 'No' }).click();

@@ -30,9 +30,12 @@ export class BridgeTestClient {
     });
   }
 
-  /** Connects to the screen server at `url` with its own Origin. */
-  static async connect(url: string): Promise<BridgeTestClient> {
-    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, bridgeSubprotocol(), { origin: url });
+  /** Connects to the screen server at `url` with its own Origin, as the screen of `cookie` if given. */
+  static async connect(url: string, cookie?: string): Promise<BridgeTestClient> {
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, bridgeSubprotocol(), {
+      origin: url,
+      ...(cookie === undefined ? {} : { headers: { cookie } }),
+    });
     const client = new BridgeTestClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => {

@@ -156,8 +156,12 @@ test.describe('what a card makes stand out', () => {
     await expect(row.getByTestId('item-name')).toHaveCSS('font-size', '27px');
     await expect(card.getByTestId('chip-elapsed')).toHaveCSS('font-size', '36px');
 
-    // A tap anywhere on the row ticks it.
-    await row.getByTestId('item-name').tap();
+    // A tap anywhere on the row ticks it, on the name too (the row's button lies over it).
+    const name = await row.getByTestId('item-name').boundingBox();
+    await page.touchscreen.tap(
+      (name?.x ?? 0) + (name?.width ?? 0) / 2,
+      (name?.y ?? 0) + (name?.height ?? 0) / 2,
+    );
     await expect(row).toHaveAttribute('data-status', 'done');
   });
 });
@@ -215,7 +219,7 @@ test.describe('what changed on an order', () => {
     await expect(cancelled).toHaveAttribute('data-mark', 'cancelled');
 
     // A line the cook cancels here is cancelled, not CANCELLED by the ordering system.
-    await views.row(card, 'u1').getByRole('button', { name: 'Cancel Soup' }).tap();
+    await views.askToCancel(views.row(card, 'u1'));
     await views.cancelDialog.getByRole('button', { name: 'Yes, Cancel' }).tap();
     await expect(views.row(card, 'u1').getByTestId('item-status')).toHaveText('Canceled');
     await expect(views.row(card, 'u1')).not.toHaveAttribute('data-mark', 'cancelled');

@@ -48,7 +48,8 @@ function checkFaces(page: Page): Promise<FaceCheck> {
       for (const row of card.querySelectorAll('[data-testid="order-item"]')) {
         const name = row.querySelector('[data-testid="item-name"]');
         const lines = name === null ? [] : [...name.getClientRects()];
-        for (const control of row.querySelectorAll('button')) {
+        // The row's own button lies over the whole row; any other control must leave it free.
+        for (const control of row.querySelectorAll('button:not(.kds-line-tick)')) {
           if (lines.some((line) => overlaps(line, control.getBoundingClientRect()))) {
             problems.push(`#${id}: ${describe(control)} lies over the name`);
           }

@@ -174,9 +174,14 @@ test.describe('the other pages at a glance', () => {
 
     const [late] = rushOrders(1, 0, 'LATE-');
     await service.postOrder(late);
-    const pageCount = await page.getByTestId('page-dot').count();
-    const jump = page.getByRole('button', { name: `New: #LATE-101 → page ${pageCount}` });
+    // The pages once the new card is measured: the count read earlier may be one too many.
+    const jump = page.getByRole('button', { name: /^New: #LATE-101 → page \d+$/ });
     await expect(jump).toBeVisible();
+    const dots = page.getByTestId('page-dot');
+    await expect
+      .poll(async () => `${await jump.textContent()} of ${await dots.count()}`)
+      .toMatch(/^New: #LATE-101 → page (\d+) of \1$/);
+    const pageCount = await dots.count();
     await expect(kitchenPage.order('LATE-101')).not.toBeInViewport();
     await jump.click();
     await expect(page.getByTestId('page-text')).toHaveText(`Page ${pageCount} of ${pageCount}`);

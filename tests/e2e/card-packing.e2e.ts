@@ -4,7 +4,7 @@ import type { KitchenPage } from './pages.js';
 import { columnCoverage, everyPageLaidOut, ordersOnPage } from './card-geometry.js';
 import { dinnerRush } from './rush-orders.js';
 
-test.use({ settings: SERVER_MODE });
+test.use({ settings: { ...SERVER_MODE, card_layout: 'flow' } });
 
 const RUSH = 30;
 
@@ -78,7 +78,8 @@ test.describe('a dinner rush of 30 packed to fill the columns', () => {
       kitchenPage,
       service,
     }) => {
-      test.fail(true, SHORT_FEET);
+      // With lines of one row at 1920×1080 (8 columns of 234 px) the columns fill.
+      test.fail(width < 1920, SHORT_FEET);
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await postDinnerRush(kitchenPage, service);

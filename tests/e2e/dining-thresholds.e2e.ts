@@ -1,4 +1,4 @@
-import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
+import { expect, newOrder, pairedContext, SERVER_MODE, test } from './fixtures.js';
 import { KitchenPage, SettingsPage } from './pages.js';
 
 test.use({ settings: SERVER_MODE });
@@ -27,7 +27,8 @@ test('a Takeout order turns amber at the minutes set for Takeout in the Colors s
   const header = (orderId: string) => kitchenPage.order(orderId).getByTestId('order-card-header');
   await expect(header('T-1')).toHaveCSS('background-color', GREEN);
 
-  const context = await browser.newContext({ baseURL: service.url });
+  // The owner's tablet, paired as the manager's.
+  const context = await pairedContext(browser, service, 'manager');
   const other = new KitchenPage(await context.newPage());
   await other.page.goto('/');
   await other.expectShown();

@@ -73,7 +73,7 @@ test('the history page and the settings sections', async ({ page }) => {
     { ...SERVER_MODE, polling_base_url: 'https://your-list-service.example' },
     DEFAULT_PORTS,
   );
-  const bridge = await BridgeTestClient.connect(service.url);
+  const bridge = await BridgeTestClient.connect(service.url, await service.screenCookie('manager'));
   try {
     const history = new HistoryPage(page);
     const settings = new SettingsPage(page);
@@ -150,7 +150,7 @@ test('the history page and the settings sections', async ({ page }) => {
 test.describe('the kitchen views', () => {
   test('the card grid, the list view and the detail screen', async ({ page }) => {
     const service = await KitchenService.start(SERVER_MODE, DEFAULT_PORTS);
-    const bridge = await BridgeTestClient.connect(service.url);
+    const bridge = await BridgeTestClient.connect(service.url, await service.screenCookie('manager'));
     try {
       const samples = JSON.parse(readFileSync('examples/demo-orders.json', 'utf8')) as {
         items: Record<string, unknown>[];
@@ -200,7 +200,7 @@ test.describe('the rush', () => {
   // allergy card close up and the page bar with its dots.
   test('the rush at 1280×800 and 1920×1080', async ({ browser }) => {
     const service = await KitchenService.start(SERVER_MODE, DEFAULT_PORTS);
-    const bridge = await BridgeTestClient.connect(service.url);
+    const bridge = await BridgeTestClient.connect(service.url, await service.screenCookie('manager'));
     try {
       for (const order of rushOrders(24, 24, '')) {
         await service.postOrder({ ...order, timestamp: localStamp(new Date(String(order['timestamp']))) });
@@ -252,7 +252,7 @@ test.describe('stations and the expo', () => {
   test('a station screen, the expo and the Stations section', async ({ browser }) => {
     const stations = '{"Grill":["Mains","Breakfast"],"Fry":["Sides","Starters"],"Bar":["Drinks","Desserts"]}';
     const service = await KitchenService.start({ ...SERVER_MODE, stations }, DEFAULT_PORTS);
-    const bridge = await BridgeTestClient.connect(service.url);
+    const bridge = await BridgeTestClient.connect(service.url, await service.screenCookie('manager'));
     try {
       const samples = JSON.parse(readFileSync('examples/demo-orders.json', 'utf8')) as {
         items: Record<string, unknown>[];

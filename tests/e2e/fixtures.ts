@@ -1,6 +1,8 @@
 import { test as base } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions } from '@playwright/test';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
+import type { ScreenRole } from '../../src/shared/bridge/screen-roles.js';
 import { KitchenPage, SetupPage } from './pages.js';
 import { storeServedOrders } from './ticket-day.js';
 import type { ServedOrder } from './ticket-day.js';
@@ -20,6 +22,8 @@ interface KitchenFixtures {
    * an array given to `test.use` would read as a fixture's value and options).
    */
   stored: { orders: readonly ServedOrder[] };
+  /** What the test's browser is paired as; null leaves it unpaired (this machine's kitchen). */
+  screenRole: ScreenRole | null;
   service: KitchenService;
   /** Another client of the bridge, for changing settings and reading the service's state. */
   bridge: BridgeTestClient;
@@ -31,6 +35,13 @@ interface KitchenFixtures {
 export const test = base.extend<KitchenFixtures>({
   settings: [{}, { option: true }],
   stored: [{ orders: [] }, { option: true }],
+  screenRole: ['manager', { option: true }],
+  context: async ({ context, service, screenRole }, use) => {
+    if (screenRole !== null) {
+      await pairContext(context, service, screenRole);
+    }
+    await use(context);
+  },
   service: async ({ settings, stored }, use, testInfo) => {
     const service = await KitchenService.start(
       settings,
@@ -52,7 +63,7 @@ export const test = base.extend<KitchenFixtures>({
     await use(service.url);
   },
   bridge: async ({ service }, use) => {
-    const bridge = await BridgeTestClient.connect(service.url);
+    const bridge = await BridgeTestClient.connect(service.url, await service.screenCookie('manager'));
     await use(bridge);
     bridge.close();
   },
@@ -65,6 +76,28 @@ export const test = base.extend<KitchenFixtures>({
 });
 
 export { expect } from '@playwright/test';
+
+/** Another browser of the kitchen (a second tablet), paired as a screen of `role`. */
+export async function pairedContext(
+  browser: Browser,
+  service: KitchenService,
+  role: ScreenRole,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: service.url, ...options });
+  await pairContext(context, service, role);
+  return context;
+}
+
+/** Pairs the browser of `context` as a screen of `role` of `service`. */
+export async function pairContext(
+  context: BrowserContext,
+  service: KitchenService,
+  role: ScreenRole,
+): Promise<void> {
+  const [name = '', value = ''] = (await service.screenCookie(role)).split('=');
+  await context.addCookies([{ name, value, url: service.url, httpOnly: true, sameSite: 'Strict' }]);
+}
 
 let orderNumber = 0;
 

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ChildServiceLog, latestReportedPort } from '../../test/service-log.js';
+import { pairScreen } from '../../test/paired-screen.js';
+import type { ScreenRole } from '../../src/shared/bridge/screen-roles.js';
 
 const run = promisify(execFile);
 
@@ -94,6 +96,20 @@ export class KitchenService {
   get log(): string {
     return this.earlierLog + this.output.text;
   }
+
+  /**
+   * Pairs one more screen of `role` as a person does (a code, the pairing page) and answers
+   * its Cookie header, `kds_screen=…`; the manager's is made once and kept.
+   */
+  async screenCookie(role: ScreenRole): Promise<string> {
+    if (role === 'manager') {
+      this.managerCookie ??= pairScreen(this.uiPort, this.dataDirectory, 'manager');
+      return this.managerCookie;
+    }
+    return pairScreen(this.uiPort, this.dataDirectory, role);
+  }
+
+  private managerCookie: Promise<string> | null = null;
 
   /** The port the order server bound last, once it has bound one. */
   orderPort(): Promise<number> {

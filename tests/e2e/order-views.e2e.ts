@@ -117,14 +117,14 @@ test.describe('the order cards', () => {
     await page.goto('/');
     await service.postOrder(orderJson('A-4', burgerAndFries));
     const fries = views.row(views.card('A-4'), 'A-4-2');
-    await fries.getByRole('button', { name: 'Cancel Fries' }).tap();
+    await views.askToCancel(fries);
     await expect(views.cancelDialog).toContainText('Cancel Item?');
     await expect(views.cancelDialog).toContainText('Are you sure you want to cancel "Fries"?');
     await views.cancelDialog.getByRole('button', { name: 'No' }).tap();
     await expect(views.cancelDialog).toHaveCount(0);
     await expect(fries).toHaveAttribute('data-status', 'open');
 
-    await fries.getByRole('button', { name: 'Cancel Fries' }).tap();
+    await views.askToCancel(fries);
     await views.cancelDialog.getByRole('button', { name: 'Yes, Cancel' }).tap();
     await expect(fries.getByTestId('item-status')).toHaveText('Canceled');
     await expect(fries.getByRole('button')).toHaveCount(0);
@@ -167,15 +167,29 @@ test.describe('the order cards', () => {
   }) => {
     const views = new OrderViews(page);
     await page.goto('/');
-    const lines = Array.from({ length: 12 }, (_, index) => ({ name: `Dish ${index + 1}` }));
+    const lines = Array.from({ length: 16 }, (_, index) => ({ name: `Dish ${index + 1}` }));
     await service.postOrder(orderJson('LONG-ORDER-123', lines));
     const cards = views.card('LONG-ORDER-123');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0).getByTestId('continues-bar')).toHaveText('CONTINUED !!!');
     await expect(cards.nth(0).getByTestId('order-card-title')).toHaveText('Ana #LONG-ORDER-123');
     await expect(cards.nth(1).getByTestId('continued-from-bar')).toHaveText('<- CONTINUED !!! #LONG-ORDER');
+    // The piece read alone still says whose it is, how late, in the order's colour.
+    await expect(cards.nth(1).getByTestId('continued-table')).toHaveText('Table 4');
+    await expect(cards.nth(1).getByTestId('continued-age')).toHaveText(/^\d+ s$|^\d+ m$/);
+    const colour = (part: string) =>
+      cards.evaluateAll(
+        (all, testId) =>
+          all.map((card) => {
+            const element = card.querySelector(`[data-testid="${testId}"]`);
+            return element === null ? null : getComputedStyle(element).backgroundColor;
+          }),
+        part,
+      );
+    const [header] = await colour('order-card-header');
+    expect((await colour('continued-header'))[1]).toBe(header);
     await expect(cards.nth(1).getByRole('button', { name: 'COMPLETE ORDER' })).toBeVisible();
-    await expect(cards.getByTestId('item-name')).toHaveCount(12);
+    await expect(cards.getByTestId('item-name')).toHaveCount(16);
   });
 
   test('30 orders make several pages and the page bar moves between them', async ({ page, service }) => {
@@ -256,8 +270,10 @@ test.describe('the order cards', () => {
     await page.keyboard.press('PageUp');
     await expect(views.pageText).toHaveText('Page 1 of 2');
 
-    // A touch hides the keyboard focus again.
-    await views.card('K-1').getByTestId('order-card-count').tap();
+    // A touch moves the focus to the card touched; one beside the cards hides it.
+    await views.row(views.card('K-1'), 'K-1-1').getByRole('button').tap();
+    await expect(focused).toHaveAttribute('data-order-id', 'K-1');
+    await views.pageText.tap();
     await expect(focused).toHaveCount(0);
   });
 });

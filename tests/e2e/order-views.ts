@@ -50,6 +50,14 @@ export class OrderViews {
     this.cancelDialog = page.getByRole('dialog');
   }
 
+  /**
+   * Asks to cancel a card's line as a long press does (the browser's context menu on the
+   * row): the cancel dialog opens.
+   */
+  async askToCancel(row: Locator): Promise<void> {
+    await row.click({ button: 'right' });
+  }
+
   /** Every card of the order (more than one when it is cut). */
   card(orderId: string): Locator {
     return this.page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);

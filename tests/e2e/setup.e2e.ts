@@ -117,7 +117,8 @@ test.describe('setting up in server mode', () => {
     await kitchenPage.expectShown();
     const testCard = page.locator('[data-testid="order-card"][data-order-id^="KDS-TEST-"]');
     await expect(testCard).toHaveCount(1);
-    await testCard.getByText('Test order: tap to clear').click();
+    // The line's button lies over the whole line, its text too.
+    await testCard.getByRole('button', { name: 'Mark Test order: tap to clear done' }).click();
     await expect(testCard).toHaveCount(0);
     await expect(kitchenPage.emptyState).toContainText('All caught up!');
 

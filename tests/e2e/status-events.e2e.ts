@@ -1,7 +1,7 @@
 import { createMemoryLogger } from '../../src/server/platform/logger.js';
 import { DatabaseService } from '../../src/server/services/database-service.js';
 import { StatusReceiver } from '../../test/status-receiver.js';
-import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
+import { expect, newOrder, pairContext, SERVER_MODE, test } from './fixtures.js';
 import { KitchenService } from './kitchen-service.js';
 import { KitchenPage, SettingsPage } from './pages.js';
 
@@ -41,6 +41,8 @@ test.describe('the order status events in the Server section', () => {
       storeDeadEvent,
     );
     try {
+      // The owner's screen of this service: the signing key and the retry are the manager's.
+      await pairContext(page.context(), service, 'manager');
       const settings = new SettingsPage(page);
       const panel = page.getByTestId('status-events-panel');
       await service.postOrder(newOrder('W-1'));

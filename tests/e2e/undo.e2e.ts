@@ -117,7 +117,7 @@ test.describe('undoing a completion', () => {
     await service.postOrder(orderJson('K-4', soupAndBread));
     await views.card('K-4').getByRole('button', { name: 'COMPLETE ORDER' }).tap();
     await undoBar.expectOffered('K-4');
-    await views.card('K-3').getByRole('button', { name: 'Cancel Soup' }).tap();
+    await views.askToCancel(views.row(views.card('K-3'), 'K-3-1'));
     await expect(views.cancelDialog).toBeVisible();
     await page.keyboard.press('u');
     await views.cancelDialog.getByRole('button', { name: 'No' }).tap();

@@ -1,5 +1,10 @@
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 
+/** A play failed because nothing could play it (no kitchen screen connected): it may wait for one. */
+export class NoListenerError extends Error {
+  override readonly name = 'NoListenerError';
+}
+
 /** Whether a playback ends by itself or starts again from the beginning when it ends. */
 export type RepeatMode = 'once' | 'loop';
 
@@ -24,4 +29,9 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Calls `listener` each time a playback reaches its end (never for a looping one). */
   onPlaybackComplete(listener: () => void): Subscription;
+  /**
+   * Calls `listener` each time a place to play appears (a kitchen screen connects), for a
+   * player whose plays can fail for want of one.
+   */
+  onListenerJoined?(listener: () => void): Subscription;
 }

@@ -1,6 +1,7 @@
 import type { SoundAsset, SoundTrigger } from '../../shared/bridge/protocol.js';
 import { SOUND_ASSETS } from '../../shared/bridge/protocol.js';
 import type { ScreenConnection, SoundEventSink } from '../ui-server/bridge.js';
+import { NoListenerError } from './audio-player.js';
 import type { AudioPlayer, RepeatMode, Subscription } from './audio-player.js';
 
 /** How long a play waits for a screen to report that the sound started. */
@@ -30,6 +31,7 @@ interface Playback {
 export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
   private readonly screens = new Set<ScreenConnection>();
   private readonly completionListeners = new Set<() => void>();
+  private readonly joinListeners = new Set<() => void>();
   private repeatMode: RepeatMode = 'once';
   private current: Playback | null = null;
   private nextId = 1;
@@ -50,7 +52,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
       return Promise.reject(new Error(`unknown sound ${assetPath}`));
     }
     if (this.screens.size === 0) {
-      return Promise.reject(new Error('no kitchen screen is connected to play the sound'));
+      return Promise.reject(new NoListenerError('no kitchen screen is connected to play the sound'));
     }
     this.current?.settle?.('replaced by another sound');
     const playback: Playback = {
@@ -108,12 +110,27 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
     };
   }
 
+  onListenerJoined(listener: () => void): Subscription {
+    const wrapped = () => {
+      listener();
+    };
+    this.joinListeners.add(wrapped);
+    return {
+      cancel: () => {
+        this.joinListeners.delete(wrapped);
+      },
+    };
+  }
+
   screenJoined(screen: ScreenConnection): void {
     this.screens.add(screen);
     const playback = this.current;
     if (playback?.loop === true && !playback.ended) {
       playback.waiting.add(screen);
       screen.send(playMessage(playback));
+    }
+    for (const listener of [...this.joinListeners]) {
+      listener();
     }
   }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../../test/fake-audio-player.js';
+import { NoListenerError } from '../platform/audio-player.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import {
@@ -158,13 +159,42 @@ describe('a new-order sound that cannot play', () => {
   it.each([
     ['counted', 3],
     ['looping', LOOP_UNTIL_STOPPED],
-  ])('%s: logs the failure, calls back at once and leaves the player playing once', async (_kind, count) => {
-    player.playFailure = new Error('sounds/new_order.mp3 not found');
+  ])('%s: logs the failure, leaves the player playing once and waits for a screen', async (_kind, count) => {
+    player.playFailure = new NoListenerError('no kitchen screen is connected to play the sound');
     await service.startAlert(count, onComplete);
-    expect(errors()).toEqual(['Error playing new order sound: Error: sounds/new_order.mp3 not found']);
-    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(errors()).toEqual([
+      'Error playing new order sound: NoListenerError: no kitchen screen is connected to play the sound',
+    ]);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(service.isAlertPending).toBe(true);
     expect(player.repeatMode).toBe('once');
     expect(player.subscriberCount).toBe(0);
+
+    player.playFailure = null;
+    player.screenJoined();
+    await vi.waitFor(() => {
+      expect(player.playing).toBe(NEW_ORDER_SOUND);
+    });
+    expect(player.repeatMode).toBe(count === LOOP_UNTIL_STOPPED ? 'loop' : 'once');
+    expect(service.isAlertPending).toBe(false);
+  });
+
+  it('ends at once when a screen could not play it (its browser blocks sound)', async () => {
+    player.playFailure = new Error('The browser blocks sound on this screen until it is tapped once');
+    await service.startAlert(3, onComplete);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(service.isAlertPending).toBe(false);
+  });
+
+  it('waits no more once dismissed', async () => {
+    player.playFailure = new NoListenerError('no kitchen screen is connected to play the sound');
+    await service.startAlert(3, onComplete);
+    await service.stopAlert();
+    player.playFailure = null;
+    player.screenJoined();
+    await Promise.resolve();
+    expect(service.isAlertPending).toBe(false);
+    expect(player.plays).toEqual([NEW_ORDER_SOUND]);
   });
 
   it('on a repeat ends the alert and calls back', async () => {

@@ -1,6 +1,7 @@
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
+import { NoListenerError } from '../platform/audio-player.js';
 import type { AudioPlayer, Subscription } from '../platform/audio-player.js';
 import { describeError } from '../platform/logger.js';
 import type { Logger } from '../platform/logger.js';
@@ -37,6 +38,9 @@ interface Alert {
 export class SoundService {
   private initialized = false;
   private alert: Alert | null = null;
+  // A new-order alert that could not start (no screen to play it, or none did): it waits for a
+  // screen, and rings when one connects, until a cook dismisses it.
+  private pending: Pick<Alert, 'repeatCount' | 'onComplete' | 'trigger'> | null = null;
   /** The feed alarm while it is wanted: what to tell when DISMISS silences it. */
   private feedAlarm: { readonly onDismissed: () => void } | null = null;
   // With no screen connected every play fails: told when that starts and ends, not per order.
@@ -60,6 +64,14 @@ export class SoundService {
       'Order completed sound plays again',
     );
     this.feedAlarmLog = new ConditionLog(logger, 'Error playing feed alarm', 'Feed alarm plays again');
+    player.onListenerJoined?.(() => {
+      void this.ringPending();
+    });
+  }
+
+  /** Whether a new-order alert waits for a screen to play it. */
+  get isAlertPending(): boolean {
+    return this.pending !== null;
   }
 
   /** Prepares the player for single plays; tried again on next use if it fails. */
@@ -79,10 +91,12 @@ export class SoundService {
   /**
    * Starts the new-order alert in place of any running one: `repeatCount` plays 500 ms apart
    * and then `onComplete`, or with -1 a loop until `stopAlert`; 0 and other negative counts
-   * play nothing. `onComplete` is also called when the alert cannot start, and never for a
-   * loop, a stopped alert or a replaced one. `trigger` goes with each play to the screens.
+   * play nothing. An alert that cannot start for want of a screen waits for the player's next
+   * one and starts then, until `stopAlert`; another failure to start calls `onComplete`. `onComplete` is never called for a loop, a stopped alert or a
+   * replaced one. `trigger` goes with each play to the screens.
    */
   async startAlert(repeatCount: number, onComplete: () => void, trigger?: SoundTrigger): Promise<void> {
+    this.pending = null;
     if (!this.initialized) {
       await this.initialize();
     }
@@ -134,6 +148,7 @@ export class SoundService {
    * `onDismissed`), stops the player, and plays once again.
    */
   async stopAlert(): Promise<void> {
+    this.pending = null;
     const feedAlarm = this.feedAlarm;
     this.feedAlarm = null;
     await this.silence();
@@ -269,16 +284,32 @@ export class SoundService {
     }
   }
 
-  // A failed start (or a failed repeat) ends the alert: the player goes back to single plays,
-  // so that a completed-order sound never loops, and the store learns the alert is over.
+  // A start with no screen waits for one; any other failure ends the alert. Either
+  // way the player goes back to single plays, so that a completed-order sound never loops.
   private async failAlert(alert: Alert, error: unknown): Promise<void> {
     this.newOrderSoundLog.failed(error);
     if (this.alert !== alert) {
       return;
     }
+    // Only a play with no screen to hear it waits: a screen that refused (its browser blocks
+    // sound until touched) asks the kitchen for a tap instead.
+    const waits = alert.playCount === 0 && error instanceof NoListenerError;
     await this.silence();
-    this.callBack(alert);
+    if (waits) {
+      this.pending = { repeatCount: alert.repeatCount, onComplete: alert.onComplete, trigger: alert.trigger };
+    } else {
+      this.callBack(alert);
+    }
     await this.resumeFeedAlarm();
+  }
+
+  private async ringPending(): Promise<void> {
+    const pending = this.pending;
+    if (pending === null) {
+      return;
+    }
+    this.logger.info('A kitchen screen connected: ringing the alert that waited for one');
+    await this.startAlert(pending.repeatCount, pending.onComplete, pending.trigger);
   }
 
   private callBack(alert: Alert): void {

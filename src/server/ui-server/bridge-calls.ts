@@ -14,6 +14,9 @@ import type { StatusDelivery } from '../services/status-delivery.js';
 import type { SetupChecks } from '../services/setup-checks.js';
 import type { TicketReports } from '../services/ticket-reports.js';
 import type { OrderStoreForScreens } from './display-bridge-source.js';
+import { SCREEN_ROLES } from '../../shared/bridge/screen-roles.js';
+import type { CallRole, ScreenRole } from '../../shared/bridge/screen-roles.js';
+import type { ScreenPairings } from '../screens/screen-pairings.js';
 
 /** What a call's handler reaches. */
 export interface CallContext {
@@ -28,11 +31,15 @@ export interface CallContext {
   store(): OrderStoreForScreens;
   /** The ticket-time reports; they answer before setup too, from the stored tickets. */
   readonly reports: Pick<TicketReports, 'answer' | 'csv'>;
+  /** The paired screens and their codes. */
+  readonly screens: Pick<ScreenPairings, 'createCode' | 'list' | 'revoke'>;
 }
 
 /** One operation a screen may call: the check of its arguments and what runs it. */
 export interface CallEntry<M extends CallMethod> {
   readonly args: z.ZodType<CallArguments<M>>;
+  /** The least role of a screen that may make the call, or of the call with these arguments. */
+  readonly role: CallRole | ((...args: CallArguments<M>) => CallRole);
   /** Runs with arguments that passed `args`. */
   run(context: CallContext, ...args: CallArguments<M>): Promise<CallResult<M>>;
   /** A query that reads the whole history: one screen runs one of them at a time. */
@@ -70,6 +77,9 @@ const settingArguments = z.custom<SetSettingArguments>((args) => setSettingProbl
   error: (issue) => setSettingProblem(issue.input) ?? undefined,
 });
 
+// What a kitchen screen's own top bar changes; every other setting is the manager's.
+const KITCHEN_VIEW_SETTINGS: ReadonlySet<string> = new Set(['view_mode', 'card_layout', 'card_columns']);
+
 // Runs a store operation that answers nothing.
 async function done(operation: Promise<unknown>): Promise<null> {
   await operation;
@@ -79,44 +89,54 @@ async function done(operation: Promise<unknown>): Promise<null> {
 /** Every operation a screen may call, by name. */
 export const BRIDGE_CALLS: CallRegistry = {
   setSetting: {
+    role: (...[key]) => (KITCHEN_VIEW_SETTINGS.has(key) ? 'kitchen' : 'manager'),
     args: settingArguments,
     // The check has tied the value's type to the key's.
     run: (context, key, value) => done(context.settings.set(key, value as never)),
   },
   dismissAlert: {
+    role: 'kitchen',
     args: z.tuple([]),
     run: (context) => done(context.store().dismissAlert()),
   },
   reconnect: {
+    role: 'kitchen',
     args: z.tuple([]),
     run: (context) => context.store().reconnect(),
   },
   toggleItemCompletion: {
+    role: 'kitchen',
     args: z.tuple([orderId, text, z.boolean().optional()]),
     run: (context, id, itemId, completesOrder) =>
       done(context.store().toggleItemCompletion(id, itemId, completesOrder ?? true)),
   },
   completeItems: {
+    role: 'kitchen',
     args: z.tuple([orderId, z.array(text).max(1000)]),
     run: (context, id, itemIds) => done(context.store().completeItems(id, itemIds)),
   },
   markOrderAsCompleted: {
+    role: 'kitchen',
     args: z.tuple([orderId]),
     run: (context, id) => done(context.store().markOrderAsCompleted(id)),
   },
   markOrderAsIncomplete: {
+    role: 'kitchen',
     args: z.tuple([orderId, z.number().int().optional()]),
     run: (context, id, placedAt) => done(context.store().markOrderAsIncomplete(id, placedAt)),
   },
   cancelItems: {
+    role: 'kitchen',
     args: z.tuple([orderId, z.array(text)]),
     run: (context, id, itemIds) => done(context.store().cancelItems(id, itemIds)),
   },
   getOrderById: {
+    role: 'kitchen',
     args: z.tuple([orderId]),
     run: (context, id) => Promise.resolve(context.store().getOrderById(id)?.toJson() ?? null),
   },
   getCompletedOrdersForDateRange: {
+    role: 'kitchen',
     args: z.tuple([z.object({ start: dateTimeText, end: dateTimeText })]),
     run: async (context, range) => {
       const orders = await context.store().getCompletedOrdersForDateRange({
@@ -128,6 +148,7 @@ export const BRIDGE_CALLS: CallRegistry = {
     serial: true,
   },
   searchOrders: {
+    role: 'kitchen',
     args: z.tuple([
       z.object({ customerNameTerm: text, orderIdTerm: text, customerIdTerm: text }),
       z.number().int().min(0).max(100_000).optional(),
@@ -142,30 +163,38 @@ export const BRIDGE_CALLS: CallRegistry = {
     serial: true,
   },
   clearAllLocalData: {
+    role: 'manager',
     args: z.tuple([]),
     run: (context) => done(context.store().clearAllLocalData()),
   },
   intakeProtection: {
+    role: 'manager',
     args: z.tuple([]),
     run: (context) => context.intake.status(),
   },
   generateIntakeKey: {
+    role: 'manager',
     args: z.tuple([]),
     run: (context) => context.intake.generateKey(),
   },
   statusEvents: {
+    // What the delivery holds, no secret: read by any kitchen screen's settings.
+    role: 'kitchen',
     args: z.tuple([]),
     run: (context) => context.statusEvents.status(),
   },
   generateStatusKey: {
+    role: 'manager',
     args: z.tuple([]),
     run: (context) => context.statusEvents.generateKey(),
   },
   retryStatusEvents: {
+    role: 'manager',
     args: z.tuple([]),
     run: (context) => Promise.resolve().then(() => context.statusEvents.retryDead()),
   },
   checkHostedList: {
+    role: 'manager',
     args: z.tuple([
       z.object({
         baseUrl: z.string().max(2000),
@@ -177,6 +206,7 @@ export const BRIDGE_CALLS: CallRegistry = {
     run: (context, probe) => context.setup.checkHostedList(probe),
   },
   setPollingAccessToken: {
+    role: 'manager',
     args: z.tuple([
       z
         .string()
@@ -186,41 +216,73 @@ export const BRIDGE_CALLS: CallRegistry = {
     run: (context, token) => done(context.setup.setPollingAccessToken(token)),
   },
   sendTestOrder: {
+    role: 'manager',
     args: z.tuple([]),
     run: (context) => context.setup.sendTestOrder(),
   },
   getTicketReport: {
+    role: 'manager',
     args: z.tuple([z.object({ from: dayText, to: dayText, station: z.string().nullable() })]),
     // A `ReportQueryError` reaches the screen as the reply's error, in its own words.
     run: (context, query) => Promise.resolve().then(() => context.reports.answer(query)),
     serial: true,
   },
   getTicketsCsv: {
+    role: 'manager',
     args: z.tuple([z.object({ from: dayText, to: dayText })]),
     run: (context, range) => Promise.resolve().then(() => context.reports.csv(range)),
     serial: true,
   },
   setOrderRush: {
+    role: 'kitchen',
     args: z.tuple([orderId, z.boolean()]),
     run: (context, id, rush) => done(context.store().setOrderRush(id, rush)),
   },
   setOrderHeld: {
+    role: 'kitchen',
     args: z.tuple([orderId, z.boolean()]),
     run: (context, id, held) => done(context.store().setOrderHeld(id, held)),
   },
   recallLastCompleted: {
+    role: 'kitchen',
     args: z.tuple([]),
     run: (context) => context.store().recallLastCompleted(),
   },
   clearFromPickup: {
+    role: 'kitchen',
     args: z.tuple([orderId]),
     run: (context, id) => done(context.store().clearFromPickup(id)),
+  },
+  createPairingCode: {
+    role: 'manager',
+    args: z.tuple([z.enum(SCREEN_ROLES as [ScreenRole, ...ScreenRole[]])]),
+    run: (context, role) => Promise.resolve().then(() => context.screens.createCode(role)),
+  },
+  listScreens: {
+    role: 'manager',
+    args: z.tuple([]),
+    run: (context) => Promise.resolve(context.screens.list()),
+  },
+  revokeScreen: {
+    role: 'manager',
+    args: z.tuple([z.string().min(1).max(100)]),
+    run: (context, id) =>
+      Promise.resolve().then(() => {
+        context.screens.revoke(id);
+        return null;
+      }),
   },
 };
 
 /** Whether `method` names an operation a screen may call. */
 export function isCallMethod(method: string): method is CallMethod {
   return Object.hasOwn(BRIDGE_CALLS, method);
+}
+
+/** The least role that may call `method` with `args` (which passed its check). */
+export function callRole(method: CallMethod, args: readonly unknown[]): CallRole {
+  const role = BRIDGE_CALLS[method].role as CallRole | ((...checked: readonly unknown[]) => CallRole);
+  return typeof role === 'function' ? role(...args) : role;
 }
 
 /** The check of `method`'s arguments. */

@@ -1,5 +1,8 @@
 import type { WebSocket } from 'ws';
-import { BRIDGE_CALLS, callArguments, isCallMethod } from './bridge-calls.js';
+import { BRIDGE_CALLS, callArguments, callRole, isCallMethod } from './bridge-calls.js';
+import { roleMayCall } from '../../shared/bridge/screen-roles.js';
+import type { ScreenAccess } from '../screens/screen-access.js';
+import { guestsBoard } from '../screens/guests-feed.js';
 import { SCREEN_MESSAGE } from './call-schemas.js';
 import { bridgeSubprotocol, RELOAD_SCREEN_TEXT } from '../../shared/bridge/protocol.js';
 import type { CallMethod, ServiceMessage } from '../../shared/bridge/protocol.js';
@@ -17,6 +20,9 @@ import type { StateView } from './published-state.js';
 export const TOO_MANY_CALLS_MESSAGE = 'Too many calls in flight';
 /** Calls refused for the rate, with none taken in between, after which a screen is cut off. */
 export const MAX_REFUSED_IN_A_ROW = 200;
+
+/** How often each screen is told the service's time. */
+export const CLOCK_PERIOD_MS = 60_000;
 
 /** The error reply to a call past a screen's rate of calls. */
 export const CALLS_TOO_FAST_MESSAGE = 'Too many calls: slow down';
@@ -60,6 +66,9 @@ export interface BridgeOptions {
 // A connected screen: its bounded channel, and its calls not yet answered and written out.
 interface Screen extends ScreenConnection {
   readonly channel: ScreenChannel;
+  readonly access: ScreenAccess;
+  // The guests' board last sent (its JSON), for a guests' screen.
+  board: string | null;
   callsInFlight: number;
   // The tail of its serial queries, so that the next one starts after it.
   serialTail: Promise<void>;
@@ -93,6 +102,8 @@ export class Bridge {
   private readonly timers: Timers;
   private readonly clock: () => number;
   private readonly onCall: (call: string, result: 'ok' | 'error' | 'refused') => void;
+  private lastView: StateView | null = null;
+  private readonly clockTimer: unknown;
 
   constructor(
     private readonly source: BridgeSource,
@@ -107,6 +118,11 @@ export class Bridge {
     this.unsubscribe = source.subscribe(() => {
       this.scheduleBroadcast();
     });
+    this.clockTimer = this.timers.setInterval(() => {
+      for (const screen of this.screens.values()) {
+        this.sendClock(screen);
+      }
+    }, CLOCK_PERIOD_MS);
   }
 
   /** Number of connected screens. */
@@ -123,8 +139,8 @@ export class Bridge {
     return total;
   }
 
-  /** Takes a newly connected screen. */
-  attach(socket: WebSocket): void {
+  /** Takes a newly connected screen, which may do what `access` allows. */
+  attach(socket: WebSocket, access: ScreenAccess): void {
     const channel = new ScreenChannel(
       socket,
       this.limits,
@@ -147,6 +163,8 @@ export class Bridge {
     );
     const screen: Screen = {
       channel,
+      access,
+      board: null,
       callsInFlight: 0,
       serialTail: Promise.resolve(),
       calls: new CallBudget(this.limits.callRate, this.clock),
@@ -165,17 +183,34 @@ export class Bridge {
     socket.on('close', () => {
       channel.dispose();
       this.screens.delete(socket);
-      this.sound.screenLeft(screen);
+      if (access.role !== 'guests') {
+        this.sound.screenLeft(screen);
+      }
     });
     socket.on('error', (error) => {
       this.logger.warn(`Screen connection error: ${describeError(error)}`);
     });
+    this.sendClock(screen);
     this.scheduleBroadcast();
-    this.sound.screenJoined(screen);
+    // The guests' screen rings its own chime only: it has no DISMISS for the kitchen's alert.
+    if (access.role !== 'guests') {
+      this.sound.screenJoined(screen);
+    }
+  }
+
+  /** Closes the connections of a paired screen (one just revoked). */
+  disconnect(screenId: string): void {
+    for (const [socket, screen] of this.screens) {
+      if (screen.access.screenId === screenId) {
+        screen.channel.readAgain();
+        socket.close(4001, 'screen unpaired');
+      }
+    }
   }
 
   /** Closes every screen connection and stops listening for changes. */
   close(): void {
+    this.timers.clearInterval(this.clockTimer);
     this.unsubscribe();
     for (const [socket, screen] of this.screens) {
       screen.channel.readAgain();
@@ -201,9 +236,14 @@ export class Bridge {
     }
     try {
       const view = await this.source.view();
+      this.lastView = view;
       const step = this.published.advance(view);
+      let board: string | null = null;
       for (const screen of this.screens.values()) {
-        if (
+        if (screen.access.role === 'guests') {
+          board ??= JSON.stringify(guestsBoard(view, this.clock()));
+          this.sendBoard(screen, board);
+        } else if (
           !screen.outdated &&
           !screen.wantsState &&
           step?.changesText != null &&
@@ -221,8 +261,32 @@ export class Bridge {
     }
   }
 
+  private sendClock(screen: Screen): void {
+    screen.send({ type: 'clock', now: this.clock() });
+  }
+
+  // The guests' screen gets its board only when it changed (or it asked for it again).
+  private sendBoard(screen: Screen, board: string): void {
+    if (!screen.wantsState && screen.board === board) {
+      return;
+    }
+    if (screen.channel.sendState(`{"type":"pickup","board":${board}}`)) {
+      screen.board = board;
+      screen.wantsState = false;
+    }
+  }
+
   // The whole state of the last revision; a screen whose queue is full gets it once it drains.
   private sendState(screen: Screen): void {
+    if (screen.access.role === 'guests') {
+      if (this.lastView === null) {
+        screen.wantsState = true;
+        this.scheduleBroadcast();
+      } else {
+        this.sendBoard(screen, JSON.stringify(guestsBoard(this.lastView, this.clock())));
+      }
+      return;
+    }
     if (this.published.revision === 0) {
       screen.wantsState = true;
       this.scheduleBroadcast();
@@ -267,6 +331,9 @@ export class Bridge {
       return;
     }
     if (message.type === 'sound-event') {
+      if (screen.access.role === 'guests') {
+        return;
+      }
       this.sound.soundEvent(screen, message.playbackId, message.event, message.reason ?? '');
       return;
     }
@@ -290,6 +357,20 @@ export class Bridge {
     const serial = BRIDGE_CALLS[method].serial === true;
     if (this.refusedForRate(screen, id)) {
       this.onCall(method, 'refused');
+      return;
+    }
+    const needed = callRole(method, args.data);
+    if (!roleMayCall(screen.access.role, needed)) {
+      this.onCall(method, 'refused');
+      screen.send({
+        type: 'reply',
+        id,
+        ok: false,
+        error:
+          screen.access.role === 'guests'
+            ? "The guests' screen calls nothing"
+            : `${method} needs a screen paired as ${needed}`,
+      });
       return;
     }
     if (screen.callsInFlight >= this.limits.maxCallsInFlight) {

@@ -14,6 +14,7 @@ import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
 import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
+import type { ScreenPairings } from '../screens/screen-pairings.js';
 
 /** What the screens use of the order store. */
 export interface OrderStoreForScreens {
@@ -82,6 +83,7 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly reports: TicketReports,
     private readonly todayFigures: TodayTicketFigures,
     statusEvents: CallContext['statusEvents'],
+    screens: ScreenPairings,
   ) {
     this.intake = new IntakeProtection(settingsService);
     const setup = new SetupChecks({
@@ -100,6 +102,7 @@ export class DisplayBridgeSource implements BridgeSource {
       setup,
       store: () => this.requireStore(),
       reports,
+      screens,
     };
   }
 

@@ -149,9 +149,10 @@ describe('the real store, the real bridge and the screens’ mirrors', () => {
     };
     const sound = { screenJoined: () => undefined, screenLeft: () => undefined, soundEvent: () => undefined };
     const bridge = new Bridge(source, sound, logger);
+    const KITCHEN = { role: 'kitchen', screenId: null, name: null } as const;
     const screens = Array.from({ length: 3 }, () => new Screen());
     for (const screen of screens) {
-      bridge.attach(screen.socket as unknown as WebSocket);
+      bridge.attach(screen.socket as unknown as WebSocket, KITCHEN);
     }
     let commit: CommitFault = 'none';
     const write = database.writeOrdersNow.bind(database);
@@ -215,7 +216,7 @@ describe('the real store, the real bridge and the screens’ mirrors', () => {
           screens[index]?.socket.close();
           const fresh = new Screen();
           screens[index] = fresh;
-          bridge.attach(fresh.socket as unknown as WebSocket);
+          bridge.attach(fresh.socket as unknown as WebSocket, KITCHEN);
         } else {
           screens[index]!.fault = fault;
         }

@@ -20,6 +20,7 @@ import { DEFAULT_SCREEN_LIMITS } from './screen-channel.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { FRESH_FILE_CACHING, HASHED_FILE_CACHING } from './static-files.js';
 import { CONTENT_SECURITY_POLICY, UiServer } from './ui-server.js';
+import { ScreenPairings } from '../screens/screen-pairings.js';
 import type { UiServerOptions } from './ui-server.js';
 import { bridgeSubprotocol } from '../../shared/bridge/protocol.js';
 
@@ -217,6 +218,8 @@ describe('UI server', () => {
       accessKey: options.accessKey,
       source,
       sound: player,
+      // Setup not complete: this machine's own screens may do everything, as the installer's.
+      screens: { pairings: new ScreenPairings(directory()), setupComplete: () => false },
       logger: createMemoryLogger().logger,
     });
   };

@@ -16,6 +16,12 @@ import { Bridge } from './bridge.js';
 import type { BridgeSource, SoundEventSink } from './bridge.js';
 import type { ScreenLimits } from './screen-channel.js';
 import { StaticFiles } from './static-files.js';
+import { screenAccess, screenCookie } from '../screens/screen-access.js';
+import type { ScreenAccess } from '../screens/screen-access.js';
+import { PairingRefusedError } from '../screens/screen-pairings.js';
+import type { ScreenPairings } from '../screens/screen-pairings.js';
+import { pairingPage, PAIR_PATH, readPairingForm, SCREEN_PATH } from '../screens/pairing-page.js';
+import type { ScreenIdentity } from '../../shared/bridge/screen-roles.js';
 
 /** The strictest policy the screen runs under: only its own scripts, styles, sounds and socket. */
 export const CONTENT_SECURITY_POLICY = [
@@ -73,6 +79,8 @@ export interface UiServerOptions {
   accessKey?: string | undefined;
   source: BridgeSource;
   sound: SoundEventSink;
+  /** The paired screens, and whether setup is complete (until then this machine may set it up). */
+  screens: { pairings: ScreenPairings; setupComplete: () => boolean };
   logger: Logger;
   /** What one screen may hold of the service; the defaults unless a test gives its own. */
   screenLimits?: ScreenLimits | undefined;
@@ -149,6 +157,19 @@ export class UiServer {
     this.server.on('upgrade', (request, socket, head) => {
       this.upgrade(request, socket, head);
     });
+    this.unsubscribeRevoked = options.screens.pairings.onRevoked((screenId) => {
+      this.bridge.disconnect(screenId);
+    });
+  }
+
+  private readonly unsubscribeRevoked: () => void;
+
+  private accessOf(request: IncomingMessage): ScreenAccess | null {
+    return screenAccess(request, {
+      pairings: this.options.screens.pairings,
+      key: this.key,
+      setupComplete: this.options.screens.setupComplete,
+    });
   }
 
   /** Starts serving; fails when the address cannot be bound or a needed key is missing. */
@@ -171,6 +192,7 @@ export class UiServer {
   }
 
   async close(): Promise<void> {
+    this.unsubscribeRevoked();
     this.bridge.close();
     this.sockets.close();
     this.server.closeAllConnections();
@@ -187,7 +209,24 @@ export class UiServer {
         await this.options.operations.answer(url.pathname, request, response, this.isTrusted(request));
         return;
       }
-      if (this.key !== null && !this.key.hasSession(request.headers.cookie)) {
+      if (url.pathname === PAIR_PATH) {
+        await this.pair(request, response);
+        return;
+      }
+      if (url.pathname === SCREEN_PATH) {
+        const access = this.accessOf(request);
+        const identity: ScreenIdentity = { role: access?.role ?? null, name: access?.name ?? null };
+        response.setHeader('Cache-Control', 'no-store');
+        response.setHeader('Content-Type', 'application/json; charset=utf-8');
+        response.end(JSON.stringify(identity));
+        return;
+      }
+      // A paired screen needs no access key: its own token stands for it.
+      if (
+        this.key !== null &&
+        !this.key.hasSession(request.headers.cookie) &&
+        this.accessOf(request)?.screenId == null
+      ) {
         const offered = url.searchParams.get('key');
         if (offered !== null && this.key.matches(offered)) {
           // Trade the key for the session cookie and drop it from the address bar.
@@ -201,7 +240,7 @@ export class UiServer {
         answerText(
           response,
           401,
-          'This kitchen display needs its access key: open it once with ?key=<access key>.',
+          'This kitchen display needs its access key or a pairing: open /pair on this screen and enter a pairing code, or open it once with ?key=<access key>.',
         );
         return;
       }
@@ -219,6 +258,55 @@ export class UiServer {
       } else {
         response.destroy();
       }
+    }
+  }
+
+  // The pairing form, and a code redeemed into this browser's own token.
+  private async pair(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.setHeader('Cache-Control', 'no-store');
+    const answerPage = (status: number, problem: string | null) => {
+      response.statusCode = status;
+      response.setHeader('Content-Type', 'text/html; charset=utf-8');
+      response.end(pairingPage(problem));
+    };
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      answerPage(200, null);
+      return;
+    }
+    if (request.method !== 'POST') {
+      answerText(response, 405, 'Method not allowed');
+      return;
+    }
+    // Another site's page must not pair this browser with a code of its choosing. The screen's
+    // no-referrer policy makes a browser send `Origin: null` with its own form: its fetch
+    // metadata tells a same-origin post apart.
+    const origin = request.headers.origin;
+    const site = request.headers['sec-fetch-site'];
+    if (
+      (site !== undefined && site !== 'same-origin' && site !== 'none') ||
+      (origin !== undefined && origin !== 'null' && origin !== `http://${request.headers.host ?? ''}`)
+    ) {
+      answerPage(403, 'Pair this screen from its own page.');
+      return;
+    }
+    const form = await readPairingForm(request);
+    if (form === null) {
+      answerPage(400, 'Enter the pairing code.');
+      return;
+    }
+    try {
+      const { token, screen } = this.options.screens.pairings.redeem(form.code, form.name);
+      this.options.logger.info({ screen: screen.name, role: screen.role }, 'Paired a screen');
+      response.statusCode = 303;
+      response.setHeader('Set-Cookie', screenCookie(token));
+      response.setHeader('Location', screen.role === 'guests' ? '/?view=pickup' : '/');
+      response.end();
+    } catch (error) {
+      if (error instanceof PairingRefusedError) {
+        answerPage(403, error.message);
+        return;
+      }
+      throw error;
     }
   }
 
@@ -242,6 +330,15 @@ export class UiServer {
       socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
+    const access = this.accessOf(request);
+    if (access === null) {
+      this.options.logger.warn('Refused a screen connection: the screen is not paired');
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    // The pickup page asks for the guests' feed whatever its screen may do.
+    const wantsGuests =
+      new URL(request.url ?? '/', 'http://screen.invalid').searchParams.get('feed') === 'guests';
     if (this.bridge.screenCount >= (this.options.maxScreens ?? MAX_SCREENS)) {
       this.options.logger.warn(
         `Refused a screen connection: ${this.bridge.screenCount} screens are connected`,
@@ -252,7 +349,7 @@ export class UiServer {
     // A screen's socket is never idle to the caps: it is not closed for another's connection.
     this.gate.requestStarted(socket);
     this.sockets.handleUpgrade(request, socket, head, (webSocket) => {
-      this.bridge.attach(webSocket);
+      this.bridge.attach(webSocket, wantsGuests ? { ...access, role: 'guests' } : access);
     });
   }
 
@@ -272,7 +369,7 @@ export class UiServer {
       if (!isLoopbackHost(hostnameOf(origin))) {
         return `host "${host}" is not this machine`;
       }
-    } else if (!this.key.hasSession(request.headers.cookie)) {
+    } else if (!this.key.hasSession(request.headers.cookie) && this.accessOf(request)?.screenId == null) {
       return 'no valid access key';
     }
     return null;

@@ -4,6 +4,7 @@
 import type { OrderJson } from '../models/order.js';
 import type { ScreenSettingKey, SettingValue } from '../settings/settings-registry.js';
 import type { ReportAnswer, ReportQuery } from '../utils/ticket-report.js';
+import type { PairedScreen, PairingCode, ScreenRole } from './screen-roles.js';
 import type { IntakeSenders } from '../utils/intake-senders.js';
 
 /** The value `setSetting` takes for `key`; setup completion can only become true. */
@@ -83,6 +84,12 @@ export interface BridgeCalls {
   recallLastCompleted: { args: []; result: string | null };
   /** CLEAR FROM PICKUP: a completed order leaves the pickup screen's Ready column. */
   clearFromPickup: { args: [orderId: string]; result: null };
+  /** A code that pairs one more screen of `role`, shown once. */
+  createPairingCode: { args: [role: ScreenRole]; result: PairingCode };
+  /** The paired screens. */
+  listScreens: { args: []; result: PairedScreen[] };
+  /** Unpairs a screen: its token opens nothing from now on, and it is disconnected. */
+  revokeScreen: { args: [screenId: string]; result: null };
 }
 
 /** How the status events reach the ordering system, for the Server settings. */

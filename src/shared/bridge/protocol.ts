@@ -200,9 +200,35 @@ export interface StateMessage {
   state: StateSnapshot;
 }
 
+/** One name on the guests' pickup board: what the room is shown, and nothing else. */
+export interface GuestsEntry {
+  /** The order ID or the guest's first name, as `pickup_name_mode` says. */
+  readonly label: string;
+  readonly column: 'preparing' | 'ready';
+  /** When it turned ready, epoch milliseconds of the service's clock; null while preparing. */
+  readonly readyAt: number | null;
+}
+
+/**
+ * The guests' feed: all the pickup screen shows, sent whole whenever it changes. Ready names
+ * leave the board `readyMinutes` after `readyAt`, by the service's time.
+ */
+export interface GuestsBoard {
+  readonly readyMinutes: number;
+  /** Preparing names oldest first, then ready names latest first. */
+  readonly entries: readonly GuestsEntry[];
+}
+
 /** Messages from the service to a screen. */
 export type ServiceMessage =
   | StateMessage
+  /** The guests' pickup screen gets this in place of `state` and `changes`. */
+  | { type: 'pickup'; board: GuestsBoard }
+  /**
+   * The service's time (epoch milliseconds) as it sends this: on connect and every minute, so
+   * that a screen places, ages and rings by the service's clock, not its own.
+   */
+  | { type: 'clock'; now: number }
   | StateChangesMessage
   | { type: 'reply'; id: number; ok: true; result: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }

@@ -406,11 +406,11 @@ export const SETTINGS = {
   card_layout: {
     field: 'cardLayout',
     type: 'text',
-    rule: { kind: 'choice', choices: ['flow', 'whole', 'columns'] },
-    defaultValue: 'flow',
+    rule: { kind: 'choice', choices: ['whole', 'flow', 'columns'] },
+    defaultValue: 'whole',
     takesEffect: 'at once',
     meaning:
-      'how cards fill the columns: down each column, an order cut at its foot (flow); orders cut only when taller than a column, each in the first column with room (whole); each card into the lowest column, a page never reopened (columns)',
+      'how cards fill the columns: orders cut only when taller than a column, each in the first column with room (whole); down each column, an order cut at its foot (flow); each card into the lowest column, a page never reopened (columns)',
     inState: true,
     screenSets: true,
     logName: 'card layout',
@@ -631,6 +631,10 @@ export type SettingCheck<K extends SettingKey> =
  */
 export function checkSetting<K extends SettingKey>(key: K, value: unknown): SettingCheck<K> {
   const rule: SettingRule = SETTINGS[key].rule;
+  // Every screen is sent every setting: one huge value would cost each of them.
+  if (typeof value === 'string' && value.length > MAX_SETTING_TEXT_LENGTH) {
+    return { ok: false, problem: `${key} takes at most ${MAX_SETTING_TEXT_LENGTH} characters` };
+  }
   if (isAllowed(rule, value)) {
     return { ok: true, value: value as SettingValue<K> };
   }
@@ -646,6 +650,9 @@ export function checkSetting<K extends SettingKey>(key: K, value: unknown): Sett
   }
   return { ok: false, problem: `${key} takes ${allowedValuesText(key)}, not ${JSON.stringify(value)}` };
 }
+
+/** The longest text any setting holds. */
+export const MAX_SETTING_TEXT_LENGTH = 8192;
 
 /** What `key` allows, in words: "a whole number from 1 to 1440" and so on. */
 export function allowedValuesText(key: SettingKey): string {

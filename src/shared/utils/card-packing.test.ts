@@ -311,7 +311,7 @@ describe('cardLayoutOf', () => {
     ['flow', 'flow'],
     ['whole', 'whole'],
     ['columns', 'columns'],
-    ['grid', 'flow'],
+    ['grid', 'whole'],
   ])('%s reads as %s', (text, layout) => {
     expect(cardLayoutOf(text)).toBe(layout);
   });

@@ -14,11 +14,11 @@ import type { CardHeights } from './order-splitter.js';
 export type CardLayout = 'flow' | 'whole' | 'columns';
 
 /** The card layouts, the default first. */
-export const CARD_LAYOUTS: readonly CardLayout[] = ['flow', 'whole', 'columns'];
+export const CARD_LAYOUTS: readonly CardLayout[] = ['whole', 'flow', 'columns'];
 
-/** `text` as a card layout, `flow` for anything else. */
+/** `text` as a card layout, `whole` for anything else. */
 export function cardLayoutOf(text: string): CardLayout {
-  return (CARD_LAYOUTS as readonly string[]).includes(text) ? (text as CardLayout) : 'flow';
+  return (CARD_LAYOUTS as readonly string[]).includes(text) ? (text as CardLayout) : 'whole';
 }
 
 /** An order with its items in the categories its cards show. */

@@ -9,6 +9,7 @@ import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ViewListIcon from '@mui/icons-material/ViewList';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,9 +30,12 @@ import { TicketTimesFigure } from '../widgets/ticket-times-figure.js';
 import { SecondTickPause, useSecondTick } from '../state/second-tick.js';
 import { ACTION_RED, topBarColors, TOUCH_TARGET } from '../theme.js';
 import { WithAllDayPanel } from '../widgets/all-day-panel.js';
-import { AllDayProvider } from '../widgets/all-day-state.js';
+import { AllDayProvider, useAllDay } from '../widgets/all-day-state.js';
+import { TopBarActions } from '../widgets/top-bar-actions.js';
+import type { TopBarAction } from '../widgets/top-bar-actions.js';
 import { AllDayToggle } from '../widgets/all-day-toggle.js';
 import { ArrivalJumpButton } from '../widgets/arrival-jump-button.js';
+import { ArrivalEdge } from '../widgets/arrival-edge.js';
 import { LaterButton } from '../widgets/later-list.js';
 import { usePlacedOrders } from '../state/placed-orders.js';
 import { OrderCardGrid, PAGE_BAR_HEIGHT } from '../widgets/order-card-grid.js';
@@ -142,6 +146,7 @@ function HomeFrame(): ReactElement {
         </OfflineGuard>
         <UndoBar bottom={PAGE_BAR_HEIGHT + 12} />
       </Box>
+      <ArrivalEdge />
     </Box>
   );
 }
@@ -168,90 +173,134 @@ interface TopBarProps {
 
 // Drawn when the tab or the history changes; what follows the orders is in `TopBarAlerts`,
 // so that a new order draws the alerts again and not the clock, the tabs and the buttons.
+// Everything but the less used actions keeps its size; those give way into a menu.
 const TopBar = memo(function TopBar({ tabIndex, onSelectTab, historyScreen }: TopBarProps): ReactElement {
-  const settings = useSettings();
-  const isList = settings.viewMode === 'list';
-  const screenView = useScreenView();
+  const actions = useTopBarActions(tabIndex, historyScreen);
   return (
     <ScreenHeader inset={2}>
-      <Clock />
-      <StationChoice />
-      <TicketTimesFigure />
-      <Box sx={{ flex: 1 }} />
-      <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <TopBarAlerts onSelectTab={onSelectTab} />
-        {tabIndex === ACTIVE_TAB && <AllDayToggle />}
-        <LazyTooltip title={isList ? 'Switch to Card View' : 'Switch to List View'}>
-          <IconButton
-            aria-label={isList ? 'Switch to Card View' : 'Switch to List View'}
-            onClick={() => {
-              screenView.setViewMode(isList ? 'card' : 'list');
-            }}
-          >
-            {isList ? <GridViewIcon /> : <ViewListIcon />}
-          </IconButton>
-        </LazyTooltip>
-        {tabIndex === COMPLETED_TAB && (
-          <>
-            <LazyTooltip title="Search History">
-              <IconButton
-                aria-label="Search History"
-                disabled={historyScreen === null}
-                onClick={() => {
-                  historyScreen?.toggleSearch();
-                }}
-              >
-                <SearchIcon />
-              </IconButton>
-            </LazyTooltip>
-            <LazyTooltip title="Reports">
-              <IconButton
-                aria-label="Reports"
-                onClick={() => {
-                  navigate('/reports');
-                }}
-              >
-                <QueryStatsIcon />
-              </IconButton>
-            </LazyTooltip>
-            <LazyTooltip title="Select Date Range">
-              <IconButton
-                aria-label="Select Date Range"
-                disabled={historyScreen === null}
-                onClick={() => {
-                  historyScreen?.pickDateRange();
-                }}
-              >
-                <CalendarMonthIcon />
-              </IconButton>
-            </LazyTooltip>
-            <LazyTooltip title="Clear All Data">
-              <IconButton
-                aria-label="Clear All Data"
-                disabled={historyScreen === null}
-                onClick={() => {
-                  historyScreen?.clearAllData();
-                }}
-              >
-                <DeleteForeverIcon />
-              </IconButton>
-            </LazyTooltip>
-          </>
-        )}
-        <IconButton
-          aria-label="Settings"
-          onClick={() => {
-            navigate('/settings');
-          }}
-        >
-          <SettingsIcon />
-        </IconButton>
+      {/* On a narrow screen the ticket figure goes under the clock, to leave the alerts room. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: { xs: 'column', lg: 'row' },
+          alignItems: { xs: 'flex-start', lg: 'center' },
+          columnGap: 1.5,
+          flexShrink: 0,
+          '& [data-testid="ticket-times-figure"]': { mx: 0, lineHeight: 1.2 },
+        }}
+      >
+        <Clock />
+        <TicketTimesFigure />
       </Box>
+      <StationChoice />
+      <Box sx={{ flex: '1 0 0' }} />
+      <TabSwitch tabIndex={tabIndex} onSelectTab={onSelectTab} />
+      <Box sx={{ flex: '1 0 0' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+        <TopBarAlerts onSelectTab={onSelectTab} />
+      </Box>
+      <TopBarActions actions={actions} />
     </ScreenHeader>
   );
 });
+
+// The less used actions, the most used first: the last ones go into the menu first.
+function useTopBarActions(tabIndex: number, historyScreen: HistoryScreenHandle | null): TopBarAction[] {
+  const settings = useSettings();
+  const isList = settings.viewMode === 'list';
+  const screenView = useScreenView();
+  const allDay = useAllDay();
+  const actions: TopBarAction[] = [];
+  const iconAction = (
+    key: string,
+    label: string,
+    icon: ReactElement,
+    onSelect: () => void,
+    disabled = false,
+  ): TopBarAction => ({
+    key,
+    label,
+    icon,
+    onSelect,
+    disabled,
+    control: (
+      <LazyTooltip title={label}>
+        <IconButton aria-label={label} disabled={disabled} onClick={onSelect}>
+          {icon}
+        </IconButton>
+      </LazyTooltip>
+    ),
+  });
+  if (tabIndex === ACTIVE_TAB) {
+    actions.push({
+      key: 'all-day',
+      label: 'ALL DAY',
+      icon: <FormatListNumberedIcon />,
+      onSelect: allDay.toggle,
+      pressed: allDay.isOpen,
+      control: <AllDayToggle />,
+    });
+  }
+  const switchLabel = isList ? 'Switch to Card View' : 'Switch to List View';
+  actions.push(
+    iconAction('view', switchLabel, isList ? <GridViewIcon /> : <ViewListIcon />, () => {
+      screenView.setViewMode(isList ? 'card' : 'list');
+    }),
+  );
+  if (tabIndex === COMPLETED_TAB) {
+    actions.push(
+      iconAction(
+        'search',
+        'Search History',
+        <SearchIcon />,
+        () => {
+          historyScreen?.toggleSearch();
+        },
+        historyScreen === null,
+      ),
+      iconAction('reports', 'Reports', <QueryStatsIcon />, () => {
+        navigate('/reports');
+      }),
+      iconAction(
+        'range',
+        'Select Date Range',
+        <CalendarMonthIcon />,
+        () => {
+          historyScreen?.pickDateRange();
+        },
+        historyScreen === null,
+      ),
+      iconAction(
+        'clear',
+        'Clear All Data',
+        <DeleteForeverIcon />,
+        () => {
+          historyScreen?.clearAllData();
+        },
+        historyScreen === null,
+      ),
+    );
+  }
+  actions.push({
+    key: 'settings',
+    label: 'Settings',
+    icon: <SettingsIcon />,
+    onSelect: () => {
+      navigate('/settings');
+    },
+    control: (
+      <IconButton
+        aria-label="Settings"
+        onClick={() => {
+          navigate('/settings');
+        }}
+      >
+        <SettingsIcon />
+      </IconButton>
+    ),
+  });
+  return actions;
+}
 
 // LATER, the jump to a new order and DISMISS: they follow the orders and the alarms.
 function TopBarAlerts({ onSelectTab }: { onSelectTab: (tabIndex: number) => void }): ReactElement {
@@ -282,7 +331,15 @@ function TopBarAlerts({ onSelectTab }: { onSelectTab: (tabIndex: number) => void
           onClick={() => {
             callAndForget('dismissAlert');
           }}
-          sx={{ mr: 1, px: 2.5, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
+          sx={{
+            mr: 1,
+            px: { xs: 1.5, lg: 2.5 },
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
+            bgcolor: ACTION_RED,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: '#B71C1C' },
+          }}
         >
           DISMISS
         </Button>
@@ -302,7 +359,14 @@ function Clock(): ReactElement {
     <Typography
       component="div"
       data-testid="clock"
-      sx={{ fontSize: '1.6rem', fontWeight: 700, fontVariantNumeric: 'tabular-nums', minWidth: '8.5ch' }}
+      sx={{
+        fontSize: { xs: '1.35rem', lg: '1.6rem' },
+        lineHeight: 1.2,
+        fontWeight: 700,
+        fontVariantNumeric: 'tabular-nums',
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+      }}
     >
       {text}
     </Typography>
@@ -321,7 +385,7 @@ function TabSwitch({
     <Box
       role="tablist"
       aria-label="Orders"
-      sx={{ display: 'flex', bgcolor: colors.pill, borderRadius: 999, p: '4px' }}
+      sx={{ display: 'flex', flexShrink: 0, bgcolor: colors.pill, borderRadius: 999, p: '4px' }}
     >
       <TabButton
         index={ACTIVE_TAB}
@@ -364,8 +428,9 @@ function TabButton({
       }}
       sx={{
         minHeight: TOUCH_TARGET,
-        minWidth: 132,
-        px: 3,
+        minWidth: { xs: 0, lg: 132 },
+        px: { xs: 2, lg: 3 },
+        whiteSpace: 'nowrap',
         borderRadius: 999,
         fontSize: '1rem',
         fontWeight: 700,

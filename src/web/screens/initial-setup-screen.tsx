@@ -24,6 +24,8 @@ import type { ReactElement, ReactNode, SyntheticEvent } from 'react';
 import type { HostedListCheck, TestOrderResult } from '../../shared/bridge/protocol.js';
 import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
 import { showFloatingMessage } from '../state/floating-message.js';
+import { pairThisScreen } from '../state/screen-role.js';
+import { logProblem } from '../platform/log.js';
 import { call, useOrderStore, useStateSnapshot } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { IntakeSendersPanel, originsProblem } from '../widgets/intake-senders-panel.js';
@@ -171,6 +173,13 @@ function SetupForm(): ReactElement {
         }
         await call('setSetting', 'use_polling_mode', false);
       }
+      // Once setup is complete this machine's own screens keep only the kitchen's work: the
+      // screen the owner set the display up on stays the manager's.
+      await pairThisScreen('manager', 'Set-up screen').catch((error: unknown) => {
+        logProblem(
+          `Error pairing the set-up screen: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
       // The setup route keeps this screen once setup is complete, for the test order.
       navigate('/setup', { replace: true });
       await call('setSetting', 'is_initial_setup_complete', true);

@@ -53,6 +53,7 @@ import { currentLeadMinutes, holdFireChoice, holdOrFireAndConfirm } from '../sta
 import { tickOf, tickToUndo } from '../state/detail-tick-undo.js';
 import type { DetailTick } from '../state/detail-tick-undo.js';
 import { useWindowKeyDown } from '../widgets/use-window-key-down.js';
+import { serviceNow } from '../state/service-clock.js';
 
 // White text on it reads at about 6:1.
 const FIRE_COLOR = '#B23C00';
@@ -420,7 +421,7 @@ function HoldFireButton({ order, style }: { order: Order; style: object }): Reac
       data-testid={choice === 'hold' ? 'hold-button' : 'fire-button'}
       startIcon={choice === 'hold' ? <PauseIcon /> : <LocalFireDepartmentIcon />}
       onClick={() => {
-        if (holdOrFireAndConfirm(order, choice, Date.now())) {
+        if (holdOrFireAndConfirm(order, choice, serviceNow())) {
           close();
         }
       }}
@@ -479,7 +480,7 @@ function useDetailKeys(order: Order): void {
       callAndForget('setOrderRush', order.orderId, !order.isRush);
     } else if (action !== null) {
       event.preventDefault();
-      if (holdOrFireAndConfirm(order, action, Date.now())) {
+      if (holdOrFireAndConfirm(order, action, serviceNow())) {
         close();
       }
     }

@@ -94,6 +94,33 @@ describe('the bridge client', () => {
     client.start();
   });
 
+  describe("the guests' feed and the service's time", () => {
+    it('shows the pickup board as connected, and keeps it on show offline', () => {
+      latest().handlers.onOpen();
+      const board = { readyMinutes: 10, entries: [{ label: 'Ana', column: 'ready', readyAt: 5 }] } as const;
+      latest().receive({ type: 'pickup', board });
+      expect(client.getState()).toMatchObject({ status: 'connected', guests: board, snapshot: null });
+      clock = 42;
+      latest().handlers.onClose();
+      expect(client.getState()).toMatchObject({ guests: board, offlineSince: 42 });
+    });
+
+    it('hands on each time the service tells', () => {
+      const told: number[] = [];
+      let socket: FakeSocket | null = null;
+      const opened = new BridgeClient({
+        url: 'ws://127.0.0.1:8080/ws',
+        openSocket: (_url, handlers) => (socket = new FakeSocket(handlers)),
+        timers,
+        onServiceTime: (now) => told.push(now),
+      });
+      opened.start();
+      (socket as FakeSocket | null)?.receive({ type: 'clock', now: 1_000 });
+      expect(told).toEqual([1_000]);
+      opened.stop();
+    });
+  });
+
   describe('mirrors the service', () => {
     it('shows nothing until the first snapshot arrives', () => {
       latest().handlers.onOpen();

@@ -2,6 +2,7 @@ import { bridgeSubprotocol, PROTOCOL_VERSION } from '../../shared/bridge/protoco
 import type {
   CallArguments,
   CallMethod,
+  GuestsBoard,
   CallResult,
   OrderMarkSnapshot,
   ScreenMessage,
@@ -59,6 +60,8 @@ export interface BridgeState {
    * and before the first snapshot.
    */
   readonly offlineSince: number | null;
+  /** The guests' board, on a screen that asked for the guests' feed (the pickup page); else null. */
+  readonly guests: GuestsBoard | null;
 }
 
 /** The one socket the client talks through. */
@@ -102,6 +105,8 @@ export interface BridgeClientOptions {
   now?: () => number;
   /** Loads the page again: the service speaks another version of the messages than this screen. */
   reload?: () => void;
+  /** Told the service's time (epoch milliseconds) each time the service sends it. */
+  onServiceTime?: (now: number) => void;
 }
 
 // The mirror as last shown: its records, the same list while no order changed.
@@ -122,6 +127,7 @@ const DISCONNECTED: BridgeState = {
   store: null,
   lastSettings: null,
   offlineSince: null,
+  guests: null,
 };
 
 /**
@@ -291,7 +297,7 @@ export class BridgeClient {
       this.timers.clearTimeout(pending.timer);
       pending.reject(new Error('The connection to the kitchen display service was lost'));
     }
-    if (keepShown && this.getState().store !== null) {
+    if (keepShown && (this.getState().store !== null || this.getState().guests !== null)) {
       if (this.getState().offlineSince === null) {
         this.setState({ ...this.getState(), status: 'connecting', offlineSince: this.now() });
       }
@@ -326,6 +332,13 @@ export class BridgeClient {
         return;
       case 'changes':
         this.applyChanges(message);
+        return;
+      case 'pickup':
+        this.failedAttempts = 0;
+        this.setState({ ...DISCONNECTED, status: 'connected', guests: message.board });
+        return;
+      case 'clock':
+        this.options.onServiceTime?.(message.now);
         return;
       case 'reply': {
         const pending = this.pendingCalls.get(message.id);
@@ -390,6 +403,7 @@ export class BridgeClient {
       store: readStore(mirror.state, this.shownOrders.records),
       lastSettings: mirror.state.settings,
       offlineSince: null,
+      guests: null,
     });
   }
 

@@ -9,6 +9,7 @@ import type {
   SettingsSnapshot,
   StateSnapshot,
 } from '../../shared/bridge/protocol.js';
+import { takeServiceTime } from './service-clock.js';
 import { logProblem } from '../platform/log.js';
 import { BridgeClient, CallRefusedError, openBrowserSocket } from './bridge-client.js';
 import type { BridgeState, OrderStoreView } from './bridge-client.js';
@@ -26,13 +27,17 @@ export interface ScreenBridge {
 }
 
 /** A client for the page's own server, not yet started. */
-export function createBrowserBridgeClient(): BridgeClient {
+export function createBrowserBridgeClient({ guests = false }: { guests?: boolean } = {}): BridgeClient {
   const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   return new BridgeClient({
-    url: `${scheme}//${window.location.host}${BRIDGE_PATH}`,
+    // The pickup page asks for the guests' feed: it shows nothing more, whoever opened it.
+    url: `${scheme}//${window.location.host}${BRIDGE_PATH}${guests ? '?feed=guests' : ''}`,
     openSocket: openBrowserSocket,
     onProblem: logProblem,
     reload: reloadOnce,
+    onServiceTime: (now) => {
+      takeServiceTime(now);
+    },
   });
 }
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import { createScreenStore } from './screen-store.js';
+import { serviceNow } from './service-clock.js';
 import type { ScreenStore } from './screen-store.js';
 
 /** How often the screen's clocks and ages move on. */
@@ -9,12 +10,13 @@ export const SECOND_TICK_MS = 1000;
 
 /**
  * The one once-a-second clock of the screen, shared by every clock and age on it: a single
- * interval, running only while something listens.
+ * interval, running only while something listens. It reads the service's time, so that every
+ * screen places and ages an order alike whatever its own clock says.
  */
 export class SecondTicker {
   private readonly now: ScreenStore<number>;
 
-  constructor(timers: Timers, clock: () => number = () => Date.now()) {
+  constructor(timers: Timers, clock: () => number = serviceNow) {
     this.now = createScreenStore(clock(), {
       whileWatched: (now) => {
         // The time kept while nothing listened is old.

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import type { OrderPage } from '../../shared/utils/order-pages.js';
 import { callAndForget } from '../state/kitchen-state.js';
@@ -10,6 +11,7 @@ import type { BumpAction } from '../../shared/utils/bump-keys.js';
 import { useBumpKeys } from './bump-key-map.js';
 import { holdOrFire } from '../state/hold-fire.js';
 import { useWindowKeyDown } from './use-window-key-down.js';
+import { serviceNow } from '../state/service-clock.js';
 
 const MOVES: Partial<Record<BumpAction, FocusMove>> = {
   left: 'left',
@@ -44,6 +46,7 @@ export interface KeyboardView {
  */
 export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view: KeyboardView): void {
   const keys = useBumpKeys();
+  const focusByKeys = useFocusByKeys();
   const onKeyDown = (event: KeyboardEvent): void => {
     const root = rootRef.current;
     if (
@@ -70,6 +73,10 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
     const move = MOVES[action];
     if (move !== undefined) {
       event.preventDefault();
+      // A button of the grid that kept the focus would take the next Enter from the ring.
+      if (document.activeElement instanceof HTMLElement && root.contains(document.activeElement)) {
+        document.activeElement.blur();
+      }
       focusOn(focused === null ? firstCardOf(pages, currentPage) : moveCardFocus(pages, focused, move));
       return;
     }
@@ -90,8 +97,14 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
     }
     const { order } = segment;
     if (action === 'complete') {
-      // On a button Enter and Space press the button, as they always do.
-      if (target === 'control' && (event.key === 'Enter' || event.key === ' ')) {
+      // On a button reached by the keys Enter and Space press it, as they always do; a button
+      // of the grid a tap left focused (a tap the tap guard ignored keeps it) does not take
+      // them from the ringed card.
+      if (
+        target === 'control' &&
+        (event.key === 'Enter' || event.key === ' ') &&
+        !tapFocused(root, event.target, focusByKeys.current)
+      ) {
         return;
       }
       event.preventDefault();
@@ -101,7 +114,7 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
       callAndForget('setOrderRush', order.orderId, !order.isRush);
     } else if (action === 'hold') {
       event.preventDefault();
-      holdOrFire(order, action, Date.now());
+      holdOrFire(order, action, serviceNow());
     } else {
       const line = /^tick_([1-9])$/.exec(action)?.[1];
       if (line !== undefined) {
@@ -114,6 +127,34 @@ export function useCardKeyboard(rootRef: RefObject<HTMLDivElement | null>, view:
     }
   };
   useWindowKeyDown(onKeyDown);
+}
+
+// A control of the grid that holds the focus from a tap, not from the keys.
+function tapFocused(root: Element, target: EventTarget | null, focusByKeys: boolean): boolean {
+  return target instanceof Element && root.contains(target) && !focusByKeys;
+}
+
+// Whether the focus last moved by the Tab key rather than by a tap: read before any handler
+// of the page (capture on the window), as the tap guard stops the taps it ignores.
+function useFocusByKeys(): RefObject<boolean> {
+  const byKeys = useRef(false);
+  useEffect(() => {
+    const onPointerDown = (): void => {
+      byKeys.current = false;
+    };
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key === 'Tab') {
+        byKeys.current = true;
+      }
+    };
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, []);
+  return byKeys;
 }
 
 // The grid takes the keys that go to the page itself or to a plain control; a button keeps

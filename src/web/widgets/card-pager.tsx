@@ -137,8 +137,23 @@ export const CardPager = memo(function CardPager({
     <Box
       ref={rootRef}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-      onPointerDown={() => {
-        setFocus(null);
+      // The ring follows a tap as it follows the arrows: the keys then act on the card tapped.
+      onPointerDown={(event) => {
+        const position = tappedCard(event.target, currentPage);
+        const segment = position === null ? undefined : cardAt(pages, position);
+        setFocus(segment === undefined || position === null ? null : { key: segmentKey(segment), position });
+      }}
+      // A button pressed by a tap (a click with a pointer, not one a key made) lets the focus go,
+      // so that the next Enter goes to the ringed card rather than press that button again.
+      onClick={(event) => {
+        const active = document.activeElement;
+        if (
+          (event.nativeEvent as PointerEvent).pointerType !== '' &&
+          active instanceof HTMLElement &&
+          rootRef.current?.contains(active) === true
+        ) {
+          active.blur();
+        }
       }}
     >
       <Box ref={viewportRef} data-testid="card-pager" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
@@ -223,6 +238,18 @@ const MasonryPage = memo(function MasonryPage({
     </div>
   );
 });
+
+// Where the card a tap landed on stands on the page on show, read from the page's columns.
+function tappedCard(target: EventTarget, page: number): CardPosition | null {
+  const card = target instanceof Element ? target.closest('[data-testid="order-card"]') : null;
+  const column = card?.parentElement;
+  const columns = column?.parentElement;
+  if (card == null || column == null || columns == null) {
+    return null;
+  }
+  const cards = [...column.children].filter((child) => child.matches('[data-testid="order-card"]'));
+  return { page, column: [...columns.children].indexOf(column), row: cards.indexOf(card) };
+}
 
 // A later card of an order keeps its element when the cut above it moves between measuring
 // passes (its first line, and so its segment key, changes): named by its order and its place.

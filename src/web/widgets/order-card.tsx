@@ -16,7 +16,7 @@ import { segmentSignature } from './order-signature.js';
 import { HIGHLIGHT_OUTLINE, useHighlightedCard } from './all-day-state.js';
 import { KEYBOARD_FOCUS_COLOR, NEW_OUTLINE_COLORS } from './card/card-colors.js';
 import { CardFooter, ContinuationBar } from './card/card-footer.js';
-import { CardHeader } from './card/card-header.js';
+import { CardHeader, ContinuedHeader } from './card/card-header.js';
 import { ItemRow } from './card/item-row.js';
 
 export { COMPLETE_COLOR, UNDO_COLOR } from './card/card-colors.js';
@@ -90,14 +90,16 @@ export const OrderCard = memo(function OrderCard({
       sx={(theme) => ({
         overflow: 'hidden',
         borderRadius: 2,
-        outline: keyboardFocused
-          ? `4px solid ${KEYBOARD_FOCUS_COLOR}`
-          : highlighted
-            ? HIGHLIGHT_OUTLINE
+        // The all-day pick is asked for by name and wins; the ring then shows around it.
+        outline: highlighted
+          ? HIGHLIGHT_OUTLINE
+          : keyboardFocused
+            ? `4px solid ${KEYBOARD_FOCUS_COLOR}`
             : isNew
               ? `4px solid ${NEW_OUTLINE_COLORS[theme.palette.mode]}`
               : 'none',
         outlineOffset: 2,
+        boxShadow: highlighted && keyboardFocused ? `0 0 0 10px ${KEYBOARD_FOCUS_COLOR}` : undefined,
         position: 'relative',
         // The pulse is a ring inside the outline that fades in and out (its opacity alone,
         // which costs no paint of the card), then is gone and leaves the outline.
@@ -120,12 +122,7 @@ export const OrderCard = memo(function OrderCard({
       })}
     >
       {segment.continuedFromPrevious ? (
-        <ContinuationBar
-          text={continuationHeaderText(order.orderId)}
-          testId="continued-from-bar"
-          scale={scale}
-          part="continued-header"
-        />
+        <ContinuedHeader order={order} settings={settings} text={continuationHeaderText(order.orderId)} />
       ) : (
         <CardHeader
           order={order}

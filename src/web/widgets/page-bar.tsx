@@ -9,7 +9,7 @@ import type { ReactElement } from 'react';
 import { ACTION_BLUE } from '../theme.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { KEEP_CLEAR } from './floating-message-view.js';
-import { OtherPagesText, PageDots } from './page-glance.js';
+import { NewElsewhereText, OtherPagesText, PageDots, useNewOrdersByPage } from './page-glance.js';
 import type { PageOverview } from './page-overview.js';
 
 /** Light blue of the page bar. */
@@ -36,6 +36,7 @@ export function PageBar({
   thresholds: OrderAgeThresholds;
 }): ReactElement {
   const dark = useTheme().palette.mode === 'dark';
+  const newByPage = useNewOrdersByPage(overview);
   return (
     <Box
       data-testid="page-bar"
@@ -53,15 +54,24 @@ export function PageBar({
     >
       <PageStepButton label="Previous" target={page - 1} disabled={page < 1} onGoTo={onGoTo} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Typography
-          data-testid="page-text"
-          sx={{ fontWeight: 700, fontSize: 16, minWidth: 120, textAlign: 'center' }}
-        >
-          {`Page ${page + 1} of ${pageCount}`}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography
+            data-testid="page-text"
+            sx={{ fontWeight: 700, fontSize: 16, minWidth: 120, textAlign: 'center' }}
+          >
+            {`Page ${page + 1} of ${pageCount}`}
+          </Typography>
+          <NewElsewhereText newByPage={newByPage} page={page} />
+        </Box>
         <OtherPagesText overview={overview} page={page} thresholds={thresholds} />
       </Box>
-      <PageDots overview={overview} page={page} thresholds={thresholds} onGoTo={onGoTo} />
+      <PageDots
+        overview={overview}
+        page={page}
+        thresholds={thresholds}
+        onGoTo={onGoTo}
+        newByPage={newByPage}
+      />
       <PageStepButton label="Next" target={page + 1} disabled={page >= pageCount - 1} onGoTo={onGoTo} />
     </Box>
   );

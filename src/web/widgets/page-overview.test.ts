@@ -9,7 +9,14 @@ import {
   GREEN_ORDER_COLOR,
   RED_ORDER_COLOR,
 } from '../../shared/utils/order-color-utils.js';
-import { otherPagesCounts, otherPagesText, pageColors, pageOverview } from './page-overview.js';
+import {
+  newElsewhereText,
+  newOrdersByPage,
+  otherPagesCounts,
+  otherPagesText,
+  pageColors,
+  pageOverview,
+} from './page-overview.js';
 
 const thresholds = { greenThreshold: 10, yellowThreshold: 15 };
 const now = NOW.epochMicroseconds / 1000;
@@ -54,5 +61,23 @@ describe('the other pages at a glance', () => {
       AMBER_ORDER_COLOR,
       GREEN_ORDER_COLOR,
     ]);
+  });
+});
+
+describe('the new orders on other pages', () => {
+  // D arrived 10 s ago, C 2 minutes ago (no longer new), A and B have no mark.
+  const arrivals: Record<string, number> = { D: now - 10_000, C: now - 120_000 };
+  const newByPage = newOrdersByPage(pageOverview(pages), (id) => arrivals[id], now, 60_000);
+
+  it('counts the new orders of each page by the page of their first card', () => {
+    expect(newByPage).toEqual([0, 0, 1]);
+  });
+
+  it.each([
+    [0, '1 new'],
+    [1, '1 new'],
+    [2, ''],
+  ])('seen from page %i: "%s"', (page, text) => {
+    expect(newElsewhereText(newByPage, page)).toBe(text);
   });
 });

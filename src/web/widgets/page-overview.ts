@@ -77,3 +77,28 @@ export function pageColors(overview: PageOverview, thresholds: OrderAgeThreshold
     order === null ? GREEN_ORDER_COLOR : OrderColorUtils.getOrderCardColor(order, thresholds, at),
   );
 }
+
+/**
+ * Per page, how many of the orders whose first card is on it are still new at `now`: arrived
+ * (by `arrivedAt`, from the order's marks) less than `markMs` before.
+ */
+export function newOrdersByPage(
+  overview: PageOverview,
+  arrivedAt: (orderId: string) => number | undefined,
+  now: number,
+  markMs: number,
+): number[] {
+  return overview.ordersByPage.map(
+    (orders) =>
+      orders.filter((order) => {
+        const at = arrivedAt(order.orderId);
+        return at !== undefined && now - at < markMs;
+      }).length,
+  );
+}
+
+/** "1 new" or "3 new": the new orders on pages other than `page`; "" for none. */
+export function newElsewhereText(newByPage: readonly number[], page: number): string {
+  const count = newByPage.reduce((sum, each, index) => (index === page ? sum : sum + each), 0);
+  return count === 0 ? '' : `${count} new`;
+}

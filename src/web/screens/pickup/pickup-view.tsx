@@ -1,36 +1,22 @@
 import { useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { pickupBoard } from '../../../shared/utils/pickup-board.js';
-import type { PickupNameMode } from '../../../shared/utils/pickup-board.js';
-import { useOfflineSince, useOrderStore, useSettings } from '../../state/kitchen-state.js';
-import { usePlacedOrders } from '../../state/placed-orders.js';
+import type { GuestsBoard } from '../../../shared/bridge/protocol.js';
+import { useBridgeSelector, useOfflineSince } from '../../state/kitchen-state.js';
 import { useSecondTick } from '../../state/second-tick.js';
 import { PickupScreen } from './pickup-screen.js';
+import { boardAt } from './guests-board.js';
 
-const NO_ORDERS: readonly never[] = [];
+const EMPTY: GuestsBoard = { readyMinutes: 0, entries: [] };
 
 /**
- * The pickup screen on the mirrored state: the open orders as preparing, the orders ready
- * within the last `pickup_ready_minutes` by this screen's clock (checked each minute, so an
- * order leaves Ready without waiting for another change). Offline it keeps its last picture.
+ * The pickup screen on the guests' feed, the names ready within the last `pickup_ready_minutes`
+ * by the service's clock (checked each minute, so a name leaves Ready without waiting for
+ * another change). Offline it keeps its last picture.
  */
 export function PickupView(): ReactElement {
-  const store = useOrderStore();
-  const settings = useSettings();
+  const guests = useBridgeSelector((state) => state.guests) ?? EMPTY;
   const minute = useSecondTick((now) => Math.floor(now / 60_000));
   const offline = useOfflineSince() !== null;
-  // An order waiting in LATER is not being prepared yet.
-  const preparing = usePlacedOrders().grid;
-  const board = useMemo(
-    () =>
-      pickupBoard(
-        preparing,
-        store?.pickupReady ?? NO_ORDERS,
-        settings.pickupNameMode as PickupNameMode,
-        (minute + 1) * 60_000,
-        settings.pickupReadyMinutes,
-      ),
-    [preparing, store?.pickupReady, settings.pickupNameMode, settings.pickupReadyMinutes, minute],
-  );
+  const board = useMemo(() => boardAt(guests, (minute + 1) * 60_000), [guests, minute]);
   return <PickupScreen board={board} online={!offline} />;
 }

@@ -9,6 +9,7 @@ export const SETTINGS_SECTION_TITLES = [
   'Colors',
   'Stations',
   'Orders & Pickup',
+  'Screens',
 ] as const;
 export type SettingsSectionTitle = (typeof SETTINGS_SECTION_TITLES)[number];
 

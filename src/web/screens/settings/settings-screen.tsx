@@ -4,6 +4,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import DevicesIcon from '@mui/icons-material/Devices';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -21,6 +22,7 @@ import { PollingConfigurationSection } from './connection-section.js';
 import { AppSection } from './app-section.js';
 import { ModifierFilteringSection } from './modifiers-section.js';
 import { ColorConfigurationSection } from './colors-section.js';
+import { NotManagerNotice, ScreensSection } from './screens-section.js';
 import { OrdersSection } from './orders-section.js';
 import type { SettingsSectionTitle } from './setting-places.js';
 
@@ -40,6 +42,7 @@ export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { icon: <PaletteIcon />, title: 'Colors', content: () => <ColorConfigurationSection /> },
   { icon: <StorefrontIcon />, title: 'Stations', content: () => <StationsSection /> },
   { icon: <ReceiptLongIcon />, title: 'Orders & Pickup', content: () => <OrdersSection /> },
+  { icon: <DevicesIcon />, title: 'Screens', content: () => <ScreensSection /> },
 ];
 const sections = SETTINGS_SECTIONS;
 
@@ -100,7 +103,10 @@ export function SettingsScreen(): ReactElement {
           </List>
         </Box>
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
-          <Box sx={{ maxWidth: 880 }}>{sections[selectedSectionIndex]?.content() ?? null}</Box>
+          <Box sx={{ maxWidth: 880 }}>
+            <NotManagerNotice />
+            {sections[selectedSectionIndex]?.content() ?? null}
+          </Box>
         </Box>
       </Box>
     </Box>

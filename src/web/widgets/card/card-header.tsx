@@ -159,6 +159,64 @@ export function CardHeader({
   );
 }
 
+/**
+ * The header of a card that carries on an earlier one of the same order: the continuation
+ * text with the order ID, the table and the age, in the order's age colour, so that a piece
+ * read alone still says whose it is and how late. Two rows of one height for every order,
+ * whatever it holds, as the grid measures the bar once.
+ */
+export function ContinuedHeader({
+  order,
+  settings,
+  text,
+}: {
+  order: Order;
+  settings: CardHeaderSettings;
+  text: string;
+}): ReactElement {
+  const background = useAgeColor(order, settings);
+  const scale = settings.fontSizeFactor;
+  const table = tableText(order);
+  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <div
+      data-card-part="continued-header"
+      data-testid="continued-header"
+      style={{
+        background: cssColor(background),
+        color: cssColor(OrderColorUtils.getTextColorForBackground(background)),
+        fontWeight: 700,
+        fontSize: 15 * scale,
+        lineHeight: 1.25,
+        padding: '3px 8px',
+      }}
+    >
+      <div data-testid="continued-from-bar" style={oneLine}>
+        {text}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 2 }}>
+        <span
+          data-testid="continued-table"
+          style={{
+            ...oneLine,
+            minWidth: 0,
+            flex: '0 1 auto',
+            background: table === null ? undefined : TABLE_CHIP_COLORS.background,
+            color: table === null ? undefined : TABLE_CHIP_COLORS.color,
+            borderRadius: 4,
+            padding: '0 6px',
+          }}
+        >
+          {table ?? order.diningOption}
+        </span>
+        <span data-testid="continued-age" style={{ marginLeft: 'auto', flexShrink: 0, whiteSpace: 'nowrap' }}>
+          <ElapsedText order={order} leadMinutes={settings.scheduledLeadMinutes} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
 // The elapsed text follows the shared second tick on its own, so that a tick draws this text
 // and nothing around it: every second in an order's first minute, then once a minute. All
 // cards tick together, so each one's share of the tick has to stay this small.

@@ -30,8 +30,9 @@ export function lineStatus(item: OrderItem): LineStatus {
 }
 
 /**
- * One line of a card, on one row while it is open and has no modifiers: the tick (the open
- * circle says "open"), the quantity and the name, then the × at the row's end. A ticked line
+ * One line of a card, on one row while it is open and has no modifiers: the tick's mark (the
+ * open circle says "open"), the quantity and the name; the whole row is the tick's button,
+ * and a long press on an open line offers to cancel it. A ticked line
  * keeps its tick and is dimmed; a cancelled one is struck through under the one label
  * "Canceled", whoever cancelled it. The modifiers go under the name on one row, joined by
  * dots and wrapping between words, with the note after them.
@@ -62,10 +63,68 @@ export function ItemRow({
   // The groups' order, on one row: a group's name adds a word a cook does not need.
   const modifiers = modifierGroupsToShow(item, settings).flatMap((group) => group.modifiers);
   const extras = modifiers.length > 0 || item.notes !== '';
-  // The name centred on the 48 px circle while it stands alone on its row; with lines under
-  // it, raised so that name and modifiers share the circle's height.
+  // The name centred on the row's 48 px while it stands alone on it; with lines under it,
+  // raised so that name and modifiers share the row's height.
   const top = extras ? EXTRAS_TOP * scale : Math.max(0, (48 - nameSize * 1.3) / 2);
   const done = item.isCompleted ? 'true' : undefined;
+  const main = (
+    <span className="kds-line-main" style={{ fontSize: nameSize, paddingTop: top }}>
+      {item.isCanceled && (
+        <span className="kds-status" data-testid="item-status" style={{ fontSize: 12 * scale }}>
+          Canceled
+        </span>
+      )}
+      <span
+        className="kds-qty"
+        data-testid="item-quantity"
+        data-filled={item.quantity >= 2 && !item.isCanceled ? 'true' : undefined}
+        style={{ fontSize: 16 * scale }}
+      >
+        {`${item.quantity}×`}
+      </span>
+      <span className="kds-name-text" data-testid="item-name">
+        {item.name}
+      </span>
+      {mark === 'added' && (
+        <>
+          {' '}
+          <CardBadge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
+        </>
+      )}
+      {modifiers.length > 0 && (
+        <span
+          className="kds-line-extras kds-modifiers"
+          data-testid="modifier-boxes"
+          style={{ fontSize: 15 * scale }}
+        >
+          {modifiers.map((modifier, index) => (
+            <Fragment key={`${modifier.id}-${index}`}>
+              {index > 0 && SEPARATOR}
+              <span
+                className="kds-modifier"
+                data-testid="modifier"
+                data-meaning={modifierMeaning(modifier.name)}
+                data-remove-prefix={isRemoveModifier(modifier.name) ? 'true' : undefined}
+                data-allergen={allergens.match(modifier.name).length > 0 ? 'true' : undefined}
+              >
+                {modifier.name}
+              </span>
+            </Fragment>
+          ))}
+        </span>
+      )}
+      {item.notes !== '' && (
+        <span
+          className="kds-line-extras kds-note"
+          data-testid="item-note"
+          data-allergen={allergens.match(item.notes).length > 0 ? 'true' : undefined}
+          style={{ fontSize: 15 * scale }}
+        >
+          {`Note: ${item.notes}`}
+        </span>
+      )}
+    </span>
+  );
   return (
     <div
       className="kds-line"
@@ -74,98 +133,35 @@ export function ItemRow({
       data-item-id={item.id}
       data-status={status}
       data-mark={mark ?? undefined}
-      // The whole row ticks, not only its circle: a cook aims at the line, not at a 48 px box.
-      onClick={item.isCanceled ? undefined : toggle}
+      // A long press (or the context menu's key) offers to cancel an open line: the row's
+      // width goes to the name, and the cancel stays two taps away.
+      onContextMenu={
+        status === 'open'
+          ? (event) => {
+              event.preventDefault();
+              onCancelItem(order, item);
+            }
+          : undefined
+      }
     >
       {rowNumber !== null && (
         <span className="kds-row-number" data-testid="row-number">
           {rowNumber}
         </span>
       )}
-      {item.isCanceled ? (
-        <span className="kds-tick" data-done={done} />
-      ) : (
+      <span className="kds-tick" data-done={done} />
+      {main}
+      {!item.isCanceled && (
+        // The whole row ticks, a cook aims at the line, not at its mark: the button lies over
+        // the row. Its name is its own; the line's text stays outside it, read as it is seen.
         <button
           type="button"
-          className="kds-tick"
-          data-done={done}
+          className="kds-line-tick"
           aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
-          onClick={(event) => {
-            event.stopPropagation();
-            toggle();
-          }}
+          aria-keyshortcuts={status === 'open' ? 'Shift+F10' : undefined}
+          onClick={toggle}
         />
       )}
-      <div className="kds-line-main" style={{ fontSize: nameSize, paddingTop: top }}>
-        {status === 'open' && (
-          <button
-            type="button"
-            className="kds-cancel"
-            aria-label={`Cancel ${item.name}`}
-            // At the row's top corner, whatever the name's padding: text runs beside it, under
-            // it only below the button.
-            style={{ marginTop: -top }}
-            onClick={(event) => {
-              event.stopPropagation();
-              onCancelItem(order, item);
-            }}
-          />
-        )}
-        {item.isCanceled && (
-          <span className="kds-status" data-testid="item-status" style={{ fontSize: 12 * scale }}>
-            Canceled
-          </span>
-        )}
-        <span
-          className="kds-qty"
-          data-testid="item-quantity"
-          data-filled={item.quantity >= 2 && !item.isCanceled ? 'true' : undefined}
-          style={{ fontSize: 16 * scale }}
-        >
-          {`${item.quantity}×`}
-        </span>
-        <span className="kds-name-text" data-testid="item-name">
-          {item.name}
-        </span>
-        {mark === 'added' && (
-          <>
-            {' '}
-            <CardBadge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
-          </>
-        )}
-        {modifiers.length > 0 && (
-          <div
-            className="kds-line-extras kds-modifiers"
-            data-testid="modifier-boxes"
-            style={{ fontSize: 15 * scale }}
-          >
-            {modifiers.map((modifier, index) => (
-              <Fragment key={`${modifier.id}-${index}`}>
-                {index > 0 && SEPARATOR}
-                <span
-                  className="kds-modifier"
-                  data-testid="modifier"
-                  data-meaning={modifierMeaning(modifier.name)}
-                  data-remove-prefix={isRemoveModifier(modifier.name) ? 'true' : undefined}
-                  data-allergen={allergens.match(modifier.name).length > 0 ? 'true' : undefined}
-                >
-                  {modifier.name}
-                </span>
-              </Fragment>
-            ))}
-          </div>
-        )}
-        {item.notes !== '' && (
-          <div
-            className="kds-line-extras kds-note"
-            data-testid="item-note"
-            data-allergen={allergens.match(item.notes).length > 0 ? 'true' : undefined}
-            style={{ fontSize: 15 * scale }}
-          >
-            {`Note: ${item.notes}`}
-          </div>
-        )}
-      </div>
     </div>
   );
 }

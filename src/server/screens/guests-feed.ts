@@ -1,0 +1,36 @@
+import type { GuestsBoard, GuestsEntry } from '../../shared/bridge/protocol.js';
+import { placedOrders } from '../../shared/utils/later-list.js';
+import { pickupBoard } from '../../shared/utils/pickup-board.js';
+import type { PickupNameMode } from '../../shared/utils/pickup-board.js';
+import type { StateView } from '../ui-server/published-state.js';
+
+/**
+ * The guests' board of a state at `now`: the names being prepared (the open orders on the
+ * grid, not those waiting in LATER) and those ready, each with its column and when it turned
+ * ready; no order ID unless it is the label, no customer, items or notes. Empty before setup.
+ */
+export function guestsBoard(view: StateView, now: number): GuestsBoard {
+  const { settings, store } = view.parts;
+  const readyMinutes = settings.pickupReadyMinutes;
+  if (store == null || view.openOrders === null) {
+    return { readyMinutes, entries: [] };
+  }
+  const preparing = placedOrders(view.openOrders, now, settings.scheduledLeadMinutes).grid;
+  const board = pickupBoard(
+    preparing,
+    store.pickupReady,
+    settings.pickupNameMode as PickupNameMode,
+    now,
+    readyMinutes,
+  );
+  const readyAt = new Map(store.pickupReady.map((order) => [order.orderId, order.completedAt]));
+  const entries: GuestsEntry[] = [
+    ...board.preparing.map((entry) => ({ label: entry.label, column: 'preparing' as const, readyAt: null })),
+    ...board.ready.map((entry) => ({
+      label: entry.label,
+      column: 'ready' as const,
+      readyAt: readyAt.get(entry.orderId) ?? now,
+    })),
+  ];
+  return { readyMinutes, entries };
+}

@@ -21,7 +21,7 @@ import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
 import { useShownLanguage } from './i18n/screen-language.js';
-import { FloatingMessageView } from './widgets/floating-message-view.js';
+import { FloatingMessageView, KEEP_CLEAR } from './widgets/floating-message-view.js';
 import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
 import { STATUS_STRIP_HEIGHT, StatusStrip } from './widgets/status-strip.js';
@@ -212,6 +212,7 @@ export function StatusBar({
     <Box
       component="footer"
       data-testid="status-bar"
+      {...KEEP_CLEAR}
       sx={{
         bgcolor: '#000000',
         color: '#FFFFFF',

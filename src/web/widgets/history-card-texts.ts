@@ -1,7 +1,7 @@
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
 import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
 import { t } from '../i18n/i18n.js';
-import { CANCELED_COLOR, DONE_COLOR, PREPARING_COLOR } from './order-display.js';
+import { CANCELED_COLOR, customerName, DONE_COLOR, PREPARING_COLOR, tableText } from './order-display.js';
 
 /** The one colour of a history card's header, second row and RECALL button. */
 export const HISTORY_SLATE = 'rgb(97, 118, 135)';
@@ -23,13 +23,20 @@ export function itemStatus(item: OrderItem): ItemStatus {
   return { label: t('history:preparing'), color: PREPARING_COLOR };
 }
 
-/** The customer's name, or "Guest" when there is none, then " #" and the order ID. */
-export function historyCardTitle(order: Order): string {
-  const name = order.customer.name;
-  return t('history:cardTitle', {
-    name: name === null || name === '' ? t('history:guest') : name,
-    orderId: order.orderId,
-  });
+/** A history card's title in its two parts: who the order is for, which gives way, and its number. */
+export interface HistoryCardTitle {
+  /** The customer's name; without one the table ("T4"); with neither "Guest". */
+  readonly who: string;
+  /** " #" and the order ID, never cut. */
+  readonly number: string;
+}
+
+/**
+ * Who the order is for, and " #" + its ID.
+ * @example historyCardTitle(dineInAtT4WithoutName) // { who: 'T4', number: ' #1042' }
+ */
+export function historyCardTitle(order: Order): HistoryCardTitle {
+  return { who: customerName(order) ?? tableText(order) ?? t('history:guest'), number: ` #${order.orderId}` };
 }
 
 /** "Items: " and every line of the whole order, cancelled ones too, before any merging. */

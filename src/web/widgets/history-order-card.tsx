@@ -60,6 +60,39 @@ function ClearFromPickupButton({ order }: { order: Order }): ReactElement | null
   );
 }
 
+// The name gives way to the number: it is cut first, and the number only wraps, never cut.
+function HistoryTitle({ order }: { order: Order }): ReactElement {
+  const title = historyCardTitle(order);
+  return (
+    <Typography
+      component="div"
+      data-testid="history-card-title"
+      sx={{ flex: 1, minWidth: 0, display: 'flex', fontWeight: 700 }}
+    >
+      <Box
+        component="span"
+        data-testid="history-card-who"
+        sx={{
+          flex: '0 1 auto',
+          minWidth: '1ch',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {title.who}
+      </Box>
+      <Box
+        component="span"
+        data-testid="history-card-number"
+        sx={{ flex: '0 0 auto', maxWidth: '100%', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+      >
+        {title.number}
+      </Box>
+    </Typography>
+  );
+}
+
 interface HistoryOrderCardProps {
   segment: OrderSegment;
   /** Called with the card's order ID; one function for every card, so cards draw only on change. */
@@ -90,18 +123,15 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
         <Box sx={{ bgcolor: HISTORY_SLATE, color: '#FFFFFF', px: 1.5, py: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
             <ReceiptIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-            <Typography
-              noWrap
-              sx={{ flex: 2, minWidth: 0, fontWeight: 700 }}
-              data-testid="history-card-title"
-            >
-              {historyCardTitle(order)}
-            </Typography>
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: '0.85rem' }}>
+            <HistoryTitle order={order} />
+          </Box>
+          {/* The count shares the age's row, leaving the first to the name and the number. */}
+          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
+            <ElapsedLine placedAt={order.timestamp.epochMicroseconds} />
+            <Typography noWrap sx={{ flexShrink: 0, fontSize: '0.85rem' }}>
               {historyItemCountText(order)}
             </Typography>
           </Box>
-          <ElapsedLine placedAt={order.timestamp.epochMicroseconds} />
         </Box>
       )}
       {segment.categories.map((category, index) => (

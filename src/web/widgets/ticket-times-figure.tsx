@@ -6,7 +6,7 @@ import { useStateSnapshot } from '../state/kitchen-state.js';
 
 /**
  * Today's median ticket time and how many orders took the yellow threshold or longer
- * ("Today 12:05 · 3 late"), "Today –" while the service cannot read them; nothing while
+ * ("Today 12 m 5 s · 3 late"), "Today –" while the service cannot read them; nothing while
  * `show_ticket_times` is off.
  */
 export function TicketTimesFigure(): ReactElement | null {

@@ -11,6 +11,7 @@ import { useBumpKeys } from './bump-key-map.js';
 import { fireLastHeld, recallLastCompleted } from '../state/hold-fire.js';
 import { useTranslation } from '../i18n/i18n.js';
 import { useWindowKeyDown } from './use-window-key-down.js';
+import { KEEP_CLEAR } from './floating-message-view.js';
 
 /** The bar's colours in each theme: white text on near black (about 12:1), the reverse in the dark. */
 export const UNDO_BAR_COLORS = {
@@ -41,6 +42,7 @@ export function UndoBar({
       ref={rootRef}
       data-testid="undo-bar"
       data-shown={completion === null ? undefined : 'true'}
+      {...(completion === null ? {} : KEEP_CLEAR)}
       sx={{
         position,
         left: '50%',

@@ -16,9 +16,18 @@ import type { FigureColumn } from './report-figure.js';
 const minutes = (seconds: number | null): number | null =>
   seconds === null ? null : Math.round(seconds / 6) / 10;
 // Whole minutes from nought, so that ticks never read "0.05" and a short day is not drawn as a
-// steep one; the axis sizes itself to its widest tick.
-function minuteAxis(): { label: string; min: number; tickMinStep: number } {
-  return { label: t('reports:minutes'), min: 0, tickMinStep: 1 };
+// steep one; at least one minute high, so that tickets of seconds still get an axis and a
+// point; the axis sizes itself to its widest tick.
+function minuteAxis(): {
+  label: string;
+  tickMinStep: number;
+  domainLimit: (min: unknown, max: unknown) => { min: number; max: number };
+} {
+  return {
+    label: t('reports:minutes'),
+    tickMinStep: 1,
+    domainLimit: (_min: unknown, max: unknown) => ({ min: 0, max: Math.max(1, Math.ceil(Number(max))) }),
+  };
 }
 // Room under the plot for the tick labels and the axis's own label.
 const LABELLED_AXIS_HEIGHT = 48;
@@ -63,9 +72,16 @@ export function ReportCharts({ report }: { report: TicketReport }): ReactElement
             }))}
             xAxis={[{ scaleType: 'point', dataKey: 'hour', height: HOUR_AXIS_HEIGHT }]}
             yAxis={[{ ...minuteAxis(), width: 'auto' }]}
+            // Marks, so that a day of one busy hour draws its point rather than an empty plot.
             series={[
-              { dataKey: 'median', label: t('median'), connectNulls: true, curve: 'linear' },
-              { dataKey: 'p90', label: t('p90'), connectNulls: true, curve: 'linear' },
+              { dataKey: 'median', label: t('median'), connectNulls: true, curve: 'linear', showMark: true },
+              {
+                dataKey: 'p90',
+                label: t('p90'),
+                connectNulls: true,
+                curve: 'linear',
+                showMark: true,
+              },
             ]}
           />
         }

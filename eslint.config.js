@@ -1,10 +1,41 @@
 import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import i18next from 'eslint-plugin-i18next';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Shared code runs in the service and in the browser: platform-free, neither half's code.
+// Screens whose texts are still written in their markup, on their way into the catalogs.
+const NOT_YET_IN_CATALOGS = [
+  'src/web/screens/settings/screens-section.tsx',
+  'src/web/widgets/status-events-panel.tsx',
+  'src/web/screens/home-screen.tsx',
+  'src/web/screens/order-detail-screen.tsx',
+  'src/web/screens/pickup/pickup-screen.tsx',
+  'src/web/screens/settings/bump-keys-editor.tsx',
+  'src/web/screens/settings/colors-section.tsx',
+  'src/web/screens/settings/connection-section.tsx',
+  'src/web/screens/settings/dining-thresholds-editor.tsx',
+  'src/web/screens/settings/server-section.tsx',
+  'src/web/screens/settings/stations-section.tsx',
+  'src/web/widgets/all-day-panel.tsx',
+  'src/web/widgets/all-day-toggle.tsx',
+  'src/web/widgets/cancel-item-dialog-view.tsx',
+  'src/web/widgets/card-columns-toggle.tsx',
+  'src/web/widgets/card-grid-settings.tsx',
+  'src/web/widgets/card/card-footer.tsx',
+  'src/web/widgets/card/card-header.tsx',
+  'src/web/widgets/card/item-row.tsx',
+  'src/web/widgets/expo-board.tsx',
+  'src/web/widgets/later-dialog.tsx',
+  'src/web/widgets/order-card-grid.tsx',
+  'src/web/widgets/order-card.tsx',
+  'src/web/widgets/order-list-view.tsx',
+  'src/web/widgets/page-glance.tsx',
+  'src/web/widgets/station-menu.tsx',
+];
+
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';
 
 export default tseslint.config(
@@ -76,6 +107,85 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}', 'bench/**', 'test/**', 'tests/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // What a person reads on a screen comes from the catalogs (src/web/i18n/locales): a
+    // text written straight into the markup fails here.
+    files: ['src/web/**/*.tsx'],
+    ignores: ['src/web/**/*.test.tsx', ...NOT_YET_IN_CATALOGS],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          // Words in capitals (RECALL, NEW) are texts too; only figures and signs pass.
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s–—·…]+'] },
+          callees: {
+            exclude: ['t', 'i18n(ext)?', 'goBack', 'navigate', 'callAndForget', 'call', 'setSetting'],
+          },
+          // The charts' keys into their rows.
+          'object-properties': { exclude: ['dataKey', 'scaleType', 'curve', 'layout'] },
+          'jsx-attributes': {
+            exclude: [
+              'className',
+              'style',
+              'sx',
+              'type',
+              'key',
+              'id',
+              'width',
+              'height',
+              'data-.*',
+              'component',
+              'variant',
+              'color',
+              'size',
+              'edge',
+              'align',
+              'role',
+              'name',
+              'value',
+              'href',
+              'src',
+              'autoComplete',
+              'inputMode',
+              'htmlFor',
+              'labelId',
+              'aria-labelledby',
+              'aria-describedby',
+              'aria-controls',
+              'aria-live',
+              'aria-hidden',
+              'aria-current',
+              'aria-haspopup',
+              'aria-orientation',
+              'fontSize',
+              'anchor',
+              'placement',
+              'position',
+              'direction',
+              'justifyContent',
+              'alignItems',
+              'orientation',
+              'severity',
+              'to',
+              'setting',
+              'testId',
+              'mode',
+              'slot',
+              'slotProps',
+              'path',
+              'viewBox',
+              'd',
+              'fill',
+              'display',
+              'gap',
+            ],
+          },
+        },
+      ],
+    },
   },
   { files: ['src/web/platform/log.ts'], rules: { 'no-console': 'off' } },
   { files: ['*.js', '*.config.ts'], ...tseslint.configs.disableTypeChecked },

@@ -49,7 +49,7 @@ const running = new OrderRuntime({
 void running.start();
 const drainedMs = await new Promise<number>((resolve) => {
   running.subscribe(() => {
-    if (running.activeOrders.length === ORDERS) {
+    if (running.store.activeOrders.length === ORDERS) {
       resolve(performance.now() - started);
     }
   });

@@ -75,4 +75,5 @@ export const SETTING_CASES: readonly {
   { key: 'status_webhook_key', good: 'signing-Key_2', badStored: 'two words', badText: 'clé' },
   { key: 'status_list_name', good: 'cafe-1-status', badStored: 'a list', badText: 'a/b' },
   { key: 'status_retry_hours', good: 48, badStored: 0, badText: '169' },
+  { key: 'language', good: 'es', badStored: 'fr', badText: 'spanish' },
 ];

@@ -77,7 +77,7 @@ describe('status events in polling mode, on the hosted status list (redis-server
       env: { KDS_POLLING_BASE_URL: baseUrl, KDS_POLLING_TOKEN: TOKEN },
       statusEvents: { ...time, backoff: { firstMs: 500, longestMs: 4_000 } },
     });
-    const runtime = service.orderRuntime;
+    const runtime = service.orderRuntime?.store;
     await until(() => runtime?.activeOrders.length === 2);
     await until(async () => (await statusList()).length === 2);
 

@@ -93,7 +93,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   let statusEvents = null as StatusDelivery | null;
   const metrics = new ServiceMetrics({
     screensConnected: () => uiServer?.bridge.screenCount ?? 0,
-    openOrders: () => runtime?.activeOrders.length ?? 0,
+    openOrders: () => runtime?.store.activeOrders.length ?? 0,
     statusEvents: () => statusEvents?.view ?? { waiting: 0, dead: 0 },
   });
   // A restore stopped part-way (killed, a power cut) is finished before the file is opened:
@@ -135,7 +135,7 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   const settingsProvider = new SettingsProvider(settingsService, logger);
   const reports = screenReports({
     tickets: () => databaseService.tickets(),
-    openOrders: () => runtime?.activeOrders ?? [],
+    openOrders: () => runtime?.store.activeOrders ?? [],
     stationsText: () => settingsProvider.snapshot().stations,
     unclaimedStation: () => settingsProvider.snapshot().unclaimedStation,
     leadMinutes: () => settingsProvider.get('scheduled_lead_minutes'),
@@ -159,11 +159,15 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   });
   statusEvents = delivery;
   const stopRefreshingDelivery = settingsProvider.subscribe(() => void delivery.refresh());
+  const slot = new StoreSlotState(options.orderPorts ?? DEFAULT_ORDER_PORTS);
+  // Built with the UI server, when there is one.
+  let screenSource: DisplayBridgeSource | null = null;
   // `kitchen-display config set` on a running display reaches the screens and the store.
   const stopWatchingSettings = watchForChanges(
     join(options.dataDirectory, SETTINGS_FILE),
     () => {
       void settingsProvider.reload();
+      void screenSource?.settingsFileChanged();
       // The status events' settings are not in the state: read them again here.
       void delivery.refresh();
     },
@@ -173,7 +177,6 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
   // Set by the first start, which a settings change may make later: not narrowed here.
   let starting = null as Promise<void> | null;
   let stopped = false;
-  const slot = new StoreSlotState(options.orderPorts ?? DEFAULT_ORDER_PORTS);
 
   // Once per process, however many screens connect later.
   const startOrderStore = (): Promise<void> => {
@@ -243,18 +246,19 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
     const pairings = new ScreenPairings(options.dataDirectory, Date.now, (error) => {
       logger.error(`Error reading the paired screens: ${describeError(error)}; screens pair again`);
     });
+    screenSource = new DisplayBridgeSource(
+      settingsProvider,
+      settingsService,
+      slot,
+      reports,
+      todayFigures,
+      delivery,
+      pairings,
+    );
     try {
       uiServer = await UiServer.start({
         ...options.ui,
-        source: new DisplayBridgeSource(
-          settingsProvider,
-          settingsService,
-          slot,
-          reports,
-          todayFigures,
-          delivery,
-          pairings,
-        ),
+        source: screenSource,
         sound: screenPlayer,
         screens: { pairings, setupComplete: () => settingsProvider.get('is_initial_setup_complete') },
         logger,
@@ -270,8 +274,8 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
                     running: runtime.isConnected,
                   },
             lastOrderReceivedAt: () => metrics.lastOrderReceivedAt,
-            storageFailure: () => runtime?.storageFailure ?? null,
-            storedOrdersProblem: () => runtime?.openOrdersProblem ?? null,
+            storageFailure: () => runtime?.store.storageFailure ?? null,
+            storedOrdersProblem: () => runtime?.store.recovery.problem ?? null,
             feedHealth: () => runtime?.feedHealth.snapshot() ?? null,
             screensConnected: () => uiServer?.bridge.screenCount ?? 0,
             statusEvents: () => statusEventsHealth(delivery),
@@ -354,7 +358,7 @@ class StoreSlotState extends Observable implements StoreSlot {
     return this.current?.feedHealth ?? null;
   }
 
-  get store(): OrderRuntime | null {
+  get runtime(): OrderRuntime | null {
     return this.current;
   }
 

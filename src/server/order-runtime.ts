@@ -1,4 +1,3 @@
-import type { OrderMarkSnapshot, SortOrder } from '../shared/bridge/protocol.js';
 import { DEFAULT_COLLECTED_DINING_OPTIONS, isCollected } from '../shared/models/order-life.js';
 import { DateTime } from '../shared/models/date-time.js';
 import type { Order } from '../shared/models/order.js';
@@ -10,10 +9,8 @@ import type { Logger } from './platform/logger.js';
 import { describeError } from './platform/logger.js';
 import { IntakeConnection } from './providers/intake-connection.js';
 import { OrderProvider } from './providers/order-provider.js';
-import { ChangeRefusedError, ReusedOrderIdError } from './providers/store-errors.js';
-import type { DateRange, StoreSettings } from './providers/order-provider.js';
-import type { DatabaseService, OrderSearchTerms } from './services/database-service.js';
-import { queryCompletedOrders } from './providers/order-history.js';
+import type { StoreSettings } from './providers/order-provider.js';
+import type { DatabaseService } from './services/database-service.js';
 import { ringFeedAlarm } from './services/feed-alarm.js';
 import { ticketRecorder } from './services/ticket-recorder.js';
 import type { FeedHealthView } from './services/feed-health.js';
@@ -24,7 +21,6 @@ import type { MetricsRecorder } from './operations/service-metrics.js';
 import type { HostedListAccess } from './services/polling-intake.js';
 import type { SoundService } from './services/sound-service.js';
 import type { StatusDelivery } from './services/status-delivery.js';
-import type { OrderStoreForScreens } from './ui-server/display-bridge-source.js';
 
 // The pickup screen's reach (the most `pickup_ready_minutes` allows) and its longest column.
 const PICKUP_REACH_MINUTES = 120;
@@ -57,9 +53,10 @@ export interface OrderRuntimeParts {
 /**
  * The order store and its intake as one running part, built in their order: the store, then
  * the intake that hands it every order (the store is its sink), then the intake's connection.
- * What the screens use of them is this object itself.
+ * The screens read the store itself; this object tells them when the store or the connection
+ * changed, and holds the pickup screen's completed orders.
  */
-export class OrderRuntime extends Observable implements OrderStoreForScreens {
+export class OrderRuntime extends Observable {
   readonly store: OrderProvider;
   readonly network: NetworkService;
   private readonly connection: IntakeConnection;
@@ -188,14 +185,6 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     return last.orderId;
   }
 
-  /** CLEAR FROM PICKUP; refused, saying why, for an order that is open (it is not Ready). */
-  async clearFromPickup(orderId: string): Promise<void> {
-    await this.store.clearFromPickup(orderId);
-    if (this.store.getOrderById(orderId)?.isClearedFromPickup === false) {
-      throw new ChangeRefusedError(`Order ${orderId} is not completed: it is not on the pickup screen`);
-    }
-  }
-
   // The store's copy first: an order completed before the start that a change reached since
   // (a CLEAR) is held again, newer than the one read at the start.
   private completedCandidates(): Order[] {
@@ -242,100 +231,13 @@ export class OrderRuntime extends Observable implements OrderStoreForScreens {
     return this.network.port;
   }
 
-  // What the screens read and call: the store's, and the connection's.
+  /** Whether intake runs. */
   get isConnected(): boolean {
     return this.connection.isConnected;
   }
+
+  /** Connects intake again; answers whether it runs. */
   reconnect(): Promise<boolean> {
     return this.connection.reconnect();
-  }
-  get activeOrders(): readonly Order[] {
-    return this.store.activeOrders;
-  }
-  get orderMarks(): Record<string, OrderMarkSnapshot> {
-    return this.store.orderMarks;
-  }
-  get sortOrder(): SortOrder {
-    return this.store.sortOrder;
-  }
-  get marksForScreens(): Record<string, OrderMarkSnapshot> {
-    return this.store.marksForScreens;
-  }
-  get isAlertActive(): boolean {
-    return this.store.isAlertActive;
-  }
-  get storageFailure(): string | null {
-    return this.store.storageFailure;
-  }
-  get openOrdersProblem(): string | null {
-    return this.store.recovery.problem;
-  }
-  storedOrderNow(orderId: string): Order | null {
-    return this.store.storedOrderNow(orderId);
-  }
-  toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void> {
-    return this.store.toggleItemCompletion(orderId, itemId, completesOrder);
-  }
-  completeItems(orderId: string, itemIds: readonly string[]): Promise<void> {
-    return this.store.completeItems(orderId, itemIds);
-  }
-  markOrderAsCompleted(orderId: string): Promise<void> {
-    return this.store.markOrderAsCompleted(orderId);
-  }
-  /**
-   * Recalls the order; with `placedAt`, only when the order the display holds under this ID is
-   * the one placed then: an earlier order whose ID was used again keeps its row under another
-   * key, and recalling by the ID would reopen the later one (or, when that is open, nothing).
-   */
-  async markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void> {
-    if (placedAt !== undefined) {
-      const held = this.store.getOrderById(orderId) ?? (await this.database.getOrderById(orderId));
-      if (held !== null && held.timestamp.epochMilliseconds !== placedAt) {
-        throw new ReusedOrderIdError(orderId, placedAt);
-      }
-    }
-    return this.store.markOrderAsIncomplete(orderId);
-  }
-  undoCompletion(orderId: string): Promise<void> {
-    return this.store.undoCompletion(orderId);
-  }
-
-  cancelItems(orderId: string, itemIds: readonly string[]): Promise<void> {
-    return this.store.cancelItems(orderId, itemIds);
-  }
-  setOrderRush(orderId: string, rush: boolean): Promise<void> {
-    return this.store.setOrderRush(orderId, rush);
-  }
-  /** HOLD or FIRE; refused, saying why, for a completed order (nothing to hold or fire). */
-  async setOrderHeld(orderId: string, held: boolean): Promise<void> {
-    if (this.store.getOrderById(orderId)?.isCompleted === true) {
-      throw new ChangeRefusedError(`Order ${orderId} is completed: it cannot be ${held ? 'held' : 'fired'}`);
-    }
-    await this.store.setOrderHeld(orderId, held);
-    // Completed meanwhile (from another screen): the hold did not take.
-    if (held && this.store.getOrderById(orderId)?.isHeld === false) {
-      throw new ChangeRefusedError(`Order ${orderId} is completed: it cannot be held`);
-    }
-  }
-  getOrderById(orderId: string): Order | null {
-    return this.store.getOrderById(orderId);
-  }
-  dismissAlert(): Promise<void> {
-    return this.store.dismissAlert();
-  }
-  /**
-   * The completed orders of a range of whole dates: those completed in this run first, then
-   * stored ones, each once; only orders placed after `start` and before the end of the local
-   * calendar day of `end`.
-   */
-  getCompletedOrdersForDateRange(range: DateRange): Promise<Order[]> {
-    return queryCompletedOrders(range, this.store.completedOrders, this.database, this.logger);
-  }
-  /** The stored orders matching the search terms, as the database finds them. */
-  searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
-    return this.database.searchOrders(terms);
-  }
-  clearAllLocalData(): Promise<void> {
-    return this.store.clearAllLocalData();
   }
 }

@@ -62,8 +62,8 @@ describe('kitchen-display report', () => {
     const text = await run({});
     expect(text).toContain('Ticket times 2026-12-21');
     expect(text).toMatch(/Orders: +2\n/);
-    expect(text).toMatch(/Median ticket time: +15:00\n/);
-    expect(text).toMatch(/12:00 +2 +15:00 +19:00\n/);
+    expect(text).toMatch(/Median ticket time: +15 m 0 s\n/);
+    expect(text).toMatch(/12:00 +2 +15 m 0 s +19 m 0 s\n/);
   });
 
   it('writes the range as CSV, ends inclusive', async () => {

@@ -23,11 +23,11 @@ export function reportText(query: ReportQuery, answer: ReportAnswer): string {
   if (hours.length === 0) {
     lines.push('No completed orders in this range.');
   } else {
-    lines.push('Hour    Orders   Median      p90');
+    lines.push('Hour    Orders       Median          p90');
     for (const hour of hours) {
       lines.push(
         `${String(hour.hour).padStart(2, '0')}:00 ${String(hour.orders).padStart(8)} ` +
-          `${durationText(hour.medianSeconds).padStart(8)} ${durationText(hour.p90Seconds).padStart(8)}`,
+          `${durationText(hour.medianSeconds).padStart(12)} ${durationText(hour.p90Seconds).padStart(12)}`,
       );
     }
   }

@@ -6,6 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
+import { useTranslation } from './i18n/i18n.js';
 import type { ReactElement, ReactNode } from 'react';
 import { HomeScreen } from './screens/home-screen.js';
 import {
@@ -19,7 +20,8 @@ import { useRoutePath } from './state/navigation.js';
 import { orderIdOfDetailPath } from './state/order-detail-route.js';
 import { useThemeBrightness } from './state/theme-brightness.js';
 import { createKitchenTheme } from './theme.js';
-import { FloatingMessageView } from './widgets/floating-message-view.js';
+import { useShownLanguage } from './i18n/screen-language.js';
+import { FloatingMessageView, KEEP_CLEAR } from './widgets/floating-message-view.js';
 import { LazyScreenFrame, lazyScreen } from './widgets/lazy-screen.js';
 import { OfflineBanner } from './widgets/offline-banner.js';
 import { STATUS_STRIP_HEIGHT, StatusStrip } from './widgets/status-strip.js';
@@ -61,9 +63,12 @@ export function KitchenDisplayApp(): ReactElement {
   const connected = useBridgeSelector((state) => state.snapshot !== null || state.guests !== null);
   // A guests' screen is sent its board only, whatever page it opened.
   const guestsFeed = useBridgeSelector((state) => state.guests !== null);
+  useShownLanguage();
+  const { t } = useTranslation();
+  const title = t('appTitle');
   useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
+    document.title = title;
+  }, [title]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -168,11 +173,12 @@ export function KitchenDisplayHome(): ReactElement {
 }
 
 function StartingView({ port }: { port: number }): ReactElement {
+  const { t } = useTranslation();
   return (
     <CenteredColumn>
       <CircularProgress />
-      <Typography variant="h6">Starting local server...</Typography>
-      <Typography color="text.secondary">{`Port: ${port}`}</Typography>
+      <Typography variant="h6">{t('startingServer')}</Typography>
+      <Typography color="text.secondary">{t('port', { port })}</Typography>
     </CenteredColumn>
   );
 }
@@ -197,12 +203,16 @@ export function StatusBar({
   activeOrderCount,
   banners = null,
 }: StatusBarProps): ReactElement {
+  const { t } = useTranslation();
   const color = isConnected ? '#FFFFFF' : '#F44336';
-  const text = isConnected ? `Connected to ${address ?? 'Finding IP...'}:${port}` : 'Disconnected';
+  const text = isConnected
+    ? t('connectedTo', { address: address ?? t('findingAddress'), port })
+    : t('disconnected');
   return (
     <Box
       component="footer"
       data-testid="status-bar"
+      {...KEEP_CLEAR}
       sx={{
         bgcolor: '#000000',
         color: '#FFFFFF',
@@ -215,30 +225,29 @@ export function StatusBar({
       }}
     >
       {isConnected ? (
-        <WifiIcon sx={{ fontSize: 18, color }} titleAccess="Connected" />
+        <WifiIcon sx={{ fontSize: 18, color }} titleAccess={t('connected')} />
       ) : (
-        <WifiOffIcon sx={{ fontSize: 18, color }} titleAccess="Disconnected" />
+        <WifiOffIcon sx={{ fontSize: 18, color }} titleAccess={t('disconnected')} />
       )}
       <Typography variant="body2" sx={{ color }} data-testid="connection-text">
         {text}
       </Typography>
       {banners ?? <Box sx={{ flex: 1 }} />}
       <Typography variant="body2" sx={{ color: '#FFFFFF' }} data-testid="active-order-count">
-        {`Active Orders: ${activeOrderCount}`}
+        {t('activeOrders', { count: activeOrderCount })}
       </Typography>
     </Box>
   );
 }
 
 function ConnectingView(): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box sx={{ height: '100dvh' }} role="status">
       <CenteredColumn>
         <CircularProgress />
-        <Typography variant="h5">Connecting to the kitchen display service…</Typography>
-        <Typography color="text.secondary">
-          This screen connects by itself as soon as the service can be reached.
-        </Typography>
+        <Typography variant="h5">{t('connectingTitle')}</Typography>
+        <Typography color="text.secondary">{t('connectingText')}</Typography>
       </CenteredColumn>
     </Box>
   );

@@ -4,6 +4,7 @@ import '@fontsource/roboto/700.css';
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './i18n/i18n.js';
 import { KitchenDisplayApp } from './app.js';
 import { startKitchenSound } from './platform/kitchen-sound.js';
 import { keepLandscape, lockLandscape } from './platform/orientation.js';

@@ -106,6 +106,10 @@ for (const theme of ['light', 'dark'] as const) {
       await views.card('AX-3').getByTestId('order-card-header').click();
       await expect(page.getByTestId('detail-header')).toBeVisible();
       await expectAccessible(page, `the detail screen (${theme})`);
+      // With a tick to undo.
+      await page.getByTestId('detail-item').first().getByRole('checkbox').click();
+      await expect(new OrderDetailPage(page).button('Undo tick')).toBeEnabled();
+      await expectAccessible(page, `the detail screen with Undo tick (${theme})`);
       await new OrderDetailPage(page).button('Back').click();
 
       await bridge.call('setSetting', 'view_mode', 'list');

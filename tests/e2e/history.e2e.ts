@@ -164,3 +164,45 @@ test.describe('the history page', () => {
     await expect(history.emptyState).toBeVisible();
   });
 });
+
+test.describe('the history card titles', () => {
+  for (const viewport of [
+    { width: 1024, height: 768 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]) {
+    test(`never cut the order number at ${viewport.width}×${viewport.height}: the name gives way; a nameless dine-in shows its table`, async ({
+      page,
+      service,
+      bridge,
+    }) => {
+      await page.setViewportSize(viewport);
+      const names = ['Tom Becker', 'Alexandra Montgomery-Whitfield', null, 'Priya Natarajan', "Sam O'Neill"];
+      const ids = names.map((_, index) => `10${53 + index}`);
+      for (const [index, name] of names.entries()) {
+        await service.postOrder({
+          ...newOrder(ids[index]),
+          customer: { name, id: name === null ? 'T12' : `C-${index}` },
+        });
+        await bridge.call('markOrderAsCompleted', ids[index] ?? '');
+      }
+      const history = new HistoryPage(page);
+      await page.goto('/');
+      await history.open();
+      await expect(history.cards).toHaveCount(names.length);
+      for (const [index, orderId] of ids.entries()) {
+        const title = history.card(orderId).getByTestId('history-card-title');
+        const number = title.getByTestId('history-card-number');
+        await expect(number).toHaveText(` #${orderId}`);
+        const [numberBox, titleBox] = [await number.boundingBox(), await title.boundingBox()];
+        expect(numberBox).not.toBeNull();
+        expect((numberBox?.x ?? 0) + (numberBox?.width ?? 0)).toBeLessThanOrEqual(
+          (titleBox?.x ?? 0) + (titleBox?.width ?? 0) + 0.5,
+        );
+        expect(await number.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+        await expect(title.getByTestId('history-card-who')).toHaveText(names[index] ?? 'T12');
+      }
+      await page.screenshot({ path: test.info().outputPath(`history-titles-${viewport.width}.png`) });
+    });
+  }
+});

@@ -19,7 +19,7 @@ function message(page: Page) {
 }
 
 test.describe('hold and fire', () => {
-  test('HOLD on the detail screen holds the order for every screen, FIRE brings it back; R, H, F there too', async ({
+  test('HOLD on the detail screen says so and goes back to the grid, the order held for every screen; FIRE from LATER brings it back; H, F, R there too', async ({
     page,
     service,
     bridge,
@@ -28,27 +28,50 @@ test.describe('hold and fire', () => {
     await service.postOrder(newOrder('H-1'));
     await page.goto('/');
     await kitchenPage.expectShown();
-    await kitchenPage.order('H-1').getByTestId('order-card-header').click();
     const detail = page.getByTestId('order-detail');
+    const openDetail = async () => {
+      await kitchenPage.order('H-1').getByTestId('order-card-header').click();
+      await expect(detail).toBeVisible();
+    };
+    const openFromLater = async () => {
+      await page.getByTestId('later-button').click();
+      await page.getByTestId('later-row').filter({ hasText: 'H-1' }).click();
+      await expect(detail).toBeVisible();
+      // The keys wait for the LATER list to have closed.
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    };
+    await openDetail();
+    await expect(detail.getByRole('button', { name: 'HOLD', exact: true })).toBeVisible();
     await detail.getByTestId('hold-button').click();
-    await expect(detail.getByTestId('fire-button')).toBeVisible();
+    await expect(message(page)).toHaveText('Order #H-1 held');
+    await expect(detail).toHaveCount(0);
+    await expect(kitchenPage.order('H-1')).toHaveCount(0);
     await expect.poll(() => isHeld(bridge, 'H-1')).toBe(true);
-    await page.screenshot({ path: test.info().outputPath('detail-held.png') });
+    await page.screenshot({ path: test.info().outputPath('held-back-on-grid.png') });
 
+    await openFromLater();
+    await expect(detail.getByRole('button', { name: 'FIRE', exact: true })).toBeVisible();
     await detail.getByTestId('fire-button').click();
-    await expect(detail.getByTestId('hold-button')).toBeVisible();
+    await expect(message(page)).toHaveText('Order #H-1 fired');
+    await expect(detail).toHaveCount(0);
+    await expect(kitchenPage.order('H-1')).toBeVisible();
     await expect.poll(() => isHeld(bridge, 'H-1')).toBe(false);
     const fired = await bridge.call('getOrderById', 'H-1');
     expect(fired?.heldMs).toBeGreaterThan(0);
 
+    await openDetail();
     await page.keyboard.press('h');
-    await expect(detail.getByTestId('fire-button')).toBeVisible();
+    await expect(message(page)).toHaveText('Order #H-1 held');
+    await expect(detail).toHaveCount(0);
     await expect.poll(() => isHeld(bridge, 'H-1')).toBe(true);
+    await openFromLater();
     await page.keyboard.press('f');
-    await expect(detail.getByTestId('hold-button')).toBeVisible();
+    await expect(detail).toHaveCount(0);
     await expect.poll(() => isHeld(bridge, 'H-1')).toBe(false);
+    await openDetail();
     await page.keyboard.press('r');
     await expect(detail.getByTestId('rush-toggle')).toHaveAttribute('aria-pressed', 'true');
+    await expect(detail.getByTestId('rush-toggle')).toHaveText('RUSH ON');
   });
 
   test('the bump bar: H holds the focused card (to LATER), F fires the order held last, L recalls the last completion after the undo time', async ({

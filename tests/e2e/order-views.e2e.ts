@@ -359,6 +359,13 @@ test.describe('the order detail screen', () => {
       'text-decoration-line',
       'line-through',
     );
+    // Undo tick takes back the tick made here, once.
+    await detail.button('Undo tick').tap();
+    await expect(detail.item('D-1-2').getByTestId('item-status')).toHaveCount(0);
+    await expect(detail.button('Undo tick')).toBeDisabled();
+    await detail.item('D-1-2').getByRole('checkbox').tap();
+    await expect(detail.item('D-1-2').getByTestId('item-status')).toHaveText('Done');
+    await expect(detail.button('Undo tick')).toBeEnabled();
     // The last tick completes the order; the screen keeps showing it.
     await detail.item('D-1-1').getByRole('checkbox').tap();
     await expect(detail.items.getByTestId('item-status')).toHaveText(['Done', 'Done']);

@@ -105,7 +105,7 @@ export class OrderDetailPage {
   }
 
   /** A button of the bottom bar. */
-  button(name: 'Back' | 'Complete Order' | 'Undo'): Locator {
+  button(name: 'Back' | 'Complete Order' | 'Undo tick'): Locator {
     return this.page.getByTestId('detail-actions').getByRole('button', { name, exact: true });
   }
 }

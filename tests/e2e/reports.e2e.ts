@@ -146,12 +146,32 @@ test.describe('the Reports screen', () => {
 
   for (const theme of ['light', 'dark'] as const) {
     test.describe(`in the ${theme} theme`, () => {
-      test.use({ settings: { ...SERVER_MODE, theme_mode: theme }, hasTouch: true });
+      // The screen's day is the service's: near midnight the test's own zone would name another.
+      test.use({
+        settings: { ...SERVER_MODE, theme_mode: theme },
+        hasTouch: true,
+        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      });
 
       test('is accessible', async ({ page, service }) => {
         await serveTwoOrders(page, service);
         await openReports(page);
         await expect(page.getByRole('table', { name: 'Orders per hour' })).toBeVisible();
+        // Both served in one hour: the ticket-time plot still draws its points, and the bar.
+        const byHour = page.getByRole('region', { name: 'Ticket time by hour of day' });
+        await expect(byHour.locator('.MuiLineChart-mark')).toHaveCount(2);
+        for (const mark of await byHour.locator('.MuiLineChart-mark').all()) {
+          const box = await mark.boundingBox();
+          expect(box?.width ?? 0).toBeGreaterThan(2);
+        }
+        await expect(
+          page.getByRole('region', { name: 'Orders per hour' }).locator('.MuiBarChart-element'),
+        ).toHaveCount(1);
+        await expect(page.getByTestId('report-headline').locator('dd').nth(1)).toHaveText(/^(\d+ m )?\d+ s$/);
+        await page.screenshot({
+          path: test.info().outputPath(`reports-one-hour-${theme}.png`),
+          fullPage: true,
+        });
         await expectAccessible(page, `the Reports screen (${theme})`);
       });
     });

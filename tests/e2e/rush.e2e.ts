@@ -58,8 +58,10 @@ test.describe('rush', () => {
     const detail = other.page.getByTestId('order-detail');
     const toggle = detail.getByTestId('rush-toggle');
     await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect(toggle).toHaveText('RUSH OFF');
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(toggle).toHaveText('RUSH ON');
     await expect(detail.getByTestId('rush-badge')).toHaveText('RUSH');
 
     await expect.poll(() => cardOrder(kitchen.page)).toEqual(['R-3', 'R-1', 'R-2']);

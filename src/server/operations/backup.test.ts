@@ -211,7 +211,7 @@ describe('backup and restore', () => {
         const ids = [...storedOrderIds(join(directory(), DATABASE_FILE_NAME))].sort();
         expect(ids).toEqual(beforePlan ? ['K-1', 'K-2', 'K-3'] : ['K-1', 'K-2']);
         const running = service as DisplayService | null;
-        expect(running?.orderRuntime?.activeOrders.map((order) => order.orderId).sort()).toEqual(ids);
+        expect(running?.orderRuntime?.store.activeOrders.map((order) => order.orderId).sort()).toEqual(ids);
         expect(readdirSync(directory())).not.toContain('restore-journal.json');
         if (!beforePlan) {
           const aside = readdirSync(directory()).find((name) =>

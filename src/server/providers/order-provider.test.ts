@@ -771,7 +771,7 @@ describe('OrderProvider', () => {
       ).toString();
       expect(h.store.getOrderById('N')?.completedAt?.toString()).toBe(expected);
       expect((await h.stored('N'))?.completedAt).toBe(expected);
-      const history = await h.runtime.getCompletedOrdersForDateRange({
+      const history = await h.store.getCompletedOrdersForDateRange({
         start: at('2024-05-01T00:00:00'),
         end: at('2024-05-01T00:00:00'),
       });
@@ -801,7 +801,7 @@ describe('OrderProvider', () => {
 
     it('lists the orders completed in this run first, each order once, placed within the whole dates', async () => {
       const h = await historyStore();
-      const result = await h.runtime.getCompletedOrdersForDateRange({ start: may1, end: may1 });
+      const result = await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 });
       expect(ids(result)).toEqual(['M-noon', 'S-evening']);
       expect(result[0]).toBe(h.store.getOrderById('M-noon'));
       expect(h.messages()).toEqual(
@@ -816,7 +816,7 @@ describe('OrderProvider', () => {
 
     it('does not list an order stored as completed on May 1 for April 30', async () => {
       const h = await historyStore();
-      expect(await h.runtime.getCompletedOrdersForDateRange({ start: april30, end: april30 })).toEqual([]);
+      expect(await h.store.getCompletedOrdersForDateRange({ start: april30, end: april30 })).toEqual([]);
     });
 
     // The test script runs in America/New_York: 2024-11-03 has 25 hours, 2024-03-10 has 23.
@@ -833,9 +833,9 @@ describe('OrderProvider', () => {
       async (_, day, times, listed) => {
         const h = await startStore({ stored: [makeOrder('S', times)] });
         const midnight = at(`${day}T00:00:00`);
-        expect(
-          ids(await h.runtime.getCompletedOrdersForDateRange({ start: midnight, end: midnight })),
-        ).toEqual(listed);
+        expect(ids(await h.store.getCompletedOrdersForDateRange({ start: midnight, end: midnight }))).toEqual(
+          listed,
+        );
       },
     );
 
@@ -843,7 +843,7 @@ describe('OrderProvider', () => {
       const h = await startStore({
         stored: [makeOrder('S', { placedAt: '2024-05-01T09:00:00', completedAt: '2024-05-01T18:00:00' })],
       });
-      expect(ids(await h.runtime.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
+      expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
       expect(h.messages().some((m) => m.startsWith('Adding '))).toBe(false);
     });
 
@@ -851,7 +851,7 @@ describe('OrderProvider', () => {
       const h = await startStore({ stored: [makeOrder('ABC-1'), makeOrder('XYZ-2')] });
       const terms = { customerNameTerm: 'abc', orderIdTerm: 'abc', customerIdTerm: 'abc' };
       const search = vi.spyOn(h.database, 'searchOrders');
-      expect(ids(await h.runtime.searchOrders(terms))).toEqual(['ABC-1']);
+      expect(ids(await h.store.searchOrders(terms))).toEqual(['ABC-1']);
       expect(search).toHaveBeenCalledWith(terms);
     });
   });
@@ -882,7 +882,7 @@ describe('OrderProvider', () => {
       expect(ids(h.store.activeOrders)).toEqual(['O']);
       expect(h.notifications()).toBe(before);
       const may1 = at('2024-05-01T00:00:00');
-      expect(ids(await h.runtime.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
+      expect(ids(await h.store.getCompletedOrdersForDateRange({ start: may1, end: may1 }))).toEqual(['S']);
     });
   });
 
@@ -1058,21 +1058,19 @@ describe('OrderProvider', () => {
         },
       });
       expect(h.store.activeOrders).toEqual([]);
-      expect(h.runtime.openOrdersProblem).toBe(
-        'Open orders could not be loaded: database is locked – retrying',
-      );
+      expect(h.store.recovery.problem).toBe('Open orders could not be loaded: database is locked – retrying');
       const refused = await postJson(h.network.port, '/orders', makeOrder('N1').toJson());
       expect(refused.status).toBe(503);
       // A retry while the lock is held keeps the strip.
       await settle(h);
-      expect(h.runtime.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+      expect(h.store.recovery.problem).toMatch(/^Open orders could not be loaded: /);
 
       (lock as { release: () => void } | null)?.release();
       h.setNow('2024-05-01T12:31:00');
       await h.post(makeOrder('N2', { placedAt: '2024-05-01T12:10:00' }));
       expect(ids(h.store.activeOrders)).toEqual(['N2']);
       await settle(h);
-      expect(h.runtime.openOrdersProblem).toBeNull();
+      expect(h.store.recovery.problem).toBeNull();
       expect(ids(h.store.activeOrders)).toEqual([...ids(thirty), 'N2']);
       expect(h.timers.pending).toEqual([]);
     });
@@ -1092,7 +1090,7 @@ describe('OrderProvider', () => {
         lock = holdExclusiveLock(file);
       },
     });
-    expect(h.runtime.openOrdersProblem).toMatch(/^Open orders could not be loaded: /);
+    expect(h.store.recovery.problem).toMatch(/^Open orders could not be loaded: /);
     (lock as { release: () => void } | null)?.release();
     h.setNow('2024-05-01T12:31:00');
     const sentAgain = makeOrder('T1', {
@@ -1120,7 +1118,7 @@ describe('OrderProvider', () => {
       });
       expect(lost).toBeGreaterThan(0);
       expect(h.store.activeOrders).toHaveLength(200 - lost);
-      expect(h.runtime.openOrdersProblem).toBe(`Database damaged: ${lost} stored orders could not be read`);
+      expect(h.store.recovery.problem).toBe(`Database damaged: ${lost} stored orders could not be read`);
       // Intake goes on where the file still takes writes.
       expect(h.timers.pending).toEqual([]);
     });
@@ -1198,7 +1196,7 @@ describe('OrderProvider', () => {
         }
         expect(h.store.getOrderById('R1')?.toJson()).toEqual(before);
         expect(await h.stored('R1')).toEqual(before);
-        expect((await h.runtime.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
       },
     );
 
@@ -1222,16 +1220,16 @@ describe('OrderProvider', () => {
         expect(ids(h.store.activeOrders)).toEqual(['R1']);
         expect(items(h.store.getOrderById('R1'))).toEqual(['Steak']);
         expect(h.store.orderMarks['R1']?.recalled).toBeUndefined();
-        expect((await h.runtime.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
 
         await h.store.markOrderAsCompleted('R1');
-        expect((await h.runtime.getCompletedOrdersForDateRange(day(may1))).map(items)).toEqual([['Steak']]);
-        expect((await h.runtime.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
+        expect((await h.store.getCompletedOrdersForDateRange(day(may1))).map(items)).toEqual([['Steak']]);
+        expect((await h.store.getCompletedOrdersForDateRange(day(april30))).map(items)).toEqual([['Soup']]);
         expect(
-          (await h.runtime.getCompletedOrdersForDateRange({ start: april30, end: may1 })).map(items).sort(),
+          (await h.store.getCompletedOrdersForDateRange({ start: april30, end: may1 })).map(items).sort(),
         ).toEqual([['Soup'], ['Steak']]);
-        expect((await h.runtime.searchOrders(byId)).map(items).sort()).toEqual([['Soup'], ['Steak']]);
-        expect(ids(await h.runtime.searchOrders({ ...byId, orderIdTerm: '2024' }))).toEqual([]);
+        expect((await h.store.searchOrders(byId)).map(items).sort()).toEqual([['Soup'], ['Steak']]);
+        expect(ids(await h.store.searchOrders({ ...byId, orderIdTerm: '2024' }))).toEqual([]);
         expect(items(await h.database.getOrderById('R1'))).toEqual(['Steak']);
       },
     );
@@ -1248,11 +1246,11 @@ describe('OrderProvider', () => {
           await h.store.markOrderAsCompleted('R1');
         }
         await expect(
-          h.runtime.markOrderAsIncomplete('R1', at('2024-04-30T19:00:00').epochMilliseconds),
+          h.store.markOrderAsIncomplete('R1', at('2024-04-30T19:00:00').epochMilliseconds),
         ).rejects.toThrow('its ID has been used again');
         expect(items(h.store.getOrderById('R1'))).toEqual(['Steak']);
         expect(h.store.getOrderById('R1')?.isCompleted).toBe(completeToday);
-        await h.runtime.markOrderAsIncomplete('R1', today.timestamp.epochMilliseconds);
+        await h.store.markOrderAsIncomplete('R1', today.timestamp.epochMilliseconds);
         expect(ids(h.store.activeOrders)).toEqual(['R1']);
       },
     );
@@ -1284,13 +1282,13 @@ describe('OrderProvider', () => {
       first.setNow('2024-05-01T12:29:00');
       await first.store.markOrderAsCompleted('P');
       expect(ready(first)).toEqual(['P', 'O']);
-      await first.runtime.clearFromPickup('O');
+      await first.store.clearFromPickup('O');
       expect(ready(first)).toEqual(['P']);
       await first.stop();
 
       const h = await startStore();
       expect(ready(h)).toEqual(['P']);
-      await h.runtime.clearFromPickup('P');
+      await h.store.clearFromPickup('P');
       expect(ready(h)).toEqual([]);
       expect((await h.database.getOrderById('P'))?.isClearedFromPickup).toBe(true);
       h.setNow('2024-05-01T12:32:00');
@@ -1299,15 +1297,15 @@ describe('OrderProvider', () => {
       expect(ready(h)).toEqual(['O']);
     });
 
-    it.each<[string, (runtime: OrderRuntime) => Promise<void>, string]>([
-      ['CLEAR of an open order', (runtime) => runtime.clearFromPickup('O'), 'Order O is not completed'],
-      ['HOLD of a completed order', (runtime) => runtime.setOrderHeld('C', true), 'it cannot be held'],
-      ['FIRE of a completed order', (runtime) => runtime.setOrderHeld('C', false), 'it cannot be fired'],
+    it.each<[string, (store: OrderProvider) => Promise<void>, string]>([
+      ['CLEAR of an open order', (store) => store.clearFromPickup('O'), 'Order O is not completed'],
+      ['HOLD of a completed order', (store) => store.setOrderHeld('C', true), 'it cannot be held'],
+      ['FIRE of a completed order', (store) => store.setOrderHeld('C', false), 'it cannot be fired'],
     ])('%s is refused, saying why, and changes nothing', async (_case, change, problem) => {
       const h = await startStore({ stored: [makeOrder('O'), makeOrder('C')] });
       await h.store.markOrderAsCompleted('C');
       const before = [await h.stored('O'), await h.stored('C')];
-      await expect(change(h.runtime)).rejects.toThrow(problem);
+      await expect(change(h.store)).rejects.toThrow(problem);
       expect([await h.stored('O'), await h.stored('C')]).toEqual(before);
     });
 

@@ -5,16 +5,17 @@ import {
   cancelledFromScreen,
   clearedFromPickup,
   completed,
+  heldOrFired,
+  isRefusal,
   recalled,
   stampedOnReceipt,
   toggled,
   withClockStart,
   withItemIdsTicked,
-  withFire,
-  withHold,
   withRush,
 } from '../../shared/models/order-changes.js';
 import { clockStartAtReceipt, isWithinUndo } from '../../shared/models/order-life.js';
+import type { Refusal } from '../../shared/models/order-changes.js';
 import type { Order } from '../../shared/models/order.js';
 import { Observable } from '../../shared/utils/observable.js';
 import { systemTimers } from '../../shared/utils/timers.js';
@@ -22,7 +23,7 @@ import { StorageProbe } from '../services/storage-probe.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
-import type { DatabaseService } from '../services/database-service.js';
+import type { DatabaseService, OrderSearchTerms } from '../services/database-service.js';
 import type { OrderSink, SinkOutcome } from '../services/intake-sink.js';
 import { WriteBatch } from '../services/write-batch.js';
 import type { OrderWrite } from '../services/write-batch.js';
@@ -31,12 +32,13 @@ import type { IntakeParts } from './intake-commit.js';
 import { decideIntake } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
 import { OrderFiring } from './order-firing.js';
-import { holdStoredCompleted } from './order-history.js';
+import { holdStoredCompleted, queryCompletedOrders } from './order-history.js';
+import type { DateRange } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OpenOrdersRecovery } from './open-orders-recovery.js';
 import { OrderSounds } from './order-sounds.js';
 import { parseSortType } from '../../shared/models/order-sorting.js';
-import { StorageError, UnknownOrderError } from './store-errors.js';
+import { ChangeRefusedError, ReusedOrderIdError, StorageError, UnknownOrderError } from './store-errors.js';
 import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
 import { SenderClockLog } from './sender-clock-log.js';
@@ -268,9 +270,18 @@ export class OrderProvider extends Observable implements OrderSink {
   /**
    * Recalls a completed order, also one completed before the last start (read from the
    * database): the lines the cook ticked stay ticked, those the completion ticked open again.
+   * With `placedAt`, only when the order held under this ID is the one placed then: an earlier
+   * order whose ID was used again keeps its row under another key, and recalling by the ID
+   * would reopen the later one (or, when that is open, nothing).
    */
-  async markOrderAsIncomplete(orderId: string): Promise<void> {
+  async markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void> {
     this.logger.info(`Marking order as incomplete (recalling): ${orderId}`);
+    if (placedAt !== undefined) {
+      const held = this.getOrderById(orderId) ?? (await this.databaseService.getOrderById(orderId));
+      if (held !== null && held.timestamp.epochMilliseconds !== placedAt) {
+        throw new ReusedOrderIdError(orderId, placedAt);
+      }
+    }
     await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
     await this.change(orderId, (current) =>
       current.isCompleted
@@ -325,21 +336,49 @@ export class OrderProvider extends Observable implements OrderSink {
     await this.change(orderId, (current) => ({ next: withRush(current, rush) }));
   }
 
-  /** HOLD (it waits in LATER, its age stands still) or FIRE (onto the grid now, no alert) an open order. */
+  /**
+   * HOLD (it waits in LATER, its age stands still) or FIRE (onto the grid now, no alert) an open
+   * order; refused for a completed one.
+   */
   async setOrderHeld(orderId: string, held: boolean): Promise<void> {
     const now = this.now();
-    await this.change(orderId, (current) => ({
-      next: held ? withHold(current, now) : withFire(current, now, this.settings.scheduledLeadMinutes),
-      committed: () => {
-        this.firing.forget(orderId);
-      },
-    }));
+    await this.change(orderId, (current) => {
+      const next = heldOrFired(current, held, now, this.settings.scheduledLeadMinutes);
+      return isRefusal(next)
+        ? next
+        : {
+            next,
+            committed: () => {
+              this.firing.forget(orderId);
+            },
+          };
+    });
   }
 
-  /** CLEAR FROM PICKUP: the completed order leaves the pickup screen, also one completed before the start. */
+  /**
+   * CLEAR FROM PICKUP: the completed order leaves the pickup screen, also one completed before
+   * the start; refused for an open one.
+   */
   async clearFromPickup(orderId: string): Promise<void> {
     await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
-    await this.change(orderId, (current) => ({ next: clearedFromPickup(current, this.now()) }));
+    await this.change(orderId, (current) => {
+      const next = clearedFromPickup(current, this.now());
+      return isRefusal(next) ? next : { next };
+    });
+  }
+
+  /**
+   * The completed orders of a range of whole dates: those completed in this run first, then
+   * stored ones, each once; only orders placed after `start` and before the end of the local
+   * calendar day of `end`.
+   */
+  getCompletedOrdersForDateRange(range: DateRange): Promise<Order[]> {
+    return queryCompletedOrders(range, this.completedOrders, this.databaseService, this.logger);
+  }
+
+  /** The stored orders matching the search terms, as the database finds them. */
+  searchOrders(terms: OrderSearchTerms): Promise<Order[]> {
+    return this.databaseService.searchOrders(terms);
   }
 
   /** Cancels items from the screen, with their similar items when "merge_similar_items" is on. */
@@ -424,11 +463,12 @@ export class OrderProvider extends Observable implements OrderSink {
   }
 
   // The one road of a change: `make` gives the next order from the current one (null, or the
-  // same order, when there is nothing to change), the write goes with its turn's, and only
-  // after the commit are memory and the screens told, through `committed`.
+  // same order, when there is nothing to change; a refusal, which fails the call), the write
+  // goes with its turn's, and only after the commit are memory and the screens told, through
+  // `committed`.
   private async change(
     orderId: string,
-    make: (current: Order) => { next: Order; committed?: (next: Order) => void } | null,
+    make: (current: Order) => { next: Order; committed?: (next: Order) => void } | Refusal | null,
     options: { undo?: boolean } = {},
   ): Promise<void> {
     // A change waits for a pending write of the same order, so that it starts from that order.
@@ -441,6 +481,9 @@ export class OrderProvider extends Observable implements OrderSink {
       throw new UnknownOrderError(orderId);
     }
     const made = make(current);
+    if (made !== null && 'refused' in made) {
+      throw new ChangeRefusedError(made.refused);
+    }
     if (made === null || made.next === current) {
       return;
     }

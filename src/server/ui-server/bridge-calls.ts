@@ -13,7 +13,8 @@ import type { IntakeProtection } from '../services/intake-protection.js';
 import type { StatusDelivery } from '../services/status-delivery.js';
 import type { SetupChecks } from '../services/setup-checks.js';
 import type { TicketReports } from '../services/ticket-reports.js';
-import type { OrderStoreForScreens } from './display-bridge-source.js';
+import type { OrderRuntime } from '../order-runtime.js';
+import type { OrderProvider } from '../providers/order-provider.js';
 import { SCREEN_ROLES } from '../../shared/bridge/screen-roles.js';
 import type { CallRole, ScreenRole } from '../../shared/bridge/screen-roles.js';
 import type { ScreenPairings } from '../screens/screen-pairings.js';
@@ -28,7 +29,9 @@ export interface CallContext {
   /** The setup screen's checks: a look at a hosted list, the polling token, a test order. */
   readonly setup: Pick<SetupChecks, 'checkHostedList' | 'setPollingAccessToken' | 'sendTestOrder'>;
   /** The order store; throws while first-run setup is incomplete. */
-  store(): OrderStoreForScreens;
+  store(): OrderProvider;
+  /** The store with its intake (the connection, the pickup screen's orders); throws while first-run setup is incomplete. */
+  runtime(): OrderRuntime;
   /** The ticket-time reports; they answer before setup too, from the stored tickets. */
   readonly reports: Pick<TicketReports, 'answer' | 'csv'>;
   /** The paired screens and their codes. */
@@ -102,7 +105,7 @@ export const BRIDGE_CALLS: CallRegistry = {
   reconnect: {
     role: 'kitchen',
     args: z.tuple([]),
-    run: (context) => context.store().reconnect(),
+    run: (context) => context.runtime().reconnect(),
   },
   toggleItemCompletion: {
     role: 'kitchen',
@@ -251,7 +254,7 @@ export const BRIDGE_CALLS: CallRegistry = {
   recallLastCompleted: {
     role: 'kitchen',
     args: z.tuple([]),
-    run: (context) => context.store().recallLastCompleted(),
+    run: (context) => context.runtime().recallLastCompleted(),
   },
   clearFromPickup: {
     role: 'kitchen',

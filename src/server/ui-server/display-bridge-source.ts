@@ -1,8 +1,6 @@
-import type { CallMethod, OrderMarkSnapshot, SortOrder } from '../../shared/bridge/protocol.js';
+import type { CallMethod, SettingsSnapshot } from '../../shared/bridge/protocol.js';
+import type { OrderRuntime } from '../order-runtime.js';
 import { collectedDiningOptions } from '../../shared/models/order-life.js';
-import type { DateTime } from '../../shared/models/date-time.js';
-import type { Order } from '../../shared/models/order.js';
-import { findWifiAddress } from '../platform/network-address.js';
 import type { SettingsProvider } from '../providers/settings-provider.js';
 import type { FeedHealthView } from '../services/feed-health.js';
 import { IntakeProtection } from '../services/intake-protection.js';
@@ -14,51 +12,14 @@ import type { BridgeSource } from './bridge.js';
 import { runCall } from './bridge-calls.js';
 import type { CallContext } from './bridge-calls.js';
 import type { StateView } from './published-state.js';
-import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
+import { ScreenMembers } from './screen-members.js';
+import type { Timers } from '../../shared/utils/timers.js';
 import type { ScreenPairings } from '../screens/screen-pairings.js';
-
-/** What the screens use of the order store. */
-export interface OrderStoreForScreens {
-  readonly activeOrders: readonly Order[];
-  /** The open orders' marks with their times, the same object per order until it changes. */
-  readonly marksForScreens: Record<string, OrderMarkSnapshot>;
-  readonly isConnected: boolean;
-  readonly isAlertActive: boolean;
-  readonly storageFailure: string | null;
-  readonly openOrdersProblem: string | null;
-  readonly revision: number;
-  /** How the open orders are sorted. */
-  readonly sortOrder: SortOrder;
-  /** The orders completed within the last `withinMinutes`, latest first, for the pickup screen. */
-  /** The collected ones (`pickup_dining_options`) completed within the last `withinMinutes`, latest first. */
-  pickupReady(withinMinutes: number, collected?: readonly string[]): ReadyOrder[];
-  subscribe(listener: () => void): () => void;
-  toggleItemCompletion(orderId: string, itemId: string, completesOrder?: boolean): Promise<void>;
-  completeItems(orderId: string, itemIds: readonly string[]): Promise<void>;
-  markOrderAsCompleted(orderId: string): Promise<void>;
-  markOrderAsIncomplete(orderId: string, placedAt?: number): Promise<void>;
-  undoCompletion(orderId: string): Promise<void>;
-  cancelItems(orderId: string, itemIds: readonly string[]): Promise<void>;
-  setOrderRush(orderId: string, rush: boolean): Promise<void>;
-  setOrderHeld(orderId: string, held: boolean): Promise<void>;
-  recallLastCompleted(): Promise<string | null>;
-  clearFromPickup(orderId: string): Promise<void>;
-  getOrderById(orderId: string): Order | null;
-  dismissAlert(): Promise<void>;
-  reconnect(): Promise<boolean>;
-  getCompletedOrdersForDateRange(range: { start: DateTime; end: DateTime }): Promise<Order[]>;
-  searchOrders(terms: {
-    customerNameTerm: string;
-    orderIdTerm: string;
-    customerIdTerm: string;
-  }): Promise<Order[]>;
-  clearAllLocalData(): Promise<void>;
-}
 
 /** The order store as the display runs it: absent until setup is complete. */
 export interface StoreSlot {
-  /** The store, or null while first-run setup is incomplete. */
-  readonly store: OrderStoreForScreens | null;
+  /** The store with its intake, or null while first-run setup is incomplete. */
+  readonly runtime: OrderRuntime | null;
   /** True while the store's start-up initialization runs. */
   readonly isInitializing: boolean;
   /** The port of the local order server. */
@@ -74,8 +35,7 @@ export interface StoreSlot {
  * and their operations by name.
  */
 export class DisplayBridgeSource implements BridgeSource {
-  private pollingBaseUrl = '';
-  private intakeKeySet = false;
+  private readonly members: ScreenMembers;
   private readonly callContext: CallContext;
   private readonly intake: IntakeProtection;
 
@@ -87,13 +47,15 @@ export class DisplayBridgeSource implements BridgeSource {
     private readonly todayFigures: TodayTicketFigures,
     statusEvents: CallContext['statusEvents'],
     screens: ScreenPairings,
+    options: { timers?: Timers; findAddress?: () => string | null } = {},
   ) {
+    this.members = new ScreenMembers({ settings, settingsService, ...options });
     this.intake = new IntakeProtection(settingsService);
     const setup = new SetupChecks({
       settings: settingsService,
       orderServerPort: () => {
-        const store = this.slot.store;
-        return store !== null && store.isConnected && !this.settings.get('use_polling_mode')
+        const runtime = this.slot.runtime;
+        return runtime !== null && runtime.isConnected && !this.settings.get('use_polling_mode')
           ? this.slot.port
           : null;
       },
@@ -103,7 +65,8 @@ export class DisplayBridgeSource implements BridgeSource {
       intake: this.intake,
       statusEvents,
       setup,
-      store: () => this.requireStore(),
+      store: () => this.requireRuntime().store,
+      runtime: () => this.requireRuntime(),
       reports,
       screens,
     };
@@ -111,13 +74,13 @@ export class DisplayBridgeSource implements BridgeSource {
 
   subscribe(listener: () => void): () => void {
     let unsubscribeStore: (() => void) | null = null;
-    let watchedStore: OrderStoreForScreens | null = null;
+    let watchedStore: OrderRuntime | null = null;
     let unsubscribeHealth: (() => void) | null = null;
     let watchedHealth: FeedHealthView | null = null;
     const watchStore = () => {
-      if (this.slot.store !== watchedStore) {
+      if (this.slot.runtime !== watchedStore) {
         unsubscribeStore?.();
-        watchedStore = this.slot.store;
+        watchedStore = this.slot.runtime;
         unsubscribeStore = watchedStore?.subscribe(listener) ?? null;
       }
       if (this.slot.feedHealth !== watchedHealth) {
@@ -127,14 +90,14 @@ export class DisplayBridgeSource implements BridgeSource {
       }
     };
     watchStore();
-    const unsubscribeSettings = this.settings.subscribe(listener);
+    const unsubscribeMembers = this.members.subscribe(listener);
     const unsubscribeFigures = this.todayFigures.subscribe(listener);
     const unsubscribeSlot = this.slot.subscribe(() => {
       watchStore();
       listener();
     });
     return () => {
-      unsubscribeSettings();
+      unsubscribeMembers();
       unsubscribeFigures();
       unsubscribeSlot();
       unsubscribeStore?.();
@@ -142,64 +105,68 @@ export class DisplayBridgeSource implements BridgeSource {
     };
   }
 
-  async view(): Promise<StateView> {
-    // Read afresh each time: the operator may set it with the command line at any moment.
-    this.pollingBaseUrl = await this.settingsService.getPollingBaseUrl().catch(() => this.pollingBaseUrl);
-    // A key that cannot be read counts as set, as the order server then refuses what lacks one.
-    this.intakeKeySet = await this.settingsService.readStrict('intake_key').then(
-      (key) => key !== '',
-      () => true,
-    );
-    const store = this.slot.store;
+  /** Reads the settings file's members again: another process (`kitchen-display config set`) wrote it. */
+  settingsFileChanged(): Promise<void> {
+    return this.members.refresh();
+  }
+
+  // From memory: the state of a screen never waits on a file or the database.
+  view(): Promise<StateView> {
+    const { settings, pollingBaseUrl, intakeKeySet, wifiAddress } = this.members.members;
+    const runtime = this.slot.runtime;
+    const store = runtime?.store ?? null;
     const health = this.slot.feedHealth?.snapshot() ?? null;
-    return {
+    return Promise.resolve({
       parts: {
-        settings: this.settings.snapshot(),
-        pollingBaseUrl: this.pollingBaseUrl,
-        intakeKeySet: this.intakeKeySet,
+        settings,
+        pollingBaseUrl,
+        intakeKeySet,
         port: this.slot.port,
-        wifiAddress: findWifiAddress(),
+        wifiAddress,
         // Every member but the open orders, which the bridge reads order by order.
         store:
-          store === null
+          runtime === null || store === null
             ? null
             : {
                 isInitializing: this.slot.isInitializing,
-                isConnected: store.isConnected,
+                isConnected: runtime.isConnected,
                 isAlertActive: store.isAlertActive,
                 storageFailure: store.storageFailure,
-                openOrdersProblem: store.openOrdersProblem,
-                revision: store.revision,
+                openOrdersProblem: store.recovery.problem,
+                revision: runtime.revision,
                 sortOrder: store.sortOrder,
-                pickupReady: store.pickupReady(
+                pickupReady: runtime.pickupReady(
                   this.settings.get('pickup_ready_minutes'),
                   collectedDiningOptions(this.settings.get('pickup_dining_options')),
                 ),
-                todayTicketTimes: this.todayTicketTimes(),
+                todayTicketTimes: this.todayTicketTimes(settings),
               },
         feedHealth: health === null ? null : { polling: health.polling },
       },
       openOrders: store === null ? null : store.activeOrders,
       marks: store === null ? {} : store.marksForScreens,
-    };
+    });
   }
 
-  dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
+  async dispatch(method: CallMethod, args: readonly unknown[]): Promise<unknown> {
     // The bridge has checked `args` against the entry of `method`.
-    return runCall(this.callContext, method, args);
+    try {
+      return await runCall(this.callContext, method, args);
+    } finally {
+      // A call may have set what the settings file holds (the base URL, a new intake key).
+      void this.members.refresh();
+    }
   }
 
-  // From memory: the state of a screen never waits on the database.
-  private todayTicketTimes(): TodayTicketTimes | null {
-    const settings = this.settings.snapshot();
+  private todayTicketTimes(settings: SettingsSnapshot): TodayTicketTimes | null {
     return settings.showTicketTimes ? this.todayFigures.figures(settings) : null;
   }
 
-  private requireStore(): OrderStoreForScreens {
-    const store = this.slot.store;
-    if (store === null) {
+  private requireRuntime(): OrderRuntime {
+    const runtime = this.slot.runtime;
+    if (runtime === null) {
       throw new Error('The order store is not running: first-run setup is not complete');
     }
-    return store;
+    return runtime;
   }
 }

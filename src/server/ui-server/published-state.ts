@@ -51,6 +51,7 @@ interface PublishedOrder {
 export class PublishedState {
   private currentRevision = 0;
   private parts: StateParts | null = null;
+  private readonly partValues = new Map<string, unknown>();
   private readonly partTexts = new Map<string, string | undefined>();
   private orders: readonly Order[] = [];
   private byId = new Map<string, PublishedOrder>();
@@ -172,15 +173,17 @@ export class PublishedState {
     );
   }
 
-  // The members whose JSON differs from the last revision's, remembering the new texts.
+  // The members that differ from the last revision's: the same value is the same member (its
+  // source keeps it until it changes); another value of the same JSON is too.
   private changedMembers(prefix: string, members: object, skipped?: string): Record<string, unknown> {
     const changed: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(members)) {
-      if (key === skipped) {
+      const name = prefix + key;
+      if (key === skipped || (this.partValues.has(name) && this.partValues.get(name) === value)) {
         continue;
       }
+      this.partValues.set(name, value);
       const text = JSON.stringify(value);
-      const name = prefix + key;
       if (!this.partTexts.has(name) || this.partTexts.get(name) !== text) {
         this.partTexts.set(name, text);
         changed[key] = value;

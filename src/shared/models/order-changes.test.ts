@@ -4,7 +4,9 @@ import { DateTime } from './date-time.js';
 import {
   cancelledBySender,
   cancelledFromScreen,
+  clearedFromPickup,
   completed,
+  heldOrFired,
   mergedUpdate,
   recalled,
   stampedOnReceipt,
@@ -127,6 +129,31 @@ describe('hold and fire', () => {
     expect(fired.fireAt?.epochMilliseconds).toBe(at(15).epochMilliseconds);
     const onTheGrid = scheduled(10);
     expect(withFire(onTheGrid, at(0), 15)).toBe(onTheGrid);
+  });
+
+  it.each<[string, (o: Order) => unknown, unknown]>([
+    [
+      'HOLD of a completed order',
+      (o) => heldOrFired(completed(o, at(1)), true, at(2), 15),
+      'it cannot be held',
+    ],
+    [
+      'FIRE of a completed order',
+      (o) => heldOrFired(completed(o, at(1)), false, at(2), 15),
+      'it cannot be fired',
+    ],
+    [
+      'CLEAR of an open order',
+      (o) => clearedFromPickup(o, at(1)),
+      'is not completed: it is not on the pickup screen',
+    ],
+  ])('refuses %s, saying why', (_case, change, problem) => {
+    expect(change(five())).toEqual({ refused: expect.stringContaining(problem as string) as unknown });
+  });
+
+  it('holds an open order and clears a completed one from pickup', () => {
+    expect((heldOrFired(five(), true, at(1), 15) as Order).isHeld).toBe(true);
+    expect((clearedFromPickup(completed(five(), at(1)), at(2)) as Order).isClearedFromPickup).toBe(true);
   });
 
   it('keeps the hold through an update, which may move the fire time but never clear it by silence', () => {

@@ -218,13 +218,43 @@ export function withRush(order: Order, rush: boolean): Order {
   return order.isRush === rush ? order : order.with({ priority: rush ? 'rush' : 'normal' });
 }
 
+/** Why a cook's change does not apply to the order as it is: nothing changes, and the screen says why. */
+export interface Refusal {
+  readonly refused: string;
+}
+
+/** Whether `change` was refused. */
+export function isRefusal(change: Order | Refusal): change is Refusal {
+  return 'refused' in change;
+}
+
 /**
  * The completed order taken off the pickup screen at `now` (CLEAR FROM PICKUP), until a recall
- * and the next completion; the same order when it is open or already cleared.
+ * and the next completion; the same order when already cleared; refused for an open order,
+ * which is not on the pickup screen.
  * @example clearedFromPickup(completedOrder, now).isClearedFromPickup // true
  */
-export function clearedFromPickup(order: Order, now: DateTime): Order {
-  return !order.isCompleted || order.isClearedFromPickup ? order : order.with({ pickupClearedAt: now });
+export function clearedFromPickup(order: Order, now: DateTime): Order | Refusal {
+  if (!order.isCompleted) {
+    return { refused: `Order ${order.orderId} is not completed: it is not on the pickup screen` };
+  }
+  return order.isClearedFromPickup ? order : order.with({ pickupClearedAt: now });
+}
+
+/**
+ * HOLD (`held`) or FIRE from a screen; refused for a completed order, which has nothing to hold
+ * or fire.
+ */
+export function heldOrFired(
+  order: Order,
+  held: boolean,
+  now: DateTime,
+  leadMinutes: number,
+): Order | Refusal {
+  if (order.isCompleted) {
+    return { refused: `Order ${order.orderId} is completed: it cannot be ${held ? 'held' : 'fired'}` };
+  }
+  return held ? withHold(order, now) : withFire(order, now, leadMinutes);
 }
 
 /**

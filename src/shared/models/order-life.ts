@@ -320,11 +320,6 @@ export function lateNowText(count: number): string {
   return `${count} late now`;
 }
 
-/** "3 ran late": after "Today" in the top bar's figure, which has little room. */
-export function ranLateTodayText(count: number): string {
-  return `${count} ran late`;
-}
-
 /** How long a completion made on a screen can be undone (UNDO), in ms. */
 export const UNDO_WINDOW_MS = 10_000;
 /** What the store allows beyond the window for the UNDO's way from the screen. */

@@ -587,6 +587,19 @@ export const SETTINGS = {
     logName: 'status retry hours',
     notification: 'now',
   },
+  language: {
+    field: 'language',
+    type: 'text',
+    rule: { kind: 'choice', choices: ['en', 'es'] },
+    defaultValue: 'en',
+    takesEffect: 'at once',
+    meaning:
+      "the screens' language: en (English) or es (Spanish); a screen may pick its own, the pickup board follows this one",
+    inState: true,
+    screenSets: true,
+    logName: 'language',
+    notification: 'now',
+  },
 } as const satisfies Record<string, SettingEntry>;
 
 /** The key of a setting in the settings file. */

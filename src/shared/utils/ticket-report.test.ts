@@ -255,9 +255,11 @@ describe('ticketsCsv', () => {
 describe('durationText', () => {
   it.each([
     [null, '–'],
-    [0, '0:00'],
-    [65, '1:05'],
-    [3600 + 61, '1:01:01'],
+    [0, '0 s'],
+    [45.4, '45 s'],
+    [566, '9 m 26 s'],
+    [600, '10 m 0 s'],
+    [3600 + 61, '1 h 1 m 1 s'],
   ])('writes %j as %j', (seconds, text) => {
     expect(durationText(seconds)).toBe(text);
   });

@@ -381,9 +381,9 @@ export interface ReportAnswer {
 }
 
 /**
- * A duration in whole seconds as the reports write it: "m:ss", or "h:mm:ss" from an hour;
- * "–" for none.
- * @example durationText(605) // "10:05"
+ * A duration in whole seconds with its units, as the reports and the top bar write it: "45 s",
+ * "9 m 26 s", "1 h 2 m 5 s"; "–" for none.
+ * @example durationText(566) // "9 m 26 s"
  */
 export function durationText(seconds: number | null): string {
   if (seconds === null) {
@@ -392,8 +392,11 @@ export function durationText(seconds: number | null): string {
   const whole = Math.max(0, Math.round(seconds));
   const hours = Math.floor(whole / 3600);
   const minutes = Math.floor((whole % 3600) / 60);
-  const rest = String(whole % 60).padStart(2, '0');
-  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
+  const rest = whole % 60;
+  if (hours > 0) {
+    return `${hours} h ${minutes} m ${rest} s`;
+  }
+  return minutes > 0 ? `${minutes} m ${rest} s` : `${rest} s`;
 }
 
 /** The kitchen screen's live figure: today's median ticket time and how many tickets ran red. */

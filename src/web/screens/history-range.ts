@@ -1,5 +1,5 @@
 import { format, startOfDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { dateLocale, t } from '../i18n/i18n.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../../shared/models/order-segment.js';
 import type { Order } from '../../shared/models/order.js';
@@ -42,12 +42,16 @@ export function firstSelectableDate(now: number): Date {
 
 /** The range line: "May 1, 2024 - May 2, 2024". */
 export function rangeText(range: HistoryRange): string {
-  return `${format(range.start, 'MMM d, yyyy', { locale: enUS })} - ${format(range.end, 'MMM d, yyyy', { locale: enUS })}`;
+  const locale = dateLocale();
+  return t('history:range', {
+    start: format(range.start, 'PP', { locale }),
+    end: format(range.end, 'PP', { locale }),
+  });
 }
 
 /** The count at the end of the range line, with no singular form: "1 orders". */
 export function orderCountText(count: number): string {
-  return `${count} orders`;
+  return t('history:orderCount', { count });
 }
 
 /**

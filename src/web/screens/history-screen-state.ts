@@ -7,6 +7,7 @@ import type { Timers } from '../../shared/utils/timers.js';
 import { completedWithin, initialHistoryRange, pickedHistoryRange, rangeArguments } from './history-range.js';
 import type { HistoryRange } from './history-range.js';
 import { createScreenStore } from '../state/screen-store.js';
+import { t } from '../i18n/i18n.js';
 import type { ScreenStore } from '../state/screen-store.js';
 
 /** The pages of a search read at most: the latest 2,000 matches. */
@@ -204,7 +205,7 @@ export class HistoryScreenState {
     } catch (error) {
       if (mine === this.generation) {
         this.finishLoading({});
-        this.options.showError(`Error searching orders: ${describe(error)}`);
+        this.options.showError(t('history:searchError', { reason: describe(error) }));
       }
     }
   }

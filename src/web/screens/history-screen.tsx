@@ -41,6 +41,7 @@ import type { HistoryService } from './history-screen-state.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import { ACTION_BLUE } from '../theme.js';
 import { DateRangeDialog } from '../widgets/date-range-dialog.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 /** What the kitchen screen's top bar reaches of the embedded history screen. */
 export interface HistoryScreenHandle {
@@ -75,6 +76,8 @@ export function HistoryScreen({ ref }: { ref?: Ref<HistoryScreenHandle> }): Reac
       }),
   );
   const view = useSyncExternalStore(state.subscribe, state.getView);
+  // The range line and the cards' texts follow a change of language.
+  useTranslation();
 
   useImperativeHandle(
     ref,
@@ -147,6 +150,7 @@ export function HistoryScreen({ ref }: { ref?: Ref<HistoryScreenHandle> }): Reac
 }
 
 function SearchBar({ state, query }: { state: HistoryScreenState; query: string }): ReactElement {
+  const { t } = useTranslation('history');
   return (
     <Box
       component="form"
@@ -161,12 +165,12 @@ function SearchBar({ state, query }: { state: HistoryScreenState; query: string 
         autoFocus
         fullWidth
         value={query}
-        placeholder="Search by order ID, table, or customer"
+        placeholder={t('searchPlaceholder')}
         onChange={(event) => {
           state.setSearchQuery(event.target.value);
         }}
         slotProps={{
-          htmlInput: { 'aria-label': 'Search by order ID, table, or customer', enterKeyHint: 'search' },
+          htmlInput: { 'aria-label': t('searchPlaceholder'), enterKeyHint: 'search' },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -176,14 +180,14 @@ function SearchBar({ state, query }: { state: HistoryScreenState; query: string 
             endAdornment: (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label="Clear search"
+                  aria-label={t('clearSearch')}
                   onClick={() => {
                     state.clearSearch();
                   }}
                 >
                   <ClearIcon />
                 </IconButton>
-                <IconButton aria-label="Search" type="submit">
+                <IconButton aria-label={t('search')} type="submit">
                   <SearchIcon />
                 </IconButton>
               </InputAdornment>
@@ -226,6 +230,7 @@ const OrderList = memo(function OrderList({
   hasLoaded: boolean;
 }): ReactElement {
   const settings = useSettings();
+  const { t } = useTranslation('history');
   const shownOrders = useDeferredValue(orders);
   const items = useMemo(
     () => keyedSegments(shownOrders, settings.mergeSimilarItems),
@@ -240,7 +245,7 @@ const OrderList = memo(function OrderList({
   if (showsSpinner) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading orders" />
+        <CircularProgress aria-label={t('loading')} />
       </Box>
     );
   }
@@ -253,10 +258,10 @@ const OrderList = memo(function OrderList({
       <CenteredMessage
         testId="history-empty-state"
         icon={<HistoryIcon sx={{ fontSize: 96, color: 'text.disabled' }} />}
-        title="No Completed Orders"
-        text="No orders found for the selected date range"
+        title={t('emptyTitle')}
+        text={t('emptyText')}
         action={{
-          label: 'Change Date Range',
+          label: t('changeRange'),
           icon: <CalendarMonthIcon />,
           onClick: () => {
             state.pickDateRange();
@@ -285,6 +290,7 @@ function ClearAllDataDialog({
   open: boolean;
   onClose: (confirmed: boolean) => void;
 }): ReactElement {
+  const { t } = useTranslation('history');
   return (
     <Dialog
       open={open}
@@ -293,11 +299,9 @@ function ClearAllDataDialog({
       }}
       aria-labelledby="clear-all-data-title"
     >
-      <DialogTitle id="clear-all-data-title">Clear All Data?</DialogTitle>
+      <DialogTitle id="clear-all-data-title">{t('clearTitle')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          This will delete all orders and reset the app. This action cannot be undone.
-        </DialogContentText>
+        <DialogContentText>{t('clearText')}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button
@@ -305,7 +309,7 @@ function ClearAllDataDialog({
             onClose(false);
           }}
         >
-          Cancel
+          {t('common:cancel')}
         </Button>
         <Button
           color="error"
@@ -313,7 +317,7 @@ function ClearAllDataDialog({
             onClose(true);
           }}
         >
-          Clear All Data
+          {t('clearAll')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -329,6 +333,7 @@ function RecallDialog({
 }): ReactElement {
   // The text stays while the dialog fades out after the order has been let go.
   const [shownId, setShownId] = useState(orderId);
+  const { t } = useTranslation('history');
   if (orderId !== null && orderId !== shownId) {
     setShownId(orderId);
   }
@@ -342,11 +347,9 @@ function RecallDialog({
     >
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 360 }}>
         <Typography id="confirm-recall-title" variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          Confirm Recall
+          {t('recallTitle')}
         </Typography>
-        <Typography
-          sx={{ textAlign: 'center' }}
-        >{`Are you sure you want to recall order ${shownId ?? ''}?`}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{t('recallText', { orderId: shownId ?? '' })}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
           <Button
             variant="contained"
@@ -355,7 +358,7 @@ function RecallDialog({
             }}
             sx={{ bgcolor: 'grey.700', color: '#FFFFFF', '&:hover': { bgcolor: 'grey.800' }, px: 4 }}
           >
-            No
+            {t('common:no')}
           </Button>
           <Button
             variant="contained"
@@ -364,7 +367,7 @@ function RecallDialog({
             }}
             sx={{ bgcolor: ACTION_BLUE, color: '#FFFFFF', '&:hover': { bgcolor: '#0D47A1' }, px: 4 }}
           >
-            Yes
+            {t('common:yes')}
           </Button>
         </Box>
       </Box>

@@ -48,7 +48,7 @@ import type { HistoryScreenHandle } from './history-screen.js';
 import { CenteredMessage } from '../widgets/centered-message.js';
 import {
   FIX_SECTION,
-  INTAKE_PROBLEM_TEXT,
+  intakeProblemTitle,
   intakeProblem,
   intakeProblemLine,
 } from '../widgets/intake-truth.js';
@@ -490,7 +490,7 @@ function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
       <CenteredMessage
         testId="empty-state"
         icon={<PortableWifiOffIcon sx={{ fontSize: 112, color: 'warning.main' }} />}
-        title={INTAKE_PROBLEM_TEXT.title}
+        title={intakeProblemTitle()}
         text={intakeProblemLine(problem)}
         action={
           fixInSettings

@@ -1,5 +1,6 @@
 import { checkSetting, SUBDOMAIN_LENGTH } from '../../shared/settings/settings-registry.js';
 import { listPopUrl } from '../../shared/utils/list-url.js';
+import { t } from '../i18n/i18n.js';
 import { parseWholeNumber } from './settings/settings-form.js';
 
 /** The text the printer ID field starts with. */
@@ -21,10 +22,10 @@ export function parsePrinterId(text: string): number | null {
 /** The message under the printer ID field, or null when the text is valid. */
 export function validatePrinterId(text: string): string | null {
   if (text.trim() === '') {
-    return 'Please enter a printer ID';
+    return t('setup:printerIdMissing');
   }
   if (parsePrinterId(text) === null) {
-    return 'Please enter a valid positive number';
+    return t('setup:printerIdInvalid');
   }
   return null;
 }
@@ -33,16 +34,16 @@ export function validatePrinterId(text: string): string | null {
 export function validateSubdomain(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') {
-    return 'Please enter a subdomain';
+    return t('setup:subdomainMissing');
   }
   if (trimmed.length < SUBDOMAIN_LENGTH.min) {
-    return `Subdomain must be at least ${SUBDOMAIN_LENGTH.min} characters`;
+    return t('setup:subdomainShort', { min: SUBDOMAIN_LENGTH.min });
   }
   if (trimmed.length > SUBDOMAIN_LENGTH.max) {
-    return `Subdomain must be at most ${SUBDOMAIN_LENGTH.max} characters`;
+    return t('setup:subdomainLong', { max: SUBDOMAIN_LENGTH.max });
   }
   if (!checkSetting('subdomain', trimmed).ok) {
-    return 'Subdomain can only contain letters, numbers, hyphens, and underscores';
+    return t('setup:subdomainCharacters');
   }
   return null;
 }
@@ -57,11 +58,15 @@ export function endpointPreviewUrl(baseUrl: string, printerIdText: string, subdo
   return listPopUrl(baseUrl, subdomain, printerId);
 }
 
-/** The texts of the hosted list address field's errors, kept together for the message catalogs. */
+/** The texts of the hosted list address field's errors, in the language shown. */
 export const LIST_ADDRESS_TEXT = {
-  missing: 'Please enter the address of the hosted list service',
-  invalid: 'Enter an address such as https://lists.example.com (http or https, no slash at the end)',
-} as const;
+  get missing(): string {
+    return t('setup:listAddressMissing');
+  },
+  get invalid(): string {
+    return t('setup:listAddressInvalid');
+  },
+};
 
 /** The message under the hosted list address field, or null when the text is valid. */
 export function validateListAddress(text: string): string | null {

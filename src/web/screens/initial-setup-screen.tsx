@@ -41,14 +41,16 @@ import {
   validateSubdomain,
 } from './initial-setup-form.js';
 import { orderServerUrl } from './settings/settings-form.js';
-import { fill, hostedListCheckText, SETUP_TEXT, testOrderProblemText } from './setup-texts.js';
+import { t, useTranslation } from '../i18n/i18n.js';
+import { hostedListCheckText, testOrderProblemText } from './setup-texts.js';
 
 /** How long the message of a successful save stays. */
 export const SAVED_MESSAGE_MS = 4000;
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
-type IntakeMode = 'server' | 'polling';
+const INTAKE_MODES = ['server', 'polling'] as const;
+type IntakeMode = (typeof INTAKE_MODES)[number];
 
 /**
  * The first-run screen: how orders arrive (the display's own order server, or a hosted list)
@@ -57,6 +59,8 @@ type IntakeMode = 'server' | 'polling';
  */
 export function InitialSetupScreen(): ReactElement {
   const { settings } = useStateSnapshot();
+  // The texts below follow a change of language.
+  useTranslation();
   return <SetupFrame>{settings.isInitialSetupComplete ? <TestOrderStep /> : <SetupForm />}</SetupFrame>;
 }
 
@@ -88,10 +92,10 @@ function SetupTitle(): ReactElement {
       <RestaurantIcon sx={{ fontSize: 64, color: 'primary.main', alignSelf: 'center' }} />
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
-          {SETUP_TEXT.title}
+          {t('setup:appTitle')}
         </Typography>
         <Typography variant="h6" component="p" color="text.secondary">
-          {SETUP_TEXT.subtitle}
+          {t('setup:subtitle')}
         </Typography>
       </Box>
     </>
@@ -137,7 +141,7 @@ function SetupForm(): ReactElement {
   }, []);
 
   const checkAll = (): FieldErrors => ({
-    mode: mode === null ? SETUP_TEXT.modeMissing : null,
+    mode: mode === null ? t('setup:modeMissing') : null,
     printerId: mode === 'polling' ? validatePrinterId(printerId) : null,
     subdomain: mode === 'polling' ? validateSubdomain(subdomain) : null,
     listAddress: mode === 'polling' ? validateListAddress(listAddress) : null,
@@ -184,12 +188,12 @@ function SetupForm(): ReactElement {
       navigate('/setup', { replace: true });
       await call('setSetting', 'is_initial_setup_complete', true);
       if (shown.current) {
-        showFloatingMessage(SETUP_TEXT.saved, 'success', SAVED_MESSAGE_MS);
+        showFloatingMessage(t('setup:saved'), 'success', SAVED_MESSAGE_MS);
       }
     } catch (error) {
       if (shown.current) {
         showFloatingMessage(
-          fill(SETUP_TEXT.saveError, { error: error instanceof Error ? error.message : String(error) }),
+          t('setup:saveError', { error: error instanceof Error ? error.message : String(error) }),
           'error',
         );
       }
@@ -216,7 +220,7 @@ function SetupForm(): ReactElement {
       <SetupTitle />
       <FormControl error={errors.mode !== null}>
         <FormLabel id={modeLabelId} sx={{ fontWeight: 700, color: 'text.primary', fontSize: '1.1rem' }}>
-          {SETUP_TEXT.modeHeading}
+          {t('setup:modeHeading')}
         </FormLabel>
         <RadioGroup
           aria-labelledby={modeLabelId}
@@ -226,7 +230,7 @@ function SetupForm(): ReactElement {
             setErrors((known) => ({ ...known, mode: null }));
           }}
         >
-          {(['server', 'polling'] as const).map((choice) => (
+          {INTAKE_MODES.map((choice) => (
             <FormControlLabel
               key={choice}
               value={choice}
@@ -238,9 +242,9 @@ function SetupForm(): ReactElement {
               }}
               label={
                 <Box>
-                  <Typography sx={{ fontWeight: 500 }}>{SETUP_TEXT.modes[choice].label}</Typography>
+                  <Typography sx={{ fontWeight: 500 }}>{t(`setup:modes.${choice}.label`)}</Typography>
                   <Typography variant="body2" color="text.secondary">
-                    {SETUP_TEXT.modes[choice].help}
+                    {t(`setup:modes.${choice}.help`)}
                   </Typography>
                 </Box>
               }
@@ -252,12 +256,12 @@ function SetupForm(): ReactElement {
       {mode === 'server' && (
         <>
           <Box sx={{ bgcolor: 'action.hover', border: 1, borderColor: 'divider', borderRadius: 2, p: 2 }}>
-            <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{SETUP_TEXT.serverAddressHeading}</Typography>
+            <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{t('setup:serverAddressHeading')}</Typography>
             <Typography data-testid="setup-order-url" sx={{ fontFamily: MONOSPACE, wordBreak: 'break-all' }}>
               {orderServerUrl(snapshot.wifiAddress, snapshot.port)}
             </Typography>
             <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-              {fill(SETUP_TEXT.serverPort, { port: snapshot.port })}
+              {t('setup:serverPort', { port: snapshot.port })}
             </Typography>
           </Box>
           <IntakeSendersPanel
@@ -303,14 +307,14 @@ function SetupForm(): ReactElement {
         size="large"
         fullWidth
         disabled={saving}
-        aria-label={saving ? SETUP_TEXT.saving : undefined}
+        aria-label={saving ? t('setup:saving') : undefined}
         sx={{
           minHeight: 56,
           fontSize: '1.05rem',
           '&.Mui-disabled': { bgcolor: 'primary.main', color: '#FFFFFF', opacity: 0.85 },
         }}
       >
-        {saving ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : SETUP_TEXT.save}
+        {saving ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : t('setup:save')}
       </Button>
     </CardContent>
   );
@@ -336,7 +340,7 @@ function HostedListFields(props: HostedListFieldsProps): ReactElement {
   const testConnection = async (): Promise<void> => {
     const id = parsePrinterId(printerId);
     if (validateListAddress(listAddress) !== null || id === null || validateSubdomain(subdomain) !== null) {
-      setCheck({ ok: false, text: SETUP_TEXT.check['bad-address'] });
+      setCheck({ ok: false, text: t('setup:check.bad-address') });
       return;
     }
     setChecking(true);
@@ -351,7 +355,7 @@ function HostedListFields(props: HostedListFieldsProps): ReactElement {
     } catch (error) {
       setCheck({
         ok: false,
-        text: fill(SETUP_TEXT.check.callFailed, {
+        text: t('setup:check.callFailed', {
           error: error instanceof Error ? error.message : String(error),
         }),
       });
@@ -363,14 +367,14 @@ function HostedListFields(props: HostedListFieldsProps): ReactElement {
   return (
     <>
       <TextField
-        label={SETUP_TEXT.listAddressLabel}
+        label={t('setup:listAddressLabel')}
         value={listAddress}
         onChange={(event) => {
           props.onListAddress(event.target.value);
           setCheck(null);
         }}
         error={errors.listAddress !== null}
-        helperText={errors.listAddress ?? SETUP_TEXT.listAddressHelp}
+        helperText={errors.listAddress ?? t('setup:listAddressHelp')}
         fullWidth
         slotProps={{
           htmlInput: {
@@ -390,28 +394,28 @@ function HostedListFields(props: HostedListFieldsProps): ReactElement {
         }}
       />
       <TextField
-        label={SETUP_TEXT.tokenLabel}
+        label={t('setup:tokenLabel')}
         type="password"
         value={token}
         onChange={(event) => {
           props.onToken(event.target.value);
           setCheck(null);
         }}
-        helperText={SETUP_TEXT.tokenHelp}
+        helperText={t('setup:tokenHelp')}
         fullWidth
         autoComplete="off"
         slotProps={{ htmlInput: { 'data-testid': 'list-token' } }}
       />
       <TextField
-        label={SETUP_TEXT.printerIdLabel}
-        placeholder={SETUP_TEXT.printerIdPlaceholder}
+        label={t('setup:printerIdLabel')}
+        placeholder={t('setup:printerIdPlaceholder')}
         value={printerId}
         onChange={(event) => {
           props.onPrinterId(digitsOnly(event.target.value));
           setCheck(null);
         }}
         error={errors.printerId !== null}
-        helperText={errors.printerId ?? SETUP_TEXT.printerIdHelp}
+        helperText={errors.printerId ?? t('setup:printerIdHelp')}
         fullWidth
         slotProps={{
           htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', 'data-testid': 'printer-id' },
@@ -425,15 +429,15 @@ function HostedListFields(props: HostedListFieldsProps): ReactElement {
         }}
       />
       <TextField
-        label={SETUP_TEXT.subdomainLabel}
-        placeholder={SETUP_TEXT.subdomainPlaceholder}
+        label={t('setup:subdomainLabel')}
+        placeholder={t('setup:subdomainPlaceholder')}
         value={subdomain}
         onChange={(event) => {
           props.onSubdomain(event.target.value);
           setCheck(null);
         }}
         error={errors.subdomain !== null}
-        helperText={errors.subdomain ?? SETUP_TEXT.subdomainHelp}
+        helperText={errors.subdomain ?? t('setup:subdomainHelp')}
         fullWidth
         slotProps={{
           htmlInput: {
@@ -452,7 +456,7 @@ function HostedListFields(props: HostedListFieldsProps): ReactElement {
         }}
       />
       <Box sx={{ bgcolor: 'action.hover', border: 1, borderColor: 'divider', borderRadius: 2, p: 2 }}>
-        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{SETUP_TEXT.endpointUrl}</Typography>
+        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{t('setup:endpointUrl')}</Typography>
         <Typography data-testid="endpoint-url" sx={{ fontFamily: MONOSPACE, wordBreak: 'break-all' }}>
           {endpointPreviewUrl(listAddress.trim(), printerId, subdomain)}
         </Typography>
@@ -463,10 +467,10 @@ function HostedListFields(props: HostedListFieldsProps): ReactElement {
         startIcon={checking ? <CircularProgress size={18} /> : <WifiTetheringIcon />}
         sx={{ alignSelf: 'flex-start' }}
         disabled={checking}
-        aria-label={checking ? SETUP_TEXT.testingConnection : undefined}
+        aria-label={checking ? t('setup:testingConnection') : undefined}
         onClick={() => void testConnection()}
       >
-        {SETUP_TEXT.testConnection}
+        {t('setup:testConnection')}
       </Button>
       {check !== null && (
         <Alert severity={check.ok ? 'success' : 'error'} data-testid="connection-check" role="status">
@@ -508,11 +512,11 @@ function TestOrderStep(): ReactElement {
     <CardContent sx={{ p: { xs: 3, sm: 4 }, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <SetupTitle />
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-        {SETUP_TEXT.testOrderHeading}
+        {t('setup:testOrderHeading')}
       </Typography>
       <Typography>
-        {snapshot.settings.usePollingMode ? SETUP_TEXT.testOrderPolling : SETUP_TEXT.testOrderServer}{' '}
-        {SETUP_TEXT.testOrderClear}
+        {snapshot.settings.usePollingMode ? t('setup:testOrderPolling') : t('setup:testOrderServer')}{' '}
+        {t('setup:testOrderClear')}
       </Typography>
       {problem !== null ? (
         <Alert severity="warning" data-testid="setup-intake-problem">
@@ -521,7 +525,7 @@ function TestOrderStep(): ReactElement {
       ) : (
         !running && (
           <Alert severity="info" icon={<CircularProgress size={20} />}>
-            {SETUP_TEXT.startingIntake}
+            {t('setup:startingIntake')}
           </Alert>
         )
       )}
@@ -531,11 +535,11 @@ function TestOrderStep(): ReactElement {
         size="large"
         startIcon={sending ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : <SendIcon />}
         disabled={!running || sending}
-        aria-label={sending ? SETUP_TEXT.sendingTestOrder : undefined}
+        aria-label={sending ? t('setup:sendingTestOrder') : undefined}
         onClick={() => void send()}
         sx={{ minHeight: 56 }}
       >
-        {SETUP_TEXT.sendTestOrder}
+        {t('setup:sendTestOrder')}
       </Button>
       {result !== null && (
         <Alert
@@ -545,7 +549,7 @@ function TestOrderStep(): ReactElement {
         >
           {!result.sent
             ? testOrderProblemText(result)
-            : fill(arrived ? SETUP_TEXT.testOrderArrived : SETUP_TEXT.testOrderSent, {
+            : t(arrived ? 'setup:testOrderArrived' : 'setup:testOrderSent', {
                 orderId: result.orderId,
               })}
         </Alert>
@@ -558,7 +562,7 @@ function TestOrderStep(): ReactElement {
           navigate('/home', { replace: true });
         }}
       >
-        {SETUP_TEXT.openKitchen}
+        {t('setup:openKitchen')}
       </Button>
     </CardContent>
   );

@@ -46,10 +46,13 @@ import { ScreenHeader } from '../widgets/screen-header.js';
 import { CardBadge } from '../widgets/card/card-badge.js';
 import { RUSH_MARK_COLOR } from '../widgets/card/card-colors.js';
 import { UndoBar } from '../widgets/undo-bar.js';
+import { KEEP_CLEAR } from '../widgets/floating-message-view.js';
 import { useBumpKeys } from '../widgets/bump-key-map.js';
 import { useOnPickupBoard } from '../widgets/use-on-pickup-board.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
-import { currentLeadMinutes, holdFireChoice, holdOrFire } from '../state/hold-fire.js';
+import { currentLeadMinutes, holdFireChoice, holdOrFireAndConfirm } from '../state/hold-fire.js';
+import { tickOf, tickToUndo } from '../state/detail-tick-undo.js';
+import type { DetailTick } from '../state/detail-tick-undo.js';
 import { useWindowKeyDown } from '../widgets/use-window-key-down.js';
 import { serviceNow } from '../state/service-clock.js';
 
@@ -91,7 +94,8 @@ const DETAIL_ACTIONS_HEIGHT = 73;
 
 /**
  * One order on a full page: its number, time, customer and age, every item by category
- * (never merged) with a checkbox to tick it, and Back, Complete Order and Undo at the bottom.
+ * (never merged) with a checkbox to tick it, and at the bottom Back, Complete Order, RUSH ON/OFF,
+ * HOLD or FIRE, and Undo tick, which takes back the last tick made here.
  * Looks the order up again whenever the order store changes.
  */
 export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElement {
@@ -186,6 +190,12 @@ function useCurrentSettings(): SettingsSnapshot | null {
 }
 
 function OrderBody({ order }: { order: Order }): ReactElement {
+  // The last tick made here, for Undo tick; forgotten with the screen.
+  const [lastTick, setLastTick] = useState<DetailTick | null>(null);
+  const tick = (item: OrderItem): void => {
+    setLastTick(tickOf(order, item));
+    tickItem(order, item.id);
+  };
   const settings = useCurrentSettings();
   const use24HourFormat = settings?.use24HourFormat ?? false;
   const filter = {
@@ -216,17 +226,24 @@ function OrderBody({ order }: { order: Order }): ReactElement {
               {category.items.map((item) => (
                 <OrderItemTile
                   key={item.id}
-                  order={order}
                   item={item}
                   filter={filter}
                   allergens={allergens}
+                  onTick={tick}
                 />
               ))}
             </Box>
           ))}
         </Box>
       </Box>
-      <BottomActions order={order} />
+      <BottomActions
+        order={order}
+        tickToUndo={tickToUndo(lastTick, order)}
+        onUndoTick={(item) => {
+          setLastTick(null);
+          tickItem(order, item.id);
+        }}
+      />
     </>
   );
 }
@@ -287,15 +304,15 @@ function OrderHeader({
 }
 
 function OrderItemTile({
-  order,
   item,
   filter,
   allergens,
+  onTick,
 }: {
-  order: Order;
   item: OrderItem;
   filter: { modifierGroupFilterIds: string; modifierGroupFilterType: string };
   allergens: AllergenMatcher;
+  onTick: (item: OrderItem) => void;
 }): ReactElement {
   const groups = modifierGroupsToShow(item, filter);
   const tint = ALLERGEN_TINT[useTheme().palette.mode === 'dark' ? 'dark' : 'light'];
@@ -329,7 +346,7 @@ function OrderItemTile({
         checked={item.isCompleted}
         disabled={item.isCanceled}
         onChange={() => {
-          tickItem(order, item.id);
+          onTick(item);
         }}
         slotProps={{ input: { 'aria-label': item.name } }}
         sx={{ width: 48, height: 48, '& .MuiSvgIcon-root': { fontSize: 28 } }}
@@ -393,7 +410,8 @@ function OrderItemTile({
 }
 
 // HOLD on an open order on the grid, FIRE on a held one or a scheduled one still waiting; a
-// scheduled order's time coming turns FIRE into HOLD while the screen is open.
+// scheduled order's time coming turns FIRE into HOLD while the screen is open. Either says so
+// in a short message and takes the cook back to the grid, where the order now is or is not.
 function HoldFireButton({ order, style }: { order: Order; style: object }): ReactElement | null {
   const choice = useSecondTick((now) => holdFireChoice(order, now, currentLeadMinutes()) ?? 'none');
   if (choice === 'none') {
@@ -405,7 +423,9 @@ function HoldFireButton({ order, style }: { order: Order; style: object }): Reac
       data-testid={choice === 'hold' ? 'hold-button' : 'fire-button'}
       startIcon={choice === 'hold' ? <PauseIcon /> : <LocalFireDepartmentIcon />}
       onClick={() => {
-        holdOrFire(order, choice, serviceNow());
+        if (holdOrFireAndConfirm(order, choice, serviceNow())) {
+          close();
+        }
       }}
       sx={{
         ...style,
@@ -414,7 +434,7 @@ function HoldFireButton({ order, style }: { order: Order; style: object }): Reac
           : { bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }),
       }}
     >
-      {choice === 'hold' ? 'Hold' : 'Fire'}
+      {choice === 'hold' ? 'HOLD' : 'FIRE'}
     </Button>
   );
 }
@@ -462,19 +482,30 @@ function useDetailKeys(order: Order): void {
       callAndForget('setOrderRush', order.orderId, !order.isRush);
     } else if (action !== null) {
       event.preventDefault();
-      holdOrFire(order, action, serviceNow());
+      if (holdOrFireAndConfirm(order, action, serviceNow())) {
+        close();
+      }
     }
   };
   useWindowKeyDown(onKeyDown);
 }
 
-function BottomActions({ order }: { order: Order }): ReactElement {
+function BottomActions({
+  order,
+  tickToUndo: lineToUndo,
+  onUndoTick,
+}: {
+  order: Order;
+  tickToUndo: OrderItem | null;
+  onUndoTick: (item: OrderItem) => void;
+}): ReactElement {
   useDetailKeys(order);
   // Five fit side by side from 960 px; narrower, they wrap.
   const button = { color: '#FFFFFF', px: 4, minWidth: 160, fontSize: 16 };
   return (
     <Box
       data-testid="detail-actions"
+      {...KEEP_CLEAR}
       data-print="hide"
       sx={{
         display: 'flex',
@@ -523,19 +554,24 @@ function BottomActions({ order }: { order: Order }): ReactElement {
               : { bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }),
           }}
         >
-          Rush
+          {order.isRush ? 'RUSH ON' : 'RUSH OFF'}
         </Button>
       )}
       <HoldFireButton order={order} style={button} />
       {order.isCompleted && <ClearFromPickupButton orderId={order.orderId} style={button} />}
-      {/* As the app has it: Undo closes the screen like Back and leaves the order as it is. */}
+      {/* Back closes the screen; this one takes back what the cook last ticked here. */}
       <Button
         variant="contained"
         startIcon={<UndoIcon />}
-        onClick={close}
+        disabled={lineToUndo === null}
+        onClick={() => {
+          if (lineToUndo !== null) {
+            onUndoTick(lineToUndo);
+          }
+        }}
         sx={{ ...button, bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }}
       >
-        Undo
+        Undo tick
       </Button>
     </Box>
   );

@@ -33,6 +33,35 @@ export function holdOrFire(order: Order, action: 'hold' | 'fire', now: number): 
   }
 }
 
+/** The short confirmation of a HOLD or a FIRE the service has stored. */
+export function holdFireConfirmation(orderId: string, action: 'hold' | 'fire'): string {
+  return `Order #${orderId} ${action === 'hold' ? 'held' : 'fired'}`;
+}
+
+/**
+ * HOLD or FIRE from the detail screen: says so once the service has stored it, or why not.
+ * Returns whether it was sent, so that the screen goes back to the grid only then (offline,
+ * or when the order can no longer take it, the cook stays where the order is).
+ */
+export function holdOrFireAndConfirm(order: Order, action: 'hold' | 'fire', now: number): boolean {
+  if (holdFireChoice(order, now, currentLeadMinutes()) !== action) {
+    return false;
+  }
+  if (bridgeClient().getState().offlineSince !== null) {
+    sayTapNotSent();
+    return false;
+  }
+  call('setOrderHeld', order.orderId, action === 'hold').then(
+    () => {
+      showFloatingMessage(holdFireConfirmation(order.orderId, action), 'success');
+    },
+    (error: unknown) => {
+      sayCallFailed('setOrderHeld', error);
+    },
+  );
+  return true;
+}
+
 /**
  * FIRE from a bump bar when the focused card cannot take it: a held order waits in LATER, off
  * the grid, so the bar's F fires the order held last; says when none is held.

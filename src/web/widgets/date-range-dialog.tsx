@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format, startOfDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { dateLocale, t, useDateLocale, useTranslation } from '../i18n/i18n.js';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { DayPicker } from 'react-day-picker';
@@ -28,6 +28,8 @@ export interface DateRangeDialogProps {
 // tap after a finished pick starts a new one.
 export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): ReactElement {
   const theme = useTheme();
+  const { t: text } = useTranslation('history');
+  const locale = useDateLocale();
   const [today] = useState(() => startOfDay(Date.now()));
   const [first] = useState(() => firstSelectableDate(Date.now()));
   const [draft, setDraft] = useState<DateRange>({ from: startOfDay(range.start), to: startOfDay(range.end) });
@@ -40,7 +42,7 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
     }
   };
   const dayText = (day: Date | undefined): string =>
-    day === undefined ? '...' : format(day, 'MMM d, yyyy', { locale: enUS });
+    day === undefined ? '...' : format(day, 'PP', { locale });
   const from = draft.from;
   return (
     <Dialog
@@ -52,7 +54,7 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
       aria-labelledby="date-range-title"
     >
       <DialogTitle id="date-range-title" sx={{ pb: 0 }}>
-        Select Date Range
+        {text('selectRange')}
       </DialogTitle>
       <DialogContent>
         <Typography variant="h6" component="p" sx={{ mb: 1 }} data-testid="date-range-draft">
@@ -78,7 +80,7 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
         >
           <DayPicker
             mode="range"
-            locale={enUS}
+            locale={locale}
             numberOfMonths={2}
             selected={draft}
             onSelect={(_range, day) => {
@@ -88,7 +90,11 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
             startMonth={first}
             endMonth={today}
             disabled={[{ before: first }, { after: today }]}
-            labels={{ labelDayButton: dayButtonLabel }}
+            labels={{
+              labelDayButton: dayButtonLabel,
+              labelNext: () => text('nextMonth'),
+              labelPrevious: () => text('previousMonth'),
+            }}
           />
         </Box>
       </DialogContent>
@@ -98,7 +104,7 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
             onClose(null);
           }}
         >
-          Cancel
+          {text('common:cancel')}
         </Button>
         <Button
           variant="contained"
@@ -109,7 +115,7 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
             }
           }}
         >
-          Save
+          {text('common:save')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -119,6 +125,7 @@ export function DateRangeDialog({ range, onClose }: DateRangeDialogProps): React
 // The day's number as it is shown ("4", not "4th"), so that what a button reads out holds
 // what it shows.
 function dayButtonLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
-  const label = format(date, 'EEEE, MMMM d, yyyy', { locale: enUS });
-  return `${modifiers.today === true ? 'Today, ' : ''}${label}${modifiers.selected === true ? ', selected' : ''}`;
+  const day = format(date, t('history:dayButtonDate'), { locale: dateLocale() });
+  const label = modifiers.today === true ? t('history:today', { day }) : day;
+  return modifiers.selected === true ? t('history:selected', { day: label }) : label;
 }

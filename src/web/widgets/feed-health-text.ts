@@ -1,4 +1,5 @@
 import type { ScreenFeedHealth } from '../../shared/bridge/protocol.js';
+import { t } from '../i18n/i18n.js';
 import { clockMinutesText } from '../screens/clock-text.js';
 
 /**
@@ -10,5 +11,8 @@ export function pollingFailureText(health: ScreenFeedHealth | null, use24HourFor
   if (failure === null) {
     return null;
   }
-  return `Polling failing since ${clockMinutesText(new Date(failure.since), use24HourFormat)}: ${failure.reason}`;
+  return t('banners:pollingFailing', {
+    time: clockMinutesText(new Date(failure.since), use24HourFormat),
+    reason: failure.reason,
+  });
 }

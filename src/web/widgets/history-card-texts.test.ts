@@ -19,11 +19,13 @@ describe('the card header', () => {
     new Order('1042', NOW, 'Dine In', customer, [item(), item({ isCanceled: true }), item({ name: 'x' })]);
 
   it.each([
-    [new Customer('Ana', 'T4'), 'Ana #1042'],
-    [new Customer(null, 'T4'), 'Guest #1042'],
-    [new Customer('', 'T4'), 'Guest #1042'],
-  ])('titles an order of %o as %j', (customer, title) => {
-    expect(historyCardTitle(withCustomer(customer))).toBe(title);
+    [new Customer('Ana', 'T4'), 'Ana'],
+    [new Customer('Ana', 'Guest'), 'Ana'],
+    [new Customer(null, 'T4'), 'T4'],
+    [new Customer('', ' '), 'Guest'],
+    [Customer.guest(), 'Guest'],
+  ])('titles an order of %o for %j, then its number', (customer, who) => {
+    expect(historyCardTitle(withCustomer(customer))).toEqual({ who, number: ' #1042' });
   });
 
   it('counts as the kitchen card does, the cancelled line apart', () => {

@@ -1,37 +1,51 @@
-import { lineCountText } from '../../shared/models/order-life.js';
+import { lineCounts } from '../../shared/models/order-life.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
 import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
-import { CANCELED_COLOR, DONE_COLOR, PREPARING_COLOR } from './order-display.js';
+import { t } from '../i18n/i18n.js';
+import { CANCELED_COLOR, customerName, DONE_COLOR, PREPARING_COLOR, tableText } from './order-display.js';
 
 /** The one colour of a history card's header, second row and RECALL button. */
 export const HISTORY_SLATE = 'rgb(97, 118, 135)';
 
 /** The status label of an item row and its colour. */
 export interface ItemStatus {
-  readonly label: 'Canceled' | 'Done' | 'Preparing';
+  readonly label: string;
   readonly color: string;
 }
 
 /** "Canceled" (red) before "Done" (green) before "Preparing" (orange). */
 export function itemStatus(item: OrderItem): ItemStatus {
   if (item.isCanceled) {
-    return { label: 'Canceled', color: CANCELED_COLOR };
+    return { label: t('history:canceled'), color: CANCELED_COLOR };
   }
   if (item.isCompleted) {
-    return { label: 'Done', color: DONE_COLOR };
+    return { label: t('history:done'), color: DONE_COLOR };
   }
-  return { label: 'Preparing', color: PREPARING_COLOR };
+  return { label: t('history:preparing'), color: PREPARING_COLOR };
 }
 
-/** The customer's name, or "Guest" when there is none, then " #" and the order ID. */
-export function historyCardTitle(order: Order): string {
-  const name = order.customer.name;
-  return `${name === null || name === '' ? 'Guest' : name} #${order.orderId}`;
+/** A history card's title in its two parts: who the order is for, which gives way, and its number. */
+export interface HistoryCardTitle {
+  /** The customer's name; without one the table ("T4"); with neither "Guest". */
+  readonly who: string;
+  /** " #" and the order ID, never cut. */
+  readonly number: string;
+}
+
+/**
+ * Who the order is for, and " #" + its ID.
+ * @example historyCardTitle(dineInAtT4WithoutName) // { who: 'T4', number: ' #1042' }
+ */
+export function historyCardTitle(order: Order): HistoryCardTitle {
+  return { who: customerName(order) ?? tableText(order) ?? t('history:guest'), number: ` #${order.orderId}` };
 }
 
 /** The card's count: "Items: N of M (2 cancelled)", as on the kitchen's cards (`lineCountText`). */
 export function historyItemCountText(order: Order): string {
-  return lineCountText(order);
+  const counts = lineCounts(order);
+  return counts.cancelled > 0
+    ? t('history:itemCountCancelled', { ...counts })
+    : t('history:itemCount', { remaining: counts.remaining, total: counts.total });
 }
 
 /** One box of modifiers under an item: its group's name ("" for none) and its modifiers. */

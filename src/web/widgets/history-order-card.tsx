@@ -13,6 +13,7 @@ import type { OrderSegment } from '../../shared/models/order-segment.js';
 import { CANCELLED_MARK, isCancelledOrder, orderAgeMs } from '../../shared/models/order-life.js';
 import { formatAge } from '../../shared/models/order.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { useOnPickupBoard } from './use-on-pickup-board.js';
 import { CANCELED_TEXT_COLOR } from '../theme.js';
@@ -33,6 +34,7 @@ const DARK_RED = '#B71C1C';
 // over early, or never to be collected) for every screen.
 function ClearFromPickupButton({ order }: { order: Order }): ReactElement | null {
   const shown = useOnPickupBoard(order.orderId);
+  const { t } = useTranslation('history');
   if (!shown) {
     return null;
   }
@@ -53,8 +55,41 @@ function ClearFromPickupButton({ order }: { order: Order }): ReactElement | null
         letterSpacing: '0.06em',
       }}
     >
-      CLEAR FROM PICKUP
+      {t('clearFromPickup')}
     </ButtonBase>
+  );
+}
+
+// The name gives way to the number: it is cut first, and the number only wraps, never cut.
+function HistoryTitle({ order }: { order: Order }): ReactElement {
+  const title = historyCardTitle(order);
+  return (
+    <Typography
+      component="div"
+      data-testid="history-card-title"
+      sx={{ flex: 1, minWidth: 0, display: 'flex', fontWeight: 700 }}
+    >
+      <Box
+        component="span"
+        data-testid="history-card-who"
+        sx={{
+          flex: '0 1 auto',
+          minWidth: '1ch',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {title.who}
+      </Box>
+      <Box
+        component="span"
+        data-testid="history-card-number"
+        sx={{ flex: '0 0 auto', maxWidth: '100%', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+      >
+        {title.number}
+      </Box>
+    </Typography>
   );
 }
 
@@ -74,6 +109,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
   onRecall,
 }: HistoryOrderCardProps): ReactElement {
   const { order } = segment;
+  const { t } = useTranslation();
   return (
     <Card
       elevation={3}
@@ -82,30 +118,27 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
       sx={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       {segment.continuedFromPrevious ? (
-        <ContinuationLabel text="...Continued" />
+        <ContinuationLabel text={t('history:continuedFrom')} />
       ) : (
         <Box sx={{ bgcolor: HISTORY_SLATE, color: '#FFFFFF', px: 1.5, py: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
             <ReceiptIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-            <Typography
-              noWrap
-              sx={{ flex: 2, minWidth: 0, fontWeight: 700 }}
-              data-testid="history-card-title"
-            >
-              {historyCardTitle(order)}
-            </Typography>
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: '0.85rem' }}>
+            <HistoryTitle order={order} />
+          </Box>
+          {/* The count shares the age's row, leaving the first to the name and the number. */}
+          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
+            <ElapsedLine order={order} />
+            <Typography noWrap sx={{ flexShrink: 0, fontSize: '0.85rem' }}>
               {historyItemCountText(order)}
             </Typography>
           </Box>
-          <ElapsedLine order={order} />
         </Box>
       )}
       {segment.categories.map((category, index) => (
         <CategoryBlock key={`${category.name}-${index}`} category={category} />
       ))}
       {segment.continuesOnNext ? (
-        <ContinuationLabel text="Continued..." />
+        <ContinuationLabel text={t('history:continues')} />
       ) : (
         <>
           <ClearFromPickupButton order={order} />
@@ -123,7 +156,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
               letterSpacing: '0.06em',
             }}
           >
-            RECALL
+            {t('history:recall')}
           </ButtonBase>
         </>
       )}
@@ -173,6 +206,7 @@ function CategoryBlock({ category }: { category: OrderCategory }): ReactElement 
 }
 
 function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
+  const { t } = useTranslation();
   const settings = useSettings();
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
@@ -195,7 +229,7 @@ function HistoryItemRow({ item }: { item: OrderItem }): ReactElement {
       }}
     >
       {canceled ? (
-        <CancelIcon sx={{ color: '#F44336', fontSize: 22 }} titleAccess="Canceled" />
+        <CancelIcon sx={{ color: '#F44336', fontSize: 22 }} titleAccess={t('history:canceled')} />
       ) : (
         <CheckCircleIcon sx={{ color: '#4CAF50', fontSize: 22 }} />
       )}

@@ -1,8 +1,9 @@
 import type { StateSnapshot } from '../../shared/bridge/protocol.js';
 import { isIntakeClosed } from '../../shared/utils/intake-senders.js';
+import { t } from '../i18n/i18n.js';
 import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
 
-/** Why no order can arrive now; each has its words and its fix in `INTAKE_PROBLEM_TEXT`. */
+/** Why no order can arrive now; each has its words and its fix in the banners catalog. */
 export type IntakeProblem =
   | { kind: 'no-list-address' }
   | { kind: 'intake-closed' }
@@ -13,25 +14,10 @@ export type IntakeProblem =
 /** The settings section that fixes each problem. */
 export type FixSection = 'Server' | 'Connection';
 
-/** Every text of the intake's problems, kept together for the message catalogs. */
-export const INTAKE_PROBLEM_TEXT = {
-  title: 'Not receiving orders',
-  'no-list-address': { reason: 'no hosted list address.', fix: 'Open Settings → Connection' },
-  'intake-closed': {
-    reason: 'no intake key is set, and only senders with the key are allowed.',
-    fix: 'Open Settings → Server',
-  },
-  'server-not-running': {
-    reason: 'the order server is not running.',
-    fix: 'Tap Reconnect, or open Settings → Server',
-  },
-  'polling-stopped': {
-    reason: 'the hosted list is not being polled.',
-    fix: 'Tap Reconnect, or open Settings → Connection',
-  },
-  'list-failing': { reason: 'the hosted list cannot be read ({reason}).', fix: 'Open Settings → Connection' },
-  line: 'Not receiving orders: {reason} {fix}',
-} as const;
+/** The heading of the empty kitchen while no order can arrive. */
+export function intakeProblemTitle(): string {
+  return t('banners:intake.title');
+}
 
 /** The settings section of each problem's fix. */
 export const FIX_SECTION: Readonly<Record<IntakeProblem['kind'], FixSection>> = {
@@ -77,8 +63,8 @@ export function intakeProblem(snapshot: StateSnapshot): IntakeProblem | null {
 
 /** The problem in one line: "Not receiving orders: no hosted list address. Open Settings → Connection". */
 export function intakeProblemLine(problem: IntakeProblem): string {
-  const texts = INTAKE_PROBLEM_TEXT[problem.kind];
-  const reason =
-    problem.kind === 'list-failing' ? texts.reason.replace('{reason}', problem.reason) : texts.reason;
-  return INTAKE_PROBLEM_TEXT.line.replace('{reason}', reason).replace('{fix}', texts.fix);
+  const reason = t(`banners:intake.${problem.kind}.reason`, {
+    reason: problem.kind === 'list-failing' ? problem.reason : '',
+  });
+  return t('banners:intake.line', { reason, fix: t(`banners:intake.${problem.kind}.fix`) });
 }

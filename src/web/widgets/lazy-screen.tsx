@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Component, lazy, Suspense } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactElement, ReactNode } from 'react';
+import { t, useTranslation } from '../i18n/i18n.js';
 import { logProblem } from '../platform/log.js';
 
 /**
@@ -30,10 +31,11 @@ export function LazyScreenFrame({ children }: { children: ReactNode }): ReactEle
 }
 
 function LoadingScreen(): ReactElement {
+  const { t } = useTranslation('banners');
   return (
     <Box
       role="status"
-      aria-label="Loading"
+      aria-label={t('loading')}
       sx={{ height: '100%', minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <CircularProgress />
@@ -71,7 +73,7 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, { failure: 
           textAlign: 'center',
         }}
       >
-        <Typography variant="h6">This screen could not be loaded.</Typography>
+        <Typography variant="h6">{t('banners:screenNotLoaded')}</Typography>
         <Typography color="text.secondary">{this.state.failure}</Typography>
         <Button
           variant="contained"
@@ -79,7 +81,7 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, { failure: 
             window.location.reload();
           }}
         >
-          Reload
+          {t('banners:reload')}
         </Button>
       </Box>
     );

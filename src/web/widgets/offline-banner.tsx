@@ -3,16 +3,18 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
 import { clockText } from '../screens/clock-text.js';
+import { t, useTranslation } from '../i18n/i18n.js';
 import { sayTapNotSent, useOfflineSince } from '../state/kitchen-state.js';
 
 /** The banner's text: the time the service was lost, always on the 24-hour clock. */
 export function offlineBannerText(offlineSince: number): string {
-  return `Offline since ${clockText(new Date(offlineSince), true)} – reconnecting`;
+  return t('banners:offlineSince', { time: clockText(new Date(offlineSince), true) });
 }
 
 /** A red strip across the top while the screen shows the last orders it had from a lost service. */
 export function OfflineBanner(): ReactElement | null {
   const offlineSince = useOfflineSince();
+  useTranslation();
   if (offlineSince === null) {
     return null;
   }

@@ -8,6 +8,7 @@ import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { ACTION_BLUE } from '../theme.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
+import { KEEP_CLEAR } from './floating-message-view.js';
 import { NewElsewhereText, OtherPagesText, PageDots, useNewOrdersByPage } from './page-glance.js';
 import type { PageOverview } from './page-overview.js';
 
@@ -39,6 +40,7 @@ export function PageBar({
   return (
     <Box
       data-testid="page-bar"
+      {...KEEP_CLEAR}
       sx={{
         height: PAGE_BAR_HEIGHT,
         flexShrink: 0,

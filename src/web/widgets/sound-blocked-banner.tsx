@@ -2,6 +2,7 @@ import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import Alert from '@mui/material/Alert';
 import type { ReactElement } from 'react';
 import { useSoundBlocked } from '../platform/kitchen-sound.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { useSettings } from '../state/kitchen-state.js';
 
 /**
@@ -12,6 +13,7 @@ import { useSettings } from '../state/kitchen-state.js';
 export function SoundBlockedBanner(): ReactElement | null {
   const blocked = useSoundBlocked();
   const { soundEnabled } = useSettings();
+  const { t } = useTranslation('banners');
   if (!blocked || !soundEnabled) {
     return null;
   }
@@ -22,11 +24,10 @@ export function SoundBlockedBanner(): ReactElement | null {
       icon={<VolumeOffIcon />}
       role="alert"
       data-testid="sound-blocked-banner"
-      title="This browser plays no sound before the first touch. Tap anywhere once so that new orders can be heard."
+      title={t('soundBlockedTitle')}
       sx={{ fontSize: '1rem', cursor: 'pointer' }}
     >
-      <strong>Sound is off until you tap the screen.</strong> Tap anywhere once so that new orders can be
-      heard.
+      <strong>{t('soundBlockedStrong')}</strong> {t('soundBlockedText')}
     </Alert>
   );
 }

@@ -1,6 +1,7 @@
 import StorageIcon from '@mui/icons-material/Storage';
 import Alert from '@mui/material/Alert';
 import type { ReactElement } from 'react';
+import { useTranslation } from '../i18n/i18n.js';
 import { useBridgeSelector } from '../state/kitchen-state.js';
 
 /** Why the service's last write to its database failed; null while writes succeed. */
@@ -15,6 +16,7 @@ function useStorageFailure(): string | null {
  */
 export function StorageFailureBanner(): ReactElement | null {
   const failure = useStorageFailure();
+  const { t } = useTranslation('banners');
   if (failure === null) {
     return null;
   }
@@ -25,13 +27,13 @@ export function StorageFailureBanner(): ReactElement | null {
       icon={<StorageIcon />}
       role="alert"
       data-testid="storage-failure-banner"
-      title={`Storage failing: ${failure}`}
+      title={t('storageFailing', { failure })}
       sx={{
         fontSize: '1.1rem',
         fontWeight: 700,
       }}
     >
-      Storage failing: {failure}
+      {t('storageFailing', { failure })}
     </Alert>
   );
 }

@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
+import { useTranslation } from '../i18n/i18n.js';
 import { goBack } from '../state/navigation.js';
 import { ScreenHeader } from './screen-header.js';
 
@@ -16,10 +17,11 @@ export function TitledScreenHeader({
   title: string;
   children?: ReactNode;
 }): ReactElement {
+  const { t } = useTranslation();
   return (
     <ScreenHeader>
       <IconButton
-        aria-label="Back"
+        aria-label={t('back')}
         onClick={() => {
           goBack('/home');
         }}

@@ -9,7 +9,9 @@ import { TOUCH_TARGET } from '../theme.js';
 import { bumpActionOf } from '../../shared/utils/bump-keys.js';
 import { useBumpKeys } from './bump-key-map.js';
 import { fireLastHeld, recallLastCompleted } from '../state/hold-fire.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { useWindowKeyDown } from './use-window-key-down.js';
+import { KEEP_CLEAR } from './floating-message-view.js';
 
 /** The bar's colours in each theme: white text on near black (about 12:1), the reverse in the dark. */
 export const UNDO_BAR_COLORS = {
@@ -32,6 +34,7 @@ export function UndoBar({
 }): ReactElement {
   const completion = useUndoableCompletion();
   const colors = UNDO_BAR_COLORS[useTheme().palette.mode];
+  const { t } = useTranslation('banners');
   const rootRef = useRef<HTMLDivElement | null>(null);
   useUndoKeys(rootRef, completion !== null);
   return (
@@ -39,6 +42,7 @@ export function UndoBar({
       ref={rootRef}
       data-testid="undo-bar"
       data-shown={completion === null ? undefined : 'true'}
+      {...(completion === null ? {} : KEEP_CLEAR)}
       sx={{
         position,
         left: '50%',
@@ -65,7 +69,7 @@ export function UndoBar({
     >
       {/* Always there, so that a screen reader hears the text when it comes. */}
       <Box role="status" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {completion === null ? '' : `Order #${completion.orderId} completed`}
+        {completion === null ? '' : t('orderCompleted', { orderId: completion.orderId })}
       </Box>
       {completion !== null && (
         <Button
@@ -82,7 +86,7 @@ export function UndoBar({
             letterSpacing: '0.06em',
           }}
         >
-          UNDO
+          {t('undo')}
         </Button>
       )}
     </Box>

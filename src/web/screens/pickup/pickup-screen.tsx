@@ -1,9 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { newlyReady } from '../../../shared/utils/pickup-board.js';
 import type { PickupBoard, PickupEntry } from '../../../shared/utils/pickup-board.js';
+import { useMeasuredSize } from '../../widgets/use-measured-size.js';
+import { pageStarts, PICKUP_FLOOR_PX_AT_1080, pickupFontSteps } from './pickup-fit.js';
+import type { EntryBox } from './pickup-fit.js';
 
 // Read across a room: white on near black (19:1), the Ready heading white on a green of 5.1:1.
 const BACKGROUND = '#101214';
@@ -62,6 +65,88 @@ export function PickupScreen({ board, online, chime = playChime }: PickupScreenP
   );
 }
 
+// While a column pages, its foot says how many more there are and which page is on show.
+const NOTE_HEIGHT = 56;
+/** How long each page of a column that does not fit stays on show. */
+export const PICKUP_PAGE_MS = 8000;
+const LIST_PADDING = 24;
+
+interface ColumnFit {
+  readonly fontSize: number;
+  /** The index of the first name of each page; `[0]` when all fit. */
+  readonly starts: readonly number[];
+}
+
+// The names step down in size until they all fit; at the floor the column pages instead, so
+// that no name falls off the board unannounced.
+function useColumnFit(entries: readonly PickupEntry[]): {
+  fit: ColumnFit;
+  measureRef: React.RefObject<HTMLUListElement | null>;
+  boxRef: (element: HTMLElement | null) => void;
+} {
+  const [boxRef, size] = useMeasuredSize();
+  const measureRef = useRef<HTMLUListElement | null>(null);
+  const [fit, setFit] = useState<ColumnFit>(() => ({
+    fontSize: pickupFontSteps(window.innerWidth, window.innerHeight)[0] ?? PICKUP_FLOOR_PX_AT_1080,
+    starts: [0],
+  }));
+  useLayoutEffect(() => {
+    const list = measureRef.current;
+    if (list === null || size === null) {
+      return;
+    }
+    const available = list.clientHeight - 2 * LIST_PADDING;
+    const steps = pickupFontSteps(window.innerWidth, window.innerHeight);
+    let boxes: EntryBox[] = [];
+    for (const step of steps) {
+      list.style.fontSize = `${step}px`;
+      boxes = Array.from(list.children, (child) => {
+        const element = child as HTMLElement;
+        const top = element.offsetTop - LIST_PADDING;
+        return { top, bottom: top + element.offsetHeight };
+      });
+      if (boxes.every((box) => box.bottom <= available)) {
+        setFit(sameFit({ fontSize: step, starts: [0] }));
+        return;
+      }
+    }
+    setFit(
+      sameFit({
+        fontSize: steps.at(-1) ?? PICKUP_FLOOR_PX_AT_1080,
+        starts: pageStarts(boxes, available - NOTE_HEIGHT),
+      }),
+    );
+  }, [entries, size]);
+  return { fit, measureRef, boxRef };
+}
+
+// Keeps the state's object while the fit is unchanged, so that a measure draws nothing again.
+function sameFit(next: ColumnFit): (current: ColumnFit) => ColumnFit {
+  return (current) =>
+    current.fontSize === next.fontSize &&
+    current.starts.length === next.starts.length &&
+    current.starts.every((start, index) => start === next.starts[index])
+      ? current
+      : next;
+}
+
+// The page on show, turning every `PICKUP_PAGE_MS` while there are several.
+function usePageTurn(pageCount: number): number {
+  const [turn, setTurn] = useState(0);
+  useEffect(() => {
+    if (pageCount < 2) {
+      return undefined;
+    }
+    const timer = window.setInterval(() => {
+      setTurn((current) => current + 1);
+    }, PICKUP_PAGE_MS);
+    return () => {
+      window.clearInterval(timer);
+    };
+  }, [pageCount]);
+  return turn % Math.max(1, pageCount);
+}
+
 function PickupColumn({
   title,
   heading,
@@ -73,6 +158,20 @@ function PickupColumn({
   entries: readonly PickupEntry[];
   testId: string;
 }): ReactElement {
+  const { fit, measureRef, boxRef } = useColumnFit(entries);
+  const page = usePageTurn(fit.starts.length);
+  const from = fit.starts[page] ?? 0;
+  const shown = entries.slice(from, fit.starts[page + 1] ?? entries.length);
+  const listSx = {
+    listStyle: 'none',
+    m: 0,
+    p: `${LIST_PADDING}px`,
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignContent: 'flex-start',
+    gap: '0.17em 0.5em',
+    overflow: 'hidden',
+  } as const;
   return (
     <Box
       component="section"
@@ -91,36 +190,60 @@ function PickupColumn({
       >
         {title}
       </Typography>
-      <Box
-        component="ul"
-        data-testid={testId}
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 3,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignContent: 'flex-start',
-          gap: '16px 48px',
-          overflow: 'hidden',
-        }}
-      >
-        {entries.map((entry) => (
-          <Box
-            component="li"
-            key={entry.orderId}
-            data-testid="pickup-entry"
+      <Box ref={boxRef} sx={{ position: 'relative', minHeight: 0, overflow: 'hidden' }}>
+        {/* Every name, unseen, to find the size and the pages by the browser's own layout. */}
+        <Box
+          component="ul"
+          ref={measureRef}
+          aria-hidden
+          sx={{ ...listSx, position: 'absolute', inset: 0, visibility: 'hidden' }}
+        >
+          {entries.map((entry) => (
+            <PickupName key={entry.orderId} label={entry.label} />
+          ))}
+        </Box>
+        <Box
+          component="ul"
+          data-testid={testId}
+          data-font-size={Math.round(fit.fontSize)}
+          sx={{ ...listSx, height: '100%', boxSizing: 'border-box', fontSize: `${fit.fontSize}px` }}
+        >
+          {shown.map((entry) => (
+            <PickupName key={entry.orderId} label={entry.label} testId="pickup-entry" />
+          ))}
+        </Box>
+        {fit.starts.length > 1 && (
+          <Typography
+            data-testid={`${testId}-more`}
             sx={{
-              fontSize: 'clamp(64px, 5vw, 128px)',
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: NOTE_HEIGHT,
+              lineHeight: `${NOTE_HEIGHT}px`,
+              textAlign: 'center',
+              fontSize: 32,
               fontWeight: 700,
-              lineHeight: 1.1,
-              overflowWrap: 'anywhere',
+              color: '#E0E0E0',
             }}
           >
-            {entry.label}
-          </Box>
-        ))}
+            {`+${entries.length - shown.length} more · page ${page + 1} of ${fit.starts.length}`}
+          </Typography>
+        )}
       </Box>
+    </Box>
+  );
+}
+
+function PickupName({ label, testId }: { label: string; testId?: string }): ReactElement {
+  return (
+    <Box
+      component="li"
+      data-testid={testId}
+      sx={{ fontSize: '1em', fontWeight: 700, lineHeight: 1.1, overflowWrap: 'anywhere' }}
+    >
+      {label}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import type {
   TicketReport,
   TimeFigures,
 } from '../../../shared/utils/ticket-report.js';
+import { t, useTranslation } from '../../i18n/i18n.js';
 import { ReportFigure } from './report-figure.js';
 import type { FigureColumn } from './report-figure.js';
 
@@ -15,8 +16,19 @@ import type { FigureColumn } from './report-figure.js';
 const minutes = (seconds: number | null): number | null =>
   seconds === null ? null : Math.round(seconds / 6) / 10;
 // Whole minutes from nought, so that ticks never read "0.05" and a short day is not drawn as a
-// steep one; the axis sizes itself to its widest tick.
-const minuteAxis = { label: 'minutes', min: 0, tickMinStep: 1 } as const;
+// steep one; at least one minute high, so that tickets of seconds still get an axis and a
+// point; the axis sizes itself to its widest tick.
+function minuteAxis(): {
+  label: string;
+  tickMinStep: number;
+  domainLimit: (min: unknown, max: unknown) => { min: number; max: number };
+} {
+  return {
+    label: t('reports:minutes'),
+    tickMinStep: 1,
+    domainLimit: (_min: unknown, max: unknown) => ({ min: 0, max: Math.max(1, Math.ceil(Number(max))) }),
+  };
+}
 // Room under the plot for the tick labels and the axis's own label.
 const LABELLED_AXIS_HEIGHT = 48;
 const HOUR_AXIS_HEIGHT = 28;
@@ -25,11 +37,11 @@ const PLOT_HEIGHT = 260;
 const ROW_HEIGHT = 44;
 const BAR_PLOT_OVERHEAD = 100;
 
-function timeColumns<Row extends TimeFigures>(counted = 'Orders'): FigureColumn<Row>[] {
+function timeColumns<Row extends TimeFigures>(counted = t('reports:orders')): FigureColumn<Row>[] {
   return [
     { heading: counted, cell: (row) => row.orders, numeric: true },
-    { heading: 'Median', cell: (row) => durationText(row.medianSeconds), numeric: true },
-    { heading: '90th percentile', cell: (row) => durationText(row.p90Seconds), numeric: true },
+    { heading: t('reports:median'), cell: (row) => durationText(row.medianSeconds), numeric: true },
+    { heading: t('reports:p90'), cell: (row) => durationText(row.p90Seconds), numeric: true },
   ];
 }
 
@@ -41,13 +53,14 @@ function hourLabel(hour: number): string {
 export function ReportCharts({ report }: { report: TicketReport }): ReactElement {
   const busyHours = report.byHour.filter((hour) => hour.orders > 0);
   const hours = hoursAround(report.byHour);
+  const { t } = useTranslation('reports');
   return (
     <>
       <ReportFigure<HourFigures>
-        title="Ticket time by hour of day"
+        title={t('byHour')}
         rows={busyHours}
         rowKey={(row) => String(row.hour)}
-        columns={[{ heading: 'Hour', cell: (row) => hourLabel(row.hour) }, ...timeColumns<HourFigures>()]}
+        columns={[{ heading: t('hour'), cell: (row) => hourLabel(row.hour) }, ...timeColumns<HourFigures>()]}
         chart={
           <LineChart
             height={PLOT_HEIGHT}
@@ -58,50 +71,53 @@ export function ReportCharts({ report }: { report: TicketReport }): ReactElement
               p90: minutes(hour.p90Seconds),
             }))}
             xAxis={[{ scaleType: 'point', dataKey: 'hour', height: HOUR_AXIS_HEIGHT }]}
-            yAxis={[{ ...minuteAxis, width: 'auto' }]}
+            yAxis={[{ ...minuteAxis(), width: 'auto' }]}
+            // Marks, so that a day of one busy hour draws its point rather than an empty plot.
             series={[
-              { dataKey: 'median', label: 'Median', connectNulls: true, curve: 'linear' },
-              { dataKey: 'p90', label: '90th percentile', connectNulls: true, curve: 'linear' },
+              { dataKey: 'median', label: t('median'), connectNulls: true, curve: 'linear', showMark: true },
+              {
+                dataKey: 'p90',
+                label: t('p90'),
+                connectNulls: true,
+                curve: 'linear',
+                showMark: true,
+              },
             ]}
           />
         }
       />
       <ReportFigure<HourFigures>
-        title="Orders per hour"
+        title={t('perHour')}
         rows={busyHours}
         rowKey={(row) => String(row.hour)}
         columns={[
-          { heading: 'Hour', cell: (row) => hourLabel(row.hour) },
-          { heading: 'Orders', cell: (row) => row.orders, numeric: true },
+          { heading: t('hour'), cell: (row) => hourLabel(row.hour) },
+          { heading: t('orders'), cell: (row) => row.orders, numeric: true },
         ]}
         chart={
           <BarChart
             height={PLOT_HEIGHT}
             dataset={hours.map((hour) => ({ hour: hourLabel(hour.hour), orders: hour.orders }))}
             xAxis={[{ scaleType: 'band', dataKey: 'hour', height: HOUR_AXIS_HEIGHT }]}
-            yAxis={[{ label: 'orders', width: 'auto', tickMinStep: 1 }]}
-            series={[{ dataKey: 'orders', label: 'Orders' }]}
+            yAxis={[{ label: t('ordersAxis'), width: 'auto', tickMinStep: 1 }]}
+            series={[{ dataKey: 'orders', label: t('orders') }]}
             hideLegend
           />
         }
       />
+      <NamedTimeFigure title={t('byDiningOption')} heading={t('diningOption')} rows={report.byDiningOption} />
       <NamedTimeFigure
-        title="Ticket time by dining option"
-        heading="Dining option"
-        rows={report.byDiningOption}
-      />
-      <NamedTimeFigure
-        title="Time to done by station"
-        heading="Station"
+        title={t('byStation')}
+        heading={t('station')}
         rows={report.byStation}
-        emptyText="No station finished an order in this range."
+        emptyText={t('noStation')}
       />
       <NamedTimeFigure
-        title="Slowest dishes"
-        heading="Dish"
+        title={t('slowestDishes')}
+        heading={t('dish')}
         rows={report.slowestDishes}
-        counted="Lines"
-        emptyText="No dish was ticked on 5 lines or more in this range."
+        counted={t('lines')}
+        emptyText={t('noDish')}
       />
     </>
   );
@@ -139,10 +155,10 @@ function NamedTimeFigure({
             p90: minutes(row.p90Seconds),
           }))}
           yAxis={[{ scaleType: 'band', dataKey: 'name', width: 'auto' }]}
-          xAxis={[{ ...minuteAxis, height: LABELLED_AXIS_HEIGHT }]}
+          xAxis={[{ ...minuteAxis(), height: LABELLED_AXIS_HEIGHT }]}
           series={[
-            { dataKey: 'median', label: 'Median' },
-            { dataKey: 'p90', label: '90th percentile' },
+            { dataKey: 'median', label: t('reports:median') },
+            { dataKey: 'p90', label: t('reports:p90') },
           ]}
         />
       }

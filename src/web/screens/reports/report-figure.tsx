@@ -7,6 +7,7 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { t } from '../../i18n/i18n.js';
 import { visuallyHidden } from '@mui/utils';
 
 /** One column of a figure's table: its heading and how a row shows in it. */
@@ -40,7 +41,7 @@ export function ReportFigure<Row>({
   columns,
   rowKey,
   chartHeight = 260,
-  emptyText = 'No completed orders in this range.',
+  emptyText = t('reports:noOrders'),
 }: ReportFigureProps<Row>): ReactElement {
   const titleId = useId();
   return (

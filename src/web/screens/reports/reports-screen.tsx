@@ -14,6 +14,7 @@ import { DateRangeDialog } from '../../widgets/date-range-dialog.js';
 import { TitledScreenHeader } from '../../widgets/titled-screen-header.js';
 import { pickedHistoryRange } from '../history-range.js';
 import { ReportCharts } from './report-charts.js';
+import { useTranslation } from '../../i18n/i18n.js';
 import { reportRangeText } from './report-range-text.js';
 
 /** Where the Reports screen gets its figures: the service, or a fake in tests. */
@@ -72,10 +73,11 @@ export function ReportsScreen({
   }, [source, query]);
 
   const loaded = result?.query === query ? result.loaded : null;
+  const { t } = useTranslation('reports');
   const range = { start: dayStart(query.from), end: dayStart(query.to) };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="reports-screen">
-      <TitledScreenHeader title="Reports">
+      <TitledScreenHeader title={t('title')}>
         <Box sx={{ flex: 1 }} />
         <Button
           color="inherit"
@@ -90,14 +92,14 @@ export function ReportsScreen({
         <Select
           value={query.station ?? ALL_STATIONS}
           displayEmpty
-          inputProps={{ 'aria-label': 'Station' }}
+          inputProps={{ 'aria-label': t('station') }}
           onChange={(event) => {
             const station = event.target.value;
             setQuery({ ...query, station: station === ALL_STATIONS ? null : station });
           }}
           sx={{ color: 'inherit', minWidth: 160, minHeight: 48, '& .MuiSvgIcon-root': { color: 'inherit' } }}
         >
-          <MenuItem value={ALL_STATIONS}>All stations</MenuItem>
+          <MenuItem value={ALL_STATIONS}>{t('allStations')}</MenuItem>
           {stations.map((station) => (
             <MenuItem key={station} value={station}>
               {station}
@@ -111,19 +113,19 @@ export function ReportsScreen({
             void downloadCsv(source, query);
           }}
         >
-          CSV
+          {t('csv')}
         </Button>
       </TitledScreenHeader>
       {/* Focusable, so that the keyboard scrolls it: its tables hold nothing else that takes focus. */}
-      <Box component="main" tabIndex={0} aria-label="Report" sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+      <Box component="main" tabIndex={0} aria-label={t('report')} sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         {loaded === null && (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress aria-label="Loading the report" />
+            <CircularProgress aria-label={t('loading')} />
           </Box>
         )}
         {loaded?.state === 'failed' && (
           <Typography color="error" role="alert">
-            {`The report could not be loaded: ${loaded.reason}`}
+            {t('loadFailed', { reason: loaded.reason })}
           </Typography>
         )}
         {loaded?.state === 'loaded' && <ReportBody answer={loaded.answer} />}
@@ -150,13 +152,14 @@ export function ReportsScreen({
 
 function ReportBody({ answer }: { answer: ReportAnswer }): ReactElement {
   const { headline } = answer.report;
+  const { t } = useTranslation('reports');
   const figures: [string, string][] = [
-    ['Orders', String(headline.orders)],
-    ['Median ticket time', durationText(headline.medianSeconds)],
-    ['90th percentile', durationText(headline.p90Seconds)],
-    ['Longest open order now', durationText(headline.longestOpenSeconds)],
-    ['Recalls', String(headline.recalls)],
-    ['Cancelled', String(headline.cancelled)],
+    [t('orders'), String(headline.orders)],
+    [t('medianTicket'), durationText(headline.medianSeconds)],
+    [t('p90'), durationText(headline.p90Seconds)],
+    [t('longestOpen'), durationText(headline.longestOpenSeconds)],
+    [t('recalls'), String(headline.recalls)],
+    [t('cancelled'), String(headline.cancelled)],
   ];
   return (
     <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(440px, 1fr))' }}>

@@ -5,10 +5,15 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactElement } from 'react';
+import { SETTINGS } from '../../../shared/settings/settings-registry.js';
 import { callAndForget, useSettings } from '../../state/kitchen-state.js';
 import { useSteppedSetting } from '../../state/pending-setting.js';
+import { useTranslation } from '../../i18n/i18n.js';
+import { LANGUAGE_NAMES, LANGUAGES, isLanguage } from '../../i18n/languages.js';
+import { chooseOwnLanguage, useOwnLanguage } from '../../i18n/screen-language.js';
 import {
-  ALERT_DURATION_CHOICES,
+  ALERT_DURATION_COUNTS,
+  alertDurationLabel,
   alertDurationText,
   capitalize,
   FONT_SIZE_MAX,
@@ -23,13 +28,15 @@ import { BumpKeysEditor } from './bump-keys-editor.js';
 /** "App Settings": merging, time format, font size, columns, theme, view mode, sound, bump bar keys. */
 export function AppSection(): ReactElement {
   const settings = useSettings();
+  const { t } = useTranslation('settings');
   return (
-    <section aria-label="App Settings">
-      <SectionHeading>App Settings</SectionHeading>
+    <section aria-label={t('sections.App Settings')}>
+      <SectionHeading>{t('sections.App Settings')}</SectionHeading>
+      <LanguageRows />
       <SwitchRow
         setting="merge_similar_items"
-        title="Merge Similar Items"
-        subtitle="Combine identical items with same modifiers"
+        title={t('app.merge')}
+        subtitle={t('app.mergeHelp')}
         checked={settings.mergeSimilarItems}
         onChange={(checked) => {
           callAndForget('setSetting', 'merge_similar_items', checked);
@@ -37,8 +44,8 @@ export function AppSection(): ReactElement {
       />
       <SwitchRow
         setting="use_24_hour_format"
-        title="Use 24-Hour Time Format"
-        subtitle="Toggle between 24-hour (14:30) and 12-hour (2:30 PM) time format"
+        title={t('app.hours24')}
+        subtitle={t('app.hours24Help')}
         checked={settings.use24HourFormat}
         onChange={(checked) => {
           callAndForget('setSetting', 'use_24_hour_format', checked);
@@ -53,28 +60,34 @@ export function AppSection(): ReactElement {
       </Box>
       <SelectRow
         setting="theme_mode"
-        title="Theme"
-        subtitle={capitalize(settings.themeMode)}
+        title={t('app.theme')}
+        subtitle={t(`app.themeMode.${settings.themeMode}`, { defaultValue: capitalize(settings.themeMode) })}
         value={settings.themeMode}
-        choices={['light', 'dark', 'system'].map((value) => ({ value, label: capitalize(value) }))}
+        choices={SETTINGS.theme_mode.rule.choices.map((value) => ({
+          value,
+          label: t(`app.themeMode.${value}`),
+        }))}
         onChange={(value) => {
           callAndForget('setSetting', 'theme_mode', value);
         }}
       />
       <SelectRow
         setting="view_mode"
-        title="View Mode"
-        subtitle={capitalize(settings.viewMode)}
+        title={t('app.viewMode')}
+        subtitle={t(`app.viewModes.${settings.viewMode}`, { defaultValue: capitalize(settings.viewMode) })}
         value={settings.viewMode}
-        choices={['card', 'list'].map((value) => ({ value, label: capitalize(value) }))}
+        choices={SETTINGS.view_mode.rule.choices.map((value) => ({
+          value,
+          label: t(`app.viewModes.${value}`),
+        }))}
         onChange={(value) => {
           callAndForget('setSetting', 'view_mode', value);
         }}
       />
       <SwitchRow
         setting="sound_enabled"
-        title="Sound Notifications"
-        subtitle="Play sound when new orders arrive"
+        title={t('app.sound')}
+        subtitle={t('app.soundHelp')}
         checked={settings.soundEnabled}
         onChange={(checked) => {
           callAndForget('setSetting', 'sound_enabled', checked);
@@ -83,8 +96,8 @@ export function AppSection(): ReactElement {
       {settings.soundEnabled && <AlertDurationRow count={settings.alertRepeatCount} />}
       <SwitchRow
         setting="show_ticket_times"
-        title="Ticket Times"
-        subtitle="Show today's median ticket time and late orders in the top bar"
+        title={t('app.ticketTimes')}
+        subtitle={t('app.ticketTimesHelp')}
         checked={settings.showTicketTimes}
         onChange={(checked) => {
           callAndForget('setSetting', 'show_ticket_times', checked);
@@ -101,13 +114,14 @@ export function AppSection(): ReactElement {
 // neither jumps back nor loses a step while the steps make their round trips to the service.
 function FontSizeRow(): ReactElement {
   const titleId = useId();
+  const { t } = useTranslation('settings');
   const fontSize = useSteppedSetting('font_size_factor', (settings) => settings.fontSizeFactor);
   const value = fontSize.value;
   return (
     <Box sx={{ py: 1.5 }} data-setting="font_size_factor">
-      <RowText titleId={titleId} title="Font Size" subtitle="Adjust the font size for order cards" />
+      <RowText titleId={titleId} title={t('app.fontSize')} subtitle={t('app.fontSizeHelp')} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 1, px: 1 }}>
-        <Typography sx={{ fontSize: '0.8rem' }}>Small</Typography>
+        <Typography sx={{ fontSize: '0.8rem' }}>{t('app.small')}</Typography>
         <Slider
           aria-labelledby={titleId}
           min={FONT_SIZE_MIN}
@@ -131,7 +145,7 @@ function FontSizeRow(): ReactElement {
           }}
           sx={{ flex: 1 }}
         />
-        <Typography sx={{ fontSize: '1.25rem' }}>Large</Typography>
+        <Typography sx={{ fontSize: '1.25rem' }}>{t('app.large')}</Typography>
       </Box>
     </Box>
   );
@@ -139,11 +153,12 @@ function FontSizeRow(): ReactElement {
 
 function AlertDurationRow({ count }: { count: number }): ReactElement {
   const titleId = useId();
-  const known = ALERT_DURATION_CHOICES.some((choice) => choice.count === count);
+  const { t } = useTranslation('settings');
+  const known = ALERT_DURATION_COUNTS.includes(count);
   return (
     <Box sx={{ py: 1.5, pl: 2 }} data-setting="alert_repeat_count">
       <Typography id={titleId} sx={{ fontWeight: 700, mb: 1 }}>
-        Alert Duration
+        {t('app.alertDuration')}
       </Typography>
       <Select
         labelId={titleId}
@@ -153,9 +168,9 @@ function AlertDurationRow({ count }: { count: number }): ReactElement {
         }}
         sx={{ minWidth: 'max-content' }}
       >
-        {ALERT_DURATION_CHOICES.map((choice) => (
-          <MenuItem key={choice.count} value={String(choice.count)}>
-            {choice.label}
+        {ALERT_DURATION_COUNTS.map((choice) => (
+          <MenuItem key={choice} value={String(choice)}>
+            {alertDurationLabel(choice)}
           </MenuItem>
         ))}
       </Select>
@@ -163,5 +178,43 @@ function AlertDurationRow({ count }: { count: number }): ReactElement {
         {alertDurationText(count)}
       </Typography>
     </Box>
+  );
+}
+
+const FOLLOW_DISPLAY = 'display';
+
+// The display's language for every screen that has none of its own (and the pickup board), and
+// this screen's own, kept in this browser: a Spanish line beside an English expo.
+function LanguageRows(): ReactElement {
+  const { t } = useTranslation('settings');
+  const settings = useSettings();
+  const own = useOwnLanguage();
+  const displayName = isLanguage(settings.language) ? LANGUAGE_NAMES[settings.language] : settings.language;
+  const names = LANGUAGES.map((value) => ({ value, label: LANGUAGE_NAMES[value] }));
+  return (
+    <>
+      <SelectRow
+        setting="language"
+        title={t('app.language')}
+        subtitle={t('app.languageHelp')}
+        value={settings.language}
+        choices={names}
+        onChange={(value) => {
+          callAndForget('setSetting', 'language', value);
+        }}
+      />
+      <SelectRow
+        title={t('app.screenLanguage')}
+        subtitle={t('app.screenLanguageHelp')}
+        value={own ?? FOLLOW_DISPLAY}
+        choices={[
+          { value: FOLLOW_DISPLAY, label: t('app.followDisplay', { language: displayName }) },
+          ...names,
+        ]}
+        onChange={(value) => {
+          chooseOwnLanguage(isLanguage(value) ? value : null);
+        }}
+      />
+    </>
   );
 }

@@ -4,24 +4,26 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import type { SettingKey } from '../../../shared/settings/settings-registry.js';
 import { callAndForget, useSettings } from '../../state/kitchen-state.js';
-import { FILTER_TYPE_CHOICES } from './settings-form.js';
+import { useTranslation } from '../../i18n/i18n.js';
+import { FILTER_TYPE_CHOICES, filterTypeLabel } from './settings-form.js';
 import { SectionHeading, SelectRow } from './setting-rows.js';
 
 /** "Modifier Filtering": which modifier groups the cards show, and the allergen keywords. */
 export function ModifierFilteringSection(): ReactElement {
   const settings = useSettings();
+  const { t } = useTranslation('settings');
   return (
-    <section aria-label="Modifier Filtering">
-      <SectionHeading>Modifier Filtering</SectionHeading>
+    <section aria-label={t('modifiers.title')}>
+      <SectionHeading>{t('modifiers.title')}</SectionHeading>
       <Typography color="text.secondary" sx={{ mb: 1 }}>
-        Filter modifier groups to show or hide specific modifiers.
+        {t('modifiers.intro')}
       </Typography>
       <SelectRow
         setting="modifier_group_filter_type"
-        title="Filter Type"
-        subtitle={settings.modifierGroupFilterType.toUpperCase()}
+        title={t('modifiers.filterType')}
+        subtitle={t(`filterTypeShort.${settings.modifierGroupFilterType}`)}
         value={settings.modifierGroupFilterType}
-        choices={FILTER_TYPE_CHOICES}
+        choices={FILTER_TYPE_CHOICES.map((value) => ({ value, label: filterTypeLabel(value) }))}
         onChange={(value) => {
           callAndForget('setSetting', 'modifier_group_filter_type', value);
         }}
@@ -29,8 +31,8 @@ export function ModifierFilteringSection(): ReactElement {
       {settings.modifierGroupFilterType !== 'none' && (
         <TypedTextField
           setting="modifier_group_filter_ids"
-          label="Group IDs (comma separated)"
-          placeholder="e.g. 55, 59, 61"
+          label={t('modifiers.groupIds')}
+          placeholder={t('modifiers.groupIdsExample')}
           inputMode="numeric"
           stored={settings.modifierGroupFilterIds}
           onText={(text) => {
@@ -40,9 +42,9 @@ export function ModifierFilteringSection(): ReactElement {
       )}
       <TypedTextField
         setting="allergen_keywords"
-        label="Allergen keywords (comma separated)"
-        placeholder="e.g. nut, gluten, shellfish"
-        helperText="Item notes and modifiers that name one of these show an allergy alert on the order"
+        label={t('modifiers.allergens')}
+        placeholder={t('modifiers.allergensExample')}
+        helperText={t('modifiers.allergensHelp')}
         inputMode="text"
         stored={settings.allergenKeywords}
         onText={(text) => {

@@ -80,4 +80,5 @@ export const SETTING_PLACES: { readonly [K in SettingKey]: SettingPlace } = {
     commandLineOnly:
       'an operations value for the outbox, set with config set; the Server section shows its effect (dead events)',
   },
+  language: { section: 'App Settings' },
 };

@@ -8,6 +8,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { useTranslation } from '../../i18n/i18n.js';
 import type { SettingKey } from '../../../shared/settings/settings-registry.js';
 
 /** The type of the texts to copy (addresses, commands). */
@@ -65,12 +66,13 @@ export function ThresholdRow({
   onStep,
 }: ThresholdRowProps): ReactElement {
   const titleId = useId();
+  const { t } = useTranslation('settings');
   return (
     <Row setting={setting}>
       <RowText titleId={titleId} title={title} subtitle={subtitle} />
       <Box role="group" aria-labelledby={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <IconButton
-          aria-label={`Decrease ${title}`}
+          aria-label={t('decrease', { title })}
           disabled={!minusEnabled}
           onClick={() => {
             onStep(-1);
@@ -82,7 +84,7 @@ export function ThresholdRow({
           {value}
         </Typography>
         <IconButton
-          aria-label={`Increase ${title}`}
+          aria-label={t('increase', { title })}
           disabled={!plusEnabled}
           onClick={() => {
             onStep(1);

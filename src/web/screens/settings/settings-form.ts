@@ -1,5 +1,6 @@
 import { checkSetting, SETTINGS } from '../../../shared/settings/settings-registry.js';
 import { listPopUrl } from '../../../shared/utils/list-url.js';
+import { t } from '../../i18n/i18n.js';
 
 /** Stands in for the device's address while it is being looked up or when it has none. */
 export const FINDING_IP = '<finding IP...>';
@@ -19,43 +20,51 @@ export function capitalize(text: string): string {
 
 // Upper bounds, in order; the first that holds names the size.
 const FONT_SIZE_LABELS: readonly [number, string][] = [
-  [0.8, 'Smallest'],
-  [0.9, 'Smaller'],
-  [1.0, 'Normal'],
-  [1.1, 'Larger'],
-  [1.2, 'Large'],
-  [1.3, 'X-Large'],
-  [1.4, 'XX-Large'],
+  [0.8, 'smallest'],
+  [0.9, 'smaller'],
+  [1.0, 'normal'],
+  [1.1, 'larger'],
+  [1.2, 'large'],
+  [1.3, 'xLarge'],
+  [1.4, 'xxLarge'],
 ];
 
 /** The slider's label for a font size factor. */
 export function fontSizeLabel(factor: number): string {
   // The slider's steps are sums of 0.1, which binary fractions only come close to.
   const rounded = Math.round(factor * 1000) / 1000;
-  return FONT_SIZE_LABELS.find(([limit]) => rounded <= limit)?.[1] ?? 'XXX-Large';
+  return t(`settings:fontSize.${FONT_SIZE_LABELS.find(([limit]) => rounded <= limit)?.[1] ?? 'xxxLarge'}`);
 }
 
 /** The choices of "Alert Duration" and the repeat count each writes. */
-export const ALERT_DURATION_CHOICES: readonly { label: string; count: number }[] = [
-  { label: 'Play Once', count: 1 },
-  { label: 'Play Twice', count: 2 },
-  { label: 'Play 3 Times', count: 3 },
-  { label: 'Play 5 Times', count: 5 },
-  { label: 'Play 10 Times', count: 10 },
-  { label: 'Loop Continuously (Until Dismissed)', count: -1 },
-];
+export const ALERT_DURATION_COUNTS: readonly number[] = [1, 2, 3, 5, 10, -1];
+
+/** The name of an "Alert Duration" choice. */
+export function alertDurationLabel(count: number): string {
+  switch (count) {
+    case -1:
+      return t('settings:alertLoop');
+    case 1:
+      return t('settings:alertPlayOnce');
+    case 2:
+      return t('settings:alertPlayTwice');
+    default:
+      return t('settings:alertPlays', { count });
+  }
+}
 
 /** The grey text under "Alert Duration", with no singular form for 1. */
 export function alertDurationText(count: number): string {
-  return count === -1 ? 'Sound will play until you tap "Dismiss Alert"' : `Sound will play ${count} times`;
+  return count === -1 ? t('settings:alertUntilDismissed') : t('settings:alertWillPlay', { count });
 }
 
 /** The choices of "Filter Type": label and stored value. */
-export const FILTER_TYPE_CHOICES: readonly { label: string; value: string }[] = [
-  { label: 'None', value: 'none' },
-  { label: 'Only Show', value: 'show' },
-  { label: 'Only Hide', value: 'hide' },
-];
+export const FILTER_TYPE_CHOICES: readonly string[] = ['none', 'show', 'hide'];
+
+/** The name of a "Filter Type" choice. */
+export function filterTypeLabel(value: string): string {
+  return t(`settings:filterType.${value}`);
+}
 
 /** Which of the four threshold buttons may be pressed, so that 1 ≤ G < Y ≤ the settings' limit always holds. */
 export interface ThresholdButtons {
@@ -81,9 +90,13 @@ export function colorTexts(
   yellow: number,
 ): { greenSubtitle: string; yellowSubtitle: string; previews: [string, string, string] } {
   return {
-    greenSubtitle: `Orders under ${green} minutes will be green`,
-    yellowSubtitle: `Orders between ${green} and ${yellow} minutes will be yellow`,
-    previews: [`< ${green} min`, `${green}-${yellow} min`, `> ${yellow} min`],
+    greenSubtitle: t('settings:greenSubtitle', { green }),
+    yellowSubtitle: t('settings:yellowSubtitle', { green, yellow }),
+    previews: [
+      t('settings:previewUnder', { green }),
+      t('settings:previewBetween', { green, yellow }),
+      t('settings:previewOver', { yellow }),
+    ],
   };
 }
 
@@ -132,19 +145,19 @@ export function validateConfiguration(fields: {
 }): { ok: true; configuration: Configuration } | { ok: false; message: string } {
   const printerId = parseWholeNumber(fields.printerId);
   if (printerId === null || !checkSetting('printer_id', printerId).ok) {
-    return { ok: false, message: 'Please enter a valid printer ID' };
+    return { ok: false, message: t('settings:invalidPrinterId') };
   }
   const subdomain = fields.subdomain.trim();
   if (!checkSetting('subdomain', subdomain).ok) {
-    return { ok: false, message: 'Please enter a valid subdomain (at least 2 characters)' };
+    return { ok: false, message: t('settings:invalidSubdomain') };
   }
   const pollingInterval = parseWholeNumber(fields.pollingInterval);
   const { min, max } = SETTINGS.polling_interval.rule;
   if (pollingInterval !== null && pollingInterval > max) {
-    return { ok: false, message: `Please enter a valid polling interval (at most ${max} seconds)` };
+    return { ok: false, message: t('settings:intervalTooLong', { max }) };
   }
   if (pollingInterval === null || !checkSetting('polling_interval', pollingInterval).ok) {
-    return { ok: false, message: `Please enter a valid polling interval (minimum ${min} seconds)` };
+    return { ok: false, message: t('settings:intervalTooShort', { min }) };
   }
   return { ok: true, configuration: { printerId, subdomain, pollingInterval } };
 }

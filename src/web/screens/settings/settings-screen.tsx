@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
+import { useTranslation } from '../../i18n/i18n.js';
 import { TitledScreenHeader } from '../../widgets/titled-screen-header.js';
 import { StationsSection } from './stations-section.js';
 import { ServerInfoSection } from './server-section.js';
@@ -54,13 +55,14 @@ const sections = SETTINGS_SECTIONS;
 export function SettingsScreen(): ReactElement {
   // "/settings#connection" opens the Connection section, as a screen's fix of intake says.
   const [selectedSectionIndex, setSelectedSectionIndex] = useState(() => sectionOfHash(window.location.hash));
+  const { t } = useTranslation('settings');
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <TitledScreenHeader title="Settings" />
+      <TitledScreenHeader title={t('title')} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box
           component="nav"
-          aria-label="Settings sections"
+          aria-label={t('sectionsLabel')}
           sx={{ width: 240, flexShrink: 0, borderRight: 1, borderColor: 'divider', overflowY: 'auto' }}
         >
           <List>
@@ -86,7 +88,7 @@ export function SettingsScreen(): ReactElement {
                       {section.icon}
                     </ListItemIcon>
                     <ListItemText
-                      primary={section.title}
+                      primary={t(`sections.${section.title}`)}
                       slotProps={{
                         primary: {
                           sx: {

@@ -1,0 +1,82 @@
+import { useEffect } from 'react';
+import { isPickupView } from '../screens/pickup/pickup-route.js';
+import { useBridgeSelector } from '../state/kitchen-state.js';
+import { createScreenStore, useScreenStore } from '../state/screen-store.js';
+import { logProblem } from '../platform/log.js';
+import { showLanguage } from './i18n.js';
+import {
+  initialLanguageChoice,
+  LANGUAGE_PARAMETER,
+  LANGUAGE_STORAGE_KEY,
+  screenLanguage,
+} from './languages.js';
+import type { Language } from './languages.js';
+
+// This screen's own language, read once at load like its station: a Spanish line and an English
+// expo on one display each keep theirs in their browser.
+const own = createScreenStore<Language | null>(readInitialChoice());
+const pickupBoard = typeof window !== 'undefined' && isPickupView(window.location.search);
+
+function readInitialChoice(): Language | null {
+  if (typeof window === 'undefined') {
+    return null;
+  }
+  let stored: string | null = null;
+  try {
+    stored = window.localStorage.getItem(LANGUAGE_STORAGE_KEY);
+  } catch {
+    // No storage: the display's language.
+  }
+  const initial = initialLanguageChoice(window.location.search, stored);
+  if (initial.remember && initial.choice !== null) {
+    remember(initial.choice);
+  }
+  return initial.choice;
+}
+
+function remember(choice: Language | null): void {
+  try {
+    if (choice === null) {
+      window.localStorage.removeItem(LANGUAGE_STORAGE_KEY);
+    } else {
+      window.localStorage.setItem(LANGUAGE_STORAGE_KEY, choice);
+    }
+  } catch {
+    // A browser without storage still switches; it forgets the choice on reload.
+  }
+}
+
+/** This screen's own language, or null while it follows the display's setting. */
+export function useOwnLanguage(): Language | null {
+  return useScreenStore(own);
+}
+
+/** Gives this screen its own language (null: the display's) and remembers it in the browser. */
+export function chooseOwnLanguage(next: Language | null): void {
+  remember(next);
+  const url = new URL(window.location.href);
+  if (url.searchParams.has(LANGUAGE_PARAMETER)) {
+    url.searchParams.delete(LANGUAGE_PARAMETER);
+    window.history.replaceState(window.history.state, '', url);
+  }
+  own.set(next);
+}
+
+/** The language this screen shows now. */
+export function useScreenLanguage(): Language {
+  const chosen = useOwnLanguage();
+  const display = useBridgeSelector((state) => state.lastSettings?.language ?? '');
+  return screenLanguage(chosen, display, pickupBoard);
+}
+
+/** Keeps the texts, the page's `lang` and the dates in the language this screen shows. */
+export function useShownLanguage(): void {
+  const language = useScreenLanguage();
+  useEffect(() => {
+    showLanguage(language).catch((error: unknown) => {
+      logProblem(
+        `Error loading the ${language} texts: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  }, [language]);
+}

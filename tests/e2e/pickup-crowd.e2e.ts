@@ -11,7 +11,7 @@ const PAGE_TURN_MS = 8000;
 async function postOrders(service: KitchenService, count: number, first: number): Promise<string[]> {
   const ids = Array.from({ length: count }, (_, index) => String(first + index));
   for (const orderId of ids) {
-    await service.postOrder(newOrder(orderId));
+    await service.postOrder({ ...newOrder(orderId), diningOption: 'Takeout' });
   }
   return ids;
 }

@@ -126,7 +126,8 @@ test.describe('setting up in server mode', () => {
     const port = await service.orderPort();
     const order = JSON.stringify(newOrder('POS-7'));
     const post = `fetch('http://127.0.0.1:${port}/orders',{method:'POST',headers:{'Content-Type':'application/json',Authorization:'Bearer '+process.argv[1]},body:process.argv[2]}).then(async r=>{console.log(String(r.status));process.exit(r.ok?0:1)})`;
-    const { stdout } = await promisify(execFile)(process.execPath, ['-e', post, key, order]);
+    // "--": a key may begin with "-", which node would read as one of its own options.
+    const { stdout } = await promisify(execFile)(process.execPath, ['-e', post, '--', key, order]);
     expect(stdout.trim()).toBe('200');
     await expect(kitchenPage.order('POS-7')).toBeVisible();
   });

@@ -96,6 +96,8 @@ test.describe('one display, two languages', () => {
       .click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await expect(page.getByText('App Settings').first()).toBeVisible();
+    // The language menu fades out: checked mid-fade, its white-on-white text fails the contrast rule.
+    await expect(page.locator('[role="listbox"], [role="option"]')).toHaveCount(0);
     await expectNoSeriousViolations(page, 'the App Settings section in English');
   });
 });

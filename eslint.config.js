@@ -8,17 +8,9 @@ import tseslint from 'typescript-eslint';
 // Shared code runs in the service and in the browser: platform-free, neither half's code.
 // Screens whose texts are still written in their markup, on their way into the catalogs.
 const NOT_YET_IN_CATALOGS = [
-  'src/web/screens/settings/screens-section.tsx',
-  'src/web/widgets/status-events-panel.tsx',
   'src/web/screens/home-screen.tsx',
   'src/web/screens/order-detail-screen.tsx',
   'src/web/screens/pickup/pickup-screen.tsx',
-  'src/web/screens/settings/bump-keys-editor.tsx',
-  'src/web/screens/settings/colors-section.tsx',
-  'src/web/screens/settings/connection-section.tsx',
-  'src/web/screens/settings/dining-thresholds-editor.tsx',
-  'src/web/screens/settings/server-section.tsx',
-  'src/web/screens/settings/stations-section.tsx',
   'src/web/widgets/all-day-panel.tsx',
   'src/web/widgets/all-day-toggle.tsx',
   'src/web/widgets/cancel-item-dialog-view.tsx',

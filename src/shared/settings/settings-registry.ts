@@ -15,6 +15,8 @@ import { parseThresholdsByDiningOption, THRESHOLD_LIMITS } from '../utils/dining
 import { parseBumpKeys } from '../utils/bump-keys.js';
 import { DEFAULT_COLLECTED_DINING_OPTIONS } from '../models/collected-options.js';
 import { INTAKE_SENDERS } from '../utils/intake-senders.js';
+import { ALLOWED_VALUES, fillRuleText } from './rule-problems.js';
+import type { AllowedValuesCode, RuleValues } from './rule-problems.js';
 
 /** How a setting's value is typed and limited. */
 export type SettingRule =
@@ -24,7 +26,7 @@ export type SettingRule =
   | { readonly kind: 'intOrAuto'; readonly min: number; readonly max: number }
   | { readonly kind: 'double'; readonly min: number; readonly max: number }
   | { readonly kind: 'choice'; readonly choices: readonly string[] }
-  | { readonly kind: 'text'; readonly pattern?: RegExp; readonly patternText?: string }
+  | { readonly kind: 'text'; readonly pattern?: RegExp; readonly patternCode?: AllowedValuesCode }
   | { readonly kind: 'subdomain' }
   | { readonly kind: 'baseUrl' }
   /** A key sent as a bearer token: visible ASCII, no spaces; empty for none. */
@@ -523,7 +525,7 @@ export const SETTINGS = {
     rule: {
       kind: 'text',
       pattern: /^(https?:\/\/[^\s]+)?$/,
-      patternText: 'an http:// or https:// URL, or nothing',
+      patternCode: 'httpUrl',
     },
     defaultValue: '',
     takesEffect: 'at once',
@@ -564,7 +566,7 @@ export const SETTINGS = {
     rule: {
       kind: 'text',
       pattern: /^[A-Za-z0-9_:.-]{0,200}$/,
-      patternText: 'letters, digits, "-", "_", ":" and ".", or nothing',
+      patternCode: 'listName',
     },
     defaultValue: '',
     takesEffect: 'at once',
@@ -696,36 +698,46 @@ export const MAX_SETTING_TEXT_LENGTH = 8192;
 
 /** What `key` allows, in words: "a whole number from 1 to 1440" and so on. */
 export function allowedValuesText(key: SettingKey): string {
+  const { code, values } = allowedValues(key);
+  return fillRuleText(ALLOWED_VALUES[code], values);
+}
+
+/**
+ * What `key` allows, as the code of its words and the values they name, for a screen to say
+ * in its own language.
+ * @example allowedValues('pickup_ready_minutes') // { code: 'int', values: { min: 0, max: 120 } }
+ */
+export function allowedValues(key: SettingKey): { code: AllowedValuesCode; values: RuleValues } {
   const rule: SettingRule = SETTINGS[key].rule;
   switch (rule.kind) {
     case 'bool':
-      return 'true or false';
+      return { code: 'bool', values: {} };
     case 'int':
       return rule.max === undefined
-        ? `a whole number from ${rule.min} up`
-        : `a whole number from ${rule.min} to ${rule.max}`;
+        ? { code: 'intFrom', values: { min: rule.min } }
+        : { code: 'int', values: { min: rule.min, max: rule.max } };
     case 'intOrAuto':
-      return `auto, or a whole number from ${rule.min} to ${rule.max}`;
+      return { code: 'intOrAuto', values: { min: rule.min, max: rule.max } };
     case 'double':
-      return `a number from ${rule.min} to ${rule.max}`;
+      return { code: 'double', values: { min: rule.min, max: rule.max } };
     case 'choice':
-      return `one of ${rule.choices.join(', ')}`;
+      return { code: 'choice', values: { choices: rule.choices.join(', ') } };
     case 'text':
-      return rule.patternText ?? 'any text';
+      return { code: rule.patternCode ?? 'anyText', values: {} };
     case 'subdomain':
-      return `${SUBDOMAIN_LENGTH.min} to ${SUBDOMAIN_LENGTH.max} letters, digits, "-" or "_"`;
+      return { code: 'subdomain', values: { min: SUBDOMAIN_LENGTH.min, max: SUBDOMAIN_LENGTH.max } };
     case 'baseUrl':
-      return 'an http or https URL with no trailing slash, or nothing';
+      return { code: 'baseUrl', values: {} };
     case 'key':
-      return 'visible ASCII characters without spaces, or nothing';
+      return { code: 'key', values: {} };
     case 'stations':
-      return `a JSON object from station name to a list of category names (at most ${STATION_LIMITS.stations} stations), or nothing`;
+      return { code: 'stations', values: { max: STATION_LIMITS.stations } };
     case 'diningThresholds':
-      return `a JSON object from dining option to [green, amber], whole minutes from ${THRESHOLD_LIMITS.min} to ${THRESHOLD_LIMITS.max} with green below amber, or nothing`;
+      return { code: 'diningThresholds', values: { min: THRESHOLD_LIMITS.min, max: THRESHOLD_LIMITS.max } };
     case 'origins':
-      return '"*", or origins such as https://pos.example separated by commas, or nothing';
+      return { code: 'origins', values: {} };
     case 'bumpKeys':
-      return 'a JSON object from action (rush, hold, fire, recall, …) to a key or a list of keys, no key twice, or nothing';
+      return { code: 'bumpKeys', values: {} };
   }
 }
 

@@ -1,4 +1,6 @@
 import { readJsonObjectText } from './json.js';
+import { ruleFailure } from '../settings/rule-problems.js';
+import type { RuleFailure } from '../settings/rule-problems.js';
 /** What a key of the card grid (or its undo bar) does; `bump_keys` names them so. */
 export const BUMP_ACTIONS = [
   'left',
@@ -68,8 +70,7 @@ export const DEFAULT_BUMP_KEYS: BumpKeyMap = {
 const MAX_KEY_LENGTH = 24;
 
 /** The setting's text read, or why it cannot be. */
-export type BumpKeysParse =
-  { readonly ok: true; readonly keys: BumpKeyMap } | { readonly ok: false; readonly problem: string };
+export type BumpKeysParse = { readonly ok: true; readonly keys: BumpKeyMap } | RuleFailure;
 
 /**
  * Reads `bump_keys`: a JSON object from action to a key (or a list of keys), as
@@ -81,21 +82,18 @@ export function parseBumpKeys(text: string): BumpKeysParse {
   if (text.trim() === '') {
     return { ok: true, keys: DEFAULT_BUMP_KEYS };
   }
-  const read = readJsonObjectText(text, 'must be an object from action to key, such as {"recall": "F12"}');
+  const read = readJsonObjectText(text, 'bumpKeysNotObject');
   if (!read.ok) {
     return read;
   }
   const keys: Record<BumpAction, readonly string[]> = { ...DEFAULT_BUMP_KEYS };
   for (const [action, value] of read.entries) {
     if (!isBumpAction(action)) {
-      return { ok: false, problem: `unknown action "${action}"; the actions are ${BUMP_ACTIONS.join(', ')}` };
+      return ruleFailure('unknownAction', { action, actions: BUMP_ACTIONS.join(', ') });
     }
     const list: unknown[] = Array.isArray(value) ? value : [value];
     if (list.length === 0 || !list.every(isKeyValue)) {
-      return {
-        ok: false,
-        problem: `"${action}" must be a key name or a list of them (1 to ${MAX_KEY_LENGTH} characters each)`,
-      };
+      return ruleFailure('badKeyList', { action, max: MAX_KEY_LENGTH });
     }
     keys[action] = list;
   }
@@ -104,7 +102,7 @@ export function parseBumpKeys(text: string): BumpKeysParse {
     for (const key of keys[action]) {
       const owner = owners.get(keyIdentity(key));
       if (owner !== undefined && owner !== action) {
-        return { ok: false, problem: `the key "${key}" is both ${owner} and ${action}` };
+        return ruleFailure('keyTwice', { key, owner, action });
       }
       owners.set(keyIdentity(key), action);
     }

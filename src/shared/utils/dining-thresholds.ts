@@ -1,4 +1,6 @@
 import { readJsonObjectText } from './json.js';
+import { ruleFailure } from '../settings/rule-problems.js';
+import type { RuleFailure } from '../settings/rule-problems.js';
 import type { OrderAgeThresholds } from './order-color-utils.js';
 
 /** Each dining option's own [green, amber] limits in minutes, by its name as orders carry it. */
@@ -9,8 +11,7 @@ export const THRESHOLD_LIMITS = { min: 1, max: 1440 } as const;
 
 /** The setting's text read, or why it cannot be. */
 export type ThresholdsParse =
-  | { readonly ok: true; readonly thresholds: ThresholdsByDiningOption }
-  | { readonly ok: false; readonly problem: string };
+  { readonly ok: true; readonly thresholds: ThresholdsByDiningOption } | RuleFailure;
 
 /**
  * Reads `thresholds_by_dining_option`: a JSON object from dining option to [green, amber]
@@ -21,24 +22,21 @@ export function parseThresholdsByDiningOption(text: string): ThresholdsParse {
   if (text.trim() === '') {
     return { ok: true, thresholds: {} };
   }
-  const read = readJsonObjectText(text, 'must be an object from dining option to [green, amber] minutes');
+  const read = readJsonObjectText(text, 'thresholdsNotObject');
   if (!read.ok) {
     return read;
   }
   const thresholds: Record<string, readonly [number, number]> = {};
   for (const [option, value] of read.entries) {
     if (option.trim() === '') {
-      return { ok: false, problem: 'a dining option must have a name' };
+      return ruleFailure('unnamedDiningOption');
     }
     if (!Array.isArray(value) || value.length !== 2 || !value.every(isMinutes)) {
-      return {
-        ok: false,
-        problem: `"${option}" must be [green, amber], whole minutes from ${THRESHOLD_LIMITS.min} to ${THRESHOLD_LIMITS.max}`,
-      };
+      return ruleFailure('badMinutes', { option, min: THRESHOLD_LIMITS.min, max: THRESHOLD_LIMITS.max });
     }
     const [green, amber] = value as [number, number];
     if (green >= amber) {
-      return { ok: false, problem: `"${option}": green (${green}) must be below amber (${amber})` };
+      return ruleFailure('greenNotBelowAmber', { option, green, amber });
     }
     thresholds[option] = [green, amber];
   }

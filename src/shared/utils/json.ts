@@ -1,3 +1,6 @@
+import { ruleFailure } from '../settings/rule-problems.js';
+import type { RuleFailure, RuleProblemCode } from '../settings/rule-problems.js';
+
 /** Any value the JSON reader can produce. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -35,23 +38,22 @@ export function jsonToText(value: JsonValue): string {
 
 /** A setting's JSON object text read, or what is wrong with it. */
 export type JsonObjectText =
-  | { readonly ok: true; readonly entries: readonly [string, unknown][] }
-  | { readonly ok: false; readonly problem: string };
+  { readonly ok: true; readonly entries: readonly [string, unknown][] } | RuleFailure;
 
 /**
  * Reads the text of a setting that holds a JSON object: its members in order, or "not JSON",
- * or `notObject` when it is JSON of another kind.
- * @example readJsonObjectText('{"a": 1}', 'not an object').ok // true
+ * or the problem `notObject` when it is JSON of another kind.
+ * @example readJsonObjectText('{"a": 1}', 'notJsonObject').ok // true
  */
-export function readJsonObjectText(text: string, notObject: string): JsonObjectText {
+export function readJsonObjectText(text: string, notObject: RuleProblemCode): JsonObjectText {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return { ok: false, problem: 'not JSON' };
+    return ruleFailure('notJson');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ok: false, problem: notObject };
+    return ruleFailure(notObject);
   }
   return { ok: true, entries: Object.entries(value as Record<string, unknown>) };
 }

@@ -54,7 +54,7 @@ describe('the stations setting', () => {
       `category "${'c'.repeat(101)}" is longer than 100 characters`,
     ],
   ])('refuses %s', (_, text, problem) => {
-    expect(parseStations(text)).toEqual({ ok: false, problem });
+    expect(parseStations(text)).toMatchObject({ ok: false, problem });
   });
 
   it('writes the stations back as the text it reads, and no stations as empty text', () => {
@@ -69,6 +69,6 @@ describe('the stations setting', () => {
     ['GRILL', ['Grill'], 'station name "GRILL" is used twice'],
     ['Expo', [], 'station name "Expo" is reserved'],
   ])('checks the new name %s among %j', (name, taken, problem) => {
-    expect(stationNameProblem(name, taken)).toBe(problem);
+    expect(stationNameProblem(name, taken)?.problem ?? null).toBe(problem);
   });
 });

@@ -1,4 +1,6 @@
 import { readJsonObjectText } from './json.js';
+import { ruleFailure } from '../settings/rule-problems.js';
+import type { RuleFailure } from '../settings/rule-problems.js';
 /**
  * The `stations` setting: a JSON object from station name to the category names that station
  * prepares, kept as text in the settings file. Empty text (the default) or `{}` means no
@@ -25,29 +27,27 @@ export const STATION_LIMITS = {
 } as const;
 
 /** The outcome of reading the setting's text. */
-export type StationsParse =
-  | { readonly ok: true; readonly stations: readonly Station[] }
-  | { readonly ok: false; readonly problem: string };
+export type StationsParse = { readonly ok: true; readonly stations: readonly Station[] } | RuleFailure;
 
 /** The stations the text names, or what is wrong with it. */
 export function parseStations(text: string): StationsParse {
   if (text.trim() === '') {
     return { ok: true, stations: [] };
   }
-  const read = readJsonObjectText(text, 'not a JSON object');
+  const read = readJsonObjectText(text, 'notJsonObject');
   if (!read.ok) {
     return read;
   }
   const { entries } = read;
   if (entries.length > STATION_LIMITS.stations) {
-    return { ok: false, problem: `more than ${STATION_LIMITS.stations} stations` };
+    return ruleFailure('tooManyStations', { max: STATION_LIMITS.stations });
   }
   const stations: Station[] = [];
   const seen = new Set<string>();
   for (const [name, categories] of entries) {
     const problem = nameProblem(name, seen) ?? categoriesProblem(name, categories);
     if (problem !== null) {
-      return { ok: false, problem };
+      return problem;
     }
     seen.add(name.toLowerCase());
     stations.push({ name, categories: categories as string[] });
@@ -74,42 +74,49 @@ export function stationsText(stations: readonly Station[]): string {
  * What is wrong with a station name among the names already taken (lower case), or null.
  * The editor asks it before it renames or adds a station.
  */
-export function stationNameProblem(name: string, taken: readonly string[]): string | null {
+export function stationNameProblem(name: string, taken: readonly string[]): RuleFailure | null {
   return nameProblem(name, new Set(taken.map((other) => other.toLowerCase())));
 }
 
 // Names are matched without regard to case (the address says "?station=grill"), so two
 // names that differ only in case, or that stand for the built-in choices, are refused.
-function nameProblem(name: string, taken: ReadonlySet<string>): string | null {
+function nameProblem(name: string, taken: ReadonlySet<string>): RuleFailure | null {
   if (name.trim() === '') {
-    return 'a station name is empty';
+    return ruleFailure('emptyStationName');
   }
+  const quoted = JSON.stringify(name);
   if (name !== name.trim()) {
-    return `station name ${JSON.stringify(name)} starts or ends with a space`;
+    return ruleFailure('stationNameSpaces', { name: quoted });
   }
   if (name.length > STATION_LIMITS.nameLength) {
-    return `station name ${JSON.stringify(name)} is longer than ${STATION_LIMITS.nameLength} characters`;
+    return ruleFailure('stationNameTooLong', { name: quoted, max: STATION_LIMITS.nameLength });
   }
   const lower = name.toLowerCase();
   if (lower === ALL_STATION.toLowerCase() || lower === EXPO_STATION.toLowerCase()) {
-    return `station name ${JSON.stringify(name)} is reserved`;
+    return ruleFailure('stationNameReserved', { name: quoted });
   }
   if (taken.has(lower)) {
-    return `station name ${JSON.stringify(name)} is used twice`;
+    return ruleFailure('stationNameTwice', { name: quoted });
   }
   return null;
 }
 
-function categoriesProblem(name: string, categories: unknown): string | null {
+function categoriesProblem(name: string, categories: unknown): RuleFailure | null {
   if (!Array.isArray(categories) || !categories.every((category) => typeof category === 'string')) {
-    return `station ${JSON.stringify(name)} does not have a list of category names`;
+    return ruleFailure('notCategoryList', { name: JSON.stringify(name) });
   }
   if (categories.length > STATION_LIMITS.categoriesPerStation) {
-    return `station ${JSON.stringify(name)} has more than ${STATION_LIMITS.categoriesPerStation} categories`;
+    return ruleFailure('tooManyCategories', {
+      name: JSON.stringify(name),
+      max: STATION_LIMITS.categoriesPerStation,
+    });
   }
   const tooLong = categories.find((category) => category.length > STATION_LIMITS.categoryLength);
   if (tooLong !== undefined) {
-    return `category ${JSON.stringify(tooLong)} is longer than ${STATION_LIMITS.categoryLength} characters`;
+    return ruleFailure('categoryTooLong', {
+      category: JSON.stringify(tooLong),
+      max: STATION_LIMITS.categoryLength,
+    });
   }
   return null;
 }

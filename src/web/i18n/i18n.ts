@@ -93,7 +93,7 @@ export function useDateLocale(): Locale {
 
 // Screens take the hook from here, so that whatever renders them (the page, a unit test) has the
 // catalogs loaded first.
-export { useTranslation } from 'react-i18next';
+export { Trans, useTranslation } from 'react-i18next';
 
 /**
  * The texts outside a component (the pure text helpers), in the language shown now; the

@@ -8,23 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call } from '../state/kitchen-state.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
-
-/** Every text of the panel, kept together for the message catalogs. */
-export const INTAKE_KEY_TEXT = {
-  generate: 'Generate Intake Key',
-  generateNew: 'Generate New Intake Key',
-  generateError: 'Error generating the intake key: {error}',
-  shownTitle: 'New intake key: shown only now',
-  shownBody:
-    'Enter it in the ordering system, which sends it as "Authorization: Bearer <key>". The order server asks for it from its next start (Start Server, Reconnect or a restart).',
-  done: 'Done',
-  replaceQuestion:
-    'An intake key is set. A new one replaces it: the ordering system must then send the new key.',
-  replace: 'Replace',
-  keep: 'Keep',
-} as const;
 
 /**
  * The generation of an intake key, shown here once for the ordering system (the service never
@@ -43,7 +29,7 @@ export function IntakeKeyPanel({
   const [confirming, setConfirming] = useState(false);
   const [generating, setGenerating] = useState(false);
   const mounted = useRef(true);
-  const text = INTAKE_KEY_TEXT;
+  const { t } = useTranslation('intake');
 
   useEffect(() => {
     mounted.current = true;
@@ -63,7 +49,7 @@ export function IntakeKeyPanel({
       }
     } catch (error) {
       showFloatingMessage(
-        text.generateError.replace('{error}', error instanceof Error ? error.message : String(error)),
+        t('key.generateError', { error: error instanceof Error ? error.message : String(error) }),
         'error',
       );
     } finally {
@@ -81,14 +67,14 @@ export function IntakeKeyPanel({
     >
       {shownKey !== null && (
         <Alert severity="success" icon={<KeyIcon />} data-testid="intake-key-shown">
-          <AlertTitle sx={{ fontWeight: 700 }}>{text.shownTitle}</AlertTitle>
+          <AlertTitle sx={{ fontWeight: 700 }}>{t('key.shownTitle')}</AlertTitle>
           <Typography
             sx={{ fontFamily: MONOSPACE, fontWeight: 700, wordBreak: 'break-all', my: 1 }}
             data-testid="intake-key"
           >
             {shownKey}
           </Typography>
-          {text.shownBody}
+          {t('key.shownBody')}
           <Box sx={{ mt: 1 }}>
             <Button
               type="button"
@@ -98,7 +84,7 @@ export function IntakeKeyPanel({
                 setShownKey(null);
               }}
             >
-              {text.done}
+              {t('key.done')}
             </Button>
           </Box>
         </Alert>
@@ -109,7 +95,7 @@ export function IntakeKeyPanel({
           action={
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Button type="button" color="inherit" onClick={() => void generate()}>
-                {text.replace}
+                {t('key.replace')}
               </Button>
               <Button
                 type="button"
@@ -118,12 +104,12 @@ export function IntakeKeyPanel({
                   setConfirming(false);
                 }}
               >
-                {text.keep}
+                {t('key.keep')}
               </Button>
             </Box>
           }
         >
-          {text.replaceQuestion}
+          {t('key.replaceQuestion')}
         </Alert>
       ) : (
         shownKey === null && (
@@ -141,7 +127,7 @@ export function IntakeKeyPanel({
               }
             }}
           >
-            {keySet ? text.generateNew : text.generate}
+            {keySet ? t('key.generateNew') : t('key.generate')}
           </Button>
         )
       )}

@@ -15,42 +15,14 @@ import { CHOSEN_INTAKE_SENDERS, isIntakeClosed, isOpenToAnyPage } from '../../sh
 import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
 import { parseAllowedOrigins } from '../../shared/utils/allowed-origins.js';
 import { IntakeKeyPanel } from './intake-key-panel.js';
-
-/** Every text of the panel, kept together for the message catalogs. */
-export const INTAKE_SENDERS_TEXT = {
-  heading: 'Who may send orders',
-  choices: {
-    key: {
-      label: 'Only senders with the intake key',
-      help: 'The ordering system sends the intake key with each order. Recommended.',
-    },
-    network: {
-      label: 'Any sender on this network',
-      help: 'Any device or web page on this network can send and cancel orders, without a key.',
-    },
-    origins: {
-      label: 'The ordering system and pages of these origins',
-      help: "The ordering system's own server, and web pages only from the origins listed below.",
-    },
-  },
-  originsLabel: 'Allowed origins',
-  originsHelp: 'Web origins such as https://pos.example, separated by commas',
-  originsError: 'Enter origins such as https://pos.example or http://192.168.1.5:8080, separated by commas',
-  closedTitle: 'Not receiving orders: no intake key is set',
-  closedBody:
-    'This display takes orders only with its intake key. Generate one below and enter it in the ordering system, or choose who may send.',
-  openTitle: 'Order intake is open to any web page',
-  openBody:
-    'Without an intake key, any page opened in a browser on this network can post or cancel orders. Choose who may send below, or generate an intake key for the ordering system.',
-  networkNote: 'Any device or web page on this network can send and cancel orders.',
-} as const;
+import { t as translate, useTranslation } from '../i18n/i18n.js';
 
 /** Whether `text` is a list of origins the setting takes (a list, not "*"). */
 export function originsProblem(text: string): string | null {
   const parsed = parseAllowedOrigins(text);
   return checkSetting('allowed_origins', text).ok && parsed !== null && !parsed.any
     ? null
-    : INTAKE_SENDERS_TEXT.originsError;
+    : translate('intake:originsError');
 }
 
 interface IntakeSendersPanelProps {
@@ -87,31 +59,31 @@ export function IntakeSendersPanel({
   onKeyGenerated,
 }: IntakeSendersPanelProps): ReactElement {
   const labelId = useId();
-  const text = INTAKE_SENDERS_TEXT;
+  const { t } = useTranslation('intake');
   const guard = { senders, keySet, anyOrigin: parseAllowedOrigins(storedOrigins)?.any ?? false };
   const problem = senders === 'origins' ? originsProblem(origins) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="intake-senders-panel">
       {showStatus && isIntakeClosed(guard) && (
         <Alert severity="warning" data-testid="intake-closed-warning">
-          <AlertTitle sx={{ fontWeight: 700 }}>{text.closedTitle}</AlertTitle>
-          {text.closedBody}
+          <AlertTitle sx={{ fontWeight: 700 }}>{t('closedTitle')}</AlertTitle>
+          {t('closedBody')}
         </Alert>
       )}
       {showStatus && senders !== 'network' && isOpenToAnyPage(guard) && (
         <Alert severity="warning" data-testid="intake-open-warning">
-          <AlertTitle sx={{ fontWeight: 700 }}>{text.openTitle}</AlertTitle>
-          {text.openBody}
+          <AlertTitle sx={{ fontWeight: 700 }}>{t('openTitle')}</AlertTitle>
+          {t('openBody')}
         </Alert>
       )}
       {showStatus && senders === 'network' && (
         <Alert severity="info" data-testid="intake-network-note">
-          {text.networkNote}
+          {t('networkNote')}
         </Alert>
       )}
       <FormControl data-setting="intake_senders">
         <FormLabel id={labelId} sx={{ fontWeight: 700, color: 'text.primary' }}>
-          {text.heading}
+          {t('heading')}
         </FormLabel>
         <RadioGroup
           aria-labelledby={labelId}
@@ -132,9 +104,9 @@ export function IntakeSendersPanel({
               }}
               label={
                 <Box>
-                  <Typography sx={{ fontWeight: 500 }}>{text.choices[choice].label}</Typography>
+                  <Typography sx={{ fontWeight: 500 }}>{t(`choices.${choice}.label`)}</Typography>
                   <Typography variant="body2" color="text.secondary">
-                    {text.choices[choice].help}
+                    {t(`choices.${choice}.help`)}
                   </Typography>
                 </Box>
               }
@@ -145,14 +117,14 @@ export function IntakeSendersPanel({
       {senders === 'origins' && (
         <TextField
           data-setting="allowed_origins"
-          label={text.originsLabel}
+          label={t('originsLabel')}
           value={origins}
           onChange={(event) => {
             onOriginsChange(event.target.value);
           }}
           onBlur={onOriginsCommit}
           error={problem !== null}
-          helperText={problem ?? text.originsHelp}
+          helperText={problem ?? t('originsHelp')}
           fullWidth
           slotProps={{
             htmlInput: {

@@ -7,12 +7,13 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { StatusEventsStatus } from '../../shared/bridge/protocol.js';
 import { showFloatingMessage } from '../state/floating-message.js';
 import { call, useSettings } from '../state/kitchen-state.js';
+import { t, useTranslation } from '../i18n/i18n.js';
+import { timeText } from '../screens/settings/settings-times.js';
 
 const MONOSPACE = '"Roboto Mono", ui-monospace, monospace';
 
@@ -22,11 +23,11 @@ const REFRESH_MS = 5_000;
 function targetText(status: StatusEventsStatus): string {
   switch (status.target) {
     case 'webhook':
-      return 'Sent to the ordering system’s webhook (status_webhook_url)';
+      return t('settings:statusEvents.toWebhook', { setting: 'status_webhook_url' });
     case 'status list':
-      return 'Pushed onto the hosted status list';
+      return t('settings:statusEvents.toList');
     case null:
-      return 'Off: set status_webhook_url (server mode) or the polling mode’s list to tell the ordering system';
+      return t('settings:statusEvents.off', { setting: 'status_webhook_url' });
   }
 }
 
@@ -45,6 +46,7 @@ export function StatusEventsPanel(): ReactElement {
   const [shownKey, setShownKey] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  useTranslation();
 
   const refresh = useCallback(() => {
     call('statusEvents').then(
@@ -68,12 +70,15 @@ export function StatusEventsPanel(): ReactElement {
     };
   }, [refresh]);
 
-  const run = async (action: () => Promise<void>, failure: string): Promise<void> => {
+  const run = async (
+    action: () => Promise<void>,
+    failure: 'settings:statusEvents.retryFailed' | 'settings:statusEvents.keyFailed',
+  ): Promise<void> => {
     setBusy(true);
     try {
       await action();
     } catch (error) {
-      showFloatingMessage(`${failure}: ${errorText(error)}`, 'error');
+      showFloatingMessage(t(failure, { error: errorText(error) }), 'error');
     } finally {
       if (mounted.current) {
         setBusy(false);
@@ -85,8 +90,8 @@ export function StatusEventsPanel(): ReactElement {
   const retry = () =>
     run(async () => {
       const count = await call('retryStatusEvents');
-      showFloatingMessage(`${count} dead status events are tried again`, 'success');
-    }, 'Error retrying the status events');
+      showFloatingMessage(t('settings:statusEvents.retried', { count }), 'success');
+    }, 'settings:statusEvents.retryFailed');
 
   const generate = () =>
     run(async () => {
@@ -94,41 +99,49 @@ export function StatusEventsPanel(): ReactElement {
       if (mounted.current) {
         setShownKey(key);
       }
-    }, 'Error generating the signing key');
+    }, 'settings:statusEvents.keyFailed');
 
-  const timeFormat = settings.use24HourFormat ? 'HH:mm:ss' : 'h:mm:ss a';
   return (
     <Card variant="outlined" data-testid="status-events-panel" data-setting="status_webhook_key">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-          Order Status Events
+          {t('settings:statusEvents.title')}
         </Typography>
         {status === null ? (
-          <Typography>Reading…</Typography>
+          <Typography>{t('settings:statusEvents.reading')}</Typography>
         ) : (
           <>
             <Typography data-testid="status-target">{targetText(status)}</Typography>
             <Typography data-testid="status-last-delivery">
-              {`Last delivery: ${status.lastDeliveryAt === null ? 'none' : format(status.lastDeliveryAt, timeFormat)}`}
+              {t('settings:statusEvents.lastDelivery', {
+                time:
+                  status.lastDeliveryAt === null
+                    ? t('settings:statusEvents.none')
+                    : timeText(status.lastDeliveryAt, settings.use24HourFormat, true),
+              })}
             </Typography>
             <Typography data-testid="status-counts">
-              {`Waiting: ${status.waiting} · Failures since start: ${status.failures} · Dead: ${status.dead}`}
+              {t('settings:statusEvents.counts', {
+                waiting: status.waiting,
+                failures: status.failures,
+                dead: status.dead,
+              })}
             </Typography>
             {status.lastError !== null && (
               <Alert severity={status.dead > 0 ? 'error' : 'warning'} data-testid="status-error">
-                {`Last failure: ${status.lastError}`}
+                {t('settings:statusEvents.lastFailure', { error: status.lastError })}
               </Alert>
             )}
             {shownKey !== null && (
               <Alert severity="success" icon={<KeyIcon />} data-testid="status-key-shown">
-                <AlertTitle sx={{ fontWeight: 700 }}>New signing key: shown only now</AlertTitle>
+                <AlertTitle sx={{ fontWeight: 700 }}>{t('settings:statusEvents.keyShown')}</AlertTitle>
                 <Typography
                   sx={{ fontFamily: MONOSPACE, fontWeight: 700, wordBreak: 'break-all', my: 1 }}
                   data-testid="status-key"
                 >
                   {shownKey}
                 </Typography>
-                Enter it in the ordering system: it checks the X-KDS-Signature header of each event with it.
+                {t('settings:statusEvents.keyUse', { header: 'X-KDS-Signature' })}
                 <Box sx={{ mt: 1 }}>
                   <Button
                     type="button"
@@ -138,7 +151,7 @@ export function StatusEventsPanel(): ReactElement {
                       setShownKey(null);
                     }}
                   >
-                    Done
+                    {t('settings:statusEvents.done')}
                   </Button>
                 </Box>
               </Alert>
@@ -151,7 +164,7 @@ export function StatusEventsPanel(): ReactElement {
                 disabled={busy || status.dead === 0}
                 onClick={() => void retry()}
               >
-                Retry Dead Events
+                {t('settings:statusEvents.retry')}
               </Button>
               {shownKey === null && (
                 <Button
@@ -161,7 +174,9 @@ export function StatusEventsPanel(): ReactElement {
                   disabled={busy}
                   onClick={() => void generate()}
                 >
-                  {status.keySet ? 'Generate New Signing Key' : 'Generate Signing Key'}
+                  {status.keySet
+                    ? t('settings:statusEvents.generateNew')
+                    : t('settings:statusEvents.generate')}
                 </Button>
               )}
             </Box>

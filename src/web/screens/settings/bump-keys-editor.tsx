@@ -6,6 +6,11 @@ import type { ReactElement } from 'react';
 import { parseBumpKeys } from '../../../shared/utils/bump-keys.js';
 import { callAndForget, useSettings } from '../../state/kitchen-state.js';
 import { RowText } from './setting-rows.js';
+import { useTranslation } from '../../i18n/i18n.js';
+import { ruleProblemText } from './rule-texts.js';
+
+// The setting's own words (actions and the browser's key names), the same in every language.
+const PLACEHOLDER = '{"rush": "r", "hold": "h", "fire": "f", "recall": "l", "complete": "Enter"}';
 
 /**
  * `bump_keys`: the keys a bump bar sends for each action, as JSON, checked as it is typed and
@@ -16,21 +21,22 @@ export function BumpKeysEditor(): ReactElement {
   const saved = useSettings().bumpKeys;
   const [text, setText] = useState(saved);
   const parsed = parseBumpKeys(text);
+  const { t } = useTranslation('settings');
   return (
     <Box data-testid="bump-keys" sx={{ py: 1.5 }}>
       <RowText
         titleId={titleId}
-        title="Bump Bar Keys"
-        subtitle='Keys for bump bars that send other codes, e.g. {"recall": "F12", "hold": "F9"}; empty for R, H, F, L, Enter, …'
+        title={t('bumpKeys.title')}
+        subtitle={t('bumpKeys.help', { example: '{"recall": "F12", "hold": "F9"}' })}
       />
       <TextField
         multiline
         minRows={3}
         fullWidth
         value={text}
-        placeholder='{"rush": "r", "hold": "h", "fire": "f", "recall": "l", "complete": "Enter"}'
+        placeholder={PLACEHOLDER}
         error={!parsed.ok}
-        helperText={parsed.ok ? ' ' : `Cannot save: ${parsed.problem}`}
+        helperText={parsed.ok ? ' ' : t('bumpKeys.cannotSave', { problem: ruleProblemText(parsed) })}
         onChange={(event) => {
           setText(event.target.value);
         }}
@@ -44,7 +50,7 @@ export function BumpKeysEditor(): ReactElement {
           callAndForget('setSetting', 'bump_keys', text.trim());
         }}
       >
-        Save keys
+        {t('bumpKeys.save')}
       </Button>
     </Box>
   );

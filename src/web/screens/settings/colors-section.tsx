@@ -11,6 +11,7 @@ import { colorTexts, thresholdButtons } from './settings-form.js';
 import { SectionHeading, ThresholdRow } from './setting-rows.js';
 import { DiningThresholdsEditor } from './dining-thresholds-editor.js';
 import { cssColor } from './css-color.js';
+import { useTranslation } from '../../i18n/i18n.js';
 
 // Quick taps each take one step from the value set last; the texts and the buttons' limits
 // follow the values set, not the snapshot, which may not hold them yet.
@@ -20,16 +21,17 @@ export function ColorConfigurationSection(): ReactElement {
   const green = greenThreshold.value;
   const yellow = yellowThreshold.value;
   const buttons = thresholdButtons(green, yellow);
+  const { t } = useTranslation('settings');
   const texts = colorTexts(green, yellow);
   return (
-    <section aria-label="Order Card Colors">
-      <SectionHeading>Order Card Colors</SectionHeading>
+    <section aria-label={t('colors.title')}>
+      <SectionHeading>{t('colors.title')}</SectionHeading>
       <Typography color="text.secondary" sx={{ mb: 1 }}>
-        Configure the time thresholds (in minutes) for order card color coding:
+        {t('colors.intro')}
       </Typography>
       <ThresholdRow
         setting="green_threshold"
-        title="Green Threshold"
+        title={t('colors.green')}
         subtitle={texts.greenSubtitle}
         value={green}
         minusEnabled={buttons.greenMinus}
@@ -40,7 +42,7 @@ export function ColorConfigurationSection(): ReactElement {
       />
       <ThresholdRow
         setting="yellow_threshold"
-        title="Yellow Threshold"
+        title={t('colors.yellow')}
         subtitle={texts.yellowSubtitle}
         value={yellow}
         minusEnabled={buttons.yellowMinus}
@@ -49,7 +51,7 @@ export function ColorConfigurationSection(): ReactElement {
           yellowThreshold.set(yellow + step);
         }}
       />
-      <Typography sx={{ fontWeight: 700, mt: 3, mb: 1.5 }}>Color Preview:</Typography>
+      <Typography sx={{ fontWeight: 700, mt: 3, mb: 1.5 }}>{t('colors.preview')}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         {[GREEN_ORDER_COLOR, AMBER_ORDER_COLOR, RED_ORDER_COLOR].map((color, index) => (
           <ColorPreview key={color} color={cssColor(color)} label={texts.previews[index] ?? ''} />

@@ -24,19 +24,21 @@ import { CONFIGURATION_MESSAGE_MS, pollingEndpointUrl, validateConfiguration } f
 import { CodeBox, MONOSPACE, SectionHeading, SwitchRow } from './setting-rows.js';
 import { RegistrySettingRow } from './registry-setting-row.js';
 import type { SettingKey } from '../../../shared/settings/settings-registry.js';
+import { useTranslation } from '../../i18n/i18n.js';
 
 /** "Connection Configuration": polling or the local order server, and the polled list's address. */
 export function PollingConfigurationSection(): ReactElement {
   const snapshot = useStateSnapshot();
   const settings = snapshot.settings;
   const [editing, setEditing] = useState(false);
+  const { t } = useTranslation('settings');
   return (
-    <section aria-label="Connection Configuration">
-      <SectionHeading>Connection Configuration</SectionHeading>
+    <section aria-label={t('connection.title')}>
+      <SectionHeading>{t('connection.title')}</SectionHeading>
       <SwitchRow
         setting="use_polling_mode"
-        title="Use Polling Mode"
-        subtitle={settings.usePollingMode ? 'Polling orders from Upstash Redis' : 'Running local HTTP server'}
+        title={t('connection.pollingMode')}
+        subtitle={settings.usePollingMode ? t('connection.polling') : t('connection.localServer')}
         checked={settings.usePollingMode}
         onChange={(checked) => {
           callAndForget('setSetting', 'use_polling_mode', checked);
@@ -45,15 +47,23 @@ export function PollingConfigurationSection(): ReactElement {
       {settings.usePollingMode && (
         <Card variant="outlined" sx={{ mt: 2 }} data-testid="current-configuration">
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>Current Configuration</Typography>
-            <IconLine setting="printer_id" icon={<PrintIcon />} text={`Printer ID: ${settings.printerId}`} />
-            <IconLine setting="subdomain" icon={<DomainIcon />} text={`Subdomain: ${settings.subdomain}`} />
+            <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>{t('connection.current')}</Typography>
+            <IconLine
+              setting="printer_id"
+              icon={<PrintIcon />}
+              text={t('connection.printerIdIs', { printerId: settings.printerId })}
+            />
+            <IconLine
+              setting="subdomain"
+              icon={<DomainIcon />}
+              text={t('connection.subdomainIs', { subdomain: settings.subdomain })}
+            />
             <IconLine
               setting="polling_interval"
               icon={<TimerIcon />}
-              text={`Polling Interval: ${settings.pollingInterval}s`}
+              text={t('connection.intervalIs', { seconds: settings.pollingInterval })}
             />
-            <Typography sx={{ mt: 1 }}>Endpoint URL:</Typography>
+            <Typography sx={{ mt: 1 }}>{t('connection.endpointUrl')}</Typography>
             <CodeBox data-testid="polling-endpoint-url">
               {pollingEndpointUrl(snapshot.pollingBaseUrl, settings.subdomain, settings.printerId)}
             </CodeBox>
@@ -67,7 +77,7 @@ export function PollingConfigurationSection(): ReactElement {
                 setEditing(true);
               }}
             >
-              Edit Configuration
+              {t('connection.edit')}
             </Button>
           </CardContent>
         </Card>
@@ -121,6 +131,7 @@ function EditConfigurationDialog({
   const [printerId, setPrinterId] = useState(String(settings.printerId));
   const [subdomain, setSubdomain] = useState(settings.subdomain);
   const [pollingInterval, setPollingInterval] = useState(String(settings.pollingInterval));
+  const { t } = useTranslation('settings');
 
   const save = async (): Promise<void> => {
     try {
@@ -134,10 +145,10 @@ function EditConfigurationDialog({
       await call('setSetting', 'subdomain', configuration.subdomain);
       await call('setSetting', 'polling_interval', configuration.pollingInterval);
       onClose();
-      showFloatingMessage('Configuration updated successfully!', 'success', CONFIGURATION_MESSAGE_MS);
+      showFloatingMessage(t('connection.updated'), 'success', CONFIGURATION_MESSAGE_MS);
     } catch (error) {
       showFloatingMessage(
-        `Error updating configuration: ${error instanceof Error ? error.message : String(error)}`,
+        t('connection.updateError', { error: error instanceof Error ? error.message : String(error) }),
         'error',
       );
     }
@@ -145,7 +156,7 @@ function EditConfigurationDialog({
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="edit-configuration-title">
-      <DialogTitle id="edit-configuration-title">Edit Configuration</DialogTitle>
+      <DialogTitle id="edit-configuration-title">{t('connection.edit')}</DialogTitle>
       <DialogContent>
         <Box
           component="form"
@@ -157,32 +168,32 @@ function EditConfigurationDialog({
           sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pt: 1 }}
         >
           <ConfigurationField
-            label="Printer ID"
-            hint="Enter printer ID (e.g., 1, 2, 3)"
+            label={t('connection.printerId')}
+            hint={t('connection.printerIdHint')}
             icon={<PrintIcon />}
             numeric
             value={printerId}
             onChange={setPrinterId}
           />
           <ConfigurationField
-            label="Subdomain"
-            hint="Enter subdomain (e.g., restaurant-abc)"
+            label={t('connection.subdomain')}
+            hint={t('connection.subdomainHint')}
             icon={<DomainIcon />}
             value={subdomain}
             onChange={setSubdomain}
           />
           <ConfigurationField
-            label="Polling Interval (seconds)"
-            hint="Enter polling interval (default 10, minimum 5 seconds)"
+            label={t('connection.interval')}
+            hint={t('connection.intervalHint')}
             icon={<TimerIcon />}
             numeric
             value={pollingInterval}
             onChange={setPollingInterval}
           />
           <Box sx={{ bgcolor: alpha(SEED_COLOR, 0.1), borderRadius: '8px', p: 2 }}>
-            <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Endpoint URL Preview:</Typography>
+            <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{t('connection.preview')}</Typography>
             <Typography sx={{ fontFamily: MONOSPACE, wordBreak: 'break-all' }}>
-              {`${pollingBaseUrl}/lpop/{subdomain}-{printerID}`}
+              {`${pollingBaseUrl}/lpop/{${t('connection.previewSubdomain')}}-{${t('connection.previewPrinterId')}}`}
             </Typography>
           </Box>
           {/* Enter in a field saves, as the Save button does. */}
@@ -190,14 +201,14 @@ function EditConfigurationDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('common:cancel')}</Button>
         <Button
           variant="contained"
           onClick={() => {
             void save();
           }}
         >
-          Save
+          {t('common:save')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -17,6 +17,8 @@ import { rowProblems, rowsOfThresholds, thresholdsText } from './dining-threshol
 import { colorTexts } from './settings-form.js';
 import { cssColor } from './css-color.js';
 import type { ThresholdRowDraft } from './dining-thresholds-form.js';
+import { useTranslation } from '../../i18n/i18n.js';
+import { ruleProblemText } from './rule-texts.js';
 
 /**
  * Each dining option's own green and amber minutes (`thresholds_by_dining_option`): rows to
@@ -25,6 +27,7 @@ import type { ThresholdRowDraft } from './dining-thresholds-form.js';
  */
 export function DiningThresholdsEditor(): ReactElement {
   const saved = useSettings().thresholdsByDiningOption;
+  const { t } = useTranslation('settings');
   const [draft, setDraft] = useState(() => ({ base: saved, rows: rowsOfThresholds(saved) }));
   if (draft.base !== saved) {
     // Changed elsewhere: rows not touched here follow it; rows being edited stay.
@@ -42,13 +45,13 @@ export function DiningThresholdsEditor(): ReactElement {
   };
   return (
     <Box data-testid="dining-thresholds" sx={{ mt: 3 }}>
-      <Typography sx={{ fontWeight: 700, mb: 1 }}>By dining option</Typography>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('diningThresholds.title')}</Typography>
       <Typography color="text.secondary" sx={{ mb: 2 }}>
-        Orders of a dining option listed here turn amber and red at its own minutes.
+        {t('diningThresholds.intro')}
       </Typography>
       {rows.length === 0 && (
         <Typography color="text.secondary" sx={{ mb: 2 }}>
-          None listed: every order keeps the thresholds above.
+          {t('diningThresholds.none')}
         </Typography>
       )}
       {rows.map((row, index) => {
@@ -64,22 +67,26 @@ export function DiningThresholdsEditor(): ReactElement {
         return (
           <Box key={index} data-testid="dining-threshold-row" sx={{ mb: 2 }}>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-              <TextField label="Dining option" {...field('option')} sx={{ flex: 2 }} />
+              <TextField label={t('diningThresholds.option')} {...field('option')} sx={{ flex: 2 }} />
               {/* Text, not a number field: what was typed stays on show to be corrected. */}
               <TextField
-                label="Green (min)"
+                label={t('diningThresholds.green')}
                 {...field('green')}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 sx={{ flex: 1 }}
               />
               <TextField
-                label="Amber (min)"
+                label={t('diningThresholds.amber')}
                 {...field('amber')}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 sx={{ flex: 1 }}
               />
               <IconButton
-                aria-label={`Remove ${row.option === '' ? 'row' : row.option}`}
+                aria-label={
+                  row.option === ''
+                    ? t('diningThresholds.removeRow')
+                    : t('diningThresholds.remove', { option: row.option })
+                }
                 onClick={() => {
                   setRows(rows.filter((_, at) => at !== index));
                 }}
@@ -94,7 +101,7 @@ export function DiningThresholdsEditor(): ReactElement {
       })}
       {!checked.ok && problems.every((problem) => Object.keys(problem).length === 0) && (
         <Typography data-testid="dining-thresholds-problem" color="error" sx={{ mb: 1 }}>
-          {checked.problem}
+          {ruleProblemText(checked)}
         </Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -104,7 +111,7 @@ export function DiningThresholdsEditor(): ReactElement {
             setRows([...rows, { option: '', green: '5', amber: '8' }]);
           }}
         >
-          Add dining option
+          {t('diningThresholds.add')}
         </Button>
         <Button
           variant="contained"
@@ -115,7 +122,7 @@ export function DiningThresholdsEditor(): ReactElement {
             }
           }}
         >
-          Save
+          {t('common:save')}
         </Button>
       </Box>
     </Box>

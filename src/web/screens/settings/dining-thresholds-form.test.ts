@@ -26,7 +26,7 @@ describe('the dining thresholds editor', () => {
       { ok: false, problem: '"takeout" is listed twice' },
     ],
   ])('saves %j as %j', (rows, expected) => {
-    expect(thresholdsText(rows)).toEqual(expected);
+    expect(thresholdsText(rows)).toMatchObject(expected);
   });
 
   it.each([

@@ -1,4 +1,7 @@
 import { parseThresholdsByDiningOption, THRESHOLD_LIMITS } from '../../../shared/utils/dining-thresholds.js';
+import { ruleFailure } from '../../../shared/settings/rule-problems.js';
+import type { RuleFailure } from '../../../shared/settings/rule-problems.js';
+import { t } from '../../i18n/i18n.js';
 
 /** One row of the editor: a dining option and its two limits as typed. */
 export interface ThresholdRowDraft {
@@ -24,29 +27,25 @@ export function rowsOfThresholds(text: string): ThresholdRowDraft[] {
  * The rows as the setting's text, or why they cannot be saved (in the setting's own words).
  * @example thresholdsText([{ option: 'Takeout', green: '5', amber: '8' }]) // { ok: true, text: '{"Takeout":[5,8]}' }
  */
-export function thresholdsText(
-  rows: readonly ThresholdRowDraft[],
-): { ok: true; text: string } | { ok: false; problem: string } {
+export function thresholdsText(rows: readonly ThresholdRowDraft[]): { ok: true; text: string } | RuleFailure {
   const object: Record<string, [number, number]> = {};
   const listed = new Set<string>();
   for (const row of rows) {
     const option = row.option.trim();
     // Orders match a dining option in any case, so "takeout" under "Takeout" would never apply.
     if (listed.has(option.toLowerCase())) {
-      return { ok: false, problem: `"${option}" is listed twice` };
+      return ruleFailure('diningOptionTwice', { option });
     }
     listed.add(option.toLowerCase());
     object[option] = [Number(row.green.trim() || NaN), Number(row.amber.trim() || NaN)];
   }
   const text = rows.length === 0 ? '' : JSON.stringify(object);
   const parsed = parseThresholdsByDiningOption(text);
-  return parsed.ok ? { ok: true, text } : { ok: false, problem: parsed.problem };
+  return parsed.ok ? { ok: true, text } : parsed;
 }
 
 /** What is wrong with each field of a row, for the field itself to say; empty when nothing is. */
 export type RowProblems = Partial<Record<keyof ThresholdRowDraft, string>>;
-
-const MINUTES_PROBLEM = `Whole minutes, ${THRESHOLD_LIMITS.min} to ${THRESHOLD_LIMITS.max}`;
 
 /**
  * Each row's problems, field by field, so that every wrong field shows at once and where it
@@ -60,20 +59,21 @@ export function rowProblems(rows: readonly ThresholdRowDraft[]): RowProblems[] {
     const option = row.option.trim();
     const key = option.toLowerCase();
     if (option === '') {
-      problems.option = 'Name the dining option';
+      problems.option = t('settings:diningThresholds.nameIt');
     } else if (seen.has(key)) {
-      problems.option = 'Listed above already';
+      problems.option = t('settings:diningThresholds.listedAbove');
     }
     seen.add(key);
     const green = wholeMinutes(row.green);
     const amber = wholeMinutes(row.amber);
+    const minutes = t('settings:diningThresholds.minutes', THRESHOLD_LIMITS);
     if (green === null) {
-      problems.green = MINUTES_PROBLEM;
+      problems.green = minutes;
     }
     if (amber === null) {
-      problems.amber = MINUTES_PROBLEM;
+      problems.amber = minutes;
     } else if (green !== null && amber <= green) {
-      problems.amber = `Must be above green (${green})`;
+      problems.amber = t('settings:diningThresholds.aboveGreen', { green });
     }
     return problems;
   });

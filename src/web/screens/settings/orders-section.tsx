@@ -1,15 +1,14 @@
 import type { ReactElement } from 'react';
 import { RegistrySettingRow } from './registry-setting-row.js';
 import { SectionHeading } from './setting-rows.js';
-
-/** Every text of the section, kept together for the message catalogs. */
-export const ORDERS_SECTION_TEXT = { title: 'Orders, Pickup & Backups' } as const;
+import { useTranslation } from '../../i18n/i18n.js';
 
 /** How open orders are sorted and fired, what the pickup screen shows, and the daily backups. */
 export function OrdersSection(): ReactElement {
+  const { t } = useTranslation('settings');
   return (
-    <section aria-label={ORDERS_SECTION_TEXT.title}>
-      <SectionHeading>{ORDERS_SECTION_TEXT.title}</SectionHeading>
+    <section aria-label={t('orders.title')}>
+      <SectionHeading>{t('orders.title')}</SectionHeading>
       <RegistrySettingRow setting="order_sorting" />
       <RegistrySettingRow setting="scheduled_lead_minutes" />
       <RegistrySettingRow setting="pickup_ready_minutes" />

@@ -2,66 +2,59 @@ import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { SetSettingArguments } from '../../../shared/bridge/protocol.js';
-import { allowedValuesText, checkSetting, SETTINGS } from '../../../shared/settings/settings-registry.js';
+import { checkSetting, SETTINGS } from '../../../shared/settings/settings-registry.js';
 import type { ScreenSettingKey, SettingRule } from '../../../shared/settings/settings-registry.js';
 import { callAndForget, useStateSnapshot } from '../../state/kitchen-state.js';
 import { Row, RowText, SelectRow, SwitchRow } from './setting-rows.js';
+import { t, useTranslation } from '../../i18n/i18n.js';
+import { allowedValuesScreenText } from './rule-texts.js';
 
-/** How a setting reads on the settings screen: its label, its help, and its choices' names. */
+/**
+ * The settings shown by their registry entry; each one's label, help and (for a choice) the
+ * names of the rule's choices are `settings:registry.<key>` in the catalogs.
+ */
+export const REGISTRY_SHOWN_KEYS = [
+  'order_sorting',
+  'scheduled_lead_minutes',
+  'pickup_ready_minutes',
+  'pickup_name_mode',
+  'pickup_dining_options',
+  'unclaimed_station',
+  'backup_keep_days',
+  'polling_base_url',
+] as const satisfies readonly ScreenSettingKey[];
+
+/** The choices offered of the shown choice settings (the rule also reads older spellings). */
+export const REGISTRY_CHOICES: Partial<Record<RegistryShownKey, readonly string[]>> = {
+  order_sorting: ['time', 'priority', 'table', 'dining_option'],
+  pickup_name_mode: ['id', 'first_name'],
+};
+
+/** The settings shown by their registry entry. */
+export type RegistryShownKey = (typeof REGISTRY_SHOWN_KEYS)[number];
+
+/** How a setting reads on the settings screen, in the language shown: its label, its help, and its choices' names. */
 export interface SettingText {
   readonly label: string;
   readonly help: string;
   readonly choices?: Readonly<Record<string, string>>;
 }
 
-/** The texts of the settings shown by their registry entry, kept together for the message catalogs. */
-export const REGISTRY_SETTING_TEXT = {
-  order_sorting: {
-    label: 'Order Sorting',
-    help: 'The order of the open orders; rush orders come first in each. Takes effect when the display next starts.',
-    choices: {
-      time: 'By time',
-      priority: 'Rush first, then by time',
-      table: 'By table',
-      dining_option: 'By dining option',
-    },
-  },
-  scheduled_lead_minutes: {
-    label: 'Scheduled Order Lead Time',
-    help: 'Minutes before its fire time that a scheduled order leaves LATER for the grid',
-  },
-  pickup_ready_minutes: {
-    label: 'Pickup Ready Time',
-    help: 'Minutes a completed order shows as Ready on the pickup screen',
-  },
-  pickup_name_mode: {
-    label: 'Pickup Screen Calls Orders By',
-    help: 'What the pickup screen shows for a ready order',
-    choices: { id: 'Order ID', first_name: "Customer's first name" },
-  },
-  pickup_dining_options: {
-    label: 'Dining Options Guests Collect',
-    help: 'Only orders of these dining options (separated by commas, any case) show on the pickup screen',
-  },
-  unclaimed_station: {
-    label: 'Station for Unclaimed Categories',
-    help: 'The station that prepares item categories no station claims; empty: the expo ticks them in its Other row',
-  },
-  backup_keep_days: {
-    label: 'Daily Backups Kept',
-    help: "Days of daily backups kept in the data directory's backups folder (0: no daily backup)",
-  },
-  polling_base_url: {
-    label: 'Hosted List Address',
-    help: 'The address of the hosted list service, such as https://lists.example.com. Takes effect at the next connect.',
-  },
-} as const satisfies Partial<Record<ScreenSettingKey, SettingText>>;
-
-/** The settings shown by their registry entry. */
-export type RegistryShownKey = keyof typeof REGISTRY_SETTING_TEXT;
-
-/** The words under a field whose text the setting's rule refuses. */
-export const RULE_ERROR = 'Enter {allowed}';
+/** The texts of a setting shown by its registry entry. */
+export function settingText(setting: RegistryShownKey): SettingText {
+  const choices = REGISTRY_CHOICES[setting] ?? null;
+  return {
+    label: t(`settings:registry.${setting}.label`),
+    help: t(`settings:registry.${setting}.help`),
+    ...(choices === null
+      ? {}
+      : {
+          choices: Object.fromEntries(
+            choices.map((choice) => [choice, t(`settings:registry.${setting}.choices.${choice}`)]),
+          ),
+        }),
+  };
+}
 
 function isNumberRule(rule: SettingRule): boolean {
   return rule.kind === 'int' || rule.kind === 'intOrAuto' || rule.kind === 'double';
@@ -89,7 +82,8 @@ function set(setting: RegistryShownKey, value: unknown): void {
 export function RegistrySettingRow({ setting }: { setting: RegistryShownKey }): ReactElement {
   const { settings } = useStateSnapshot();
   const entry = SETTINGS[setting];
-  const text: SettingText = REGISTRY_SETTING_TEXT[setting];
+  useTranslation();
+  const text = settingText(setting);
   const stored = (settings as Record<string, unknown>)[entry.field];
   const rule = entry.rule as SettingRule;
   if (rule.kind === 'bool') {
@@ -145,7 +139,7 @@ function TextSettingRow({
   const [draft, setDraft] = useState<string | null>(null);
   const shown = draft ?? stored;
   const checked = checkSetting(setting, valueOfText(rule, shown));
-  const problem = checked.ok ? null : RULE_ERROR.replace('{allowed}', allowedValuesText(setting));
+  const problem = checked.ok ? null : t('settings:ruleError', { allowed: allowedValuesScreenText(setting) });
   const commit = (): void => {
     if (draft === null) {
       return;

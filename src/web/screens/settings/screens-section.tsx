@@ -10,25 +10,22 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { SCREEN_ROLES } from '../../../shared/bridge/screen-roles.js';
 import type { PairedScreen, PairingCode, ScreenRole } from '../../../shared/bridge/screen-roles.js';
 import { showFloatingMessage } from '../../state/floating-message.js';
-import { call } from '../../state/kitchen-state.js';
+import { call, useSettings } from '../../state/kitchen-state.js';
 import { screenRole } from '../../state/screen-role.js';
+import { t as translate, Trans, useTranslation } from '../../i18n/i18n.js';
 import { MONOSPACE, SectionHeading } from './setting-rows.js';
+import { dateTimeText, timeText } from './settings-times.js';
 
-/** What each role lets a screen do, as the owner chooses one. */
-export const ROLE_TEXTS: Readonly<Record<ScreenRole, string>> = {
-  kitchen: 'Kitchen: works the orders (ticks, completes, recalls, history)',
-  manager: 'Manager: also the settings, clearing data, reports, keys and screens',
-  guests: 'Guests: the pickup board only, and it can change nothing',
-};
-
-function sayFailed(what: string, error: unknown): void {
-  showFloatingMessage(`Error ${what}: ${error instanceof Error ? error.message : String(error)}`, 'error');
+function sayFailed(key: 'codeFailed' | 'revokeFailed', error: unknown): void {
+  showFloatingMessage(
+    translate(`settings:screens.${key}`, { error: error instanceof Error ? error.message : String(error) }),
+    'error',
+  );
 }
 
 /**
@@ -37,15 +34,21 @@ function sayFailed(what: string, error: unknown): void {
  */
 export function NotManagerNotice(): ReactElement | null {
   const role = screenRole();
+  const { t } = useTranslation('settings');
   if (role === null || role === 'manager') {
     return null;
   }
   return (
     <Alert severity="info" sx={{ mb: 2 }} data-testid="not-manager-notice">
-      <AlertTitle sx={{ fontWeight: 700 }}>This screen is paired as {role}</AlertTitle>
-      Changing the settings, clearing data, the reports and the keys need a manager&apos;s screen. To make
-      this one a manager&apos;s, open <code>/pair</code> on it and enter a code from a manager&apos;s screen
-      or from <code>kitchen-display pair --role manager</code> on the display&apos;s computer.
+      <AlertTitle sx={{ fontWeight: 700 }}>
+        {t('screens.pairedAs', { role: t(`screens.roleName.${role}`) })}
+      </AlertTitle>
+      <Trans
+        t={t}
+        i18nKey="screens.becomeManager"
+        components={{ code: <code /> }}
+        values={{ pair: '/pair', command: 'kitchen-display pair --role manager' }}
+      />
     </Alert>
   );
 }
@@ -59,6 +62,8 @@ export function ScreensSection(): ReactElement {
   const [newRole, setNewRole] = useState<ScreenRole>('kitchen');
   const [code, setCode] = useState<PairingCode | null>(null);
   const mounted = useRef(true);
+  const { t } = useTranslation('settings');
+  const { use24HourFormat } = useSettings();
 
   const reload = useCallback(() => {
     call('listScreens').then(
@@ -86,35 +91,39 @@ export function ScreensSection(): ReactElement {
         setCode(made);
       }
     } catch (error) {
-      sayFailed('making a pairing code', error);
+      sayFailed('codeFailed', error);
     }
   };
   const revoke = async (screen: PairedScreen): Promise<void> => {
     try {
       await call('revokeScreen', screen.id);
-      showFloatingMessage(`${screen.name} is no longer paired`, 'success');
+      showFloatingMessage(t('screens.revoked', { name: screen.name }), 'success');
       reload();
     } catch (error) {
-      sayFailed('unpairing the screen', error);
+      sayFailed('revokeFailed', error);
     }
   };
 
   return (
-    <section aria-label="Screens">
-      <SectionHeading>Screens</SectionHeading>
+    <section aria-label={t('sections.Screens')}>
+      <SectionHeading>{t('sections.Screens')}</SectionHeading>
       <Card variant="outlined" sx={{ mb: 2 }}>
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-            Pair a screen
+            {t('screens.pairTitle')}
           </Typography>
           <Typography>
-            On the new screen open <code>{`${window.location.origin}/pair`}</code> and enter the code. The
-            code works once, for ten minutes.
+            <Trans
+              t={t}
+              i18nKey="screens.pairHow"
+              components={{ code: <code /> }}
+              values={{ address: `${window.location.origin}/pair` }}
+            />
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}>
             <TextField
               select
-              label="The new screen may do"
+              label={t('screens.newRole')}
               value={newRole}
               onChange={(event) => {
                 setNewRole(event.target.value as ScreenRole);
@@ -123,18 +132,21 @@ export function ScreensSection(): ReactElement {
             >
               {SCREEN_ROLES.map((choice) => (
                 <MenuItem key={choice} value={choice}>
-                  {ROLE_TEXTS[choice]}
+                  {t(`screens.role.${choice}`)}
                 </MenuItem>
               ))}
             </TextField>
             <Button variant="contained" onClick={() => void makeCode()} sx={{ minHeight: 48 }}>
-              Make pairing code
+              {t('screens.makeCode')}
             </Button>
           </Box>
           {code !== null && (
             <Alert severity="success" data-testid="pairing-code">
               <AlertTitle sx={{ fontWeight: 700 }}>
-                Pairing code for a {code.role} screen, until {format(code.expiresAt, 'HH:mm')}
+                {t('screens.codeFor', {
+                  role: t(`screens.roleName.${code.role}`),
+                  until: timeText(code.expiresAt, use24HourFormat),
+                })}
               </AlertTitle>
               <Typography sx={{ fontFamily: MONOSPACE, fontSize: 32, fontWeight: 700, letterSpacing: 4 }}>
                 {code.code}
@@ -146,29 +158,30 @@ export function ScreensSection(): ReactElement {
       <Card variant="outlined">
         <CardContent>
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-            Paired screens
+            {t('screens.paired')}
           </Typography>
           {screens === null ? (
-            <Typography color="text.secondary">
-              Only a manager&apos;s screen sees the paired screens.
-            </Typography>
+            <Typography color="text.secondary">{t('screens.onlyManager')}</Typography>
           ) : screens.length === 0 ? (
-            <Typography color="text.secondary">No screen is paired yet.</Typography>
+            <Typography color="text.secondary">{t('screens.noneYet')}</Typography>
           ) : (
-            <List aria-label="Paired screens">
+            <List aria-label={t('screens.paired')}>
               {screens.map((screen) => (
                 <ListItem
                   key={screen.id}
                   divider
                   secondaryAction={
                     <Button color="error" variant="outlined" onClick={() => void revoke(screen)}>
-                      Revoke
+                      {t('screens.revoke')}
                     </Button>
                   }
                 >
                   <ListItemText
                     primary={screen.name}
-                    secondary={`${screen.role} · paired ${format(screen.pairedAt, 'MMM d, yyyy HH:mm')}`}
+                    secondary={t('screens.pairedLine', {
+                      role: t(`screens.roleName.${screen.role}`),
+                      when: dateTimeText(screen.pairedAt, use24HourFormat),
+                    })}
                   />
                 </ListItem>
               ))}

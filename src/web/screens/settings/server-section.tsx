@@ -10,6 +10,7 @@ import { curlCommand, orderServerUrl } from './settings-form.js';
 import { IntakeSettingsControl } from './intake-settings-control.js';
 import { StatusEventsPanel } from '../../widgets/status-events-panel.js';
 import { CodeBox, MONOSPACE, SectionHeading } from './setting-rows.js';
+import { useTranslation } from '../../i18n/i18n.js';
 
 /** "Server Information": whether intake runs (Start Server), the order server's address. */
 export function ServerInfoSection(): ReactElement {
@@ -17,16 +18,17 @@ export function ServerInfoSection(): ReactElement {
   const store = useOrderStore();
   const isConnected = store?.isConnected ?? false;
   const address = snapshot.wifiAddress;
+  const { t } = useTranslation('settings');
   return (
-    <section aria-label="Server Information">
-      <SectionHeading>Server Information</SectionHeading>
+    <section aria-label={t('server.title')}>
+      <SectionHeading>{t('server.title')}</SectionHeading>
       <Box sx={{ mb: 2 }}>
         <IntakeSettingsControl />
       </Box>
       <Card variant="outlined">
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-            KDS Server Status
+            {t('server.status')}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box
@@ -38,7 +40,7 @@ export function ServerInfoSection(): ReactElement {
               }}
             />
             <Typography data-testid="server-status">
-              {isConnected ? 'Server running on device' : 'Server not running'}
+              {isConnected ? t('server.running') : t('server.notRunning')}
             </Typography>
           </Box>
           {!isConnected && (
@@ -49,27 +51,27 @@ export function ServerInfoSection(): ReactElement {
                 callAndForget('reconnect');
               }}
             >
-              Start Server
+              {t('server.start')}
             </Button>
           )}
           <Divider />
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-            Server Details
+            {t('server.details')}
           </Typography>
-          <Typography>{`Port: ${snapshot.port}`}</Typography>
-          <Typography>Endpoint: /orders (POST)</Typography>
+          <Typography>{t('common:port', { port: snapshot.port })}</Typography>
+          <Typography>{t('server.endpoint', { endpoint: '/orders (POST)' })}</Typography>
           <Divider />
           <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-            How to Send Orders
+            {t('server.howToSend')}
           </Typography>
-          <Typography>Send a POST request with JSON order data to:</Typography>
+          <Typography>{t('server.sendTo')}</Typography>
           <Typography
             sx={{ fontFamily: MONOSPACE, fontWeight: 700, wordBreak: 'break-all' }}
             data-testid="order-url"
           >
             {orderServerUrl(address, snapshot.port)}
           </Typography>
-          <Typography>Example curl command:</Typography>
+          <Typography>{t('server.curlExample')}</Typography>
           <CodeBox data-testid="curl-command">
             {curlCommand(
               address,

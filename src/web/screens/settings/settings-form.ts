@@ -3,7 +3,9 @@ import { listPopUrl } from '../../../shared/utils/list-url.js';
 import { t } from '../../i18n/i18n.js';
 
 /** Stands in for the device's address while it is being looked up or when it has none. */
-export const FINDING_IP = '<finding IP...>';
+export function findingIpText(): string {
+  return t('settings:server.findingIp');
+}
 
 /** The font size slider: the range the settings allow, in steps of 0.1. */
 export const FONT_SIZE_MIN = SETTINGS.font_size_factor.rule.min;
@@ -102,12 +104,12 @@ export function colorTexts(
 
 /** Where the ordering system posts orders to this display. */
 export function orderServerUrl(address: string | null, port: number): string {
-  return `http://${address ?? FINDING_IP}:${port}/orders`;
+  return `http://${address ?? findingIpText()}:${port}/orders`;
 }
 
 /** The example command of the Server section; with the intake key's header while a key is asked for. */
 export function curlCommand(address: string | null, port: number, withKey = false): string {
-  const key = withKey ? ' -H "Authorization: Bearer <intake key>"' : '';
+  const key = withKey ? ` -H "Authorization: Bearer <${t('settings:server.keyPlaceholder')}>"` : '';
   return `curl -X POST -H "Content-Type: application/json"${key} -d @order.json ${orderServerUrl(address, port)}`;
 }
 

@@ -15,7 +15,7 @@ const kitchen: Station[] = [
 ];
 
 describe('editing the stations', () => {
-  it.each<[string, () => unknown, unknown]>([
+  it.each<[string, () => unknown, object]>([
     [
       'adds a station, trimmed',
       () => addStation(kitchen, ' Bar '),
@@ -58,7 +58,7 @@ describe('editing the stations', () => {
       { ok: true, stations: [{ name: 'Grill', categories: [] }, kitchen[1]] },
     ],
   ])('%s', (_, edit, expected) => {
-    expect(edit()).toEqual(expected);
+    expect(edit()).toMatchObject(expected);
   });
 
   it("offers the open orders' categories and the stations' own, each once, sorted", () => {

@@ -1,9 +1,11 @@
 import type { Order } from '../../../shared/models/order.js';
 import { STATION_LIMITS, stationNameProblem } from '../../../shared/utils/station-setting.js';
 import type { Station } from '../../../shared/utils/station-setting.js';
+import { ruleFailure } from '../../../shared/settings/rule-problems.js';
+import type { RuleFailure } from '../../../shared/settings/rule-problems.js';
 
 /** The stations after an edit, or why the edit is refused. */
-export type StationEdit = { ok: true; stations: Station[] } | { ok: false; problem: string };
+export type StationEdit = { ok: true; stations: Station[] } | RuleFailure;
 
 function others(stations: readonly Station[], except: number): string[] {
   return stations.filter((_, index) => index !== except).map((station) => station.name);
@@ -13,12 +15,10 @@ function others(stations: readonly Station[], except: number): string[] {
 export function addStation(stations: readonly Station[], typed: string): StationEdit {
   const name = typed.trim();
   if (stations.length >= STATION_LIMITS.stations) {
-    return { ok: false, problem: `At most ${STATION_LIMITS.stations} stations` };
+    return ruleFailure('atMostStations', { max: STATION_LIMITS.stations });
   }
   const problem = stationNameProblem(name, others(stations, -1));
-  return problem === null
-    ? { ok: true, stations: [...stations, { name, categories: [] }] }
-    : { ok: false, problem };
+  return problem ?? { ok: true, stations: [...stations, { name, categories: [] }] };
 }
 
 /** The station at `index` under a new name; its categories stay. */
@@ -26,7 +26,7 @@ export function renameStation(stations: readonly Station[], index: number, typed
   const name = typed.trim();
   const problem = stationNameProblem(name, others(stations, index));
   if (problem !== null) {
-    return { ok: false, problem };
+    return problem;
   }
   return {
     ok: true,
@@ -51,16 +51,16 @@ export function toggleCategory(stations: readonly Station[], index: number, type
   const category = typed.trim();
   const station = stations[index];
   if (station === undefined || category === '') {
-    return { ok: false, problem: 'Type a category name' };
+    return ruleFailure('typeCategory');
   }
   if (category.length > STATION_LIMITS.categoryLength) {
-    return { ok: false, problem: `At most ${STATION_LIMITS.categoryLength} characters` };
+    return ruleFailure('atMostCharacters', { max: STATION_LIMITS.categoryLength });
   }
   const categories = hasCategory(station, category)
     ? station.categories.filter((own) => !sameCategory(own, category))
     : [...station.categories, category];
   if (categories.length > STATION_LIMITS.categoriesPerStation) {
-    return { ok: false, problem: `At most ${STATION_LIMITS.categoriesPerStation} categories` };
+    return ruleFailure('atMostCategories', { max: STATION_LIMITS.categoriesPerStation });
   }
   return { ok: true, stations: stations.map((each, at) => (at === index ? { ...each, categories } : each)) };
 }

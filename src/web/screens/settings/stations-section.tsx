@@ -24,6 +24,8 @@ import {
 import type { StationEdit } from './stations-form.js';
 import { callAndForget, useOrderStore, useSettings } from '../../state/kitchen-state.js';
 import { TOUCH_TARGET } from '../../theme.js';
+import { useTranslation } from '../../i18n/i18n.js';
+import { ruleProblemText } from './rule-texts.js';
 
 const NO_STATIONS: readonly Station[] = [];
 
@@ -46,15 +48,14 @@ export function StationsSection(): ReactElement {
     () => unclaimedCategories(activeOrders ?? [], new StationPlan(stations, settings.unclaimedStation)),
     [activeOrders, stations, settings.unclaimedStation],
   );
+  const { t } = useTranslation('settings');
   return (
-    <section aria-label="Stations" data-setting="stations">
+    <section aria-label={t('sections.Stations')} data-setting="stations">
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
-        Stations
+        {t('sections.Stations')}
       </Typography>
       <Typography color="text.secondary" sx={{ mb: 2 }}>
-        Each station's screen shows only the items of its categories; items of a category no station prepares
-        show only on the expo (as "Other") and on the All screen. Choose a screen's station with "This screen"
-        in its top bar, or open it at /?station=name.
+        {t('stations.intro')}
       </Typography>
       {unclaimed.length > 0 && (
         <Typography
@@ -63,12 +64,12 @@ export function StationsSection(): ReactElement {
           sx={{ mb: 2, fontWeight: 600 }}
           data-testid="unclaimed-categories"
         >
-          {`No station prepares: ${unclaimed.join(', ')}. These items show only on the expo and the All screen.`}
+          {t('stations.unclaimed', { categories: unclaimed.join(', ') })}
         </Typography>
       )}
       {!parsed.ok && (
         <Typography color="error" sx={{ mb: 2 }}>
-          The stored stations cannot be read ({parsed.problem}); adding a station starts afresh.
+          {t('stations.unreadable', { problem: ruleProblemText(parsed) })}
         </Typography>
       )}
       {stations.map((station, index) => (
@@ -84,9 +85,9 @@ export function StationsSection(): ReactElement {
         />
       ))}
       <NameField
-        label="New station"
+        label={t('stations.newStation')}
         initial=""
-        action="Add station"
+        action={t('stations.addStation')}
         onCommit={(name) => {
           const edit = addStation(stations, name);
           if (edit.ok) {
@@ -113,6 +114,7 @@ function StationEditor({
   edit: (change: Change) => StationEdit;
   onRemove: () => void;
 }): ReactElement {
+  const { t } = useTranslation('settings');
   const apply = (change: Change): StationEdit => {
     const result = edit(change);
     if (result.ok) {
@@ -125,28 +127,28 @@ function StationEditor({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <NameField
-            label="Station name"
+            label={t('stations.name')}
             initial={station.name}
-            action="Rename"
+            action={t('stations.rename')}
             onCommit={(name) => apply((stations, index) => renameStation(stations, index, name))}
           />
         </Box>
         <IconButton
-          aria-label={`Remove station ${station.name}`}
+          aria-label={t('stations.remove', { station: station.name })}
           onClick={onRemove}
           sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
         >
           <DeleteIcon />
         </IconButton>
       </Box>
-      <Typography sx={{ mt: 1, mb: 1, fontWeight: 600 }}>Categories it prepares</Typography>
+      <Typography sx={{ mt: 1, mb: 1, fontWeight: 600 }}>{t('stations.categories')}</Typography>
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}
         role="group"
-        aria-label={`Categories of ${station.name}`}
+        aria-label={t('stations.categoriesOf', { station: station.name })}
       >
         {categories.length === 0 && (
-          <Typography color="text.secondary">No categories known yet: type one below.</Typography>
+          <Typography color="text.secondary">{t('stations.noCategories')}</Typography>
         )}
         {categories.map((category) => {
           const selected = hasCategory(station, category);
@@ -166,9 +168,9 @@ function StationEditor({
         })}
       </Box>
       <NameField
-        label="Other category"
+        label={t('stations.otherCategory')}
         initial=""
-        action="Add category"
+        action={t('stations.addCategory')}
         onCommit={(category) =>
           apply((stations, index) =>
             hasCategory(station, category)
@@ -208,7 +210,7 @@ function NameField({
       setTyped(null);
       setProblem(null);
     } else {
-      setProblem(result.problem);
+      setProblem(ruleProblemText(result));
     }
   };
   return (

@@ -38,7 +38,12 @@ import { OrderMarks } from './order-marks.js';
 import { OpenOrdersRecovery } from './open-orders-recovery.js';
 import { OrderSounds } from './order-sounds.js';
 import { parseSortType } from '../../shared/models/order-sorting.js';
-import { ChangeRefusedError, ReusedOrderIdError, StorageError, UnknownOrderError } from '../storage/store-errors.js';
+import {
+  ChangeRefusedError,
+  ReusedOrderIdError,
+  StorageError,
+  UnknownOrderError,
+} from '../storage/store-errors.js';
 import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
 import { SenderClockLog } from './sender-clock-log.js';

@@ -2,7 +2,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { overwriteOrdersPage, overwriteRootPage, overwriteTablePage } from '../../../test/damaged-database.js';
+import {
+  overwriteOrdersPage,
+  overwriteRootPage,
+  overwriteTablePage,
+} from '../../../test/damaged-database.js';
 import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../../shared/models/order.js';

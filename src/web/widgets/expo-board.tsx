@@ -4,21 +4,20 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, useState } from 'react';
+import { Fragment, memo, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
-import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { expoProgress } from '../../shared/utils/stations.js';
 import type { ExpoProgress, StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
-import { useSecondTick } from '../state/second-tick.js';
-import { CardBadge } from './card/card-badge.js';
-import { RUSH_MARK_COLOR } from './card/card-colors.js';
-import { cardTitle, cssColor, tableText } from './order-display.js';
-import { EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
+import { cardTitle } from './order-display.js';
+import { allergyRows, EXPO_FACE, EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
+import { foldExpoLines, linesOfRow } from './expo-card-lines.js';
+import type { ExpoLineGroup } from './expo-card-lines.js';
+import { ExpoCardHeader, ExpoLines } from './expo-card-face.js';
+import { orderAllergyText } from './card-marks.js';
 import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
 import { pageOverview } from './page-overview.js';
 import { useMeasuredSize } from './use-measured-size.js';
@@ -33,22 +32,45 @@ export const READY_COLOR = '#2E7D32';
 interface ExpoEntry {
   readonly order: Order;
   readonly progress: ExpoProgress;
+  /** Each station's row with its lines, long orders folded. */
+  readonly groups: readonly ExpoLineGroup[];
+  readonly allergyText: string | null;
 }
 
 /**
  * The expo screen: every open order as a card with one progress row per station it involves,
- * its header in the age colour; the orders every station is done with stand in the READY
- * column at the left, where one tap (or Enter on the focused card) completes the order.
+ * each with its lines and their ticks, under a header in the age colour with the table and the
+ * allergy band; a tap on the header opens the order's detail screen. The orders every station is
+ * done with stand in the READY column at the left, where one tap on the card's body (or Enter)
+ * completes the order.
  */
 export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: StationPlan }): ReactElement {
-  const { greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes } = useSettings();
+  const {
+    greenThreshold,
+    yellowThreshold,
+    thresholdsByDiningOption,
+    scheduledLeadMinutes,
+    allergenKeywords,
+    fontSizeFactor,
+  } = useSettings();
   const thresholds = useMemo(
     () => ({ greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes }),
     [greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes],
   );
   const entries = useMemo(
-    () => orders.map((order): ExpoEntry => ({ order, progress: expoProgress(order, plan) })),
-    [orders, plan],
+    () =>
+      orders.map((order): ExpoEntry => {
+        const progress = expoProgress(order, plan);
+        return {
+          order,
+          progress,
+          groups: foldExpoLines(
+            progress.rows.map((row) => ({ row, lines: linesOfRow(order, plan, row.station) })),
+          ),
+          allergyText: orderAllergyText(order.items, allergenKeywords),
+        };
+      }),
+    [orders, plan, allergenKeywords],
   );
   const ready = entries.filter((entry) => entry.progress.isReady);
   const working = entries.filter((entry) => !entry.progress.isReady);
@@ -77,7 +99,7 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
           {READY_HEADING} ({ready.length})
         </Typography>
         {ready.map((entry) => (
-          <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+          <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} scale={fontSizeFactor} />
         ))}
       </Box>
       <ExpoPages entries={working} thresholds={thresholds} />
@@ -101,8 +123,20 @@ function ExpoPages({
     if (size === null) {
       return [];
     }
-    const heights = entries.map((entry) => expoCardHeight(entry.progress.rows.length, fontSizeFactor));
-    return expoPages(heights, expoColumns(size.width), size.height - PAGE_BAR_HEIGHT);
+    const columns = expoColumns(size.width);
+    const columnWidth = (size.width - (columns - 1) * EXPO_GAP) / columns;
+    const heights = entries.map((entry) =>
+      expoCardHeight(
+        {
+          stations: entry.groups.length,
+          lines: entry.groups.reduce((sum, group) => sum + group.shown.length, 0),
+          folds: entry.groups.filter((group) => group.hidden > 0).length,
+          allergyRows: allergyRows(entry.allergyText, columnWidth, fontSizeFactor),
+        },
+        fontSizeFactor,
+      ),
+    );
+    return expoPages(heights, columns, size.height - PAGE_BAR_HEIGHT);
   }, [entries, size, fontSizeFactor]);
   // The overview of the page bar counts each order on its page.
   const overview = useMemo(
@@ -142,7 +176,12 @@ function ExpoPages({
             {column.map((index) => {
               const entry = entries[index];
               return entry === undefined ? null : (
-                <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+                <ExpoCard
+                  key={entry.order.orderId}
+                  entry={entry}
+                  thresholds={thresholds}
+                  scale={fontSizeFactor}
+                />
               );
             })}
           </Box>
@@ -164,39 +203,39 @@ function ExpoPages({
 const ExpoCard = memo(function ExpoCard({
   entry,
   thresholds,
+  scale,
 }: {
   entry: ExpoEntry;
   thresholds: OrderAgeThresholds;
+  scale: number;
 }): ReactElement {
   const { order, progress } = entry;
-  const title = cardTitle(order);
   const body = (
-    <>
-      <ExpoHeader order={order} title={title} thresholds={thresholds} />
-      <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
-        {progress.rows.map((row) => (
+    <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
+      {entry.groups.map((group) => (
+        <Fragment key={group.row.station}>
           <Box
-            key={row.station}
             data-testid="expo-row"
             sx={{
               display: 'flex',
               alignItems: 'center',
               gap: 1,
-              minHeight: 32,
-              fontSize: 17,
-              fontWeight: 600,
+              height: EXPO_FACE.stationRow * scale,
+              fontSize: 17 * scale,
+              fontWeight: 700,
             }}
           >
-            {row.isDone ? (
-              <CheckCircleIcon sx={{ color: READY_COLOR, fontSize: 22 }} />
+            {group.row.isDone ? (
+              <CheckCircleIcon sx={{ color: READY_COLOR, fontSize: 22 * scale }} />
             ) : (
-              <RadioButtonUncheckedIcon sx={{ color: 'text.secondary', fontSize: 22 }} />
+              <RadioButtonUncheckedIcon sx={{ color: 'text.secondary', fontSize: 22 * scale }} />
             )}
-            <span>{row.text}</span>
+            <span>{group.row.text}</span>
           </Box>
-        ))}
-      </Box>
-    </>
+          <ExpoLines group={group} scale={scale} />
+        </Fragment>
+      ))}
+    </Box>
   );
   return (
     <Paper
@@ -211,6 +250,7 @@ const ExpoCard = memo(function ExpoCard({
         outline: progress.isReady ? `3px solid ${READY_COLOR}` : 'none',
       }}
     >
+      <ExpoCardHeader order={order} thresholds={thresholds} allergyText={entry.allergyText} scale={scale} />
       {progress.isReady ? (
         // Named by what it shows, after words for what it does: a name of its own would hide the
         // card's text from a screen reader (and fail axe's label-content check).
@@ -226,7 +266,7 @@ const ExpoCard = memo(function ExpoCard({
             '&.Mui-focusVisible': { outline: '4px solid #1565C0', outlineOffset: -4 },
           }}
         >
-          <span style={visuallyHidden}>Complete order </span>
+          <span style={visuallyHidden}>{`Complete order ${cardTitle(order)} `}</span>
           {body}
         </ButtonBase>
       ) : (
@@ -235,64 +275,3 @@ const ExpoCard = memo(function ExpoCard({
     </Paper>
   );
 });
-
-// The header follows the shared second tick by itself: its colour and age, as a card's do.
-function ExpoHeader({
-  order,
-  title,
-  thresholds,
-}: {
-  order: Order;
-  title: string;
-  thresholds: OrderAgeThresholds;
-}): ReactElement {
-  const background = useSecondTick((now) =>
-    OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
-  );
-  const age = useSecondTick((now) =>
-    order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes),
-  );
-  const table = tableText(order);
-  return (
-    <Box
-      data-testid="expo-card-header"
-      sx={{
-        display: 'flex',
-        alignItems: 'baseline',
-        gap: 1,
-        px: 1.25,
-        py: 1,
-        bgcolor: cssColor(background),
-        color: cssColor(OrderColorUtils.getTextColorForBackground(background)),
-      }}
-    >
-      <Box
-        sx={{
-          fontWeight: 700,
-          fontSize: 17,
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {title}
-        {table !== null && ' '}
-        {table !== null && (
-          <Box
-            component="span"
-            data-testid="expo-card-table"
-            sx={{ bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, px: 0.75, ml: 0.75 }}
-          >
-            {table}
-          </Box>
-        )}
-      </Box>
-      {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
-      <Box data-testid="expo-card-age" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>
-        {age}
-      </Box>
-    </Box>
-  );
-}

@@ -136,7 +136,7 @@ test.describe('one life of an order through a rush', () => {
       await service.postOrder(order);
     }
     const figure = page.getByTestId('ticket-times-figure');
-    await expect(figure).toContainText('· 0 late');
+    await expect(figure).toContainText('· 0 ran late');
     // F-01 is 31 minutes old: red on its card, one of the page's late ones.
     const card = kitchenPage.order('F-01');
     const age = (await card.getByTestId('chip-elapsed').textContent()) ?? '';
@@ -148,7 +148,7 @@ test.describe('one life of an order through a rush', () => {
       await bridge.call('markOrderAsCompleted', orderId);
       await expect(kitchenPage.order(orderId)).toHaveCount(0);
     }
-    await expect(figure).toContainText('· 3 late');
+    await expect(figure).toContainText('· 3 ran late');
 
     const history = new HistoryPage(page);
     await history.open();

@@ -29,6 +29,21 @@ const NOT_YET_IN_CATALOGS = [
   'src/web/widgets/station-menu.tsx',
 ];
 
+// Pure text helpers (.ts) of screens in the catalogs: what they return for a person to read
+// comes from `t` too. The JSX rule sees none of it.
+const TEXT_HELPERS = [
+  'src/web/screens/settings/*.ts',
+  'src/web/screens/setup-texts.ts',
+  'src/web/widgets/feed-health-text.ts',
+  'src/web/widgets/intake-truth.ts',
+];
+const TEXT_HELPER_MESSAGE =
+  'a text a person reads comes from the catalogs (src/web/i18n/locales) through t()';
+// Words and a space, outside a call of t(): a sentence written in the code. (The i18next rule
+// lets through a constant in capitals and a template; this does not.)
+const SENTENCE = '/[A-Za-z]{2,}[,.:;!?]? +[A-Za-z]{2,}/';
+const NOT_A_KEY = ':not(CallExpression[callee.name=/^(t|translate)$/] > .arguments)';
+
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';
 
 export default tseslint.config(
@@ -177,6 +192,29 @@ export default tseslint.config(
             ],
           },
         },
+      ],
+    },
+  },
+  {
+    files: TEXT_HELPERS,
+    // The sections' titles are the catalogs' keys; the reasons a setting is set only from the
+    // command line are for the code's readers, never shown.
+    ignores: ['**/*.test.ts', 'src/web/screens/settings/setting-places.ts'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'all',
+          'should-validate-template': true,
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s–—·…]+'] },
+          callees: { exclude: ['t', 'translate', 'i18n(ext)?', 'format', 'ruleFailure'] },
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${SENTENCE}]${NOT_A_KEY}`, message: TEXT_HELPER_MESSAGE },
+        { selector: `TemplateElement[value.raw=${SENTENCE}]`, message: TEXT_HELPER_MESSAGE },
       ],
     },
   },

@@ -104,12 +104,16 @@ export function colorTexts(
 
 /** Where the ordering system posts orders to this display. */
 export function orderServerUrl(address: string | null, port: number): string {
+  // An address and, below, a command: the same in every language but for their placeholders.
+  // eslint-disable-next-line i18next/no-literal-string
   return `http://${address ?? findingIpText()}:${port}/orders`;
 }
 
 /** The example command of the Server section; with the intake key's header while a key is asked for. */
 export function curlCommand(address: string | null, port: number, withKey = false): string {
+  // eslint-disable-next-line i18next/no-literal-string, no-restricted-syntax
   const key = withKey ? ` -H "Authorization: Bearer <${t('settings:server.keyPlaceholder')}>"` : '';
+  // eslint-disable-next-line i18next/no-literal-string, no-restricted-syntax
   return `curl -X POST -H "Content-Type: application/json"${key} -d @order.json ${orderServerUrl(address, port)}`;
 }
 

@@ -6,13 +6,12 @@ import { dateLocale, t } from '../../i18n/i18n.js';
  * with the seconds when asked ("3:07:09 PM").
  */
 export function timeText(time: Date | number, use24HourFormat: boolean, withSeconds = false): string {
-  const seconds = withSeconds ? ':ss' : '';
   if (use24HourFormat) {
-    return format(time, `HH:mm${seconds}`);
+    return format(time, withSeconds ? 'HH:mm:ss' : 'HH:mm');
   }
   // date-fns writes AM and PM in every language; the catalog has the language's own words.
   const period = new Date(time).getHours() < 12 ? t('settings:time.am') : t('settings:time.pm');
-  return `${format(time, `h:mm${seconds}`)} ${period}`;
+  return `${format(time, withSeconds ? 'h:mm:ss' : 'h:mm')} ${period}`;
 }
 
 /** A day and a time, in the language shown: "Jan 5, 2027 3:07 PM", "5 ene 2027 15:07". */

@@ -34,6 +34,7 @@ const NOT_YET_IN_CATALOGS = [
 const TEXT_HELPERS = [
   'src/web/screens/settings/*.ts',
   'src/web/screens/setup-texts.ts',
+  'src/web/i18n/rule-texts.ts',
   'src/web/widgets/feed-health-text.ts',
   'src/web/widgets/intake-truth.ts',
 ];

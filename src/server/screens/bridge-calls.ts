@@ -6,6 +6,7 @@ import type {
   SetSettingArguments,
 } from '../../shared/bridge/calls.js';
 import { SEARCH_PAGE_SIZE } from '../../shared/bridge/protocol.js';
+import type { CallRefusal } from '../../shared/bridge/protocol.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { checkSetting, isSettingKey, SETTINGS } from '../../shared/settings/settings-registry.js';
 import type { SettingsProvider } from '../kitchen/settings-state.js';
@@ -74,6 +75,21 @@ function setSettingProblem(args: unknown): string | null {
   }
   const checked = checkSetting(key, value);
   return checked.ok ? null : checked.problem;
+}
+
+/**
+ * Why `setSetting`'s arguments are refused, for the screen's own words: a value the setting
+ * does not take. Undefined for any other refusal, which the error's text alone says.
+ */
+export function setSettingRefusal(args: unknown): CallRefusal | undefined {
+  if (!Array.isArray(args) || args.length !== 2) {
+    return undefined;
+  }
+  const [key, value] = args as [unknown, unknown];
+  if (typeof key !== 'string' || !isSettingKey(key) || !SETTINGS[key].screenSets) {
+    return undefined;
+  }
+  return checkSetting(key, value).ok ? undefined : { code: 'setting-takes', setting: key };
 }
 
 const settingArguments = z.custom<SetSettingArguments>((args) => setSettingProblem(args) === null, {

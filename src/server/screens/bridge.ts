@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { BRIDGE_CALLS, callArguments, callRole, isCallMethod } from './bridge-calls.js';
+import { BRIDGE_CALLS, callArguments, callRole, isCallMethod, setSettingRefusal } from './bridge-calls.js';
 import { roleMayCall } from '../../shared/bridge/screen-roles.js';
 import type { ScreenAccess } from './screen-access.js';
 import { guestsBoard } from './guests-feed.js';
@@ -345,11 +345,13 @@ export class Bridge {
     const args = callArguments(method).safeParse(message.args);
     if (!args.success) {
       const problem = args.error.issues[0]?.message;
+      const reason = method === 'setSetting' ? setSettingRefusal(message.args) : undefined;
       screen.send({
         type: 'reply',
         id,
         ok: false,
         error: `Invalid arguments for ${method}${problem === undefined ? '' : `: ${problem}`}`,
+        ...(reason === undefined ? {} : { reason }),
       });
       return;
     }

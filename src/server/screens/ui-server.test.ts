@@ -414,7 +414,7 @@ describe('UI server', () => {
       ]);
     });
 
-    it.each([
+    it.each<[string, unknown, number, string, object?]>([
       ['not JSON', 'hello', -1, 'Malformed message'],
       ['an unknown type', { type: 'shout', id: 3 }, 3, 'Malformed message'],
       [
@@ -428,6 +428,14 @@ describe('UI server', () => {
         { type: 'call', id: 5, method: 'setSetting', args: ['printer_id', '1; DROP'] },
         5,
         'Invalid arguments for setSetting: printer_id takes a whole number from 1 up, not "1; DROP"',
+        // What the setting takes, for the screen to say in its own language.
+        { reason: { code: 'setting-takes', setting: 'printer_id' } },
+      ],
+      [
+        'a setting no screen may set',
+        { type: 'call', id: 7, method: 'setSetting', args: ['status_webhook_url', 'http://x'] },
+        7,
+        'Invalid arguments for setSetting: no setting a screen may set is called "status_webhook_url"',
       ],
       [
         'missing arguments',
@@ -435,7 +443,7 @@ describe('UI server', () => {
         6,
         'Invalid arguments for cancelItems: Too small: expected array to have >=2 items',
       ],
-    ])('answers %s with an error and runs nothing', async (_case, message, id, error) => {
+    ])('answers %s with an error and runs nothing', async (_case, message, id, error, reason = {}) => {
       const connected = await screen();
       connected.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
       expect(await connected.next((m) => m.type === 'reply')).toEqual({
@@ -443,6 +451,7 @@ describe('UI server', () => {
         id,
         ok: false,
         error,
+        ...reason,
       });
       expect(source.calls).toEqual([]);
     });

@@ -3,7 +3,7 @@
 import type { TodayFigures } from '../utils/ticket-report.js';
 import type { OrderJson } from '../models/order.js';
 import type { ReadyOrder } from '../utils/pickup-board.js';
-import type { SettingsValues } from '../settings/settings-registry.js';
+import type { SettingKey, SettingsValues } from '../settings/settings-registry.js';
 import type { OrderSortType } from '../models/order-sorting.js';
 
 /** The path of the WebSocket on the UI server. */
@@ -231,7 +231,7 @@ export type ServiceMessage =
   | { type: 'clock'; now: number }
   | StateChangesMessage
   | { type: 'reply'; id: number; ok: true; result: unknown }
-  | { type: 'reply'; id: number; ok: false; error: string }
+  | { type: 'reply'; id: number; ok: false; error: string; reason?: CallRefusal }
   | {
       type: 'sound';
       command: 'play';
@@ -258,3 +258,9 @@ export type ScreenMessage =
 
 /** The orders of one answer of `searchOrders`; the next page is asked for by its number. */
 export const SEARCH_PAGE_SIZE = 100;
+
+/**
+ * Why a call was refused, beside the English `error`, for a screen to say in its own language:
+ * `setting-takes` when a value is not one the setting takes (the screen names what it takes).
+ */
+export type CallRefusal = { readonly code: 'setting-takes'; readonly setting: SettingKey };

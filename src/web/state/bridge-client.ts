@@ -2,6 +2,7 @@ import { bridgeSubprotocol, PROTOCOL_VERSION } from '../../shared/bridge/protoco
 import type {
   CallArguments,
   CallMethod,
+  CallRefusal,
   GuestsBoard,
   CallResult,
   OrderMarkSnapshot,
@@ -89,6 +90,14 @@ export const CALL_TIMEOUT_MS = 30_000;
 /** The service's answer that it did not do what a call asked (`ok: false`), with its reason. */
 export class CallRefusedError extends Error {
   override readonly name = 'CallRefusedError';
+
+  constructor(
+    message: string,
+    /** Why, for the screen's own words; the message is the service's English. */
+    readonly reason?: CallRefusal,
+  ) {
+    super(message);
+  }
 }
 
 /** The failure of a call made while the screen is not connected. */
@@ -350,7 +359,7 @@ export class BridgeClient {
         if (message.ok) {
           pending.resolve(message.result);
         } else {
-          pending.reject(new CallRefusedError(message.error));
+          pending.reject(new CallRefusedError(message.error, message.reason));
         }
         return;
       }

@@ -15,6 +15,7 @@ import { BridgeClient, CallRefusedError, openBrowserSocket } from './bridge-clie
 import type { BridgeState, OrderStoreView } from './bridge-client.js';
 import { showFloatingMessage } from './floating-message.js';
 import { createScreenStore } from './screen-store.js';
+import { refusalText } from '../i18n/rule-texts.js';
 
 /** What a tap says while the screen is offline: it reached nothing. */
 export const OFFLINE_TAP_MESSAGE = 'Offline: this tap was not sent';
@@ -122,7 +123,9 @@ export const lastRefusedCall = createScreenStore<RefusedCall | null>(null);
 export function sayCallFailed(method: CallMethod, error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
   logProblem(`Error calling ${method}: ${text}`);
-  showFloatingMessage(text, 'error');
+  // The service's reason in the screen's language where it gave one; else its own words.
+  const reason = error instanceof CallRefusedError ? error.reason : undefined;
+  showFloatingMessage(refusalText(reason) ?? text, 'error');
 }
 
 /**

@@ -7,7 +7,7 @@ import { parseBumpKeys } from '../../../shared/utils/bump-keys.js';
 import { callAndForget, useSettings } from '../../state/kitchen-state.js';
 import { RowText } from './setting-rows.js';
 import { useTranslation } from '../../i18n/i18n.js';
-import { ruleProblemText } from './rule-texts.js';
+import { ruleProblemText } from '../../i18n/rule-texts.js';
 
 // The setting's own words (actions and the browser's key names), the same in every language.
 const PLACEHOLDER = '{"rush": "r", "hold": "h", "fire": "f", "recall": "l", "complete": "Enter"}';

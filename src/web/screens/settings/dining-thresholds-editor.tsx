@@ -18,7 +18,7 @@ import { colorTexts } from './settings-form.js';
 import { cssColor } from './css-color.js';
 import type { ThresholdRowDraft } from './dining-thresholds-form.js';
 import { useTranslation } from '../../i18n/i18n.js';
-import { ruleProblemText } from './rule-texts.js';
+import { ruleProblemText } from '../../i18n/rule-texts.js';
 
 /**
  * Each dining option's own green and amber minutes (`thresholds_by_dining_option`): rows to

@@ -7,7 +7,7 @@ import type { ScreenSettingKey, SettingRule } from '../../../shared/settings/set
 import { callAndForget, useStateSnapshot } from '../../state/kitchen-state.js';
 import { Row, RowText, SelectRow, SwitchRow } from './setting-rows.js';
 import { t, useTranslation } from '../../i18n/i18n.js';
-import { allowedValuesScreenText } from './rule-texts.js';
+import { allowedValuesScreenText } from '../../i18n/rule-texts.js';
 
 /**
  * The settings shown by their registry entry; each one's label, help and (for a choice) the

@@ -25,7 +25,7 @@ import type { StationEdit } from './stations-form.js';
 import { callAndForget, useOrderStore, useSettings } from '../../state/kitchen-state.js';
 import { TOUCH_TARGET } from '../../theme.js';
 import { useTranslation } from '../../i18n/i18n.js';
-import { ruleProblemText } from './rule-texts.js';
+import { ruleProblemText } from '../../i18n/rule-texts.js';
 
 const NO_STATIONS: readonly Station[] = [];
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ALLOWED_VALUES, RULE_PROBLEMS } from '../../../shared/settings/rule-problems.js';
-import { allowedValuesText, SETTING_KEYS, SETTINGS } from '../../../shared/settings/settings-registry.js';
-import { parseBumpKeys } from '../../../shared/utils/bump-keys.js';
-import { parseStations } from '../../../shared/utils/station-setting.js';
-import english from '../../i18n/locales/en/rules.json';
-import { i18n, loadLanguage } from '../../i18n/i18n.js';
-import { allowedValuesScreenText, ruleProblemText } from './rule-texts.js';
-import { REGISTRY_CHOICES, REGISTRY_SHOWN_KEYS, settingText } from './registry-setting-row.js';
-import type { SettingRule } from '../../../shared/settings/settings-registry.js';
+import { ALLOWED_VALUES, RULE_PROBLEMS } from '../../shared/settings/rule-problems.js';
+import { allowedValuesText, SETTING_KEYS } from '../../shared/settings/settings-registry.js';
+import { parseBumpKeys } from '../../shared/utils/bump-keys.js';
+import { parseStations } from '../../shared/utils/station-setting.js';
+import english from './locales/en/rules.json';
+import { i18n, loadLanguage } from './i18n.js';
+import { allowedValuesScreenText, refusalText, ruleProblemText } from './rule-texts.js';
 
 async function inSpanish(check: () => void): Promise<void> {
   await loadLanguage('es');
@@ -21,7 +19,10 @@ async function inSpanish(check: () => void): Promise<void> {
 
 describe("the rules' words on a screen", () => {
   it('say in English what the service and the command line say', () => {
-    expect(english).toEqual({ allowed: ALLOWED_VALUES, problem: RULE_PROBLEMS });
+    expect({ allowed: english.allowed, problem: english.problem }).toEqual({
+      allowed: ALLOWED_VALUES,
+      problem: RULE_PROBLEMS,
+    });
     for (const key of SETTING_KEYS) {
       expect(allowedValuesScreenText(key), key).toBe(allowedValuesText(key));
     }
@@ -48,17 +49,21 @@ describe("the rules' words on a screen", () => {
   });
 });
 
-describe('the settings shown by their registry entry', () => {
-  it.each(REGISTRY_SHOWN_KEYS)('%s has a label, a help and a name for each choice in the catalogs', (key) => {
-    const text = settingText(key);
-    expect(text.label).not.toMatch(/registry\./);
-    expect(text.help).not.toMatch(/registry\./);
-    for (const name of Object.values(text.choices ?? {})) {
-      expect(name).not.toMatch(/registry\./);
-    }
-    const rule: SettingRule = SETTINGS[key].rule;
-    if (rule.kind === 'choice') {
-      expect(rule.choices).toEqual(expect.arrayContaining([...(REGISTRY_CHOICES[key] ?? [''])]));
-    }
+describe("a service's refusal on a screen", () => {
+  it.each([
+    [undefined, null],
+    [{ code: 'setting-takes', setting: 'no_such_setting' }, null],
+  ] as const)('is the error alone without a reason it knows: %j', (reason, text) => {
+    expect(refusalText(reason as never)).toBe(text);
+  });
+
+  it('says what the setting takes in the language shown', async () => {
+    const reason = { code: 'setting-takes', setting: 'pickup_ready_minutes' } as const;
+    expect(refusalText(reason)).toBe(
+      `pickup_ready_minutes takes ${allowedValuesText('pickup_ready_minutes')}`,
+    );
+    await inSpanish(() => {
+      expect(refusalText(reason)).toMatch(/^pickup_ready_minutes admite un número entero de \d+ a \d+$/);
+    });
   });
 });

@@ -10,7 +10,6 @@ import tseslint from 'typescript-eslint';
 const NOT_YET_IN_CATALOGS = [
   'src/web/screens/settings/screens-section.tsx',
   'src/web/widgets/status-events-panel.tsx',
-  'src/web/screens/home-screen.tsx',
   'src/web/screens/order-detail-screen.tsx',
   'src/web/screens/pickup/pickup-screen.tsx',
   'src/web/screens/settings/bump-keys-editor.tsx',
@@ -19,21 +18,7 @@ const NOT_YET_IN_CATALOGS = [
   'src/web/screens/settings/dining-thresholds-editor.tsx',
   'src/web/screens/settings/server-section.tsx',
   'src/web/screens/settings/stations-section.tsx',
-  'src/web/widgets/all-day-panel.tsx',
-  'src/web/widgets/all-day-toggle.tsx',
-  'src/web/widgets/cancel-item-dialog-view.tsx',
-  'src/web/widgets/card-columns-toggle.tsx',
-  'src/web/widgets/card-grid-settings.tsx',
-  'src/web/widgets/card/card-footer.tsx',
-  'src/web/widgets/card/card-header.tsx',
-  'src/web/widgets/card/item-row.tsx',
   'src/web/widgets/expo-board.tsx',
-  'src/web/widgets/later-dialog.tsx',
-  'src/web/widgets/order-card-grid.tsx',
-  'src/web/widgets/order-card.tsx',
-  'src/web/widgets/order-list-view.tsx',
-  'src/web/widgets/page-glance.tsx',
-  'src/web/widgets/station-menu.tsx',
 ];
 
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';

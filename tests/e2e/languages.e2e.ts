@@ -26,6 +26,28 @@ const ENGLISH_LABELS = {
   ],
   history: ['RECALL', 'Items: 1', 'Done', '1 orders'],
   reports: ['Reports', 'Orders per hour', 'Median ticket time', 'All stations', 'Slowest dishes'],
+  grid: [
+    'ACTIVE',
+    'COMPLETED',
+    'ALL DAY',
+    'COMPLETE ORDER',
+    'NEW',
+    'Canceled',
+    'Items: 1 of 1 (1 cancelled)',
+    'Note: sin sal',
+    'Previous',
+    'Next',
+    'Page 1 of 1',
+    'Settings',
+    'Switch to List View',
+    'Mark Sopa done',
+    'Orders',
+    'Pages',
+  ],
+  list: ['Ordered:', 'Elapsed:', 'COMPLETE ORDER', 'Switch to Card View', 'Cancel Sopa'],
+  allDay: ['ALL DAY', 'Nothing open'],
+  cancelDialog: ['Cancel Item?', 'Yes, Cancel'],
+  station: ['This screen: Grill', 'DONE HERE', 'This screen', 'Columns on this screen', 'All'],
 } as const;
 
 // What each screen shows in Spanish, so that a check of absent English is no check of a blank page.
@@ -34,13 +56,28 @@ const SPANISH_LABELS = {
   settings: 'Ajustes de la aplicación',
   history: 'RECUPERAR',
   reports: 'Pedidos por hora',
+  grid: 'COMPLETAR PEDIDO',
+  list: 'COMPLETAR PEDIDO',
+  allDay: 'TOTAL DEL DÍA',
+  cancelDialog: 'Sí, cancelar',
+  station: 'HECHO AQUÍ',
 } as const;
 
 async function expectSpanish(page: Page, screen: keyof typeof ENGLISH_LABELS): Promise<void> {
-  await expect(page.getByText(SPANISH_LABELS[screen], { exact: true }).first()).toBeVisible();
+  await expect(
+    page.getByText(SPANISH_LABELS[screen], { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   const shown = await page.locator('body').innerText();
-  const lines = shown.split('\n').map((line) => line.trim());
+  // What is read out counts as what is seen: the controls' names and the tooltips' titles.
+  const names = await page
+    .locator('[aria-label], [title], [aria-description]')
+    .evaluateAll((elements) =>
+      elements.flatMap((element) =>
+        ['aria-label', 'title', 'aria-description'].map((name) => element.getAttribute(name) ?? ''),
+      ),
+    );
+  const lines = [...shown.split('\n'), ...names].map((line) => line.trim());
   for (const label of ENGLISH_LABELS[screen]) {
     expect.soft(lines, `"${label}" on the ${screen} screen`).not.toContain(label);
   }
@@ -48,6 +85,19 @@ async function expectSpanish(page: Page, screen: keyof typeof ENGLISH_LABELS): P
 }
 
 test.describe.configure({ timeout: 120_000 });
+
+// One of the top bar's less used actions: in the bar while it has room, else in its menu.
+async function topBarAction(page: Page, name: string): Promise<void> {
+  const inBar = page.getByRole('banner').getByRole('button', { name, exact: true });
+  if (await inBar.isVisible()) {
+    await inBar.click();
+    return;
+  }
+  await page.getByRole('button', { name: 'Más acciones' }).click();
+  await page.getByRole('menuitem', { name }).or(page.getByRole('menuitemcheckbox', { name })).click();
+  // Checked mid-fade, the menu's text fails the contrast rule.
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
 
 test.describe('a display set to Spanish', () => {
   test.use({ settings: { ...SERVER_MODE, language: 'es' } });
@@ -59,12 +109,54 @@ test.describe('a display set to Spanish', () => {
     await service.postOrder(orderJson('ES-1', [{ name: 'Sopa' }]));
     await bridge.call('markOrderAsCompleted', 'ES-1');
     await page.goto('/');
-    await page.getByRole('tab', { name: 'COMPLETED' }).click();
+    await page.getByRole('tab', { name: 'COMPLETADOS' }).click();
     await expect(page.getByTestId('history-card')).toHaveCount(1);
     await expectSpanish(page, 'history');
 
     await page.goto('/reports');
     await expectSpanish(page, 'reports');
+  });
+});
+
+test.describe('a kitchen set to Spanish', () => {
+  test.use({ settings: { ...SERVER_MODE, language: 'es', stations: '{"Grill":["Mains"]}' } });
+
+  test('shows the grid, the list, the all-day panel, the cancel dialog and a station in Spanish', async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await service.postOrder(
+      orderJson('ES-2', [
+        { name: 'Sopa', notes: 'sin sal' },
+        { name: 'Pan', isCanceled: true },
+      ]),
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('order-card')).toHaveCount(1);
+    await expectSpanish(page, 'grid');
+
+    await topBarAction(page, 'TOTAL DEL DÍA');
+    await expect(page.getByTestId('all-day-panel')).toBeVisible();
+    await expectSpanish(page, 'allDay');
+    await topBarAction(page, 'TOTAL DEL DÍA');
+    await expect(page.getByTestId('all-day-panel')).toHaveCount(0);
+
+    await page.getByTestId('order-item').first().click({ button: 'right' });
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectSpanish(page, 'cancelDialog');
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await topBarAction(page, 'Ver como lista');
+    await expect(page.getByTestId('list-order')).toHaveCount(1);
+    await expectSpanish(page, 'list');
+    await topBarAction(page, 'Ver como tarjetas');
+    await expect(page.getByTestId('order-card')).toHaveCount(1);
+
+    await page.goto('/?station=Grill');
+    await expect(page.getByTestId('order-card')).toHaveCount(1);
+    await expectSpanish(page, 'station');
   });
 });
 

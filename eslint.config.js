@@ -10,8 +10,6 @@ import tseslint from 'typescript-eslint';
 const NOT_YET_IN_CATALOGS = [
   'src/web/screens/settings/screens-section.tsx',
   'src/web/widgets/status-events-panel.tsx',
-  'src/web/screens/order-detail-screen.tsx',
-  'src/web/screens/pickup/pickup-screen.tsx',
   'src/web/screens/settings/bump-keys-editor.tsx',
   'src/web/screens/settings/colors-section.tsx',
   'src/web/screens/settings/connection-section.tsx',

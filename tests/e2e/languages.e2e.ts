@@ -48,6 +48,20 @@ const ENGLISH_LABELS = {
   allDay: ['ALL DAY', 'Nothing open'],
   cancelDialog: ['Cancel Item?', 'Yes, Cancel'],
   station: ['This screen: Grill', 'DONE HERE', 'This screen', 'Columns on this screen', 'All'],
+  detail: [
+    'Order Details #ES-3',
+    'Back',
+    'Print',
+    'Complete Order',
+    'RUSH OFF',
+    'HOLD',
+    'Undo tick',
+    'Customer: Ana',
+    'Age: 0 s',
+    'Qty: 1',
+    'Items: 1 of 1',
+  ],
+  pickup: ['Preparing', 'Ready'],
 } as const;
 
 // What each screen shows in Spanish, so that a check of absent English is no check of a blank page.
@@ -61,6 +75,8 @@ const SPANISH_LABELS = {
   allDay: 'TOTAL DEL DÍA',
   cancelDialog: 'Sí, cancelar',
   station: 'HECHO AQUÍ',
+  detail: 'Completar pedido',
+  pickup: 'En preparación',
 } as const;
 
 async function expectSpanish(page: Page, screen: keyof typeof ENGLISH_LABELS): Promise<void> {
@@ -157,6 +173,28 @@ test.describe('a kitchen set to Spanish', () => {
     await page.goto('/?station=Grill');
     await expect(page.getByTestId('order-card')).toHaveCount(1);
     await expectSpanish(page, 'station');
+  });
+});
+
+test.describe('a display in Spanish, its detail screen and pickup board', () => {
+  test.use({ settings: { ...SERVER_MODE, language: 'es', pickup_name_mode: 'first_name' } });
+
+  test('shows the detail screen in Spanish, and the pickup board in the display\'s language whatever it asks', async ({
+    browser,
+    page,
+    service,
+  }) => {
+    await service.postOrder(orderJson('ES-3', [{ name: 'Sopa' }], { diningOption: 'Takeout' }));
+    await page.goto('/order/ES-3');
+    await expectSpanish(page, 'detail');
+
+    // A board asking for English still shows the display's Spanish: the room reads one language.
+    const room = await browser.newContext({ baseURL: service.url, viewport: { width: 1920, height: 1080 } });
+    const board = await room.newPage();
+    await board.goto('/?view=pickup&lang=en');
+    await expect(board.getByTestId('pickup-preparing').getByTestId('pickup-entry')).toHaveText(['Ana']);
+    await expectSpanish(board, 'pickup');
+    await room.close();
   });
 });
 

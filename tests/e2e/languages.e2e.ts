@@ -179,7 +179,7 @@ test.describe('a kitchen set to Spanish', () => {
 test.describe('a display in Spanish, its detail screen and pickup board', () => {
   test.use({ settings: { ...SERVER_MODE, language: 'es', pickup_name_mode: 'first_name' } });
 
-  test('shows the detail screen in Spanish, and the pickup board in the display\'s language whatever it asks', async ({
+  test("shows the detail screen in Spanish, and the pickup board in the display's language whatever it asks", async ({
     browser,
     page,
     service,

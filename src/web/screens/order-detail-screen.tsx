@@ -284,13 +284,24 @@ function OrderHeader({
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
         <Typography data-testid="detail-order-number" sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
           {t('kitchen:orderNumber', { orderId: order.orderId })}{' '}
-          {order.isRush && <CardBadge text={t('kitchen:card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
+          {order.isRush && (
+            <CardBadge
+              text={t('kitchen:card.rush')}
+              color={RUSH_MARK_COLOR}
+              testId="rush-badge"
+              scale={1.2}
+            />
+          )}
         </Typography>
-        <Typography data-testid="detail-time">{t('time', { time: orderTimeText(order.timestamp, use24HourFormat) })}</Typography>
+        <Typography data-testid="detail-time">
+          {t('time', { time: orderTimeText(order.timestamp, use24HourFormat) })}
+        </Typography>
       </Box>
       <Typography>{t('customer', { name: name === null || name === '' ? t('guest') : name })}</Typography>
       {table !== null && (
-        <Typography data-testid="detail-table" sx={{ fontWeight: 700 }}>{t('table', { table })}</Typography>
+        <Typography data-testid="detail-table" sx={{ fontWeight: 700 }}>
+          {t('table', { table })}
+        </Typography>
       )}
       <Typography data-testid="detail-dining" sx={{ fontWeight: 700 }}>
         {order.diningOption}

@@ -23,7 +23,6 @@ import { showFloatingMessage } from './floating-message.js';
 import { createScreenStore } from './screen-store.js';
 import { t } from '../i18n/i18n.js';
 
-
 /** What the screen uses of its connection to the service; a test mounts components with a fake. */
 export interface ScreenBridge {
   readonly getState: () => BridgeState;

@@ -11,7 +11,6 @@ import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { CardColumnsToggle } from './card-columns-toggle.js';
 import { t as text, useTranslation } from '../i18n/i18n.js';
 
-
 /** The settings' choice of `card_layout`. */
 export function CardLayoutRow(): ReactElement {
   const { t } = useTranslation('kitchen');

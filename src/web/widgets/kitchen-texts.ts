@@ -13,7 +13,12 @@ import { t } from '../i18n/i18n.js';
  * A time of day as the screen writes it in the language shown: "3:07 PM" / "3:07 p. m.", or
  * "15:07" in 24-hour form; with the seconds when given.
  */
-export function timeOfDayText(hour: number, minute: number, second: number | null, use24HourFormat: boolean): string {
+export function timeOfDayText(
+  hour: number,
+  minute: number,
+  second: number | null,
+  use24HourFormat: boolean,
+): string {
   return wallClockText(hour, minute, second, use24HourFormat, {
     am: t('kitchen:time.am'),
     pm: t('kitchen:time.pm'),

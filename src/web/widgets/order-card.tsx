@@ -159,7 +159,12 @@ export const OrderCard = memo(function OrderCard({
         ))}
       </div>
       {segment.continuesOnNext ? (
-        <ContinuationBar text={t('card.continues')} testId="continues-bar" scale={scale} part="continued-footer" />
+        <ContinuationBar
+          text={t('card.continues')}
+          testId="continues-bar"
+          scale={scale}
+          part="continued-footer"
+        />
       ) : (
         <CardFooter order={order} scale={scale} cancelledWhole={cancelledWhole} />
       )}

@@ -260,12 +260,18 @@ function HeaderLine({
           {table}
         </Box>
       )}
-      {order.isRush && <CardBadge text={t('kitchen:card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
+      {order.isRush && (
+        <CardBadge text={t('kitchen:card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />
+      )}
       <Box data-testid="list-order-title" sx={part(3, 18, true)}>
         {listTitle(order)}
       </Box>
-      <Box sx={part(2, 15)}>{t('kitchen:list.ordered', { time: orderTimeText(order.timestamp, use24HourFormat) })}</Box>
-      <Box data-testid="list-order-elapsed" sx={part(2, 15)}>{t('kitchen:list.elapsed', { age: elapsed })}</Box>
+      <Box sx={part(2, 15)}>
+        {t('kitchen:list.ordered', { time: orderTimeText(order.timestamp, use24HourFormat) })}
+      </Box>
+      <Box data-testid="list-order-elapsed" sx={part(2, 15)}>
+        {t('kitchen:list.elapsed', { age: elapsed })}
+      </Box>
       <Box data-testid="list-order-count" sx={part(2, 15)}>
         {lineCountText(order)}
       </Box>

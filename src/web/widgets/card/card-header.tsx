@@ -19,7 +19,6 @@ export interface CardHeaderSettings extends OrderAgeThresholds {
   readonly fontSizeFactor: number;
 }
 
-
 // The age colour follows the shared second tick; the header draws again when it changes.
 function useAgeColor(order: Order, thresholds: OrderAgeThresholds): number {
   return useSecondTick((now) =>
@@ -140,10 +139,17 @@ export function CardHeader({
         >
           {cancelledWhole ? t('card.orderCancelled') : lineCountText(order)}
         </span>
-        {order.isRush && <CardBadge text={t('card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={scale} />}
+        {order.isRush && (
+          <CardBadge text={t('card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={scale} />
+        )}
         {isNew && <CardBadge text={t('card.new')} color={NEW_MARK_COLOR} testId="new-badge" scale={scale} />}
         {marks.recalled === true && (
-          <CardBadge text={t('card.recalled')} color={RECALLED_MARK_COLOR} testId="recalled-badge" scale={scale} />
+          <CardBadge
+            text={t('card.recalled')}
+            color={RECALLED_MARK_COLOR}
+            testId="recalled-badge"
+            scale={scale}
+          />
         )}
       </div>
       {allergyText !== null && (

@@ -91,7 +91,12 @@ export function ItemRow({
       {mark === 'added' && (
         <>
           {' '}
-          <CardBadge text={t('kitchen:card.added')} color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
+          <CardBadge
+            text={t('kitchen:card.added')}
+            color={ADDED_MARK_COLOR}
+            testId="added-badge"
+            scale={scale}
+          />
         </>
       )}
       {modifiers.length > 0 && (
@@ -160,7 +165,11 @@ export function ItemRow({
         <button
           type="button"
           className="kds-line-tick"
-          aria-label={item.isCompleted ? t('kitchen:card.markNotDone', { name: item.name }) : t('kitchen:card.markDone', { name: item.name })}
+          aria-label={
+            item.isCompleted
+              ? t('kitchen:card.markNotDone', { name: item.name })
+              : t('kitchen:card.markDone', { name: item.name })
+          }
           aria-keyshortcuts={status === 'open' ? 'Shift+F10' : undefined}
           onClick={toggle}
         />

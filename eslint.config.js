@@ -16,8 +16,6 @@ const NOT_YET_IN_CATALOGS = [
   'src/web/screens/settings/dining-thresholds-editor.tsx',
   'src/web/screens/settings/server-section.tsx',
   'src/web/screens/settings/stations-section.tsx',
-  'src/web/widgets/expo-board.tsx',
-  'src/web/widgets/expo-card-face.tsx',
 ];
 
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';

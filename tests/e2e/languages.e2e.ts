@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.js';
 import { expect, SERVER_MODE, test } from './fixtures.js';
+import { fridayRush } from './friday-rush.js';
+import { barFit } from './grid-fit.js';
 import { orderJson } from './order-views.js';
 
 // The English labels each screen shows, none of which may show in Spanish.
@@ -62,6 +64,7 @@ const ENGLISH_LABELS = {
     'Items: 1 of 1',
   ],
   pickup: ['Preparing', 'Ready'],
+  expo: ['READY (0)', 'Items: 1 of 1', 'This screen: Expo', 'Expo'],
 } as const;
 
 // What each screen shows in Spanish, so that a check of absent English is no check of a blank page.
@@ -77,6 +80,7 @@ const SPANISH_LABELS = {
   station: 'HECHO AQUÍ',
   detail: 'Completar pedido',
   pickup: 'En preparación',
+  expo: 'LISTOS (0)',
 } as const;
 
 async function expectSpanish(page: Page, screen: keyof typeof ENGLISH_LABELS): Promise<void> {
@@ -197,6 +201,107 @@ test.describe('a display in Spanish, its detail screen and pickup board', () => 
     await room.close();
   });
 });
+
+test.describe('one display, a Spanish line and an English expo', () => {
+  test.use({ settings: { ...SERVER_MODE, stations: '{"Grill":["Mains"]}' } });
+
+  test('each screen shows the language chosen on it, the expo in Spanish too', async ({
+    browser,
+    page,
+    service,
+  }) => {
+    await service.postOrder(orderJson('ES-4', [{ name: 'Sopa' }]));
+    await page.goto('/?station=Grill&lang=es');
+    await expect(page.getByRole('button', { name: 'HECHO AQUÍ' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+
+    const pass = await browser.newContext({ baseURL: service.url });
+    const expo = await pass.newPage();
+    await expo.goto('/?station=expo');
+    await expect(expo.getByText('READY (0)')).toBeVisible();
+    await expect(expo.getByTestId('expo-card-count')).toHaveText('Items: 1 of 1');
+    await expect(expo.locator('html')).toHaveAttribute('lang', 'en-US');
+    // The line's choice is its own: it is still Spanish after the expo opened.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'HECHO AQUÍ' })).toBeVisible();
+    await pass.close();
+
+    await page.goto('/?station=expo');
+    await expect(page.getByTestId('expo-card')).toHaveCount(1);
+    await expectSpanish(page, 'expo');
+  });
+});
+
+// Spanish words are longer: the top bar keeps its clock on one row and cuts nothing, a rush on
+// show and the alert ringing, on the grid, a station, the expo and the history.
+for (const [width, height] of [
+  [1024, 768],
+  [1280, 800],
+] as const) {
+  test.describe(`a Spanish rush at ${width}×${height}`, () => {
+    test.use({
+      settings: {
+        ...SERVER_MODE,
+        language: 'es',
+        stations: '{"Grill":["Burgers","Steaks"],"Fry":["Sides"]}',
+      },
+      viewport: { width, height },
+    });
+
+    test('the top bar fits on the grid, a station, the expo and the history', async ({
+      page,
+      service,
+      bridge,
+    }) => {
+      const orders = fridayRush(24);
+      for (const order of orders.slice(0, -1)) {
+        expect((await service.postOrder(order)).status).toBe(200);
+      }
+      await bridge.call('setOrderHeld', 'F1041', true);
+      await page.goto('/');
+      await expect(page.getByTestId('later-button')).toBeVisible();
+      expect((await service.postOrder(orders.at(-1))).status).toBe(200);
+      await expect(page.getByRole('button', { name: 'SILENCIAR' })).toBeVisible();
+      const screens: [string, () => Promise<void>][] = [
+        ['grid', async () => {}],
+        [
+          'history',
+          async () => {
+            await page.getByRole('tab', { name: 'COMPLETADOS' }).click();
+            await expect(page.getByTestId('history-range')).toBeInViewport();
+          },
+        ],
+        [
+          'Grill',
+          async () => {
+            await page.goto('/?station=Grill');
+            await expect(page.getByRole('button', { name: 'HECHO AQUÍ' }).first()).toBeVisible();
+          },
+        ],
+        [
+          'expo',
+          async () => {
+            await page.goto('/?station=expo');
+            await expect(page.getByTestId('expo-card').first()).toBeVisible();
+          },
+        ],
+      ];
+      for (const [name, open] of screens) {
+        await open();
+        await page.evaluate(async () => {
+          await document.fonts.ready;
+        });
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: test.info().outputPath(`es-${name}-${width}.png`) });
+        const fit = await barFit(page);
+        expect.soft(fit.overflow, `${name}: the document wider than the screen`).toBeLessThanOrEqual(0);
+        expect.soft(fit.clockRows, `${name}: the clock's rows`).toBe(1);
+        expect.soft(fit.cut, `${name}: cut in the top bar`).toEqual([]);
+        await expect.soft(page.getByTestId('later-button'), name).toBeInViewport({ ratio: 1 });
+      }
+    });
+  });
+}
 
 test.describe('a fresh display set to Spanish', () => {
   test.use({ settings: { language: 'es' } });

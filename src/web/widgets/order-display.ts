@@ -1,6 +1,6 @@
 import type { DateTime } from '../../shared/models/date-time.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
-import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
+import { ModifierUtils } from '../layout/modifier-groups.js';
 import { t } from '../i18n/i18n.js';
 import { timeOfDayText } from './kitchen-texts.js';
 

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import type { ReactElement } from 'react';
 import type { Order, OrderItem } from '../../../shared/models/order.js';
 import type { AllergenMatcher } from '../../../shared/utils/allergen-match.js';
-import { modifierMeaning } from '../../../shared/utils/modifier-meaning.js';
+import { modifierMeaning } from '../../layout/modifier-meaning.js';
 // The card that draws the row follows the language (`useTranslation`) and draws it again:
 // a grid holds hundreds of rows, each without a subscription of its own.
 import { t } from '../../i18n/i18n.js';

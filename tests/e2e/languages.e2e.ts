@@ -64,7 +64,7 @@ const ENGLISH_LABELS = {
     'Items: 1 of 1',
   ],
   pickup: ['Preparing', 'Ready'],
-  expo: ['READY (0)', 'Items: 1 of 1', 'This screen: Expo', 'Expo'],
+  expo: ['READY (0)', 'Items: 1 of 1', 'This screen: Expo'],
 } as const;
 
 // What each screen shows in Spanish, so that a check of absent English is no check of a blank page.
@@ -129,7 +129,7 @@ test.describe('a display set to Spanish', () => {
     await service.postOrder(orderJson('ES-1', [{ name: 'Sopa' }]));
     await bridge.call('markOrderAsCompleted', 'ES-1');
     await page.goto('/');
-    await page.getByRole('tab', { name: 'COMPLETADOS' }).click();
+    await page.getByRole('tab', { name: 'HECHOS' }).click();
     await expect(page.getByTestId('history-card')).toHaveCount(1);
     await expectSpanish(page, 'history');
 
@@ -261,13 +261,13 @@ for (const [width, height] of [
       await page.goto('/');
       await expect(page.getByTestId('later-button')).toBeVisible();
       expect((await service.postOrder(orders.at(-1))).status).toBe(200);
-      await expect(page.getByRole('button', { name: 'SILENCIAR' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'APAGAR' })).toBeVisible();
       const screens: [string, () => Promise<void>][] = [
         ['grid', async () => {}],
         [
           'history',
           async () => {
-            await page.getByRole('tab', { name: 'COMPLETADOS' }).click();
+            await page.getByRole('tab', { name: 'HECHOS' }).click();
             await expect(page.getByTestId('history-range')).toBeInViewport();
           },
         ],

@@ -46,7 +46,15 @@ export function StationChoice(): ReactElement {
           setAnchor(event.currentTarget);
           setOpened(true);
         }}
-        sx={{ minHeight: TOUCH_TARGET, px: 1.5, fontWeight: 700, textTransform: 'none', fontSize: '1rem' }}
+        // Never cut: the top bar's less used actions give way into their menu first.
+        sx={{
+          minHeight: TOUCH_TARGET,
+          px: 1.5,
+          flexShrink: 0,
+          fontWeight: 700,
+          textTransform: 'none',
+          fontSize: '1rem',
+        }}
       >
         {stationChoiceName(shown)}
       </Button>

@@ -5,30 +5,6 @@ import i18next from 'eslint-plugin-i18next';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Shared code runs in the service and in the browser: platform-free, neither half's code.
-// Screens whose texts are still written in their markup, on their way into the catalogs.
-const NOT_YET_IN_CATALOGS = [
-  'src/web/screens/home-screen.tsx',
-  'src/web/screens/order-detail-screen.tsx',
-  'src/web/screens/pickup/pickup-screen.tsx',
-  'src/web/widgets/all-day-panel.tsx',
-  'src/web/widgets/all-day-toggle.tsx',
-  'src/web/widgets/cancel-item-dialog-view.tsx',
-  'src/web/widgets/card-columns-toggle.tsx',
-  'src/web/widgets/card-grid-settings.tsx',
-  'src/web/widgets/card/card-footer.tsx',
-  'src/web/widgets/card/card-header.tsx',
-  'src/web/widgets/card/item-row.tsx',
-  'src/web/widgets/expo-board.tsx',
-  'src/web/widgets/expo-card-face.tsx',
-  'src/web/widgets/later-dialog.tsx',
-  'src/web/widgets/order-card-grid.tsx',
-  'src/web/widgets/order-card.tsx',
-  'src/web/widgets/order-list-view.tsx',
-  'src/web/widgets/page-glance.tsx',
-  'src/web/widgets/station-menu.tsx',
-];
-
 // Pure text helpers (.ts) of screens in the catalogs: what they return for a person to read
 // comes from `t` too. The JSX rule sees none of it.
 const TEXT_HELPERS = [
@@ -36,6 +12,9 @@ const TEXT_HELPERS = [
   'src/web/screens/setup-texts.ts',
   'src/web/i18n/rule-texts.ts',
   'src/web/widgets/feed-health-text.ts',
+  'src/web/widgets/kitchen-texts.ts',
+  'src/web/widgets/history-card-texts.ts',
+  'src/web/screens/clock-text.ts',
   'src/web/widgets/intake-truth.ts',
 ];
 const TEXT_HELPER_MESSAGE =
@@ -45,6 +24,7 @@ const TEXT_HELPER_MESSAGE =
 const SENTENCE = '/[A-Za-z]{2,}[,.:;!?]? +[A-Za-z]{2,}/';
 const NOT_A_KEY = ':not(CallExpression[callee.name=/^(t|translate)$/] > .arguments)';
 
+// Shared code runs in the service and in the browser: platform-free, neither half's code.
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';
 const SHARED_IMPORTS = {
   paths: builtinModules.map((name) => ({ name, message: SHARED_MESSAGE })),
@@ -175,7 +155,7 @@ export default tseslint.config(
     // What a person reads on a screen comes from the catalogs (src/web/i18n/locales): a
     // text written straight into the markup fails here.
     files: ['src/web/**/*.tsx'],
-    ignores: ['src/web/**/*.test.tsx', ...NOT_YET_IN_CATALOGS],
+    ignores: ['src/web/**/*.test.tsx'],
     plugins: { i18next },
     rules: {
       'i18next/no-literal-string': [
@@ -263,7 +243,18 @@ export default tseslint.config(
           mode: 'all',
           'should-validate-template': true,
           words: { exclude: ['[0-9!-/:-@[-`{-~\\s–—·…]+'] },
-          callees: { exclude: ['t', 'translate', 'i18n(ext)?', 'format', 'ruleFailure'] },
+          callees: {
+            exclude: [
+              't',
+              'translate',
+              'i18n(ext)?',
+              'format',
+              'ruleFailure',
+              'startsWith',
+              'endsWith',
+              'includes',
+            ],
+          },
         },
       ],
       'no-restricted-syntax': [

@@ -15,6 +15,8 @@ export class OrderCollections implements HeldOrders {
   private readonly cache = new Map<string, Order>();
   private readonly activeIds = new Set<string>();
   private sortType: OrderSortType = 'time';
+  private completedChangeCount = 0;
+  private wholeSortCount = 0;
 
   /** `leadMinutes` gives `scheduled_lead_minutes` as it is now: orders sort by their firing. */
   constructor(private readonly leadMinutes: () => number = () => DEFAULT_LEAD_MINUTES) {}
@@ -40,9 +42,21 @@ export class OrderCollections implements HeldOrders {
     return this.activeIds;
   }
 
+  /** Counts the changes of the completed orders: the same count, the same completed orders. */
+  get completedChanges(): number {
+    return this.completedChangeCount;
+  }
+
+  /** Counts the times the open orders were sorted whole (or emptied), not placed one by one. */
+  get wholeSorts(): number {
+    return this.wholeSortCount;
+  }
+
   /** Empties everything; from now on the open orders sort by `sortType`. */
   clear(sortType: OrderSortType = this.sortType): void {
     this.sortType = sortType;
+    this.completedChangeCount += 1;
+    this.wholeSortCount += 1;
     this.active.length = 0;
     this.completed.length = 0;
     this.cache.clear();
@@ -110,6 +124,7 @@ export class OrderCollections implements HeldOrders {
     const at = this.completed.findIndex((held) => held.orderId === order.orderId);
     if (at >= 0) {
       this.completed[at] = order;
+      this.completedChangeCount += 1;
     }
     this.cache.set(order.orderId, order);
   }
@@ -119,6 +134,7 @@ export class OrderCollections implements HeldOrders {
     this.removeActive(order.orderId);
     removeWhere(this.completed, order.orderId);
     this.completed.unshift(order);
+    this.completedChangeCount += 1;
     this.cache.set(order.orderId, order);
   }
 
@@ -132,11 +148,13 @@ export class OrderCollections implements HeldOrders {
   /** Removes every completed order with this ID; it stays cached. */
   removeCompleted(orderId: string): void {
     removeWhere(this.completed, orderId);
+    this.completedChangeCount += 1;
   }
 
   /** Forgets a completed order entirely (its ID now names another order); the database keeps it. */
   forgetCompleted(orderId: string): void {
     removeWhere(this.completed, orderId);
+    this.completedChangeCount += 1;
     this.cache.delete(orderId);
   }
 
@@ -152,6 +170,7 @@ export class OrderCollections implements HeldOrders {
       this.removeActive(orderId);
     } else if (leaves === 'completed') {
       removeWhere(this.completed, orderId);
+      this.completedChangeCount += 1;
     }
     switch (enters) {
       case null:
@@ -161,15 +180,18 @@ export class OrderCollections implements HeldOrders {
         return;
       case 'completedFront':
         this.completed.unshift(order);
+        this.completedChangeCount += 1;
         break;
       case 'completedInPlace':
         this.completed[this.completed.findIndex((held) => held.orderId === orderId)] = order;
+        this.completedChangeCount += 1;
         break;
     }
     this.cache.set(orderId, order);
   }
 
   private sort(): void {
+    this.wholeSortCount += 1;
     this.active.sort(orderComparator(this.sortType, this.leadMinutes()));
   }
 }

@@ -18,6 +18,7 @@ import { DatabaseService } from '../services/database-service.js';
 import { SoundService } from '../services/sound-service.js';
 import { Bridge } from './bridge.js';
 import type { BridgeSource } from './bridge.js';
+import { StoreOrdersView } from './store-orders-view.js';
 
 // The real store and the real bridge under random work: orders arriving, ticked, completed,
 // recalled, cancelled and rushed, several per turn; commits that fail or throw, a step after a
@@ -129,6 +130,7 @@ describe('the real store, the real bridge and the screens’ mirrors', () => {
       logger,
     });
     await store.initialize();
+    const orders = new StoreOrdersView();
     const source: BridgeSource = {
       view: () =>
         Promise.resolve({
@@ -141,10 +143,9 @@ describe('the real store, the real bridge and the screens’ mirrors', () => {
               sortOrder: store.sortOrder,
             },
           },
-          openOrders: store.activeOrders,
-          marks: store.marksForScreens,
+          ...orders.of(store),
         }),
-      subscribe: (listener) => store.subscribe(listener),
+      subscribe: (listener) => orders.hear(store, listener),
       dispatch: () => Promise.resolve(null),
     };
     const sound = { screenJoined: () => undefined, screenLeft: () => undefined, soundEvent: () => undefined };

@@ -26,17 +26,44 @@ export function placeOrders<T>(
 ): T[] {
   const leaving = new Set(remove);
   const next = leaving.size === 0 ? [...orders] : orders.filter((order) => !leaving.has(idOf(order)));
-  for (const order of put) {
-    const id = idOf(order);
-    const at = next.findIndex((held) => idOf(held) === id);
+  placeOrdersInPlace(next, [], put, idOf, compare);
+  return next;
+}
+
+/**
+ * `placeOrders` on the list itself. With `heldOf`, which gives the very object the list holds
+ * under an ID (null when it holds none), an order is found by identity, not by a walk.
+ */
+export function placeOrdersInPlace<T>(
+  orders: T[],
+  remove: readonly string[],
+  put: readonly T[],
+  idOf: (order: T) => string,
+  compare: (a: T, b: T) => number,
+  heldOf?: (orderId: string) => T | null,
+): void {
+  const indexOf = (orderId: string) => {
+    if (heldOf === undefined) {
+      return orders.findIndex((held) => idOf(held) === orderId);
+    }
+    const held = heldOf(orderId);
+    return held === null ? -1 : orders.indexOf(held);
+  };
+  for (const orderId of remove) {
+    const at = indexOf(orderId);
     if (at >= 0) {
-      next.splice(at, 1);
-      next.splice(sortedIndex(next, order, compare, at), 0, order);
-    } else {
-      next.splice(sortedIndex(next, order, compare), 0, order);
+      orders.splice(at, 1);
     }
   }
-  return next;
+  for (const order of put) {
+    const at = indexOf(idOf(order));
+    if (at >= 0) {
+      orders.splice(at, 1);
+      orders.splice(sortedIndex(orders, order, compare, at), 0, order);
+    } else {
+      orders.splice(sortedIndex(orders, order, compare), 0, order);
+    }
+  }
 }
 
 /** The comparator of a state's sort order. */

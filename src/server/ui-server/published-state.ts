@@ -9,7 +9,9 @@ import type {
 } from '../../shared/bridge/protocol.js';
 import { PROTOCOL_VERSION } from '../../shared/bridge/protocol.js';
 import { placeOrders, placeOrdersInPlace, sortOrderComparator } from '../../shared/bridge/state-changes.js';
-import type { Order, OrderJson } from '../../shared/models/order.js';
+import type { Order } from '../../shared/models/order.js';
+import { wireOrderJson } from '../../shared/bridge/order-wire.js';
+import type { WireOrderJson } from '../../shared/bridge/order-wire.js';
 import type { StoreChange } from '../providers/store-change.js';
 
 /** The state without the open orders and their marks: members small enough to compare whole, by their JSON. */
@@ -46,7 +48,7 @@ export interface PublishedStep {
 // An open order as last published: the object it was read from, its JSON and its marks.
 interface PublishedOrder {
   readonly order: Order;
-  readonly json: OrderJson;
+  readonly json: WireOrderJson;
   readonly marks: OrderMarkSnapshot | undefined;
 }
 
@@ -147,7 +149,7 @@ export class PublishedState {
       throw new Error('No state has been published yet');
     }
     const orderMarks: Record<string, OrderMarkSnapshot> = {};
-    const activeOrders: OrderJson[] = [];
+    const activeOrders: WireOrderJson[] = [];
     for (const order of this.orders) {
       const published = this.byId.get(order.orderId);
       if (published !== undefined) {
@@ -170,7 +172,7 @@ export class PublishedState {
   private viewOf(order: Order): OrderView {
     const published = this.byId.get(order.orderId);
     if (published === undefined) {
-      return { order: order.toJson() };
+      return { order: wireOrderJson(order) };
     }
     return published.marks === undefined
       ? { order: published.json }
@@ -273,7 +275,7 @@ export class PublishedState {
       if (earlier !== undefined) {
         published.set(orderId, earlier.order);
       }
-      const json = earlier?.order === order ? earlier.json : order.toJson();
+      const json = earlier?.order === order ? earlier.json : wireOrderJson(order);
       this.byId.set(orderId, { order, json, marks: mark });
       put.push(order);
     }
@@ -297,7 +299,7 @@ export class PublishedState {
         nextById.set(id, earlier);
         continue;
       }
-      const json = earlier?.order === order ? earlier.json : order.toJson();
+      const json = earlier?.order === order ? earlier.json : wireOrderJson(order);
       nextById.set(id, { order, json, marks: mark });
       put.push(order);
     }

@@ -1,5 +1,5 @@
 import { Order } from '../models/order.js';
-import type { OrderJson } from '../models/order.js';
+import type { WireOrderJson } from './order-wire.js';
 import { orderComparator, sortedIndex } from '../models/order-sorting.js';
 import type { JsonObject } from '../utils/json.js';
 import type {
@@ -73,7 +73,7 @@ export function sortOrderComparator(sortOrder: SortOrder): (a: Order, b: Order) 
 
 /** An open order as a screen holds it: as received, and read into a record. */
 export interface MirroredOrder {
-  readonly json: OrderJson;
+  readonly json: WireOrderJson;
   readonly order: Order;
 }
 
@@ -87,7 +87,7 @@ export interface Mirror {
 }
 
 /** Reads an order of a message; null when it cannot be read (it is then left out, and said so). */
-export type OrderReader = (json: OrderJson) => MirroredOrder | null;
+export type OrderReader = (json: WireOrderJson) => MirroredOrder | null;
 
 /** The reader of plain clients: an order that does not read is left out. */
 export const readOrder: OrderReader = (json) => {

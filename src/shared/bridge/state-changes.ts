@@ -4,6 +4,7 @@ import { orderComparator, sortedIndex } from '../models/order-sorting.js';
 import type { JsonObject } from '../utils/json.js';
 import type {
   OrderMarkSnapshot,
+  OrderStoreSnapshot,
   ServiceMessage,
   SortOrder,
   StateChangesMessage,
@@ -77,11 +78,17 @@ export interface MirroredOrder {
   readonly order: Order;
 }
 
+/** A store as a screen mirrors it: every member but the open orders, which the mirror holds read. */
+export type MirroredStore = Omit<OrderStoreSnapshot, 'activeOrders'>;
+
+/** The state as a screen mirrors it: the open orders are the mirror's `orders`. */
+export type MirroredState = Omit<StateSnapshot, 'store'> & { store: MirroredStore | null };
+
 /** A screen's copy of the service's state at one revision. */
 export interface Mirror {
   readonly revision: number;
-  /** The whole state; its store's `activeOrders` and `orderMarks` follow `orders`. */
-  readonly state: StateSnapshot;
+  /** The state but the open orders; its store's `orderMarks` follow `orders`. */
+  readonly state: MirroredState;
   /** The open orders in the store's order; the same objects for orders that did not change. */
   readonly orders: readonly MirroredOrder[];
 }
@@ -102,13 +109,19 @@ export const readOrder: OrderReader = (json) => {
 /** The copy a `state` message makes. */
 export function mirrorOfState(message: StateMessage, read: OrderReader = readOrder): Mirror {
   const orders: MirroredOrder[] = [];
-  for (const json of message.state.store?.activeOrders ?? []) {
+  const whole = message.state.store;
+  for (const json of whole?.activeOrders ?? []) {
     const order = read(json);
     if (order !== null) {
       orders.push(order);
     }
   }
-  return { revision: message.revision, state: message.state, orders };
+  let store: MirroredStore | null = null;
+  if (whole !== null) {
+    const { activeOrders: _read, ...parts } = whole;
+    store = parts;
+  }
+  return { revision: message.revision, state: { ...message.state, store }, orders };
 }
 
 /**
@@ -126,7 +139,7 @@ export function mirrorOfChanges(
     return null;
   }
   // A member the state has (but `store`) is the state's; any other is the store's.
-  const next: StateSnapshot = { ...mirror.state };
+  const next: MirroredState = { ...mirror.state };
   const storeMembers: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(message.members ?? {})) {
     if (key !== 'store' && Object.hasOwn(mirror.state, key)) {
@@ -145,15 +158,23 @@ export function mirrorOfChanges(
   const nextStore = { ...store, ...(storeMembers as Partial<typeof store>) };
   let orders = mirror.orders;
   if (put.length > 0 || remove.length > 0) {
-    const marks = new Map<string, OrderMarkSnapshot>(Object.entries(store.orderMarks));
-    for (const id of remove) {
-      marks.delete(id);
+    // Copied only when an order's marks change: the marks of the others stay the same object.
+    let marks = store.orderMarks;
+    const changeMarks = (): Record<string, OrderMarkSnapshot> => {
+      if (marks === store.orderMarks) {
+        marks = { ...marks };
+      }
+      return marks;
+    };
+    for (const id of [...remove, ...put.map(([id]) => id)]) {
+      if (Object.hasOwn(marks, id)) {
+        Reflect.deleteProperty(changeMarks(), id);
+      }
     }
     const placed: MirroredOrder[] = [];
     for (const [id, view] of put) {
-      marks.delete(id);
       if (view.marks !== undefined) {
-        marks.set(id, view.marks);
+        changeMarks()[id] = view.marks;
       }
       const order = read(view.order);
       if (order !== null) {
@@ -172,8 +193,7 @@ export function mirrorOfChanges(
       (order) => order.order.orderId,
       (a, b) => compare(a.order, b.order),
     );
-    nextStore.orderMarks = Object.fromEntries(marks);
-    nextStore.activeOrders = orders.map((order) => order.json);
+    nextStore.orderMarks = marks;
   }
   next.store = nextStore;
   return { revision: message.revision, state: next, orders };
@@ -187,10 +207,39 @@ export function mirrorOfChanges(
 export class StateMirror {
   private current: Mirror | null = null;
   private asked = false;
+  private whole: { of: Mirror; state: StateSnapshot } | null = null;
 
-  /** The latest state, or null before the first. */
+  /**
+   * The latest state as a whole, its store's open orders as received, or null before the
+   * first; made when read (the mirror itself keeps them read into records only).
+   */
   get state(): StateSnapshot | null {
+    const current = this.current;
+    if (current === null) {
+      return null;
+    }
+    if (this.whole?.of !== current) {
+      const store = current.state.store;
+      this.whole = {
+        of: current,
+        state: {
+          ...current.state,
+          store:
+            store === null ? null : { ...store, activeOrders: current.orders.map((order) => order.json) },
+        },
+      };
+    }
+    return this.whole.state;
+  }
+
+  /** The latest state but the open orders, or null before the first: costs nothing to read. */
+  get parts(): MirroredState | null {
     return this.current?.state ?? null;
+  }
+
+  /** The open orders of the latest state, in the store's order. */
+  get orders(): readonly MirroredOrder[] {
+    return this.current?.orders ?? [];
   }
 
   /** The revision of the latest state, or null before the first. */

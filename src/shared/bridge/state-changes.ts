@@ -118,8 +118,9 @@ export function mirrorOfState(message: StateMessage, read: OrderReader = readOrd
   }
   let store: MirroredStore | null = null;
   if (whole !== null) {
-    const { activeOrders: _read, ...parts } = whole;
-    store = parts;
+    const parts: Partial<OrderStoreSnapshot> = { ...whole };
+    delete parts.activeOrders;
+    store = parts as MirroredStore;
   }
   return { revision: message.revision, state: { ...message.state, store }, orders };
 }

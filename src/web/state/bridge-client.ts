@@ -9,7 +9,6 @@ import type {
   ServiceMessage,
   SettingsSnapshot,
   StateChangesMessage,
-  StateSnapshot,
 } from '../../shared/bridge/protocol.js';
 import { mirrorOfChanges, mirrorOfState } from '../../shared/bridge/state-changes.js';
 import type { MirroredState } from '../../shared/bridge/state-changes.js';

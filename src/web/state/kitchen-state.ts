@@ -7,7 +7,6 @@ import type {
   CallResult,
   OrderMarkSnapshot,
   SettingsSnapshot,
-  StateSnapshot,
 } from '../../shared/bridge/protocol.js';
 import { takeServiceTime } from './service-clock.js';
 import { logProblem } from '../platform/log.js';

@@ -32,7 +32,7 @@ import type { IntakeParts } from './intake-commit.js';
 import { decideIntake } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
 import { OrderFiring } from './order-firing.js';
-import { holdStoredCompleted, queryCompletedOrders } from './order-history.js';
+import { queryCompletedOrders, storedCompleted } from './order-history.js';
 import type { DateRange } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OpenOrdersRecovery } from './open-orders-recovery.js';
@@ -170,12 +170,12 @@ export class OrderProvider extends Observable implements OrderSink {
 
   /** The open order with this ID, or undefined when it is not open. */
   openOrder(orderId: string): Order | undefined {
-    return this.orders.activeOrderIds.has(orderId) ? this.orders.orderCache.get(orderId) : undefined;
+    return this.orders.heldOrder(orderId)?.place === 'open' ? this.orders.orderOf(orderId) : undefined;
   }
 
   /** One open order's marks with their times, as the screens take them: the same object until they change. */
   marksOf(orderId: string): OrderMarkSnapshot | undefined {
-    return this.orders.activeOrderIds.has(orderId) ? this.marks.shownFor(orderId) : undefined;
+    return this.orders.isOpen(orderId) ? this.marks.shownFor(orderId) : undefined;
   }
 
   /** The open orders in display order: a live read-only view, not a copy. */
@@ -200,12 +200,12 @@ export class OrderProvider extends Observable implements OrderSink {
 
   /** What the kitchen should notice about the open orders now (new, recalled, lines changed). */
   get orderMarks(): Record<string, OrderMarkSnapshot> {
-    return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
+    return this.marks.snapshot((orderId) => this.orders.isOpen(orderId), this.clock());
   }
 
   /** The open orders' marks with their times, for the screens: the same object per order until it changes. */
   get marksForScreens(): Record<string, OrderMarkSnapshot> {
-    return this.marks.forScreens((orderId) => this.orders.activeOrderIds.has(orderId));
+    return this.marks.forScreens((orderId) => this.orders.isOpen(orderId));
   }
 
   /**
@@ -250,7 +250,7 @@ export class OrderProvider extends Observable implements OrderSink {
 
   /** The order with this ID, open or completed, or null. */
   getOrderById(orderId: string): Order | null {
-    return this.orders.orderCache.get(orderId) ?? null;
+    return this.orders.orderOf(orderId) ?? null;
   }
 
   /** Silences the new-order alert. */
@@ -340,18 +340,21 @@ export class OrderProvider extends Observable implements OrderSink {
         throw new ReusedOrderIdError(orderId, placedAt);
       }
     }
-    await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
-    await this.change(orderId, (current) =>
-      current.isCompleted
-        ? {
-            next: recalled(current),
-            committed: (next) => {
-              this.orders.reopen(next);
-              this.marks.recalled(orderId);
-              this.logger.info(`Order ${orderId} is back in active orders`);
-            },
-          }
-        : null,
+    const stored = await storedCompleted(orderId, this.databaseService, this.orders, this.logger);
+    await this.change(
+      orderId,
+      (current) =>
+        current.isCompleted
+          ? {
+              next: recalled(current),
+              committed: (next) => {
+                this.orders.reopen(next);
+                this.marks.recalled(orderId);
+                this.logger.info(`Order ${orderId} is back in active orders`);
+              },
+            }
+          : null,
+      { stored },
     );
   }
 
@@ -418,11 +421,15 @@ export class OrderProvider extends Observable implements OrderSink {
    * the start; refused for an open one.
    */
   async clearFromPickup(orderId: string): Promise<void> {
-    await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
-    await this.change(orderId, (current) => {
-      const next = clearedFromPickup(current, this.now());
-      return isRefusal(next) ? next : { next };
-    });
+    const stored = await storedCompleted(orderId, this.databaseService, this.orders, this.logger);
+    await this.change(
+      orderId,
+      (current) => {
+        const next = clearedFromPickup(current, this.now());
+        return isRefusal(next) ? next : { next };
+      },
+      { stored },
+    );
   }
 
   /**
@@ -486,15 +493,11 @@ export class OrderProvider extends Observable implements OrderSink {
       );
     }
     const order = withClockStart(stampedOnReceipt(delivered, now), earlier, now);
-    this.recovery.beforeReceive(order);
-    const decision = decideIntake(this.orders, order);
+    const { held, takenIn } = this.recovery.heldFor(order);
+    const decision = decideIntake(held, order);
     writeLines(this.logger, decision.log);
-    if (decision.kind === 'staleActiveId') {
-      this.orders.dropActiveId(orderId);
-      return await this.receive(order);
-    }
     try {
-      const { write, committed } = intakeWrite(this.intakeParts, decision, order);
+      const { write, committed } = intakeWrite(this.intakeParts, decision, order, takenIn);
       await this.write(write, committed);
       return { stored: true };
     } catch (error) {
@@ -527,13 +530,14 @@ export class OrderProvider extends Observable implements OrderSink {
   private async change(
     orderId: string,
     make: (current: Order) => { next: Order; committed?: (next: Order) => void } | Refusal | null,
-    options: { undo?: boolean } = {},
+    options: { undo?: boolean; stored?: Order | null } = {},
   ): Promise<void> {
     // A change waits for a pending write of the same order, so that it starts from that order.
     while (this.batch.holds(orderId)) {
       await this.batch.settled();
     }
-    const current = this.getOrderById(orderId);
+    // An order held wins over the one read back from the database (it arrived meanwhile).
+    const current = this.getOrderById(orderId) ?? options.stored ?? null;
     if (current === null) {
       this.logger.warn(`Order ${orderId} not found in cache`);
       throw new UnknownOrderError(orderId);
@@ -576,7 +580,7 @@ export class OrderProvider extends Observable implements OrderSink {
       const now = this.clock();
       if (now - this.lastPrune >= MARK_PRUNE_MS) {
         this.lastPrune = now;
-        this.marks.prune((orderId) => this.orders.activeOrderIds.has(orderId), now);
+        this.marks.prune((orderId) => this.orders.isOpen(orderId), now);
       }
     } finally {
       this.emit();
@@ -634,7 +638,7 @@ export class OrderProvider extends Observable implements OrderSink {
     if (this.pending.isEmpty) {
       return;
     }
-    const change = this.pending.take((orderId) => this.orders.activeOrderIds.has(orderId));
+    const change = this.pending.take((orderId) => this.orders.isOpen(orderId));
     for (const listener of [...this.changeListeners]) {
       try {
         listener(change);

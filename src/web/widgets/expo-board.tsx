@@ -12,7 +12,7 @@ import { expoGroups, workText } from '../../shared/models/order-life.js';
 import type { ExpoEntry, StationWork } from '../../shared/models/order-life.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
-import { noteOrderCompletion } from '../state/screen-completions.js';
+import { noteOrderCompletion, sendDoneHere } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { cardTitle } from './order-display.js';
 import { allergyRows, EXPO_FACE, EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
@@ -321,7 +321,7 @@ const ExpoCard = memo(function ExpoCard({
 });
 
 // One station's row; the "Other" row of the lines no station claims is the expo's own to
-// tick: a tap ticks them all, as a station's DONE HERE does its own.
+// tick: a tap ticks them all, as a station's DONE HERE does its own, with the same undo.
 function ExpoRow({
   order,
   row,
@@ -367,7 +367,7 @@ function ExpoRow({
         const itemIds = row.lines
           .filter((item) => !item.isCanceled && !item.isCompleted)
           .map((item) => item.id);
-        callAndForget('completeItems', order.orderId, itemIds);
+        sendDoneHere(order, { station: row.station, itemIds });
       }}
       sx={{
         ...rowSx,

@@ -172,6 +172,7 @@ function ExpoPages({
       expoCardHeight(
         {
           stations: entry.groups.length,
+          tickRows: entry.groups.filter((group) => isTickRow(group.row)).length,
           lines: entry.groups.reduce((sum, group) => sum + group.shown.length, 0),
           folds: entry.groups.filter((group) => group.hidden > 0).length,
           allergyRows: allergyRows(entry.allergyText, columnWidth, fontSizeFactor),
@@ -258,7 +259,18 @@ const ExpoCard = memo(function ExpoCard({
   const body = (
     <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
       {isCancelled ? (
-        <Typography data-testid="expo-cancelled-text" sx={{ fontWeight: 800, color: CANCELLED_COLOR }}>
+        // As tall as a tap target: the body is the button that clears the order.
+        <Typography
+          data-testid="expo-cancelled-text"
+          sx={{
+            fontWeight: 800,
+            // The grey of the dashed frame is too faint for text on the dark theme's card.
+            color: 'text.secondary',
+            minHeight: 36,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
           {CANCELLED_HEADING}
         </Typography>
       ) : (
@@ -320,6 +332,11 @@ const ExpoCard = memo(function ExpoCard({
   );
 });
 
+// The expo's own row of an order in the making, while it has lines to tick.
+function isTickRow(row: StationWork): boolean {
+  return row.isUnclaimedRow && !row.isDone;
+}
+
 // One station's row; the "Other" row of the lines no station claims is the expo's own to
 // tick: a tap ticks them all, as a station's DONE HERE does its own, with the same undo.
 function ExpoRow({
@@ -351,7 +368,7 @@ function ExpoRow({
     fontSize: 17 * scale,
     fontWeight: 700,
   };
-  if (!row.isUnclaimedRow || row.isDone || !tappable) {
+  if (!tappable || !isTickRow(row)) {
     return (
       <Box data-testid="expo-row" sx={rowSx}>
         {content}
@@ -371,6 +388,7 @@ function ExpoRow({
       }}
       sx={{
         ...rowSx,
+        height: EXPO_FACE.tickRow * scale,
         width: '100%',
         justifyContent: 'flex-start',
         borderRadius: 1,

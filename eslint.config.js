@@ -28,6 +28,7 @@ const NOT_YET_IN_CATALOGS = [
   'src/web/widgets/card/card-header.tsx',
   'src/web/widgets/card/item-row.tsx',
   'src/web/widgets/expo-board.tsx',
+  'src/web/widgets/expo-card-face.tsx',
   'src/web/widgets/later-dialog.tsx',
   'src/web/widgets/order-card-grid.tsx',
   'src/web/widgets/order-card.tsx',

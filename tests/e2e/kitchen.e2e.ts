@@ -1,6 +1,6 @@
 import { BridgeTestClient } from './bridge-test-client.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
-import { KitchenPage } from './pages.js';
+import { expectTopBarAction, KitchenPage } from './pages.js';
 
 test.use({ settings: SERVER_MODE });
 
@@ -119,7 +119,7 @@ test.describe('the kitchen screen in server mode', () => {
     await service.postOrder(newOrder());
     await expect(kitchenPage.dismissButton).toBeVisible();
     await kitchenPage.tab('COMPLETED').click();
-    await expect(kitchenPage.action('Clear All Data')).toBeVisible();
+    await expectTopBarAction(page, 'Clear All Data');
     const controls = page.locator('header button, header [role="tab"]');
     for (const control of await controls.all()) {
       const box = await control.boundingBox();

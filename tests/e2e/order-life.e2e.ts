@@ -104,14 +104,17 @@ test.describe('one life of an order through a rush', () => {
     // The expo ticks the brownie: F-02 is READY, and READY then serves it to the guests.
     await expoCard(expo, 'F-02').getByRole('button', { name: 'Tick Other 0/1' }).click();
     await expect(readyColumn.locator('[data-order-id="F-02"]')).toHaveAttribute('data-ready', 'true');
-    await readyColumn.locator('[data-order-id="F-02"]').getByRole('button').click();
+    await readyColumn
+      .locator('[data-order-id="F-02"]')
+      .getByRole('button', { name: /^Complete order/ })
+      .click();
     await expect(ready).toHaveText(['F-02']);
     await expect(readyColumn.locator('[data-order-id="F-10"]')).toHaveCount(0);
     await expect(cancelledCard).not.toHaveAttribute('data-ready', 'true');
     await expect(ready).not.toContainText(['F-10']);
 
     // CLEAR takes the cancelled one off every screen into the history, marked there.
-    await cancelledCard.getByRole('button').click();
+    await cancelledCard.getByRole('button', { name: /^Clear cancelled order/ }).click();
     await expect(expoCard(expo, 'F-10')).toHaveCount(0);
     const history = new HistoryPage(page);
     await history.open();
@@ -133,7 +136,7 @@ test.describe('one life of an order through a rush', () => {
       await service.postOrder(order);
     }
     const figure = page.getByTestId('ticket-times-figure');
-    await expect(figure).toContainText('· 0 late');
+    await expect(figure).toContainText('· 0 ran late');
     // F-01 is 31 minutes old: red on its card, one of the page's late ones.
     const card = kitchenPage.order('F-01');
     const age = (await card.getByTestId('chip-elapsed').textContent()) ?? '';
@@ -145,7 +148,7 @@ test.describe('one life of an order through a rush', () => {
       await bridge.call('markOrderAsCompleted', orderId);
       await expect(kitchenPage.order(orderId)).toHaveCount(0);
     }
-    await expect(figure).toContainText('· 3 late');
+    await expect(figure).toContainText('· 3 ran late');
 
     const history = new HistoryPage(page);
     await history.open();

@@ -1,6 +1,40 @@
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
+/**
+ * Presses a top bar action where the bar has put it: on the bar, or in its "More actions" menu
+ * once the bar is too narrow for every action.
+ */
+export async function pressTopBarAction(page: Page, name: string): Promise<void> {
+  const onBar = page.getByRole('button', { name, exact: true });
+  const more = page.getByTestId('more-actions');
+  await expect(onBar.or(more).first()).toBeVisible();
+  if (await onBar.isVisible()) {
+    await onBar.click();
+    return;
+  }
+  await more.click();
+  await page.getByRole('menu').getByRole('menuitem', { name, exact: true }).click();
+}
+
+/** Waits until the top bar offers the action, on the bar or in its "More actions" menu. */
+export async function expectTopBarAction(page: Page, name: string): Promise<void> {
+  const onBar = page.getByRole('button', { name, exact: true });
+  await expect(async () => {
+    if (await onBar.isVisible()) {
+      return;
+    }
+    await page.getByTestId('more-actions').click();
+    const menu = page.getByRole('menu');
+    try {
+      await expect(menu.getByRole('menuitem', { name, exact: true })).toBeVisible({ timeout: 1000 });
+    } finally {
+      await page.keyboard.press('Escape');
+      await expect(menu).toBeHidden();
+    }
+  }).toPass();
+}
+
 /** The first-run setup screen, as an owner fills it in. */
 export class SetupPage {
   readonly title: Locator;
@@ -75,6 +109,11 @@ export class KitchenPage {
 
   action(name: string): Locator {
     return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** Presses a top bar action, through the "More actions" menu when the bar has folded it there. */
+  press(name: string): Promise<void> {
+    return pressTopBarAction(this.page, name);
   }
 
   order(orderId: string): Locator {
@@ -169,7 +208,7 @@ export class SettingsPage {
 
   /** Opens the settings from the kitchen screen's gear. */
   async open(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await pressTopBarAction(this.page, 'Settings');
     await expect(this.heading).toBeVisible();
   }
 

@@ -1,7 +1,7 @@
 import type { Browser, Locator } from '@playwright/test';
 import { expect, SERVER_MODE, test } from './fixtures.js';
 import type { KitchenService } from './kitchen-service.js';
-import { KitchenPage, SettingsPage } from './pages.js';
+import { expectTopBarAction, KitchenPage, SettingsPage } from './pages.js';
 
 const STATIONS = '{"Grill":["Burgers"],"Fry":["Sides"]}';
 
@@ -165,9 +165,9 @@ test.describe("a station screen's own view", () => {
       .click();
     await grill.page.keyboard.press('Escape');
     expect(await grill.page.evaluate(() => localStorage.getItem('kds.view.grill'))).toBe('{"cardColumns":7}');
-    await grill.action('Switch to List View').click();
+    await grill.press('Switch to List View');
     await expect(grill.page.getByTestId('list-order-header')).toHaveCount(1);
-    await expect(grill.action('Switch to Card View')).toBeVisible();
+    await expectTopBarAction(grill.page, 'Switch to Card View');
     expect(bridge.state?.settings.viewMode).toBe('card');
     await expect(all.order('S-6')).toBeVisible();
 

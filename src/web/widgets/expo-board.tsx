@@ -4,24 +4,22 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, useState } from 'react';
+import { Fragment, memo, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { DateTime } from '../../shared/models/date-time.js';
 import type { Order } from '../../shared/models/order.js';
-import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
-import { lineCountText, workText } from '../../shared/models/order-life.js';
-import type { StationWork } from '../../shared/models/order-life.js';
-import { expoGroups } from '../../shared/models/order-life.js';
-import type { ExpoEntry } from '../../shared/models/order-life.js';
+import { expoGroups, workText } from '../../shared/models/order-life.js';
+import type { ExpoEntry, StationWork } from '../../shared/models/order-life.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { noteOrderCompletion } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
-import { CardBadge } from './card/card-badge.js';
-import { RUSH_MARK_COLOR } from './card/card-colors.js';
-import { cardTitle, cssColor, tableText } from './order-display.js';
-import { EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
+import { cardTitle } from './order-display.js';
+import { allergyRows, EXPO_FACE, EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
+import { foldExpoLines } from './expo-card-lines.js';
+import type { ExpoLineGroup } from './expo-card-lines.js';
+import { ExpoCardHeader, ExpoLines } from './expo-card-face.js';
+import { orderAllergyText } from './card-marks.js';
 import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
 import { pageOverview } from './page-overview.js';
 import { useMeasuredSize } from './use-measured-size.js';
@@ -37,13 +35,30 @@ export const READY_COLOR = '#2E7D32';
 export const CANCELLED_HEADING = 'CANCELLED';
 const CANCELLED_COLOR = '#616161';
 
+/** An order on the expo as its card shows it: the owner's entry, its lines by station, its allergy. */
+interface ExpoFace extends ExpoEntry {
+  /** Each station's row with its lines, long orders folded. */
+  readonly groups: readonly ExpoLineGroup[];
+  readonly allergyText: string | null;
+}
+
 /**
- * The expo screen: every open order as a card with one progress row per station it involves,
- * its header in the age colour; the orders every station is done with stand in the READY
- * column at the left, where one tap (or Enter on the focused card) completes the order.
+ * The expo screen: every open order as a card with one row per station it involves, each with
+ * its lines and their ticks, under a header in the age colour with the table and the allergy
+ * band; a tap on the header opens the order's detail screen. The phase of each order is the
+ * owner module's (`order-life.ts`): the orders every line of which is ticked stand in the READY
+ * column at the left, where one tap on the card's body (or Enter) completes the order; those
+ * whose every line was cancelled stand apart under CANCELLED, where a tap clears them.
  */
 export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: StationPlan }): ReactElement {
-  const { greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes } = useSettings();
+  const {
+    greenThreshold,
+    yellowThreshold,
+    thresholdsByDiningOption,
+    scheduledLeadMinutes,
+    allergenKeywords,
+    fontSizeFactor,
+  } = useSettings();
   const thresholds = useMemo(
     () => ({ greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes }),
     [greenThreshold, yellowThreshold, thresholdsByDiningOption, scheduledLeadMinutes],
@@ -51,10 +66,19 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
   // Scheduled and held orders are not on the expo, so a phase here moves with a change, not
   // with the clock: the minute is enough.
   const minute = useSecondTick((now) => Math.floor(now / 60_000));
-  const { ready, cancelled, working } = useMemo(
-    () => expoGroups(orders, plan, (minute + 1) * 60_000, scheduledLeadMinutes),
-    [orders, plan, scheduledLeadMinutes, minute],
-  );
+  const { ready, cancelled, working } = useMemo(() => {
+    const groups = expoGroups(orders, plan, (minute + 1) * 60_000, scheduledLeadMinutes);
+    const face = (entry: ExpoEntry): ExpoFace => ({
+      ...entry,
+      groups: foldExpoLines(entry.rows),
+      allergyText: orderAllergyText(entry.order.items, allergenKeywords),
+    });
+    return {
+      ready: groups.ready.map(face),
+      cancelled: groups.cancelled.map(face),
+      working: groups.working.map(face),
+    };
+  }, [orders, plan, scheduledLeadMinutes, minute, allergenKeywords]);
   return (
     <Box data-testid="expo-board" sx={{ height: '100%', display: 'flex', gap: 1, p: 1, minHeight: 0 }}>
       <Box sx={{ width: 280, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, minHeight: 0 }}>
@@ -81,7 +105,12 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
             {READY_HEADING} ({ready.length})
           </Typography>
           {ready.map((entry) => (
-            <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+            <ExpoCard
+              key={entry.order.orderId}
+              entry={entry}
+              thresholds={thresholds}
+              scale={fontSizeFactor}
+            />
           ))}
         </Box>
         {cancelled.length > 0 && (
@@ -106,7 +135,12 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
               {CANCELLED_HEADING} ({cancelled.length})
             </Typography>
             {cancelled.map((entry) => (
-              <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+              <ExpoCard
+                key={entry.order.orderId}
+                entry={entry}
+                thresholds={thresholds}
+                scale={fontSizeFactor}
+              />
             ))}
           </Box>
         )}
@@ -122,7 +156,7 @@ function ExpoPages({
   entries,
   thresholds,
 }: {
-  entries: readonly ExpoEntry[];
+  entries: readonly ExpoFace[];
   thresholds: OrderAgeThresholds;
 }): ReactElement {
   const [measureRef, size] = useMeasuredSize();
@@ -132,8 +166,20 @@ function ExpoPages({
     if (size === null) {
       return [];
     }
-    const heights = entries.map((entry) => expoCardHeight(entry.rows.length, fontSizeFactor));
-    return expoPages(heights, expoColumns(size.width), size.height - PAGE_BAR_HEIGHT);
+    const columns = expoColumns(size.width);
+    const columnWidth = (size.width - (columns - 1) * EXPO_GAP) / columns;
+    const heights = entries.map((entry) =>
+      expoCardHeight(
+        {
+          stations: entry.groups.length,
+          lines: entry.groups.reduce((sum, group) => sum + group.shown.length, 0),
+          folds: entry.groups.filter((group) => group.hidden > 0).length,
+          allergyRows: allergyRows(entry.allergyText, columnWidth, fontSizeFactor),
+        },
+        fontSizeFactor,
+      ),
+    );
+    return expoPages(heights, columns, size.height - PAGE_BAR_HEIGHT);
   }, [entries, size, fontSizeFactor]);
   // The overview of the page bar counts each order on its page.
   const overview = useMemo(
@@ -173,7 +219,12 @@ function ExpoPages({
             {column.map((index) => {
               const entry = entries[index];
               return entry === undefined ? null : (
-                <ExpoCard key={entry.order.orderId} entry={entry} thresholds={thresholds} />
+                <ExpoCard
+                  key={entry.order.orderId}
+                  entry={entry}
+                  thresholds={thresholds}
+                  scale={fontSizeFactor}
+                />
               );
             })}
           </Box>
@@ -195,34 +246,30 @@ function ExpoPages({
 const ExpoCard = memo(function ExpoCard({
   entry,
   thresholds,
+  scale,
 }: {
-  entry: ExpoEntry;
+  entry: ExpoFace;
   thresholds: OrderAgeThresholds;
+  scale: number;
 }): ReactElement {
-  const { order, rows, phase } = entry;
+  const { order, phase } = entry;
   const isReady = phase === 'ready';
   const isCancelled = phase === 'cancelled';
-  const title = cardTitle(order);
-  const header = <ExpoHeader order={order} title={title} thresholds={thresholds} />;
   const body = (
-    <>
-      {header}
-      <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
-        <Typography
-          data-testid="expo-card-count"
-          sx={{ fontSize: 14, color: 'text.secondary', minHeight: 24 }}
-        >
-          {lineCountText(order)}
+    <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
+      {isCancelled ? (
+        <Typography data-testid="expo-cancelled-text" sx={{ fontWeight: 800, color: CANCELLED_COLOR }}>
+          {CANCELLED_HEADING}
         </Typography>
-        {isCancelled ? (
-          <Typography data-testid="expo-cancelled-text" sx={{ fontWeight: 800, color: CANCELLED_COLOR }}>
-            {CANCELLED_HEADING}
-          </Typography>
-        ) : (
-          rows.map((row) => <ExpoRow key={row.station} order={order} row={row} tappable={!isReady} />)
-        )}
-      </Box>
-    </>
+      ) : (
+        entry.groups.map((group) => (
+          <Fragment key={group.row.station}>
+            <ExpoRow order={order} row={group.row} tappable={!isReady} scale={scale} />
+            <ExpoLines group={group} scale={scale} />
+          </Fragment>
+        ))
+      )}
+    </Box>
   );
   return (
     <Paper
@@ -242,6 +289,7 @@ const ExpoCard = memo(function ExpoCard({
             : 'none',
       }}
     >
+      <ExpoCardHeader order={order} thresholds={thresholds} allergyText={entry.allergyText} scale={scale} />
       {isReady || isCancelled ? (
         // Named by what it shows, after words for what it does: a name of its own would hide the
         // card's text from a screen reader (and fail axe's label-content check). A cancelled
@@ -260,7 +308,9 @@ const ExpoCard = memo(function ExpoCard({
             '&.Mui-focusVisible': { outline: '4px solid #1565C0', outlineOffset: -4 },
           }}
         >
-          <span style={visuallyHidden}>{isReady ? 'Complete order ' : 'Clear cancelled order '}</span>
+          <span style={visuallyHidden}>
+            {`${isReady ? 'Complete order' : 'Clear cancelled order'} ${cardTitle(order)} `}
+          </span>
           {body}
         </ButtonBase>
       ) : (
@@ -276,17 +326,19 @@ function ExpoRow({
   order,
   row,
   tappable,
+  scale,
 }: {
   order: Order;
   row: StationWork;
   tappable: boolean;
+  scale: number;
 }): ReactElement {
   const content = (
     <>
       {row.isDone ? (
-        <CheckCircleIcon sx={{ color: READY_COLOR, fontSize: 22 }} />
+        <CheckCircleIcon sx={{ color: READY_COLOR, fontSize: 22 * scale }} />
       ) : (
-        <RadioButtonUncheckedIcon sx={{ color: 'text.secondary', fontSize: 22 }} />
+        <RadioButtonUncheckedIcon sx={{ color: 'text.secondary', fontSize: 22 * scale }} />
       )}
       <span>{workText(row)}</span>
     </>
@@ -295,9 +347,9 @@ function ExpoRow({
     display: 'flex',
     alignItems: 'center',
     gap: 1,
-    minHeight: 32,
-    fontSize: 17,
-    fontWeight: 600,
+    height: EXPO_FACE.stationRow * scale,
+    fontSize: 17 * scale,
+    fontWeight: 700,
   };
   if (!row.isUnclaimedRow || row.isDone || !tappable) {
     return (
@@ -330,66 +382,5 @@ function ExpoRow({
     >
       {content}
     </ButtonBase>
-  );
-}
-
-// The header follows the shared second tick by itself: its colour and age, as a card's do.
-function ExpoHeader({
-  order,
-  title,
-  thresholds,
-}: {
-  order: Order;
-  title: string;
-  thresholds: OrderAgeThresholds;
-}): ReactElement {
-  const background = useSecondTick((now) =>
-    OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
-  );
-  const age = useSecondTick((now) =>
-    order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes),
-  );
-  const table = tableText(order);
-  return (
-    <Box
-      data-testid="expo-card-header"
-      sx={{
-        display: 'flex',
-        alignItems: 'baseline',
-        gap: 1,
-        px: 1.25,
-        py: 1,
-        bgcolor: cssColor(background),
-        color: cssColor(OrderColorUtils.getTextColorForBackground(background)),
-      }}
-    >
-      <Box
-        sx={{
-          fontWeight: 700,
-          fontSize: 17,
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {title}
-        {table !== null && ' '}
-        {table !== null && (
-          <Box
-            component="span"
-            data-testid="expo-card-table"
-            sx={{ bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, px: 0.75, ml: 0.75 }}
-          >
-            {table}
-          </Box>
-        )}
-      </Box>
-      {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
-      <Box data-testid="expo-card-age" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>
-        {age}
-      </Box>
-    </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expoColumns, expoPages } from './expo-pages.js';
+import { allergyRows, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
 
 describe('expoPages', () => {
   it.each<[string, number[], number, number, number[][][]]>([
@@ -29,5 +29,25 @@ describe('expoPages', () => {
     [1000, 4],
   ])('%d px hold %d columns', (width, columns) => {
     expect(expoColumns(width)).toBe(columns);
+  });
+});
+
+describe('expoCardHeight', () => {
+  const face = { stations: 2, lines: 3, folds: 0, allergyRows: 0 };
+  it.each<[string, Partial<typeof face>, number, number]>([
+    ['two stations, three lines', {}, 1, 238],
+    ['a fold row', { folds: 1 }, 1, 260],
+    ['an allergy band of two rows', { allergyRows: 2 }, 1, 290],
+    ['all at 1.5×', {}, 1.5, 353],
+  ])('%s', (_case, changes, factor, height) => {
+    expect(expoCardHeight({ ...face, ...changes }, factor)).toBe(height);
+  });
+
+  it.each<[string | null, number, number]>([
+    [null, 240, 0],
+    ['ALLERGY: nut', 240, 1],
+    ['ALLERGY: nut allergy, NO PEANUTS, shellfish', 240, 3],
+  ])('the band of %j in %d px takes %d rows', (text, width, rows) => {
+    expect(allergyRows(text, width)).toBe(rows);
   });
 });

@@ -3,13 +3,58 @@ export const EXPO_MIN_COLUMN_WIDTH = 240;
 /** Space between expo cards and columns. */
 export const EXPO_GAP = 8;
 
+/** The rows of an expo card's face, in CSS pixels at a font size factor of 1. */
+export const EXPO_FACE = {
+  /** The header's rows: dining option and age, table and name, count and RUSH. */
+  headerRow: 28,
+  titleRow: 24,
+  countRow: 21,
+  /** One row of the allergy band's text, and the band's padding and margin. */
+  allergyRow: 20,
+  allergyFrame: 12,
+  stationRow: 32,
+  lineRow: 24,
+  moreRow: 22,
+  /** The header's top and bottom padding, the body's padding. */
+  frame: 4 + 5 + 12,
+} as const;
+
+/** What an expo card shows, for its height. */
+export interface ExpoCardFace {
+  readonly stations: number;
+  readonly lines: number;
+  /** Stations whose lines are folded into "+N more". */
+  readonly folds: number;
+  /** Rows of the allergy band's text; 0 without one. */
+  readonly allergyRows: number;
+}
+
 /**
- * The height an expo card takes, with room to spare: its header and one row per station
- * (a row that wraps at the narrowest column still fits).
+ * The height an expo card takes, with room to spare: its header (and allergy band), one row
+ * per station, its lines and its "+N more" rows, all at the grid's sizes.
+ * @example expoCardHeight({ stations: 2, lines: 3, folds: 0, allergyRows: 0 }) // 238
  */
-export function expoCardHeight(rowCount: number, fontSizeFactor = 1): number {
-  // The header, the count line, then the rows.
-  return Math.ceil((48 + 24 + 36 * rowCount) * fontSizeFactor) + EXPO_GAP;
+export function expoCardHeight(face: ExpoCardFace, fontSizeFactor = 1): number {
+  const header =
+    EXPO_FACE.headerRow +
+    EXPO_FACE.titleRow +
+    EXPO_FACE.countRow +
+    (face.allergyRows > 0 ? EXPO_FACE.allergyFrame + face.allergyRows * EXPO_FACE.allergyRow : 0);
+  const body =
+    face.stations * EXPO_FACE.stationRow + face.lines * EXPO_FACE.lineRow + face.folds * EXPO_FACE.moreRow;
+  return Math.ceil((EXPO_FACE.frame + header + body) * fontSizeFactor) + EXPO_GAP;
+}
+
+/**
+ * The rows an allergy band's text takes in a column of `width`, by a generous width of its
+ * characters (bold, 15 px) beside its icon.
+ */
+export function allergyRows(text: string | null, width: number, fontSizeFactor = 1): number {
+  if (text === null) {
+    return 0;
+  }
+  const perRow = Math.max(1, (width - 16 - 28 * fontSizeFactor) / (9.5 * fontSizeFactor));
+  return Math.ceil(text.length / perRow);
 }
 
 /** How many expo columns fit into `width`: at least one. */

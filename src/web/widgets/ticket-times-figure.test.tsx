@@ -9,8 +9,8 @@ afterEach(cleanup);
 
 describe('the live ticket-time figure', () => {
   it.each<[TodayFigures | null, string | null]>([
-    [{ medianSeconds: 725, overRed: 3 }, 'Today 12 m 5 s · 3 late'],
-    [{ medianSeconds: null, overRed: 0 }, 'Today – · 0 late'],
+    [{ medianSeconds: 725, overRed: 3 }, 'Today 12 m 5 s · 3 ran late'],
+    [{ medianSeconds: null, overRed: 0 }, 'Today – · 0 ran late'],
     [null, null],
   ])('%j shows %j', (figures, text) => {
     const snapshot = connectedSnapshot();

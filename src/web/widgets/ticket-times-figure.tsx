@@ -6,7 +6,7 @@ import { useStateSnapshot } from '../state/kitchen-state.js';
 
 /**
  * Today's median ticket time and how many of today's completed orders ran late (red) before
- * their completion ("Today 12 m 5 s · 3 late", beside the page bar's "8 late now"), "Today –" while the service cannot read them; nothing while
+ * their completion ("Today 12 m 5 s · 3 ran late", beside the page bar's "8 late now"), "Today –" while the service cannot read them; nothing while
  * `show_ticket_times` is off.
  */
 export function TicketTimesFigure(): ReactElement | null {

@@ -19,8 +19,8 @@ import {
   searchQuery,
   SELECT_ACTIVE_ORDERS,
   SELECT_COMPLETED_ORDERS,
-} from '../src/server/services/database-service.js';
-import type { OrderSearchTerms } from '../src/server/services/database-service.js';
+} from '../src/server/storage/order-database.js';
+import type { OrderSearchTerms } from '../src/server/storage/order-database.js';
 import { exitOnHelp } from '../scripts/script-usage.js';
 
 exitOnHelp(

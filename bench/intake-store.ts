@@ -9,8 +9,8 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import type * as LoggerModule from '../src/server/platform/logger.js';
 import type * as MainModule from '../src/server/main.js';
-import type * as DatabaseModule from '../src/server/services/database-service.js';
-import type * as SettingsModule from '../src/server/services/settings-service.js';
+import type * as DatabaseModule from '../src/server/storage/order-database.js';
+import type * as SettingsModule from '../src/server/storage/settings-store.js';
 import type * as OrderModule from '../src/shared/models/order.js';
 
 function importBuilt<T>(build: string, path: string): Promise<T> {
@@ -76,12 +76,12 @@ export async function startWholePath(build: string, options: WholePathOptions): 
   const { createLogger } = await importBuilt<typeof LoggerModule>(build, 'server/platform/logger.js');
   const { openSettingsService } = await importBuilt<typeof SettingsModule>(
     build,
-    'server/services/settings-service.js',
+    'server/storage/settings-store.js',
   );
   const { startDisplayService } = await importBuilt<typeof MainModule>(build, 'server/main.js');
   const { DATABASE_FILE_NAME } = await importBuilt<typeof DatabaseModule>(
     build,
-    'server/services/database-service.js',
+    'server/storage/order-database.js',
   );
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-intake-bench-data-'));
   // The same log as the order server without the store, so that the two differ only by it. With
@@ -232,7 +232,7 @@ export async function bareInsertProcess(build: string, orderBody: (orderId: stri
   const { createLogger } = await importBuilt<typeof LoggerModule>(build, 'server/platform/logger.js');
   const { DATABASE_FILE_NAME, DatabaseService } = await importBuilt<typeof DatabaseModule>(
     build,
-    'server/services/database-service.js',
+    'server/storage/order-database.js',
   );
   const { Order } = await importBuilt<typeof OrderModule>(build, 'shared/models/order.js');
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kds-intake-bench-sqlite-'));

@@ -17,7 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { pino } from 'pino';
 import type * as LoggerModule from '../src/server/platform/logger.js';
-import type * as NetworkServiceModule from '../src/server/services/network-service.js';
+import type * as NetworkServiceModule from '../src/server/intake/order-intake.js';
 import { hostedListAt, settingsState } from '../test/settings-state.js';
 import { screensProcess } from './intake-screens.js';
 import type { ScreenCounts, ScreensCommand } from './intake-screens.js';
@@ -132,7 +132,7 @@ async function serve(kind: ServerKind, build: string): Promise<void> {
       });
   } else {
     const { NetworkService } = (await import(
-      pathToFileURL(join(build, 'server/services/network-service.js')).href
+      pathToFileURL(join(build, 'server/intake/order-intake.js')).href
     )) as typeof NetworkServiceModule;
     const { createLogger } = (await import(
       pathToFileURL(join(build, 'server/platform/logger.js')).href

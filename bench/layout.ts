@@ -2,7 +2,7 @@
 // cut and pack every open order. This measures one such derivation for a busy kitchen.
 import { DateTime } from '../src/shared/models/date-time.js';
 import { Customer, Modifier, Order, OrderItem } from '../src/shared/models/order.js';
-import { layoutCardPages, usableGridHeight } from '../src/shared/utils/order-pages.js';
+import { layoutCardPages, usableGridHeight } from '../src/web/layout/order-pages.js';
 import { exitOnHelp } from '../scripts/script-usage.js';
 
 exitOnHelp('Usage: npm run bench:layout\n  Times one derivation of the card grid for a busy kitchen.');

@@ -10,9 +10,9 @@ import { orderJson } from '../test/order-fixtures.js';
 import { hostedListAt, settingsState } from '../test/settings-state.js';
 import { createLogger } from '../src/server/platform/logger.js';
 import { FakeAudioPlayer } from '../test/fake-audio-player.js';
-import { OrderRuntime } from '../src/server/order-runtime.js';
-import { DatabaseService } from '../src/server/services/database-service.js';
-import { SoundService } from '../src/server/services/sound-service.js';
+import { OrderRuntime } from '../src/server/intake/order-runtime.js';
+import { DatabaseService } from '../src/server/storage/order-database.js';
+import { SoundService } from '../src/server/kitchen/sound-service.js';
 import { SETTINGS } from '../src/shared/settings/settings-registry.js';
 import { exitOnHelp } from '../scripts/script-usage.js';
 

@@ -3,7 +3,7 @@
 // page, its top name picked so that its cards are outlined, and a trace of quiet seconds.
 import { performance } from 'node:perf_hooks';
 import { Order } from '../src/shared/models/order.js';
-import { allDayCounts } from '../src/shared/utils/all-day-counts.js';
+import { allDayCounts } from '../src/web/layout/all-day-counts.js';
 import type { JsonObject } from '../src/shared/utils/json.js';
 import type { HeadlessChromium } from './headless-chromium.js';
 import { percentile, traceQuietSeconds } from './main-thread-trace.js';

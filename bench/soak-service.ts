@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { latestReportedPort } from '../test/service-log.js';
 import type { ReportingServer } from '../test/service-log.js';
-import { DATABASE_FILE_NAME } from '../src/server/services/database-service.js';
+import { DATABASE_FILE_NAME } from '../src/server/storage/order-database.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLI = join(ROOT, 'dist/server/cli.js');

@@ -33,7 +33,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../src/server/services/database-service.js';
+import { DATABASE_FILE_NAME } from '../src/server/storage/order-database.js';
 import type { HoldJob, HoldReport } from './soak-connections.js';
 import type { KitchenMessage, ScreenReport, ScreenRole } from './soak-screens.js';
 import { OrderSender } from './soak-sender.js';

@@ -5,8 +5,8 @@ import type { Database as Connection } from 'better-sqlite3';
 import { StationPlan } from '../src/shared/utils/stations.js';
 import { localDayKey } from '../src/shared/utils/ticket-report.js';
 import type { TicketRecord } from '../src/shared/utils/ticket-report.js';
-import type { DatabaseService } from '../src/server/services/database-service.js';
-import { TicketReports } from '../src/server/services/ticket-reports.js';
+import type { DatabaseService } from '../src/server/storage/order-database.js';
+import { TicketReports } from '../src/server/storage/ticket-reports.js';
 
 const DISHES = ['Burger', 'Caesar salad', 'Fries', 'Pad thai', 'Margherita', 'Lemonade', 'Brisket', 'Soup'];
 const MINUTE = 60_000;

@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import { orderJson } from '../test/order-fixtures.js';
 import { createMemoryLogger } from '../src/server/platform/logger.js';
 import { startDisplayService } from '../src/server/main.js';
-import { openSettingsService } from '../src/server/services/settings-service.js';
+import { openSettingsService } from '../src/server/storage/settings-store.js';
 import { readScriptArguments } from './script-usage.js';
 import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 

@@ -4,7 +4,7 @@ import { DateTime } from '../src/shared/models/date-time.js';
 import { Customer, Order, OrderItem } from '../src/shared/models/order.js';
 import { completed } from '../src/shared/models/order-changes.js';
 import { createLogger } from '../src/server/platform/logger.js';
-import { DatabaseService } from '../src/server/services/database-service.js';
+import { DatabaseService } from '../src/server/storage/order-database.js';
 
 const [directory, prefix] = process.argv.slice(2);
 if (directory === undefined || prefix === undefined) {

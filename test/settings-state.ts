@@ -1,6 +1,6 @@
-import type { StoreSettings } from '../src/server/providers/order-provider.js';
-import type { IntakeSettings } from '../src/server/services/network-service.js';
-import type { HostedListAccess } from '../src/server/services/polling-intake.js';
+import type { StoreSettings } from '../src/server/kitchen/kitchen-store.js';
+import type { IntakeSettings } from '../src/server/intake/order-intake.js';
+import type { HostedListAccess } from '../src/server/intake/polling-intake.js';
 
 /** The settings state in memory, as the order store and intake read it; a test may change it. */
 export type SettingsState = {

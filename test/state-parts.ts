@@ -1,5 +1,5 @@
 import type { StateSnapshot, StoreParts } from '../src/shared/bridge/protocol.js';
-import type { StateParts } from '../src/server/ui-server/published-state.js';
+import type { StateParts } from '../src/server/screens/published-state.js';
 import { DEFAULT_LEAD_MINUTES } from '../src/shared/utils/order-schedule.js';
 
 /** The store's small members as a running store, connected, with no open orders shows them. */

@@ -14,11 +14,11 @@ import {
   SETTINGS,
 } from '../shared/settings/settings-registry.js';
 import type { SettingKey } from '../shared/settings/settings-registry.js';
-import { openSettingsService } from './services/settings-service.js';
+import { openSettingsService } from './storage/settings-store.js';
 import { runBackup, runInstallService, runRestore, runStatus } from './operations/operations-commands.js';
-import { runRepairCommand } from './repair-command.js';
-import { runReportCommand } from './report-command.js';
-import { ReportQueryError } from './services/ticket-reports.js';
+import { runRepairCommand } from './operations/repair-command.js';
+import { runReportCommand } from './operations/report-command.js';
+import { ReportQueryError } from './storage/ticket-reports.js';
 import { isScreenRole, writePairingCode } from './screens/screen-pairings.js';
 
 /** Exit code of a command line that was used wrongly (unknown key, value of the wrong type). */

@@ -7,7 +7,7 @@ import { ChildServiceLog } from '../../test/service-log.js';
 import { useTemporaryDirectory } from '../../test/temporary-directory.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
-import { openSettingsService } from './services/settings-service.js';
+import { openSettingsService } from './storage/settings-store.js';
 
 const CLI = join(import.meta.dirname, 'cli.ts');
 const ROUNDS = 2;

@@ -15,8 +15,8 @@ import { StateMirror } from '../shared/bridge/state-changes.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
-import { DATABASE_FILE_NAME, DatabaseService } from './services/database-service.js';
-import { openSettingsService } from './services/settings-service.js';
+import { DATABASE_FILE_NAME, DatabaseService } from './storage/order-database.js';
+import { openSettingsService } from './storage/settings-store.js';
 import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
 
 const FIVE = ['Soup', 'Fries', 'Tea', 'Pie', 'Salad'].map((name, index) => ({

@@ -9,7 +9,7 @@ import { StateMirror } from '../shared/bridge/state-changes.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
-import { openSettingsService } from './services/settings-service.js';
+import { openSettingsService } from './storage/settings-store.js';
 import { bridgeSubprotocol, PROTOCOL_VERSION, RELOAD_SCREEN_TEXT } from '../shared/bridge/protocol.js';
 
 /** A screen speaking the bridge protocol, which may drop one `changes` message on purpose. */

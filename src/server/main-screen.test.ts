@@ -11,7 +11,7 @@ import { StateMirror } from '../shared/bridge/state-changes.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
-import { DATABASE_FILE_NAME } from './services/database-service.js';
+import { DATABASE_FILE_NAME } from './storage/order-database.js';
 import { bridgeSubprotocol } from '../shared/bridge/protocol.js';
 
 describe('display service with its screen', () => {

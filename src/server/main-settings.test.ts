@@ -13,7 +13,7 @@ import { runCli } from './cli.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
-import { SETTINGS_FILE } from './services/settings-service.js';
+import { SETTINGS_FILE } from './storage/settings-store.js';
 
 const silentIo = {
   stdout: () => undefined,

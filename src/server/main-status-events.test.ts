@@ -14,8 +14,8 @@ import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService, DisplayServiceOptions } from './main.js';
 import { runBackup, runRestore, runStatus } from './operations/operations-commands.js';
-import { DATABASE_FILE_NAME } from './services/database-service.js';
-import { openSettingsService } from './services/settings-service.js';
+import { DATABASE_FILE_NAME } from './storage/order-database.js';
+import { openSettingsService } from './storage/settings-store.js';
 
 const CLI = join(import.meta.dirname, 'cli.ts');
 const KEY = 'receiver-key_0123456789';

@@ -8,7 +8,7 @@ import type { Timers } from '../shared/utils/timers.js';
 import { createMemoryLogger } from './platform/logger.js';
 import { startDisplayService } from './main.js';
 import type { DisplayService } from './main.js';
-import { openSettingsService } from './services/settings-service.js';
+import { openSettingsService } from './storage/settings-store.js';
 
 const TOKEN = 'list-token';
 const STATUS_LIST = 'restaurant-1-status';

@@ -7,8 +7,8 @@ import { Order } from '../shared/models/order.js';
 import { createMemoryLogger } from './platform/logger.js';
 import type { DisplayService } from './main.js';
 import { startDisplayService } from './main.js';
-import { DatabaseService } from './services/database-service.js';
-import { openSettingsService } from './services/settings-service.js';
+import { DatabaseService } from './storage/order-database.js';
+import { openSettingsService } from './storage/settings-store.js';
 
 describe('startDisplayService', () => {
   const directory = useTemporaryDirectory();

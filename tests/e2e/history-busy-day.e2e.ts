@@ -1,5 +1,5 @@
 import { createMemoryLogger } from '../../src/server/platform/logger.js';
-import { DatabaseService } from '../../src/server/services/database-service.js';
+import { DatabaseService } from '../../src/server/storage/order-database.js';
 import { Order } from '../../src/shared/models/order.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
 import { HistoryPage } from './pages.js';

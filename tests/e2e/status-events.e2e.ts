@@ -1,5 +1,5 @@
 import { createMemoryLogger } from '../../src/server/platform/logger.js';
-import { DatabaseService } from '../../src/server/services/database-service.js';
+import { DatabaseService } from '../../src/server/storage/order-database.js';
 import { StatusReceiver } from '../../test/status-receiver.js';
 import { expect, newOrder, pairContext, SERVER_MODE, test } from './fixtures.js';
 import { KitchenService } from './kitchen-service.js';

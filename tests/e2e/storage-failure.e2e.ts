@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { overwriteOrdersPage } from '../../test/damaged-database.js';
 import { createMemoryLogger } from '../../src/server/platform/logger.js';
-import { DatabaseService } from '../../src/server/services/database-service.js';
+import { DatabaseService } from '../../src/server/storage/order-database.js';
 import { Order } from '../../src/shared/models/order.js';
 import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
 

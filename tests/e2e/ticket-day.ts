@@ -1,6 +1,6 @@
 import { createMemoryLogger } from '../../src/server/platform/logger.js';
-import { DatabaseService } from '../../src/server/services/database-service.js';
-import { ticketRecorder } from '../../src/server/services/ticket-recorder.js';
+import { DatabaseService } from '../../src/server/storage/order-database.js';
+import { ticketRecorder } from '../../src/server/storage/ticket-recorder.js';
 import { DateTime } from '../../src/shared/models/date-time.js';
 import { Order } from '../../src/shared/models/order.js';
 import type { JsonObject } from '../../src/shared/utils/json.js';

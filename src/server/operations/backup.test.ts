@@ -10,8 +10,8 @@ import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { startDisplayService } from '../main.js';
 import type { DisplayService } from '../main.js';
-import { DATABASE_FILE_NAME } from '../services/database-service.js';
-import { openSettingsService, SETTINGS_FILE } from '../services/settings-service.js';
+import { DATABASE_FILE_NAME } from '../storage/order-database.js';
+import { openSettingsService, SETTINGS_FILE } from '../storage/settings-store.js';
 import { runBackup, runRestore } from './operations-commands.js';
 
 function storedOrderIds(databaseFile: string): Set<string> {

@@ -12,10 +12,10 @@ import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Connection } from 'better-sqlite3';
 import { lockDataDirectory } from '../platform/data-directory-lock.js';
-import { DATABASE_FILE_NAME, SCHEMA_VERSION } from '../services/database-service.js';
-import { SETTINGS_FILE } from '../services/settings-service.js';
-import { finishRestore, writeRestorePlan } from './restore-journal.js';
-import type { RestoreStep } from './restore-journal.js';
+import { DATABASE_FILE_NAME, SCHEMA_VERSION } from '../storage/order-database.js';
+import { SETTINGS_FILE } from '../storage/settings-store.js';
+import { finishRestore, writeRestorePlan } from '../storage/restore-journal.js';
+import type { RestoreStep } from '../storage/restore-journal.js';
 
 /** Where the settings go beside a backup `file`. */
 export function settingsCopyPath(file: string): string {

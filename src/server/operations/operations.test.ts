@@ -14,8 +14,8 @@ import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { startDisplayService } from '../main.js';
 import type { DisplayService } from '../main.js';
-import { DATABASE_FILE_NAME } from '../services/database-service.js';
-import { openSettingsService } from '../services/settings-service.js';
+import { DATABASE_FILE_NAME } from '../storage/order-database.js';
+import { openSettingsService } from '../storage/settings-store.js';
 import { runStatus } from './operations-commands.js';
 import { bridgeSubprotocol } from '../../shared/bridge/protocol.js';
 

@@ -3,7 +3,7 @@ import { collectedDiningOptions } from '../../shared/models/order-life.js';
 import { placedOrders } from '../../shared/utils/later-list.js';
 import { pickupBoard } from '../../shared/utils/pickup-board.js';
 import type { PickupNameMode } from '../../shared/utils/pickup-board.js';
-import type { StateView } from '../ui-server/published-state.js';
+import type { StateView } from './published-state.js';
 
 /**
  * The guests' board of a state at `now`: the names being prepared (the open orders on the

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { ScreenRole } from '../../shared/bridge/screen-roles.js';
-import { isLoopbackHost, readCookie } from '../ui-server/access-key.js';
-import type { AccessKey } from '../ui-server/access-key.js';
+import { isLoopbackHost, readCookie } from './access-key.js';
+import type { AccessKey } from './access-key.js';
 import type { ScreenPairings } from './screen-pairings.js';
 
 /** The cookie that carries a paired screen's token. */

@@ -1,11 +1,11 @@
 import { format, startOfDay } from 'date-fns';
 import { dateLocale, t } from '../i18n/i18n.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
-import type { OrderSegment } from '../../shared/models/order-segment.js';
+import type { OrderSegment } from '../layout/order-segment.js';
 import type { Order } from '../../shared/models/order.js';
 import { DateTime } from '../../shared/models/date-time.js';
 import { endOfHistoryRange } from '../../shared/utils/local-day.js';
-import { OrderSplitter } from '../../shared/utils/order-splitter.js';
+import { OrderSplitter } from '../layout/order-splitter.js';
 
 /** 24 hours: the reach of a fresh screen's range, and the unit of the picker's reach. */
 export const DAY_MS = 24 * 60 * 60 * 1000;

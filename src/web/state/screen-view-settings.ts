@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
-import type { CardColumns } from '../../shared/utils/grid-columns.js';
+import type { CardColumns } from '../layout/grid-columns.js';
 import { callAndForget, useStateSnapshot } from './kitchen-state.js';
 import type { ScreenSettingsOverride } from './kitchen-state.js';
 import { useScreenStation } from './screen-station.js';

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { OrderSegment } from '../../shared/models/order-segment.js';
-import { holdsOpenItem } from '../../shared/utils/all-day-counts.js';
+import type { OrderSegment } from '../layout/order-segment.js';
+import { holdsOpenItem } from '../layout/all-day-counts.js';
 
 /**
  * The colour of the outline of the cards that hold the item picked in the all-day panel: a purple that

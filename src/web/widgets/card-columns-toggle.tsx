@@ -1,7 +1,7 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ReactElement } from 'react';
-import type { CardColumns } from '../../shared/utils/grid-columns.js';
+import type { CardColumns } from '../layout/grid-columns.js';
 import { CARD_COLUMN_CHOICES } from '../state/screen-view-settings.js';
 import { TOUCH_TARGET } from '../theme.js';
 

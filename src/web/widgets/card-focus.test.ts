@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { item, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
-import { OrderSegment } from '../../shared/models/order-segment.js';
-import type { OrderPage } from '../../shared/utils/order-pages.js';
+import { OrderSegment } from '../layout/order-segment.js';
+import type { OrderPage } from '../layout/order-pages.js';
 import {
   cardAt,
   findCard,

@@ -1,6 +1,6 @@
-import type { OrderSegment } from '../../shared/models/order-segment.js';
+import type { OrderSegment } from '../layout/order-segment.js';
 import type { OrderItem } from '../../shared/models/order.js';
-import type { OrderPage } from '../../shared/utils/order-pages.js';
+import type { OrderPage } from '../layout/order-pages.js';
 
 /** Where a card stands in the card grid. */
 export interface CardPosition {

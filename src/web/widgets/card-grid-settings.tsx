@@ -4,10 +4,10 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { CARD_LAYOUTS, cardLayoutOf } from '../../shared/utils/card-packing.js';
-import type { CardLayout } from '../../shared/utils/card-packing.js';
-import { gridColumns, minColumnWidth } from '../../shared/utils/grid-columns.js';
-import type { CardColumns } from '../../shared/utils/grid-columns.js';
+import { CARD_LAYOUTS, cardLayoutOf } from '../layout/card-packing.js';
+import type { CardLayout } from '../layout/card-packing.js';
+import { gridColumns, minColumnWidth } from '../layout/grid-columns.js';
+import type { CardColumns } from '../layout/grid-columns.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { CardColumnsToggle } from './card-columns-toggle.js';
 

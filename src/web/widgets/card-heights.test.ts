@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { item, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
-import { ESTIMATED_CARD_HEIGHTS } from '../../shared/utils/order-splitter.js';
-import type { CardHeights } from '../../shared/utils/order-splitter.js';
+import { ESTIMATED_CARD_HEIGHTS } from '../layout/order-splitter.js';
+import type { CardHeights } from '../layout/order-splitter.js';
 import { CARD_GAP, CardHeightCache, itemLayoutKey, withFooterRoom } from './card-heights.js';
 
 describe('the measured card heights', () => {

@@ -1,7 +1,7 @@
 import type { Order, OrderItem } from '../../shared/models/order.js';
-import type { CategorizedOrder } from '../../shared/utils/order-pages.js';
-import { ESTIMATED_CARD_HEIGHTS } from '../../shared/utils/order-splitter.js';
-import type { CardHeights } from '../../shared/utils/order-splitter.js';
+import type { CategorizedOrder } from '../layout/order-pages.js';
+import { ESTIMATED_CARD_HEIGHTS } from '../layout/order-splitter.js';
+import type { CardHeights } from '../layout/order-splitter.js';
 import { orderSignature } from './order-signature.js';
 
 /** The measured header and footer of one order's first card. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
-import type { OrderPage } from '../../shared/utils/order-pages.js';
+import type { OrderPage } from '../layout/order-pages.js';
 import { callAndForget } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem } from '../state/screen-station.js';
 import { cardAt, firstCardOf, moveCardFocus, segmentRows } from './card-focus.js';

@@ -3,10 +3,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { OrderCategory } from '../../shared/models/order-category.js';
-import { OrderSegment } from '../../shared/models/order-segment.js';
+import { OrderSegment } from '../layout/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
-import type { CategorizedOrder } from '../../shared/utils/order-pages.js';
-import type { CardHeights } from '../../shared/utils/order-splitter.js';
+import type { CategorizedOrder } from '../layout/order-pages.js';
+import type { CardHeights } from '../layout/order-splitter.js';
 import { CardHeightCache, itemLayoutKey, readHeaderParts, readRowParts } from './card-heights.js';
 import type { BarHeights, HeaderHeights, MeasuredCardHeights } from './card-heights.js';
 

@@ -23,7 +23,7 @@ import { orderAllergyText } from './card-marks.js';
 import { PAGE_BAR_HEIGHT, PageBar } from './page-bar.js';
 import { pageOverview } from './page-overview.js';
 import { useMeasuredSize } from './use-measured-size.js';
-import { OrderSegment } from '../../shared/models/order-segment.js';
+import { OrderSegment } from '../layout/order-segment.js';
 import { visuallyHidden } from '@mui/utils';
 
 /** The heading of the expo's column of orders every station is done with. */

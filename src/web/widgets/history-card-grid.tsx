@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { ReactElement } from 'react';
-import type { OrderSegment } from '../../shared/models/order-segment.js';
+import type { OrderSegment } from '../layout/order-segment.js';
 import type { Order } from '../../shared/models/order.js';
 import { HistoryOrderCard } from './history-order-card.js';
 

@@ -1,6 +1,6 @@
 import { lineCounts } from '../../shared/models/order-life.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
-import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
+import { ModifierUtils } from '../layout/modifier-groups.js';
 import { t } from '../i18n/i18n.js';
 import { CANCELED_COLOR, customerName, DONE_COLOR, PREPARING_COLOR, tableText } from './order-display.js';
 

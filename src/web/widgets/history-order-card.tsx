@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderCategory } from '../../shared/models/order-category.js';
-import type { OrderSegment } from '../../shared/models/order-segment.js';
+import type { OrderSegment } from '../layout/order-segment.js';
 import { CANCELLED_MARK, isCancelledOrder, orderAgeMs } from '../../shared/models/order-life.js';
 import { formatAge } from '../../shared/models/order.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';

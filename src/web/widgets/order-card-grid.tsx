@@ -4,17 +4,17 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { Order } from '../../shared/models/order.js';
-import type { OrderSegment } from '../../shared/models/order-segment.js';
-import { cardLayoutOf } from '../../shared/utils/card-packing.js';
-import { gridColumns } from '../../shared/utils/grid-columns.js';
-import type { OrderPage } from '../../shared/utils/order-pages.js';
+import type { OrderSegment } from '../layout/order-segment.js';
+import { cardLayoutOf } from '../layout/card-packing.js';
+import { gridColumns } from '../layout/grid-columns.js';
+import type { OrderPage } from '../layout/order-pages.js';
 import {
   cachedCategorizer,
   categorizeOldestFirst,
   gridColumnWidth,
   packCategorizedOrders,
   usableGridHeight,
-} from '../../shared/utils/order-pages.js';
+} from '../layout/order-pages.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { CardColumn } from './card-column.js';
 import { withFooterRoom } from './card-heights.js';

@@ -2,7 +2,7 @@ import Paper from '@mui/material/Paper';
 import { keyframes } from '@mui/material/styles';
 import { memo, useMemo } from 'react';
 import type { ReactElement } from 'react';
-import type { OrderSegment } from '../../shared/models/order-segment.js';
+import type { OrderSegment } from '../layout/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { isCancelledWhole } from '../../shared/utils/order-color-utils.js';

@@ -1,6 +1,6 @@
 import type { DateTime } from '../../shared/models/date-time.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
-import { ModifierUtils } from '../../shared/utils/modifier-utils.js';
+import { ModifierUtils } from '../layout/modifier-groups.js';
 import { wallClockText } from '../../shared/utils/wall-clock-text.js';
 
 // The status colours carry white text: each is dark enough for it (5.1:1 or more).

@@ -3,8 +3,8 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { CANCELED_TEXT_COLOR, DONE_TEXT_COLOR } from '../theme.js';
 import type { AllergenMatcher } from '../../shared/utils/allergen-match.js';
-import { modifierMeaning } from '../../shared/utils/modifier-meaning.js';
-import type { ModifierMeaning } from '../../shared/utils/modifier-meaning.js';
+import { modifierMeaning } from '../layout/modifier-meaning.js';
+import type { ModifierMeaning } from '../layout/modifier-meaning.js';
 import { isRemoveModifier } from './order-display.js';
 import type { ModifierGroup } from './order-display.js';
 

@@ -13,7 +13,7 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
-import { getListRemainingItemsText } from '../../shared/utils/order-count-texts.js';
+import { getListRemainingItemsText } from '../layout/order-count-texts.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
 import { useNow } from '../state/second-tick.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { item, modifier, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
-import { OrderSegment } from '../../shared/models/order-segment.js';
+import { OrderSegment } from '../layout/order-segment.js';
 import { withRush } from '../../shared/models/order-changes.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
 import { orderSignature, segmentSignature } from './order-signature.js';

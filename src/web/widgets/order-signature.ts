@@ -1,4 +1,4 @@
-import type { OrderSegment } from '../../shared/models/order-segment.js';
+import type { OrderSegment } from '../layout/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 
 // Every snapshot of the service brings every open order as a new record, which the screen

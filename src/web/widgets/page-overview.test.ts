@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { item, NOW, order } from '../../../test/order-fixtures.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
-import { OrderSegment } from '../../shared/models/order-segment.js';
+import { OrderSegment } from '../layout/order-segment.js';
 import type { Order } from '../../shared/models/order.js';
-import type { OrderPage } from '../../shared/utils/order-pages.js';
+import type { OrderPage } from '../layout/order-pages.js';
 import {
   AMBER_ORDER_COLOR,
   GREEN_ORDER_COLOR,

@@ -1,7 +1,7 @@
 import { DateTime } from '../../shared/models/date-time.js';
 import { lateNowCount, lateNowText } from '../../shared/models/order-life.js';
 import type { Order } from '../../shared/models/order.js';
-import type { OrderPage } from '../../shared/utils/order-pages.js';
+import type { OrderPage } from '../layout/order-pages.js';
 import { GREEN_ORDER_COLOR, OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { DEFAULT_LEAD_MINUTES, kitchenStartMs } from '../../shared/utils/order-schedule.js';

@@ -5,7 +5,7 @@ import { DateTime } from '../../../shared/models/date-time.js';
 import type { Order } from '../../../shared/models/order.js';
 import { OrderColorUtils } from '../../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../../shared/utils/order-color-utils.js';
-import { getCardRemainingItemsText } from '../../../shared/utils/order-count-texts.js';
+import { getCardRemainingItemsText } from '../../layout/order-count-texts.js';
 import { useSecondTick } from '../../state/second-tick.js';
 import { AllergyBand } from '../allergy-band.js';
 import { cssColor, customerName, orderTimeText, tableText } from '../order-display.js';

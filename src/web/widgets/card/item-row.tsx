@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import type { ReactElement } from 'react';
 import type { Order, OrderItem } from '../../../shared/models/order.js';
 import type { AllergenMatcher } from '../../../shared/utils/allergen-match.js';
-import { modifierMeaning } from '../../../shared/utils/modifier-meaning.js';
+import { modifierMeaning } from '../../layout/modifier-meaning.js';
 import { tickItem } from '../../state/screen-station.js';
 import type { RowMark } from '../card-marks.js';
 import { isRemoveModifier, modifierGroupsToShow, toggleItemId } from '../order-display.js';

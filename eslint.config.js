@@ -38,6 +38,23 @@ const NOT_YET_IN_CATALOGS = [
 ];
 
 const SHARED_MESSAGE = 'shared code stays isomorphic: no Node module, React, MUI, server or web code';
+const SHARED_IMPORTS = {
+  paths: builtinModules.map((name) => ({ name, message: SHARED_MESSAGE })),
+  patterns: [
+    {
+      group: ['node:*', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+      message: SHARED_MESSAGE,
+    },
+    { group: ['**/server/**', '**/web/**'], message: SHARED_MESSAGE },
+  ],
+};
+const TO_SERVICE = { group: ['**/server/**'], message: 'the screen talks to the service over the bridge' };
+const TO_SCREEN = { group: ['**/web/**'], message: 'the service reaches the screen over the bridge only' };
+
+// The display service's folders, top to bottom: each imports only those below it, so every
+// arrow points down the road of an order (screens → intake → kitchen store → storage). Start-up
+// (main.ts, cli.ts) stands above them all; platform stands in for the machine.
+const SERVER_LAYERS = ['screens', 'intake', 'kitchen', 'operations', 'storage', 'platform'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'coverage/', 'node_modules/'] },
@@ -64,17 +81,19 @@ export default tseslint.config(
   },
   {
     files: ['src/shared/**'],
+    rules: { 'no-restricted-imports': ['error', SHARED_IMPORTS] },
+  },
+  {
+    // The bridge's messages are made of the records and rules, never the other way round.
+    files: ['src/shared/{models,utils,settings}/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: builtinModules.map((name) => ({ name, message: SHARED_MESSAGE })),
+          ...SHARED_IMPORTS,
           patterns: [
-            {
-              group: ['node:*', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
-              message: SHARED_MESSAGE,
-            },
-            { group: ['**/server/**', '**/web/**'], message: SHARED_MESSAGE },
+            ...SHARED_IMPORTS.patterns,
+            { group: ['**/bridge/**'], message: 'records and rules know no bridge message' },
           ],
         },
       ],
@@ -83,28 +102,63 @@ export default tseslint.config(
   { files: ['src/web/**/*.{ts,tsx}'], ...reactHooks.configs.flat['recommended-latest'] },
   {
     files: ['src/web/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TO_SERVICE] }] },
+  },
+  {
+    // The screen's layout is pure: figures in, figures out, drawn and measured elsewhere.
+    files: ['src/web/layout/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['**/server/**'], message: 'the screen talks to the service over the bridge' }],
+          patterns: [
+            TO_SERVICE,
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                '@mui/*',
+                '@emotion/*',
+                '../state/**',
+                '../widgets/**',
+                '../screens/**',
+                '../platform/**',
+                '../i18n/**',
+                '../*.js',
+                '../*.jsx',
+              ],
+              message: 'the screen layout is pure: no React, MUI or the screen code it serves',
+            },
+          ],
         },
       ],
     },
   },
   {
     files: ['src/server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TO_SCREEN] }] },
+  },
+  ...SERVER_LAYERS.map((layer, index) => ({
+    files: [`src/server/${layer}/**`],
+    // A test may wire the whole service around the module it checks.
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/web/**'], message: 'the service reaches the screen over the bridge only' },
+            TO_SCREEN,
+            {
+              group: ['../*.js', ...SERVER_LAYERS.slice(0, index).map((above) => `**/${above}/**`)],
+              message: `${layer} imports only the layers below it (${SERVER_LAYERS.slice(index + 1).join(', ') || 'none'}): no arrow runs back up`,
+            },
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['**/*.test.{ts,tsx}', 'bench/**', 'test/**', 'tests/**', 'scripts/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },

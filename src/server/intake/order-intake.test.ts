@@ -10,7 +10,7 @@ import { Order } from '../../shared/models/order.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import type { LogEntry } from '../platform/logger.js';
 import { INITIAL_LOAD_WINDOW_MS } from './duplicate-window.js';
-import type { OrderSink } from './intake-sink.js';
+import type { OrderSink } from '../kitchen/order-sink.js';
 import { NetworkService } from './order-intake.js';
 import type { NetworkServiceOptions } from './order-intake.js';
 

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { listCommandUrl } from '../../shared/utils/list-url.js';
-import { isLoopbackHost } from '../screens/access-key.js';
+import { isLoopbackHost } from '../platform/loopback-host.js';
 import type { OutboxEvent } from '../storage/status-outbox.js';
 
 /** The headers of a webhook delivery, besides `Content-Type: application/json`. */

@@ -24,7 +24,7 @@ import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
 import { outsideText } from '../platform/outside-text.js';
 import type { DatabaseService, OrderSearchTerms } from '../storage/order-database.js';
-import type { OrderSink, SinkOutcome } from '../intake/intake-sink.js';
+import type { OrderSink, SinkOutcome } from './order-sink.js';
 import { WriteBatch } from '../storage/write-batch.js';
 import type { OrderWrite } from '../storage/write-batch.js';
 import { intakeWrite } from './intake-commit.js';

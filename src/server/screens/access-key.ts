@@ -1,20 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { isIP } from 'node:net';
 
 /** The cookie that carries a screen's proof of the access key. */
 export const SESSION_COOKIE = 'kds_session';
-
-/** Whether `hostname` names this machine only (so that no other device can reach it). */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) {
-    return true;
-  }
-  if (isIP(host) === 4) {
-    return host.startsWith('127.');
-  }
-  return host === '::1';
-}
 
 /**
  * The access key of a UI server on a network interface: a browser presents it once (as

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { ScreenRole } from '../../shared/bridge/screen-roles.js';
-import { isLoopbackHost, readCookie } from './access-key.js';
+import { readCookie } from './access-key.js';
+import { isLoopbackHost } from '../platform/loopback-host.js';
 import type { AccessKey } from './access-key.js';
 import type { ScreenPairings } from './screen-pairings.js';
 

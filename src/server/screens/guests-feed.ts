@@ -14,8 +14,9 @@ import type { StateView } from './published-state.js';
 export function guestsBoard(view: StateView, now: number): GuestsBoard {
   const { settings, store } = view.parts;
   const readyMinutes = settings.pickupReadyMinutes;
+  const language = settings.language;
   if (store == null || view.openOrders === null) {
-    return { readyMinutes, entries: [] };
+    return { readyMinutes, language, entries: [] };
   }
   const preparing = placedOrders(view.openOrders, now, settings.scheduledLeadMinutes).grid;
   const board = pickupBoard(
@@ -35,5 +36,5 @@ export function guestsBoard(view: StateView, now: number): GuestsBoard {
       readyAt: readyAt.get(entry.orderId) ?? now,
     })),
   ];
-  return { readyMinutes, entries };
+  return { readyMinutes, language, entries };
 }

@@ -125,7 +125,11 @@ describe('screens with roles, on the running service', () => {
     const board = await pickup.until((m) => m.type === 'pickup');
     expect(board).toEqual({
       type: 'pickup',
-      board: { readyMinutes: 10, entries: [{ label: 'G-1', column: 'preparing', readyAt: null }] },
+      board: {
+        readyMinutes: 10,
+        language: 'en',
+        entries: [{ label: 'G-1', column: 'preparing', readyAt: null }],
+      },
     });
     for (const method of ['markOrderAsCompleted', 'getOrderById', 'searchOrders', 'setSetting']) {
       const args = method === 'setSetting' ? ['allergen_keywords', ''] : ['G-1'];

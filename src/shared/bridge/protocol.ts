@@ -215,6 +215,8 @@ export interface GuestsEntry {
  */
 export interface GuestsBoard {
   readonly readyMinutes: number;
+  /** The display's `language` setting: the board's texts are in it (a board has no choice of its own). */
+  readonly language: string;
   /** Preparing names oldest first, then ready names latest first. */
   readonly entries: readonly GuestsEntry[];
 }

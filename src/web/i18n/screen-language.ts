@@ -65,8 +65,11 @@ export function chooseOwnLanguage(next: Language | null): void {
 /** The language this screen shows now. */
 export function useScreenLanguage(): Language {
   const chosen = useOwnLanguage();
-  const display = useBridgeSelector((state) => state.lastSettings?.language ?? '');
-  return screenLanguage(chosen, display, pickupBoard);
+  // The pickup board's feed carries no settings, only the display's language.
+  const display = useBridgeSelector((state) => state.lastSettings?.language ?? state.guests?.language ?? '');
+  // A screen paired as the guests' is a pickup board whatever address it opened.
+  const guestsFeed = useBridgeSelector((state) => state.guests !== null);
+  return screenLanguage(chosen, display, pickupBoard || guestsFeed);
 }
 
 /** Keeps the texts, the page's `lang` and the dates in the language this screen shows. */

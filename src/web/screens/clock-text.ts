@@ -1,11 +1,11 @@
-import { wallClockText } from '../../shared/utils/wall-clock-text.js';
+import { timeOfDayText } from '../widgets/kitchen-texts.js';
 
 /** The top bar's clock: "3:07:09 PM", or "15:07:09" in 24-hour form. */
 export function clockText(now: Date, use24HourFormat: boolean): string {
-  return wallClockText(now.getHours(), now.getMinutes(), now.getSeconds(), use24HourFormat);
+  return timeOfDayText(now.getHours(), now.getMinutes(), now.getSeconds(), use24HourFormat);
 }
 
 /** The clock's time to the minute, for "since" lines: "3:07 PM", or "15:07" in 24-hour form. */
 export function clockMinutesText(time: Date, use24HourFormat: boolean): string {
-  return wallClockText(time.getHours(), time.getMinutes(), null, use24HourFormat);
+  return timeOfDayText(time.getHours(), time.getMinutes(), null, use24HourFormat);
 }

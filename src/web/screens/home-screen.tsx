@@ -59,6 +59,7 @@ import { ScreenViewProvider, StationChoice } from '../widgets/station-choice.js'
 import { useScreenStation, useStationOrders } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
 import { useAlertSkippedHere } from '../platform/kitchen-sound.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 // The history and the expo are fetched when first shown, not with the kitchen screen.
 const HistoryScreen = lazyScreen(() => import('./history-screen.js'), 'HistoryScreen');
@@ -206,6 +207,7 @@ const TopBar = memo(function TopBar({ tabIndex, onSelectTab, historyScreen }: To
 
 // The less used actions, the most used first: the last ones go into the menu first.
 function useTopBarActions(tabIndex: number, historyScreen: HistoryScreenHandle | null): TopBarAction[] {
+  const { t } = useTranslation('kitchen');
   const settings = useSettings();
   const isList = settings.viewMode === 'list';
   const screenView = useScreenView();
@@ -234,14 +236,14 @@ function useTopBarActions(tabIndex: number, historyScreen: HistoryScreenHandle |
   if (tabIndex === ACTIVE_TAB) {
     actions.push({
       key: 'all-day',
-      label: 'ALL DAY',
+      label: t('allDay.title'),
       icon: <FormatListNumberedIcon />,
       onSelect: allDay.toggle,
       pressed: allDay.isOpen,
       control: <AllDayToggle />,
     });
   }
-  const switchLabel = isList ? 'Switch to Card View' : 'Switch to List View';
+  const switchLabel = isList ? t('topBar.cardView') : t('topBar.listView');
   actions.push(
     iconAction('view', switchLabel, isList ? <GridViewIcon /> : <ViewListIcon />, () => {
       screenView.setViewMode(isList ? 'card' : 'list');
@@ -251,19 +253,19 @@ function useTopBarActions(tabIndex: number, historyScreen: HistoryScreenHandle |
     actions.push(
       iconAction(
         'search',
-        'Search History',
+        t('topBar.searchHistory'),
         <SearchIcon />,
         () => {
           historyScreen?.toggleSearch();
         },
         historyScreen === null,
       ),
-      iconAction('reports', 'Reports', <QueryStatsIcon />, () => {
+      iconAction('reports', t('topBar.reports'), <QueryStatsIcon />, () => {
         navigate('/reports');
       }),
       iconAction(
         'range',
-        'Select Date Range',
+        t('topBar.dateRange'),
         <CalendarMonthIcon />,
         () => {
           historyScreen?.pickDateRange();
@@ -272,7 +274,7 @@ function useTopBarActions(tabIndex: number, historyScreen: HistoryScreenHandle |
       ),
       iconAction(
         'clear',
-        'Clear All Data',
+        t('topBar.clearAll'),
         <DeleteForeverIcon />,
         () => {
           historyScreen?.clearAllData();
@@ -283,14 +285,14 @@ function useTopBarActions(tabIndex: number, historyScreen: HistoryScreenHandle |
   }
   actions.push({
     key: 'settings',
-    label: 'Settings',
+    label: t('topBar.settings'),
     icon: <SettingsIcon />,
     onSelect: () => {
       navigate('/settings');
     },
     control: (
       <IconButton
-        aria-label="Settings"
+        aria-label={t('topBar.settings')}
         onClick={() => {
           navigate('/settings');
         }}
@@ -304,6 +306,7 @@ function useTopBarActions(tabIndex: number, historyScreen: HistoryScreenHandle |
 
 // LATER, the jump to a new order and DISMISS: they follow the orders and the alarms.
 function TopBarAlerts({ onSelectTab }: { onSelectTab: (tabIndex: number) => void }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const store = useOrderStore();
   const { feedHealth } = useStateSnapshot();
   // DISMISS silences the new-order alert and the feed alarm alike.
@@ -341,7 +344,7 @@ function TopBarAlerts({ onSelectTab }: { onSelectTab: (tabIndex: number) => void
             '&:hover': { bgcolor: '#B71C1C' },
           }}
         >
-          DISMISS
+          {t('topBar.dismiss')}
         </Button>
       )}
     </>
@@ -351,6 +354,8 @@ function TopBarAlerts({ onSelectTab }: { onSelectTab: (tabIndex: number) => void
 // Reads the 24-hour setting at each tick without subscribing to it, so a change shows at
 // the next tick, at most a second later.
 function Clock(): ReactElement {
+  // Drawn again, in the new language's form, when the language changes.
+  useTranslation();
   const bridge = useBridgeClient();
   const text = useSecondTick((now) =>
     clockText(new Date(now), bridge.getState().lastSettings?.use24HourFormat ?? false),
@@ -380,23 +385,24 @@ function TabSwitch({
   tabIndex: number;
   onSelectTab: (tabIndex: number) => void;
 }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const colors = topBarColors(useTheme().palette.mode);
   return (
     <Box
       role="tablist"
-      aria-label="Orders"
+      aria-label={t('topBar.orders')}
       sx={{ display: 'flex', flexShrink: 0, bgcolor: colors.pill, borderRadius: 999, p: '4px' }}
     >
       <TabButton
         index={ACTIVE_TAB}
-        label="ACTIVE"
+        label={t('topBar.active')}
         selected={tabIndex === ACTIVE_TAB}
         selectedColor={colors.bar}
         onSelect={onSelectTab}
       />
       <TabButton
         index={COMPLETED_TAB}
-        label="COMPLETED"
+        label={t('topBar.completed')}
         selected={tabIndex === COMPLETED_TAB}
         selectedColor={colors.bar}
         onSelect={onSelectTab}
@@ -472,16 +478,9 @@ function ActiveOrdersPage(): ReactElement {
   );
 }
 
-/** Every text of the empty kitchen, kept together for the message catalogs. */
-const EMPTY_STATE_TEXT = {
-  title: 'No Active Orders',
-  caughtUp: 'All caught up! New orders will appear here.',
-  reconnect: 'Reconnect',
-  openSettings: 'Open Settings',
-} as const;
-
 // "All caught up!" only while an order can arrive; otherwise why not, and the way to fix it.
 function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const snapshot = useStateSnapshot();
   const problem = intakeProblem(snapshot);
   if (problem !== null) {
@@ -495,14 +494,14 @@ function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
         action={
           fixInSettings
             ? {
-                label: EMPTY_STATE_TEXT.openSettings,
+                label: t('empty.openSettings'),
                 icon: <SettingsIcon />,
                 onClick: () => {
                   navigate(`/settings#${FIX_SECTION[problem.kind].toLowerCase()}`);
                 },
               }
             : {
-                label: EMPTY_STATE_TEXT.reconnect,
+                label: t('empty.reconnect'),
                 icon: <RefreshIcon />,
                 onClick: () => {
                   callAndForget('reconnect');
@@ -516,13 +515,13 @@ function EmptyState({ isConnected }: { isConnected: boolean }): ReactElement {
     <CenteredMessage
       testId="empty-state"
       icon={<CheckCircleIcon sx={{ fontSize: 112, color: '#4CAF50' }} />}
-      title={EMPTY_STATE_TEXT.title}
-      text={EMPTY_STATE_TEXT.caughtUp}
+      title={t('empty.title')}
+      text={t('empty.caughtUp')}
       action={
         isConnected
           ? undefined
           : {
-              label: EMPTY_STATE_TEXT.reconnect,
+              label: t('empty.reconnect'),
               icon: <RefreshIcon />,
               onClick: () => {
                 callAndForget('reconnect');

@@ -1,5 +1,4 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { lineCountText } from '../../shared/models/order-life.js';
 import CheckIcon from '@mui/icons-material/Check';
 import PrintIcon from '@mui/icons-material/Print';
 import UndoIcon from '@mui/icons-material/Undo';
@@ -55,6 +54,8 @@ import { tickOf, tickToUndo } from '../state/detail-tick-undo.js';
 import type { DetailTick } from '../state/detail-tick-undo.js';
 import { useWindowKeyDown } from '../widgets/use-window-key-down.js';
 import { serviceNow } from '../state/service-clock.js';
+import { useTranslation } from '../i18n/i18n.js';
+import { ageText, lineCountText } from '../widgets/kitchen-texts.js';
 
 // White text on it reads at about 6:1.
 const FIRE_COLOR = '#B23C00';
@@ -99,19 +100,20 @@ const DETAIL_ACTIONS_HEIGHT = 73;
  * Looks the order up again whenever the order store changes.
  */
 export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElement {
+  const { t } = useTranslation('detail');
   const lookup = useOrderById(orderId);
   return (
     <Box data-testid="order-detail" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <GlobalStyles styles={PRINT_STYLES} />
       <ScreenHeader>
-        <IconButton aria-label="Back" onClick={close}>
+        <IconButton aria-label={t('back')} onClick={close}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: '1.35rem', fontWeight: 500, flex: 1 }} noWrap>
-          {`Order Details #${orderId}`}
+          {t('title', { orderId })}
         </Typography>
         <IconButton
-          aria-label="Print"
+          aria-label={t('print')}
           onClick={() => {
             window.print();
           }}
@@ -123,7 +125,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }): ReactElemen
         <OrderBody order={lookup.order} />
       ) : (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          {lookup.state === 'missing' && <Typography sx={{ fontSize: '1.1rem' }}>Order not found</Typography>}
+          {lookup.state === 'missing' && <Typography sx={{ fontSize: '1.1rem' }}>{t('notFound')}</Typography>}
         </Box>
       )}
       <UndoBar position="fixed" bottom={DETAIL_ACTIONS_HEIGHT + 12} />
@@ -257,6 +259,7 @@ function OrderHeader({
   use24HourFormat: boolean;
   band: string;
 }): ReactElement {
+  const { t } = useTranslation('detail');
   // Red when its card is: by the order's own thresholds (its dining option's, else the two).
   const settings = useCurrentSettings();
   const thresholds = {
@@ -267,7 +270,7 @@ function OrderHeader({
   };
   // The age keeps counting while the screen is open, from the firing as on its card.
   const age = useSecondTick((now) =>
-    order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes),
+    ageText(order.age(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes)),
   );
   const late = useSecondTick(
     (now) =>
@@ -280,14 +283,25 @@ function OrderHeader({
     <Box data-testid="detail-header" sx={{ bgcolor: band, px: 2, py: 1.5, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
         <Typography data-testid="detail-order-number" sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
-          {`Order #${order.orderId}`}{' '}
-          {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
+          {t('kitchen:orderNumber', { orderId: order.orderId })}{' '}
+          {order.isRush && (
+            <CardBadge
+              text={t('kitchen:card.rush')}
+              color={RUSH_MARK_COLOR}
+              testId="rush-badge"
+              scale={1.2}
+            />
+          )}
         </Typography>
-        <Typography data-testid="detail-time">{`Time: ${orderTimeText(order.timestamp, use24HourFormat)}`}</Typography>
+        <Typography data-testid="detail-time">
+          {t('time', { time: orderTimeText(order.timestamp, use24HourFormat) })}
+        </Typography>
       </Box>
-      <Typography>{`Customer: ${name === null || name === '' ? 'Guest' : name}`}</Typography>
+      <Typography>{t('customer', { name: name === null || name === '' ? t('guest') : name })}</Typography>
       {table !== null && (
-        <Typography data-testid="detail-table" sx={{ fontWeight: 700 }}>{`Table: ${table}`}</Typography>
+        <Typography data-testid="detail-table" sx={{ fontWeight: 700 }}>
+          {t('table', { table })}
+        </Typography>
       )}
       <Typography data-testid="detail-dining" sx={{ fontWeight: 700 }}>
         {order.diningOption}
@@ -296,7 +310,7 @@ function OrderHeader({
         data-testid="detail-age"
         sx={{ fontWeight: 700, color: late ? LATE_TEXT_COLOR : 'text.primary' }}
       >
-        {`Age: ${age}`}
+        {t('age', { age })}
       </Typography>
       <Typography data-testid="detail-count">{lineCountText(order)}</Typography>
     </Box>
@@ -314,6 +328,7 @@ function OrderItemTile({
   allergens: AllergenMatcher;
   onTick: (item: OrderItem) => void;
 }): ReactElement {
+  const { t } = useTranslation('detail');
   const groups = modifierGroupsToShow(item, filter);
   const tint = ALLERGEN_TINT[useTheme().palette.mode === 'dark' ? 'dark' : 'light'];
   // A cancelled line no longer needs the warning.
@@ -322,9 +337,9 @@ function OrderItemTile({
       ? { fontWeight: 700, color: tint.color, bgcolor: tint.background, borderRadius: 0.5, px: 0.5 }
       : {};
   const status = item.isCanceled
-    ? { label: 'Canceled', color: CANCELED_COLOR }
+    ? { label: t('kitchen:status.canceled'), color: CANCELED_COLOR }
     : item.isCompleted
-      ? { label: 'Done', color: DONE_COLOR }
+      ? { label: t('kitchen:status.done'), color: DONE_COLOR }
       : null;
   const struck = item.isCompleted || item.isCanceled;
   return (
@@ -401,7 +416,7 @@ function OrderItemTile({
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 1.25, flexShrink: 0, pr: 1 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`Qty: ${item.quantity}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t('quantity', { quantity: item.quantity })}</Typography>
         {/* An open line needs no label: its empty box says it. */}
         {status !== null && <ItemStatusLabel label={status.label} color={status.color} fontSize={12} />}
       </Box>
@@ -413,6 +428,7 @@ function OrderItemTile({
 // scheduled order's time coming turns FIRE into HOLD while the screen is open. Either says so
 // in a short message and takes the cook back to the grid, where the order now is or is not.
 function HoldFireButton({ order, style }: { order: Order; style: object }): ReactElement | null {
+  const { t } = useTranslation('detail');
   const choice = useSecondTick((now) => holdFireChoice(order, now, currentLeadMinutes()) ?? 'none');
   if (choice === 'none') {
     return null;
@@ -434,13 +450,14 @@ function HoldFireButton({ order, style }: { order: Order; style: object }): Reac
           : { bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }),
       }}
     >
-      {choice === 'hold' ? 'HOLD' : 'FIRE'}
+      {choice === 'hold' ? t('hold') : t('fire')}
     </Button>
   );
 }
 
 // A completed order the guests still see as Ready.
 function ClearFromPickupButton({ orderId, style }: { orderId: string; style: object }): ReactElement | null {
+  const { t } = useTranslation('detail');
   if (!useOnPickupBoard(orderId)) {
     return null;
   }
@@ -453,7 +470,7 @@ function ClearFromPickupButton({ orderId, style }: { orderId: string; style: obj
       }}
       sx={{ ...style, bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }}
     >
-      Clear from pickup
+      {t('clearFromPickup')}
     </Button>
   );
 }
@@ -499,6 +516,7 @@ function BottomActions({
   tickToUndo: OrderItem | null;
   onUndoTick: (item: OrderItem) => void;
 }): ReactElement {
+  const { t } = useTranslation('detail');
   useDetailKeys(order);
   // Five fit side by side from 960 px; narrower, they wrap.
   const button = { color: '#FFFFFF', px: 4, minWidth: 160, fontSize: 16 };
@@ -525,7 +543,7 @@ function BottomActions({
         onClick={close}
         sx={{ ...button, bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }}
       >
-        Back
+        {t('back')}
       </Button>
       <Button
         variant="contained"
@@ -537,7 +555,7 @@ function BottomActions({
         }}
         sx={{ ...button, bgcolor: DONE_COLOR, '&:hover': { bgcolor: '#1B5E20' } }}
       >
-        Complete Order
+        {t('completeOrder')}
       </Button>
       {!order.isCompleted && (
         <Button
@@ -554,7 +572,7 @@ function BottomActions({
               : { bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }),
           }}
         >
-          {order.isRush ? 'RUSH ON' : 'RUSH OFF'}
+          {order.isRush ? t('rushOn') : t('rushOff')}
         </Button>
       )}
       <HoldFireButton order={order} style={button} />
@@ -571,7 +589,7 @@ function BottomActions({
         }}
         sx={{ ...button, bgcolor: '#616161', '&:hover': { bgcolor: '#424242' } }}
       >
-        Undo tick
+        {t('undoTick')}
       </Button>
     </Box>
   );

@@ -97,7 +97,11 @@ describe('the bridge client', () => {
   describe("the guests' feed and the service's time", () => {
     it('shows the pickup board as connected, and keeps it on show offline', () => {
       latest().handlers.onOpen();
-      const board = { readyMinutes: 10, entries: [{ label: 'Ana', column: 'ready', readyAt: 5 }] } as const;
+      const board = {
+        readyMinutes: 10,
+        language: 'es',
+        entries: [{ label: 'Ana', column: 'ready', readyAt: 5 }],
+      } as const;
       latest().receive({ type: 'pickup', board });
       expect(client.getState()).toMatchObject({ status: 'connected', guests: board, snapshot: null });
       clock = 42;

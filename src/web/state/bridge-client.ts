@@ -93,6 +93,8 @@ export class CallRefusedError extends Error {
 
 /** The failure of a call made while the screen is not connected. */
 export const NOT_CONNECTED_MESSAGE = 'Not connected to the kitchen display service';
+/** Why a call sent before the connection went down has no answer. */
+export const CONNECTION_LOST_MESSAGE = 'The connection to the kitchen display service was lost';
 
 export interface BridgeClientOptions {
   url: string;
@@ -295,7 +297,7 @@ export class BridgeClient {
     this.pendingCalls.clear();
     for (const pending of calls) {
       this.timers.clearTimeout(pending.timer);
-      pending.reject(new Error('The connection to the kitchen display service was lost'));
+      pending.reject(new Error(CONNECTION_LOST_MESSAGE));
     }
     if (keepShown && (this.getState().store !== null || this.getState().guests !== null)) {
       if (this.getState().offlineSince === null) {

@@ -2,6 +2,7 @@ import type { Order } from '../../shared/models/order.js';
 import { DEFAULT_LEAD_MINUTES, orderPlacement } from '../../shared/utils/order-schedule.js';
 import { bridgeClient, call, callAndForget, sayCallFailed, sayTapNotSent } from './kitchen-state.js';
 import { showFloatingMessage } from './floating-message.js';
+import { t } from '../i18n/i18n.js';
 
 /** What the kitchen can do to an order's timing now: HOLD it, FIRE it, or neither. */
 export type HoldFireChoice = 'hold' | 'fire' | null;
@@ -35,7 +36,7 @@ export function holdOrFire(order: Order, action: 'hold' | 'fire', now: number): 
 
 /** The short confirmation of a HOLD or a FIRE the service has stored. */
 export function holdFireConfirmation(orderId: string, action: 'hold' | 'fire'): string {
-  return `Order #${orderId} ${action === 'hold' ? 'held' : 'fired'}`;
+  return action === 'hold' ? t('kitchen:snack.held', { orderId }) : t('kitchen:snack.fired', { orderId });
 }
 
 /**
@@ -70,7 +71,7 @@ export function fireLastHeld(): void {
   const orders = bridgeClient().getState().store?.activeOrders ?? [];
   const last = lastHeld(orders);
   if (last === null) {
-    showFloatingMessage('No held order to fire', 'error');
+    showFloatingMessage(t('kitchen:snack.noHeld'), 'error');
     return;
   }
   callAndForget('setOrderHeld', last.orderId, false);
@@ -105,7 +106,7 @@ export function recallLastCompleted(): void {
   call('recallLastCompleted').then(
     (orderId) => {
       showFloatingMessage(
-        orderId === null ? 'No completed order to recall' : `Order #${orderId} recalled`,
+        orderId === null ? t('kitchen:snack.noCompleted') : t('kitchen:snack.recalled', { orderId }),
         orderId === null ? 'error' : 'success',
       );
     },

@@ -11,13 +11,17 @@ import type {
 } from '../../shared/bridge/protocol.js';
 import { takeServiceTime } from './service-clock.js';
 import { logProblem } from '../platform/log.js';
-import { BridgeClient, CallRefusedError, openBrowserSocket } from './bridge-client.js';
+import {
+  BridgeClient,
+  CallRefusedError,
+  CONNECTION_LOST_MESSAGE,
+  NOT_CONNECTED_MESSAGE,
+  openBrowserSocket,
+} from './bridge-client.js';
 import type { BridgeState, OrderStoreView } from './bridge-client.js';
 import { showFloatingMessage } from './floating-message.js';
 import { createScreenStore } from './screen-store.js';
-
-/** What a tap says while the screen is offline: it reached nothing. */
-export const OFFLINE_TAP_MESSAGE = 'Offline: this tap was not sent';
+import { t } from '../i18n/i18n.js';
 
 /** What the screen uses of its connection to the service; a test mounts components with a fake. */
 export interface ScreenBridge {
@@ -101,7 +105,7 @@ export function call<M extends CallMethod>(method: M, ...args: CallArguments<M>)
 
 /** Tells the cook that a tap reached nothing while the screen is offline. */
 export function sayTapNotSent(): void {
-  showFloatingMessage(OFFLINE_TAP_MESSAGE, 'error');
+  showFloatingMessage(t('kitchen:snack.offlineTap'), 'error');
 }
 
 /** A call the service refused, with its arguments. */
@@ -122,7 +126,14 @@ export const lastRefusedCall = createScreenStore<RefusedCall | null>(null);
 export function sayCallFailed(method: CallMethod, error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
   logProblem(`Error calling ${method}: ${text}`);
-  showFloatingMessage(text, 'error');
+  // The screen's own reasons in the screen's language; the service's as it wrote them.
+  const shown =
+    text === NOT_CONNECTED_MESSAGE
+      ? t('kitchen:snack.notConnected')
+      : text === CONNECTION_LOST_MESSAGE
+        ? t('kitchen:snack.connectionLost')
+        : text;
+  showFloatingMessage(shown, 'error');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { SoundTrigger } from '../../shared/bridge/protocol.js';
 import type { Order } from '../../shared/models/order.js';
+import { t } from '../i18n/i18n.js';
 import { ALL_STATION } from '../../shared/utils/station-setting.js';
 import { stationOrders } from '../../shared/utils/stations.js';
 import { isPickupView } from '../screens/pickup/pickup-route.js';
@@ -151,7 +152,7 @@ export function completeOrderHere(order: Order): void {
 
 /** The label of an open order's complete button on this screen. */
 export function useCompleteLabel(): string {
-  return useScreenStation().kind === 'station' ? 'DONE HERE' : 'COMPLETE ORDER';
+  return useScreenStation().kind === 'station' ? t('kitchen:card.doneHere') : t('kitchen:card.completeOrder');
 }
 
 /** Whether this screen plays one of the service's sounds (`screenPlaysSound`). */

@@ -9,6 +9,7 @@ import type { AllDayCount } from '../layout/all-day-counts.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { TOUCH_TARGET } from '../theme.js';
 import { HIGHLIGHT_COLOR, useAllDay } from './all-day-state.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 /** The element id of the panel, which the toggle names as what it controls. */
 export const ALL_DAY_PANEL_ID = 'all-day-panel';
@@ -50,6 +51,7 @@ export function AllDayPanel({ orders }: { orders: readonly Order[] }): ReactElem
 }
 
 function OpenPanel({ orders }: { orders: readonly Order[] }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const { picked, pick } = useAllDay();
   const { mergeSimilarItems, modifierGroupFilterIds, modifierGroupFilterType } = useSettings();
   const counts = useMemo(
@@ -85,11 +87,11 @@ function OpenPanel({ orders }: { orders: readonly Order[] }): ReactElement {
         component="h2"
         sx={{ fontSize: '1.1rem', fontWeight: 700, letterSpacing: '0.06em', px: 2, pt: 1.5, pb: 1 }}
       >
-        ALL DAY
+        {t('allDay.title')}
       </Typography>
       {counts.length === 0 ? (
         <Typography data-testid="all-day-empty" sx={{ px: 2, color: 'text.secondary' }}>
-          Nothing open
+          {t('allDay.nothingOpen')}
         </Typography>
       ) : (
         <CountList counts={counts} picked={picked} pick={pick} />

@@ -4,12 +4,14 @@ import type { ReactElement } from 'react';
 import { TAB_PILL_COLOR, TOUCH_TARGET } from '../theme.js';
 import { ALL_DAY_PANEL_ID } from './all-day-panel.js';
 import { useAllDay } from './all-day-state.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 /**
  * The top bar's switch of the all-day panel. It carries its own dark ground (white when
  * pressed), so that its text keeps its contrast whatever blue the bar is.
  */
 export function AllDayToggle(): ReactElement {
+  const { t } = useTranslation('kitchen');
   const { isOpen, toggle } = useAllDay();
   return (
     <ButtonBase
@@ -33,7 +35,7 @@ export function AllDayToggle(): ReactElement {
       }}
     >
       <FormatListNumberedIcon sx={{ fontSize: 22 }} />
-      ALL DAY
+      {t('allDay.title')}
     </ButtonBase>
   );
 }

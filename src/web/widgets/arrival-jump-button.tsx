@@ -8,6 +8,7 @@ import { useSecondTick } from '../state/second-tick.js';
 import { isNewAt } from './card-marks.js';
 import { arrivalJumpText, nextArrivals } from './arrival-jump.js';
 import type { Arrivals } from './arrival-jump.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 /**
  * While the new-order alert is on, or the newest arrival is still marked NEW (so that a
@@ -24,6 +25,7 @@ export function ArrivalJumpButton({
   alertActive: boolean;
   onJump: () => void;
 }): ReactElement | null {
+  useTranslation();
   const arrivals = useArrivals(orders);
   const pages = useCardPages();
   const page = arrivals.newest === null || pages === null ? null : pages.pageOfOrder(arrivals.newest);

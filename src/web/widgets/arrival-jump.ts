@@ -1,5 +1,6 @@
 import type { Order } from '../../shared/models/order.js';
 import { DEFAULT_LEAD_MINUTES, kitchenStartMs } from '../../shared/utils/order-schedule.js';
+import { t } from '../i18n/i18n.js';
 
 /** The open orders as last seen, and the one that arrived last among them. */
 export interface Arrivals {
@@ -39,5 +40,5 @@ export function nextArrivals(previous: Arrivals | null, orders: readonly Order[]
 
 /** "New: #1042 → page 3" for a 0-based page. */
 export function arrivalJumpText(orderId: string, page: number): string {
-  return `New: #${orderId} → page ${page + 1}`;
+  return t('kitchen:arrivalJump', { orderId, page: page + 1 });
 }

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactElement } from 'react';
 import { ACTION_RED } from '../theme.js';
 import type { CancelDialogForm } from './cancel-item-dialog.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 export interface CancelItemDialogViewProps {
   form: CancelDialogForm;
@@ -24,19 +25,20 @@ export function CancelItemDialogView({
   onClose,
   onConfirm,
 }: CancelItemDialogViewProps): ReactElement {
+  const { t } = useTranslation('kitchen');
   return (
     <Dialog open={isOpen} onClose={onClose} aria-labelledby="cancel-item-title">
       <DialogTitle id="cancel-item-title" sx={{ fontWeight: 700 }}>
-        {form === 'card' ? 'Cancel Item?' : 'Cancel Item'}
+        {form === 'card' ? t('cancelItem.titleQuestion') : t('cancelItem.title')}
       </DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ fontSize: '1.1rem' }}>
-          {`Are you sure you want to cancel "${itemName}"?`}
+          {t('cancelItem.text', { name: itemName })}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
         <Button onClick={onClose} sx={{ px: 3 }}>
-          No
+          {t('common:no')}
         </Button>
         {form === 'card' ? (
           <Button
@@ -44,11 +46,11 @@ export function CancelItemDialogView({
             onClick={onConfirm}
             sx={{ px: 3, bgcolor: ACTION_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
           >
-            Yes, Cancel
+            {t('cancelItem.confirm')}
           </Button>
         ) : (
           <Button onClick={onConfirm} sx={{ px: 3 }}>
-            Yes, Cancel
+            {t('cancelItem.confirm')}
           </Button>
         )}
       </DialogActions>

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import type { CardColumns } from '../layout/grid-columns.js';
 import { CARD_COLUMN_CHOICES } from '../state/screen-view-settings.js';
 import { TOUCH_TARGET } from '../theme.js';
+import { t } from '../i18n/i18n.js';
 
 export interface CardColumnsToggleProps {
   value: CardColumns;
@@ -34,7 +35,7 @@ export function CardColumnsToggle({
     >
       {CARD_COLUMN_CHOICES.map((columns) => (
         <ToggleButton key={columns} value={columns} sx={{ minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET }}>
-          {columns === 'auto' ? 'Auto' : columns}
+          {columns === 'auto' ? t('kitchen:gridSettings.auto') : columns}
         </ToggleButton>
       ))}
     </ToggleButtonGroup>

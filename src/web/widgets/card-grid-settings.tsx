@@ -5,35 +5,21 @@ import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { CARD_LAYOUTS, cardLayoutOf } from '../layout/card-packing.js';
-import type { CardLayout } from '../layout/card-packing.js';
 import { gridColumns, minColumnWidth } from '../layout/grid-columns.js';
 import type { CardColumns } from '../layout/grid-columns.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
 import { CardColumnsToggle } from './card-columns-toggle.js';
-
-const LAYOUT_TEXTS: Record<CardLayout, { label: string; text: string }> = {
-  flow: {
-    label: 'Flow',
-    text: 'Orders run down each column and on into the next; an order reaching the foot goes on at the top of the next column',
-  },
-  whole: {
-    label: 'Whole orders',
-    text: 'An order is cut only when it is taller than a column; a short one fills the space under an earlier one',
-  },
-  columns: {
-    label: 'Columns',
-    text: 'Each card goes into the lowest column; a page full once is never filled again',
-  },
-};
+import { t as text, useTranslation } from '../i18n/i18n.js';
 
 /** The settings' choice of `card_layout`. */
 export function CardLayoutRow(): ReactElement {
+  const { t } = useTranslation('kitchen');
   const titleId = useId();
   const layout = cardLayoutOf(useSettings().cardLayout);
   return (
     <Box sx={{ py: 1.5, pl: 2 }}>
       <Typography id={titleId} sx={{ fontWeight: 700, mb: 1 }}>
-        Card Layout
+        {t('gridSettings.cardLayout')}
       </Typography>
       <Select
         labelId={titleId}
@@ -46,12 +32,12 @@ export function CardLayoutRow(): ReactElement {
       >
         {CARD_LAYOUTS.map((choice) => (
           <MenuItem key={choice} value={choice}>
-            {LAYOUT_TEXTS[choice].label}
+            {t(`gridSettings.layout.${choice}.label`)}
           </MenuItem>
         ))}
       </Select>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-        {LAYOUT_TEXTS[layout].text}
+        {t(`gridSettings.layout.${layout}.text`)}
       </Typography>
     </Box>
   );
@@ -72,22 +58,23 @@ export function cardColumnsText(setting: CardColumns, screenWidth: number, fontS
   const { columns, narrowedFrom } = gridColumns(screenWidth, setting, fontSizeFactor);
   const min = Math.round(minColumnWidth(fontSizeFactor));
   if (setting === 'auto') {
-    return `As many as fit at ${min} px or more each: ${columns} on this ${screenWidth} px screen`;
+    return text('kitchen:gridSettings.columnsAuto', { min, columns, screenWidth });
   }
   return narrowedFrom === null
-    ? `${columns} columns on every screen wide enough for columns of ${min} px`
-    : `This ${screenWidth} px screen shows ${columns}: ${narrowedFrom} columns would be narrower than ${min} px at this font size`;
+    ? text('kitchen:gridSettings.columnsFixed', { columns, min })
+    : text('kitchen:gridSettings.columnsNarrowed', { screenWidth, columns, narrowedFrom, min });
 }
 
 /** The settings' choice of `card_columns`: Auto or a number, and what it comes to here. */
 export function CardColumnsRow(): ReactElement {
+  const { t } = useTranslation('kitchen');
   const titleId = useId();
   const { cardColumns, fontSizeFactor } = useSettings();
   const width = useSyncExternalStore(subscribeWidth, () => window.innerWidth);
   return (
     <Box sx={{ py: 1.5, pl: 2 }}>
       <Typography id={titleId} sx={{ fontWeight: 700, mb: 1 }}>
-        Card Columns
+        {t('gridSettings.cardColumns')}
       </Typography>
       <CardColumnsToggle
         labelledBy={titleId}

@@ -2,6 +2,7 @@ import { ADDED_ITEM_MARK_MS, NEW_ORDER_MARK_MS } from '../../shared/bridge/proto
 import type { OrderMarkSnapshot } from '../../shared/bridge/protocol.js';
 import type { OrderItem } from '../../shared/models/order.js';
 import { AllergenMatcher } from '../../shared/utils/allergen-match.js';
+import { t } from '../i18n/i18n.js';
 import { cancelItemIds } from './order-display.js';
 
 let lastMatcher: { keywordsText: string; matcher: AllergenMatcher } | null = null;
@@ -16,7 +17,7 @@ export function allergenMatcherFor(keywordsText: string): AllergenMatcher {
 
 /** The band's text for what the lines say of allergens: "ALLERGY: " and their words; null for none. */
 export function allergyBandText(phrases: readonly string[]): string | null {
-  return phrases.length === 0 ? null : `ALLERGY: ${phrases.join(' · ')}`;
+  return phrases.length === 0 ? null : t('kitchen:card.allergy', { words: phrases.join(' · ') });
 }
 
 /** The band's text for an order's lines, cancelled ones left out (they need no warning). */

@@ -7,6 +7,7 @@ import { OrderSegment } from '../layout/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import type { CategorizedOrder } from '../layout/order-pages.js';
 import type { CardHeights } from '../layout/order-splitter.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { CardHeightCache, itemLayoutKey, readHeaderParts, readRowParts } from './card-heights.js';
 import type { BarHeights, HeaderHeights, MeasuredCardHeights } from './card-heights.js';
 
@@ -97,7 +98,9 @@ export function useMeasuredCardHeights({
   const mayMeasure = !passes.paused;
   const nextPass = useRef<number | null>(null);
   const containerRef = useRef<HTMLDivElement | null>(null);
-  const key = context === null ? null : `${context}|${fonts}`;
+  // Texts of another language are other heights.
+  const { i18n } = useTranslation();
+  const key = context === null ? null : `${context}|${fonts}|${i18n.language}`;
   if (key !== null) {
     cache.useContext(key);
   }

@@ -8,7 +8,7 @@ import { Fragment, memo, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { Order } from '../../shared/models/order.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
-import { expoGroups, workText } from '../../shared/models/order-life.js';
+import { expoGroups } from '../../shared/models/order-life.js';
 import type { ExpoEntry, StationWork } from '../../shared/models/order-life.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
@@ -25,14 +25,12 @@ import { pageOverview } from './page-overview.js';
 import { useMeasuredSize } from './use-measured-size.js';
 import { OrderSegment } from '../layout/order-segment.js';
 import { visuallyHidden } from '@mui/utils';
+import { t as text, useTranslation } from '../i18n/i18n.js';
+import { workText } from './kitchen-texts.js';
 
-/** The heading of the expo's column of orders every station is done with. */
-export const READY_HEADING = 'READY';
 /** The highlight of the READY column and its cards. */
 export const READY_COLOR = '#2E7D32';
 
-/** The heading of the expo's orders whose every line was cancelled. */
-export const CANCELLED_HEADING = 'CANCELLED';
 const CANCELLED_COLOR = '#616161';
 
 /** An order on the expo as its card shows it: the owner's entry, its lines by station, its allergy. */
@@ -51,6 +49,7 @@ interface ExpoFace extends ExpoEntry {
  * whose every line was cancelled stand apart under CANCELLED, where a tap clears them.
  */
 export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: StationPlan }): ReactElement {
+  const { t, i18n } = useTranslation();
   const {
     greenThreshold,
     yellowThreshold,
@@ -78,13 +77,15 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
       cancelled: groups.cancelled.map(face),
       working: groups.working.map(face),
     };
-  }, [orders, plan, scheduledLeadMinutes, minute, allergenKeywords]);
+    // The allergy band's words are the language's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [orders, plan, scheduledLeadMinutes, minute, allergenKeywords, i18n.language]);
   return (
     <Box data-testid="expo-board" sx={{ height: '100%', display: 'flex', gap: 1, p: 1, minHeight: 0 }}>
       <Box sx={{ width: 280, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, minHeight: 0 }}>
         <Box
           data-testid="expo-ready-column"
-          aria-label={READY_HEADING}
+          aria-label={t('kitchen:expo.ready')}
           role="region"
           sx={{
             flex: 1,
@@ -102,7 +103,7 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
           <Typography
             sx={{ fontWeight: 800, letterSpacing: '0.08em', color: READY_COLOR, fontSize: '1.25rem' }}
           >
-            {READY_HEADING} ({ready.length})
+            {t('kitchen:expo.ready')} ({ready.length})
           </Typography>
           {ready.map((entry) => (
             <ExpoCard
@@ -117,7 +118,7 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
           <Box
             data-testid="expo-cancelled"
             role="region"
-            aria-label={CANCELLED_HEADING}
+            aria-label={t('kitchen:expo.cancelled')}
             sx={{
               display: 'flex',
               flexDirection: 'column',
@@ -132,7 +133,7 @@ export function ExpoBoard({ orders, plan }: { orders: readonly Order[]; plan: St
             <Typography
               sx={{ fontWeight: 800, letterSpacing: '0.08em', color: 'text.secondary', fontSize: '1.1rem' }}
             >
-              {CANCELLED_HEADING} ({cancelled.length})
+              {t('kitchen:expo.cancelled')} ({cancelled.length})
             </Typography>
             {cancelled.map((entry) => (
               <ExpoCard
@@ -252,6 +253,8 @@ const ExpoCard = memo(function ExpoCard({
   thresholds: OrderAgeThresholds;
   scale: number;
 }): ReactElement {
+  // The card and its rows are drawn again when the language changes.
+  const { t } = useTranslation();
   const { order, phase } = entry;
   const isReady = phase === 'ready';
   const isCancelled = phase === 'cancelled';
@@ -259,7 +262,7 @@ const ExpoCard = memo(function ExpoCard({
     <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
       {isCancelled ? (
         <Typography data-testid="expo-cancelled-text" sx={{ fontWeight: 800, color: CANCELLED_COLOR }}>
-          {CANCELLED_HEADING}
+          {t('kitchen:expo.cancelled')}
         </Typography>
       ) : (
         entry.groups.map((group) => (
@@ -309,7 +312,7 @@ const ExpoCard = memo(function ExpoCard({
           }}
         >
           <span style={visuallyHidden}>
-            {`${isReady ? 'Complete order' : 'Clear cancelled order'} ${cardTitle(order)} `}
+            {`${isReady ? t('kitchen:expo.completeOrder', { title: cardTitle(order) }) : t('kitchen:expo.clearCancelled', { title: cardTitle(order) })} `}
           </span>
           {body}
         </ButtonBase>
@@ -362,7 +365,7 @@ function ExpoRow({
     <ButtonBase
       data-testid="expo-row"
       data-tick-row="true"
-      aria-label={`Tick ${workText(row)}`}
+      aria-label={text('kitchen:expo.tick', { work: workText(row) })}
       onClick={() => {
         const itemIds = row.lines
           .filter((item) => !item.isCanceled && !item.isCompleted)

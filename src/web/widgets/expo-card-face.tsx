@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactElement } from 'react';
 import { DateTime } from '../../shared/models/date-time.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
-import { lineCountText } from '../../shared/models/order-life.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { navigate } from '../state/navigation.js';
@@ -18,6 +17,8 @@ import { RUSH_MARK_COLOR, TABLE_CHIP_COLORS } from './card/card-colors.js';
 import type { ExpoLineGroup } from './expo-card-lines.js';
 import { EXPO_FACE } from './expo-pages.js';
 import { customerName, cssColor, tableText } from './order-display.js';
+import { t as text, useTranslation } from '../i18n/i18n.js';
+import { ageText, lineCountText } from './kitchen-texts.js';
 
 /**
  * The header of an expo card at the grid's sizes: the dining option and the age (24 px) on the
@@ -36,11 +37,12 @@ export function ExpoCardHeader({
   allergyText: string | null;
   scale: number;
 }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const background = useSecondTick((now) =>
     OrderColorUtils.getOrderCardColor(order, thresholds, DateTime.fromEpochMilliseconds(now, false)),
   );
   const age = useSecondTick((now) =>
-    order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes),
+    ageText(order.age(DateTime.fromEpochMilliseconds(now, false), thresholds.scheduledLeadMinutes)),
   );
   const table = tableText(order);
   const name = customerName(order);
@@ -133,7 +135,9 @@ export function ExpoCardHeader({
         >
           {lineCountText(order)}
         </Box>
-        {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={scale} />}
+        {order.isRush && (
+          <CardBadge text={t('card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={scale} />
+        )}
       </Box>
       {allergyText !== null && (
         // Inside the header, as on a card: at most two rows, so that its room is known.
@@ -167,7 +171,7 @@ export function ExpoLines({ group, scale }: { group: ExpoLineGroup; scale: numbe
             color: 'text.secondary',
           }}
         >
-          {`+${group.hidden} more`}
+          {text('kitchen:expo.more', { count: group.hidden })}
         </Box>
       )}
     </Box>
@@ -193,11 +197,14 @@ function ExpoLine({ line, scale }: { line: OrderItem; scale: number }): ReactEle
       }}
     >
       {status === 'done' ? (
-        <CheckCircleIcon sx={{ ...iconSx, color: '#2E7D32' }} titleAccess="Done" />
+        <CheckCircleIcon sx={{ ...iconSx, color: '#2E7D32' }} titleAccess={text('kitchen:status.done')} />
       ) : status === 'cancelled' ? (
-        <CancelIcon sx={{ ...iconSx, color: 'error.main' }} titleAccess="Canceled" />
+        <CancelIcon sx={{ ...iconSx, color: 'error.main' }} titleAccess={text('kitchen:status.canceled')} />
       ) : (
-        <RadioButtonUncheckedIcon sx={{ ...iconSx, color: 'text.secondary' }} titleAccess="Open" />
+        <RadioButtonUncheckedIcon
+          sx={{ ...iconSx, color: 'text.secondary' }}
+          titleAccess={text('kitchen:status.open')}
+        />
       )}
       <Box
         component="span"

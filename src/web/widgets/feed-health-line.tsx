@@ -4,12 +4,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useSettings, useStateSnapshot } from '../state/kitchen-state.js';
 import { pollingFailureText } from './feed-health-text.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 /**
  * A red line along the bottom of the kitchen screen while polling keeps failing, so that a
  * screen that looks connected never hides a feed that brings nothing; gone at the next success.
  */
 export function FeedHealthLine(): ReactElement | null {
+  useTranslation();
   const { feedHealth } = useStateSnapshot();
   const { use24HourFormat } = useSettings();
   const text = pollingFailureText(feedHealth, use24HourFormat);

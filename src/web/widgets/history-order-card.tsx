@@ -11,7 +11,6 @@ import type { ReactElement } from 'react';
 import type { OrderCategory } from '../../shared/models/order-category.js';
 import type { OrderSegment } from '../layout/order-segment.js';
 import { CANCELLED_MARK, isCancelledOrder, orderAgeMs } from '../../shared/models/order-life.js';
-import { formatAge } from '../../shared/models/order.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { useTranslation } from '../i18n/i18n.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
@@ -25,6 +24,7 @@ import {
   itemStatus,
   modifierBoxes,
 } from './history-card-texts.js';
+import { ageText } from './kitchen-texts.js';
 
 // 5.1:1 on the light card, 8.2:1 on the dark one.
 const CONTINUED_GREEN = { light: '#2E7D32', dark: '#81C784' } as const;
@@ -169,7 +169,7 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({
 // says so.
 function ElapsedLine({ order }: { order: Order }): ReactElement {
   const leadMinutes = useSettings().scheduledLeadMinutes;
-  const age = formatAge(orderAgeMs(order, order.completedAt?.epochMilliseconds ?? 0, { leadMinutes }) * 1000);
+  const age = ageText(orderAgeMs(order, order.completedAt?.epochMilliseconds ?? 0, { leadMinutes }) * 1000);
   return (
     <Typography data-testid="history-card-elapsed" sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 0.25 }}>
       {isCancelledOrder(order) ? `${CANCELLED_MARK} · ${age}` : age}

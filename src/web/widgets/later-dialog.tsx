@@ -7,11 +7,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { laterTimeText } from '../../shared/utils/later-list.js';
 import type { LaterEntry } from '../../shared/utils/later-list.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { navigate } from '../state/navigation.js';
 import { orderDetailPath } from '../state/order-detail-route.js';
+import { useTranslation } from '../i18n/i18n.js';
+import { laterTimeText } from './kitchen-texts.js';
 
 const TITLE_ID = 'later-list-title';
 
@@ -23,9 +24,10 @@ export interface LaterDialogProps {
 
 /** The LATER list itself, loaded the first time it opens: a tap on an order opens its detail. */
 export function LaterDialog({ later, isOpen, onClose }: LaterDialogProps): ReactElement {
+  const { t } = useTranslation('kitchen');
   return (
     <Dialog open={isOpen} onClose={onClose} aria-labelledby={TITLE_ID} fullWidth maxWidth="sm">
-      <DialogTitle id={TITLE_ID}>Later</DialogTitle>
+      <DialogTitle id={TITLE_ID}>{t('later.title')}</DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
         <Box component="ul" data-testid="later-list" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {later.map((entry) => (
@@ -41,13 +43,14 @@ export function LaterDialog({ later, isOpen, onClose }: LaterDialogProps): React
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose}>{t('later.close')}</Button>
       </DialogActions>
     </Dialog>
   );
 }
 
 function LaterRow({ entry, onOpen }: { entry: LaterEntry; onOpen: () => void }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const { order } = entry;
   const { use24HourFormat } = useSettings();
   const items = order.items.filter((item) => !item.isCanceled).reduce((sum, item) => sum + item.quantity, 0);
@@ -78,7 +81,7 @@ function LaterRow({ entry, onOpen }: { entry: LaterEntry; onOpen: () => void }):
           {order.customer.name ?? order.customer.id}
         </Typography>
         <Typography component="span" sx={{ fontSize: '1rem', whiteSpace: 'nowrap' }}>
-          {items === 1 ? '1 item' : `${items} items`}
+          {t('later.items', { count: items })}
         </Typography>
         <Typography
           component="span"

@@ -6,6 +6,7 @@ import type { LaterEntry } from '../../shared/utils/later-list.js';
 import { TAB_PILL_COLOR, TOUCH_TARGET } from '../theme.js';
 import { LazyOverlay } from './lazy-overlay.js';
 import { lazyScreen } from './lazy-screen.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 const LaterDialog = lazyScreen(() => import('./later-dialog.js'), 'LaterDialog');
 
@@ -15,6 +16,7 @@ const LaterDialog = lazyScreen(() => import('./later-dialog.js'), 'LaterDialog')
  * a tap on one opens its detail screen.
  */
 export function LaterButton({ later }: { later: readonly LaterEntry[] }): ReactElement | null {
+  const { t } = useTranslation('kitchen');
   const [open, setOpen] = useState(false);
   // The list stays mounted after its first opening, so that it can fade out as it closes.
   const [opened, setOpened] = useState(false);
@@ -48,7 +50,7 @@ export function LaterButton({ later }: { later: readonly LaterEntry[] }): ReactE
         }}
       >
         <ScheduleIcon sx={{ fontSize: 22 }} />
-        {`LATER ${later.length}`}
+        {t('later.button', { count: later.length })}
       </ButtonBase>
       <LazyOverlay>
         {opened && (

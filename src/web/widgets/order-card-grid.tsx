@@ -15,6 +15,7 @@ import {
   packCategorizedOrders,
   usableGridHeight,
 } from '../layout/order-pages.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { CardColumn } from './card-column.js';
 import { withFooterRoom } from './card-heights.js';
@@ -34,6 +35,7 @@ export { PAGE_BAR_HEIGHT } from './page-bar.js';
  * they really draw with (see `card-measure.tsx`).
  */
 export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const [measureRef, size] = useMeasuredSize();
   const settings = useSettings();
   const { mergeSimilarItems, cardColumns, fontSizeFactor, scheduledLeadMinutes } = settings;
@@ -106,7 +108,7 @@ export function OrderCardGrid({ orders }: { orders: readonly Order[] }): ReactEl
       {size !== null &&
         (pages.length === 0 ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <Typography color="text.secondary">No orders to display</Typography>
+            <Typography color="text.secondary">{t('grid.noOrders')}</Typography>
           </Box>
         ) : (
           <CardPager pages={pages} columnWidth={pagesWidth} settings={cardSettings} />

@@ -6,6 +6,7 @@ import type { OrderSegment } from '../layout/order-segment.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { isCancelledWhole } from '../../shared/utils/order-color-utils.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { useOrderMarks } from '../state/kitchen-state.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { markOrderTouched, useOrderTouched } from '../state/touched-orders.js';
@@ -61,6 +62,8 @@ export const OrderCard = memo(function OrderCard({
   onCancelItem,
   keyboardFocused = false,
 }: OrderCardProps): ReactElement {
+  // The card and all its parts are drawn again when the language changes.
+  const { t } = useTranslation('kitchen');
   const { order } = segment;
   const highlighted = useHighlightedCard(segment);
   const marks = useOrderMarks(order.orderId);
@@ -156,7 +159,12 @@ export const OrderCard = memo(function OrderCard({
         ))}
       </div>
       {segment.continuesOnNext ? (
-        <ContinuationBar text="CONTINUED !!!" testId="continues-bar" scale={scale} part="continued-footer" />
+        <ContinuationBar
+          text={t('card.continues')}
+          testId="continues-bar"
+          scale={scale}
+          part="continued-footer"
+        />
       ) : (
         <CardFooter order={order} scale={scale} cancelledWhole={cancelledWhole} />
       )}

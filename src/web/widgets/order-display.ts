@@ -1,7 +1,8 @@
 import type { DateTime } from '../../shared/models/date-time.js';
 import type { Modifier, Order, OrderItem } from '../../shared/models/order.js';
 import { ModifierUtils } from '../layout/modifier-groups.js';
-import { wallClockText } from '../../shared/utils/wall-clock-text.js';
+import { t } from '../i18n/i18n.js';
+import { timeOfDayText } from './kitchen-texts.js';
 
 // The status colours carry white text: each is dark enough for it (5.1:1 or more).
 /** Red of cancelled items. */
@@ -14,20 +15,19 @@ export const PREPARING_COLOR = '#C2410C';
 /** What an item row shows of an item's state. */
 export interface ItemStatus {
   readonly kind: 'canceled' | 'done' | 'preparing';
-  readonly label: 'Canceled' | 'Done' | 'Preparing';
+  /** "Canceled", "Done", "Preparing" in the language shown. */
+  readonly label: string;
   readonly color: string;
 }
-
-const CANCELED: ItemStatus = { kind: 'canceled', label: 'Canceled', color: CANCELED_COLOR };
-const DONE: ItemStatus = { kind: 'done', label: 'Done', color: DONE_COLOR };
-const PREPARING: ItemStatus = { kind: 'preparing', label: 'Preparing', color: PREPARING_COLOR };
 
 /** Cancelled before completed: a cancelled line reads "Canceled" whatever else it is. */
 export function itemStatus(item: OrderItem): ItemStatus {
   if (item.isCanceled) {
-    return CANCELED;
+    return { kind: 'canceled', label: t('kitchen:status.canceled'), color: CANCELED_COLOR };
   }
-  return item.isCompleted ? DONE : PREPARING;
+  return item.isCompleted
+    ? { kind: 'done', label: t('kitchen:status.done'), color: DONE_COLOR }
+    : { kind: 'preparing', label: t('kitchen:status.preparing'), color: PREPARING_COLOR };
 }
 
 /** The id a tick on a row sends: a merged row's first source line, else the row's own. */
@@ -62,7 +62,7 @@ export function cardTitle(order: Order): string {
 /** The list view's title: as the card's, but "Order #" + the ID without a name. */
 export function listTitle(order: Order): string {
   const name = customerName(order);
-  return name === null ? `Order #${order.orderId}` : `${name} #${order.orderId}`;
+  return name === null ? t('kitchen:orderNumber', { orderId: order.orderId }) : `${name} #${order.orderId}`;
 }
 
 /** How many characters of an order ID a continuation bar shows. */
@@ -70,7 +70,7 @@ export const CONTINUATION_ID_LENGTH = 10;
 
 /** The header bar of a card that carries on an earlier one. */
 export function continuationHeaderText(orderId: string): string {
-  return `<- CONTINUED !!! #${orderId.slice(0, CONTINUATION_ID_LENGTH)}`;
+  return t('kitchen:card.continuedFrom', { orderId: orderId.slice(0, CONTINUATION_ID_LENGTH) });
 }
 
 /**
@@ -78,7 +78,7 @@ export function continuationHeaderText(orderId: string): string {
  * order stamped in UTC shows its UTC time, one stamped in local time its local time.
  */
 export function orderTimeText(time: DateTime, use24HourFormat: boolean): string {
-  return wallClockText(time.hour, time.minute, null, use24HourFormat);
+  return timeOfDayText(time.hour, time.minute, null, use24HourFormat);
 }
 
 /** Modifiers that take something away are set apart in italics. */

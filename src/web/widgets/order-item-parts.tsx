@@ -7,6 +7,7 @@ import { modifierMeaning } from '../layout/modifier-meaning.js';
 import type { ModifierMeaning } from '../layout/modifier-meaning.js';
 import { isRemoveModifier } from './order-display.js';
 import type { ModifierGroup } from './order-display.js';
+import { t } from '../i18n/i18n.js';
 
 /** How an item's state colours and strikes the texts under its name. */
 export type ItemTone = 'open' | 'done' | 'canceled';
@@ -267,7 +268,7 @@ export function ItemNote({
         ...(allergen ? { fontWeight: 700, bgcolor: tint.background, borderRadius: 0.5, px: 0.5 } : {}),
       }}
     >
-      {`Note: ${notes}`}
+      {t('kitchen:card.note', { note: notes })}
     </Box>
   );
 }

@@ -13,7 +13,6 @@ import { DateTime } from '../../shared/models/date-time.js';
 import { OrderCategory } from '../../shared/models/order-category.js';
 import type { Order, OrderItem } from '../../shared/models/order.js';
 import { OrderColorUtils } from '../../shared/utils/order-color-utils.js';
-import { getListRemainingItemsText } from '../layout/order-count-texts.js';
 import { useSettings } from '../state/kitchen-state.js';
 import { completeOrderHere, tickItem, useCompleteLabel } from '../state/screen-station.js';
 import { useNow } from '../state/second-tick.js';
@@ -38,6 +37,8 @@ import { AllergyBand } from './allergy-band.js';
 import { COMPLETE_COLOR, UNDO_COLOR } from './order-card.js';
 import { CardBadge } from './card/card-badge.js';
 import { RUSH_MARK_COLOR } from './card/card-colors.js';
+import { t, useTranslation } from '../i18n/i18n.js';
+import { ageText, lineCountText } from './kitchen-texts.js';
 
 /** Width of the complete button at the end of an order's header line. */
 export const LIST_BUTTON_WIDTH = 190;
@@ -52,6 +53,7 @@ export const QUANTITY_DISC_COLOR = '#FFC107';
  * Item rows follow the font size factor; the header line keeps its sizes.
  */
 export function OrderListView({ orders }: { orders: readonly Order[] }): ReactElement {
+  const { i18n } = useTranslation();
   const settings = useSettings();
   const rowSettings = useRowSettings(settings);
   const [openCancelDialog, cancelDialog] = useCancelItemDialog('list');
@@ -64,11 +66,12 @@ export function OrderListView({ orders }: { orders: readonly Order[] }): ReactEl
         <OrderBlock
           key={order.orderId}
           order={order}
-          elapsed={order.ageFormatted(now, settings.scheduledLeadMinutes)}
+          elapsed={ageText(order.age(now, settings.scheduledLeadMinutes))}
           background={OrderColorUtils.getOrderCardColor(order, settings, now)}
           use24HourFormat={settings.use24HourFormat}
           rowSettings={rowSettings}
           onCancel={openCancelDialog}
+          language={i18n.language}
         />
       ))}
       {cancelDialog}
@@ -85,6 +88,8 @@ interface OrderBlockProps {
   use24HourFormat: boolean;
   rowSettings: RowSettings;
   onCancel: (order: Order, item: OrderItem) => void;
+  /** The language shown: the block is drawn again in another. */
+  language: string;
 }
 
 // The list is built again every second; a block draws again only when what it shows
@@ -98,6 +103,7 @@ const OrderBlock = memo(
     use24HourFormat,
     rowSettings,
     onCancel,
+    language,
   }: OrderBlockProps): ReactElement {
     return (
       <Paper
@@ -121,7 +127,7 @@ const OrderBlock = memo(
           use24HourFormat={use24HourFormat}
         />
         <OrderAllergyBand order={order} allergenKeywords={rowSettings.allergenKeywords} />
-        <OrderItemRows order={order} settings={rowSettings} onCancel={onCancel} />
+        <OrderItemRows order={order} settings={rowSettings} onCancel={onCancel} language={language} />
       </Paper>
     );
   },
@@ -131,6 +137,7 @@ const OrderBlock = memo(
     previous.use24HourFormat === next.use24HourFormat &&
     previous.rowSettings === next.rowSettings &&
     previous.onCancel === next.onCancel &&
+    previous.language === next.language &&
     (previous.order === next.order || orderSignature(previous.order) === orderSignature(next.order)),
 );
 
@@ -180,6 +187,7 @@ interface OrderItemRowsProps {
   order: Order;
   settings: RowSettings;
   onCancel: (order: Order, item: OrderItem) => void;
+  language: string;
 }
 
 // A block that draws again for its age draws its rows again only when the order or the
@@ -204,6 +212,7 @@ const OrderItemRows = memo(
   (previous, next) =>
     previous.settings === next.settings &&
     previous.onCancel === next.onCancel &&
+    previous.language === next.language &&
     (previous.order === next.order || orderSignature(previous.order) === orderSignature(next.order)),
 );
 
@@ -251,14 +260,20 @@ function HeaderLine({
           {table}
         </Box>
       )}
-      {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />}
+      {order.isRush && (
+        <CardBadge text={t('kitchen:card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={1.2} />
+      )}
       <Box data-testid="list-order-title" sx={part(3, 18, true)}>
         {listTitle(order)}
       </Box>
-      <Box sx={part(2, 15)}>{`Ordered: ${orderTimeText(order.timestamp, use24HourFormat)}`}</Box>
-      <Box data-testid="list-order-elapsed" sx={part(2, 15)}>{`Elapsed: ${elapsed}`}</Box>
+      <Box sx={part(2, 15)}>
+        {t('kitchen:list.ordered', { time: orderTimeText(order.timestamp, use24HourFormat) })}
+      </Box>
+      <Box data-testid="list-order-elapsed" sx={part(2, 15)}>
+        {t('kitchen:list.elapsed', { age: elapsed })}
+      </Box>
       <Box data-testid="list-order-count" sx={part(2, 15)}>
-        {getListRemainingItemsText(order)}
+        {lineCountText(order)}
       </Box>
       <Button
         variant="contained"
@@ -276,7 +291,7 @@ function HeaderLine({
           '&:hover': { bgcolor: order.isCompleted ? '#424242' : '#1976D2' },
         }}
       >
-        {order.isCompleted ? 'UNDO' : completeLabel}
+        {order.isCompleted ? t('kitchen:card.undo') : completeLabel}
       </Button>
     </Box>
   );
@@ -318,7 +333,7 @@ function ItemRow({
   } else {
     icon = (
       <IconButton
-        aria-label={`Mark ${item.name} done`}
+        aria-label={t('kitchen:card.markDone', { name: item.name })}
         onClick={(event) => {
           event.stopPropagation();
           toggle();
@@ -415,7 +430,7 @@ function ItemRow({
         )}
         {!item.isCanceled && (
           <IconButton
-            aria-label={`Cancel ${item.name}`}
+            aria-label={t('kitchen:list.cancelItem', { name: item.name })}
             onClick={(event) => {
               event.stopPropagation();
               onCancel(order, item);

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { ReactElement } from 'react';
+import { useTranslation } from '../i18n/i18n.js';
 import { ACTION_BLUE } from '../theme.js';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
 import { KEEP_CLEAR } from './floating-message-view.js';
@@ -35,6 +36,7 @@ export function PageBar({
   overview: PageOverview;
   thresholds: OrderAgeThresholds;
 }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const dark = useTheme().palette.mode === 'dark';
   const newByPage = useNewOrdersByPage(overview);
   return (
@@ -52,14 +54,14 @@ export function PageBar({
         gap: 3,
       }}
     >
-      <PageStepButton label="Previous" target={page - 1} disabled={page < 1} onGoTo={onGoTo} />
+      <PageStepButton step="previous" target={page - 1} disabled={page < 1} onGoTo={onGoTo} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             data-testid="page-text"
             sx={{ fontWeight: 700, fontSize: 16, minWidth: 120, textAlign: 'center' }}
           >
-            {`Page ${page + 1} of ${pageCount}`}
+            {t('pages.pageOf', { page: page + 1, count: pageCount })}
           </Typography>
           <NewElsewhereText newByPage={newByPage} page={page} />
         </Box>
@@ -72,7 +74,7 @@ export function PageBar({
         onGoTo={onGoTo}
         newByPage={newByPage}
       />
-      <PageStepButton label="Next" target={page + 1} disabled={page >= pageCount - 1} onGoTo={onGoTo} />
+      <PageStepButton step="next" target={page + 1} disabled={page >= pageCount - 1} onGoTo={onGoTo} />
     </Box>
   );
 }
@@ -87,29 +89,30 @@ const PAGE_STEP_SX = {
 
 // Previous or Next, drawn again only when where it goes changes, not at every change of orders.
 const PageStepButton = memo(function PageStepButton({
-  label,
+  step,
   target,
   disabled,
   onGoTo,
 }: {
-  label: 'Previous' | 'Next';
+  step: 'previous' | 'next';
   target: number;
   disabled: boolean;
   onGoTo: (page: number) => void;
 }): ReactElement {
-  const icon = label === 'Previous' ? <ArrowBackIcon /> : <ArrowForwardIcon />;
+  const { t } = useTranslation('kitchen');
+  const icon = step === 'previous' ? <ArrowBackIcon /> : <ArrowForwardIcon />;
   return (
     <Button
       variant="contained"
-      startIcon={label === 'Previous' ? icon : undefined}
-      endIcon={label === 'Next' ? icon : undefined}
+      startIcon={step === 'previous' ? icon : undefined}
+      endIcon={step === 'next' ? icon : undefined}
       disabled={disabled}
       onClick={() => {
         onGoTo(target);
       }}
       sx={PAGE_STEP_SX}
     >
-      {label}
+      {step === 'previous' ? t('pages.previous') : t('pages.next')}
     </Button>
   );
 });

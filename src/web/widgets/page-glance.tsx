@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderAgeThresholds } from '../../shared/utils/order-color-utils.js';
+import { useTranslation } from '../i18n/i18n.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { cssColor } from './order-display.js';
 import { NEW_ORDER_MARK_MS } from '../../shared/bridge/protocol.js';
@@ -34,6 +35,7 @@ export function OtherPagesText({
   page: number;
   thresholds: OrderAgeThresholds;
 }): ReactElement {
+  useTranslation();
   const text = useSecondTick((now) => otherPagesText(otherPagesCounts(overview, page, thresholds, now)));
   return (
     <Box data-testid="other-pages-text" sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>
@@ -68,6 +70,7 @@ export function NewElsewhereText({
   newByPage: readonly number[];
   page: number;
 }): ReactElement | null {
+  useTranslation();
   const text = newElsewhereText(newByPage, page);
   const dark = useTheme().palette.mode === 'dark';
   if (text === '') {
@@ -110,11 +113,12 @@ export function PageDots({
   onGoTo: (page: number) => void;
   newByPage: readonly number[];
 }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const colors = useSecondTick((now) => pageColors(overview, thresholds, now).join(',')).split(',');
   return (
     <Box
       role="group"
-      aria-label="Pages"
+      aria-label={t('pages.pages')}
       data-testid="page-dots"
       sx={{ display: 'flex', minWidth: 0, flexShrink: 1, overflowX: 'auto', scrollbarWidth: 'none' }}
     >
@@ -147,12 +151,13 @@ const PageDot = memo(function PageDot({
   hasNew: boolean;
   onGoTo: (page: number) => void;
 }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const size = current ? CURRENT_DOT_SIZE : DOT_SIZE;
   const dark = useTheme().palette.mode === 'dark';
   return (
     <ButtonBase
-      aria-label={`Page ${index + 1}`}
-      aria-description={hasNew ? 'new order' : undefined}
+      aria-label={t('pages.page', { page: index + 1 })}
+      aria-description={hasNew ? t('pages.newOrder') : undefined}
       data-new={hasNew ? 'true' : undefined}
       aria-current={current ? 'page' : undefined}
       data-testid="page-dot"

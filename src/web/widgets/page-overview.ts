@@ -1,5 +1,7 @@
 import { DateTime } from '../../shared/models/date-time.js';
-import { lateNowCount, lateNowText } from '../../shared/models/order-life.js';
+import { lateNowCount } from '../../shared/models/order-life.js';
+import { t } from '../i18n/i18n.js';
+import { lateNowText } from './kitchen-texts.js';
 import type { Order } from '../../shared/models/order.js';
 import type { OrderPage } from '../layout/order-pages.js';
 import { GREEN_ORDER_COLOR, OrderColorUtils } from '../../shared/utils/order-color-utils.js';
@@ -68,7 +70,7 @@ export function otherPagesCounts(
 
 /** "+19 on other pages · 8 late now". */
 export function otherPagesText(counts: { orders: number; late: number }): string {
-  return `+${counts.orders} on other pages · ${lateNowText(counts.late)}`;
+  return t('kitchen:pages.otherPages', { count: counts.orders, late: lateNowText(counts.late) });
 }
 
 /** Each page's colour: the age colour of the oldest card on it, at `now`. */
@@ -101,5 +103,5 @@ export function newOrdersByPage(
 /** "1 new" or "3 new": the new orders on pages other than `page`; "" for none. */
 export function newElsewhereText(newByPage: readonly number[], page: number): string {
   const count = newByPage.reduce((sum, each, index) => (index === page ? sum : sum + each), 0);
-  return count === 0 ? '' : `${count} new`;
+  return count === 0 ? '' : t('kitchen:pages.newElsewhere', { count });
 }

@@ -9,11 +9,10 @@ import { useScreenView } from '../state/screen-view-settings.js';
 import { TOUCH_TARGET } from '../theme.js';
 import { LazyOverlay } from './lazy-overlay.js';
 import { lazyScreen } from './lazy-screen.js';
+import { useTranslation } from '../i18n/i18n.js';
+import { stationChoiceName } from './kitchen-texts.js';
 
 const StationMenu = lazyScreen(() => import('./station-menu.js'), 'StationMenu');
-
-/** The label of the top bar's station choice. */
-export const STATION_CHOICE_LABEL = 'This screen';
 
 /**
  * The top bar's "This screen" choice: "All" (the whole kitchen), each station, or "Expo". On a
@@ -21,6 +20,7 @@ export const STATION_CHOICE_LABEL = 'This screen';
  * up (or while the screen is on the expo).
  */
 export function StationChoice(): ReactElement {
+  const { t } = useTranslation('kitchen');
   const station = useScreenStation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The menu stays mounted after its first opening, so that it can fade out as it closes.
@@ -38,7 +38,7 @@ export function StationChoice(): ReactElement {
     <>
       <Button
         color="inherit"
-        aria-label={`${STATION_CHOICE_LABEL}: ${shown}`}
+        aria-label={t('station.choiceLabel', { station: stationChoiceName(shown) })}
         aria-haspopup="menu"
         data-testid="station-choice"
         startIcon={<PlaceIcon />}
@@ -46,9 +46,17 @@ export function StationChoice(): ReactElement {
           setAnchor(event.currentTarget);
           setOpened(true);
         }}
-        sx={{ minHeight: TOUCH_TARGET, px: 1.5, fontWeight: 700, textTransform: 'none', fontSize: '1rem' }}
+        // Never cut: the top bar's less used actions give way into their menu first.
+        sx={{
+          minHeight: TOUCH_TARGET,
+          px: 1.5,
+          flexShrink: 0,
+          fontWeight: 700,
+          textTransform: 'none',
+          fontSize: '1rem',
+        }}
       >
-        {shown}
+        {stationChoiceName(shown)}
       </Button>
       <LazyOverlay>
         {opened && <StationMenu anchor={anchor} shown={shown} choices={choices} onClose={close} />}

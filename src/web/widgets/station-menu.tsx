@@ -8,7 +8,8 @@ import { chooseStation } from '../state/screen-station.js';
 import { useScreenView } from '../state/screen-view-settings.js';
 import { TOUCH_TARGET } from '../theme.js';
 import { CardColumnsToggle } from './card-columns-toggle.js';
-import { STATION_CHOICE_LABEL } from './station-choice.js';
+import { useTranslation } from '../i18n/i18n.js';
+import { stationChoiceName } from './kitchen-texts.js';
 
 export interface StationMenuProps {
   anchor: HTMLElement | null;
@@ -19,10 +20,11 @@ export interface StationMenuProps {
 
 /** The station choice's menu, loaded the first time it opens. */
 export function StationMenu({ anchor, shown, choices, onClose }: StationMenuProps): ReactElement {
+  const { t } = useTranslation('kitchen');
   const view = useScreenView();
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
-      <ListSubheader>{STATION_CHOICE_LABEL}</ListSubheader>
+      <ListSubheader>{t('station.thisScreen')}</ListSubheader>
       {choices.map((name) => (
         <MenuItem
           key={name}
@@ -33,16 +35,16 @@ export function StationMenu({ anchor, shown, choices, onClose }: StationMenuProp
             onClose();
           }}
         >
-          {name}
+          {stationChoiceName(name)}
         </MenuItem>
       ))}
       {view.isOwn && view.viewMode === 'card' && (
         <Box>
           <Divider />
-          <ListSubheader>Columns on this screen</ListSubheader>
+          <ListSubheader>{t('station.columns')}</ListSubheader>
           <Box sx={{ px: 2, pb: 1 }}>
             <CardColumnsToggle
-              label="Columns on this screen"
+              label={t('station.columns')}
               value={view.cardColumns}
               onChange={(columns) => {
                 view.setCardColumns(columns);

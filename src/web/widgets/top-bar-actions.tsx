@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { TOUCH_TARGET } from '../theme.js';
+import { useTranslation } from '../i18n/i18n.js';
 
 /** One of the top bar's less used actions: a control in the bar, an entry of its menu. */
 export interface TopBarAction {
@@ -23,9 +24,6 @@ export interface TopBarAction {
   readonly control: ReactNode;
 }
 
-/** The name of the menu that holds the actions the bar has no room for. */
-export const MORE_ACTIONS_LABEL = 'More actions';
-
 /**
  * The top bar's less used actions, in the bar while they fit there, the rest (from the end)
  * in a menu behind one button: the bar gives its room to the clock, the alerts and the tabs
@@ -34,6 +32,7 @@ export const MORE_ACTIONS_LABEL = 'More actions';
  * browser put them.
  */
 export function TopBarActions({ actions }: { actions: readonly TopBarAction[] }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const row = useRef<HTMLDivElement | null>(null);
   const [fitting, setFitting] = useState(actions.length);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -95,7 +94,7 @@ export function TopBarActions({ actions }: { actions: readonly TopBarAction[] })
       {hidden.length > 0 && (
         <>
           <IconButton
-            aria-label={MORE_ACTIONS_LABEL}
+            aria-label={t('topBar.moreActions')}
             aria-haspopup="menu"
             aria-expanded={anchor !== null}
             data-testid="more-actions"
@@ -112,7 +111,7 @@ export function TopBarActions({ actions }: { actions: readonly TopBarAction[] })
             onClose={() => {
               setAnchor(null);
             }}
-            slotProps={{ list: { 'aria-label': MORE_ACTIONS_LABEL } }}
+            slotProps={{ list: { 'aria-label': t('topBar.moreActions') } }}
           >
             {hidden.map((action) => (
               <MenuItem

@@ -4,6 +4,7 @@ import { boardAt } from './guests-board.js';
 describe('the pickup board of the guests feed', () => {
   const board = {
     readyMinutes: 10,
+    language: 'en',
     entries: [
       { label: 'A-1', column: 'preparing', readyAt: null },
       { label: 'Ana', column: 'ready', readyAt: 1_000_000 },

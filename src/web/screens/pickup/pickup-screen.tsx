@@ -7,6 +7,7 @@ import type { PickupBoard, PickupEntry } from '../../../shared/utils/pickup-boar
 import { useMeasuredSize } from '../../widgets/use-measured-size.js';
 import { pageStarts, PICKUP_FLOOR_PX_AT_1080, pickupFontSteps } from './pickup-fit.js';
 import type { EntryBox } from './pickup-fit.js';
+import { useTranslation } from '../../i18n/i18n.js';
 
 // Read across a room: white on near black (19:1), the Ready heading white on a green of 5.1:1.
 const BACKGROUND = '#101214';
@@ -27,6 +28,7 @@ interface PickupScreenProps {
  * Rings the chime when an order turns ready.
  */
 export function PickupScreen({ board, online, chime = playChime }: PickupScreenProps): ReactElement {
+  const { t } = useTranslation('pickup');
   const last = useRef<PickupBoard | null>(null);
   useEffect(() => {
     if (newlyReady(last.current, board).length > 0) {
@@ -49,17 +51,17 @@ export function PickupScreen({ board, online, chime = playChime }: PickupScreenP
       data-testid="pickup-screen"
     >
       <PickupColumn
-        title="Preparing"
+        title={t('preparing')}
         heading={PREPARING_GREY}
         entries={board.preparing}
         testId="pickup-preparing"
       />
-      <PickupColumn title="Ready" heading={READY_GREEN} entries={board.ready} testId="pickup-ready" />
+      <PickupColumn title={t('ready')} heading={READY_GREEN} entries={board.ready} testId="pickup-ready" />
       <Typography
         role="status"
         sx={{ gridColumn: '1 / -1', gridRow: 3, textAlign: 'center', fontSize: 28, py: 1, minHeight: 56 }}
       >
-        {online ? '' : 'Reconnecting…'}
+        {online ? '' : t('reconnecting')}
       </Typography>
     </Box>
   );
@@ -158,6 +160,7 @@ function PickupColumn({
   entries: readonly PickupEntry[];
   testId: string;
 }): ReactElement {
+  const { t } = useTranslation('pickup');
   const { fit, measureRef, boxRef } = useColumnFit(entries);
   const page = usePageTurn(fit.starts.length);
   const from = fit.starts[page] ?? 0;
@@ -228,7 +231,7 @@ function PickupColumn({
               color: '#E0E0E0',
             }}
           >
-            {`+${entries.length - shown.length} more · page ${page + 1} of ${fit.starts.length}`}
+            {t('more', { count: entries.length - shown.length, page: page + 1, pages: fit.starts.length })}
           </Typography>
         )}
       </Box>

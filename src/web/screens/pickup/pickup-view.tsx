@@ -6,7 +6,7 @@ import { useSecondTick } from '../../state/second-tick.js';
 import { PickupScreen } from './pickup-screen.js';
 import { boardAt } from './guests-board.js';
 
-const EMPTY: GuestsBoard = { readyMinutes: 0, entries: [] };
+const EMPTY: GuestsBoard = { readyMinutes: 0, language: '', entries: [] };
 
 /**
  * The pickup screen on the guests' feed, the names ready within the last `pickup_ready_minutes`

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { Order } from '../../../shared/models/order.js';
+import { t } from '../../i18n/i18n.js';
 import { completeOrderHere, useCompleteLabel } from '../../state/screen-station.js';
 import { COMPLETE_COLOR, CONTINUATION_COLOR, UNDO_COLOR } from './card-colors.js';
 
@@ -70,7 +71,7 @@ export function CardFooter({
         } as CSSProperties
       }
     >
-      {completed ? 'UNDO' : cancelledWhole ? 'CLEAR' : completeLabel}
+      {completed ? t('kitchen:card.undo') : cancelledWhole ? t('kitchen:card.clear') : completeLabel}
     </button>
   );
 }

@@ -5,9 +5,10 @@ import { DateTime } from '../../../shared/models/date-time.js';
 import type { Order } from '../../../shared/models/order.js';
 import { OrderColorUtils } from '../../../shared/utils/order-color-utils.js';
 import type { OrderAgeThresholds } from '../../../shared/utils/order-color-utils.js';
-import { getCardRemainingItemsText } from '../../layout/order-count-texts.js';
+import { useTranslation } from '../../i18n/i18n.js';
 import { useSecondTick } from '../../state/second-tick.js';
 import { AllergyBand } from '../allergy-band.js';
+import { ageText, lineCountText } from '../kitchen-texts.js';
 import { cssColor, customerName, orderTimeText, tableText } from '../order-display.js';
 import { CardBadge } from './card-badge.js';
 import { NEW_MARK_COLOR, RECALLED_MARK_COLOR, RUSH_MARK_COLOR, TABLE_CHIP_COLORS } from './card-colors.js';
@@ -17,9 +18,6 @@ export interface CardHeaderSettings extends OrderAgeThresholds {
   readonly use24HourFormat: boolean;
   readonly fontSizeFactor: number;
 }
-
-/** The count line's place on an order cancelled whole. */
-export const ORDER_CANCELLED_TEXT = 'ORDER CANCELLED';
 
 // The age colour follows the shared second tick; the header draws again when it changes.
 function useAgeColor(order: Order, thresholds: OrderAgeThresholds): number {
@@ -51,6 +49,7 @@ export function CardHeader({
   allergyText: string | null;
   cancelledWhole: boolean;
 }): ReactElement {
+  const { t } = useTranslation('kitchen');
   const background = useAgeColor(order, settings);
   const foreground = cssColor(OrderColorUtils.getTextColorForBackground(background));
   const scale = settings.fontSizeFactor;
@@ -138,12 +137,19 @@ export function CardHeader({
             fontWeight: cancelledWhole ? 800 : undefined,
           }}
         >
-          {cancelledWhole ? ORDER_CANCELLED_TEXT : getCardRemainingItemsText(order)}
+          {cancelledWhole ? t('card.orderCancelled') : lineCountText(order)}
         </span>
-        {order.isRush && <CardBadge text="RUSH" color={RUSH_MARK_COLOR} testId="rush-badge" scale={scale} />}
-        {isNew && <CardBadge text="NEW" color={NEW_MARK_COLOR} testId="new-badge" scale={scale} />}
+        {order.isRush && (
+          <CardBadge text={t('card.rush')} color={RUSH_MARK_COLOR} testId="rush-badge" scale={scale} />
+        )}
+        {isNew && <CardBadge text={t('card.new')} color={NEW_MARK_COLOR} testId="new-badge" scale={scale} />}
         {marks.recalled === true && (
-          <CardBadge text="RECALLED" color={RECALLED_MARK_COLOR} testId="recalled-badge" scale={scale} />
+          <CardBadge
+            text={t('card.recalled')}
+            color={RECALLED_MARK_COLOR}
+            testId="recalled-badge"
+            scale={scale}
+          />
         )}
       </div>
       {allergyText !== null && (
@@ -221,7 +227,8 @@ export function ContinuedHeader({
 // and nothing around it: every second in an order's first minute, then once a minute. All
 // cards tick together, so each one's share of the tick has to stay this small.
 function ElapsedText({ order, leadMinutes }: { order: Order; leadMinutes: number | undefined }): string {
-  return useSecondTick((now) => order.ageFormatted(DateTime.fromEpochMilliseconds(now, false), leadMinutes));
+  // Drawn again with its header when the language changes.
+  return useSecondTick((now) => ageText(order.age(DateTime.fromEpochMilliseconds(now, false), leadMinutes)));
 }
 
 // A chip wraps its own words rather than cut them: "Curbside Pickup" takes two lines at a

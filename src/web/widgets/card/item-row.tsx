@@ -3,6 +3,9 @@ import type { ReactElement } from 'react';
 import type { Order, OrderItem } from '../../../shared/models/order.js';
 import type { AllergenMatcher } from '../../../shared/utils/allergen-match.js';
 import { modifierMeaning } from '../../layout/modifier-meaning.js';
+// The card that draws the row follows the language (`useTranslation`) and draws it again:
+// a grid holds hundreds of rows, each without a subscription of its own.
+import { t } from '../../i18n/i18n.js';
 import { tickItem } from '../../state/screen-station.js';
 import type { RowMark } from '../card-marks.js';
 import { isRemoveModifier, modifierGroupsToShow, toggleItemId } from '../order-display.js';
@@ -71,7 +74,7 @@ export function ItemRow({
     <span className="kds-line-main" style={{ fontSize: nameSize, paddingTop: top }}>
       {item.isCanceled && (
         <span className="kds-status" data-testid="item-status" style={{ fontSize: 12 * scale }}>
-          Canceled
+          {t('kitchen:status.canceled')}
         </span>
       )}
       <span
@@ -88,7 +91,12 @@ export function ItemRow({
       {mark === 'added' && (
         <>
           {' '}
-          <CardBadge text="ADDED" color={ADDED_MARK_COLOR} testId="added-badge" scale={scale} />
+          <CardBadge
+            text={t('kitchen:card.added')}
+            color={ADDED_MARK_COLOR}
+            testId="added-badge"
+            scale={scale}
+          />
         </>
       )}
       {modifiers.length > 0 && (
@@ -120,7 +128,7 @@ export function ItemRow({
           data-allergen={allergens.match(item.notes).length > 0 ? 'true' : undefined}
           style={{ fontSize: 15 * scale }}
         >
-          {`Note: ${item.notes}`}
+          {t('kitchen:card.note', { note: item.notes })}
         </span>
       )}
     </span>
@@ -157,7 +165,11 @@ export function ItemRow({
         <button
           type="button"
           className="kds-line-tick"
-          aria-label={item.isCompleted ? `Mark ${item.name} not done` : `Mark ${item.name} done`}
+          aria-label={
+            item.isCompleted
+              ? t('kitchen:card.markNotDone', { name: item.name })
+              : t('kitchen:card.markDone', { name: item.name })
+          }
           aria-keyshortcuts={status === 'open' ? 'Shift+F10' : undefined}
           onClick={toggle}
         />

@@ -90,7 +90,7 @@ export function screensProcess(): void {
   const check = () => {
     if (
       waiting !== null &&
-      screens.every((s) => (s.mirror.state?.store?.revision ?? -1) >= waiting!.revision)
+      screens.every((s) => (s.mirror.parts?.store?.revision ?? -1) >= waiting!.revision)
     ) {
       const { done } = waiting;
       waiting = null;
@@ -128,8 +128,8 @@ export function screensProcess(): void {
       void reach(command.reportAt).then(() => {
         const counts = screens.map((screen) => ({
           ...screen.counts,
-          openOrders: screen.mirror.state?.store?.activeOrders.length ?? 0,
-          revision: screen.mirror.state?.store?.revision ?? 0,
+          openOrders: screen.mirror.orders.length,
+          revision: screen.mirror.parts?.store?.revision ?? 0,
         }));
         process.send?.({ counts });
       });

@@ -3,7 +3,8 @@
 // display service with its order store, each 200 a durably saved order) against both and
 // against bare SQLite inserts of the same rows with the same pragmas; then the whole path with
 // two screens connected over the bridge, with no open orders and with 1,000 at the start of each
-// round, and what each screen receives per order. Each subject runs in its
+// round, and what each screen receives per order; and a day's growth: 10,000 orders left open,
+// from 4 senders, one screen, timed per block of 1,000. Each subject runs in its
 // own process so that the load tool does not share its event loop, and the service is the
 // compiled build that production runs (the dev transform adds per-call helpers).
 import { execFileSync, fork } from 'node:child_process';
@@ -39,8 +40,13 @@ const TARGET_RATIO = 0.5;
 const OPEN_ORDERS = Number(process.env['BENCH_OPEN_ORDERS'] ?? 1_000);
 const SCREENS = 2;
 const OPEN_TARGET_RATIO = 0.8;
+// The day: orders left open, posted in blocks, by this many load processes, to one screen.
+const DAY_ORDERS = Number(process.env['BENCH_DAY_ORDERS'] ?? 10_000);
+const DAY_BLOCK = 1_000;
+const DAY_SENDERS = 4;
+const DAY_TARGET_RATIO = 0.5;
 const SCREEN_BYTES_TARGET = 10 * 1024;
-// Some of "bare", "quiet", "info", "store", "screens", "screens1000" and "sqlite", comma-separated,
+// Some of "bare", "quiet", "info", "store", "screens", "screens1000", "day" and "sqlite", comma-separated,
 // to measure only those.
 const ONLY = process.env['BENCH_SERVERS']?.split(',');
 // A directory here makes every server process write a CPU profile into it.
@@ -68,12 +74,15 @@ const SERVERS = {
   store: 'whole path: order server, store, durable save',
   screens: 'whole path, 2 screens, no open orders',
   screens1000: `whole path, 2 screens, ${OPEN_ORDERS} open orders`,
+  day: `${DAY_ORDERS} open, one screen, ${DAY_SENDERS} senders`,
 } as const;
 type ServerKind = keyof typeof SERVERS;
-type WholePathKind = 'store' | 'screens' | 'screens1000';
+type WholePathKind = 'store' | 'screens' | 'screens1000' | 'day';
 const isWholePath = (kind: SubjectKind): kind is WholePathKind =>
-  kind === 'store' || kind === 'screens' || kind === 'screens1000';
-const hasScreens = (kind: SubjectKind) => kind === 'screens' || kind === 'screens1000';
+  kind === 'store' || kind === 'screens' || kind === 'screens1000' || kind === 'day';
+const hasScreens = (kind: SubjectKind) => kind === 'screens' || kind === 'screens1000' || kind === 'day';
+// The subjects timed in rounds; the day runs once, after them.
+const inRounds = (kind: ServerKind) => kind !== 'day';
 const BARE_SQLITE = 'bare better-sqlite3 insert, same pragmas';
 type SubjectKind = ServerKind | 'sqlite';
 
@@ -412,11 +421,12 @@ async function startServer(
     await message(screens, (v): v is 'ready' => v === 'ready');
     await tellScreens(
       screens,
-      { connect: uiPort, screens: SCREENS },
+      { connect: uiPort, screens: kind === 'day' ? 1 : SCREENS },
       (v): v is 'connected' => v === 'connected',
     );
   }
   const warmUp = isWholePath(kind) ? STORE_WARM_UP_ORDERS : WARM_UP_ORDERS;
+  // The day's warm-up orders are completed when it starts.
   const { ok } = await load(loaders, port, warmUp, `WARM-${kind}`);
   return { kind, process: child, port, warmUpOk: ok, screens };
 }
@@ -459,6 +469,64 @@ async function measure(
     ...(report.store === undefined ? {} : { store: report.store, openAtEnd: report.store.openOrders }),
     ...(counts === undefined ? {} : { screens: counts }),
   };
+}
+
+/** The day: what the block of each thousand orders took, every order left open. */
+interface DayRun {
+  blocks: { ordersPerSecond: number; openAtStart: number; failures: number }[];
+  ok: number;
+  screen: ScreenCounts | undefined;
+  openAtEnd: number;
+  wholeStateBytes: number;
+}
+
+async function measureDay(senders: readonly ChildProcess[], server: RunningServer): Promise<DayRun> {
+  server.process.send('start');
+  const { started } = (await message(server.process, has('started'))) as { started: number };
+  const screens = server.screens!;
+  await tellScreens(screens, { resetAt: started }, (v): v is 'reset' => v === 'reset');
+  const blocks: DayRun['blocks'] = [];
+  let ok = 0;
+  for (let open = 0; open < DAY_ORDERS; open += DAY_BLOCK) {
+    const run = await load(senders, server.port, DAY_BLOCK, `DAY-${open}`);
+    blocks.push({ ordersPerSecond: run.ok / run.seconds, openAtStart: open, failures: run.failures });
+    ok += run.ok;
+  }
+  server.process.send('report');
+  const report = (await message(server.process, has('published'))) as unknown as ServerReport;
+  const { counts } = (await tellScreens(
+    screens,
+    { reportAt: report.revision ?? 0 },
+    has('counts'),
+  )) as unknown as {
+    counts: ScreenCounts[];
+  };
+  const { wholeStateBytes } = (await tellScreens(
+    screens,
+    { wholeStateBytes: true },
+    has('wholeStateBytes'),
+  )) as unknown as { wholeStateBytes: number };
+  return { blocks, ok, screen: counts[0], openAtEnd: report.store?.openOrders ?? 0, wholeStateBytes };
+}
+
+function describeDay(day: DayRun): string {
+  const first = day.blocks[0]?.ordersPerSecond ?? NaN;
+  const last = day.blocks.at(-1)?.ordersPerSecond ?? NaN;
+  const ratio = last / first;
+  const failures = day.blocks.reduce((sum, block) => sum + block.failures, 0);
+  const screen = day.screen;
+  const perOrder = screen === undefined ? NaN : screen.bytes / day.ok / 1024;
+  return (
+    `${SERVERS.day.padEnd(46)} per block of ${DAY_BLOCK}: ${day.blocks.map((b) => b.ordersPerSecond.toFixed(0)).join(', ')} orders/s` +
+    (failures > 0 ? `, ${failures} failed requests` : '') +
+    `\n${' '.repeat(47)}to the screen per new order ${perOrder.toFixed(2)} KB, whole states ${screen?.wholeStates ?? '?'};` +
+    (screen?.openOrders === day.openAtEnd
+      ? ` the screen shows the store's ${day.openAtEnd} open orders;`
+      : ` the screen shows ${screen?.openOrders} open orders, NOT the store's ${day.openAtEnd};`) +
+    ` a whole state at the end is ${(day.wholeStateBytes / 1024).toFixed(0)} KB` +
+    `\nratio last block (${day.blocks.at(-1)?.openAtStart} open) / first (none open), one screen: ${ratio.toFixed(2)}` +
+    ` (target at least ${DAY_TARGET_RATIO}: ${ratio >= DAY_TARGET_RATIO ? 'met' : 'NOT met'})`
+  );
 }
 
 function insertRows(inserter: ChildProcess, job: InsertJob): Promise<InsertResult> {
@@ -605,22 +673,40 @@ async function main(build: string): Promise<void> {
     await insertRows(inserter, { amount: STORE_WARM_UP_ORDERS, prefix: 'WARM-sqlite' });
   }
   // Rounds alternate between the subjects, so that a busy moment of the machine hits all alike.
-  const rounds = new Map<SubjectKind, Measurement[]>(kinds.map((kind) => [kind, []]));
+  const rounds = new Map<SubjectKind, Measurement[]>(kinds.filter(inRounds).map((kind) => [kind, []]));
   if (inserter !== null) {
     rounds.set('sqlite', []);
   }
   for (let round = 0; round < ROUNDS; round++) {
-    for (const server of servers) {
+    for (const server of servers.filter((running) => inRounds(running.kind))) {
       rounds.get(server.kind)!.push(await measure(loaders, server, round));
     }
     if (inserter !== null) {
       rounds.get('sqlite')!.push(await measureInserts(inserter, round));
     }
   }
+  const dayServer = servers.find((running) => running.kind === 'day');
+  let day: DayRun | null = null;
+  if (dayServer !== undefined) {
+    const senders = [
+      ...loaders,
+      ...(await Promise.all(
+        Array.from({ length: Math.max(0, DAY_SENDERS - loaders.length) }, async () => {
+          const loader = forkSelf(['load']);
+          await message(loader, (v): v is 'ready' => v === 'ready');
+          return loader;
+        }),
+      )),
+    ];
+    day = await measureDay(senders, dayServer);
+    for (const extra of senders.slice(loaders.length)) {
+      extra.send('stop');
+    }
+  }
   // What a whole state costs at the end, against the changes each screen got per order.
   const wholeStates = new Map<SubjectKind, number>();
   for (const server of servers) {
-    if (server.screens !== null) {
+    if (server.screens !== null && server.kind !== 'day') {
       const { wholeStateBytes } = (await tellScreens(
         server.screens,
         { wholeStateBytes: true },
@@ -642,8 +728,13 @@ async function main(build: string): Promise<void> {
   for (const [kind, all] of rounds) {
     console.log(describeSubject(kind, all));
   }
+  if (day !== null) {
+    console.log(describeDay(day));
+  }
   for (const [index, server] of wholePaths.entries()) {
-    const answered = server.warmUpOk + rounds.get(server.kind)!.reduce((sum, r) => sum + r.ok, 0);
+    const answered =
+      server.warmUpOk +
+      (server.kind === 'day' ? (day?.ok ?? 0) : rounds.get(server.kind)!.reduce((sum, r) => sum + r.ok, 0));
     console.log(`${SERVERS[server.kind]}: ${describeCheck(await checks[index]!, answered)}`);
   }
   // Each round's subjects ran back to back, so the ratio within a round is the steadier figure.

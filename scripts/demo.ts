@@ -11,7 +11,7 @@ import { readScriptArguments, wholeNumberOption } from './script-usage.js';
 import { WebSocket } from 'ws';
 import type { ServiceMessage, StateSnapshot } from '../src/shared/bridge/protocol.js';
 import { StateMirror } from '../src/shared/bridge/state-changes.js';
-import type { OrderJson } from '../src/shared/models/order.js';
+import type { WireOrderJson } from '../src/shared/bridge/order-wire.js';
 import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 
 const run = promisify(execFile);
@@ -129,7 +129,7 @@ async function postNew(ageSeconds = 0): Promise<void> {
   }
 }
 
-function openOrders(): OrderJson[] {
+function openOrders(): WireOrderJson[] {
   return latest?.store?.activeOrders ?? [];
 }
 

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { bridgeSubprotocol } from '../src/shared/bridge/protocol.js';
 import type { ServiceMessage } from '../src/shared/bridge/protocol.js';
 import { StateMirror } from '../src/shared/bridge/state-changes.js';
-import type { OrderJson } from '../src/shared/models/order.js';
+import type { WireOrderJson } from '../src/shared/bridge/order-wire.js';
 
 /** A screen over the real bridge: its mirror of the state and the replies to its calls. */
 export class Screen {
@@ -47,7 +47,7 @@ export class Screen {
     expect(predicate()).toBe(true);
   }
 
-  get orders(): OrderJson[] {
+  get orders(): WireOrderJson[] {
     return this.mirror.state?.store?.activeOrders ?? [];
   }
 

@@ -164,7 +164,7 @@ describe('screens that miss a change', () => {
         steady
           .orders()
           .at(-1)
-          ?.items.map((line) => line.isCompleted),
+          ?.items.map((line) => line.isCompleted === true),
       ).toEqual([true, false]);
       expect(dropping.orders()).toEqual(steady.orders());
     });

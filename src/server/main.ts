@@ -197,9 +197,10 @@ async function startLocked(options: DisplayServiceOptions, lock: DataDirectoryLo
           todayFigures.ticketsWritten();
         },
       });
-      started.store.subscribe(() => {
-        metrics.openOrdersChanged(
-          new Set(started.store.activeOrders.map((order) => order.orderId)),
+      started.store.onChange((change) => {
+        metrics.openOrdersLeft(
+          change.reordered ? 'any' : change.removed,
+          (orderId) => started.store.openOrder(orderId) !== undefined,
           (orderId) => started.store.getOrderById(orderId),
           settingsProvider.get('scheduled_lead_minutes'),
         );

@@ -1,4 +1,4 @@
-import type { FeedHealthSnapshot, PolledListHealth } from '../../shared/bridge/protocol.js';
+import type { FeedHealthSnapshot, PolledListHealth, ScreenFeedHealth } from '../../shared/bridge/protocol.js';
 import type { HostedList } from '../../shared/utils/list-url.js';
 import { Observable } from '../../shared/utils/observable.js';
 import type { Timers } from '../../shared/utils/timers.js';
@@ -13,6 +13,11 @@ export const FAILURE_ALARM_AFTER_MS = 2 * 60_000;
 export interface FeedHealthView {
   readonly isAlarmRinging: boolean;
   snapshot(): FeedHealthSnapshot;
+  /**
+   * What a screen shows: the same value until what it shows changes (failing or not, the
+   * reason, the alarm), so that a poll or an order sends the screens nothing.
+   */
+  screenView(): ScreenFeedHealth;
   /** Silences the alarm of the current failure; a later failure rings again. */
   dismissAlarm(): void;
   /** Calls `listener` when what a screen shows of the health changes. */
@@ -47,6 +52,7 @@ export class FeedHealth extends Observable implements PollHealthReport, FeedHeal
   private alarmDismissed = false;
   /** What screens were last told: the failure and whether the alarm rings. */
   private shown = JSON.stringify([null, false]);
+  private screen: ScreenFeedHealth | null = null;
 
   constructor(
     private readonly clock: () => number,
@@ -116,6 +122,11 @@ export class FeedHealth extends Observable implements PollHealthReport, FeedHeal
     };
   }
 
+  screenView(): ScreenFeedHealth {
+    this.screen ??= { polling: this.snapshot().polling };
+    return this.screen;
+  }
+
   dispose(): void {
     this.timers.clearTimeout(this.alarmTimer);
     this.alarmTimer = null;
@@ -158,6 +169,7 @@ export class FeedHealth extends Observable implements PollHealthReport, FeedHeal
     const shown = JSON.stringify([failure, this.isAlarmRinging]);
     if (shown !== this.shown) {
       this.shown = shown;
+      this.screen = null;
       this.notifyListeners();
     }
   }

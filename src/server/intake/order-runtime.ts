@@ -4,6 +4,7 @@ import type { Order } from '../../shared/models/order.js';
 import type { ReadyOrder } from '../../shared/utils/pickup-board.js';
 import { latestCompleted } from '../../shared/utils/latest-completed.js';
 import { Observable } from '../../shared/utils/observable.js';
+import { systemTimers } from '../../shared/utils/timers.js';
 import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import { describeError } from '../platform/logger.js';
@@ -53,8 +54,8 @@ export interface OrderRuntimeParts {
 /**
  * The order store and its intake as one running part, built in their order: the store, then
  * the intake that hands it every order (the store is its sink), then the intake's connection.
- * The screens read the store itself; this object tells them when the store or the connection
- * changed, and holds the pickup screen's completed orders.
+ * The screens read and hear the store itself; this object tells them when the connection or
+ * the pickup screen's list changed, and holds that list's completed orders.
  */
 export class OrderRuntime extends Observable {
   readonly store: OrderProvider;
@@ -69,6 +70,11 @@ export class OrderRuntime extends Observable {
   // Completed before this start within the pickup screen's longest reach: the store holds only
   // what it completes itself, and a restart must not empty the guests' Ready column.
   private completedBeforeStart: readonly Order[] = [];
+  private readonly completedBeforeStartIds = new Set<string>();
+  // The pickup list as last made, for its minutes and dining options; null when it may read otherwise.
+  private pickup: { key: string; list: ReadyOrder[] } | null = null;
+  private pickupTimer: unknown = null;
+  private readonly timers: Timers;
 
   constructor(parts: OrderRuntimeParts) {
     const { logger } = parts;
@@ -78,6 +84,7 @@ export class OrderRuntime extends Observable {
     this.database = parts.databaseService;
     this.logger = logger;
     this.clock = parts.clock ?? Date.now;
+    this.timers = parts.storeTimers ?? systemTimers;
     const ticketsChanged = parts.ticketsChanged ?? (() => undefined);
     const recorder = ticketRecorder(
       parts.clock ?? Date.now,
@@ -132,7 +139,17 @@ export class OrderRuntime extends Observable {
     const changed = () => {
       this.notifyListeners();
     };
-    this.store.subscribe(changed);
+    this.store.onChange((change) => {
+      // The list reads the completed orders and whether each is open again.
+      if (
+        change.reordered ||
+        change.members.has('completedOrders') ||
+        change.removed.size > 0 ||
+        [...change.put].some((orderId) => this.completedBeforeStartIds.has(orderId))
+      ) {
+        this.pickupChanged(false);
+      }
+    });
     this.connection = new IntakeConnection(this.network, logger, changed);
     this.stopFeedAlarm = ringFeedAlarm(this.network.health, parts.soundService);
   }
@@ -156,8 +173,13 @@ export class OrderRuntime extends Observable {
     withinMinutes: number,
     collected: readonly string[] = DEFAULT_COLLECTED_DINING_OPTIONS,
   ): ReadyOrder[] {
+    const key = JSON.stringify([withinMinutes, collected]);
+    if (this.pickup?.key === key) {
+      return this.pickup.list;
+    }
     const rules = { collectedDiningOptions: collected };
-    return latestCompleted(this.completedCandidates(), this.store.activeOrders, this.clock(), withinMinutes)
+    const now = this.clock();
+    const list = latestCompleted(this.completedCandidates(), [], now, withinMinutes)
       .filter((order) => !order.isClearedFromPickup && isCollected(order, rules))
       .slice(0, PICKUP_READY_LIMIT)
       .map((order) => ({
@@ -165,6 +187,30 @@ export class OrderRuntime extends Observable {
         customerName: order.customer.name,
         completedAt: order.completedAt?.epochMilliseconds ?? 0,
       }));
+    this.pickup = { key, list };
+    // The list reads otherwise once its oldest order has been ready for its minutes.
+    this.timers.clearTimeout(this.pickupTimer);
+    this.pickupTimer = null;
+    const oldest = list.at(-1);
+    if (oldest !== undefined) {
+      this.pickupTimer = this.timers.setTimeout(
+        () => {
+          this.pickupTimer = null;
+          this.pickupChanged(true);
+        },
+        Math.max(0, oldest.completedAt + withinMinutes * 60_000 - now + 1),
+      );
+    }
+    return list;
+  }
+
+  // The pickup list reads otherwise: made again when next read; by the clock alone, told here
+  // (a change of the store is told by the store).
+  private pickupChanged(byClock: boolean): void {
+    this.pickup = null;
+    if (byClock) {
+      this.notifyListeners();
+    }
   }
 
   /**
@@ -201,6 +247,10 @@ export class OrderRuntime extends Observable {
         start: DateTime.fromEpochMilliseconds(now - PICKUP_REACH_MINUTES * 60_000, true),
         end: DateTime.fromEpochMilliseconds(now, true),
       });
+      for (const order of this.completedBeforeStart) {
+        this.completedBeforeStartIds.add(order.orderId);
+      }
+      this.pickupChanged(false);
     } catch (error) {
       this.logger.error(
         `What failed: reading the orders completed before the start: ${describeError(error)}`,
@@ -211,6 +261,8 @@ export class OrderRuntime extends Observable {
   /** Stops intake (once a server still binding has bound), the feed alarm and notifications. */
   async stop(): Promise<void> {
     await this.connection.settled();
+    this.timers.clearTimeout(this.pickupTimer);
+    this.pickupTimer = null;
     this.store.dispose();
     this.stopFeedAlarm();
     await this.network.close();

@@ -3,7 +3,8 @@ import { item, order } from '../../../test/order-fixtures.js';
 import type { ItemFields } from '../../../test/order-fixtures.js';
 import type { Order } from '../../shared/models/order.js';
 import { decideIntake, mergeItems } from './intake-decision.js';
-import type { HeldOrders, PlacementCase } from './intake-decision.js';
+import type { PlacementCase } from './intake-decision.js';
+import type { HeldOrder } from './order-collections.js';
 
 const open = (orderId: string, lines: ItemFields[] = [{ id: `${orderId}-1` }]) =>
   order(
@@ -12,36 +13,25 @@ const open = (orderId: string, lines: ItemFields[] = [{ id: `${orderId}-1` }]) =
   );
 const done = (orderId: string) => order([item({ id: `${orderId}-1` })], { orderId, isCompleted: true });
 
-/** What a store holds after placing these orders, with `activeIds` standing in for the ID set when given. */
-function holding(
-  active: Order[],
-  completed: Order[],
-  extra: { activeIds?: string[]; cachedOnly?: Order[] } = {},
-) {
-  const all = [...active, ...completed, ...(extra.cachedOnly ?? [])];
-  const held: HeldOrders = {
-    activeOrders: active,
-    activeOrderIds: new Set(extra.activeIds ?? active.map((o) => o.orderId)),
-    completedOrders: completed,
-    orderCache: new Map(all.map((o) => [o.orderId, o])),
-  };
-  return held;
+/** What a store holds: open orders, completed ones, and ones read back from the database (`stored`). */
+function holding(active: Order[], completed: Order[], stored: Order[] = []): Map<string, HeldOrder> {
+  return new Map<string, HeldOrder>([
+    ...active.map((o) => [o.orderId, { order: o, place: 'open' }] as const),
+    ...completed.map((o) => [o.orderId, { order: o, place: 'completed' }] as const),
+    ...stored.map((o) => [o.orderId, { order: o, place: 'stored' }] as const),
+  ]);
 }
 
 describe('decideIntake', () => {
-  const placement = (leaves: string | null, enters: string | null, sound: string | null = null) => ({
-    leaves,
-    enters,
-    sound,
-  });
+  const placement = (enters: string, sound: string | null = null) => ({ enters, sound });
 
-  it.each<[string, HeldOrders, Order, PlacementCase, object, string[]]>([
+  it.each<[string, Map<string, HeldOrder>, Order, PlacementCase, object, string[]]>([
     [
       'a new completed order',
       holding([], []),
       done('N'),
       'newCompleted',
-      placement(null, 'completedFront'),
+      placement('completedFront'),
       ['info New order: N, completed: true'],
     ],
     [
@@ -49,7 +39,7 @@ describe('decideIntake', () => {
       holding([open('M')], []),
       open('N'),
       'newOpen',
-      placement(null, 'active', 'newOrderAlert'),
+      placement('active', 'newOrderAlert'),
       ['info New order: N, completed: false'],
     ],
     [
@@ -57,7 +47,7 @@ describe('decideIntake', () => {
       holding([open('N')], []),
       done('N'),
       'completedBySender',
-      placement('active', 'completedFront', 'completedChime'),
+      placement('completedFront', 'completedChime'),
       ['info Order N exists in cache. Completed: false -> true', 'info Order N was completed'],
     ],
     [
@@ -65,7 +55,7 @@ describe('decideIntake', () => {
       holding([], [done('N')]),
       open('N'),
       'reopened',
-      placement('completed', 'active'),
+      placement('active'),
       ['info Order N exists in cache. Completed: true -> false', 'info Order N was reactivated'],
     ],
     [
@@ -73,33 +63,30 @@ describe('decideIntake', () => {
       holding([], [done('N')]),
       done('N'),
       'completedUpdated',
-      placement(null, 'completedInPlace'),
+      placement('completedInPlace'),
       ['info Order N exists in cache. Completed: true -> true', 'info Updating completed order N'],
     ],
     [
-      'a completed order held outside the completed list',
-      holding([], [], { cachedOnly: [done('N')] }),
+      'an update of a completed order read back from the database',
+      holding([], [], [done('N')]),
       done('N'),
-      'completedOutOfPlace',
-      placement('active', 'completedFront'),
+      'storedUpdated',
+      placement('completedFront'),
       [
         'info Order N exists in cache. Completed: true -> true',
-        'warn Inconsistency: Order N is completed but not in completed list',
+        'info Updating completed order N, read back from the database',
       ],
     ],
     [
-      'an open order held outside the open list',
-      holding([], [], { cachedOnly: [open('N')] }),
+      'a completed order read back from the database, reopened by the sender',
+      holding([], [], [done('N')]),
       open('N'),
-      'openOutOfPlace',
-      placement(null, null),
-      [
-        'info Order N exists in cache. Completed: false -> false',
-        'warn Unexpected flow: Order N should have been handled by the first check',
-      ],
+      'reopened',
+      placement('active'),
+      ['info Order N exists in cache. Completed: true -> false', 'info Order N was reactivated'],
     ],
   ])('places %s as %s', (_case, held, delivered, expected, moves, log) => {
-    const decision = decideIntake(held, delivered);
+    const decision = decideIntake(held.get(delivered.orderId), delivered);
     expect(decision).toMatchObject({ kind: 'place', case: expected, placement: moves });
     expect(decision.log.map((line) => `${line.level} ${line.text}`)).toEqual(log);
   });
@@ -107,11 +94,10 @@ describe('decideIntake', () => {
   it('merges an update of an open order at its place in the open list', () => {
     const held = open('N', [{ id: 'a', name: 'Soup', isCompleted: true }, { id: 'b' }]);
     const update = open('N', [{ id: 'a', name: 'Soup', quantity: 2 }, { id: 'c' }]);
-    const decision = decideIntake(holding([open('M'), held], []), update);
+    const decision = decideIntake(holding([open('M'), held], []).get('N'), update);
     if (decision.kind !== 'merge') {
       throw new Error(`expected a merge, got ${decision.kind}`);
     }
-    expect(decision.index).toBe(1);
     expect(decision.merged.items.map((line) => [line.id, line.quantity, line.isCompleted])).toEqual([
       ['b', 1, false],
       ['a', 2, true],
@@ -123,16 +109,10 @@ describe('decideIntake', () => {
     ]);
   });
 
-  it('asks to drop an open mark that no open order has, and to decide again', () => {
-    const decision = decideIntake(holding([], [], { activeIds: ['N'] }), open('N'));
-    expect(decision.kind).toBe('staleActiveId');
-    expect(decision.log.map((line) => line.level)).toEqual(['info', 'warn']);
-  });
-
   it('changes nothing it reads', () => {
     const held = holding([open('N')], []);
-    decideIntake(held, open('N', [{ id: 'x' }]));
-    expect(held.activeOrders[0]?.items.map((line) => line.id)).toEqual(['N-1']);
+    decideIntake(held.get('N'), open('N', [{ id: 'x' }]));
+    expect(held.get('N')?.order.items.map((line) => line.id)).toEqual(['N-1']);
   });
 });
 

@@ -3,110 +3,83 @@ import type { Order } from '../../shared/models/order.js';
 import { outsideText } from '../platform/outside-text.js';
 import { itemChanges } from './order-marks.js';
 import type { ItemChanges } from './order-marks.js';
-import { info, warn } from './store-log.js';
+import { info } from './store-log.js';
 import type { LogLine } from './store-log.js';
-
-/** What the store holds, as the intake decision reads it. */
-export interface HeldOrders {
-  readonly activeOrders: readonly Order[];
-  readonly activeOrderIds: ReadonlySet<string>;
-  readonly completedOrders: readonly Order[];
-  readonly orderCache: ReadonlyMap<string, Order>;
-}
+import type { HeldOrder } from './order-collections.js';
 
 /** The cases of a delivered order that is not an update of an open one. */
 export type PlacementCase =
-  | 'newCompleted'
-  | 'newOpen'
-  | 'completedBySender'
-  | 'reopened'
-  | 'completedUpdated'
-  | 'completedOutOfPlace'
-  | 'openOutOfPlace';
+  'newCompleted' | 'newOpen' | 'completedBySender' | 'reopened' | 'completedUpdated' | 'storedUpdated';
 
 /**
- * How the delivered order itself is placed: the list that every order with its ID leaves
- * (the open orders with their IDs, or the completed orders), where it enters (appended to the
- * open orders and sorted, at the front of the completed orders, or in place of the completed
- * one), and the sound it makes. An order that enters anywhere is also put into the cache.
+ * How the delivered order itself is placed: where it enters, in place of whatever the store
+ * holds under its ID (among the open orders in sort position, at the front of the completed
+ * orders, or in place of the completed one), and the sound it makes.
  */
 export interface Placement {
-  readonly leaves: 'active' | 'completed' | null;
-  readonly enters: 'active' | 'completedFront' | 'completedInPlace' | null;
+  readonly enters: 'active' | 'completedFront' | 'completedInPlace';
   readonly sound: 'newOrderAlert' | 'completedChime' | null;
 }
 
 const PLACEMENTS: Readonly<Record<PlacementCase, Placement>> = {
-  newCompleted: { leaves: null, enters: 'completedFront', sound: null },
-  newOpen: { leaves: null, enters: 'active', sound: 'newOrderAlert' },
-  completedBySender: { leaves: 'active', enters: 'completedFront', sound: 'completedChime' },
-  reopened: { leaves: 'completed', enters: 'active', sound: null },
-  completedUpdated: { leaves: null, enters: 'completedInPlace', sound: null },
-  completedOutOfPlace: { leaves: 'active', enters: 'completedFront', sound: null },
-  openOutOfPlace: { leaves: null, enters: null, sound: null },
+  newCompleted: { enters: 'completedFront', sound: null },
+  newOpen: { enters: 'active', sound: 'newOrderAlert' },
+  completedBySender: { enters: 'completedFront', sound: 'completedChime' },
+  reopened: { enters: 'active', sound: null },
+  completedUpdated: { enters: 'completedInPlace', sound: null },
+  storedUpdated: { enters: 'completedFront', sound: null },
 };
 
 /** What the store does with a delivered order, and the lines it logs for it. */
 export type IntakeDecision =
   /**
-   * An update of an open order: `merged` replaces the one at `index` of the open orders;
-   * `changes` are the lines it added and cancelled.
+   * An update of an open order: `merged` takes its place; `changes` are the lines it added
+   * and cancelled.
    */
-  | { kind: 'merge'; index: number; merged: Order; changes: ItemChanges; log: LogLine[] }
-  /** The ID is marked open but no open order has it: drop the mark and decide again. */
-  | { kind: 'staleActiveId'; log: LogLine[] }
+  | { kind: 'merge'; merged: Order; changes: ItemChanges; log: LogLine[] }
   | { kind: 'place'; case: PlacementCase; placement: Placement; log: LogLine[] };
 
 export { mergeItems } from '../../shared/models/order-changes.js';
 
-/** Decides what a delivered order is, given what the store holds; changes nothing. */
-export function decideIntake(held: HeldOrders, delivered: Order): IntakeDecision {
-  const orderId = delivered.orderId;
+/**
+ * Decides what a delivered order is, given what the store holds under its ID (undefined for
+ * nothing); changes nothing.
+ */
+export function decideIntake(held: HeldOrder | undefined, delivered: Order): IntakeDecision {
   // The ID as the log lines carry it: it comes from outside.
-  const id = outsideText(orderId);
-  if (held.activeOrderIds.has(orderId) && !delivered.isCompleted) {
-    const merging = info(
-      `Order ${id} already exists in active orders. Merging new items instead of replacing.`,
-    );
-    const index = held.activeOrders.findIndex((order) => order.orderId === orderId);
-    const earlier = held.activeOrders[index];
-    if (earlier === undefined) {
-      return {
-        kind: 'staleActiveId',
-        log: [merging, warn(`Order ${id} is marked active but not in the active list; handling it anew`)],
-      };
-    }
+  const id = outsideText(delivered.orderId);
+  if (held?.place === 'open' && !delivered.isCompleted) {
+    const earlier = held.order;
     const merged = mergedUpdate(earlier, delivered);
     const counts = `Original items: ${earlier.items.length}, New items: ${delivered.items.length}, Merged items: ${merged.items.length}`;
     const changes = itemChanges(earlier.items, merged.items);
-    const log = [merging, info(`Successfully merged order. ${counts}`)];
-    return { kind: 'merge', index, merged, changes, log };
+    const log = [
+      info(`Order ${id} already exists in active orders. Merging new items instead of replacing.`),
+      info(`Successfully merged order. ${counts}`),
+    ];
+    return { kind: 'merge', merged, changes, log };
   }
-
-  const cached = held.orderCache.get(orderId);
-  if (cached === undefined) {
+  if (held === undefined) {
     const placementCase = delivered.isCompleted ? 'newCompleted' : 'newOpen';
     const log = [info(`New order: ${id}, completed: ${delivered.isCompleted}`)];
     return { kind: 'place', case: placementCase, placement: PLACEMENTS[placementCase], log };
   }
-  const placementCase = caseOfHeldOrder(cached, delivered, held.completedOrders);
+  const placementCase = caseOfHeldOrder(held, delivered);
   const log = [
-    info(`Order ${id} exists in cache. Completed: ${cached.isCompleted} -> ${delivered.isCompleted}`),
+    info(`Order ${id} exists in cache. Completed: ${held.order.isCompleted} -> ${delivered.isCompleted}`),
     HELD_ORDER_LINES[placementCase](id),
   ];
   return { kind: 'place', case: placementCase, placement: PLACEMENTS[placementCase], log };
 }
 
-function caseOfHeldOrder(cached: Order, delivered: Order, completedOrders: readonly Order[]): HeldOrderCase {
-  if (!cached.isCompleted) {
-    return delivered.isCompleted ? 'completedBySender' : 'openOutOfPlace';
+function caseOfHeldOrder(held: HeldOrder, delivered: Order): HeldOrderCase {
+  if (held.place === 'open') {
+    return 'completedBySender';
   }
   if (!delivered.isCompleted) {
     return 'reopened';
   }
-  return completedOrders.some((order) => order.orderId === delivered.orderId)
-    ? 'completedUpdated'
-    : 'completedOutOfPlace';
+  return held.place === 'completed' ? 'completedUpdated' : 'storedUpdated';
 }
 
 type HeldOrderCase = Exclude<PlacementCase, 'newCompleted' | 'newOpen'>;
@@ -115,6 +88,5 @@ const HELD_ORDER_LINES: Readonly<Record<HeldOrderCase, (id: string) => LogLine>>
   completedBySender: (id) => info(`Order ${id} was completed`),
   reopened: (id) => info(`Order ${id} was reactivated`),
   completedUpdated: (id) => info(`Updating completed order ${id}`),
-  completedOutOfPlace: (id) => warn(`Inconsistency: Order ${id} is completed but not in completed list`),
-  openOutOfPlace: (id) => warn(`Unexpected flow: Order ${id} should have been handled by the first check`),
+  storedUpdated: (id) => info(`Updating completed order ${id}, read back from the database`),
 };

@@ -494,6 +494,30 @@ describe('OrderProvider', () => {
       expect(h.player.plays).toEqual([]);
     });
 
+    it.each<[string, boolean, Record<string, string>]>([
+      [
+        'an open order: the items it names open again, the others as they were',
+        false,
+        { a: 'ticked', b: 'open', c: 'cancelled' },
+      ],
+      ['an order completed since: it stays completed', true, { a: 'ticked', b: 'ticked', c: 'cancelled' }],
+    ])('UNDO of a DONE HERE, %s', async (_case, completedSince, expected) => {
+      const h = await startStore({
+        stored: [
+          makeOrder('O', { items: [{ id: 'a' }, { id: 'b', name: 'Soup' }, { id: 'c', isCanceled: true }] }),
+        ],
+      });
+      await h.store.toggleItemCompletion('O', 'a', false);
+      await h.store.completeItems('O', ['b', 'c']);
+      if (completedSince) {
+        await h.store.markOrderAsCompleted('O');
+      }
+      await h.store.untickItems('O', ['b', 'c', 'unknown']);
+      expect(flags(h.store.getOrderById('O'))).toEqual(expected);
+      expect(h.store.getOrderById('O')?.isCompleted).toBe(completedSince);
+      expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
+    });
+
     it('never completes an order through ticking while one of its items is cancelled', async () => {
       const h = await startStore({
         stored: [makeOrder('O', { items: [{ id: 'a' }, { id: 'b', name: 'Soup', isCanceled: true }] })],
@@ -724,6 +748,8 @@ describe('OrderProvider', () => {
         const before = h.notifications();
         await expect(act(h.store)).rejects.toThrow(new StorageError('database or disk is full'));
         expect(['N', 'M'].map((id) => h.store.getOrderById(id))).toEqual(held);
+        // The order completed before the start, read back for the recall, is not held either.
+        expect(h.store.getOrderById('D')).toBeNull();
         expect(h.store.activeOrders).toEqual(open);
         expect(h.store.storageFailure).toBe('database or disk is full');
         expect(h.notifications()).toBeGreaterThan(before);
@@ -1101,6 +1127,21 @@ describe('OrderProvider', () => {
     expect(flags(await h.database.getOrderById('T1'))).toEqual({ 'T1-1': 'ticked', 'T1-2': 'open' });
   });
 
+  it('holds nothing of a stored open order sent again before a retry has loaded it, when its write fails', async () => {
+    let lock: { release: () => void } | null = null;
+    const h = await startStore({
+      stored: [makeOrder('T1')],
+      beforeStart: (file) => {
+        lock = holdExclusiveLock(file);
+      },
+    });
+    (lock as { release: () => void } | null)?.release();
+    vi.spyOn(h.database, 'writeOrdersNow').mockReturnValueOnce({ written: false, reason: 'disk I/O error' });
+    expect((await postJson(h.network.port, '/orders', makeOrder('T1').toJson())).status).toBe(503);
+    expect(h.store.getOrderById('T1')).toBeNull();
+    expect(h.store.activeOrders).toEqual([]);
+  });
+
   describe('a damaged file', () => {
     it('shows the readable open orders and says how many stored orders could not be read', async () => {
       const stored = Array.from({ length: 200 }, (_, index) =>
@@ -1233,6 +1274,23 @@ describe('OrderProvider', () => {
         expect(items(await h.database.getOrderById('R1'))).toEqual(['Steak']);
       },
     );
+
+    it('keeps the earlier order held when today’s under its ID cannot be written', async () => {
+      const h = await startStore();
+      h.setNow('2024-04-30T19:00:00');
+      await h.post(makeOrder('R1', { placedAt: '2024-04-30T19:00:00', items: [{ id: 'a', name: 'Soup' }] }));
+      await h.store.markOrderAsCompleted('R1');
+      h.setNow('2024-05-01T12:20:00');
+      const earlier = h.store.getOrderById('R1');
+      vi.spyOn(h.database, 'writeOrdersNow').mockReturnValueOnce({
+        written: false,
+        reason: 'disk I/O error',
+      });
+      expect((await postJson(h.network.port, '/orders', today.toJson())).status).toBe(503);
+      expect(h.store.getOrderById('R1')).toBe(earlier);
+      expect(ids(h.store.completedOrders)).toEqual(['R1']);
+      expect(h.store.activeOrders).toEqual([]);
+    });
 
     it.each([
       ['open', false],

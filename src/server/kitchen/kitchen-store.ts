@@ -32,7 +32,7 @@ import type { IntakeParts } from './intake-commit.js';
 import { decideIntake } from './intake-decision.js';
 import { OrderCollections } from './order-collections.js';
 import { OrderFiring } from './order-firing.js';
-import { holdStoredCompleted, queryCompletedOrders } from './order-history.js';
+import { queryCompletedOrders, storedCompleted } from './order-history.js';
 import type { DateRange } from './order-history.js';
 import { OrderMarks } from './order-marks.js';
 import { OpenOrdersRecovery } from './open-orders-recovery.js';
@@ -47,9 +47,15 @@ import {
 import type { OrderProviderOptions, StoreSettings } from './store-settings.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
 import { SenderClockLog } from './sender-clock-log.js';
+import { ChangeCollector } from './store-change.js';
+import type { StoreChange } from './store-change.js';
 
 export type { DateRange } from './order-history.js';
 export type { OrderProviderOptions, StoreSettings } from './store-settings.js';
+export type { StoreChange, StoreMember } from './store-change.js';
+
+// How often the marks that ran out are forgotten: a screen ends them by its own clock meanwhile.
+const MARK_PRUNE_MS = 30_000;
 
 /**
  * The one observable store of orders: the open orders in display order, the orders completed
@@ -57,11 +63,28 @@ export type { OrderProviderOptions, StoreSettings } from './store-settings.js';
  * from the current one (a pure change of `order-changes.ts`), written with the other writes
  * of its turn, and only once that commit succeeded put into memory and notified. A change
  * that could not be written keeps nothing and fails with a `StorageError`; a change of an
- * order the store does not hold fails with an `UnknownOrderError`.
+ * order the store does not hold fails with an `UnknownOrderError`. After each commit (and each
+ * other change: a firing, the alert, the storage's state) it tells its change listeners once
+ * what changed (`StoreChange`), so that nobody needs to compare its states.
  */
 export class OrderProvider extends Observable implements OrderSink {
   private readonly orders = new OrderCollections(() => this.settings.scheduledLeadMinutes);
-  private readonly marks = new OrderMarks();
+  private readonly pending = new ChangeCollector();
+  private readonly marks = new OrderMarks((orderId) => {
+    this.pending.order(orderId);
+  });
+  private readonly changeListeners = new Set<(change: StoreChange) => void>();
+  // The members as last told, to tell which changed.
+  private told = {
+    wholeSorts: 0,
+    completedChanges: 0,
+    isAlertActive: false,
+    storageFailure: null as string | null,
+    openOrdersProblem: null as string | null,
+    sortOrder: null as SortOrder | null,
+  };
+  private currentSortOrder: SortOrder | null = null;
+  private lastPrune = Number.NEGATIVE_INFINITY;
   private readonly sounds: OrderSounds;
   private readonly firing: OrderFiring;
   private readonly intakeParts: IntakeParts;
@@ -87,7 +110,7 @@ export class OrderProvider extends Observable implements OrderSink {
     this.clock = options.clock ?? Date.now;
     this.senderClock = new SenderClockLog(this.logger);
     const notify = () => {
-      this.notify();
+      this.emit();
     };
     this.sounds = new OrderSounds(options.soundService, settings, notify);
     const timers = options.timers ?? systemTimers;
@@ -95,6 +118,7 @@ export class OrderProvider extends Observable implements OrderSink {
       ...{ timers, clock: this.clock, marks: this.marks, sounds: this.sounds, notify },
       leadMinutes: () => settings.scheduledLeadMinutes,
       activeOrders: () => this.activeOrders,
+      openOrder: (orderId) => this.openOrder(orderId),
       ...(options.firedByTime === undefined ? {} : { firedByTime: options.firedByTime }),
     });
     const { orders, marks, sounds, firing, logger, clock } = this;
@@ -127,7 +151,31 @@ export class OrderProvider extends Observable implements OrderSink {
       (error) => {
         this.logger.error(`What failed: a step after a stored change: ${describeError(error)}`);
       },
+      () => {
+        this.turnCommitted();
+      },
     );
+  }
+
+  /**
+   * Hears what changed after each commit and each other change, once; returns the function
+   * that stops it. Listeners are told before the store's plain subscribers.
+   */
+  onChange(listener: (change: StoreChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  /** The open order with this ID, or undefined when it is not open. */
+  openOrder(orderId: string): Order | undefined {
+    return this.orders.heldOrder(orderId)?.place === 'open' ? this.orders.orderOf(orderId) : undefined;
+  }
+
+  /** One open order's marks with their times, as the screens take them: the same object until they change. */
+  marksOf(orderId: string): OrderMarkSnapshot | undefined {
+    return this.orders.isOpen(orderId) ? this.marks.shownFor(orderId) : undefined;
   }
 
   /** The open orders in display order: a live read-only view, not a copy. */
@@ -142,17 +190,22 @@ export class OrderProvider extends Observable implements OrderSink {
 
   /** How the open orders are sorted, as a screen places the orders it is sent. */
   get sortOrder(): SortOrder {
-    return { type: this.orders.sortOrder, leadMinutes: this.settings.scheduledLeadMinutes };
+    const type = this.orders.sortOrder;
+    const leadMinutes = this.settings.scheduledLeadMinutes;
+    if (this.currentSortOrder?.type !== type || this.currentSortOrder.leadMinutes !== leadMinutes) {
+      this.currentSortOrder = { type, leadMinutes };
+    }
+    return this.currentSortOrder;
   }
 
   /** What the kitchen should notice about the open orders now (new, recalled, lines changed). */
   get orderMarks(): Record<string, OrderMarkSnapshot> {
-    return this.marks.snapshot((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
+    return this.marks.snapshot((orderId) => this.orders.isOpen(orderId), this.clock());
   }
 
   /** The open orders' marks with their times, for the screens: the same object per order until it changes. */
   get marksForScreens(): Record<string, OrderMarkSnapshot> {
-    return this.marks.forScreens((orderId) => this.orders.activeOrderIds.has(orderId));
+    return this.marks.forScreens((orderId) => this.orders.isOpen(orderId));
   }
 
   /**
@@ -186,7 +239,7 @@ export class OrderProvider extends Observable implements OrderSink {
     this.logger.info(`OrderProvider initialization complete with ${this.activeOrders.length} active orders`);
     logActiveOrders(this.logger, this.activeOrders);
     this.firing.loaded();
-    this.notify();
+    this.emit();
     return loaded;
   }
 
@@ -197,13 +250,13 @@ export class OrderProvider extends Observable implements OrderSink {
 
   /** The order with this ID, open or completed, or null. */
   getOrderById(orderId: string): Order | null {
-    return this.orders.orderCache.get(orderId) ?? null;
+    return this.orders.orderOf(orderId) ?? null;
   }
 
   /** Silences the new-order alert. */
   async dismissAlert(): Promise<void> {
     await this.sounds.dismiss();
-    this.notify();
+    this.emit();
   }
 
   /** Ends notifications. */
@@ -257,6 +310,17 @@ export class OrderProvider extends Observable implements OrderSink {
     await this.change(orderId, (current) => ({ next: withItemIdsTicked(current, itemIds) }));
   }
 
+  /**
+   * UNDO of a DONE HERE: these items open again. An order completed since stays completed (its
+   * own UNDO or a recall gives it back).
+   */
+  async untickItems(orderId: string, itemIds: readonly string[]): Promise<void> {
+    this.logger.info(`Unticking ${itemIds.length} items of order ${orderId}`);
+    await this.change(orderId, (current) =>
+      current.isCompleted ? null : { next: withItemIdsTicked(current, itemIds, false) },
+    );
+  }
+
   /** Completes the order and every item not cancelled, and moves it to the completed orders. */
   async markOrderAsCompleted(orderId: string): Promise<void> {
     this.logger.info(`Marking order as completed: ${orderId}`);
@@ -287,18 +351,21 @@ export class OrderProvider extends Observable implements OrderSink {
         throw new ReusedOrderIdError(orderId, placedAt);
       }
     }
-    await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
-    await this.change(orderId, (current) =>
-      current.isCompleted
-        ? {
-            next: recalled(current),
-            committed: (next) => {
-              this.orders.reopen(next);
-              this.marks.recalled(orderId);
-              this.logger.info(`Order ${orderId} is back in active orders`);
-            },
-          }
-        : null,
+    const stored = await storedCompleted(orderId, this.databaseService, this.orders, this.logger);
+    await this.change(
+      orderId,
+      (current) =>
+        current.isCompleted
+          ? {
+              next: recalled(current),
+              committed: (next) => {
+                this.orders.reopen(next);
+                this.marks.recalled(orderId);
+                this.logger.info(`Order ${orderId} is back in active orders`);
+              },
+            }
+          : null,
+      { stored },
     );
   }
 
@@ -365,11 +432,15 @@ export class OrderProvider extends Observable implements OrderSink {
    * the start; refused for an open one.
    */
   async clearFromPickup(orderId: string): Promise<void> {
-    await holdStoredCompleted(orderId, this.databaseService, this.orders, this.logger);
-    await this.change(orderId, (current) => {
-      const next = clearedFromPickup(current, this.now());
-      return isRefusal(next) ? next : { next };
-    });
+    const stored = await storedCompleted(orderId, this.databaseService, this.orders, this.logger);
+    await this.change(
+      orderId,
+      (current) => {
+        const next = clearedFromPickup(current, this.now());
+        return isRefusal(next) ? next : { next };
+      },
+      { stored },
+    );
   }
 
   /**
@@ -433,15 +504,11 @@ export class OrderProvider extends Observable implements OrderSink {
       );
     }
     const order = withClockStart(stampedOnReceipt(delivered, now), earlier, now);
-    this.recovery.beforeReceive(order);
-    const decision = decideIntake(this.orders, order);
+    const { held, takenIn } = this.recovery.heldFor(order);
+    const decision = decideIntake(held, order);
     writeLines(this.logger, decision.log);
-    if (decision.kind === 'staleActiveId') {
-      this.orders.dropActiveId(orderId);
-      return await this.receive(order);
-    }
     try {
-      const { write, committed } = intakeWrite(this.intakeParts, decision, order);
+      const { write, committed } = intakeWrite(this.intakeParts, decision, order, takenIn);
       await this.write(write, committed);
       return { stored: true };
     } catch (error) {
@@ -463,7 +530,7 @@ export class OrderProvider extends Observable implements OrderSink {
     this.orders.clear();
     this.marks.clear();
     this.firing.review();
-    this.notify();
+    this.emit();
     this.logger.info('Local order data cleared');
   }
 
@@ -474,13 +541,14 @@ export class OrderProvider extends Observable implements OrderSink {
   private async change(
     orderId: string,
     make: (current: Order) => { next: Order; committed?: (next: Order) => void } | Refusal | null,
-    options: { undo?: boolean } = {},
+    options: { undo?: boolean; stored?: Order | null } = {},
   ): Promise<void> {
     // A change waits for a pending write of the same order, so that it starts from that order.
     while (this.batch.holds(orderId)) {
       await this.batch.settled();
     }
-    const current = this.getOrderById(orderId);
+    // An order held wins over the one read back from the database (it arrived meanwhile).
+    const current = this.getOrderById(orderId) ?? options.stored ?? null;
     if (current === null) {
       this.logger.warn(`Order ${orderId} not found in cache`);
       throw new UnknownOrderError(orderId);
@@ -510,12 +578,24 @@ export class OrderProvider extends Observable implements OrderSink {
       try {
         committed();
       } finally {
-        // A change may move an order's firing (an update's `fireAt`, a hold, a completion).
-        this.firing.reviewSoon();
-        this.marks.prune((orderId) => this.orders.activeOrderIds.has(orderId), this.clock());
-        this.notify();
+        this.pending.order(write.order.orderId);
       }
     });
+  }
+
+  // After the steps of a turn's commit: the orders it changed may have moved their firing (an
+  // update's `fireAt`, a hold, a completion); then the one change of the turn is told.
+  private turnCommitted(): void {
+    try {
+      this.firing.reviewChanged(this.pending.touched);
+      const now = this.clock();
+      if (now - this.lastPrune >= MARK_PRUNE_MS) {
+        this.lastPrune = now;
+        this.marks.prune((orderId) => this.orders.isOpen(orderId), now);
+      }
+    } finally {
+      this.emit();
+    }
   }
 
   // After a completion's commit: the order leaves the open ones, once, at the front of the
@@ -534,9 +614,49 @@ export class OrderProvider extends Observable implements OrderSink {
     return DateTime.fromEpochMilliseconds(this.clock(), true);
   }
 
-  private notify(): void {
-    if (!this.disposed) {
-      this.notifyListeners();
+  // Tells the change gathered since the last one, when there is one: to the change listeners,
+  // then to the plain subscribers.
+  private emit(): void {
+    if (this.disposed) {
+      return;
     }
+    const told = this.told;
+    if (this.orders.wholeSorts !== told.wholeSorts) {
+      told.wholeSorts = this.orders.wholeSorts;
+      this.pending.reorder();
+    }
+    if (this.orders.completedChanges !== told.completedChanges) {
+      told.completedChanges = this.orders.completedChanges;
+      this.pending.member('completedOrders');
+    }
+    if (this.isAlertActive !== told.isAlertActive) {
+      told.isAlertActive = this.isAlertActive;
+      this.pending.member('isAlertActive');
+    }
+    if (this.lastStorageFailure !== told.storageFailure) {
+      told.storageFailure = this.lastStorageFailure;
+      this.pending.member('storageFailure');
+    }
+    const problem = this.recovery.problem;
+    if (problem !== told.openOrdersProblem) {
+      told.openOrdersProblem = problem;
+      this.pending.member('openOrdersProblem');
+    }
+    if (this.sortOrder !== told.sortOrder) {
+      told.sortOrder = this.sortOrder;
+      this.pending.member('sortOrder');
+    }
+    if (this.pending.isEmpty) {
+      return;
+    }
+    const change = this.pending.take((orderId) => this.orders.isOpen(orderId));
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        this.logger.error(`Error notifying order store listener: ${describeError(error)}`);
+      }
+    }
+    this.notifyListeners();
   }
 }

@@ -4,7 +4,7 @@ import type { Timers } from '../../shared/utils/timers.js';
 import type { Logger } from '../platform/logger.js';
 import type { DatabaseService } from '../storage/order-database.js';
 import { OpenOrdersLoader, openOrdersProblemText } from './open-orders-loader.js';
-import type { OrderCollections } from './order-collections.js';
+import type { HeldOrder, OrderCollections } from './order-collections.js';
 import { loadLines, logActiveOrders, writeLines } from './store-log.js';
 
 /**
@@ -48,29 +48,35 @@ export class OpenOrdersRecovery {
   }
 
   /**
-   * Readies the collections for a delivered order: an earlier completed order under its ID
-   * from another day is let go (it stays stored under its own key), and while the load is
-   * pending the stored order is taken in first, so that the kitchen's ticks are updated, not replaced.
+   * What the intake decision of a delivered order must see under its ID; changes nothing (its
+   * commit does): an earlier completed order under its ID from another day is not that order
+   * (it stays stored under its own key, and the new one takes its place in memory), and while
+   * the load is pending the stored open order counts as held (`takenIn`), so that the
+   * kitchen's ticks are updated, not replaced.
    */
-  beforeReceive(order: Order): void {
-    const held = this.orders.orderCache.get(order.orderId);
+  heldFor(order: Order): { held: HeldOrder | undefined; takenIn: Order | null } {
+    const held = this.orders.heldOrder(order.orderId);
     const placedAt = order.timestamp.epochMilliseconds;
     if (
       held !== undefined &&
-      isReusedOrderId({ placedAt: held.timestamp.epochMilliseconds, isCompleted: held.isCompleted }, placedAt)
+      isReusedOrderId(
+        { placedAt: held.order.timestamp.epochMilliseconds, isCompleted: held.order.isCompleted },
+        placedAt,
+      )
     ) {
-      this.orders.forgetCompleted(order.orderId);
+      return { held: undefined, takenIn: null };
     }
     if (this.loader.isPending && held === undefined) {
       try {
         const stored = this.database.storedOpenOrderNow(order.orderId);
         if (stored !== null) {
-          writeLines(this.logger, loadLines([stored], this.orders.load([stored])));
+          return { held: { order: stored, place: 'open' }, takenIn: stored };
         }
       } catch {
         // The write that follows fails the same way and is answered 503.
       }
     }
+    return { held, takenIn: null };
   }
 
   /** The stored order with this ID, also one no longer held; null when none or unreadable now. */
@@ -89,9 +95,9 @@ export class OpenOrdersRecovery {
 
   // What arrived while the load failed is newer than what is stored, so it stays as it is.
   private mergeLateLoad(loaded: readonly Order[]): void {
-    const missing = loaded.filter((order) => !this.orders.orderCache.has(order.orderId));
+    const missing = loaded.filter((order) => this.orders.heldOrder(order.orderId) === undefined);
     writeLines(this.logger, loadLines(missing, this.orders.load(missing)));
-    this.lateLoadListener([...this.orders.orderCache.values()]);
+    this.lateLoadListener(this.orders.allOrders());
     logActiveOrders(this.logger, this.orders.activeOrders);
     this.changed();
   }

@@ -18,12 +18,22 @@ const placed = (orderId: string, at: string, isCompleted = false, diningOption =
     isCompleted,
   );
 
-/** The open and completed IDs, after checking that the ID set and the cache agree with the lists. */
+/** The open and completed IDs, after checking that the lists are the map's open and completed orders. */
 function state(orders: OrderCollections): { active: string[]; completed: string[] } {
   const active = orders.activeOrders.map((o) => o.orderId);
-  expect([...orders.activeOrderIds].sort()).toEqual([...active].sort());
-  for (const listed of [...orders.activeOrders, ...orders.completedOrders]) {
-    expect(orders.orderCache.get(listed.orderId)).toBe(listed);
+  const held = orders.allOrders();
+  expect(new Set(active).size).toBe(active.length);
+  expect(
+    held
+      .filter((o) => orders.isOpen(o.orderId))
+      .map((o) => o.orderId)
+      .sort(),
+  ).toEqual([...active].sort());
+  for (const listed of orders.activeOrders) {
+    expect(orders.heldOrder(listed.orderId)).toEqual({ order: listed, place: 'open', rank: 0 });
+  }
+  for (const listed of orders.completedOrders) {
+    expect(orders.heldOrder(listed.orderId)).toMatchObject({ order: listed, place: 'completed' });
   }
   return { active, completed: orders.completedOrders.map((o) => o.orderId) };
 }
@@ -52,34 +62,22 @@ describe('OrderCollections', () => {
     orders.moveToCompleted(b);
     orders.moveToCompleted(a);
     expect(state(orders)).toEqual({ active: [], completed: ['A', 'B'] });
-    orders.removeCompleted('A');
-    orders.addActive(a);
+    orders.reopen(a);
     expect(state(orders)).toEqual({ active: ['A'], completed: ['B'] });
   });
 
   it.each<[string, Placement, { active: string[]; completed: string[] }]>([
     [
       'enters the open orders in sort position',
-      { leaves: null, enters: 'active', sound: null },
+      { enters: 'active', sound: null },
       { active: ['N', 'M'], completed: ['C'] },
     ],
     [
       'enters the front of the completed ones',
-      { leaves: null, enters: 'completedFront', sound: null },
+      { enters: 'completedFront', sound: null },
       { active: ['M'], completed: ['N', 'C'] },
     ],
-    [
-      'leaves the open ones for the completed ones',
-      { leaves: 'active', enters: 'completedFront', sound: null },
-      { active: ['M'], completed: ['N', 'C'] },
-    ],
-    [
-      'leaves the completed ones for the open ones',
-      { leaves: 'completed', enters: 'active', sound: null },
-      { active: ['N', 'M'], completed: ['C'] },
-    ],
-    ['changes nothing', { leaves: null, enters: null, sound: null }, { active: ['M'], completed: ['C'] }],
-  ])('places a delivered order that %s', (_case, placement, expected) => {
+  ])('places a new delivered order that %s', (_case, placement, expected) => {
     const orders = new OrderCollections();
     orders.load([placed('M', '12:30')]);
     orders.moveToCompleted(placed('C', '11:00', true));
@@ -87,14 +85,43 @@ describe('OrderCollections', () => {
     expect(state(orders)).toEqual(expected);
   });
 
+  it.each<[string, string, Placement, { active: string[]; completed: string[] }]>([
+    [
+      'an open one, completed',
+      'M',
+      { enters: 'completedFront', sound: null },
+      { active: [], completed: ['M', 'C'] },
+    ],
+    [
+      'a completed one, reopened',
+      'C',
+      { enters: 'active', sound: null },
+      { active: ['C', 'M'], completed: [] },
+    ],
+    [
+      'one read back from the database, updated',
+      'S',
+      { enters: 'completedFront', sound: null },
+      { active: ['M'], completed: ['S', 'C'] },
+    ],
+  ])('places a delivered order in place of %s, held once', (_case, orderId, placement, expected) => {
+    const orders = new OrderCollections();
+    orders.load([placed('M', '12:30')]);
+    orders.moveToCompleted(placed('C', '11:00', true));
+    orders.putStored(placed('S', '10:00', true));
+    orders.place(placed(orderId, '12:00', placement.enters !== 'active'), placement);
+    expect(state(orders)).toEqual(expected);
+    expect(orders.allOrders()).toHaveLength(3);
+  });
+
   it('replaces a completed order in place', () => {
     const orders = new OrderCollections();
     orders.moveToCompleted(placed('A', '12:00', true));
     orders.moveToCompleted(placed('B', '12:00', true));
     const update = placed('A', '12:05', true);
-    orders.place(update, { leaves: null, enters: 'completedInPlace', sound: null });
+    orders.place(update, { enters: 'completedInPlace', sound: null });
     expect(state(orders)).toEqual({ active: [], completed: ['B', 'A'] });
-    expect(orders.orderCache.get('A')).toBe(update);
+    expect(orders.orderOf('A')).toBe(update);
   });
 
   it('empties everything on clear', () => {
@@ -103,7 +130,7 @@ describe('OrderCollections', () => {
     orders.moveToCompleted(placed('B', '12:00', true));
     orders.clear();
     expect(state(orders)).toEqual({ active: [], completed: [] });
-    expect(orders.orderCache.size).toBe(0);
+    expect(orders.allOrders()).toEqual([]);
   });
   it.each<OrderSortType>(['time', 'table', 'diningOption'])(
     'keeps the open orders sorted by %s as appending and sorting stably would, added or replaced',
@@ -122,11 +149,10 @@ describe('OrderCollections', () => {
             const at = DateTime.parse(`2024-05-01T12:${minute}`);
             const id = held?.orderId ?? `O${index}`;
             const order = new Order(id, at, option, new Customer(null, option), [item()]);
+            orders.putOpen(order);
             if (held === undefined) {
-              orders.addActive(order);
               expected.push(order);
             } else {
-              orders.replaceActive(orders.activeOrders.indexOf(held), order);
               expected[expected.indexOf(held)] = order;
             }
             expected.sort(orderComparator(sortType));

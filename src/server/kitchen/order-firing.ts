@@ -12,6 +12,8 @@ export interface OrderFiringParts {
   readonly leadMinutes: () => number;
   /** The open orders as they are now. */
   readonly activeOrders: () => readonly Order[];
+  /** The open order with this ID as it is now, if it is open. */
+  readonly openOrder: (orderId: string) => Order | undefined;
   readonly marks: OrderMarks;
   readonly sounds: OrderSounds;
   /** The screens are told of a firing. */
@@ -38,7 +40,6 @@ export class OrderFiring {
   private waiting = new Map<string, Order>();
   private timer: unknown = null;
   private stopped = false;
-  private reviewQueued = false;
   private soundsEnabled = false;
   // Orders that came onto the grid while the service was down, to ring for once sounds may.
   private dueAtStart: Order[] = [];
@@ -128,6 +129,10 @@ export class OrderFiring {
       ),
       now,
     );
+    this.announce(firedNow, byTime);
+  }
+
+  private announce(firedNow: readonly Order[], byTime: readonly Order[]): void {
     for (const order of firedNow) {
       this.ring(order);
     }
@@ -140,18 +145,45 @@ export class OrderFiring {
   }
 
   /**
-   * Reviews once the changes under way are applied: a turn's group commit applies many orders,
-   * and one look at the open orders after them all is enough.
+   * Reviews only these orders, which a turn's commit changed (or let go): the others are as
+   * they were at the last review, and the timer waits for the next of those that wait.
    */
-  reviewSoon(): void {
-    if (this.reviewQueued) {
-      return;
+  reviewChanged(orderIds: Iterable<string>): void {
+    const now = this.parts.clock();
+    const lead = this.parts.leadMinutes();
+    const firedNow: Order[] = [];
+    const byTime: Order[] = [];
+    for (const orderId of orderIds) {
+      const order = this.parts.openOrder(orderId);
+      const earlier = this.waiting.get(orderId);
+      if (order === undefined) {
+        this.waiting.delete(orderId);
+        continue;
+      }
+      const placement = orderPlacement(order.schedule, now, lead);
+      if (placement.place === 'later') {
+        if (placement.reason === 'scheduled') {
+          this.waiting.set(orderId, order);
+        } else {
+          this.waiting.delete(orderId);
+        }
+      } else if (earlier !== undefined) {
+        this.waiting.delete(orderId);
+        firedNow.push(order);
+        if (earlier === order) {
+          byTime.push(order);
+        }
+      }
     }
-    this.reviewQueued = true;
-    queueMicrotask(() => {
-      this.reviewQueued = false;
-      this.review();
-    });
+    this.arm(
+      nextFiring(
+        [...this.waiting.values()].map((order) => order.schedule),
+        now,
+        lead,
+      ),
+      now,
+    );
+    this.announce(firedNow, byTime);
   }
 
   /** The order left LATER by the kitchen's hand (FIRE), or was held: no firing for it. */

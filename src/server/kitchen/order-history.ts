@@ -85,23 +85,22 @@ export async function queryCompletedOrders(
 }
 
 /**
- * Holds again a completed order the store no longer holds (one completed before the start),
- * read back from the database, so that a change can reach it; nothing when it holds one.
+ * A completed order the store no longer holds (one completed before the start), read back
+ * from the database, for a change to start from; null when it holds one, or there is none.
+ * Memory holds it only once that change is stored.
  */
-export async function holdStoredCompleted(
+export async function storedCompleted(
   orderId: string,
   databaseService: DatabaseService,
   orders: OrderCollections,
   logger: Logger,
-): Promise<void> {
-  const held = (id: string) => orders.orderCache.get(id) ?? null;
+): Promise<Order | null> {
+  const held = (id: string) => orders.orderOf(id) ?? null;
   if (held(orderId) !== null) {
-    return;
+    return null;
   }
   const order = await storedOrderToRecall(orderId, databaseService, held, logger);
-  if (order !== null && held(orderId) === null) {
-    orders.remember(order);
-  }
+  return order !== null && held(orderId) === null ? order : null;
 }
 
 /**

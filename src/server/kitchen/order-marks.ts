@@ -44,6 +44,9 @@ export class OrderMarks {
   // Each order's marks as last handed to the screens, the same object until they change.
   private readonly shown = new Map<string, OrderMarkSnapshot | null>();
 
+  /** `changed` hears the ID of each order whose marks changed (not of those that ran out). */
+  constructor(private readonly changed: (orderId: string) => void = () => undefined) {}
+
   /** The order arrived as new. */
   arrived(orderId: string, at: number): void {
     this.markOf(orderId).arrivedAt = at;
@@ -78,6 +81,7 @@ export class OrderMarks {
     const mark = this.marks.get(orderId);
     if (mark !== undefined) {
       this.shown.delete(orderId);
+      this.changed(orderId);
       for (const itemId of itemIds) {
         mark.addedItems.delete(itemId);
       }
@@ -91,7 +95,9 @@ export class OrderMarks {
 
   /** The order was completed: every mark of it ends. */
   completed(orderId: string): void {
-    this.marks.delete(orderId);
+    if (this.marks.delete(orderId)) {
+      this.changed(orderId);
+    }
     this.shown.delete(orderId);
   }
 
@@ -103,7 +109,8 @@ export class OrderMarks {
 
   /**
    * Forgets the marks that have run out at `now` and those of orders `isOpen` refuses; the
-   * snapshot reads them without changing them.
+   * snapshot reads them without changing them. Tells no one: a screen ends each mark by its
+   * own clock, and an order whose marks ran out needs no message.
    */
   prune(isOpen: (orderId: string) => boolean, now: number): void {
     for (const [orderId, mark] of this.marks) {
@@ -133,24 +140,32 @@ export class OrderMarks {
    */
   forScreens(isOpen: (orderId: string) => boolean): Record<string, OrderMarkSnapshot> {
     const result: Record<string, OrderMarkSnapshot> = {};
-    for (const [orderId, mark] of this.marks) {
-      if (!isOpen(orderId)) {
-        continue;
-      }
-      let shown = this.shown.get(orderId);
-      if (shown === undefined) {
-        shown = markAt(mark, Number.NEGATIVE_INFINITY);
-        this.shown.set(orderId, shown);
-      }
-      if (shown !== null) {
+    for (const orderId of this.marks.keys()) {
+      const shown = isOpen(orderId) ? this.shownFor(orderId) : undefined;
+      if (shown !== undefined) {
         result[orderId] = shown;
       }
     }
     return result;
   }
 
+  /** One order's marks as `forScreens` gives them; undefined when it has none. */
+  shownFor(orderId: string): OrderMarkSnapshot | undefined {
+    let shown = this.shown.get(orderId);
+    if (shown === undefined) {
+      const mark = this.marks.get(orderId);
+      if (mark === undefined) {
+        return undefined;
+      }
+      shown = markAt(mark, Number.NEGATIVE_INFINITY);
+      this.shown.set(orderId, shown);
+    }
+    return shown ?? undefined;
+  }
+
   private markOf(orderId: string): Mark {
     this.shown.delete(orderId);
+    this.changed(orderId);
     let mark = this.marks.get(orderId);
     if (mark === undefined) {
       mark = { arrivedAt: null, recalled: false, addedItems: new Map(), cancelledItems: new Set() };

@@ -25,12 +25,14 @@ export interface MetricsRecorder {
   /** A screen's call: `ok`, `error` (it ran and failed) or `refused` (never ran). */
   bridgeCall(call: string, result: 'ok' | 'error' | 'refused'): void;
   /**
-   * The open orders now: an order stored here that left them counts its ticket time, its age at
+   * Orders that may have left the open ones (`left`, or any when 'any'), `isOpen` saying which
+   * still are: an order stored here that left them counts its ticket time, its age at
    * completion on its own clock (`order-life.ts`) when `orderOf` gives the order; one that left
    * cancelled whole counts none.
    */
-  openOrdersChanged(
-    openOrderIds: ReadonlySet<string>,
+  openOrdersLeft(
+    left: Iterable<string> | 'any',
+    isOpen: (orderId: string) => boolean,
     orderOf?: (orderId: string) => Order | null,
     leadMinutes?: number,
   ): void;
@@ -52,7 +54,7 @@ export const NO_METRICS: MetricsRecorder = {
   saveFailed: () => undefined,
   pollFailed: () => undefined,
   bridgeCall: () => undefined,
-  openOrdersChanged: () => undefined,
+  openOrdersLeft: () => undefined,
 };
 
 const PREFIX = 'kitchen_display_';
@@ -226,15 +228,17 @@ export class ServiceMetrics implements MetricsRecorder {
     this.bridgeCalls.inc({ call, result });
   }
 
-  openOrdersChanged(
-    openOrderIds: ReadonlySet<string>,
+  openOrdersLeft(
+    left: Iterable<string> | 'any',
+    isOpen: (orderId: string) => boolean,
     orderOf?: (orderId: string) => Order | null,
     leadMinutes = DEFAULT_LEAD_MINUTES,
   ): void {
     const now = this.clock();
     const rules = { leadMinutes };
-    for (const [orderId, receivedAt] of this.storedAt) {
-      if (!openOrderIds.has(orderId)) {
+    for (const orderId of left === 'any' ? [...this.storedAt.keys()] : left) {
+      const receivedAt = this.storedAt.get(orderId);
+      if (receivedAt !== undefined && !isOpen(orderId)) {
         this.storedAt.delete(orderId);
         const order = orderOf?.(orderId) ?? null;
         if (order === null) {

@@ -2,6 +2,7 @@ import type { CallMethod, SettingsSnapshot } from '../../shared/bridge/protocol.
 import type { OrderRuntime } from '../intake/order-runtime.js';
 import { collectedDiningOptions } from '../../shared/models/order-life.js';
 import type { SettingsProvider } from '../kitchen/settings-state.js';
+import { StoreOrdersView } from './store-orders-view.js';
 import type { FeedHealthView } from '../intake/feed-health.js';
 import { IntakeProtection } from '../intake/intake-protection.js';
 import { SetupChecks } from '../intake/setup-checks.js';
@@ -32,10 +33,12 @@ export interface StoreSlot {
 
 /**
  * The display as the screens see it: the settings state and the order store in one snapshot,
- * and their operations by name.
+ * what the store told of its changes since the last look, and their operations by name.
+ * One bridge looks at it.
  */
 export class DisplayBridgeSource implements BridgeSource {
   private readonly members: ScreenMembers;
+  private readonly orders = new StoreOrdersView();
   private readonly callContext: CallContext;
   private readonly intake: IntakeProtection;
 
@@ -74,14 +77,17 @@ export class DisplayBridgeSource implements BridgeSource {
 
   subscribe(listener: () => void): () => void {
     let unsubscribeStore: (() => void) | null = null;
+    let unsubscribeChanges: (() => void) | null = null;
     let watchedStore: OrderRuntime | null = null;
     let unsubscribeHealth: (() => void) | null = null;
     let watchedHealth: FeedHealthView | null = null;
     const watchStore = () => {
       if (this.slot.runtime !== watchedStore) {
         unsubscribeStore?.();
+        unsubscribeChanges?.();
         watchedStore = this.slot.runtime;
         unsubscribeStore = watchedStore?.subscribe(listener) ?? null;
+        unsubscribeChanges = this.orders.hear(watchedStore?.store ?? null, listener);
       }
       if (this.slot.feedHealth !== watchedHealth) {
         unsubscribeHealth?.();
@@ -101,6 +107,7 @@ export class DisplayBridgeSource implements BridgeSource {
       unsubscribeFigures();
       unsubscribeSlot();
       unsubscribeStore?.();
+      unsubscribeChanges?.();
       unsubscribeHealth?.();
     };
   }
@@ -115,7 +122,7 @@ export class DisplayBridgeSource implements BridgeSource {
     const { settings, pollingBaseUrl, intakeKeySet, wifiAddress } = this.members.members;
     const runtime = this.slot.runtime;
     const store = runtime?.store ?? null;
-    const health = this.slot.feedHealth?.snapshot() ?? null;
+    const health = this.slot.feedHealth?.screenView() ?? null;
     return Promise.resolve({
       parts: {
         settings,
@@ -133,7 +140,7 @@ export class DisplayBridgeSource implements BridgeSource {
                 isAlertActive: store.isAlertActive,
                 storageFailure: store.storageFailure,
                 openOrdersProblem: store.recovery.problem,
-                revision: runtime.revision,
+                revision: store.revision,
                 sortOrder: store.sortOrder,
                 pickupReady: runtime.pickupReady(
                   this.settings.get('pickup_ready_minutes'),
@@ -141,10 +148,9 @@ export class DisplayBridgeSource implements BridgeSource {
                 ),
                 todayTicketTimes: this.todayTicketTimes(settings),
               },
-        feedHealth: health === null ? null : { polling: health.polling },
+        feedHealth: health,
       },
-      openOrders: store === null ? null : store.activeOrders,
-      marks: store === null ? {} : store.marksForScreens,
+      ...this.orders.of(store),
     });
   }
 

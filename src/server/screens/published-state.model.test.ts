@@ -18,6 +18,8 @@ import { DatabaseService } from '../storage/order-database.js';
 import { SoundService } from '../kitchen/sound-service.js';
 import { Bridge } from './bridge.js';
 import type { BridgeSource } from './bridge.js';
+import { wireOrderJson } from '../../shared/bridge/order-wire.js';
+import { StoreOrdersView } from './store-orders-view.js';
 
 // The real store and the real bridge under random work: orders arriving, ticked, completed,
 // recalled, cancelled and rushed, several per turn; commits that fail or throw, a step after a
@@ -129,6 +131,7 @@ describe('the real store, the real bridge and the screens’ mirrors', () => {
       logger,
     });
     await store.initialize();
+    const orders = new StoreOrdersView();
     const source: BridgeSource = {
       view: () =>
         Promise.resolve({
@@ -141,10 +144,9 @@ describe('the real store, the real bridge and the screens’ mirrors', () => {
               sortOrder: store.sortOrder,
             },
           },
-          openOrders: store.activeOrders,
-          marks: store.marksForScreens,
+          ...orders.of(store),
         }),
-      subscribe: (listener) => store.subscribe(listener),
+      subscribe: (listener) => orders.hear(store, listener),
       dispatch: () => Promise.resolve(null),
     };
     const sound = { screenJoined: () => undefined, screenLeft: () => undefined, soundEvent: () => undefined };
@@ -246,7 +248,7 @@ describe('the real store, the real bridge and the screens’ mirrors', () => {
       }),
     ]);
     expect(answered).toBe(true);
-    const open = store.activeOrders.map((order) => order.toJson());
+    const open = store.activeOrders.map((order) => wireOrderJson(order));
     for (const screen of screens) {
       expect(screen.mirror.state?.store?.activeOrders).toEqual(JSON.parse(JSON.stringify(open)));
       expect(screen.mirror.state?.store?.orderMarks).toEqual(store.marksForScreens);

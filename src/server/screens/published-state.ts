@@ -8,8 +8,11 @@ import type {
   StoreParts,
 } from '../../shared/bridge/protocol.js';
 import { PROTOCOL_VERSION } from '../../shared/bridge/protocol.js';
-import { placeOrders, sortOrderComparator } from '../../shared/bridge/state-changes.js';
-import type { Order, OrderJson } from '../../shared/models/order.js';
+import { placeOrders, placeOrdersInPlace, sortOrderComparator } from '../../shared/bridge/state-changes.js';
+import type { Order } from '../../shared/models/order.js';
+import { wireOrderJson } from '../../shared/bridge/order-wire.js';
+import type { WireOrderJson } from '../../shared/bridge/order-wire.js';
+import type { StoreChange } from '../kitchen/store-change.js';
 
 /** The state without the open orders and their marks: members small enough to compare whole, by their JSON. */
 export type StateParts = Omit<StateSnapshot, 'store'> & { store: StoreParts | null };
@@ -20,10 +23,18 @@ export interface StateView {
   /**
    * The store's open orders in its order, each ID once; null exactly while `parts.store` is
    * null. An order changes by being replaced with a new object, so identity tells what changed.
+   * Read whole only for a whole state, or when `change` is null.
    */
   readonly openOrders: readonly Order[] | null;
-  /** The open orders' marks by ID; only orders that have marks. Marks change by a new object, like orders. */
-  readonly marks: Readonly<Record<string, OrderMarkSnapshot>>;
+  /**
+   * What the store told of its changes since the last view; null when it cannot say (the first
+   * view of a store): then every open order is looked at.
+   */
+  readonly change: StoreChange | null;
+  /** The open order with this ID, or undefined when it is not open. */
+  openOrder(orderId: string): Order | undefined;
+  /** An open order's marks; undefined when it has none. Marks change by a new object, like orders. */
+  marksOf(orderId: string): OrderMarkSnapshot | undefined;
 }
 
 /** One step from the last revision to the next. */
@@ -37,7 +48,7 @@ export interface PublishedStep {
 // An open order as last published: the object it was read from, its JSON and its marks.
 interface PublishedOrder {
   readonly order: Order;
-  readonly json: OrderJson;
+  readonly json: WireOrderJson;
   readonly marks: OrderMarkSnapshot | undefined;
 }
 
@@ -53,9 +64,12 @@ export class PublishedState {
   private parts: StateParts | null = null;
   private readonly partValues = new Map<string, unknown>();
   private readonly partTexts = new Map<string, string | undefined>();
-  private orders: readonly Order[] = [];
+  // The open orders as published, in the store's order: a copy, placed as a screen places them.
+  private orders: Order[] = [];
   private byId = new Map<string, PublishedOrder>();
   private fullText: string | null = null;
+  // The orders of the last change as they stood in the published list before it, by ID.
+  private published = new Map<string, Order>();
 
   /** The revision last published; 0 before the first. */
   get revision(): number {
@@ -72,20 +86,32 @@ export class PublishedState {
       ...(view.parts.store == null ? {} : this.changedMembers('store.', view.parts.store)),
     };
     const list = view.openOrders ?? [];
-    const { put, remove } = this.takeOrders(list, view.marks);
+    const change = view.change;
+    const wholeList = storeCameOrWent || change === null || change.reordered;
+    const { put, remove } = wholeList ? this.takeOrders(list, view) : this.takeChange(change, view);
     const before = this.orders;
     // The same orders in another order: only a whole state says so.
-    const moved = put.length === 0 && remove.length === 0 && !sameIds(before, list);
+    const moved = wholeList && put.length === 0 && remove.length === 0 && !sameIds(before, list);
     const changed =
       storeCameOrWent || moved || Object.keys(members).length > 0 || put.length > 0 || remove.length > 0;
     this.parts = view.parts;
-    this.orders = list;
+    const placed =
+      !wholeList &&
+      this.placedAsStore(put, remove, list, view.parts.store) &&
+      this.orders.length === list.length;
+    if (wholeList || !placed) {
+      this.orders = [...list];
+    }
     if (!changed) {
       return null;
     }
     this.currentRevision = base + 1;
     this.fullText = null;
-    if (storeCameOrWent || moved || !this.placesAsStore(before, remove, put, list, view.parts.store)) {
+    if (
+      storeCameOrWent ||
+      moved ||
+      (wholeList ? !this.placesAsStore(before, remove, put, list, view.parts.store) : !placed)
+    ) {
       return { base, revision: this.currentRevision, changesText: null };
     }
     const message: StateChangesMessage = { type: 'changes', revision: this.currentRevision, base };
@@ -123,7 +149,7 @@ export class PublishedState {
       throw new Error('No state has been published yet');
     }
     const orderMarks: Record<string, OrderMarkSnapshot> = {};
-    const activeOrders: OrderJson[] = [];
+    const activeOrders: WireOrderJson[] = [];
     for (const order of this.orders) {
       const published = this.byId.get(order.orderId);
       if (published !== undefined) {
@@ -146,7 +172,7 @@ export class PublishedState {
   private viewOf(order: Order): OrderView {
     const published = this.byId.get(order.orderId);
     if (published === undefined) {
-      return { order: order.toJson() };
+      return { order: wireOrderJson(order) };
     }
     return published.marks === undefined
       ? { order: published.json }
@@ -173,6 +199,32 @@ export class PublishedState {
     );
   }
 
+  // Places the put and removed orders in the published list as a screen does, and says whether
+  // that list is the store's now: every put order where the store has it (the others keep their
+  // order among themselves in both, the store moving only the orders it changed).
+  private placedAsStore(
+    put: readonly Order[],
+    remove: readonly string[],
+    list: readonly Order[],
+    store: StoreParts | null,
+  ): boolean {
+    if (store === null) {
+      return list.length === 0;
+    }
+    if (put.length === 0 && remove.length === 0) {
+      return true;
+    }
+    placeOrdersInPlace(
+      this.orders,
+      remove,
+      put,
+      (order) => order.orderId,
+      sortOrderComparator(store.sortOrder),
+      (orderId) => this.published.get(orderId) ?? null,
+    );
+    return put.every((order) => this.orders.indexOf(order) === list.indexOf(order));
+  }
+
   // The members that differ from the last revision's: the same value is the same member (its
   // source keeps it until it changes); another value of the same JSON is too.
   private changedMembers(prefix: string, members: object, skipped?: string): Record<string, unknown> {
@@ -192,12 +244,48 @@ export class PublishedState {
     return changed;
   }
 
+  // The orders the store told of: those open put when new, changed or newly marked, the
+  // others removed when published; the published orders from now on.
+  private takeChange(change: StoreChange, view: StateView): { put: Order[]; remove: string[] } {
+    const put: Order[] = [];
+    const remove: string[] = [];
+    const published = new Map<string, Order>();
+    const leave = (orderId: string) => {
+      const earlier = this.byId.get(orderId);
+      if (earlier !== undefined) {
+        published.set(orderId, earlier.order);
+        this.byId.delete(orderId);
+        remove.push(orderId);
+      }
+    };
+    for (const orderId of change.removed) {
+      leave(orderId);
+    }
+    for (const orderId of change.put) {
+      const order = view.openOrder(orderId);
+      if (order === undefined) {
+        leave(orderId);
+        continue;
+      }
+      const earlier = this.byId.get(orderId);
+      const mark = view.marksOf(orderId);
+      if (earlier?.order === order && earlier.marks === mark) {
+        continue;
+      }
+      if (earlier !== undefined) {
+        published.set(orderId, earlier.order);
+      }
+      const json = earlier?.order === order ? earlier.json : wireOrderJson(order);
+      this.byId.set(orderId, { order, json, marks: mark });
+      put.push(order);
+    }
+    this.published = published;
+    return { put, remove };
+  }
+
   // The open orders that are new, changed or newly marked (in the list's order), and those
   // gone, by ID; the published orders from now on. An ID twice in the list puts it once.
-  private takeOrders(
-    list: readonly Order[],
-    marks: Readonly<Record<string, OrderMarkSnapshot>>,
-  ): { put: Order[]; remove: string[] } {
+  private takeOrders(list: readonly Order[], view: StateView): { put: Order[]; remove: string[] } {
     const nextById = new Map<string, PublishedOrder>();
     const put: Order[] = [];
     for (const order of list) {
@@ -206,12 +294,12 @@ export class PublishedState {
         continue;
       }
       const earlier = this.byId.get(id);
-      const mark = marks[id];
+      const mark = view.marksOf(id);
       if (earlier?.order === order && earlier.marks === mark) {
         nextById.set(id, earlier);
         continue;
       }
-      const json = earlier?.order === order ? earlier.json : order.toJson();
+      const json = earlier?.order === order ? earlier.json : wireOrderJson(order);
       nextById.set(id, { order, json, marks: mark });
       put.push(order);
     }

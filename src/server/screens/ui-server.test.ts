@@ -76,7 +76,13 @@ class FakeSource implements BridgeSource {
   view(): Promise<StateView> {
     this.snapshots += 1;
     const parts = { revision: this.revision, padding: this.padding } as unknown as StateParts;
-    return Promise.resolve({ parts, openOrders: null, marks: {} });
+    return Promise.resolve({
+      parts,
+      openOrders: null,
+      change: null,
+      openOrder: () => undefined,
+      marksOf: () => undefined,
+    });
   }
 
   release(): void {

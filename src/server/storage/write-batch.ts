@@ -27,7 +27,8 @@ interface Entry {
  * Group commit: the writes of one event-loop turn go to the database in one transaction, so
  * that a busy turn pays one sync to disk, not one per order. Each write's `committed` runs
  * right after the commit, in the order of the writes and before anything else runs, so that
- * memory takes the changes in the order they were made; then each caller is answered, whatever
+ * memory takes the changes in the order they were made, then `turnCommitted` once (the store
+ * tells what the turn changed in one go); then each caller is answered, whatever
  * the target or a step did: a target that throws refuses the turn like one that says it failed.
  */
 export class WriteBatch {
@@ -44,6 +45,8 @@ export class WriteBatch {
     private readonly outcome: (failure: string | null) => void = () => undefined,
     /** Told of a `committed` step that threw: the write is stored, and its caller told so. */
     private readonly stepFailed: (error: unknown) => void = () => undefined,
+    /** Runs once after the steps of a written turn, before its callers are answered. */
+    private readonly turnCommitted: () => void = () => undefined,
   ) {}
 
   /**
@@ -99,6 +102,11 @@ export class WriteBatch {
         } catch (error) {
           this.stepFailed(error);
         }
+      }
+      try {
+        this.turnCommitted();
+      } catch (error) {
+        this.stepFailed(error);
       }
       for (const entry of entries) {
         entry.resolve();

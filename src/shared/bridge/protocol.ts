@@ -1,7 +1,7 @@
 // Types and constants only: the screen imports this module, and it must not carry the
 // service's checks (or their library) into the browser.
 import type { TodayFigures } from '../utils/ticket-report.js';
-import type { OrderJson } from '../models/order.js';
+import type { WireOrderJson } from './order-wire.js';
 import type { ReadyOrder } from '../utils/pickup-board.js';
 import type { SettingsValues } from '../settings/settings-registry.js';
 import type { OrderSortType } from '../models/order-sorting.js';
@@ -45,7 +45,7 @@ export interface OrderStoreSnapshot {
   /** How the open orders are sorted: a screen places each order it is sent by the same rule. */
   sortOrder: SortOrder;
   /** The open orders in the store's order. */
-  activeOrders: OrderJson[];
+  activeOrders: WireOrderJson[];
   /** What the kitchen should notice about open orders, by order ID; only orders that have marks. */
   orderMarks: Record<string, OrderMarkSnapshot>;
   /**
@@ -172,7 +172,7 @@ export type StateMembers = Omit<StateSnapshot, 'store'> & StoreParts;
 
 /** An open order as a `changes` message carries it: its JSON and its own marks (none when absent). */
 export interface OrderView {
-  order: OrderJson;
+  order: WireOrderJson;
   marks?: OrderMarkSnapshot;
 }
 

@@ -1,9 +1,10 @@
 import { Order } from '../models/order.js';
-import type { OrderJson } from '../models/order.js';
+import type { WireOrderJson } from './order-wire.js';
 import { orderComparator, sortedIndex } from '../models/order-sorting.js';
 import type { JsonObject } from '../utils/json.js';
 import type {
   OrderMarkSnapshot,
+  OrderStoreSnapshot,
   ServiceMessage,
   SortOrder,
   StateChangesMessage,
@@ -26,17 +27,44 @@ export function placeOrders<T>(
 ): T[] {
   const leaving = new Set(remove);
   const next = leaving.size === 0 ? [...orders] : orders.filter((order) => !leaving.has(idOf(order)));
-  for (const order of put) {
-    const id = idOf(order);
-    const at = next.findIndex((held) => idOf(held) === id);
+  placeOrdersInPlace(next, [], put, idOf, compare);
+  return next;
+}
+
+/**
+ * `placeOrders` on the list itself. With `heldOf`, which gives the very object the list holds
+ * under an ID (null when it holds none), an order is found by identity, not by a walk.
+ */
+export function placeOrdersInPlace<T>(
+  orders: T[],
+  remove: readonly string[],
+  put: readonly T[],
+  idOf: (order: T) => string,
+  compare: (a: T, b: T) => number,
+  heldOf?: (orderId: string) => T | null,
+): void {
+  const indexOf = (orderId: string) => {
+    if (heldOf === undefined) {
+      return orders.findIndex((held) => idOf(held) === orderId);
+    }
+    const held = heldOf(orderId);
+    return held === null ? -1 : orders.indexOf(held);
+  };
+  for (const orderId of remove) {
+    const at = indexOf(orderId);
     if (at >= 0) {
-      next.splice(at, 1);
-      next.splice(sortedIndex(next, order, compare, at), 0, order);
-    } else {
-      next.splice(sortedIndex(next, order, compare), 0, order);
+      orders.splice(at, 1);
     }
   }
-  return next;
+  for (const order of put) {
+    const at = indexOf(idOf(order));
+    if (at >= 0) {
+      orders.splice(at, 1);
+      orders.splice(sortedIndex(orders, order, compare, at), 0, order);
+    } else {
+      orders.splice(sortedIndex(orders, order, compare), 0, order);
+    }
+  }
 }
 
 /** The comparator of a state's sort order. */
@@ -46,21 +74,27 @@ export function sortOrderComparator(sortOrder: SortOrder): (a: Order, b: Order) 
 
 /** An open order as a screen holds it: as received, and read into a record. */
 export interface MirroredOrder {
-  readonly json: OrderJson;
+  readonly json: WireOrderJson;
   readonly order: Order;
 }
+
+/** A store as a screen mirrors it: every member but the open orders, which the mirror holds read. */
+export type MirroredStore = Omit<OrderStoreSnapshot, 'activeOrders'>;
+
+/** The state as a screen mirrors it: the open orders are the mirror's `orders`. */
+export type MirroredState = Omit<StateSnapshot, 'store'> & { store: MirroredStore | null };
 
 /** A screen's copy of the service's state at one revision. */
 export interface Mirror {
   readonly revision: number;
-  /** The whole state; its store's `activeOrders` and `orderMarks` follow `orders`. */
-  readonly state: StateSnapshot;
+  /** The state but the open orders; its store's `orderMarks` follow `orders`. */
+  readonly state: MirroredState;
   /** The open orders in the store's order; the same objects for orders that did not change. */
   readonly orders: readonly MirroredOrder[];
 }
 
 /** Reads an order of a message; null when it cannot be read (it is then left out, and said so). */
-export type OrderReader = (json: OrderJson) => MirroredOrder | null;
+export type OrderReader = (json: WireOrderJson) => MirroredOrder | null;
 
 /** The reader of plain clients: an order that does not read is left out. */
 export const readOrder: OrderReader = (json) => {
@@ -75,13 +109,20 @@ export const readOrder: OrderReader = (json) => {
 /** The copy a `state` message makes. */
 export function mirrorOfState(message: StateMessage, read: OrderReader = readOrder): Mirror {
   const orders: MirroredOrder[] = [];
-  for (const json of message.state.store?.activeOrders ?? []) {
+  const whole = message.state.store;
+  for (const json of whole?.activeOrders ?? []) {
     const order = read(json);
     if (order !== null) {
       orders.push(order);
     }
   }
-  return { revision: message.revision, state: message.state, orders };
+  let store: MirroredStore | null = null;
+  if (whole !== null) {
+    const parts: Partial<OrderStoreSnapshot> = { ...whole };
+    delete parts.activeOrders;
+    store = parts as MirroredStore;
+  }
+  return { revision: message.revision, state: { ...message.state, store }, orders };
 }
 
 /**
@@ -99,7 +140,7 @@ export function mirrorOfChanges(
     return null;
   }
   // A member the state has (but `store`) is the state's; any other is the store's.
-  const next: StateSnapshot = { ...mirror.state };
+  const next: MirroredState = { ...mirror.state };
   const storeMembers: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(message.members ?? {})) {
     if (key !== 'store' && Object.hasOwn(mirror.state, key)) {
@@ -118,15 +159,23 @@ export function mirrorOfChanges(
   const nextStore = { ...store, ...(storeMembers as Partial<typeof store>) };
   let orders = mirror.orders;
   if (put.length > 0 || remove.length > 0) {
-    const marks = new Map<string, OrderMarkSnapshot>(Object.entries(store.orderMarks));
-    for (const id of remove) {
-      marks.delete(id);
+    // Copied only when an order's marks change: the marks of the others stay the same object.
+    let marks = store.orderMarks;
+    const changeMarks = (): Record<string, OrderMarkSnapshot> => {
+      if (marks === store.orderMarks) {
+        marks = { ...marks };
+      }
+      return marks;
+    };
+    for (const id of [...remove, ...put.map(([id]) => id)]) {
+      if (Object.hasOwn(marks, id)) {
+        Reflect.deleteProperty(changeMarks(), id);
+      }
     }
     const placed: MirroredOrder[] = [];
     for (const [id, view] of put) {
-      marks.delete(id);
       if (view.marks !== undefined) {
-        marks.set(id, view.marks);
+        changeMarks()[id] = view.marks;
       }
       const order = read(view.order);
       if (order !== null) {
@@ -145,8 +194,7 @@ export function mirrorOfChanges(
       (order) => order.order.orderId,
       (a, b) => compare(a.order, b.order),
     );
-    nextStore.orderMarks = Object.fromEntries(marks);
-    nextStore.activeOrders = orders.map((order) => order.json);
+    nextStore.orderMarks = marks;
   }
   next.store = nextStore;
   return { revision: message.revision, state: next, orders };
@@ -160,10 +208,39 @@ export function mirrorOfChanges(
 export class StateMirror {
   private current: Mirror | null = null;
   private asked = false;
+  private whole: { of: Mirror; state: StateSnapshot } | null = null;
 
-  /** The latest state, or null before the first. */
+  /**
+   * The latest state as a whole, its store's open orders as received, or null before the
+   * first; made when read (the mirror itself keeps them read into records only).
+   */
   get state(): StateSnapshot | null {
+    const current = this.current;
+    if (current === null) {
+      return null;
+    }
+    if (this.whole?.of !== current) {
+      const store = current.state.store;
+      this.whole = {
+        of: current,
+        state: {
+          ...current.state,
+          store:
+            store === null ? null : { ...store, activeOrders: current.orders.map((order) => order.json) },
+        },
+      };
+    }
+    return this.whole.state;
+  }
+
+  /** The latest state but the open orders, or null before the first: costs nothing to read. */
+  get parts(): MirroredState | null {
     return this.current?.state ?? null;
+  }
+
+  /** The open orders of the latest state, in the store's order. */
+  get orders(): readonly MirroredOrder[] {
+    return this.current?.orders ?? [];
   }
 
   /** The revision of the latest state, or null before the first. */

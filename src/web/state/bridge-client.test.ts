@@ -237,7 +237,7 @@ describe('the bridge client', () => {
         revision: 4,
         orderMarks: { N: { arrivedAt: 7 } },
       });
-      expect(client.getState().snapshot?.store?.activeOrders.map((order) => order.orderId)).toEqual(ids());
+      expect(client.getState().snapshot?.store).not.toHaveProperty('activeOrders');
     });
 
     it('takes changed settings and other members whole, and keeps the rest', () => {

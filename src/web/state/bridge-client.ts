@@ -9,9 +9,9 @@ import type {
   ServiceMessage,
   SettingsSnapshot,
   StateChangesMessage,
-  StateSnapshot,
 } from '../../shared/bridge/protocol.js';
 import { mirrorOfChanges, mirrorOfState } from '../../shared/bridge/state-changes.js';
+import type { MirroredState } from '../../shared/bridge/state-changes.js';
 import type { Mirror, MirroredOrder, OrderReader } from '../../shared/bridge/state-changes.js';
 import { Order } from '../../shared/models/order.js';
 import type { JsonObject } from '../../shared/utils/json.js';
@@ -49,7 +49,7 @@ export interface BridgeState {
    * an order store it is kept while the connection is lost, so that the kitchen keeps its
    * orders in sight; without a store it is dropped as the connection goes.
    */
-  readonly snapshot: StateSnapshot | null;
+  readonly snapshot: MirroredState | null;
   /** The order store of the snapshot; null before the first snapshot or while no store exists. */
   readonly store: OrderStoreView | null;
   /** The last settings seen, kept while reconnecting so that the theme stays as it was. */
@@ -422,7 +422,7 @@ export class BridgeClient {
   }
 }
 
-function readStore(snapshot: StateSnapshot, orders: readonly Order[]): OrderStoreView | null {
+function readStore(snapshot: MirroredState, orders: readonly Order[]): OrderStoreView | null {
   const store = snapshot.store;
   if (store === null) {
     return null;

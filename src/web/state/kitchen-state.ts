@@ -7,7 +7,6 @@ import type {
   CallResult,
   OrderMarkSnapshot,
   SettingsSnapshot,
-  StateSnapshot,
 } from '../../shared/bridge/protocol.js';
 import { takeServiceTime } from './service-clock.js';
 import { logProblem } from '../platform/log.js';
@@ -19,6 +18,7 @@ import {
   openBrowserSocket,
 } from './bridge-client.js';
 import type { BridgeState, OrderStoreView } from './bridge-client.js';
+import type { MirroredState } from '../../shared/bridge/state-changes.js';
 import { showFloatingMessage } from './floating-message.js';
 import { createScreenStore } from './screen-store.js';
 import { t } from '../i18n/i18n.js';
@@ -174,7 +174,7 @@ export function useBridgeSelector<T>(select: (state: BridgeState) => T): T {
  * The service's current snapshot, or the last one while offline. Only for screens shown once
  * a snapshot came: the app shows the connecting view, not its screens, before the first.
  */
-export function useStateSnapshot(): StateSnapshot {
+export function useStateSnapshot(): MirroredState {
   const { snapshot } = useBridgeState();
   if (snapshot === null) {
     throw new Error('useStateSnapshot used while not connected to the kitchen display service');

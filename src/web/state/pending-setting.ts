@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import type { SettingsSnapshot, StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { SettingsSnapshot } from '../../shared/bridge/protocol.js';
+import type { MirroredState } from '../../shared/bridge/state-changes.js';
 import type { ScreenSettingKey, SettingValue } from '../../shared/settings/settings-registry.js';
 import { sayCallFailed, useBridgeClient, useStateSnapshot } from './kitchen-state.js';
 
@@ -88,7 +89,7 @@ export function useSteppedSetting(
   const [pending, setPending] = useState<PendingValue<number> | null>(null);
   // The snapshot on show at the moment of a set or an answer, which may be newer than the
   // one this build shows.
-  const current = (): StateSnapshot | null => bridge.getState().snapshot;
+  const current = (): MirroredState | null => bridge.getState().snapshot;
   const answer = (ok: boolean): void => {
     const shown = current();
     setPending((latest) => afterAnswer(latest, ok, shown));

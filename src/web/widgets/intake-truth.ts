@@ -1,4 +1,4 @@
-import type { StateSnapshot } from '../../shared/bridge/protocol.js';
+import type { MirroredState } from '../../shared/bridge/state-changes.js';
 import { isIntakeClosed } from '../../shared/utils/intake-senders.js';
 import { t } from '../i18n/i18n.js';
 import type { IntakeSenders } from '../../shared/utils/intake-senders.js';
@@ -35,7 +35,7 @@ export const FIX_SECTION: Readonly<Record<IntakeProblem['kind'], FixSection>> = 
  * @example
  * intakeProblem({ ...snapshot, pollingBaseUrl: '' }) // { kind: 'no-list-address' } in polling mode
  */
-export function intakeProblem(snapshot: StateSnapshot): IntakeProblem | null {
+export function intakeProblem(snapshot: MirroredState): IntakeProblem | null {
   const { store, settings } = snapshot;
   if (store === null || store.isInitializing) {
     return null;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { BridgeTestClient } from './bridge-test-client.js';
 import { KitchenService } from './kitchen-service.js';
-import { expect, newOrder, SERVER_MODE, test } from './fixtures.js';
+import { expect, newOrder, pairContext, SERVER_MODE, test } from './fixtures.js';
 import { OrderViews } from './order-views.js';
 import { rushOrders } from './rush-orders.js';
 import { DAY_STATIONS, storeTicketDay } from './ticket-day.js';
@@ -155,7 +155,7 @@ test.describe('the kitchen views', () => {
       const samples = JSON.parse(readFileSync('examples/demo-orders.json', 'utf8')) as {
         items: Record<string, unknown>[];
       }[];
-      // Oldest first: late, getting late (cut in two), then fresh ones; a rush behind them.
+      // Oldest first: late, getting late, then fresh ones; a rush behind them.
       const agesInMinutes = [
         17, 12.5, 8, 4, 3.5, 3, 2.5, 2, 1.8, 1.6, 1.5, 1.4, 1.2, 1.1, 1, 0.9, 0.8, 0.7, 0.6, 0.5, 0.3, 0.1,
       ];
@@ -176,7 +176,8 @@ test.describe('the kitchen views', () => {
       await bridge.call('dismissAlert');
       const views = new OrderViews(page);
       await page.goto(service.url);
-      await expect(views.card('1042')).toHaveCount(2);
+      // Whole orders by default: an order shorter than a column is one card.
+      await expect(views.card('1042')).toHaveCount(1);
       await expect(views.pageText).toHaveText(/^Page 1 of \d+$/);
       await settledScreenshot(page, 'docs/screen-cards.png');
 
@@ -342,6 +343,8 @@ test('the Reports screen', async ({ page }) => {
       });
     }
     await page.clock.setFixedTime(new Date(yesterday.getTime() + 22.5 * 3_600_000));
+    // Reports are the manager's.
+    await pairContext(page.context(), service, 'manager');
     await page.goto(`${service.url}/reports`);
     await expect(page.getByRole('table', { name: 'Orders per hour' })).toBeVisible();
     await settledScreenshot(page, 'docs/screen-reports.png');

@@ -73,6 +73,8 @@ test.describe('the expo shows the food', () => {
         expect((await service.postOrder(order)).status).toBe(200);
       }
       await expect(kitchenPage.activeOrderCount).toHaveText('Active Orders: 30');
+      // The pages are laid out once the working area is measured, a moment after the count.
+      await expect(page.getByTestId('expo-working').getByTestId('expo-card').first()).toBeVisible();
       const pageCount = Math.max(1, await page.getByTestId('page-dot').count());
       const faces = [];
       for (let index = 0; index < pageCount; index += 1) {

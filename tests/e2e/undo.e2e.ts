@@ -145,6 +145,53 @@ test.describe('undoing a completion', () => {
   });
 });
 
+test.describe("undoing a station's DONE HERE and the expo's Other row", () => {
+  test.use({ settings: { ...SERVER_MODE, stations: '{"Grill":["Mains"]}' } });
+  const soupAndBrownie = [{ name: 'Soup' }, { name: 'Brownie', category: 'Desserts' }];
+
+  for (const [name, path, station, press, shown] of [
+    [
+      "a station's DONE HERE",
+      '/?station=grill',
+      'Grill',
+      (page: Page) => page.getByRole('button', { name: 'DONE HERE' }).tap(),
+      // Done with, the order leaves the station's screen; the undo brings it back.
+      (page: Page) => page.locator('[data-testid="order-card"][data-order-id="U-3"]'),
+    ],
+    [
+      "the expo's Other row",
+      '/?station=expo',
+      'Other',
+      (page: Page) => page.getByRole('button', { name: 'Tick Other 0/1' }).tap(),
+      (page: Page) => page.getByRole('button', { name: 'Tick Other 0/1' }),
+    ],
+  ] as const) {
+    test(`${name} offers UNDO on the bar, which opens its lines again`, async ({ page, service, bridge }) => {
+      const undoBar = new UndoBar(page);
+      const line = (itemName: string) =>
+        bridge.state?.store?.activeOrders
+          .find((order) => order.orderId === 'U-3')
+          ?.items.find((item) => item.name === itemName)?.isCompleted;
+      const ticked = station === 'Grill' ? 'Soup' : 'Brownie';
+      await page.goto(path);
+      await service.postOrder(orderJson('U-3', soupAndBrownie));
+      await expect(shown(page)).toBeVisible();
+
+      await press(page);
+      await expect(undoBar.text).toHaveText(`Order #U-3: ${station} done`);
+      await expect(shown(page)).toHaveCount(0);
+      await expect.poll(() => line(ticked)).toBe(true);
+
+      await undoBar.undo.tap();
+      await expect(shown(page)).toBeVisible();
+      await undoBar.expectNothing();
+      await expect.poll(() => line(ticked)).toBe(false);
+      // The other station's line was never touched, nor the order completed.
+      expect(line(station === 'Grill' ? 'Brownie' : 'Soup')).toBe(false);
+    });
+  }
+});
+
 for (const themeMode of ['light', 'dark'] as const) {
   test(`the bar passes the accessibility check in the ${themeMode} theme`, async ({
     page,

@@ -494,6 +494,30 @@ describe('OrderProvider', () => {
       expect(h.player.plays).toEqual([]);
     });
 
+    it.each<[string, boolean, Record<string, string>]>([
+      [
+        'an open order: the items it names open again, the others as they were',
+        false,
+        { a: 'ticked', b: 'open', c: 'cancelled' },
+      ],
+      ['an order completed since: it stays completed', true, { a: 'ticked', b: 'ticked', c: 'cancelled' }],
+    ])('UNDO of a DONE HERE, %s', async (_case, completedSince, expected) => {
+      const h = await startStore({
+        stored: [
+          makeOrder('O', { items: [{ id: 'a' }, { id: 'b', name: 'Soup' }, { id: 'c', isCanceled: true }] }),
+        ],
+      });
+      await h.store.toggleItemCompletion('O', 'a', false);
+      await h.store.completeItems('O', ['b', 'c']);
+      if (completedSince) {
+        await h.store.markOrderAsCompleted('O');
+      }
+      await h.store.untickItems('O', ['b', 'c', 'unknown']);
+      expect(flags(h.store.getOrderById('O'))).toEqual(expected);
+      expect(h.store.getOrderById('O')?.isCompleted).toBe(completedSince);
+      expect(await h.stored('O')).toEqual(h.store.getOrderById('O')?.toJson());
+    });
+
     it('never completes an order through ticking while one of its items is cancelled', async () => {
       const h = await startStore({
         stored: [makeOrder('O', { items: [{ id: 'a' }, { id: 'b', name: 'Soup', isCanceled: true }] })],

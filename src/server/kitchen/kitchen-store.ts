@@ -310,6 +310,17 @@ export class OrderProvider extends Observable implements OrderSink {
     await this.change(orderId, (current) => ({ next: withItemIdsTicked(current, itemIds) }));
   }
 
+  /**
+   * UNDO of a DONE HERE: these items open again. An order completed since stays completed (its
+   * own UNDO or a recall gives it back).
+   */
+  async untickItems(orderId: string, itemIds: readonly string[]): Promise<void> {
+    this.logger.info(`Unticking ${itemIds.length} items of order ${orderId}`);
+    await this.change(orderId, (current) =>
+      current.isCompleted ? null : { next: withItemIdsTicked(current, itemIds, false) },
+    );
+  }
+
   /** Completes the order and every item not cancelled, and moves it to the completed orders. */
   async markOrderAsCompleted(orderId: string): Promise<void> {
     this.logger.info(`Marking order as completed: ${orderId}`);

@@ -59,6 +59,8 @@ describe("the bridge's tick calls", () => {
     ['DONE HERE', 'completeItems', ['1042', ['1042-1', '1042-2']], true],
     ['DONE HERE without an order', 'completeItems', ['', ['1042-1']], false],
     ['DONE HERE for too many items', 'completeItems', ['1042', Array.from({ length: 1001 }, String)], false],
+    ['UNDO of DONE HERE', 'untickItems', ['1042', ['1042-1']], true],
+    ['UNDO of DONE HERE, an item ID not text', 'untickItems', ['1042', [7]], false],
   ])('%s: %s %j is taken: %s', (_, method, args, taken) => {
     expect(callArguments(method).safeParse(args).success).toBe(taken);
   });

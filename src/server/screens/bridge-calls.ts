@@ -118,6 +118,11 @@ export const BRIDGE_CALLS: CallRegistry = {
     args: z.tuple([orderId, z.array(text).max(1000)]),
     run: (context, id, itemIds) => done(context.store().completeItems(id, itemIds)),
   },
+  untickItems: {
+    role: 'kitchen',
+    args: z.tuple([orderId, z.array(text).max(1000)]),
+    run: (context, id, itemIds) => done(context.store().untickItems(id, itemIds)),
+  },
   markOrderAsCompleted: {
     role: 'kitchen',
     args: z.tuple([orderId]),

@@ -36,6 +36,8 @@ export interface BridgeCalls {
   };
   /** A station's DONE HERE: ticks these items; the order stays open. */
   completeItems: { args: [orderId: string, itemIds: string[]]; result: null };
+  /** UNDO of a DONE HERE: these items open again; an order completed since stays completed. */
+  untickItems: { args: [orderId: string, itemIds: string[]]; result: null };
   markOrderAsCompleted: { args: [orderId: string]; result: null };
   /**
    * Recalls a completed order; with `placedAt` (epoch milliseconds, from the history's card) only

@@ -36,16 +36,16 @@ export function withItemsTicked(order: Order, targets: readonly OrderItem[], tic
 }
 
 /**
- * The order with the items of these IDs ticked by hand, cancelled ones passed over (a
- * station's DONE HERE).
+ * The order with the items of these IDs ticked by hand (a station's DONE HERE) or, with
+ * `ticked` false, open again (its UNDO); cancelled ones passed over.
  * @example withItemIdsTicked(order, ['i1']).items.find((i) => i.id === 'i1').isCompleted // true
  */
-export function withItemIdsTicked(order: Order, itemIds: readonly string[]): Order {
+export function withItemIdsTicked(order: Order, itemIds: readonly string[], ticked = true): Order {
   const wanted = new Set(itemIds);
   return withItemsTicked(
     order,
     order.items.filter((item) => wanted.has(item.id) && !item.isCanceled),
-    true,
+    ticked,
   );
 }
 

@@ -9,7 +9,13 @@ describe('the undo of the last completion on a screen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     recalled = [];
-    undo = new CompletionUndo(systemTimers, (orderId) => recalled.push(orderId));
+    undo = new CompletionUndo(systemTimers, (completion) =>
+      recalled.push(
+        completion.doneHere === null
+          ? completion.orderId
+          : `${completion.orderId} ${completion.doneHere.station}: ${completion.doneHere.itemIds.join(', ')}`,
+      ),
+    );
   });
 
   afterEach(() => {
@@ -38,6 +44,14 @@ describe('the undo of the last completion on a screen', () => {
     expect(undo.getCurrent()?.orderId).toBe('A-2');
     expect(undo.undo()).toBe(true);
     expect(recalled).toEqual(['A-2']);
+  });
+
+  it("a station's DONE HERE is taken back with its items, and replaces a completion as one does", () => {
+    undo.completed('A-1');
+    undo.completed('A-2', { station: 'Grill', itemIds: ['A-2-1', 'A-2-3'] });
+    expect(undo.getCurrent()?.doneHere?.station).toBe('Grill');
+    expect(undo.undo()).toBe(true);
+    expect(recalled).toEqual(['A-2 Grill: A-2-1, A-2-3']);
   });
 
   it('a second completion of the same order is a new one', () => {

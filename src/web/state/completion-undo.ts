@@ -4,16 +4,24 @@ import { createScreenStore } from './screen-store.js';
 export { UNDO_WINDOW_MS } from '../../shared/models/order-life.js';
 import { UNDO_WINDOW_MS } from '../../shared/models/order-life.js';
 
-/** An order completed on this screen, still within its undo window. */
+/** What a station's DONE HERE (or the expo's Other row) ticked: the row's name and the items. */
+export interface DoneHere {
+  readonly station: string;
+  readonly itemIds: readonly string[];
+}
+
+/** An order completed on this screen, or a DONE HERE made on it, still within its undo window. */
 export interface UndoableCompletion {
   readonly orderId: string;
   /** Tells one completion of an order from a later one of the same order. */
   readonly serial: number;
+  /** Null for a completion of the whole order. */
+  readonly doneHere: DoneHere | null;
 }
 
 /**
- * The last completion made on this screen, for its undo window: a later completion takes its
- * place, the window's end or an undo clears it. An undo recalls the order once.
+ * The last completion (or DONE HERE) made on this screen, for its undo window: a later one
+ * takes its place, the window's end or an undo clears it. An undo takes it back once.
  */
 export class CompletionUndo {
   private readonly current = createScreenStore<UndoableCompletion | null>(null);
@@ -22,7 +30,7 @@ export class CompletionUndo {
 
   constructor(
     private readonly timers: Timers,
-    private readonly recall: (orderId: string) => void,
+    private readonly takeBack: (completion: UndoableCompletion) => void,
   ) {}
 
   /** The completion that can be undone now, or null; the same object until it changes. */
@@ -31,10 +39,13 @@ export class CompletionUndo {
   /** Calls `listener` after every change; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
-  /** Notes that `orderId` was completed here just now; it replaces any earlier completion. */
-  completed(orderId: string): void {
+  /**
+   * Notes that `orderId` was completed here just now, or with `doneHere` that a station was done
+   * with it; it replaces any earlier completion.
+   */
+  completed(orderId: string, doneHere: DoneHere | null = null): void {
     this.stopExpiry();
-    this.current.set({ orderId, serial: this.nextSerial });
+    this.current.set({ orderId, serial: this.nextSerial, doneHere });
     this.nextSerial += 1;
     this.expiry = this.timers.setTimeout(() => {
       this.expiry = null;
@@ -50,7 +61,7 @@ export class CompletionUndo {
     }
   }
 
-  /** Recalls the last completion while its window is open; false when there is none. */
+  /** Takes back the last completion while its window is open; false when there is none. */
   undo(): boolean {
     const completion = this.current.get();
     if (completion === null) {
@@ -58,7 +69,7 @@ export class CompletionUndo {
     }
     this.stopExpiry();
     this.clear();
-    this.recall(completion.orderId);
+    this.takeBack(completion);
     return true;
   }
 

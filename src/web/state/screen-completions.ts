@@ -2,20 +2,28 @@ import { useSyncExternalStore } from 'react';
 import type { Order } from '../../shared/models/order.js';
 import { systemTimers } from '../../shared/utils/timers.js';
 import { CompletionUndo } from './completion-undo.js';
-import type { UndoableCompletion } from './completion-undo.js';
+import type { DoneHere, UndoableCompletion } from './completion-undo.js';
 import { tickCompletesOrder } from '../../shared/models/order-changes.js';
 import { bridgeClient, callAndForget, lastRefusedCall, sayTapNotSent } from './kitchen-state.js';
 import { TapGuard } from './tap-guard.js';
 import type { GuardedArea } from './tap-guard.js';
 
 // One of each per screen: an undo or a guard concerns only what was done on this screen.
-const completionUndo = new CompletionUndo(systemTimers, (orderId) => {
-  callAndForget('undoCompletion', orderId);
+const completionUndo = new CompletionUndo(systemTimers, ({ orderId, doneHere }) => {
+  if (doneHere === null) {
+    callAndForget('undoCompletion', orderId);
+  } else {
+    callAndForget('untickItems', orderId, [...doneHere.itemIds]);
+  }
 });
 // A completion the service refused is not one: its undo offer goes with the cook's message.
 lastRefusedCall.subscribe(() => {
   const refused = lastRefusedCall.get();
-  if (refused?.method === 'markOrderAsCompleted' || refused?.method === 'toggleItemCompletion') {
+  if (
+    refused?.method === 'markOrderAsCompleted' ||
+    refused?.method === 'toggleItemCompletion' ||
+    refused?.method === 'completeItems'
+  ) {
     completionUndo.withdraw(refused.args[0]);
   }
 });
@@ -57,6 +65,17 @@ export function noteOrderCompletion(order: Order): void {
   }
   screenTapGuard.guard(placesOf(order.orderId));
   completionUndo.completed(order.orderId);
+}
+
+/**
+ * Sends a station's DONE HERE (or the expo's Other row) for these items of the order and offers
+ * its undo, as a completion's: the items open again. Offline nothing is sent to take back.
+ */
+export function sendDoneHere(order: Order, doneHere: DoneHere): void {
+  if (doneHere.itemIds.length > 0 && bridgeClient().getState().offlineSince === null) {
+    completionUndo.completed(order.orderId, doneHere);
+  }
+  callAndForget('completeItems', order.orderId, [...doneHere.itemIds]);
 }
 
 /** Notes a tick of `itemId` sent from this screen, which completes the order when it is its last. */

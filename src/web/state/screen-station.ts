@@ -12,7 +12,7 @@ import {
   STATION_PARAMETER,
   STATION_STORAGE_KEY,
 } from './station-choice.js';
-import { noteItemTick, noteOrderCompletion } from './screen-completions.js';
+import { noteItemTick, noteOrderCompletion, sendDoneHere } from './screen-completions.js';
 import { screenPlaysSound } from './screen-sound.js';
 import { createScreenStore, useScreenStore } from './screen-store.js';
 import type { ScreenStation } from './station-choice.js';
@@ -137,13 +137,14 @@ export function tickItem(order: Order, itemId: string): void {
  * COMPLETE ORDER.
  */
 export function completeOrderHere(order: Order): void {
+  const station = currentScreenStation();
   if (order.isCompleted) {
     callAndForget('undoCompletion', order.orderId);
-  } else if (currentScreenStation().kind === 'station') {
+  } else if (station.kind === 'station') {
     const itemIds = order.items
       .filter((item) => !item.isCanceled && !item.isCompleted)
       .map((item) => item.id);
-    callAndForget('completeItems', order.orderId, itemIds);
+    sendDoneHere(order, { station: station.name, itemIds });
   } else {
     noteOrderCompletion(order);
     callAndForget('markOrderAsCompleted', order.orderId);

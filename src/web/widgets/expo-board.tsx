@@ -12,7 +12,7 @@ import { expoGroups } from '../../shared/models/order-life.js';
 import type { ExpoEntry, StationWork } from '../../shared/models/order-life.js';
 import type { StationPlan } from '../../shared/utils/stations.js';
 import { callAndForget, useSettings } from '../state/kitchen-state.js';
-import { noteOrderCompletion } from '../state/screen-completions.js';
+import { noteOrderCompletion, sendDoneHere } from '../state/screen-completions.js';
 import { useSecondTick } from '../state/second-tick.js';
 import { cardTitle } from './order-display.js';
 import { allergyRows, EXPO_FACE, EXPO_GAP, expoCardHeight, expoColumns, expoPages } from './expo-pages.js';
@@ -173,6 +173,7 @@ function ExpoPages({
       expoCardHeight(
         {
           stations: entry.groups.length,
+          tickRows: entry.groups.filter((group) => isTickRow(group.row)).length,
           lines: entry.groups.reduce((sum, group) => sum + group.shown.length, 0),
           folds: entry.groups.filter((group) => group.hidden > 0).length,
           allergyRows: allergyRows(entry.allergyText, columnWidth, fontSizeFactor),
@@ -261,7 +262,18 @@ const ExpoCard = memo(function ExpoCard({
   const body = (
     <Box sx={{ px: 1.25, py: 0.75, width: '100%' }}>
       {isCancelled ? (
-        <Typography data-testid="expo-cancelled-text" sx={{ fontWeight: 800, color: CANCELLED_COLOR }}>
+        // As tall as a tap target: the body is the button that clears the order.
+        <Typography
+          data-testid="expo-cancelled-text"
+          sx={{
+            fontWeight: 800,
+            // The grey of the dashed frame is too faint for text on the dark theme's card.
+            color: 'text.secondary',
+            minHeight: 36,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
           {t('kitchen:expo.cancelled')}
         </Typography>
       ) : (
@@ -323,8 +335,13 @@ const ExpoCard = memo(function ExpoCard({
   );
 });
 
+// The expo's own row of an order in the making, while it has lines to tick.
+function isTickRow(row: StationWork): boolean {
+  return row.isUnclaimedRow && !row.isDone;
+}
+
 // One station's row; the "Other" row of the lines no station claims is the expo's own to
-// tick: a tap ticks them all, as a station's DONE HERE does its own.
+// tick: a tap ticks them all, as a station's DONE HERE does its own, with the same undo.
 function ExpoRow({
   order,
   row,
@@ -354,7 +371,7 @@ function ExpoRow({
     fontSize: 17 * scale,
     fontWeight: 700,
   };
-  if (!row.isUnclaimedRow || row.isDone || !tappable) {
+  if (!tappable || !isTickRow(row)) {
     return (
       <Box data-testid="expo-row" sx={rowSx}>
         {content}
@@ -370,10 +387,11 @@ function ExpoRow({
         const itemIds = row.lines
           .filter((item) => !item.isCanceled && !item.isCompleted)
           .map((item) => item.id);
-        callAndForget('completeItems', order.orderId, itemIds);
+        sendDoneHere(order, { station: row.station, itemIds });
       }}
       sx={{
         ...rowSx,
+        height: EXPO_FACE.tickRow * scale,
         width: '100%',
         justifyContent: 'flex-start',
         borderRadius: 1,

@@ -70,6 +70,29 @@ describe('foldExpoLines', () => {
   });
 });
 
+describe('foldExpoLines with lines ticked', () => {
+  it("gives the room to the lines still to make first, each station's on show in the order's order", () => {
+    const done = (id: string) => item({ id, isCompleted: true });
+    const open = (id: string) => item({ id });
+    const grill = row('Grill', [done('g1'), done('g2'), done('g3'), done('g4'), done('g5')]);
+    const fry = row('Fry', [open('f1'), done('f2'), open('f3')]);
+    const other = row('Other', [open('o1'), open('o2'), open('o3'), open('o4'), open('o5')]);
+    const groups = foldExpoLines([grill, fry, other], 8);
+    expect(groups.map((group) => [group.shown.map((line) => line.id), group.hidden])).toEqual([
+      [['g1'], 4],
+      [['f1', 'f3'], 1],
+      [['o1', 'o2', 'o3', 'o4', 'o5'], 0],
+    ]);
+    expect(foldExpoLines([grill, fry, other], 10).map((group) => group.shown.map((line) => line.id))).toEqual(
+      [
+        ['g1', 'g2'],
+        ['f1', 'f2', 'f3'],
+        ['o1', 'o2', 'o3', 'o4', 'o5'],
+      ],
+    );
+  });
+});
+
 describe("the groups of the owner's rows", () => {
   const burger = item({ id: 'b', category: 'Mains' });
   const fries = item({ id: 'f', category: 'Sides' });

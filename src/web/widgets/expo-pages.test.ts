@@ -33,10 +33,11 @@ describe('expoPages', () => {
 });
 
 describe('expoCardHeight', () => {
-  const face = { stations: 2, lines: 3, folds: 0, allergyRows: 0 };
+  const face = { stations: 2, tickRows: 0, lines: 3, folds: 0, allergyRows: 0 };
   it.each<[string, Partial<typeof face>, number, number]>([
     ['two stations, three lines', {}, 1, 238],
     ['a fold row', { folds: 1 }, 1, 260],
+    ['one of the rows the expo ticks', { tickRows: 1 }, 1, 254],
     ['an allergy band of two rows', { allergyRows: 2 }, 1, 290],
     ['all at 1.5×', {}, 1.5, 353],
   ])('%s', (_case, changes, factor, height) => {

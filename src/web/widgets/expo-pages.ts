@@ -13,6 +13,8 @@ export const EXPO_FACE = {
   allergyRow: 20,
   allergyFrame: 12,
   stationRow: 32,
+  /** A row the expo ticks itself ("Other"): a whole tap target. */
+  tickRow: 48,
   lineRow: 24,
   moreRow: 22,
   /** The header's top and bottom padding, the body's padding. */
@@ -22,6 +24,8 @@ export const EXPO_FACE = {
 /** What an expo card shows, for its height. */
 export interface ExpoCardFace {
   readonly stations: number;
+  /** Of those, rows the expo ticks itself, taller. */
+  readonly tickRows?: number;
   readonly lines: number;
   /** Stations whose lines are folded into "+N more". */
   readonly folds: number;
@@ -41,7 +45,10 @@ export function expoCardHeight(face: ExpoCardFace, fontSizeFactor = 1): number {
     EXPO_FACE.countRow +
     (face.allergyRows > 0 ? EXPO_FACE.allergyFrame + face.allergyRows * EXPO_FACE.allergyRow : 0);
   const body =
-    face.stations * EXPO_FACE.stationRow + face.lines * EXPO_FACE.lineRow + face.folds * EXPO_FACE.moreRow;
+    face.stations * EXPO_FACE.stationRow +
+    (face.tickRows ?? 0) * (EXPO_FACE.tickRow - EXPO_FACE.stationRow) +
+    face.lines * EXPO_FACE.lineRow +
+    face.folds * EXPO_FACE.moreRow;
   return Math.ceil((EXPO_FACE.frame + header + body) * fontSizeFactor) + EXPO_GAP;
 }
 

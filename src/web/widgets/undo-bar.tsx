@@ -21,7 +21,8 @@ export const UNDO_BAR_COLORS = {
 
 /**
  * The bar that floats at the bottom for a while after an order is completed on this screen:
- * "Order #" + ID + " completed" and UNDO, which recalls it; so do the keys U and Backspace (`bump_keys` "undo"). L recalls the last
+ * "Order #" + ID + " completed" and UNDO, which recalls it (after a station's DONE HERE or the
+ * expo's Other row, "Order #" + ID + ": Grill done" and UNDO, which opens those lines again); so do the keys U and Backspace (`bump_keys` "undo"). L recalls the last
  * completed order at any time, also when the bar is gone (`bump_keys` "recall").
  * `bottom` keeps it clear of what lies along the bottom edge (the page bar, the actions).
  */
@@ -69,7 +70,11 @@ export function UndoBar({
     >
       {/* Always there, so that a screen reader hears the text when it comes. */}
       <Box role="status" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {completion === null ? '' : t('orderCompleted', { orderId: completion.orderId })}
+        {completion === null
+          ? ''
+          : completion.doneHere === null
+            ? t('orderCompleted', { orderId: completion.orderId })
+            : t('stationDone', { orderId: completion.orderId, station: completion.doneHere.station })}
       </Box>
       {completion !== null && (
         <Button

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from './i18n/i18n.js';
 import type { ReactElement, ReactNode } from 'react';
 import { HomeScreen } from './screens/home-screen.js';
@@ -63,7 +63,13 @@ export function KitchenDisplayApp(): ReactElement {
   const connected = useBridgeSelector((state) => state.snapshot !== null || state.guests !== null);
   // A guests' screen is sent its board only, whatever page it opened.
   const guestsFeed = useBridgeSelector((state) => state.guests !== null);
-  useShownLanguage();
+  // The first screen waits for its language's texts; a later change of language redraws in place.
+  const languageShown = useShownLanguage();
+  const [opened, setOpened] = useState(false);
+  const ready = connected && (opened || languageShown);
+  if (ready && !opened) {
+    setOpened(true);
+  }
   const { t } = useTranslation();
   const title = t('appTitle');
   useEffect(() => {
@@ -72,7 +78,7 @@ export function KitchenDisplayApp(): ReactElement {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {!connected ? (
+      {!ready ? (
         <ConnectingView />
       ) : isPickupView(window.location.search) || guestsFeed ? (
         <LazyScreenFrame>

@@ -4,7 +4,8 @@ import '@fontsource/roboto/700.css';
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './i18n/i18n.js';
+import { showLanguage } from './i18n/i18n.js';
+import { firstLanguage } from './i18n/screen-language.js';
 import { KitchenDisplayApp } from './app.js';
 import { startKitchenSound } from './platform/kitchen-sound.js';
 import { keepLandscape, lockLandscape } from './platform/orientation.js';
@@ -31,6 +32,10 @@ async function main(): Promise<void> {
   installBridgeClient(client);
   startKitchenSound(client);
   client.start();
+  // The language it showed last, fetched while the bridge connects: no first frame in English.
+  await showLanguage(firstLanguage()).catch((error: unknown) => {
+    logProblem(`Error loading the texts: ${error instanceof Error ? error.message : String(error)}`);
+  });
   const container = document.getElementById('root');
   if (container === null) {
     throw new Error('The page has no #root element');

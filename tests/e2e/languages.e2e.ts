@@ -138,6 +138,39 @@ test.describe('a display set to Spanish', () => {
   });
 });
 
+test.describe('a Spanish kitchen opened anew', () => {
+  test.use({ settings: { ...SERVER_MODE, language: 'es' } });
+
+  test('never draws its English texts first, on the first load or the next', async ({ page, service }) => {
+    await service.postOrder(orderJson('ES-0', [{ name: 'Sopa' }]));
+    // Watches every change of the page from its first node: an English tab seen once is a flash.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { englishSeen: string[] }).englishSeen = seen;
+      new MutationObserver(() => {
+        const text = document.body.innerText;
+        for (const english of ['ACTIVE', 'COMPLETED', 'Connecting to the kitchen display service']) {
+          if (text.includes(english) && !seen.includes(english)) {
+            seen.push(english);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const englishSeen = (): Promise<string[]> =>
+      page.evaluate(() => (window as unknown as { englishSeen: string[] }).englishSeen);
+    await page.goto('/');
+    await expect(page.getByTestId('order-card')).toHaveCount(1);
+    await expect(page.getByRole('tab', { name: 'HECHOS' })).toBeVisible();
+    // The first load knows no language before the settings come: only its connecting words may be English.
+    expect(await englishSeen()).not.toContain('ACTIVE');
+    expect(await englishSeen()).not.toContain('COMPLETED');
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'HECHOS' })).toBeVisible();
+    expect(await englishSeen()).toEqual([]);
+  });
+});
+
 test.describe('a kitchen set to Spanish', () => {
   test.use({ settings: { ...SERVER_MODE, language: 'es', stations: '{"Grill":["Mains"]}' } });
 

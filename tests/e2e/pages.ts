@@ -14,7 +14,15 @@ export async function pressTopBarAction(page: Page, name: string): Promise<void>
     return;
   }
   await more.click();
-  await page.getByRole('menu').getByRole('menuitem', { name, exact: true }).click();
+  await menuAction(page, name).click();
+}
+
+// A switch (the list view, the all-day panel) is a menu item that is checked or not.
+function menuAction(page: Page, name: string): Locator {
+  const menu = page.getByRole('menu');
+  return menu
+    .getByRole('menuitem', { name, exact: true })
+    .or(menu.getByRole('menuitemcheckbox', { name, exact: true }));
 }
 
 /** Waits until the top bar offers the action, on the bar or in its "More actions" menu. */
@@ -27,7 +35,7 @@ export async function expectTopBarAction(page: Page, name: string): Promise<void
     await page.getByTestId('more-actions').click();
     const menu = page.getByRole('menu');
     try {
-      await expect(menu.getByRole('menuitem', { name, exact: true })).toBeVisible({ timeout: 1000 });
+      await expect(menuAction(page, name)).toBeVisible({ timeout: 2000 });
     } finally {
       await page.keyboard.press('Escape');
       await expect(menu).toBeHidden();

@@ -19,6 +19,8 @@ export function isLanguage(value: unknown): value is Language {
 
 /** The browser's local storage key of this screen's own language; absent: the display's. */
 export const LANGUAGE_STORAGE_KEY = 'kds.language';
+/** The browser's local storage key of the language this screen showed last, shown first on the next load. */
+export const SHOWN_LANGUAGE_STORAGE_KEY = 'kds.shownLanguage';
 /** The address parameter that sets this screen's language: "/?lang=es". */
 export const LANGUAGE_PARAMETER = 'lang';
 

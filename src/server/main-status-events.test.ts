@@ -159,14 +159,21 @@ describe('the ordering system told of each order, through the status webhook', (
     await configure(receiving.url);
     const settings = openSettingsService(directory(), createMemoryLogger().logger, {});
     await settings.write('scheduled_lead_minutes', 0);
-    const { orderPort } = await start();
+    const { screen, orderPort } = await start();
     const fireAt = new Date(Date.now() + 1_500).toISOString();
-    expect((await postJson(orderPort, '/orders', orderJson('T-1', { items: TWO, fireAt }))).status).toBe(200);
-    await receiving.until(() => receiving.lines.includes('T-1 received'));
-    expect(receiving.lines).toEqual(['T-1 received']);
+    for (const orderId of ['T-1', 'T-2']) {
+      expect((await postJson(orderPort, '/orders', orderJson(orderId, { items: TWO, fireAt }))).status).toBe(
+        200,
+      );
+    }
+    // Cancelled while it waits: it stays cancelled at its time, as every screen shows it.
+    await screen.until(() => screen.orders.length === 2);
+    expect(await screen.call('cancelItems', 'T-2', ['i1', 'i2'])).toMatchObject({ ok: true });
+    await receiving.until(() => receiving.lines.includes('T-2 cancelled'));
+    expect(receiving.lines).toEqual(['T-1 received', 'T-2 received', 'T-2 cancelled']);
     await receiving.until(() => receiving.lines.includes('T-1 fired'), 5_000);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(receiving.lines).toEqual(['T-1 received', 'T-1 fired']);
+    expect(receiving.lines).toEqual(['T-1 received', 'T-2 received', 'T-2 cancelled', 'T-1 fired']);
   });
 
   it('gets every event once the receiver is back, after 30 s down and 10 s answering 500', async () => {

@@ -11,8 +11,10 @@ test.use({
   launchOptions: { executablePath: CHROMIUM, args: ['--autoplay-policy=document-user-activation-required'] },
 });
 
-// Every look Playwright takes into a page counts as a touch, which would lift the block: the
-// test watches the page's socket from outside until the refusal has been reported.
+// Every look Playwright takes into a page counts as a touch (it runs its checks as a user
+// gesture), after which the browser plays sound: a test that looked before the screen's first
+// sound would see that sound play and the banner rightly go. So the tests watch the page's
+// socket from outside until the screen is running, or the refusal has been reported.
 function watchSocket(page: Page): { connected: Promise<void>; reported: Promise<string> } {
   let connect: () => void = () => undefined;
   let report: (text: string) => void = () => undefined;
@@ -66,20 +68,27 @@ test.describe('when the browser blocks sound until a first touch', () => {
   });
 
   test('the banner shows as soon as the screen opens, before any order', async ({ page, kitchenPage }) => {
+    const socket = watchSocket(page);
     await page.goto('/');
+    // The screen asks the browser before it connects.
+    await socket.connected;
     await expect(kitchenPage.soundBlockedBanner).toBeVisible();
   });
 
-  // The banner can go away with the sound still blocked and no touch (seen since the screen
-  // roles and the screen members came in, about one run in three): a fault to find, not a
-  // flaky test; kept here so that its mend is checked.
-  test.fixme('the banner lies over no card and leaves the grid its size', async ({
+  test('the banner lies over no card and leaves the grid its size', async ({
     page,
     kitchenPage,
     service,
   }) => {
+    const socket = watchSocket(page);
     await page.goto('/');
+    await socket.connected;
     await service.postOrder(newOrder('C-3'));
+    // Sound is blocked indeed when the test first looks.
+    expect(JSON.parse(await socket.reported)).toMatchObject({
+      event: 'failed',
+      reason: 'The browser blocks sound on this screen until it is tapped once',
+    });
     await expect(kitchenPage.order('C-3')).toBeVisible();
     await expect(kitchenPage.soundBlockedBanner).toBeVisible();
     const grid = page.getByTestId('card-grid');

@@ -168,10 +168,13 @@ test.describe("undoing a station's DONE HERE and the expo's Other row", () => {
   ] as const) {
     test(`${name} offers UNDO on the bar, which opens its lines again`, async ({ page, service, bridge }) => {
       const undoBar = new UndoBar(page);
-      const line = (itemName: string) =>
-        bridge.state?.store?.activeOrders
+      const line = (itemName: string) => {
+        const item = bridge.state?.store?.activeOrders
           .find((order) => order.orderId === 'U-3')
-          ?.items.find((item) => item.name === itemName)?.isCompleted;
+          ?.items.find((each) => each.name === itemName);
+        // A line travels without `isCompleted` while it is open.
+        return item === undefined ? undefined : item.isCompleted === true;
+      };
       const ticked = station === 'Grill' ? 'Soup' : 'Brownie';
       await page.goto(path);
       await service.postOrder(orderJson('U-3', soupAndBrownie));

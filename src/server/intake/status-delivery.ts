@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { StatusEventsStatus } from '../../shared/bridge/calls.js';
 import type { Order } from '../../shared/models/order.js';
+import { isCancelledOrder } from '../../shared/models/order-life.js';
 import { statusEvent } from '../../shared/models/status-events.js';
 import type { StatusEventJson } from '../../shared/models/status-events.js';
 import { listName } from '../../shared/utils/list-url.js';
@@ -118,7 +119,10 @@ export class StatusDelivery {
     }
     const now = (this.parts.clock ?? Date.now)();
     for (const order of orders) {
-      this.unrecorded.push(statusEvent(randomUUID(), 'fired', order, now, null));
+      // A cancelled order keeps its phase at its time (`order-life.ts`): it comes onto no grid.
+      if (!isCancelledOrder(order)) {
+        this.unrecorded.push(statusEvent(randomUUID(), 'fired', order, now, null));
+      }
     }
     this.recordUnrecorded();
   }

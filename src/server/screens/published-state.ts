@@ -95,10 +95,7 @@ export class PublishedState {
     const changed =
       storeCameOrWent || moved || Object.keys(members).length > 0 || put.length > 0 || remove.length > 0;
     this.parts = view.parts;
-    const placed =
-      !wholeList &&
-      this.placedAsStore(put, remove, list, view.parts.store) &&
-      this.orders.length === list.length;
+    const placed = !wholeList && this.placesAsStore(put, remove, list, view.parts.store, null);
     if (wholeList || !placed) {
       this.orders = [...list];
     }
@@ -110,7 +107,7 @@ export class PublishedState {
     if (
       storeCameOrWent ||
       moved ||
-      (wholeList ? !this.placesAsStore(before, remove, put, list, view.parts.store) : !placed)
+      (wholeList ? !this.placesAsStore(put, remove, list, view.parts.store, before) : !placed)
     ) {
       return { base, revision: this.currentRevision, changesText: null };
     }
@@ -179,13 +176,17 @@ export class PublishedState {
       : { order: published.json, marks: published.marks };
   }
 
-  // Whether a screen holding `before` that removes `remove` and places `put` ends with `list`.
+  // Whether a screen that removes `remove` and places `put` ends with the store's `list`. From
+  // `before` (the orders compared whole), on a copy and all of it compared, for the orders may
+  // have moved among themselves; else on the published list itself, and only the put orders
+  // compared, each where the store has it (the others keep their order among themselves in
+  // both, the store moving only the orders it changed).
   private placesAsStore(
-    before: readonly Order[],
-    remove: readonly string[],
     put: readonly Order[],
+    remove: readonly string[],
     list: readonly Order[],
     store: StoreParts | null,
+    before: readonly Order[] | null,
   ): boolean {
     if (store === null) {
       return list.length === 0;
@@ -193,36 +194,23 @@ export class PublishedState {
     if (put.length === 0 && remove.length === 0) {
       return true;
     }
-    return sameIds(
-      placeOrders(before, remove, put, (order) => order.orderId, sortOrderComparator(store.sortOrder)),
-      list,
-    );
-  }
-
-  // Places the put and removed orders in the published list as a screen does, and says whether
-  // that list is the store's now: every put order where the store has it (the others keep their
-  // order among themselves in both, the store moving only the orders it changed).
-  private placedAsStore(
-    put: readonly Order[],
-    remove: readonly string[],
-    list: readonly Order[],
-    store: StoreParts | null,
-  ): boolean {
-    if (store === null) {
-      return list.length === 0;
-    }
-    if (put.length === 0 && remove.length === 0) {
-      return true;
+    const idOf = (order: Order) => order.orderId;
+    const compare = sortOrderComparator(store.sortOrder);
+    if (before !== null) {
+      return sameIds(placeOrders(before, remove, put, idOf, compare), list);
     }
     placeOrdersInPlace(
       this.orders,
       remove,
       put,
-      (order) => order.orderId,
-      sortOrderComparator(store.sortOrder),
+      idOf,
+      compare,
       (orderId) => this.published.get(orderId) ?? null,
     );
-    return put.every((order) => this.orders.indexOf(order) === list.indexOf(order));
+    return (
+      this.orders.length === list.length &&
+      put.every((order) => this.orders.indexOf(order) === list.indexOf(order))
+    );
   }
 
   // The members that differ from the last revision's: the same value is the same member (its

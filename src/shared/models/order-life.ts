@@ -89,6 +89,20 @@ export function isOnGrid(phase: OrderPhase): boolean {
   return phase === 'open' || phase === 'ready';
 }
 
+/** Whether the phase is one of LATER's: the order waits for its firing or for FIRE. */
+export function isInLater(phase: OrderPhase): boolean {
+  return phase === 'scheduled' || phase === 'held';
+}
+
+/**
+ * Whether the order has gone into the history: completed (COMPLETE ORDER, the expo's tap, the
+ * sender), or cancelled and cleared (CLEAR). RECALL and UNDO bring it back.
+ * @example isInHistory(completedOrder) // true; isInHistory(cancelledOrderNotCleared) // false
+ */
+export function isInHistory(order: Order): boolean {
+  return order.isCompleted;
+}
+
 /** One station's share of an order (or the expo's "Other" row of the unclaimed lines). */
 export interface StationWork {
   readonly station: string;

@@ -3,8 +3,15 @@ import { item, NOW, order } from '../../../test/order-fixtures.js';
 import { DateTime } from './date-time.js';
 import { completed, recalled, withFire, withHold } from './order-changes.js';
 import type { Order } from './order.js';
-import { statusEvent, statusEventTypes, statusTicket } from './status-events.js';
-import type { StatusEventType } from './status-events.js';
+import {
+  lifeStepEvents,
+  STATUS_EVENT_TYPES,
+  statusEvent,
+  statusEventTypes,
+  statusTicket,
+} from './status-events.js';
+import type { StatusEventType, StatusPoint } from './status-events.js';
+import type { OrderPhase } from './order-life.js';
 
 const now = NOW.epochMilliseconds;
 const context = { now, leadMinutes: 15 };
@@ -26,6 +33,8 @@ const doneAndCancelled = two.with({
 });
 const scheduled = two.with({ fireAt: DateTime.fromEpochMilliseconds(now + 3_600_000, true) });
 const held = withHold(two, at);
+const heldBothDone = withHold(bothDone, at);
+const scheduledCancelled = scheduled.with({ items: allCancelled.items });
 
 describe('statusEventTypes', () => {
   it.each<[string, Order | null, Order, StatusEventType[]]>([
@@ -55,8 +64,70 @@ describe('statusEventTypes', () => {
     ['a held order fired', held, withFire(held, at, 15), ['fired']],
     ['a scheduled order fired early', scheduled, withFire(scheduled, at, 15), ['fired']],
     ['an order on the grid held', two, held, []],
+    // As the screens see it: a held order waits in LATER, in no READY, until it is fired.
+    ['the last line of a held order ticked', withHold(aDone, at), heldBothDone, []],
+    [
+      'a held order with every line ticked fired',
+      heldBothDone,
+      withFire(heldBothDone, at, 15),
+      ['fired', 'ready'],
+    ],
+    // A cancelled order is in its phase wherever it waits: firing it changes nothing the sender hears.
+    ['a cancelled scheduled order fired', scheduledCancelled, withFire(scheduledCancelled, at, 15), []],
   ])('%s', (_, before, after, expected) => {
     expect(statusEventTypes(before, after, context)).toEqual(expected);
+  });
+});
+
+describe('lifeStepEvents', () => {
+  // A phase and whether the order is in the history: "cancelled+" is a cleared cancelled order.
+  type Point = OrderPhase | 'cancelled+';
+  const point = (name: Point): StatusPoint =>
+    name === 'cancelled+'
+      ? { phase: 'cancelled', inHistory: true }
+      : { phase: name, inHistory: name === 'completed' };
+
+  it.each<[Point | null, Point, StatusEventType[]]>([
+    [null, 'open', ['received']],
+    [null, 'scheduled', ['received']],
+    [null, 'cancelled', ['received', 'cancelled']],
+    ['scheduled', 'open', ['fired']],
+    ['held', 'open', ['fired']],
+    ['held', 'ready', ['fired', 'ready']],
+    ['scheduled', 'cancelled', ['cancelled']],
+    ['held', 'cancelled', ['cancelled']],
+    ['scheduled', 'completed', ['ready', 'completed']],
+    ['held', 'completed', ['ready', 'completed']],
+    ['open', 'held', []],
+    ['ready', 'held', []],
+    ['open', 'open', []],
+    ['open', 'ready', ['ready']],
+    ['ready', 'open', []],
+    ['ready', 'ready', []],
+    ['open', 'cancelled', ['cancelled']],
+    ['ready', 'cancelled', ['cancelled']],
+    ['open', 'completed', ['ready', 'completed']],
+    ['ready', 'completed', ['completed']],
+    ['completed', 'open', ['recalled']],
+    ['completed', 'ready', ['recalled', 'ready']],
+    ['completed', 'completed', []],
+    ['completed', 'cancelled+', ['cancelled']],
+    ['cancelled', 'cancelled', []],
+    ['cancelled', 'cancelled+', ['completed']],
+    ['cancelled+', 'cancelled', ['recalled']],
+    ['cancelled', 'open', []],
+  ])('%s → %s: %j', (before, after, expected) => {
+    expect(lifeStepEvents(before === null ? null : point(before), point(after))).toEqual(expected);
+  });
+
+  it("reports each of a step's events once, in the order of the event types", () => {
+    const points: Point[] = ['scheduled', 'held', 'open', 'ready', 'completed', 'cancelled', 'cancelled+'];
+    for (const before of points) {
+      for (const after of points) {
+        const types = lifeStepEvents(point(before), point(after));
+        expect(types).toEqual(STATUS_EVENT_TYPES.filter((type) => types.includes(type)));
+      }
+    }
   });
 });
 

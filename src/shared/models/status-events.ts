@@ -1,5 +1,6 @@
-import { orderPlacement } from '../utils/order-schedule.js';
 import type { TicketRecord } from '../utils/ticket-report.js';
+import { isInHistory, isInLater, isOnGrid, orderPhase } from './order-life.js';
+import type { OrderPhase } from './order-life.js';
 import type { Order } from './order.js';
 
 /** The version of the status event's JSON form; a receiver reads `version` first. */
@@ -47,29 +48,53 @@ export interface StatusContext {
   readonly leadMinutes: number;
 }
 
-/**
- * Whether every line is done or cancelled with something left to serve: what a guest waits for.
- * @example isServable(orderWithAllTicked) // true; isServable(orderWithAllCancelled) // false
- */
-export function isServable(order: Order): boolean {
-  return (
-    order.items.every((item) => item.isCompleted || item.isCanceled) &&
-    order.items.some((item) => !item.isCanceled)
-  );
+/** Where an order stands in its life, as far as the ordering system hears of it. */
+export interface StatusPoint {
+  readonly phase: OrderPhase;
+  /** Completed, or cancelled and cleared (`isInHistory`). */
+  readonly inHistory: boolean;
 }
 
 /**
- * Whether every line is cancelled: nothing of the order is to be made any more.
- * @example isWhollyCancelled(orderWithAllCancelled) // true
+ * The order's point in its life at the change's time, read from its one owner (`order-life.ts`).
+ * @example statusPoint(openOrder, context) // { phase: 'open', inHistory: false }
  */
-export function isWhollyCancelled(order: Order): boolean {
-  return order.items.length > 0 && order.items.every((item) => item.isCanceled);
+export function statusPoint(order: Order, context: StatusContext): StatusPoint {
+  return { phase: orderPhase(order, context.now, context), inHistory: isInHistory(order) };
 }
 
-function isOnGrid(order: Order, context: StatusContext): boolean {
-  return (
-    !order.isCompleted && orderPlacement(order.schedule, context.now, context.leadMinutes).place === 'grid'
-  );
+/**
+ * The events of one step of an order's life, from `before` (null: a new order) to `after`, in
+ * the order a receiver should see them. Each is a step of its phase: `fired` from LATER onto
+ * the grid, `cancelled` into the cancelled phase, `ready` into the ready phase (and a
+ * completion of an order that was not ready yet: a guest waits for that too), `recalled` and
+ * `completed` out of the history and into it (a cleared cancelled order is completed too).
+ * @example lifeStepEvents({ phase: 'open', inHistory: false }, { phase: 'completed', inHistory: true }) // ['ready', 'completed']
+ */
+export function lifeStepEvents(before: StatusPoint | null, after: StatusPoint): StatusEventType[] {
+  if (before === null) {
+    return after.phase === 'cancelled' ? ['received', 'cancelled'] : ['received'];
+  }
+  const types: StatusEventType[] = [];
+  if (isInLater(before.phase) && isOnGrid(after.phase)) {
+    types.push('fired');
+  }
+  if (before.phase !== 'cancelled' && after.phase === 'cancelled') {
+    types.push('cancelled');
+  }
+  if (before.inHistory && !after.inHistory) {
+    types.push('recalled');
+  }
+  if (before.phase !== 'ready' && after.phase === 'ready') {
+    types.push('ready');
+  }
+  if (!before.inHistory && after.inHistory) {
+    if (before.phase !== 'ready' && after.phase === 'completed') {
+      types.push('ready');
+    }
+    types.push('completed');
+  }
+  return types;
 }
 
 // Another order under an ID used before (the earlier one completed on another day) is new.
@@ -78,10 +103,9 @@ function isSameOrder(before: Order, after: Order): boolean {
 }
 
 /**
- * The events one stored change of an order makes, in the order a receiver should see them:
- * `before` is the order as it was stored (null for one never stored), `after` as it is now.
- * A completion of an order that was not yet servable is also its `ready`; a recall of one whose
- * lines stay done is `ready` again. No events when nothing the ordering system hears of changed.
+ * The events one stored change of an order makes: `before` is the order as it was stored (null
+ * for one never stored), `after` as it is now; the step between their points (`lifeStepEvents`).
+ * No events when nothing the ordering system hears of changed.
  * @example statusEventTypes(null, order, context) // ['received']
  * @example statusEventTypes(open, completedOrder, context) // ['ready', 'completed']
  */
@@ -90,35 +114,8 @@ export function statusEventTypes(
   after: Order,
   context: StatusContext,
 ): StatusEventType[] {
-  if (before === null || !isSameOrder(before, after)) {
-    const types: StatusEventType[] = ['received'];
-    if (isWhollyCancelled(after)) {
-      types.push('cancelled');
-    }
-    return types;
-  }
-  const types: StatusEventType[] = [];
-  if (!before.isCompleted && !after.isCompleted && !isOnGrid(before, context) && isOnGrid(after, context)) {
-    types.push('fired');
-  }
-  if (!isWhollyCancelled(before) && isWhollyCancelled(after)) {
-    types.push('cancelled');
-  }
-  if (before.isCompleted && !after.isCompleted) {
-    types.push('recalled');
-  }
-  const readyBefore = !before.isCompleted && isServable(before);
-  const readyAfter = isServable(after);
-  if (!after.isCompleted && readyAfter && !readyBefore) {
-    types.push('ready');
-  }
-  if (!before.isCompleted && after.isCompleted) {
-    if (!readyBefore && !isWhollyCancelled(after)) {
-      types.push('ready');
-    }
-    types.push('completed');
-  }
-  return types;
+  const from = before === null || !isSameOrder(before, after) ? null : statusPoint(before, context);
+  return lifeStepEvents(from, statusPoint(after, context));
 }
 
 /**

@@ -19,7 +19,7 @@ interface Playback {
   started: boolean;
   ended: boolean;
   lastFailure: string;
-  settle: ((failure: string | null) => void) | null;
+  settle: ((failure: string | Error | null) => void) | null;
 }
 
 /**
@@ -82,7 +82,7 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
           if (this.current === playback) {
             this.current = null;
           }
-          reject(new Error(failure));
+          reject(failure instanceof Error ? failure : new Error(failure));
         }
       };
     });
@@ -141,7 +141,13 @@ export class ScreenAudioPlayer implements AudioPlayer, SoundEventSink {
       return;
     }
     if (playback.waiting.delete(screen) && !playback.started && playback.waiting.size === 0) {
-      playback.settle?.(playback.lastFailure || 'every kitchen screen left before the sound started');
+      // The last screen gone (a reload as the order came) is no screen to play it: the alert
+      // waits for the next one rather than ending unheard.
+      playback.settle?.(
+        this.screens.size === 0
+          ? new NoListenerError('every kitchen screen left before the sound started')
+          : playback.lastFailure || 'every kitchen screen left before the sound started',
+      );
     }
     if (playback.playing.delete(screen)) {
       this.endIfSilent(playback);

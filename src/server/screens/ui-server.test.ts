@@ -12,6 +12,7 @@ import { useTemporaryDirectory } from '../../../test/temporary-directory.js';
 import type { CallMethod, ServiceMessage } from '../../shared/bridge/protocol.js';
 import { createMemoryLogger } from '../platform/logger.js';
 import { ScreenAudioPlayer } from './screen-audio-player.js';
+import { NoListenerError } from '../platform/audio-player.js';
 import { ManualTimers } from '../../../test/manual-timers.js';
 import type { BridgeSource } from './bridge.js';
 import type { StateParts, StateView } from './published-state.js';
@@ -779,6 +780,15 @@ describe('UI server', () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       expect(completions).toBe(2);
+    });
+
+    it('has no screen to play it when the only screen leaves before the sound started (a reload)', async () => {
+      const a = await screen();
+      const playing = player.play('sounds/new_order.mp3');
+      await a.next((m) => m.type === 'sound');
+      a.socket.close();
+      // No screen: the alert waits for the next one instead of ending unheard.
+      await expect(playing).rejects.toBeInstanceOf(NoListenerError);
     });
 
     it('fails with the reason when every screen fails, and lets a new screen join a loop', async () => {

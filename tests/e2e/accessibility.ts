@@ -14,13 +14,13 @@ const FAILING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
  * failure. To check a new screen part, bring it on show and call this once more.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  await settle(page);
   await expectNoSeriousViolations(page, state);
   await expectTapSized(page, state);
 }
 
-/** No axe-core violation of impact "serious" or "critical" on what is on show. */
+/** No axe-core violation of impact "serious" or "critical" on what is on show, once it has settled. */
 export async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
+  await settle(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failures = results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
@@ -111,14 +111,26 @@ export async function expectTapSized(page: Page, state: string): Promise<void> {
 }
 
 // Fades and slides end before a look is taken: text half faded in reads as low contrast. A
-// pulse that runs for ever is left running.
+// pulse that runs for ever is left running. A dialog's fade may not have begun when it is first
+// seen (no animation runs yet), so a dialog also waits until it and what holds it are opaque.
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    for (const dialog of document.querySelectorAll('[role="dialog"]')) {
+      // A closed dialog kept in the page is hidden, not faded.
+      if (!dialog.checkVisibility({ visibilityProperty: true })) {
+        continue;
+      }
+      for (let part: Element | null = dialog; part !== null; part = part.parentElement) {
+        if (getComputedStyle(part).opacity !== '1') {
+          return false;
+        }
+      }
+    }
+    return document
       .getAnimations()
       .every(
         (animation) =>
           animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+      );
+  });
 }

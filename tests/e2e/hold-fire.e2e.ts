@@ -140,6 +140,8 @@ test.describe('hold and fire', () => {
     await page.keyboard.press('h');
     await page.keyboard.press('F9');
     await expect.poll(() => isHeld(bridge, 'C-1')).toBe(true);
+    // F10 fires what this screen holds: it waits until the screen has taken the card off.
+    await expect(kitchenPage.order('C-1')).toHaveCount(0);
     await page.keyboard.press('F10');
     await expect.poll(() => isHeld(bridge, 'C-1')).toBe(false);
     await expect(kitchenPage.order('C-1')).toBeVisible();
